@@ -1,0 +1,49 @@
+import { createApp } from 'vue'
+import './static/style/app.css'
+import AppRoot from './App.vue'
+import { App } from './app'
+import { createBrowserPlatform } from './platform/browser'
+import { setPlatform } from './platform'
+import { createGlobalData, setGlobalData } from './globalData'
+import { buildSettings, siteAddress } from './settings'
+import { screens, HOME_PATH } from './screens'
+import { core } from './qorvin/core'
+import { privacyConsent } from './privacy'
+import { PERMISSION_TEXTS } from './permissions'
+
+async function start() {
+  const settings = buildSettings(import.meta.env, window.location.origin)
+  const p = createBrowserPlatform(screens, HOME_PATH)
+  setPlatform(p)
+  setGlobalData(createGlobalData(settings))
+
+  if (settings.privacyConsent) {
+    const { consentDialog } = await import('./privacy-dialog')
+    const ok = await privacyConsent(p.storage, consentDialog(siteAddress(settings.apiBaseUri), p.system.openExternal))
+    if (!ok) return p.system.exitApp()
+  }
+
+  for (const [op, text] of PERMISSION_TEXTS) p.permissions.setExplanation(op, text)
+
+  const app = createApp(AppRoot)
+  app.config.globalProperties.$core = core
+  app.provide('core', core)
+  app.mount('#app')
+
+  App.onLaunch()
+  App.onShow()
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible'
+    p.screens.setAppVisible(visible)
+    if (visible) App.onShow()
+    else App.onHide()
+  })
+
+  // The address bar names the screen to open, so a reload or a shared link lands there.
+  const url = window.location.pathname + window.location.search
+  const def = p.screens.def(url)
+  if (def && !def.tab) await p.screens.reLaunch({ url })
+  else await p.screens.switchTab({ url: def ? url : HOME_PATH })
+}
+
+void start()

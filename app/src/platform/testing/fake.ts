@@ -1,0 +1,135 @@
+import { EventBus } from '../events'
+import { ScreenStack, type ScreenDef } from '../stack'
+import type { HttpRequest, ModalOptions, PermissionOp, Platform, ToastOptions, TransportReply } from '../index'
+import { setPlatform } from '../index'
+
+export interface PendingRequest extends HttpRequest {
+  /** Answers with a JSON body (status 200 unless given). */
+  reply(body: unknown, statusCode?: number): void
+  /** The transport fails (no connection, time-out). */
+  fail(errMsg?: string): void
+  settled: boolean
+}
+
+export interface RecordedModal extends ModalOptions {
+  answer(confirm: boolean): void
+}
+
+/**
+ * The platform that unit and component tests run on: it records requests, toasts, dialogs,
+ * the loading indicator and navigations, and lets the test answer each request.
+ */
+export class FakePlatform implements Platform {
+  screens: ScreenStack
+  bus = new EventBus()
+  requests: PendingRequest[] = []
+  toasts: ToastOptions[] = []
+  modals: RecordedModal[] = []
+  loadingShown = false
+  loadingShows = 0
+  store = new Map<string, string>()
+  storeBroken = false
+  explained: PermissionOp[] = []
+  opened: string[] = []
+  calls: string[] = []
+  exited = false
+  /** Answers every request at once when set. */
+  autoReply: ((req: HttpRequest) => unknown) | null = null
+
+  constructor(screens: ScreenDef[] = [], homePath = '/pages/index/index') {
+    this.screens = new ScreenStack(screens, homePath)
+  }
+
+  http = {
+    request: (req: HttpRequest): Promise<TransportReply> =>
+      new Promise((resolve, reject) => {
+        const pending: PendingRequest = {
+          ...req,
+          settled: false,
+          reply: (body, statusCode = 200) => {
+            pending.settled = true
+            resolve({ statusCode, header: {}, data: body })
+          },
+          fail: (errMsg = 'request:fail') => {
+            pending.settled = true
+            reject({ errMsg })
+          },
+        }
+        this.requests.push(pending)
+        if (this.autoReply) pending.reply(this.autoReply(req))
+      }),
+  }
+
+  storage = {
+    get: (key: string): unknown => {
+      if (this.storeBroken) throw new Error('store unavailable')
+      const raw = this.store.get(key)
+      return raw === undefined ? undefined : JSON.parse(raw)
+    },
+    set: (key: string, value: unknown) => {
+      if (this.storeBroken) throw new Error('store unavailable')
+      this.store.set(key, JSON.stringify(value))
+    },
+    remove: (key: string) => {
+      if (this.storeBroken) throw new Error('store unavailable')
+      this.store.delete(key)
+    },
+  }
+
+  ui = {
+    toast: (o: ToastOptions) => {
+      this.toasts.push(o)
+    },
+    showLoading: () => {
+      this.loadingShown = true
+      this.loadingShows++
+    },
+    hideLoading: () => {
+      this.loadingShown = false
+    },
+    modal: (o: ModalOptions) =>
+      new Promise<{ confirm: boolean; cancel: boolean }>((resolve) => {
+        this.modals.push({ ...o, answer: (confirm) => resolve({ confirm, cancel: !confirm }) })
+      }),
+  }
+
+  permissions = {
+    setExplanation: () => {},
+    before: async (op: PermissionOp) => {
+      this.explained.push(op)
+    },
+  }
+
+  system = {
+    openExternal: (url: string) => {
+      this.opened.push(url)
+    },
+    exitApp: () => {
+      this.exited = true
+    },
+    origin: () => 'http://localhost',
+    makePhoneCall: async (n: string) => {
+      this.calls.push(n)
+    },
+  }
+
+  /** The requests to a path (matched against the end of the address). */
+  sent(pathEnd: string): PendingRequest[] {
+    return this.requests.filter((r) => r.url.split('?')[0].endsWith(pathEnd))
+  }
+
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.title
+  }
+}
+
+export function installFakePlatform(screens?: ScreenDef[]): FakePlatform {
+  const p = new FakePlatform(screens)
+  setPlatform(p)
+  return p
+}
+
+/** Lets pending promise callbacks run (for tests on fake timers too). */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { freshApp } from '@/platform/testing/setup'
+import type { FakePlatform } from '@/platform/testing/fake'
+import { getCache, setCache, removeCache, setUserinfo, getUserinfo, logout } from './cache'
+
+let p: FakePlatform
+beforeEach(() => {
+  ;({ p } = freshApp())
+})
+afterEach(() => vi.useRealTimers())
+
+describe('cache', () => {
+  it('stores under the key followed by the application id', () => {
+    setCache('k', { a: 1 })
+    expect(JSON.parse(p.store.get('k__test')!)).toEqual({ expire: 0, value: { a: 1 } })
+  })
+
+  it.each([
+    ['never written', undefined],
+    ['0', 0],
+    ['empty text', ''],
+    ['false', false],
+  ])('an entry %s reads back as the default', (_n, value) => {
+    if (value !== undefined) setCache('k', value)
+    expect(getCache('k', 'dflt')).toBe('dflt')
+    expect(getCache('k')).toBeUndefined()
+  })
+
+  it('an entry with a lifetime lives that long, then is gone and removed', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2026-01-01T00:00:00.500Z'))
+    expect(setCache('k', 'v', '60')).toBe(true)
+    vi.setSystemTime(new Date('2026-01-01T00:00:59.900Z'))
+    expect(getCache('k')).toBe('v')
+    vi.setSystemTime(new Date('2026-01-01T00:01:01Z'))
+    expect(getCache('k')).toBeUndefined()
+    expect(p.store.has('k__test')).toBe(false)
+  })
+
+  it('a broken store reads as the default and refuses writes', () => {
+    setCache('k', 'v')
+    p.storeBroken = true
+    expect(getCache('k', 'd')).toBe('d')
+    expect(setCache('k', 'w')).toBe(false)
+    expect(removeCache('k')).toBe(false)
+  })
+})
+
+describe('session', () => {
+  const user = { id: 7, token: 't7', nickname: '张三', avatar: '' }
+
+  it('refuses an empty record and keeps the existing one', () => {
+    setUserinfo(user)
+    expect(setUserinfo({} as never)).toBe(false)
+    expect(getUserinfo()).toEqual(user)
+  })
+
+  it('getUserinfo(true) without a user opens login and returns false; without the flag it does not', () => {
+    expect(getUserinfo()).toBeUndefined()
+    expect(p.screens.log).toEqual([])
+    expect(getUserinfo(true)).toBe(false)
+    expect(p.screens.log).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
+  })
+
+  it('logout removes the user and emits loginOut once', () => {
+    const seen = vi.fn()
+    p.bus.on('loginOut', seen)
+    setUserinfo(user)
+    logout()
+    expect(getUserinfo()).toBeUndefined()
+    expect(seen).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,67 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from './db/index'
+import { ApiError, NOT_SIGNED_IN } from './http'
+import type { UserRow } from './users'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, from the `token` header; null when absent, unknown, expired or revoked. */
+    user: UserRow | null
+  }
+}
+
+const DAY = 86400
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+const now = () => Math.floor(Date.now() / 1000)
+
+/** Creates a login token for the user; only its hash is stored. */
+export function issueToken(db: Db, userId: number, days: number): string {
+  const token = randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO user_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now() + Math.round(days * DAY),
+  )
+  return token
+}
+
+/** Ends every session of the user (sign-out everywhere, account closed). */
+export function revokeTokens(db: Db, userId: number): void {
+  db.prepare('UPDATE user_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0').run(userId)
+}
+
+/** Ends one session. */
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('UPDATE user_tokens SET revoked = 1 WHERE token_hash = ?').run(hashToken(token))
+}
+
+/** The user a token belongs to, if it is live. Also for the chat socket's `token` query key. */
+export function userFromToken(db: Db, token: unknown): UserRow | null {
+  if (typeof token !== 'string' || token === '' || token.length > 256) return null
+  const row = db
+    .prepare(
+      `SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
+    )
+    .get(hashToken(token), now()) as UserRow | undefined
+  return row ?? null
+}
+
+/** Sets `request.user` from the `token` header on every request. */
+export function installAuth(app: FastifyInstance, db: Db): void {
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (req) => {
+    req.user = userFromToken(db, req.headers.token)
+  })
+}
+
+/** The signed-in user, or the 401 envelope. */
+export function requireUser(req: FastifyRequest): UserRow {
+  if (!req.user) throw new ApiError(NOT_SIGNED_IN, 401)
+  return req.user
+}

@@ -1,0 +1,63 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository root (server/src/ is two levels below it). */
+export const ROOT_DIR = fileURLToPath(new URL('../../', import.meta.url))
+/** Pictures the server itself ships (emoji, logo, demo avatars), served under /static/. */
+export const PUBLIC_DIR = path.join(ROOT_DIR, 'server', 'public')
+
+export interface Config {
+  port: number
+  host: string
+  /** SQLite file, or ":memory:". */
+  dbFile: string
+  uploadDir: string
+  /** The built client (index.html and its assets). */
+  clientDir: string
+  publicDir: string
+  /** Production mode: secrets (SMS codes, tokens) never reach the log. */
+  production: boolean
+  /** A fixed SMS code accepted for every number; null = real codes only. */
+  smsDevCode: string | null
+  /** Approve listings, store-in requests and processing orders at once. */
+  autoReview: boolean
+  /** Lifetime of a login token. */
+  tokenDays: number
+}
+
+type Env = Record<string, string | undefined>
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  }
+  return Number(raw)
+}
+
+function pathSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim()
+  if (!raw) return path.join(ROOT_DIR, fallback)
+  return raw === ':memory:' ? raw : path.resolve(raw)
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production'
+  const smsDevCode = env.PIPSARO_SMS_DEV_CODE?.trim() || null
+  if (smsDevCode !== null && !/^\d{4,6}$/.test(smsDevCode)) {
+    throw new Error(`PIPSARO_SMS_DEV_CODE must be 4 to 6 digits, got "${smsDevCode}"`)
+  }
+  return {
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '0.0.0.0',
+    dbFile: pathSetting(env, 'PIPSARO_DB', 'var/pipsaro.db'),
+    uploadDir: pathSetting(env, 'PIPSARO_UPLOAD_DIR', 'var/uploads'),
+    clientDir: pathSetting(env, 'PIPSARO_CLIENT_DIR', 'dist'),
+    publicDir: PUBLIC_DIR,
+    production,
+    smsDevCode,
+    autoReview: env.PIPSARO_AUTO_REVIEW?.trim() === '1',
+    tokenDays: intSetting(env, 'PIPSARO_TOKEN_DAYS', 30, 1, 3650),
+  }
+}

@@ -1,0 +1,57 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { requireUser } from '../auth'
+import type { Config } from '../config'
+import type { Db } from '../db/index'
+import { Params, type Envelope } from '../http'
+import type { UserRow } from '../users'
+
+export interface ActionOptions<A extends boolean> {
+  /** true: answer 401 unless a live token comes with the request. */
+  auth: A
+}
+
+export interface ActionContext<A extends boolean> {
+  req: FastifyRequest
+  reply: FastifyReply
+  /** Query and body parameters with validators. */
+  p: Params
+  /** Always set when the action declared `auth: true`. */
+  user: A extends true ? UserRow : UserRow | null
+  db: Db
+  config: Config
+}
+
+export type ActionHandler<A extends boolean> = (ctx: ActionContext<A>) => Envelope | Promise<Envelope>
+
+export interface ControllerKit {
+  app: FastifyInstance
+  db: Db
+  config: Config
+  /** Declares "/api/qorvinmarket.<controller>/<action>", answering GET and POST. */
+  action<A extends boolean>(controller: string, name: string, opts: ActionOptions<A>, handler: ActionHandler<A>): void
+  /** The same for a path outside that scheme, e.g. route('sms/send', …) for "/api/sms/send". */
+  route<A extends boolean>(path: string, opts: ActionOptions<A>, handler: ActionHandler<A>): void
+}
+
+export type Controller = (kit: ControllerKit) => void
+
+export function controllerKit(app: FastifyInstance, db: Db, config: Config): ControllerKit {
+  function route<A extends boolean>(path: string, opts: ActionOptions<A>, handler: ActionHandler<A>): void {
+    app.route({
+      method: ['GET', 'POST'],
+      url: `/api/${path.replace(/^\/+/, '')}`,
+      handler: async (req, reply) => {
+        const user = opts.auth ? requireUser(req) : req.user
+        const ctx = { req, reply, p: Params.of(req), user, db, config } as ActionContext<A>
+        return handler(ctx)
+      },
+    })
+  }
+  return {
+    app,
+    db,
+    config,
+    route,
+    action: (controller, name, opts, handler) => route(`qorvinmarket.${controller}/${name}`, opts, handler),
+  }
+}

@@ -1,0 +1,85 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { seeds as defaultSeeds, type Seed } from './seed/index'
+
+export type Db = Database.Database
+
+export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
+
+const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/
+
+interface Migration {
+  version: number
+  name: string
+  file: string
+}
+
+function listMigrations(dir: string): Migration[] {
+  const found: Migration[] = []
+  for (const file of fs.readdirSync(dir)) {
+    if (!file.endsWith('.sql')) continue
+    const m = MIGRATION_FILE.exec(file)
+    if (!m) throw new Error(`migration file "${file}" must be named NNN_name.sql`)
+    found.push({ version: Number(m[1]), name: m[2]!, file: path.join(dir, file) })
+  }
+  found.sort((a, b) => a.version - b.version)
+  for (let i = 1; i < found.length; i++) {
+    if (found[i]!.version === found[i - 1]!.version) {
+      throw new Error(`two migrations share number ${String(found[i]!.version).padStart(3, '0')}`)
+    }
+  }
+  return found
+}
+
+/** Applies, in number order, each migration not yet recorded; each one commits or rolls back whole. */
+export function migrate(db: Db, dir: string = MIGRATIONS_DIR): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at INTEGER NOT NULL DEFAULT (unixepoch())
+  )`)
+  const applied = new Set(
+    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
+  )
+  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)')
+  const done: number[] = []
+  for (const m of listMigrations(dir)) {
+    if (applied.has(m.version)) continue
+    const sql = fs.readFileSync(m.file, 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      record.run(m.version, m.name)
+    })()
+    done.push(m.version)
+  }
+  return done
+}
+
+/** Runs every seed, each in its own transaction. Seeds must be idempotent. */
+export function runSeeds(db: Db, seeds: readonly Seed[] = defaultSeeds): void {
+  for (const seed of seeds) db.transaction(() => seed(db))()
+}
+
+export interface OpenDbOptions {
+  migrationsDir?: string
+  seeds?: readonly Seed[]
+}
+
+/** Opens (creating when missing) the database, brings its schema up to date and seeds it. */
+export function openDb(file: string, opts: OpenDbOptions = {}): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const db = new Database(file)
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    migrate(db, opts.migrationsDir)
+    runSeeds(db, opts.seeds)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  return db
+}

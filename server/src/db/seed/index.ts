@@ -1,0 +1,9 @@
+import type { Db } from '../index'
+import { seedArticles } from './articles'
+import { seedUsers } from './users'
+
+/** A seed fills in demo data; running it again must change nothing. */
+export type Seed = (db: Db) => void
+
+/** Run in this order, after all migrations. Later seeds may rely on earlier ones. */
+export const seeds: Seed[] = [seedUsers, seedArticles]

@@ -1,0 +1,49 @@
+import type { Db } from './db/index'
+
+/** A row of `users`, as stored. */
+export interface UserRow {
+  id: number
+  mobile: string
+  nickname: string
+  avatar: string
+  openid: string | null
+  bio: string
+  /** Personal verification: null never filed, 0 under review, 1 passed, 2 refused. */
+  auth_status: number | null
+  /** Company verification, same codes. */
+  company_auth_status: number | null
+  pay_money: number
+  is_kf: number
+  created_at: number
+  updated_at: number
+  last_login_at: number | null
+}
+
+export function findUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+/** The trust-badge fields every listing carries under `user`. */
+export function userBadges(u: UserRow): { is_auth: 0 | 1; is_company: 0 | 1; pay_money: number } {
+  return {
+    is_auth: u.auth_status === 1 ? 1 : 0,
+    is_company: u.company_auth_status === 1 ? 1 : 0,
+    pay_money: u.pay_money,
+  }
+}
+
+/** What other users may see of a user: no mobile, no openid. */
+export function publicUser(u: UserRow) {
+  return { id: u.id, nickname: u.nickname, avatar: u.avatar, bio: u.bio, ...userBadges(u) }
+}
+
+/** The signed-in user's own record. */
+export function ownUser(u: UserRow) {
+  return {
+    ...publicUser(u),
+    mobile: u.mobile,
+    auth_status: u.auth_status,
+    company_auth_status: u.company_auth_status,
+    createtime: u.created_at,
+  }
+}
