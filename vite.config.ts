@@ -31,6 +31,7 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
+    manifest: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
   },
@@ -39,6 +40,8 @@ export default defineConfig({
       '/api': apiTarget,
       '/uploads': apiTarget,
       '/static/emo': apiTarget,
+      '/static/logo.svg': apiTarget,
+      '/static/avatar': apiTarget,
       '/index': apiTarget,
       '/qrcode.png': apiTarget,
       '/ws': { target: apiTarget.replace(/^http/, 'ws'), ws: true },

@@ -41,3 +41,35 @@ export interface ArticleDetail {
   name?: string
   content: string
 }
+
+/** A verification record as the user record carries it; null when never filed. */
+export interface VerificationState {
+  /** 0 under review, 1 passed, 2 refused. */
+  check_status: number
+  [k: string]: unknown
+}
+
+/** The signed-in user's own record, `data` of `qorvinmarket.user/info`. */
+export interface AccountInfo {
+  id: number
+  nickname: string
+  avatar: string
+  mobile: string
+  bio: string
+  /** 1 when the personal verification passed. */
+  is_auth: 0 | 1
+  /** 1 when the company verification passed. */
+  is_company: 0 | 1
+  /** Security deposit paid, in yuan. */
+  pay_money: number
+  user_auth: VerificationState | null
+  company_auth: VerificationState | null
+  /** Open-order counters, as seller (`my_sale_*`) and as buyer. */
+  my_sale_pay?: number
+  my_pay?: number
+  my_sale_aftersale?: number
+  my_aftersale?: number
+  my_sale_complete?: number
+  my_complete?: number
+  [k: string]: unknown
+}

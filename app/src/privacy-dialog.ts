@@ -1,6 +1,6 @@
 import { h } from 'vue'
 import { showDialog } from 'vant'
-import 'vant/es/dialog/style/index'
+import 'vant/es/dialog/index.css'
 import { PRIVACY_TEXT as T, type ConsentDialog } from './privacy'
 
 /** Shows one of the two consent dialogs; the links open the server's article pages. */

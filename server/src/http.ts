@@ -40,7 +40,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = isFastifyError(err) ? err.statusCode ?? 500 : 500
     if (status >= 400 && status < 500) {
-      req.log.info({ err }, 'bad request')
+      req.log.info({ status, reason: err instanceof Error ? err.message : String(err) }, 'bad request')
       return reply.status(status).send({ code: 0, msg: clientErrorMsg(status, err), data: null })
     }
     req.log.error({ err }, 'unexpected error')
@@ -58,9 +58,9 @@ function clientErrorMsg(status: number, err: unknown): string {
   return '请求有误'
 }
 
-/** Answers an unknown path (or a missing file) under /api with the envelope. */
-export function sendNotFound(reply: FastifyReply): FastifyReply {
-  return reply.status(404).send({ code: 0, msg: '接口不存在', data: null })
+/** Answers an unknown path or a missing file with the envelope. */
+export function sendNotFound(reply: FastifyReply, msg = '接口不存在'): FastifyReply {
+  return reply.status(404).send({ code: 0, msg, data: null })
 }
 
 /** The form bodies some clients send, next to JSON; an empty JSON body counts as no fields. */
@@ -69,7 +69,7 @@ export function installBodyParsers(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    json(req, body, done)
+    json(req, String(body), done)
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     const fields: Record<string, string> = {}

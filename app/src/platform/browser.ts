@@ -1,7 +1,16 @@
 import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/notify/style/index'
+// The feedback controls' styles without the icon font, which the first screen does not need.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/notify/index.css'
 import { EventBus } from './events'
 import { ScreenStack, parseUrl, type HistoryAdapter, type ScreenDef } from './stack'
 import type { HttpRequest, Permissions, PermissionOp, Platform, TransportReply } from './index'
@@ -119,7 +128,7 @@ export function createBrowserPlatform(screens: ScreenDef[], homePath: string): P
     permissions: permissions(),
     ui: {
       toast({ title, icon = 'none', duration = 1500 }) {
-        showToast({ message: title, type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail', duration })
+        showToast({ message: icon === 'success' ? `✓ ${title}` : title, type: 'text', duration })
       },
       showLoading({ title, mask }) {
         loading?.close()

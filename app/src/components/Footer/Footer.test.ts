@@ -2,11 +2,14 @@ import { describe, expect, it, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Footer from './Footer.vue'
 import { freshApp } from '@/platform/testing/setup'
+import { flush } from '@/platform/testing/fake'
 import type { FakePlatform } from '@/platform/testing/fake'
+import { tabEntries } from '@/screens'
 
 let p: FakePlatform
+const stubTabs = tabEntries.map((e) => ({ path: e.path, title: e.text, bar: 'custom' as const, tab: true, load: async () => ({ default: { render: () => null } }) }))
 beforeEach(() => {
-  ;({ p } = freshApp())
+  ;({ p } = freshApp(stubTabs))
 })
 
 describe('Footer', () => {
@@ -32,8 +35,10 @@ describe('Footer', () => {
 
   it('each entry switches to its tab, the shown one too', async () => {
     const w = mount(Footer, { props: { footState: 0 } })
-    for (const item of w.findAll('.footer__item')) await item.trigger('click')
-    await Promise.resolve()
+    for (const item of w.findAll('.footer__item')) {
+      await item.trigger('click')
+      await flush()
+    }
     expect(p.screens.log.map((l) => `${l.kind} ${l.url}`)).toEqual([
       'switchTab /pages/index/index',
       'switchTab /pages/goods_list/goods_list',

@@ -43,7 +43,7 @@ describe('request address and headers', () => {
 describe('classification', () => {
   it('calls success one timer turn after the indicator is hidden', async () => {
     const order: string[] = []
-    const success = vi.fn(() => order.push(p.loadingShown ? 'success-while-loading' : 'success'))
+    const success = vi.fn((_body: unknown) => order.push(p.loadingShown ? 'success-while-loading' : 'success'))
     get({ url: 'x', success })
     p.requests[0].reply({ code: 1, msg: '', data: { a: 1 } })
     await flush()

@@ -1,0 +1,51 @@
+// Prints the figures the client's budgets are judged by. Run after `npm run build`.
+import { readFileSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+const dist = new URL('../dist/', import.meta.url).pathname
+const manifestFile = join(dist, '.vite/manifest.json')
+if (!existsSync(manifestFile)) {
+  console.error('no build found: run `npm run build` first')
+  process.exit(1)
+}
+const manifest: Record<string, Chunk> = JSON.parse(readFileSync(manifestFile, 'utf8'))
+
+/** Every file a chunk needs before it runs: itself, its static imports and their CSS. */
+function closure(keys: string[]): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const c = manifest[key]
+    if (!c) return
+    files.add(c.file)
+    for (const css of c.css ?? []) files.add(css)
+    for (const i of c.imports ?? []) walk(i)
+  }
+  keys.forEach(walk)
+  return files
+}
+
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const sum = (files: Set<string>, ext: string) => [...files].filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0)
+
+const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+const home = closure([entry, 'src/pages/index/index.vue'])
+const screens = Object.values(manifest).filter((c) => c.isDynamicEntry && /^src\/(pages|discovery)\//.test(c.src ?? ''))
+
+const kb = (n: number) => (n / 1024).toFixed(1)
+const js = sum(home, '.js')
+const css = sum(home, '.css')
+console.log(`home screen first load: ${kb(js)} KB JS + ${kb(css)} KB CSS = ${kb(js + css)} KB gzipped (budget 120 KB)`)
+console.log(`screen chunks: ${screens.length}`)

@@ -1,0 +1,68 @@
+import fastifyMultipart from '@fastify/multipart'
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { installAuth } from './auth'
+import type { Config } from './config'
+import { controllerKit } from './controllers/action'
+import { controllers } from './controllers/index'
+import { openDb, type Db } from './db/index'
+import { installBodyParsers, installErrorHandling } from './http'
+import { registerSite } from './site'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    config: Config
+  }
+}
+
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
+
+export interface BuildOptions {
+  /** Use this database instead of opening config.dbFile; the caller then closes it. */
+  db?: Db
+  /** Off unless given (tests); main.ts passes loggerOptions(config). */
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Keys whose values must not reach the log in production (chat socket token, SMS code). */
+const SECRET_QUERY = /([?&](?:token|code)=)[^&]*/gi
+
+export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logger ?? false })
+  const db = opts.db ?? openDb(config.dbFile)
+  if (!opts.db) app.addHook('onClose', async () => db.close())
+  try {
+    app.decorate('db', db)
+    app.decorate('config', config)
+
+    installErrorHandling(app)
+    installBodyParsers(app)
+    installAuth(app, db)
+
+    await app.register(fastifyWebsocket)
+    await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10 } })
+
+    const kit = controllerKit(app, db, config)
+    for (const register of controllers) register(kit)
+
+    await registerSite(app, db, config)
+  } catch (err) {
+    await app.close()
+    throw err
+  }
+  return app
+}
+
+/** The logger main.ts uses: request lines without secret query values in production. */
+export function loggerOptions(config: Config) {
+  return {
+    level: 'info',
+    serializers: {
+      req(req: { method: string; url: string }) {
+        const url = config.production ? req.url.replace(SECRET_QUERY, '$1***') : req.url
+        return { method: req.method, url }
+      },
+    },
+  }
+}

@@ -1,0 +1,44 @@
+import { buildApp, loggerOptions } from './app'
+import { loadConfig } from './config'
+import { DEMO_USERS } from './db/seed/users'
+
+const config = loadConfig()
+const app = await buildApp(config, { logger: loggerOptions(config) })
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+try {
+  await app.listen({ port: config.port, host: config.host })
+} catch (err) {
+  app.log.error(err)
+  await app.close()
+  process.exit(1)
+}
+
+const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
+const lines = [
+  '',
+  `Pipsaro is running at http://${shown}:${config.port}/`,
+  `  database: ${config.dbFile}`,
+  `  uploads:  ${config.uploadDir}`,
+  `  client:   ${config.clientDir}`,
+  '',
+  'Demo accounts (sign in with the mobile number and an SMS code):',
+  ...DEMO_USERS.map((u) => `  ${u.mobile}  ${u.nickname}  (${u.label})`),
+  '',
+]
+if (!config.production) {
+  lines.push('Development mode: SMS codes are printed to this log.')
+  if (config.smsDevCode) lines.push(`  The fixed code ${config.smsDevCode} is also accepted (PIPSARO_SMS_DEV_CODE).`)
+} else if (config.smsDevCode) {
+  lines.push('Warning: PIPSARO_SMS_DEV_CODE is set in production mode; every number accepts a fixed code.')
+}
+if (config.autoReview) lines.push('PIPSARO_AUTO_REVIEW=1: new listings and requests are approved at once.')
+console.log(lines.join('\n'))

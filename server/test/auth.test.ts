@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { hashToken, issueToken, revokeTokens } from '../src/auth'
+import { demoUserId } from '../src/db/seed/users'
+import { build, tokenFor } from './helper'
+
+describe('token authentication', () => {
+  it('answers 401 for a missing, unknown, expired or revoked token', async () => {
+    const app = await build()
+    // Separate users, so revoking one cannot hide a broken expiry check on the other.
+    const expired = issueToken(app.db, demoUserId(app.db, 'buyer'), 1)
+    app.db.prepare('UPDATE user_tokens SET expires_at = unixepoch() - 1 WHERE token_hash = ?').run(hashToken(expired))
+    const seller = demoUserId(app.db, 'seller')
+    const revoked = issueToken(app.db, seller, 1)
+    revokeTokens(app.db, seller)
+
+    const tokens: Record<string, string | undefined> = {
+      missing: undefined,
+      empty: '',
+      unknown: 'not-a-token',
+      expired,
+      revoked,
+    }
+    for (const [why, token] of Object.entries(tokens)) {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/qorvinmarket.user/info',
+        headers: token === undefined ? {} : { token },
+      })
+      expect(res.statusCode, why).toBe(200)
+      expect(res.json(), why).toEqual({ code: 401, msg: '请先登录', data: null })
+    }
+  })
+
+  it('gives the signed-in user their own record and stores only the token hash', async () => {
+    const app = await build()
+    const token = tokenFor(app, 'seller')
+    const res = await app.inject({ url: '/api/qorvinmarket.user/info', headers: { token } })
+    expect(res.json()).toMatchObject({
+      code: 1,
+      data: {
+        id: demoUserId(app.db, 'seller'),
+        nickname: '丰收葵籽商行',
+        mobile: '13800000001',
+        pay_money: 5000,
+        is_company: 1,
+        is_auth: 1,
+        company_auth: { check_status: 1 },
+      },
+    })
+    expect(res.json().data).not.toHaveProperty('openid')
+
+    const stored = app.db.prepare('SELECT token_hash FROM user_tokens').pluck().all()
+    expect(stored).toEqual([hashToken(token)])
+    expect(stored).not.toContain(token)
+  })
+
+  it('reports verification not filed as null', async () => {
+    const app = await build()
+    const res = await app.inject({ url: '/api/qorvinmarket.user/info', headers: { token: tokenFor(app, 'newcomer') } })
+    expect(res.json().data).toMatchObject({ is_auth: 0, is_company: 0, pay_money: 0, user_auth: null, company_auth: null })
+  })
+
+  it('revoking one user leaves other sessions alone', async () => {
+    const app = await build()
+    const seller = tokenFor(app, 'seller')
+    const buyer = tokenFor(app, 'buyer')
+    revokeTokens(app.db, demoUserId(app.db, 'seller'))
+    const code = async (token: string) =>
+      (await app.inject({ url: '/api/qorvinmarket.user/info', headers: { token } })).json().code
+    expect(await code(seller)).toBe(401)
+    expect(await code(buyer)).toBe(1)
+  })
+})

@@ -1,0 +1,67 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { migrate, openDb } from '../src/db/index'
+import { DEMO_USERS } from '../src/db/seed/users'
+import { tempDir } from './helper'
+
+const snapshot = (file: string) => {
+  const db = openDb(file)
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .pluck()
+      .all() as string[]
+    return Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()]))
+  } finally {
+    db.close()
+  }
+}
+
+describe('database set-up', () => {
+  it('opening the same file again applies nothing twice and seeds nothing twice', () => {
+    const file = path.join(tempDir(), 'nested', 'pipsaro.db')
+    const first = snapshot(file)
+    expect(first.users).toHaveLength(DEMO_USERS.length)
+    expect(first.articles!.map((a) => (a as { id: number }).id)).toEqual([1, 3, 4, 5, 6, 7])
+    expect(snapshot(file)).toEqual(first)
+  })
+
+  it('keeps a user edit of seeded data when reopened', () => {
+    const file = path.join(tempDir(), 'pipsaro.db')
+    const db = openDb(file)
+    db.prepare("UPDATE users SET nickname = '改过的名字' WHERE mobile = '13800000002'").run()
+    db.close()
+    const again = openDb(file)
+    expect(again.prepare("SELECT nickname FROM users WHERE mobile = '13800000002'").pluck().get()).toBe('改过的名字')
+    again.close()
+  })
+
+  it('applies migrations in number order and rolls a failing one back whole', () => {
+    const dir = tempDir()
+    fs.writeFileSync(path.join(dir, '010_later.sql'), 'ALTER TABLE t ADD COLUMN b TEXT;')
+    fs.writeFileSync(path.join(dir, '002_first.sql'), 'CREATE TABLE t (a INTEGER);')
+    const db = new Database(':memory:')
+    expect(migrate(db, dir)).toEqual([2, 10])
+
+    fs.writeFileSync(path.join(dir, '011_broken.sql'), 'CREATE TABLE half (x INTEGER); INSERT INTO missing VALUES (1);')
+    expect(() => migrate(db, dir)).toThrow(/missing/)
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+    expect(tables).not.toContain('half')
+    expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([2, 10])
+
+    fs.rmSync(path.join(dir, '011_broken.sql'))
+    expect(migrate(db, dir)).toEqual([])
+    db.close()
+  })
+
+  it.each([
+    ['a badly named file', { '01_short.sql': '' }, /NNN_name\.sql/],
+    ['two files with one number', { '003_a.sql': '', '003_b.sql': '' }, /share number 003/],
+  ])('refuses %s', (_why, files, error) => {
+    const dir = tempDir()
+    for (const [name, sql] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), sql)
+    expect(() => migrate(new Database(':memory:'), dir)).toThrow(error)
+  })
+})

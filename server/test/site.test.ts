@@ -1,0 +1,95 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loggerOptions } from '../src/app'
+import { qrcodePng } from '../src/site'
+import { build, tempDir, testConfig } from './helper'
+
+describe('/index/article', () => {
+  it('renders a mobile page with the title escaped and the content as written', async () => {
+    const app = await build()
+    app.db.prepare('INSERT INTO articles (id, title, content) VALUES (?, ?, ?)').run(50, '<script>alert(1)</script>&', '<p>正文<b>加粗</b></p>')
+    const res = await app.inject({ url: '/index/article?id=50' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).not.toContain('<script>')
+    expect(res.body).toContain('&#60;script&#62;alert(1)&#60;/script&#62;&#38;')
+    expect(res.body).toContain('<p>正文<b>加粗</b></p>')
+    expect(res.body).toContain('name="viewport"')
+  })
+
+  it.each(['999', 'abc', ''])('answers 404 for id "%s"', async (id) => {
+    const app = await build()
+    const res = await app.inject({ url: `/index/article?id=${id}` })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).toContain('文章不存在')
+  })
+})
+
+describe('/qrcode.png', () => {
+  it('is a PNG of the address the request came to', async () => {
+    const app = await build()
+    const res = await app.inject({ url: '/qrcode.png', headers: { host: 'seeds.example:8080' } })
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    expect(res.rawPayload.equals(await qrcodePng('http://seeds.example:8080/'))).toBe(true)
+    expect(res.rawPayload.equals(await qrcodePng('http://localhost:80/'))).toBe(false)
+  })
+})
+
+describe('static files and the client', () => {
+  function withClient() {
+    const dir = path.join(tempDir(), 'client')
+    fs.mkdirSync(path.join(dir, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
+    fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)')
+    return dir
+  }
+
+  it('serves files, opens the app for screen paths and keeps server paths 404', async () => {
+    const clientDir = withClient()
+    const app = await build({ clientDir })
+    fs.writeFileSync(path.join(app.config.uploadDir, 'a1b2.png'), 'png-bytes')
+
+    const cases: Array<[string, number, RegExp]> = [
+      ['/', 200, /id="app"/],
+      ['/pages/goods_list/goods_list', 200, /id="app"/],
+      ['/pages/goods_detail/goods_detail?id=3', 200, /id="app"/],
+      ['/assets/app.js', 200, /console\.log/],
+      ['/uploads/a1b2.png', 200, /png-bytes/],
+      ['/assets/gone.js', 404, /文件不存在/],
+      ['/uploads/nothing.png', 404, /文件不存在/],
+      ['/uploads/sub/page', 404, /文件不存在/],
+      ['/static/emo/999.svg', 404, /文件不存在/],
+      ['/static/emo/list', 404, /文件不存在/],
+      ['/ws', 404, /文件不存在/],
+      ['/api/qorvinmarket.nope/x', 404, /接口不存在/],
+    ]
+    for (const [url, status, body] of cases) {
+      const res = await app.inject({ url })
+      expect(res.statusCode, url).toBe(status)
+      expect(res.body, url).toMatch(body)
+    }
+    const upload = await app.inject({ url: '/uploads/a1b2.png' })
+    expect(upload.headers['x-content-type-options']).toBe('nosniff')
+    expect((await app.inject({ method: 'POST', url: '/pages/mine/mine' })).statusCode).toBe(404)
+  })
+
+  it('tells to build the client when it is missing', async () => {
+    const app = await build({ clientDir: path.join(tempDir(), 'not-built') })
+    const res = await app.inject({ url: '/pages/mine/mine' })
+    expect(res.statusCode).toBe(503)
+    expect(res.body).toContain('npm run build')
+    expect((await app.inject({ url: '/api/qorvinmarket.common/init_config' })).json().code).toBe(1)
+  })
+})
+
+describe('logging', () => {
+  it('hides token and code query values in production only', () => {
+    const url = '/ws?token=abc123&x=1&code=4321'
+    const line = (production: boolean) =>
+      loggerOptions(testConfig({ production })).serializers.req({ method: 'GET', url }).url
+    expect(line(true)).toBe('/ws?token=***&x=1&code=***')
+    expect(line(false)).toBe(url)
+  })
+})
