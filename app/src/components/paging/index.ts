@@ -1,0 +1,3 @@
+export { default as Paging } from './Paging.vue'
+export { usePagedList, type PagingHandle } from './use-paged-list'
+export { PAGING_DEFAULTS, rpxToPx } from './defaults'

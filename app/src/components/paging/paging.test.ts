@@ -1,0 +1,70 @@
+import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import Paging from './Paging.vue'
+import { usePagedList } from './use-paged-list'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** A list screen in miniature: `pages` answers each page number, a missing one fails. */
+function listScreen(pages: Record<number, { data: number[]; last_page: number }>, calls: number[]) {
+  return defineComponent({
+    setup() {
+      const list = usePagedList<number>(async (page, size) => {
+        calls.push(page, size)
+        const rec = pages[page]
+        if (!rec) throw new Error('failed')
+        return { total: 0, current_page: page, ...rec }
+      })
+      return () =>
+        h('div', { class: 'screen-scroll' }, [
+          h(Paging, { ref: list.paging, pageSize: 2, onQuery: list.onQuery }, () => list.rows.value.map((r) => h('p', { class: 'row' }, String(r)))),
+        ])
+    },
+  })
+}
+
+async function settle() {
+  for (let i = 0; i < 3; i++) {
+    await Promise.resolve()
+    await nextTick()
+  }
+  vi.advanceTimersByTime(20)
+  await nextTick()
+  await nextTick()
+}
+
+describe('paging cycle', () => {
+  it('loads page 1 on mount, appends the next page, and ends at the last page', async () => {
+    const calls: number[] = []
+    const w = mount(listScreen({ 1: { data: [1, 2], last_page: 2 }, 2: { data: [3], last_page: 2 } }, calls))
+    await settle()
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2'])
+    // the list asks for more by itself while its end is in view
+    await settle()
+    expect(calls).toEqual([1, 2, 2, 2])
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3'])
+    expect(w.text()).toContain('-- END --')
+  })
+
+  it('an empty first page shows the empty picture and no end text', async () => {
+    const w = mount(listScreen({ 1: { data: [], last_page: 0 } }, []))
+    await settle()
+    expect(w.find('.paging__empty img').attributes('src')).toBe('/static/icon/empty.png')
+    expect(w.text()).not.toContain('-- END --')
+  })
+
+  it('a failed page keeps the rows shown and offers 加载失败; reload starts at page 1 again', async () => {
+    const calls: number[] = []
+    const w = mount(listScreen({ 1: { data: [1, 2], last_page: 3 } }, calls))
+    await settle()
+    await settle()
+    expect(w.findAll('.row')).toHaveLength(2)
+    expect(w.text()).toContain('加载失败')
+    ;(w.findComponent(Paging).vm as unknown as { reload(): void }).reload()
+    await settle()
+    expect(calls.filter((_, i) => i % 2 === 0)).toEqual([1, 2, 1, 2])
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2'])
+  })
+})
