@@ -42,6 +42,7 @@ export default defineConfig({
       '/static/emo': apiTarget,
       '/static/logo.svg': apiTarget,
       '/static/avatar': apiTarget,
+      '/static/goods': apiTarget,
       '/index': apiTarget,
       '/qrcode.png': apiTarget,
       '/ws': { target: apiTarget.replace(/^http/, 'ws'), ws: true },

@@ -7,3 +7,4 @@ export * from './cache'
 /** The shared operations every screen uses. */
 export const core = { request, get, post, call, getCache, setCache, removeCache, setUserinfo, getUserinfo, logout, tel_phone }
 export type Core = typeof core
+export * from './address'

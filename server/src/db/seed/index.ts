@@ -1,9 +1,10 @@
 import type { Db } from '../index'
 import { seedArticles } from './articles'
 import { seedUsers } from './users'
+import { seedListings } from './listings'
 
 /** A seed fills in demo data; running it again must change nothing. */
 export type Seed = (db: Db) => void
 
 /** Run in this order, after all migrations. Later seeds may rely on earlier ones. */
-export const seeds: Seed[] = [seedUsers, seedArticles]
+export const seeds: Seed[] = [seedUsers, seedArticles, seedListings]

@@ -1,0 +1,177 @@
+// Reading listings as the client sees them: reference names joined in, publisher badges attached.
+import type { Db } from './db/index'
+import { findUser, userBadges, type UserRow } from './users'
+
+export const QUALITY_KEYS = ['meibian', 'xiuban', 'huapi', 'zazhi', 'chongshi', 'duanxiaoli', 'liekoulanwei', 'bieli'] as const
+
+/** Joins the four reference names; alias `x` is the listing table (products or buys). */
+export const REF_JOINS = `
+  LEFT JOIN ref_origins ro ON ro.id = x.place_of_origin_id
+  LEFT JOIN ref_varieties rv ON rv.id = x.product_category_id
+  LEFT JOIN ref_tastes rt ON rt.id = x.taste_id
+  LEFT JOIN ref_qianli rq ON rq.id = x.qianli_id`
+export const REF_COLUMNS = 'ro.name AS origin_name, rv.name AS category_name, rt.name AS taste_name, rq.name AS qianli_name'
+
+export const SUPPLY_FROM = `FROM products x ${REF_JOINS}`
+export const DEMAND_FROM = `FROM buys x ${REF_JOINS}`
+export const SUPPLY_SELECT = `SELECT x.*, ${REF_COLUMNS} ${SUPPLY_FROM}`
+export const DEMAND_SELECT = `SELECT x.*, ${REF_COLUMNS} ${DEMAND_FROM}`
+
+export interface ListingRowBase {
+  id: number
+  user_id: number
+  product_type: number
+  place_of_origin_id: number
+  product_category_id: number
+  taste_id: number
+  qianli_id: number
+  category_id: number | null
+  title: string
+  price_per_kilo: string
+  status: number
+  reject_reason: string
+  view_count: number
+  contact_count: number
+  created_at: number
+  origin_name: string | null
+  category_name: string | null
+  taste_name: string | null
+  qianli_name: string | null
+}
+
+export interface SupplyRow extends ListingRowBase {
+  tonnage: string
+  images: string
+  ship_price_per_ton: string
+  address_id: number
+  ship_from: string
+  in_storage_id: string
+  is_zhijian: number
+  meibian: number | null
+  xiuban: number | null
+  huapi: number | null
+  zazhi: number | null
+  chongshi: number | null
+  duanxiaoli: number | null
+  liekoulanwei: number | null
+  bieli: number | null
+}
+
+export interface DemandRow extends ListingRowBase {
+  weight: string
+  expiration_date: string
+  user_address_id: number
+  addr_province: string
+  addr_city: string
+  addr_region: string
+  addr_street: string
+  is_recommend: number
+}
+
+/** What the viewer's own relation to the listing is; filled in by the detail screen's endpoint. */
+export interface ViewerMarks {
+  is_collection_count?: number
+  is_focus_count?: number
+}
+
+const ref = (name: string | null) => (name === null ? null : { name })
+
+/** The publisher as listings carry it; `withMobile` for the detail screen's phone button. */
+export function listingUser(u: UserRow | undefined, withMobile = false) {
+  if (!u) return { id: 0, nickname: '已注销用户', avatar: '', is_auth: 0, is_company: 0, pay_money: 0 }
+  return { id: u.id, nickname: u.nickname, avatar: u.avatar, ...(withMobile ? { mobile: u.mobile } : {}), ...userBadges(u) }
+}
+
+/** Loads the publishers of many listings in one query. */
+export function usersById(db: Db, ids: number[]): Map<number, UserRow> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = db.prepare(`SELECT * FROM users WHERE id IN (${unique.map(() => '?').join(',')})`).all(...unique) as UserRow[]
+  return new Map(rows.map((u) => [u.id, u]))
+}
+
+function common(row: ListingRowBase) {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    product_type: row.product_type,
+    place_of_origin_id: row.place_of_origin_id,
+    product_category_id: row.product_category_id,
+    taste_id: row.taste_id,
+    qianli_id: row.qianli_id,
+    title: row.title,
+    price_per_kilo: row.price_per_kilo,
+    origin: ref(row.origin_name),
+    category: ref(row.category_name),
+    taste: ref(row.taste_name),
+    qianli: ref(row.qianli_name),
+    status: row.status,
+    reject_reason: row.reject_reason,
+    view_count: row.view_count,
+    contact_count: row.contact_count,
+    createtime: row.created_at,
+    is_collection_count: 0,
+    is_focus_count: 0,
+  }
+}
+
+export function supplyRecord(row: SupplyRow, user: UserRow | undefined, marks: ViewerMarks = {}, withMobile = false) {
+  const quality = Object.fromEntries(QUALITY_KEYS.map((k) => [k, row[k]]))
+  return {
+    ...common(row),
+    tonnage: row.tonnage,
+    ship_price_per_ton: row.ship_price_per_ton,
+    ship_from: row.ship_from,
+    address_id: row.address_id,
+    in_storage_id: row.in_storage_id,
+    images: row.images ? row.images.split(',').filter(Boolean) : [],
+    is_zhijian: row.is_zhijian,
+    ...quality,
+    ...marks,
+    user: listingUser(user, withMobile),
+  }
+}
+
+export function demandRecord(row: DemandRow, user: UserRow | undefined, marks: ViewerMarks = {}, withMobile = false) {
+  const hasArea = row.addr_province || row.addr_city || row.addr_region
+  return {
+    ...common(row),
+    weight: row.weight,
+    expiration_date: row.expiration_date,
+    user_address_id: row.user_address_id,
+    address:
+      hasArea || row.addr_street
+        ? { Area: hasArea ? { province: row.addr_province, city: row.addr_city, region: row.addr_region } : null, address: row.addr_street }
+        : null,
+    is_recommend: row.is_recommend,
+    images: [],
+    ...marks,
+    user: listingUser(user, withMobile),
+  }
+}
+
+/** Many rows at once, with their publishers loaded together. */
+export function supplyRecords(db: Db, rows: SupplyRow[]) {
+  const users = usersById(db, rows.map((r) => r.user_id))
+  return rows.map((r) => supplyRecord(r, users.get(r.user_id)))
+}
+
+export function demandRecords(db: Db, rows: DemandRow[]) {
+  const users = usersById(db, rows.map((r) => r.user_id))
+  return rows.map((r) => demandRecord(r, users.get(r.user_id)))
+}
+
+export function findSupply(db: Db, id: number): SupplyRow | undefined {
+  return db.prepare(`${SUPPLY_SELECT} WHERE x.id = ? AND x.deleted = 0`).get(id) as SupplyRow | undefined
+}
+
+export function findDemand(db: Db, id: number): DemandRow | undefined {
+  return db.prepare(`${DEMAND_SELECT} WHERE x.id = ? AND x.deleted = 0`).get(id) as DemandRow | undefined
+}
+
+/** A page of rows: `total`, `current_page`, `last_page`, `data`. */
+export function pageOf<T>(total: number, page: number, pageSize: number, data: T[]) {
+  return { total, per_page: pageSize, current_page: page, last_page: Math.max(1, Math.ceil(total / pageSize)), data }
+}
+
+export { findUser }
