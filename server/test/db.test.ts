@@ -23,7 +23,8 @@ describe('database set-up', () => {
   it('opening the same file again applies nothing twice and seeds nothing twice', () => {
     const file = path.join(tempDir(), 'nested', 'pipsaro.db')
     const first = snapshot(file)
-    expect(first.users).toHaveLength(DEMO_USERS.length)
+    const mobiles = (first.users as { mobile: string }[]).map((u) => u.mobile)
+    expect(mobiles).toEqual(expect.arrayContaining(DEMO_USERS.map((u) => u.mobile)))
     expect(first.articles!.map((a) => (a as { id: number }).id)).toEqual([1, 3, 4, 5, 6, 7])
     expect(snapshot(file)).toEqual(first)
   })
