@@ -1,2 +1,6 @@
 export * from './envelope'
 export * from './listing'
+export * from './account'
+export * from './storage'
+export * from './login'
+export * from './chat'

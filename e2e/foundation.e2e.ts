@@ -60,12 +60,12 @@ describe('foundation', () => {
     const { screens } = await import('../app/src/screens')
     for (const def of screens) {
       await page.goto(def.path)
-      const top = topScreen(page)
-      await top.waitFor()
-      assert.equal(await top.getAttribute('data-path'), def.path)
-      const bar = top.locator('> .nav-bar')
+      // A screen that needs a user opens the login screen over itself; it is still the one opened.
+      const screen = page.locator(`section.screen[data-path="${def.path}"]`)
+      await screen.waitFor({ state: 'attached' })
+      const bar = screen.locator('> .nav-bar')
       if (def.bar === 'standard') {
-        assert.equal(await bar.locator('.nav-bar__title').innerText(), def.title ?? '', def.path)
+        assert.equal(await bar.locator('.nav-bar__title').textContent(), def.title ?? '', def.path)
         assert.equal(await bar.locator('.nav-bar__back').count(), def.tab ? 0 : 1, def.path)
       } else {
         assert.equal(await bar.count(), 0, def.path)

@@ -13,7 +13,9 @@ import { PERMISSION_TEXTS } from './permissions'
 
 async function start() {
   const settings = buildSettings(import.meta.env, window.location.origin)
-  const p = createBrowserPlatform(screens, HOME_PATH)
+  const p = createBrowserPlatform(screens, HOME_PATH, {
+    wechatStandin: settings.wechatStandin ? `${settings.apiBaseUri}/wechat_standin` : null,
+  })
   setPlatform(p)
   setGlobalData(createGlobalData(settings))
 

@@ -5,6 +5,8 @@ export interface BuildSettings {
   wsDomain: string
   /** Whether this build asks for privacy consent on its first start (the Android-style build does). */
   privacyConsent: boolean
+  /** Whether WeChat login goes to the reference server's development stand-in (a browser has no WeChat). */
+  wechatStandin: boolean
 }
 
 export function buildSettings(env: Record<string, string | undefined>, origin: string): BuildSettings {
@@ -16,6 +18,7 @@ export function buildSettings(env: Record<string, string | undefined>, origin: s
     // An empty text switches chat off, so only an unset value takes the default.
     wsDomain: env.VITE_WS_DOMAIN ?? `${ws}//${url.host}/ws`,
     privacyConsent: (env.VITE_PRIVACY_CONSENT ?? '1') !== '0',
+    wechatStandin: (env.VITE_WECHAT_STANDIN ?? '1') !== '0',
   }
 }
 

@@ -40,7 +40,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     installBodyParsers(app)
     installAuth(app, db)
 
-    await app.register(fastifyWebsocket)
+    // Chat frames are small JSON texts; anything near this size is not one.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
     await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10 } })
 
     const kit = controllerKit(app, db, config)

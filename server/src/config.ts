@@ -23,6 +23,8 @@ export interface Config {
   autoReview: boolean
   /** Lifetime of a login token. */
   tokenDays: number
+  /** Serve the development stand-in for WeChat login (the browser has no WeChat app). */
+  wechatStandin: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -59,5 +61,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsDevCode,
     autoReview: env.PIPSARO_AUTO_REVIEW?.trim() === '1',
     tokenDays: intSetting(env, 'PIPSARO_TOKEN_DAYS', 30, 1, 3650),
+    // Off in production unless asked for: it signs in whoever presses its button.
+    wechatStandin: (env.PIPSARO_WECHAT_STANDIN?.trim() || (production ? '0' : '1')) === '1',
   }
 }

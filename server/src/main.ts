@@ -40,5 +40,8 @@ if (!config.production) {
 } else if (config.smsDevCode) {
   lines.push('Warning: PIPSARO_SMS_DEV_CODE is set in production mode; every number accepts a fixed code.')
 }
+if (config.wechatStandin) {
+  lines.push('WeChat login goes to the development stand-in (PIPSARO_WECHAT_STANDIN): its page signs in whoever confirms.')
+}
 if (config.autoReview) lines.push('PIPSARO_AUTO_REVIEW=1: new listings and requests are approved at once.')
 console.log(lines.join('\n'))

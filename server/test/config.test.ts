@@ -14,6 +14,7 @@ describe('loadConfig', () => {
       smsDevCode: null,
       autoReview: false,
       tokenDays: 30,
+      wechatStandin: true,
     })
   })
 
@@ -28,6 +29,10 @@ describe('loadConfig', () => {
     })
     expect(c).toMatchObject({ port: 18080, production: true, smsDevCode: '123456', autoReview: true, tokenDays: 7, dbFile: ':memory:' })
     expect(loadConfig({ PIPSARO_AUTO_REVIEW: 'yes' }).autoReview).toBe(false)
+    // The WeChat stand-in signs in whoever confirms it: production has it only when asked for.
+    expect(c.wechatStandin).toBe(false)
+    expect(loadConfig({ NODE_ENV: 'production', PIPSARO_WECHAT_STANDIN: '1' }).wechatStandin).toBe(true)
+    expect(loadConfig({ PIPSARO_WECHAT_STANDIN: '0' }).wechatStandin).toBe(false)
   })
 
   it.each([

@@ -14,6 +14,9 @@ import 'vant/es/notify/index.css'
 import { EventBus } from './events'
 import { ScreenStack, parseUrl, type HistoryAdapter, type ScreenDef } from './stack'
 import type { HttpRequest, Permissions, PermissionOp, Platform, TransportReply } from './index'
+import { keyboard, pictures, socketService, uploader } from './browser-media'
+import { wechatStandin } from './wechat-standin'
+import { albumService, canvasService, shareService } from './browser-canvas'
 
 function queryString(data: Record<string, unknown> = {}): string {
   const parts: string[] = []
@@ -115,20 +118,43 @@ function browserHistory(stack: ScreenStack): HistoryAdapter {
   }
 }
 
-export function createBrowserPlatform(screens: ScreenDef[], homePath: string): Platform {
+export interface BrowserOptions {
+  /** Address of the server's WeChat stand-in; null: this build has no WeChat login. */
+  wechatStandin?: string | null
+}
+
+export function createBrowserPlatform(screens: ScreenDef[], homePath: string, opts: BrowserOptions = {}): Platform {
   allowMultipleToast()
   const stack = new ScreenStack(screens, homePath)
   stack.history = browserHistory(stack)
   let loading: ReturnType<typeof showLoadingToast> | null = null
+  let toast: ReturnType<typeof showToast> | null = null
   return {
     screens: stack,
     bus: new EventBus(),
     http: { request: httpRequest },
     storage,
     permissions: permissions(),
+    socket: socketService,
+    upload: uploader,
+    pictures,
+    keyboard,
+    canvas: canvasService,
+    album: albumService,
+    share: shareService,
+    wechat: wechatStandin(opts.wechatStandin ?? null, { request: httpRequest }),
     ui: {
-      toast({ title, icon = 'none', duration = 1500 }) {
-        showToast({ message: icon === 'success' ? `✓ ${title}` : title, type: 'text', duration })
+      toast({ title, icon = 'none', duration = 1500, mask = false }) {
+        // One message at a time: a new toast replaces the one still showing.
+        toast?.close()
+        toast =
+          icon === 'loading'
+            ? showLoadingToast({ message: title, forbidClick: mask, duration, loadingType: 'spinner' })
+            : showToast({ message: icon === 'success' ? `✓ ${title}` : title, type: 'text', duration, forbidClick: mask })
+      },
+      hideToast() {
+        toast?.close()
+        toast = null
       },
       showLoading({ title, mask }) {
         loading?.close()

@@ -1,7 +1,24 @@
 import type { Controller } from './action'
 import { articleController } from './article'
 import { commonController } from './common'
+import { forumFocusController } from './forum-focus'
+import { productDetailController } from './product-detail'
+import { userHomeController } from './user-home'
+import { smsController } from './sms'
 import { userController } from './user'
+import { userAuthController } from './user-auth'
+import { userAddressController } from './user-address'
+import { storagesController } from './storages'
+import { productPublishController } from './product-publish'
+import { wechatStandinController } from './wechat'
+import { bannerController } from './banner'
+import { categoryController } from './category'
+import { productBrowseController } from './product-browse'
+import { recoveryController } from './recovery'
+import { chatController } from '../chat/index'
+import { uploadController } from '../upload'
+import { kefuController } from './kefu'
+import { messageController } from './message'
 
 /** Every controller of the API; add yours here. */
-export const controllers: Controller[] = [commonController, articleController, userController]
+export const controllers: Controller[] = [commonController, articleController, userController, smsController, wechatStandinController, productDetailController, forumFocusController, userHomeController, categoryController, bannerController, productBrowseController, recoveryController, userAuthController, userAddressController, storagesController, productPublishController, chatController, uploadController, kefuController, messageController]

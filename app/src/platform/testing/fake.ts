@@ -1,13 +1,26 @@
 import { EventBus } from '../events'
 import { ScreenStack, type ScreenDef } from '../stack'
-import type { HttpRequest, ModalOptions, PermissionOp, Platform, ToastOptions, TransportReply } from '../index'
+import type { WechatAuthResult } from '../index'
+import type { HttpRequest, ModalOptions, PermissionOp, Platform, SocketHandlers, ToastOptions, TransportReply, UploadRequest } from '../index'
 import { setPlatform } from '../index'
+import { FakeSocket, type PendingPick, type PendingUpload } from './fake-media'
+
+export { FakeSocket, type PendingPick, type PendingUpload } from './fake-media'
+import { FakeDrawingServices } from './fake-canvas'
+export { FakeDrawingServices, type DrawCall, type FakeDrawing } from './fake-canvas'
 
 export interface PendingRequest extends HttpRequest {
   /** Answers with a JSON body (status 200 unless given). */
   reply(body: unknown, statusCode?: number): void
   /** The transport fails (no connection, time-out). */
   fail(errMsg?: string): void
+  settled: boolean
+}
+
+/** A WeChat authorisation the screen asked for; the test grants or denies it. */
+export interface PendingWechatLogin {
+  grant(result?: WechatAuthResult): void
+  deny(errMsg?: string): void
   settled: boolean
 }
 
@@ -76,9 +89,14 @@ export class FakePlatform implements Platform {
     },
   }
 
+  /** How often a toast was taken down early. */
+  toastsHidden = 0
   ui = {
     toast: (o: ToastOptions) => {
       this.toasts.push(o)
+    },
+    hideToast: () => {
+      this.toastsHidden++
     },
     showLoading: () => {
       this.loadingShown = true
@@ -100,6 +118,25 @@ export class FakePlatform implements Platform {
     },
   }
 
+  wechatLogins: PendingWechatLogin[] = []
+  wechat = {
+    login: (): Promise<WechatAuthResult> =>
+      new Promise((resolve, reject) => {
+        const pending: PendingWechatLogin = {
+          settled: false,
+          grant: (result = { code: 'wxa_test', state: 'test' }) => {
+            pending.settled = true
+            resolve(result)
+          },
+          deny: (errMsg = 'login:fail auth deny') => {
+            pending.settled = true
+            reject({ errMsg })
+          },
+        }
+        this.wechatLogins.push(pending)
+      }),
+  }
+
   system = {
     openExternal: (url: string) => {
       this.opened.push(url)
@@ -111,6 +148,71 @@ export class FakePlatform implements Platform {
     makePhoneCall: async (n: string) => {
       this.calls.push(n)
     },
+  }
+
+  sockets: FakeSocket[] = []
+  uploads: PendingUpload[] = []
+  picks: PendingPick[] = []
+  previews: { urls: string[]; current?: number | string }[] = []
+  private keyboardListeners = new Set<(h: number) => void>()
+
+  socket = {
+    connect: (url: string, handlers: SocketHandlers, timeout: number) => {
+      const s = new FakeSocket(url, handlers, timeout)
+      this.sockets.push(s)
+      return s
+    },
+  }
+
+  /** The socket opened last. */
+  get lastSocket(): FakeSocket | undefined {
+    return this.sockets[this.sockets.length - 1]
+  }
+
+  upload = {
+    upload: (req: UploadRequest) =>
+      new Promise<{ statusCode: number; data: string }>((resolve, reject) => {
+        const pending: PendingUpload = {
+          ...req,
+          settled: false,
+          reply: (body, statusCode = 200) => {
+            pending.settled = true
+            resolve({ statusCode, data: typeof body === 'string' ? body : JSON.stringify(body) })
+          },
+          fail: (errMsg = 'uploadFile:fail') => {
+            pending.settled = true
+            reject({ errMsg })
+          },
+        }
+        this.uploads.push(pending)
+      }),
+  }
+
+  pictures = {
+    choose: (opts: { count: number; sourceType?: ('album' | 'camera')[] }) =>
+      new Promise<string[]>((resolve) => {
+        this.picks.push({ ...opts, answer: resolve })
+      }),
+    preview: (opts: { urls: string[]; current?: number | string }) => {
+      this.previews.push(opts)
+    },
+  }
+
+  drawing = new FakeDrawingServices()
+  canvas = this.drawing.canvas
+  album = this.drawing.album
+  share = this.drawing.share
+
+  keyboard = {
+    onHeightChange: (fn: (h: number) => void) => {
+      this.keyboardListeners.add(fn)
+      return () => void this.keyboardListeners.delete(fn)
+    },
+  }
+
+  /** The soft keyboard changed its height. */
+  setKeyboardHeight(h: number): void {
+    for (const fn of [...this.keyboardListeners]) fn(h)
   }
 
   /** The requests to a path (matched against the end of the address). */

@@ -1,13 +1,45 @@
+import { changeEmotion as splitEmotion, emojiToken } from './emotion'
 import { globalData } from '@/globalData'
+import {
+  connectSocket,
+  wsSend,
+  sendMessage,
+  get_msg_list,
+  setRead,
+  getSessionList,
+  setMessageBadge,
+  handle_msg_data,
+  decodeFrame,
+} from './socket'
+import { connectstatus } from './probe'
+import { contact_kf } from './kefu'
 
-/**
- * Opens the chat connection for the signed-in user. Refuses (false) when chat is switched
- * off or nobody is signed in.
- */
-export function connectSocket(): boolean {
-  const g = globalData()
-  if (!g.wsDomain || !g.userinfo?.token) return false
-  return false
+export { connectSocket, wsSend, sendMessage, get_msg_list, setRead, getSessionList, setMessageBadge, handle_msg_data, decodeFrame }
+export { HEARTBEAT_MS, SOCKET_TIMEOUT, CHAT_PATH, MESSAGE_PATH, isChatMessage } from './socket'
+export { connectstatus, PROBE_WAIT_MS, PROBE_RECONNECT_MS, PROBE_SETTLE_MS } from './probe'
+export { groupHistory, groupMessages, decodeMessage, wrapMessage, GROUP_SPAN } from './history'
+export { emojiToken } from './emotion'
+export { contact_kf } from './kefu'
+export { mediaUrl } from './media'
+export { useTabChat, probeAndRefreshBadge } from './use-tab-chat'
+
+/** Splits chat text into text and emoji pieces with the app's emoji list. */
+export function changeEmotion(text: string) {
+  return splitEmotion(text, globalData().chat_config.emoList)
 }
 
-export const chat = { connectSocket }
+/** The `chat` module's operations. */
+export const chat = {
+  connectSocket,
+  wsSend,
+  sendMessage,
+  get_msg_list,
+  setRead,
+  getSessionList,
+  setMessageBadge,
+  handle_msg_data,
+  changeEmotion,
+  connectstatus,
+  contact_kf,
+  emojiToken,
+}

@@ -1,10 +1,19 @@
 import { get, post, request, call } from './request'
 import { getCache, setCache, removeCache, setUserinfo, getUserinfo, logout, tel_phone } from './cache'
+import { checkAuth } from './check-auth'
+import { uploadFile } from './upload'
+import { contact_kf } from '../chat/kefu'
 
 export * from './request'
 export * from './cache'
 
 /** The shared operations every screen uses. */
-export const core = { request, get, post, call, getCache, setCache, removeCache, setUserinfo, getUserinfo, logout, tel_phone }
+export const core = { request, get, post, call, getCache, setCache, removeCache, setUserinfo, getUserinfo, logout, tel_phone, checkAuth, uploadFile, contact_kf }
 export type Core = typeof core
 export * from './address'
+export * from './check-auth'
+export * from './form-rules'
+export * from './page-list-loader'
+export * from './listing-refs'
+export * from './upload'
+export { contact_kf } from '../chat/kefu'

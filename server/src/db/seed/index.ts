@@ -2,9 +2,13 @@ import type { Db } from '../index'
 import { seedArticles } from './articles'
 import { seedUsers } from './users'
 import { seedListings } from './listings'
+import { seedPublishing } from './publishing'
+import { seedBrowsing } from './browsing'
+import { seedReviews } from './reviews'
+import { seedChat } from './chat'
 
 /** A seed fills in demo data; running it again must change nothing. */
 export type Seed = (db: Db) => void
 
 /** Run in this order, after all migrations. Later seeds may rely on earlier ones. */
-export const seeds: Seed[] = [seedUsers, seedArticles, seedListings]
+export const seeds: Seed[] = [seedUsers, seedArticles, seedListings, seedBrowsing, seedReviews, seedPublishing, seedChat]

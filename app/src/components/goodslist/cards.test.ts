@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import type { DemandListing, SupplyListing } from '@contract/index'
+import { freshApp } from '@/platform/testing/setup'
+import { flush, type FakePlatform } from '@/platform/testing/fake'
+import type { GlobalData } from '@/globalData'
+import type { ScreenDef } from '@/platform'
+import { setUserinfo } from '@/qorvin/core'
+import { chatProductInfo, formatPrice, getimagesrc, publishedText, trustBadges } from './card-rules'
+import { bindWantProduct } from './chat-start'
+import Goodslist from './goodslist.vue'
+import Buyslist from './buyslist.vue'
+
+const stub = { render: () => null }
+const stubScreens: ScreenDef[] = ['/pages/index/index', '/pages/login/login', '/pages/chat/chat', '/pages/goods_detail/goods_detail', '/pages/recovery_detail/recovery_detail'].map(
+  (path, i) => ({ path, title: '', bar: 'custom', tab: i === 0, load: async () => ({ default: stub }) }),
+)
+
+let p: FakePlatform
+let g: GlobalData
+beforeEach(() => {
+  vi.useFakeTimers()
+  ;({ p, g } = freshApp(stubScreens))
+})
+afterEach(() => vi.useRealTimers())
+
+const seller = { id: 7, nickname: '巴彦淖尔葵园合作社', avatar: '', is_company: 1, is_auth: 1, pay_money: '5000.00' }
+
+function supply(over: Partial<SupplyListing> = {}): SupplyListing {
+  return {
+    id: 11, user_id: 7, product_type: 1, place_of_origin_id: 1, product_category_id: 1, taste_id: 0, qianli_id: 2, tonnage: '30',
+    title: '原料 内蒙古巴彦淖尔363 220-240 30吨', price_per_kilo: '12.50', ship_price_per_ton: '', ship_from: '巴彦淖尔市临河区物流园',
+    in_storage_id: '', images: ['/static/goods/1.svg', '/static/goods/2.svg'], origin: null, category: null, taste: null, qianli: null,
+    status: 1, reject_reason: '', is_zhijian: 1, view_count: 3, contact_count: 0, is_collection_count: 0, is_focus_count: 0,
+    createtime: 0, user: seller, ...over,
+  } as SupplyListing
+}
+
+function demand(over: Partial<DemandListing> = {}): DemandListing {
+  return {
+    id: 21, user_id: 7, product_type: 2, place_of_origin_id: 0, product_category_id: 0, taste_id: 1, qianli_id: 2, weight: '10',
+    title: '五香 220-240 10吨', price_per_kilo: '18.00', expiration_date: '2026-12-31', user_address_id: 0, address: null,
+    origin: null, category: null, taste: null, qianli: null, status: 1, reject_reason: '', is_recommend: 1,
+    createtime: '2026-11-20 09:30' as unknown as number, view_count: 128, contact_count: 0, is_collection_count: 0, is_focus_count: 0,
+    user: { ...seller, is_company: 0, is_auth: 1, pay_money: 0 }, ...over,
+  } as DemandListing
+}
+
+describe('card rules', () => {
+  it.each([
+    ['company first', { is_company: 1, is_auth: 0, pay_money: '1000.80' }, '企业认证', '企业已认证', 'blue', '安心购1000元', 'orange'],
+    ['company wins over person', { is_company: '1', is_auth: 1, pay_money: 5000 }, '企业认证', '企业已认证', 'blue', '安心购5000元', 'orange'],
+    ['person', { is_company: 0, is_auth: 1, pay_money: '0.00' }, '个人认证', '个人已认证', 'blue', '未交保证金', 'grey'],
+    ['neither', { is_company: 2, is_auth: 0, pay_money: 0 }, '未认证', '未认证', 'grey', '未交保证金', 'grey'],
+    ['a deposit under a yuan is still paid', { is_company: 0, is_auth: 0, pay_money: '0.5' }, '未认证', '未认证', 'grey', '安心购0元', 'orange'],
+    ['no user at all', null, '未认证', '未认证', 'grey', '未交保证金', 'grey'],
+  ])('badges: %s', (_n, user, supplyText, demandText, tone, deposit, depositTone) => {
+    const s = trustBadges(user as never, 'supply')
+    const d = trustBadges(user as never, 'demand')
+    expect([s.verify.text, d.verify.text, s.verify.tone, d.verify.tone]).toEqual([supplyText, demandText, tone, tone])
+    expect([s.deposit, d.deposit]).toEqual([{ text: deposit, tone: depositTone }, { text: deposit, tone: depositTone }])
+  })
+
+  it.each([
+    ['12.50', '12.5'],
+    ['8.00', '8'],
+    ['100.00', '100'],
+    [100, '100'],
+    [12.5, '12.5'],
+    ['0.30', '0.3'],
+    ['007.10', '7.1'],
+    ['.5', '0.5'],
+    ['0.00', '0'],
+    ['13.125', '13.125'],
+    [' 9.90 ', '9.9'],
+    ['面议', '面议'],
+  ])('price %j reads %s', (sent, shown) => {
+    expect(formatPrice(sent)).toBe(shown)
+  })
+
+  it.each([
+    [[], '/static/icon/pic_loading.png'],
+    ['', '/static/icon/pic_loading.png'],
+    [null, '/static/icon/pic_loading.png'],
+    [['/uploads/a.jpg', '/uploads/b.jpg'], 'https://m.example.test/uploads/a.jpg'],
+    ['/uploads/a.jpg,/uploads/b.jpg', 'https://m.example.test/uploads/a.jpg'],
+    [['https://cdn.example.com/x.png'], 'https://cdn.example.com/x.png'],
+  ])('picture of %j is %s', (images, src) => {
+    expect(getimagesrc(images as never)).toBe(src)
+  })
+
+  it.each([
+    ['2026-11-20 09:30', '2026-11-20 09:30'],
+    ['', ''],
+    [null, ''],
+  ])('publication time %j is shown as sent: %j', (sent, shown) => {
+    expect(publishedText(sent)).toBe(shown)
+  })
+
+  it('a publication time in seconds is shown as its date', () => {
+    const t = Math.floor(new Date(2026, 10, 20, 9, 30).getTime() / 1000)
+    expect(publishedText(t)).toBe('2026-11-20')
+  })
+
+  it('the chat summary of each kind', () => {
+    expect(chatProductInfo(supply({ images: '/static/goods/3.svg,/static/goods/4.svg' }), 'supply')).toEqual({
+      id: 11, product_type: 1, title: '原料 内蒙古巴彦淖尔363 220-240 30吨', thumb_image_text: '/static/goods/3.svg', price: '12.50', goodtype: 'gonghuo',
+    })
+    expect(chatProductInfo(demand(), 'demand')).toEqual({ id: 21, product_type: 2, title: '熟制品 五香 220-240 10吨', thumb_image_text: '', price: '18.00', goodtype: 'qiugou' })
+    expect(chatProductInfo(demand({ product_type: 1, title: '363 新疆阿勒泰 10吨' }), 'demand').title).toBe('原料 363 新疆阿勒泰 10吨')
+  })
+})
+
+describe('card components', () => {
+  it('a supply card: picture, 质检, title, price, dispatch line and badges', () => {
+    const w = mount(Goodslist, { props: { list: [supply(), supply({ id: 12, is_zhijian: 0, images: [], user: undefined as never })] } })
+    const [a, b] = w.findAll('.goods-card')
+    expect(a.find('img').attributes('src')).toBe('https://m.example.test/static/goods/1.svg')
+    expect(a.find('.goods-card__zj').text()).toBe('质检')
+    expect(a.find('.goods-card__price').text()).toBe('¥12.5元/kg询价')
+    expect(a.find('.goods-card__ship').text()).toBe('巴彦淖尔市临河区物流园')
+    expect(a.findAll('.card-badge').map((x) => x.text())).toEqual(['企业认证', '安心购5000元'])
+    expect(b.find('.goods-card__zj').exists()).toBe(false)
+    expect(b.find('img').attributes('src')).toBe('/static/icon/pic_loading.png')
+    expect(b.find('.goods-card__ship').exists()).toBe(false)
+  })
+
+  it('a demand card: 推荐, type word, target price, dates, badges and views', () => {
+    const w = mount(Buyslist, { props: { list: [demand(), demand({ id: 22, is_recommend: 0, product_type: 1 })] } })
+    const [a, b] = w.findAll('.buys-card')
+    expect(a.find('.buys-card__title').text()).toBe('推荐熟制品 五香 220-240 10吨')
+    expect(b.find('.buys-card__title').text()).toBe('原料 五香 220-240 10吨')
+    expect(a.find('.buys-card__price').text()).toBe('心里价位：¥18元/kg')
+    expect(a.find('.buys-card__dates').text()).toBe('截止日期：2026-12-31发布:2026-11-20 09:30')
+    expect(a.findAll('.card-badge').map((x) => x.text())).toEqual(['个人已认证', '未交保证金'])
+    expect(a.find('.buys-card__views').text()).toBe('128人浏览')
+  })
+
+  it('showrz false ends the supply card after the dispatch line and the demand card after the dates', () => {
+    const s = mount(Goodslist, { props: { list: [supply()], showrz: false } })
+    const d = mount(Buyslist, { props: { list: [demand()], showrz: false } })
+    expect(s.find('.card-badges').exists()).toBe(false)
+    expect(s.find('.goods-card__ship').exists()).toBe(true)
+    expect(d.find('.card-badges').exists()).toBe(false)
+    expect(d.find('.buys-card__views').exists()).toBe(false)
+  })
+
+  it('a card opens its detail; its chat button does not', async () => {
+    const s = mount(Goodslist, { props: { list: [supply()] } })
+    const d = mount(Buyslist, { props: { list: [demand()] } })
+    await s.find('.goods-card').trigger('click')
+    await d.find('.buys-card').trigger('click')
+    await s.find('.card-btn').trigger('click')
+    await d.find('.card-btn').trigger('click')
+    await flush()
+    expect(p.screens.log.map((l) => l.url)).toEqual([
+      '/pages/goods_detail/goods_detail?id=11',
+      '/pages/recovery_detail/recovery_detail?id=21',
+      '/pages/login/login',
+      '/pages/login/login',
+    ])
+  })
+})
+
+describe('bindWantProduct', () => {
+  const me = { id: 3, token: 't3', nickname: '刘小军', avatar: '' }
+  const socket = { readyState: 1, send: () => {}, close: () => {} }
+
+  it.each([
+    ['signed out: the login screen, nothing sent', null, true, [], undefined, ['/pages/login/login']],
+    ['own listing: refused, nothing sent', { ...me, id: 7 }, true, [], '不能和自己聊天', []],
+    ['no chat connection: counted, then refused', me, false, ['qorvinmarket.product/contactCount'], '即时通过未开启', []],
+    ['the chat with the publisher', me, true, ['qorvinmarket.product/contactCount'], undefined, ['/pages/chat/chat?receive_user_id=7&product_id=11&goodtype=gonghuo']],
+  ])('%s', async (_n, user, connected, sent, toast, navigations) => {
+    if (user) setUserinfo(user)
+    g.chat_config.SocketTask = connected ? socket : null
+    bindWantProduct(supply(), 'supply')
+    await flush()
+    expect(p.requests.map((r) => `${r.url.replace(g.apiBaseUri + '/', '')}`)).toEqual(sent)
+    for (const r of p.requests) expect([r.method, r.data]).toEqual(['POST', { id: 11 }])
+    expect(p.lastToast()).toBe(toast)
+    expect(p.screens.log.map((l) => l.url)).toEqual(navigations)
+    expect(p.loadingShows).toBe(0)
+  })
+
+  it('hands the demand summary to the chat screen once it is open, and a failed count does not stop it', async () => {
+    setUserinfo(me)
+    g.chat_config.SocketTask = socket
+    bindWantProduct(demand(), 'demand')
+    await flush()
+    p.sent('qorvinmarket.buys/contactCount')[0].reply({ code: 0, msg: '求购信息不存在或已下架', data: null })
+    await flush()
+    const chat = p.screens.top!
+    expect(chat.url).toBe('/pages/chat/chat?receive_user_id=7&product_id=21&goodtype=qiugou')
+    const got: unknown[] = []
+    p.screens.mounted(chat)
+    chat.channel.on('chatProductTransfor', (info) => got.push(info))
+    expect(got).toEqual([{ id: 21, product_type: 2, title: '熟制品 五香 220-240 10吨', thumb_image_text: '', price: '18.00', goodtype: 'qiugou' }])
+    vi.advanceTimersByTime(1)
+    expect(p.lastToast()).toBe('求购信息不存在或已下架')
+  })
+})

@@ -1,0 +1,7 @@
+// The app's own pictures under /static/icon/, bound as data so the build leaves the paths alone.
+export const ICON = {
+  search: '/static/icon/search.svg',
+  clear: '/static/icon/clear.svg',
+  close: '/static/icon/close.svg',
+  like: '/static/icon/like.svg',
+} as const

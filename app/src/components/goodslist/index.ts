@@ -1,0 +1,6 @@
+export { default as Goodslist } from './goodslist.vue'
+export { default as Buyslist } from './buyslist.vue'
+export { default as Recoverylist } from './recoverylist.vue'
+export type { RecoveryItem } from './types'
+export * from './card-rules'
+export { bindWantProduct, CHAT_PATH } from './chat-start'

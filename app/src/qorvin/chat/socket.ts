@@ -1,0 +1,265 @@
+import type {
+  ChatMessage,
+  ChatType,
+  ChatUser,
+  GoodType,
+  MsgListData,
+  PageRecord,
+  ServerFrame,
+  SessionListData,
+} from '@contract/index'
+import { platform } from '@/platform'
+import { globalData, type ChatConfig, type OutgoingChatMessage } from '@/globalData'
+import { groupHistory, wrapMessage } from './history'
+
+export const HEARTBEAT_MS = 29999
+export const SOCKET_TIMEOUT = 60000
+export const MESSAGE_PATH = '/pages/message/message'
+export const CHAT_PATH = '/pages/chat/chat'
+
+const log = (...a: unknown[]) => console.log('[qorvin/chat]', ...a)
+
+/**
+ * What the client keeps beside `chat_config` for the same connection: "say" frames that went
+ * out but whose echo has not come back yet (sent again on the next open, so nothing is lost),
+ * whose queue it is, and how many frames and opens there have been.
+ */
+interface Delivery {
+  unacked: OutgoingChatMessage[]
+  owner: number | null
+  frames: number
+  opens: number
+  seq: number
+}
+const deliveries = new WeakMap<ChatConfig, Delivery>()
+
+export function delivery(cfg: ChatConfig = globalData().chat_config): Delivery {
+  let d = deliveries.get(cfg)
+  if (!d) deliveries.set(cfg, (d = { unacked: [], owner: null, frames: 0, opens: 0, seq: 0 }))
+  return d
+}
+
+function stopHeartbeat(cfg: ChatConfig): void {
+  if (cfg.Timer) clearInterval(cfg.Timer)
+  cfg.Timer = null
+}
+
+/** Opens the chat connection for `userinfo` of globalData; false when it refuses. */
+export function connectSocket(): boolean {
+  const g = globalData()
+  const cfg = g.chat_config
+  if (!g.wsDomain) return false
+  if (cfg.SocketTask && cfg.SocketTask.readyState === 1) return false
+  const user = g.userinfo
+  if (!user || !user.token) return false
+
+  const d = delivery(cfg)
+  // Messages queued by someone else (signed out since) must not go out under this login.
+  if (d.owner !== null && d.owner !== Number(user.id)) {
+    cfg.ErrorMsg.length = 0
+    d.unacked.length = 0
+  }
+  d.owner = Number(user.id)
+
+  const previous = cfg.SocketTask
+  const task = platform().socket.connect(
+    `${g.wsDomain}?token=${encodeURIComponent(user.token)}`,
+    {
+      onOpen() {
+        if (cfg.SocketTask !== task) return
+        const reconnect = d.opens++ > 0
+        const pending = [...d.unacked, ...cfg.ErrorMsg]
+        d.unacked.length = 0
+        cfg.ErrorMsg.length = 0
+        for (const m of pending) transmit(task, m)
+        stopHeartbeat(cfg)
+        cfg.Timer = setInterval(() => wsSend(), HEARTBEAT_MS)
+        platform().bus.emit('socket_open', { reconnect })
+      },
+      onMessage(data) {
+        if (cfg.SocketTask !== task) return
+        d.frames++
+        receive(data)
+      },
+      onClose(ev) {
+        log('closed', ev.code, ev.reason)
+        if (cfg.SocketTask === task) stopHeartbeat(cfg)
+      },
+      onError(msg) {
+        log('error', msg)
+      },
+    },
+    SOCKET_TIMEOUT,
+  )
+  cfg.SocketTask = task
+  // A connection still opening would deliver every frame a second time.
+  if (previous && previous.readyState < 2) previous.close(1000, '重新连接')
+  return true
+}
+
+function transmit(task: NonNullable<ChatConfig['SocketTask']>, m: OutgoingChatMessage): void {
+  const d = delivery()
+  if (m.type === 'say') d.unacked.push(m)
+  const sent = task.send(JSON.stringify(m)) as unknown as Promise<void> | undefined
+  Promise.resolve(sent).then(
+    () => {
+      globalData().appshow = false
+    },
+    (e) => log('send failed', m.type, e),
+  )
+}
+
+/** Sends one frame (the heartbeat "ping" when none is given); queues it while the socket is not open. */
+export function wsSend(message?: OutgoingChatMessage): void {
+  const g = globalData()
+  const cfg = g.chat_config
+  const m = message ?? { type: 'ping' }
+  const task = cfg.SocketTask
+  if (task && task.readyState === 1) {
+    transmit(task, m)
+    return
+  }
+  cfg.ErrorMsg.push(m)
+  const d = delivery(cfg)
+  if (d.owner === null && g.userinfo) d.owner = Number(g.userinfo.id)
+  // A connection that has closed comes back when the user does something, not only on the probe.
+  if (task && task.readyState === 3 && m.type !== 'ping' && !g.retryconnect) connectSocket()
+}
+
+function clientMsgId(): string {
+  const d = delivery()
+  return `${Date.now().toString(36)}-${(++d.seq).toString(36)}-${Math.random().toString(36).slice(2, 8)}`
+}
+
+export function sendMessage(
+  receive_user_id: number | string,
+  product_id: number | string,
+  content: string,
+  chat_type: ChatType = 1,
+  goodtype: GoodType | string = '',
+): void {
+  wsSend({
+    type: 'say',
+    receive_user_id: Number(receive_user_id) || 0,
+    content: String(content),
+    product_id: Number(product_id) || 0,
+    chat_type,
+    goodtype: goodtype || '',
+    client_msg_id: clientMsgId(),
+  })
+}
+
+export function get_msg_list(product_id: number | string, receive_user_id: number | string, page: number): void {
+  wsSend({ type: 'msglist', page, product_id: Number(product_id) || 0, receive_user_id: Number(receive_user_id) || 0 })
+}
+
+export function setRead(product_id: number | string, receive_user_id: number | string): void {
+  wsSend({ type: 'setread', product_id: Number(product_id) || 0, receive_user_id: Number(receive_user_id) || 0 })
+}
+
+export function getSessionList(page: number, pagesize: number): void {
+  wsSend({ type: 'sessionlist', page, pagesize })
+}
+
+/** Asks the server for the unread count; the answer arrives as "message_count". */
+export function setMessageBadge(): void {
+  wsSend({ type: 'getmessagecount' })
+}
+
+// ---- incoming frames ----
+
+const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isNum = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
+
+/** A frame as JSON with a text `type`; anything else is null. */
+export function decodeFrame(text: string): ServerFrame | null {
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!isRecord(v) || typeof v.type !== 'string') return null
+  return v as unknown as ServerFrame
+}
+
+export function isChatMessage(v: unknown): v is ChatMessage {
+  return isRecord(v) && isNum(v.send_user_id) && isNum(v.receive_user_id) && isNum(v.chat_type) && typeof v.content === 'string'
+}
+
+function isPage(v: unknown): v is PageRecord<unknown> {
+  return isRecord(v) && Array.isArray(v.data)
+}
+
+function ack(data: unknown): void {
+  if (!isRecord(data) || typeof data.client_msg_id !== 'string') return
+  const d = delivery()
+  const i = d.unacked.findIndex((m) => m.client_msg_id === data.client_msg_id)
+  if (i >= 0) d.unacked.splice(i, 1)
+}
+
+function receive(text: string): void {
+  const frame = decodeFrame(text)
+  if (!frame) {
+    log('ignored a frame that is not a JSON object with a type', String(text).slice(0, 200))
+    return
+  }
+  const code = frame.code === undefined || frame.code === null ? 1 : Number(frame.code)
+  if (code === 0) {
+    // A refused "say" is not sent again.
+    ack(frame.data)
+    platform().ui.toast({ title: typeof frame.msg === 'string' && frame.msg ? frame.msg : '网络错误', icon: 'none' })
+    return
+  }
+  if (code === 2) return
+  try {
+    dispatch(frame)
+  } catch (e) {
+    log('ignored a frame that could not be handled', frame.type, e)
+  }
+}
+
+function dispatch(frame: ServerFrame): void {
+  const g = globalData()
+  const bus = platform().bus
+  const data = frame.data as any
+  switch (frame.type) {
+    case 'login':
+    case 'message_count':
+      if (!isRecord(data) || !isNum(data.unread_num)) return log('ignored', frame.type, 'without unread_num')
+      g.chat_config.messageCount = Number(data.unread_num)
+      bus.emit('unread_count', {})
+      return
+    case 'session_list':
+      if (!isPage(data)) return log('ignored session_list without a page')
+      bus.emit('session_list_callback', data as SessionListData)
+      return
+    case 'msg_list': {
+      if (!isPage(data) || !data.data.every(isChatMessage)) return log('ignored msg_list without a page of messages')
+      const page = groupHistory(data as MsgListData, g.chat_config.emoList)
+      bus.emit('msg_list_callback', { data: page, receive_user: (isRecord(frame.receiveuser) ? frame.receiveuser : null) as ChatUser | null })
+      return
+    }
+    case 'say':
+      if (!isChatMessage(data)) return log('ignored say without a message')
+      ack(data)
+      bus.emit('new_msg_callback', data)
+      return
+    case 'new_msg': {
+      if (!isChatMessage(data)) return log('ignored new_msg without a message')
+      const top = platform().screens.top?.path
+      if (top === MESSAGE_PATH) bus.emit('refresh_session', {})
+      else if (top === CHAT_PATH) bus.emit('new_msg_callback', data)
+      setMessageBadge()
+      return
+    }
+    default:
+      // "pong", "set_read", "del_session", the blacklist frames and anything new: nothing to do.
+      return
+  }
+}
+
+/** `handle_msg_data`: one new message as a group of its own, its text decoded. */
+export function handle_msg_data(m: ChatMessage) {
+  return wrapMessage(m, globalData().chat_config.emoList)
+}

@@ -1,0 +1,49 @@
+import type { CategoryNode, ReferenceEntry, WarehouseEntry } from '@contract/index'
+import { globalData, type GlobalData } from '@/globalData'
+import { call } from './request'
+
+// The reference lists and the category tree change rarely: each is fetched once a run and
+// shared by every screen that asks. A failed fetch is forgotten, so the next ask tries again.
+const runs = new WeakMap<GlobalData, Map<string, Promise<unknown>>>()
+
+function cached<T>(url: string, fresh = false): Promise<T> {
+  const g = globalData()
+  let cache = runs.get(g)
+  if (!cache) runs.set(g, (cache = new Map()))
+  let pending = cache.get(url) as Promise<T> | undefined
+  if (!pending || fresh) {
+    const req = call<T>('GET', url, {}, false)
+    pending = req
+    cache.set(url, req)
+    req.catch(() => {
+      if (cache.get(url) === req) cache.delete(url)
+    })
+  }
+  return pending
+}
+
+export const ORIGIN_LIST = 'qorvinmarket.category/origin_list'
+export const VARIETY_LIST = 'qorvinmarket.category/variety_list'
+export const QIANLI_LIST = 'qorvinmarket.category/qianli_list'
+export const TASTE_LIST = 'qorvinmarket.category/taste_list'
+export const WAREHOUSE_LIST = 'qorvinmarket.category/warehouse_list'
+export const CATEGORY_TREE = 'qorvinmarket.product_category/lists'
+
+export const originList = () => cached<ReferenceEntry[]>(ORIGIN_LIST)
+export const varietyList = () => cached<ReferenceEntry[]>(VARIETY_LIST)
+export const qianliList = () => cached<ReferenceEntry[]>(QIANLI_LIST)
+export const tasteList = () => cached<ReferenceEntry[]>(TASTE_LIST)
+export const warehouseList = () => cached<WarehouseEntry[]>(WAREHOUSE_LIST)
+/** `fresh` asks the server again (a screen that shows the tree itself) and shares the new answer. */
+export const categoryTree = (opts: { fresh?: boolean } = {}) => cached<CategoryNode[]>(CATEGORY_TREE, opts.fresh)
+
+/** The name of a category, a top entry or a child, or '' when the tree does not hold it. */
+export function categoryName(tree: CategoryNode[], id: number | string): string {
+  const n = Number(id)
+  for (const top of tree) {
+    if (Number(top.id) === n) return top.name
+    const child = top.childlist?.find((c) => Number(c.id) === n)
+    if (child) return child.name
+  }
+  return ''
+}

@@ -1,0 +1,26 @@
+// Ends every session of one user (a lost phone, a suspected leak): `npm run signout -- <mobile>`.
+// Works on the database the server uses (PIPSARO_DB), also while the server runs.
+import { revokeTokens } from '../auth'
+import { loadConfig } from '../config'
+import { openDb } from '../db/index'
+
+const mobile = process.argv[2]?.trim()
+if (!mobile || !/^1\d{10}$/.test(mobile)) {
+  console.error('usage: npm run signout -- <mobile>   (an 11-digit mobile number)')
+  process.exit(2)
+}
+
+const db = openDb(loadConfig().dbFile)
+try {
+  const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+  if (id === undefined) {
+    console.error(`no account with the number ${mobile}`)
+    process.exitCode = 1
+  } else {
+    const live = db.prepare('SELECT COUNT(*) FROM user_tokens WHERE user_id = ? AND revoked = 0').pluck().get(id) as number
+    revokeTokens(db, id)
+    console.log(`${mobile}: ${live} session(s) ended; the next request of each signs in again.`)
+  }
+} finally {
+  db.close()
+}

@@ -1,0 +1,12 @@
+import { ApiError, ok } from '../http'
+import { publicUser, type UserRow } from '../users'
+import type { Controller } from './action'
+
+/** The customer-service account users chat with. */
+export const kefuController: Controller = ({ action }) => {
+  action('user', 'kefu', { auth: false }, ({ db }) => {
+    const kf = db.prepare('SELECT * FROM users WHERE is_kf = 1 ORDER BY id LIMIT 1').get() as UserRow | undefined
+    if (!kf) throw new ApiError('暂无在线客服')
+    return ok(publicUser(kf))
+  })
+}

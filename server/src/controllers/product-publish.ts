@@ -1,0 +1,226 @@
+import { QUALITY_FIELDS, demandTitle, supplyTitle, type ProductKind } from '../../../contract/index'
+import type { Db } from '../db/index'
+import { ApiError, ok, type Params } from '../http'
+import { findDemand, findSupply } from '../listings'
+import { findOwnLot } from '../storages'
+import type { UserRow } from '../users'
+import type { Controller } from './action'
+import { findOwnAddress } from './user-address'
+
+const REF_TABLES = { origin: 'ref_origins', variety: 'ref_varieties', taste: 'ref_tastes', qianli: 'ref_qianli' } as const
+type RefKind = keyof typeof REF_TABLES
+
+const MAX_IMAGES = 10
+const STORED_LOT = 2
+const IN_TYPE_STORE = 1
+
+/** The name of a live reference entry, or null when the id is 0, unknown or withdrawn. */
+function refName(db: Db, kind: RefKind, id: number, withdrawnToo = false): string | null {
+  if (!id) return null
+  const row = db.prepare(`SELECT name FROM ${REF_TABLES[kind]} WHERE id = ?${withdrawnToo ? '' : ' AND hidden = 0'}`).get(id) as { name: string } | undefined
+  return row?.name ?? null
+}
+
+/** A reference id the listing must carry: a live entry (any entry for a stored lot's fixed fields), or the given message. */
+function refId(db: Db, raw: unknown, kind: RefKind, msg: string, withdrawnToo = false): { id: number; name: string } {
+  const id = raw === undefined || raw === null || raw === '' ? 0 : Number(raw)
+  if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(msg)
+  const name = refName(db, kind, id, withdrawnToo)
+  if (name === null) throw new ApiError(msg)
+  return { id, name }
+}
+
+/** A positive decimal, kept as the text typed. */
+function amount(p: Params, key: string, msgs: { missing: string; notPositive: string; label: string }, max: number): string {
+  const raw = p.raw[key]
+  if (raw === undefined || raw === null || String(raw).trim() === '') throw new ApiError(msgs.missing)
+  const text = String(raw).trim()
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(text) && !/^-/.test(text)) throw new ApiError(`${msgs.label}必须是数字`)
+  const n = Number(text)
+  if (!Number.isFinite(n)) throw new ApiError(`${msgs.label}必须是数字`)
+  if (n <= 0) throw new ApiError(msgs.notPositive)
+  if (n > max) throw new ApiError(`${msgs.label}不能大于${max}`)
+  if ((text.split('.')[1] ?? '').length > 3) throw new ApiError(`${msgs.label}最多保留3位小数`)
+  return text
+}
+
+/** Uploaded picture addresses: web addresses or paths the site serves, never a file on the phone. */
+function images(p: Params): string {
+  const raw = p.raw.images
+  const list = (Array.isArray(raw) ? raw.map(String) : typeof raw === 'string' ? raw.split(',') : raw == null ? [] : null)
+  if (list === null) throw new ApiError('商品图片格式不正确')
+  const pics = list.map((s) => s.trim()).filter(Boolean)
+  if (pics.length > MAX_IMAGES) throw new ApiError(`商品图片最多${MAX_IMAGES}张`)
+  for (const pic of pics) {
+    if (pic.length > 500 || !(/^https?:\/\/[^\s,]+$/.test(pic) || /^\/(uploads|static)\/[^\s,]+$/.test(pic))) {
+      throw new ApiError('商品图片未上传成功，请重新上传')
+    }
+  }
+  return pics.join(',')
+}
+
+/** The browsing category a listing is filed under: the one named after its variety (or starting with its taste). */
+function browsingCategory(db: Db, kind: ProductKind, name: string): number | null {
+  if (!name) return null
+  const escaped = name.replace(/[\\%_]/g, (c) => '\\' + c)
+  const id = db
+    .prepare(`SELECT id FROM product_categories WHERE parent_id IS NOT NULL AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT 1`)
+    .pluck()
+    .get(kind === 1 ? escaped : escaped + '%') as number | undefined
+  return id ?? null
+}
+
+function mustPublish(user: UserRow, companyOnly: boolean): void {
+  if (companyOnly) {
+    if (user.company_auth_status !== 1) throw new ApiError('发布求购需要先通过企业认证')
+  } else if (user.auth_status !== 1 && user.company_auth_status !== 1) {
+    throw new ApiError('发布供货需要先通过实名认证')
+  }
+}
+
+export const productPublishController: Controller = ({ action, db, config }) => {
+  const status = () => (config.autoReview ? 1 : 0)
+  const published = config.autoReview ? '发布成功' : '发布成功，等待审核'
+
+  action('product', 'add', { auth: true }, ({ p, user }) => {
+    mustPublish(user, false)
+    const id = p.int('id', { label: '商品ID', min: 0, default: 0 })
+    const existing = id > 0 ? findSupply(db, id) : undefined
+    if (id > 0) {
+      if (!existing || existing.user_id !== user.id) throw new ApiError('商品不存在或无权修改')
+      if (existing.status === 2) throw new ApiError('已售出的商品不能编辑')
+    }
+
+    // A listing of a stored lot takes its kind, its describing entries and its address from the lot;
+    // an edit keeps the lot the listing was made from.
+    const givenNo = String(p.raw.in_storages_order_no ?? '').trim()
+    const lotNo = existing ? existing.in_storage_id : givenNo === '0' ? '' : givenNo
+    const lot = lotNo ? findOwnLot(db, user.id, lotNo) : undefined
+    if (lotNo && !existing && (!lot || lot.status !== STORED_LOT || lot.in_type !== IN_TYPE_STORE)) throw new ApiError('入库编号不存在或该批货物未入库')
+    const locked = lot ?? (lotNo ? existing : undefined)
+    const pick = (key: 'place_of_origin_id' | 'product_category_id' | 'taste_id' | 'qianli_id') => (locked ? locked[key] : p.raw[key])
+
+    const kind = (locked ? locked.product_type : p.oneOf('product_type', [1, 2] as const, { label: '商品类型' })) as ProductKind
+    const origin = kind === 1 ? refId(db, pick('place_of_origin_id'), 'origin', '请选择商品产地', !!locked) : null
+    const variety = kind === 1 ? refId(db, pick('product_category_id'), 'variety', '请选择商品品种', !!locked) : null
+    const taste = kind === 2 ? refId(db, pick('taste_id'), 'taste', '请选择商品口味', !!locked) : null
+    const qianli = refId(db, pick('qianli_id'), 'qianli', '请选择瓜子千粒', !!locked)
+    const tonnage = amount(p, 'tonnage', { missing: '请填写发布数量', notPositive: '数量需大于0', label: '发布数量' }, 100000)
+    if (lot && lot.remaining_weight !== '' && Number(tonnage) > Number(lot.remaining_weight)) {
+      throw new ApiError(`发布数量不能超过库存剩余的${lot.remaining_weight}吨`)
+    }
+    const price = amount(p, 'price_per_kilo', { missing: '请填写商品价格', notPositive: '价格大于0', label: '商品价格' }, 10000)
+    const shipPrice = p.has('ship_price_per_ton') ? String(p.num('ship_price_per_ton', { label: '物流配送', min: 0, max: 100000 })) : ''
+    const addressId = p.int('address_id', { label: '发货地址', min: 0, default: 0 })
+    if (addressId > 0 && !findOwnAddress(db, user.id, addressId)) throw new ApiError('发货地址不存在')
+    const shipFrom = lot ? (lot.warehouse_address ?? '') : locked ? existing!.ship_from : (p.str('address', { label: '发货地址', required: false, max: 1000 }) ?? '')
+    if (!shipFrom) throw new ApiError('请选择发货地址')
+    const pictures = images(p)
+
+    const quality: Record<string, number | null> = {}
+    for (const f of QUALITY_FIELDS) {
+      quality[f.key] = kind === 1 ? (p.num(f.key, { label: f.picker, required: false, min: 0, max: 100 }) ?? null) : null
+    }
+    const title = supplyTitle(kind, {
+      origin: origin?.name,
+      variety: variety?.name,
+      taste: taste?.name,
+      qianli: qianli.name,
+      quantity: tonnage,
+    })
+    const row = {
+      user_id: user.id,
+      product_type: kind,
+      place_of_origin_id: origin?.id ?? 0,
+      product_category_id: variety?.id ?? 0,
+      taste_id: taste?.id ?? 0,
+      qianli_id: qianli.id,
+      tonnage,
+      title,
+      images: pictures,
+      price_per_kilo: price,
+      ship_price_per_ton: shipPrice,
+      address_id: addressId,
+      ship_from: shipFrom,
+      in_storage_id: lotNo,
+      is_zhijian: lotNo ? 1 : (existing?.is_zhijian ?? 0),
+      category_id: browsingCategory(db, kind, (kind === 1 ? variety?.name : taste?.name) ?? ''),
+      ...quality,
+      status: status(),
+    }
+    const cols = Object.keys(row)
+    let savedId = id
+    if (existing) {
+      db.prepare(
+        `UPDATE products SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, reject_reason = '', updated_at = unixepoch()
+         WHERE id = @id AND user_id = @user_id AND status != 2`,
+      ).run({ ...row, id })
+    } else {
+      savedId = Number(db.prepare(`INSERT INTO products (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row).lastInsertRowid)
+    }
+    return ok({ id: savedId, status: row.status }, published)
+  })
+
+  action('buys', 'add', { auth: true }, ({ p, user }) => {
+    mustPublish(user, true)
+    const id = p.int('id', { label: '求购ID', min: 0, default: 0 })
+    const existing = id > 0 ? findDemand(db, id) : undefined
+    if (id > 0 && (!existing || existing.user_id !== user.id)) throw new ApiError('求购不存在或无权修改')
+
+    const kind = p.oneOf('product_type', [1, 2] as const, { label: '商品类型' }) as ProductKind
+    const origin = kind === 1 ? refId(db, p.raw.place_of_origin_id, 'origin', '请选择期望产品') : null
+    const variety = kind === 1 ? refId(db, p.raw.product_category_id, 'variety', '请选择商品品种') : null
+    const taste = kind === 2 ? refId(db, p.raw.taste_id, 'taste', '请选择商品口味') : null
+    const qianli = refId(db, p.raw.qianli_id, 'qianli', '请选择瓜子千粒')
+    const weight = amount(p, 'weight', { missing: '请填写求购数量', notPositive: '求购数量需大于0', label: '求购数量' }, 100000)
+    const price = amount(p, 'price_per_kilo', { missing: '请填写心里价位', notPositive: '心里价位需大于0', label: '心里价位' }, 10000)
+    const date = p.str('expiration_date', { label: '截止日期', required: false })
+    if (!date) throw new ApiError('请选择截止日期')
+    if (!validDate(date)) throw new ApiError('截止日期格式不正确')
+    if (date < today() || date > '2099-12-31') throw new ApiError('截止日期不能早于今天')
+    const addrId = p.int('user_address_id', { label: '收货地址', required: false, min: 0 }) ?? 0
+    const addr = addrId > 0 ? findOwnAddress(db, user.id, addrId) : undefined
+    if (!addr) throw new ApiError('请选择收货地址')
+
+    const title = demandTitle(kind, { origin: origin?.name, variety: variety?.name, taste: taste?.name, qianli: qianli.name, quantity: weight })
+    const row = {
+      user_id: user.id,
+      product_type: kind,
+      place_of_origin_id: origin?.id ?? 0,
+      product_category_id: variety?.id ?? 0,
+      taste_id: taste?.id ?? 0,
+      qianli_id: qianli.id,
+      weight,
+      title,
+      price_per_kilo: price,
+      expiration_date: date,
+      user_address_id: addr.id,
+      category_id: browsingCategory(db, kind, (kind === 1 ? variety?.name : taste?.name) ?? ''),
+      addr_province: addr.province,
+      addr_city: addr.city,
+      addr_region: addr.region,
+      addr_street: addr.address,
+      status: status(),
+    }
+    const cols = Object.keys(row)
+    let savedId = id
+    if (existing) {
+      db.prepare(`UPDATE buys SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, reject_reason = '', updated_at = unixepoch() WHERE id = @id AND user_id = @user_id`).run({ ...row, id })
+    } else {
+      savedId = Number(db.prepare(`INSERT INTO buys (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row).lastInsertRowid)
+    }
+    return ok({ id: savedId, status: row.status }, published)
+  })
+}
+
+function validDate(s: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false
+  const d = new Date(`${s}T00:00:00Z`)
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s
+}
+
+/** Today in China, where the marketplace trades. */
+function today(): string {
+  return new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10)
+}
+

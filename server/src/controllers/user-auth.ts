@@ -1,0 +1,64 @@
+import type { AuthRecord, CompanyAuth } from '../../../contract/index'
+import type { Db } from '../db/index'
+import { ok } from '../http'
+import type { UserRow } from '../users'
+import type { Controller } from './action'
+
+interface PersonRow {
+  username: string
+  idcard_no: string
+  idcard_face_image: string
+  idcard_back_image: string
+  check_reason: string
+}
+interface CompanyRow {
+  name: string
+  address: string
+  region_id: number
+  province: string
+  city: string
+  district: string
+  image_business_license: string
+  check_reason: string
+}
+
+/** The user's verification record as the gate and the verification screens read it; null when nothing was filed. */
+export function authRecord(db: Db, user: UserRow): AuthRecord | null {
+  if (user.auth_status === null && user.company_auth_status === null) return null
+  const person =
+    user.auth_status === null
+      ? undefined
+      : (db.prepare('SELECT * FROM person_verifications WHERE user_id = ?').get(user.id) as PersonRow | undefined)
+  const filedCompany =
+    user.company_auth_status === null
+      ? undefined
+      : (db.prepare('SELECT * FROM company_verifications WHERE user_id = ?').get(user.id) as CompanyRow | undefined)
+  const company: CompanyAuth | null =
+    user.company_auth_status === null
+      ? null
+      : {
+          check_status: user.company_auth_status,
+          check_reason: filedCompany?.check_reason ?? '',
+          name: filedCompany?.name ?? '',
+          address: filedCompany?.address ?? '',
+          region_id: filedCompany?.region_id ?? 0,
+          province: filedCompany?.province ?? '',
+          city: filedCompany?.city ?? '',
+          district: filedCompany?.district ?? '',
+          image_business_license: filedCompany?.image_business_license ?? '',
+        }
+  return {
+    // 0 also when only a company was filed
+    check_status: user.auth_status ?? 0,
+    check_reason: person?.check_reason ?? '',
+    username: person?.username ?? '',
+    idcard_no: person?.idcard_no ?? '',
+    idcard_face_image: person?.idcard_face_image ?? '',
+    idcard_back_image: person?.idcard_back_image ?? '',
+    company,
+  }
+}
+
+export const userAuthController: Controller = ({ action }) => {
+  action('user', 'my_auth', { auth: true }, ({ db, user }) => ok(authRecord(db, user)))
+}

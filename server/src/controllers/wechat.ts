@@ -1,0 +1,131 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { ok } from '../http'
+import { escapeHtml } from '../site'
+import { AUTH_CODE_TTL, createStandinAccount, issueTicket, standinAccount } from '../wechat'
+import type { Controller } from './action'
+
+/**
+ * The development stand-in for the WeChat app: an authorisation page the client shows in a
+ * frame. Confirming it issues a one-time authorisation code for the WeChat account this
+ * browser plays (kept in a cookie, so the same browser is the same WeChat user next time);
+ * thirdlogin accepts only such codes. Registered only when the setting allows it.
+ */
+
+export const STANDIN_PREFIX = '/api/wechat_standin'
+const COOKIE = 'pipsaro_wx_standin'
+const now = () => Math.floor(Date.now() / 1000)
+
+function deviceCookie(req: FastifyRequest): string | null {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=')
+    if (k === COOKIE) return v.join('=') || null
+  }
+  return null
+}
+
+function authorisePage(state: string, nickname: string | null, nonce: string): string {
+  const who = nickname ? escapeHtml(nickname) : '新的微信账号（确认后创建）'
+  return `<!doctype html>
+<html lang="zh-Hans">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>微信授权</title>
+<style>
+html,body{margin:0;height:100%;background:transparent;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#111}
+.mask{position:fixed;inset:0;background:rgba(0,0,0,.5)}
+.sheet{position:fixed;left:0;right:0;bottom:0;background:#fff;border-radius:12px 12px 0 0;padding:18px 22px 26px}
+.head{display:flex;align-items:center;gap:8px;font-size:16px;font-weight:600;margin-bottom:14px}
+.head i{display:inline-block;width:22px;height:22px;border-radius:50%;background:#07c160}
+.app{display:flex;align-items:center;gap:10px;margin-bottom:6px}
+.app img{width:36px;height:36px;border-radius:8px;background:#fcd404}
+.ask{font-size:17px;font-weight:600;margin:12px 0 4px}
+.who{margin:14px 0;padding:10px 12px;background:#f5f5f5;border-radius:8px;color:#333}
+.note{font-size:12px;color:#999;margin:0 0 16px}
+.btns{display:flex;gap:12px}
+button{flex:1;height:44px;border:0;border-radius:6px;font-size:16px;cursor:pointer}
+#ok{background:#07c160;color:#fff}
+#cancel{background:#f2f2f2;color:#07c160}
+button:disabled{opacity:.6}
+</style>
+</head>
+<body data-state="${escapeHtml(state)}">
+<div class="mask" id="mask"></div>
+<div class="sheet" role="dialog" aria-label="微信授权">
+<div class="head"><i></i>微信授权</div>
+<div class="app"><img src="/static/logo.svg" alt="">Pipsaro 申请使用</div>
+<div class="ask">获得你的公开信息（昵称、头像）</div>
+<div class="who">微信账号：${who}</div>
+<p class="note">开发环境的微信授权替身，不连接微信。</p>
+<div class="btns"><button id="cancel" type="button">取消</button><button id="ok" type="button">确认</button></div>
+</div>
+<script nonce="${nonce}">
+(function () {
+  var state = document.body.getAttribute('data-state');
+  var okBtn = document.getElementById('ok');
+  function send(msg) {
+    msg.source = 'pipsaro-wechat-standin';
+    msg.state = state;
+    // Only the app on this very origin may receive the code.
+    if (window.parent !== window) window.parent.postMessage(msg, location.origin);
+  }
+  okBtn.onclick = function () {
+    okBtn.disabled = true;
+    fetch('confirm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}', credentials: 'same-origin' })
+      .then(function (r) { return r.json(); })
+      .then(function (b) {
+        if (b && b.code === 1) send({ ok: true, result: { code: b.data.code, state: state } });
+        else send({ ok: false });
+      })
+      .catch(function () { send({ ok: false }); });
+  };
+  document.getElementById('cancel').onclick = function () { send({ ok: false }); };
+  document.getElementById('mask').onclick = function () { send({ ok: false }); };
+})();
+</script>
+</body>
+</html>
+`
+}
+
+async function sendPage(req: FastifyRequest, reply: FastifyReply, nickname: string | null) {
+  const raw = (req.query as Record<string, unknown>).state
+  const state = typeof raw === 'string' ? raw.slice(0, 100) : ''
+  const nonce = randomBytes(16).toString('base64')
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header(
+      'content-security-policy',
+      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; frame-ancestors 'self'`,
+    )
+    .send(authorisePage(state, nickname, nonce))
+}
+
+export const wechatStandinController: Controller = ({ app, db, config }) => {
+  if (!config.wechatStandin) return
+
+  app.get(`${STANDIN_PREFIX}/status`, async () => ok({ standin: true }))
+
+  app.get(`${STANDIN_PREFIX}/authorize`, async (req, reply) => {
+    const device = deviceCookie(req)
+    const account = device ? standinAccount(db, device) : null
+    return sendPage(req, reply, account?.nickname ?? null)
+  })
+
+  // POST only, and the cookie is SameSite=Strict: another site cannot authorise in this browser's name.
+  app.post(`${STANDIN_PREFIX}/confirm`, async (req, reply) => {
+    const device = deviceCookie(req)
+    let account = device ? standinAccount(db, device) : null
+    if (!account) {
+      const created = createStandinAccount(db)
+      account = created.account
+      reply.header(
+        'set-cookie',
+        `${COOKIE}=${created.device}; Path=${STANDIN_PREFIX}; Max-Age=31536000; HttpOnly; SameSite=Strict`,
+      )
+    }
+    return ok({ code: issueTicket(db, 'auth', account.openid, AUTH_CODE_TTL, now()) })
+  })
+}

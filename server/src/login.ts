@@ -1,0 +1,92 @@
+import type { LoginData, ThirdLoginData, UserInfo } from '../../contract/index'
+import { issueToken } from './auth'
+import type { Config } from './config'
+import type { Db } from './db/index'
+import { ApiError } from './http'
+import { consumeSmsCode, MSG_WRONG_CODE } from './sms'
+import type { UserRow } from './users'
+import { BIND_TICKET_TTL, issueTicket, MSG_AUTH_EXPIRED, peekTicket, useTicket } from './wechat'
+
+export const DEFAULT_AVATAR = '/static/avatar/default.svg'
+
+const now = () => Math.floor(Date.now() / 1000)
+
+function userByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+}
+
+function userByOpenid(db: Db, openid: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined
+}
+
+/** A fresh session for the user: the record the client keeps as `userinfo`. */
+function signIn(db: Db, config: Config, user: UserRow): LoginData {
+  db.prepare('UPDATE users SET last_login_at = unixepoch() WHERE id = ?').run(user.id)
+  const userinfo: UserInfo = {
+    id: user.id,
+    token: issueToken(db, user.id, config.tokenDays),
+    nickname: user.nickname,
+    avatar: user.avatar,
+  }
+  return { userinfo }
+}
+
+export interface MobileLogin {
+  mobile: string
+  code: string
+  /** The bind ticket thirdlogin handed out, when a WeChat account is to be bound. */
+  openid?: string
+}
+
+/**
+ * Signs in with a number and its SMS code; a number without an account gets one. With a bind
+ * ticket, the WeChat account behind it is bound to the number's account as well.
+ */
+export function mobileLogin(db: Db, config: Config, input: MobileLogin): LoginData {
+  const t = now()
+  // Everything that can refuse is checked before the code is spent, so a refusal keeps it usable.
+  const openid = input.openid === undefined ? null : peekTicket(db, 'bind', input.openid, t)
+  if (input.openid !== undefined && openid === null) throw new ApiError(MSG_AUTH_EXPIRED)
+  const existing = userByMobile(db, input.mobile)
+  if (openid !== null) {
+    const holder = userByOpenid(db, openid)
+    if (holder && holder.id !== existing?.id) throw new ApiError('该微信账号已绑定其他手机号')
+    if (existing?.openid && existing.openid !== openid) throw new ApiError('该手机号已绑定其他微信账号')
+  }
+  if (!/^\d{4,6}$/.test(input.code) || !consumeSmsCode(db, input.mobile, 'mobilelogin', input.code, t, config.smsDevCode)) {
+    throw new ApiError(MSG_WRONG_CODE)
+  }
+
+  return db.transaction(() => {
+    let user = existing
+    if (!user) {
+      const id = db
+        .prepare('INSERT INTO users (mobile, nickname, avatar) VALUES (?, ?, ?)')
+        .run(input.mobile, `用户${input.mobile.slice(-4)}`, DEFAULT_AVATAR).lastInsertRowid
+      user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+    }
+    if (openid !== null) {
+      useTicket(db, 'bind', input.openid, t)
+      if (user.openid !== openid) {
+        db.prepare('UPDATE users SET openid = ?, updated_at = unixepoch() WHERE id = ?').run(openid, user.id)
+      }
+    }
+    return signIn(db, config, user)
+  })()
+}
+
+/**
+ * Signs in with a WeChat authorisation code. A WeChat account without a number yet gets a
+ * bind ticket instead, which the client sends back as `openid` with a number and its code.
+ */
+export function thirdLogin(db: Db, config: Config, code: string): ThirdLoginData {
+  if (!config.wechatStandin) throw new ApiError('微信登录暂未开通，请使用手机号登录')
+  return db.transaction((): ThirdLoginData => {
+    const t = now()
+    const openid = useTicket(db, 'auth', code, t)
+    if (openid === null) throw new ApiError(MSG_AUTH_EXPIRED)
+    const user = userByOpenid(db, openid)
+    if (user) return signIn(db, config, user)
+    return { need_login_type: 2, openid: issueTicket(db, 'bind', openid, BIND_TICKET_TTL, t) }
+  })()
+}

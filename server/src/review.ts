@@ -1,0 +1,51 @@
+// The operator's review desk: `npm run review` lists what waits; approve or reject by kind and id.
+import { pathToFileURL } from 'node:url'
+import { loadConfig } from './config'
+import { openDb } from './db/index'
+import { REVIEW_KINDS, ReviewError, pendingItems, reviewKind, type PendingItem } from './review-queue'
+
+const USAGE = `用法:
+  npm run review                               列出待审核的内容
+  npm run review -- approve <类型> <id|all>     通过
+  npm run review -- reject <类型> <id> <原因>   驳回并写明原因
+类型: ${REVIEW_KINDS.map((k) => `${k.name}（${k.label}）`).join('，')}`
+
+function when(t: number): string {
+  return new Date(t * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+function show(items: PendingItem[]): string {
+  if (items.length === 0) return '没有待审核的内容。'
+  return items.map((i) => `${i.kind.padEnd(8)} ${String(i.id).padStart(5)}  ${when(i.createdAt)}  ${i.title}  —— ${i.by}`).join('\n')
+}
+
+export function runReview(args: string[], dbFile: string): { out: string; code: number } {
+  const db = openDb(dbFile)
+  try {
+    const [cmd, kindName, idText, ...rest] = args
+    if (!cmd || cmd === 'list') return { out: show(pendingItems(db)), code: 0 }
+    if (cmd === 'help' || cmd === '--help') return { out: USAGE, code: 0 }
+    if (cmd !== 'approve' && cmd !== 'reject') return { out: USAGE, code: 2 }
+    const kind = reviewKind(kindName ?? '')
+    const ids = idText === 'all' && cmd === 'approve' ? kind.pending(db).map((i) => i.id) : [Number(idText)]
+    if (ids.some((id) => !Number.isSafeInteger(id) || id <= 0)) return { out: USAGE, code: 2 }
+    const lines: string[] = []
+    for (const id of ids) {
+      if (cmd === 'approve') kind.approve(db, id)
+      else kind.reject(db, id, rest.join(' '))
+      lines.push(`${kind.label} ${id} ${cmd === 'approve' ? '已通过' : '已驳回'}`)
+    }
+    return { out: lines.join('\n') || '没有待审核的内容。', code: 0 }
+  } catch (e) {
+    if (e instanceof ReviewError) return { out: e.message, code: 1 }
+    throw e
+  } finally {
+    db.close()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { out, code } = runReview(process.argv.slice(2), loadConfig().dbFile)
+  console.log(out)
+  process.exitCode = code
+}

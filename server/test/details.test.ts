@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { issueToken } from '../src/auth'
+import { build, tokenFor } from './helper'
+
+async function api(app: FastifyInstance, path: string, opts: { token?: string; body?: Record<string, unknown>; query?: string } = {}) {
+  const res = await app.inject({
+    method: opts.body ? 'POST' : 'GET',
+    url: `/api/qorvinmarket.${path}${opts.query ? `?${opts.query}` : ''}`,
+    headers: opts.token ? { token: opts.token } : {},
+    ...(opts.body ? { payload: opts.body } : {}),
+  })
+  return res.json() as { code: number; msg: string; data: any }
+}
+
+/** A listing of the given status and its owner, from the seed. */
+function listing(app: FastifyInstance, table: 'products' | 'buys', status: number): { id: number; owner: number } {
+  const row = app.db.prepare(`SELECT id, user_id FROM ${table} WHERE status = ? AND deleted = 0 ORDER BY id LIMIT 1`).get(status) as
+    | { id: number; user_id: number }
+    | undefined
+  if (!row) throw new Error(`no ${table} row with status ${status}`)
+  return { id: row.id, owner: row.user_id }
+}
+
+const tokenOf = (app: FastifyInstance, userId: number) => issueToken(app.db, userId, 1)
+
+describe('listing detail', () => {
+  it('gives a published supply listing in full; the phone number only to a signed-in viewer', async () => {
+    const app = await build()
+    const raw = app.db.prepare('SELECT id FROM products WHERE status = 1 AND product_type = 1 AND meibian IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number
+    const anon = await api(app, 'product/detail', { query: `id=${raw}` })
+    expect(anon.code).toBe(1)
+    const d = anon.data
+    expect(d.id).toBe(raw)
+    expect(Array.isArray(d.images)).toBe(true)
+    expect(d.origin.name).not.toBe('')
+    expect(typeof d.meibian).toBe('number')
+    expect(d.user).toMatchObject({ id: d.user_id, is_auth: expect.any(Number), is_company: expect.any(Number) })
+    expect(d.user).not.toHaveProperty('mobile')
+    expect([d.is_collection_count, d.is_focus_count]).toEqual([0, 0])
+
+    const signed = await api(app, 'product/detail', { query: `id=${raw}`, token: tokenFor(app, 'newcomer') })
+    expect(signed.data.user.mobile).toMatch(/^1\d{10}$/)
+  })
+
+  it('counts a view only with isaddview 1, never the publisher looking at their own, and keeps it in the history', async () => {
+    const app = await build()
+    const { id, owner } = listing(app, 'buys', 1)
+    const views = () => app.db.prepare('SELECT view_count FROM buys WHERE id = ?').pluck().get(id) as number
+    const before = views()
+    const viewer = owner === 3 ? tokenFor(app, 'buyer') : tokenFor(app, 'newcomer')
+    const first = await api(app, 'buys/detail', { query: `id=${id}&isaddview=1`, token: viewer })
+    expect(first.data.view_count).toBe(before + 1)
+    await api(app, 'buys/detail', { query: `id=${id}` })
+    await api(app, 'buys/detail', { query: `id=${id}&isaddview=1`, token: tokenOf(app, owner) })
+    expect(views()).toBe(before + 1)
+    expect(app.db.prepare("SELECT COUNT(*) FROM browse_history WHERE kind = 'buys' AND listing_id = ?").pluck().get(id)).toBe(1)
+  })
+
+  it.each([
+    ['product', 'an unknown id', 99999, null, '商品不存在'],
+    ['product', 'id 0 (no id given)', 0, null, '商品不存在'],
+    ['product', 'a listing under review', 0, 'other', '商品不存在'],
+    ['product', 'a rejected listing', -1, 'other', '商品不存在'],
+    ['buys', 'an unknown id', 99999, null, '求购信息不存在'],
+    ['buys', 'a listing under review', 0, 'other', '求购信息不存在'],
+  ] as const)('%s: refuses %s', async (kind, _why, statusOrId, who, msg) => {
+    const app = await build()
+    let id: number = statusOrId
+    let token: string | undefined
+    if (who) {
+      const l = listing(app, kind === 'product' ? 'products' : 'buys', statusOrId)
+      id = l.id
+      token = tokenOf(app, l.owner === 3 ? 2 : 3)
+    }
+    const res = await api(app, `${kind}/detail`, { query: id ? `id=${id}&isaddview=1` : 'isaddview=1', token })
+    expect(res).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('shows the owner their own listing in any status with what the edit form needs; a taken-down one is 已下架 to others', async () => {
+    const app = await build()
+    const { id, owner } = listing(app, 'products', 0)
+    app.db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(id)
+    const mine = await api(app, 'product/detail', { query: `id=${id}`, token: tokenOf(app, owner) })
+    expect(mine.code).toBe(1)
+    for (const key of ['in_storage_id', 'address_id', 'ship_from', 'images', 'meibian', 'bieli', 'tonnage', 'ship_price_per_ton']) expect(mine.data).toHaveProperty(key)
+    expect(mine.data.status).toBe(-2)
+    expect((await api(app, 'product/detail', { query: `id=${id}` })).msg).toBe('商品已下架')
+    // a sold listing stays readable
+    const sold = listing(app, 'products', 2)
+    expect((await api(app, 'product/detail', { query: `id=${sold.id}` })).data.status).toBe(2)
+  })
+})
+
+describe('favourites', () => {
+  it.each([
+    ['product', 'product_id'],
+    ['buys', 'id'],
+  ] as const)('%s/toggle_collection toggles per user and the detail follows it', async (kind, key) => {
+    const app = await build()
+    const { id } = listing(app, kind === 'product' ? 'products' : 'buys', 1)
+    const a = tokenFor(app, 'buyer')
+    const b = tokenFor(app, 'newcomer')
+    const marks = async (token: string) => (await api(app, `${kind}/detail`, { query: `id=${id}`, token })).data.is_collection_count
+    const on = await api(app, `${kind}/toggle_collection`, { token: a, body: { [key]: id } })
+    expect(on).toMatchObject({ code: 1, data: { is_collection_count: 1 } })
+    expect([await marks(a), await marks(b)]).toEqual([1, 0])
+    const off = await api(app, `${kind}/toggle_collection`, { token: a, body: { [key]: id } })
+    expect(off.data.is_collection_count).toBe(0)
+    expect(await marks(a)).toBe(0)
+    expect((await api(app, `${kind}/toggle_collection`, { token: a, body: { [key]: id } })).data.is_collection_count).toBe(1)
+  })
+
+  it('needs a signed-in user and a listing the user may see; removing always works', async () => {
+    const app = await build()
+    const t = tokenFor(app, 'newcomer')
+    expect((await api(app, 'product/toggle_collection', { body: { product_id: 1 } })).code).toBe(401)
+    expect(await api(app, 'product/toggle_collection', { token: t, body: {} })).toMatchObject({ code: 0, msg: '商品ID不能为空' })
+    expect(await api(app, 'product/toggle_collection', { token: t, body: { product_id: 99999 } })).toMatchObject({ code: 0, msg: '商品不存在' })
+    const { id } = listing(app, 'products', 1)
+    await api(app, 'product/toggle_collection', { token: t, body: { product_id: id } })
+    app.db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(id)
+    expect((await api(app, 'product/toggle_collection', { token: t, body: { product_id: id } })).data.is_collection_count).toBe(0)
+    expect((await api(app, 'product/toggle_collection', { token: t, body: { product_id: id } })).msg).toBe('商品已下架')
+  })
+})
+
+describe('following', () => {
+  it('toggles, shows on the listing detail and the home page, and refuses oneself and unknown users', async () => {
+    const app = await build()
+    const t = tokenFor(app, 'buyer')
+    expect((await api(app, 'forum/toggle_focus', { body: { user_id: 1 } })).code).toBe(401)
+    expect(await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 2 } })).toMatchObject({ code: 0, msg: '不能关注自己' })
+    expect(await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 9999 } })).toMatchObject({ code: 0, msg: '用户不存在' })
+    const on = await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 1 } })
+    expect(on.data).toEqual({ is_focus_count: 1, fans_count: 1 })
+    const sellerListing = app.db.prepare('SELECT id FROM products WHERE user_id = 1 AND status = 1 LIMIT 1').pluck().get()
+    expect((await api(app, 'product/detail', { query: `id=${sellerListing}`, token: t })).data.is_focus_count).toBe(1)
+    expect((await api(app, 'user/home', { token: t, body: { user_id: 1 } })).data.is_focus_count).toBe(1)
+    expect((await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 1 } })).data.is_focus_count).toBe(0)
+    expect((await api(app, 'user/home', { token: t, body: { user_id: 1 } })).data.is_focus_count).toBe(0)
+  })
+})
+
+describe('user home page', () => {
+  it('gives the public record without the mobile number; an unknown user is refused', async () => {
+    const app = await build()
+    const home = await api(app, 'user/home', { body: { user_id: 1 } })
+    expect(home.data).toMatchObject({ id: 1, nickname: '丰收葵籽商行', is_company: 1, is_auth: 1, pay_money: 5000, is_focus_count: 0 })
+    expect(home.data.bio).not.toBe('')
+    expect(home.data).not.toHaveProperty('mobile')
+    expect(await api(app, 'user/home', { body: {} })).toEqual({ code: 0, msg: '用户不存在', data: null })
+  })
+
+  it('pages the published supply listings, and the demand ones with type=buy', async () => {
+    const app = await build()
+    const count = (table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = 1 AND status = 1 AND deleted = 0`).pluck().get() as number
+    const supply = await api(app, 'user/home_product', { query: 'user_id=1&page=1&pageSize=5' })
+    expect(supply.data.total).toBe(count('products'))
+    expect(supply.data.data).toHaveLength(5)
+    expect(supply.data.last_page).toBe(Math.ceil(count('products') / 5))
+    for (const r of supply.data.data) expect([r.user_id, r.status, 'tonnage' in r]).toEqual([1, 1, true])
+    const demand = await api(app, 'user/home_product', { query: 'type=buy&user_id=1&page=1&pageSize=50' })
+    expect(demand.data.total).toBe(count('buys'))
+    for (const r of demand.data.data) expect([r.user_id, r.status, 'weight' in r]).toEqual([1, 1, true])
+  })
+
+  it('pages the seeded reviews of a trader with reviewer, stars, time and pictures', async () => {
+    const app = await build()
+    const res = await api(app, 'user/home_comment', { query: 'user_id=1&page=1&pageSize=20' })
+    const rows = res.data.data as any[]
+    expect(rows.length).toBeGreaterThanOrEqual(5)
+    for (const r of rows) {
+      expect(r.star).toBeGreaterThanOrEqual(0)
+      expect(r.star).toBeLessThanOrEqual(5)
+      expect(r.commenttime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+      expect(r.user.nickname).not.toBe('')
+      expect(r.user.id).not.toBe(1)
+    }
+    const withPictures = rows.find((r) => r.images.length > 1)
+    expect(withPictures).toBeDefined()
+    for (const pic of withPictures.images) expect((await app.inject({ url: pic })).statusCode).toBe(200)
+    expect(rows.some((r) => r.images.length === 0)).toBe(true)
+  })
+})

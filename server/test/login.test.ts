@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { hashToken } from '../src/auth'
+import { demoUserId } from '../src/db/seed/users'
+import { build } from './helper'
+import { sendAndReadCode } from './sms-helper'
+
+const NEW_MOBILE = '13912340000'
+
+async function api(app: FastifyInstance, path: string, body: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
+  const res = await app.inject({ method: 'POST', url: `/api/${path}`, payload: body, headers })
+  return res.json()
+}
+const mobilelogin = (app: FastifyInstance, body: Record<string, unknown>) => api(app, 'qorvinmarket.user/mobilelogin', body)
+const info = (app: FastifyInstance, token: string) => api(app, 'qorvinmarket.user/info', {}, { token })
+
+/** What the stand-in page does when its confirm button is pressed, as one browser (cookie jar). */
+async function standinAuthorise(app: FastifyInstance, jar: { cookie?: string }): Promise<{ code: string; state: string }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/wechat_standin/confirm',
+    payload: {},
+    headers: jar.cookie ? { cookie: jar.cookie } : {},
+  })
+  const set = res.headers['set-cookie']
+  if (typeof set === 'string') jar.cookie = set.split(';')[0]
+  const body = res.json()
+  expect(body.code).toBe(1)
+  return { code: body.data.code, state: 's1' }
+}
+
+describe('mobile login', () => {
+  it('signs a demo account in with the code from the log, and the token works', async () => {
+    const app = await build({ tokenDays: 30 })
+    const code = await sendAndReadCode(app, '13800000002')
+    const res = await mobilelogin(app, { mobile: '13800000002', code, openid: '' })
+    expect(res).toMatchObject({ code: 1, data: { userinfo: { id: demoUserId(app.db, 'buyer'), nickname: '陈晓梅', avatar: '/static/avatar/2.svg' } } })
+    const { token } = res.data.userinfo
+    expect(token).toMatch(/^[\w-]{40,}$/)
+    expect((await info(app, token)).data.mobile).toBe('13800000002')
+
+    const row = app.db.prepare('SELECT token_hash, expires_at - created_at AS life FROM user_tokens').get() as { token_hash: string; life: number }
+    expect(row.token_hash).toBe(hashToken(token))
+    expect(Math.abs(row.life - 30 * 86400)).toBeLessThanOrEqual(2)
+  })
+
+  it('creates the account on the first login of a new number, and finds it the next time', async () => {
+    const app = await build({ smsDevCode: '246810' })
+    const before = app.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+    const first = await mobilelogin(app, { mobile: NEW_MOBILE, code: '246810' })
+    expect(first).toMatchObject({ code: 1, data: { userinfo: { nickname: '用户0000', avatar: '/static/avatar/default.svg' } } })
+    expect(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(before + 1)
+    const again = await mobilelogin(app, { mobile: NEW_MOBILE, code: '246810' })
+    expect(again.data.userinfo.id).toBe(first.data.userinfo.id)
+    expect(again.data.userinfo.token).not.toBe(first.data.userinfo.token)
+    expect(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(before + 1)
+  })
+
+  it('answers a wrong, reused or expired code with "验证码错误" and creates nothing', async () => {
+    const app = await build()
+    const users = () => app.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+    const before = users()
+    const code = await sendAndReadCode(app, NEW_MOBILE)
+    const other = code === '123456' ? '654321' : '123456'
+    for (const bad of [other, '', 'abcdef', '1234567']) {
+      const res = await mobilelogin(app, { mobile: NEW_MOBILE, code: bad })
+      expect(res.code, bad).toBe(0)
+      expect(res.msg, bad).toBe(bad === '' ? '验证码不能为空' : '验证码错误')
+    }
+    expect((await mobilelogin(app, { mobile: NEW_MOBILE, code })).code).toBe(1)
+    expect(await mobilelogin(app, { mobile: NEW_MOBILE, code })).toMatchObject({ code: 0, msg: '验证码错误' })
+
+    const later = '13912340001'
+    const code2 = await sendAndReadCode(app, later)
+    app.db.prepare('UPDATE sms_codes SET expires_at = unixepoch() - 1 WHERE mobile = ?').run(later)
+    expect(await mobilelogin(app, { mobile: later, code: code2 })).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect(users()).toBe(before + 1)
+  })
+
+  it('refuses a bad number before looking at the code', async () => {
+    const app = await build({ smsDevCode: '246810' })
+    expect(await mobilelogin(app, { mobile: '12345', code: '246810' })).toMatchObject({ code: 0, msg: '手机号格式不正确' })
+  })
+})
+
+describe('WeChat login through the stand-in', () => {
+  it('asks for a number first, binds it with the code, then signs straight in', async () => {
+    const app = await build({ smsDevCode: '246810' })
+    const phone = {}
+    const first = await api(app, 'qorvinmarket.user/thirdlogin', await standinAuthorise(app, phone))
+    expect(first).toMatchObject({ code: 1, data: { need_login_type: 2 } })
+    const ticket: string = first.data.openid
+    expect(ticket).toBeTruthy()
+
+    const bound = await mobilelogin(app, { mobile: '13800000003', code: '246810', openid: ticket })
+    expect(bound.data.userinfo.id).toBe(demoUserId(app.db, 'newcomer'))
+    const openid = app.db.prepare('SELECT openid FROM users WHERE id = ?').pluck().get(bound.data.userinfo.id)
+    expect(openid).toMatch(/^wxdev_/)
+    expect(openid).not.toBe(ticket)
+
+    // The same browser is the same WeChat user: the next authorisation signs in at once.
+    const next = await api(app, 'qorvinmarket.user/thirdlogin', await standinAuthorise(app, phone))
+    expect(next).toMatchObject({ code: 1, data: { userinfo: { id: bound.data.userinfo.id } } })
+    expect(next.data).not.toHaveProperty('need_login_type')
+    expect((await info(app, next.data.userinfo.token)).code).toBe(1)
+  })
+
+  it('takes only results it issued, each once', async () => {
+    const app = await build({ smsDevCode: '246810' })
+    const auth = await standinAuthorise(app, {})
+    expect((await api(app, 'qorvinmarket.user/thirdlogin', auth)).code).toBe(1)
+    const refused = {
+      'a used code': auth,
+      'an invented code': { code: 'wxa_made-up' },
+      'no code': {},
+      'an openid instead of a code': { openid: 'wxdev_0123456789abcdef01234567' },
+    }
+    for (const [why, body] of Object.entries(refused)) {
+      const res = await api(app, 'qorvinmarket.user/thirdlogin', body)
+      expect(res.code, why).toBe(0)
+      expect(res.msg, why).toMatch(/授权/)
+    }
+
+    // A bind ticket is likewise the server's own, and one use binds one number.
+    const invented = await mobilelogin(app, { mobile: NEW_MOBILE, code: '246810', openid: 'wxdev_0123456789abcdef01234567' })
+    expect(invented).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' })
+    const { data } = await api(app, 'qorvinmarket.user/thirdlogin', await standinAuthorise(app, {}))
+    expect((await mobilelogin(app, { mobile: NEW_MOBILE, code: '246810', openid: data.openid })).code).toBe(1)
+    expect((await mobilelogin(app, { mobile: '13912340001', code: '246810', openid: data.openid })).code).toBe(0)
+    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get('13912340001')).toBe(0)
+  })
+
+  it('will not bind a number that has another WeChat account, and keeps the code usable', async () => {
+    const app = await build()
+    const ticket = async () => (await api(app, 'qorvinmarket.user/thirdlogin', await standinAuthorise(app, {}))).data.openid
+    const code = await sendAndReadCode(app, '13800000001')
+    expect((await mobilelogin(app, { mobile: '13800000001', code, openid: await ticket() })).code).toBe(1)
+
+    const code2 = await sendAndReadCode(app, '13800000002')
+    app.db.prepare("UPDATE users SET openid = 'wxdev_other' WHERE mobile = '13800000002'").run()
+    const clash = await mobilelogin(app, { mobile: '13800000002', code: code2, openid: await ticket() })
+    expect(clash).toMatchObject({ code: 0, msg: '该手机号已绑定其他微信账号' })
+    // The refusal did not spend the code: a plain login still takes it.
+    expect((await mobilelogin(app, { mobile: '13800000002', code: code2 })).code).toBe(1)
+  })
+
+  it('serves an authorisation page only to frames of its own site, with the state escaped', async () => {
+    const app = await build()
+    const res = await app.inject({ url: '/api/wechat_standin/authorize?state=%22%3E%3Cscript%3Ex' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('微信授权')
+    expect(res.body).toContain('确认')
+    expect(res.body).toContain('取消')
+    expect(res.body).not.toContain('"><script>x')
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'nonce-[^']+'/)
+  })
+
+  it('is absent in production unless switched on', async () => {
+    const app = await build({ production: true, wechatStandin: false })
+    expect((await app.inject({ url: '/api/wechat_standin/status' })).json().code).toBe(0)
+    expect((await app.inject({ method: 'POST', url: '/api/wechat_standin/confirm', payload: {} })).json().code).toBe(0)
+    expect(await api(app, 'qorvinmarket.user/thirdlogin', { code: 'wxa_x' })).toMatchObject({ code: 0, msg: '微信登录暂未开通，请使用手机号登录' })
+  })
+})
