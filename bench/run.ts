@@ -49,3 +49,10 @@ const js = sum(home, '.js')
 const css = sum(home, '.css')
 console.log(`home screen first load: ${kb(js)} KB JS + ${kb(css)} KB CSS = ${kb(js + css)} KB gzipped (budget 120 KB)`)
 console.log(`screen chunks: ${screens.length}`)
+
+const { browseBench } = await import('./browse')
+await browseBench()
+
+const { groupingBench, deliveryBench } = await import('./chat')
+groupingBench()
+await deliveryBench()

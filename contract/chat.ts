@@ -58,6 +58,8 @@ export interface ChatSession {
 export interface MessageSegment {
   type: 1 | 2
   value: string
+  /** Emoji segments: the token they were written as. */
+  token?: string
 }
 
 /** A decoded message: type-1 content is a list of segments. */

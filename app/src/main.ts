@@ -36,9 +36,14 @@ async function start() {
   App.onShow()
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible'
-    p.screens.setAppVisible(visible)
-    if (visible) App.onShow()
-    else App.onHide()
+    // The app shows before its top screen, so the screen's chat probe sees the return.
+    if (visible) {
+      App.onShow()
+      p.screens.setAppVisible(true)
+    } else {
+      p.screens.setAppVisible(false)
+      App.onHide()
+    }
   })
 
   // The address bar names the screen to open, so a reload or a shared link lands there.

@@ -10,13 +10,14 @@ const USAGE = `用法:
   npm run review -- reject <类型> <id> <原因>   驳回并写明原因
 类型: ${REVIEW_KINDS.map((k) => `${k.name}（${k.label}）`).join('，')}`
 
+/** Beijing time, as the operators read it. */
 function when(t: number): string {
-  return new Date(t * 1000).toISOString().slice(0, 16).replace('T', ' ')
+  return new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
 function show(items: PendingItem[]): string {
   if (items.length === 0) return '没有待审核的内容。'
-  return items.map((i) => `${i.kind.padEnd(8)} ${String(i.id).padStart(5)}  ${when(i.createdAt)}  ${i.title}  —— ${i.by}`).join('\n')
+  return `待审核 ${items.length} 条（类型 id 提交时间 标题 —— 提交人）：\n` + items.map((i) => `${i.kind.padEnd(8)} ${String(i.id).padStart(5)}  ${when(i.createdAt)}  ${i.title}  —— ${i.by}`).join('\n')
 }
 
 export function runReview(args: string[], dbFile: string): { out: string; code: number } {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
-import { issueToken } from '../src/auth'
+import { issueToken, revokeTokens } from '../src/auth'
+import { RECHECK_MS } from '../src/chat/index'
 import { demoUserId } from '../src/db/seed/users'
 import { timeText } from '../src/chat/time'
 import { build, tokenFor } from './helper'
@@ -121,6 +122,26 @@ describe('chat socket: connecting', () => {
     expect(await c.next('login')).toMatchObject({ code: 1, data: { unread_num: 1 } })
     expect((await c.ask({ type: 'ping' }, 'pong')).code).toBe(1)
     for (const x of [seller, buyer, c]) x.ws.terminate()
+  })
+})
+
+describe('chat socket: a login that ends', () => {
+  it('closes an open socket whose token was revoked, at the next frame after a minute', async () => {
+    const { app, ids } = await setup()
+    const token = issueToken(app.db, ids.buyer, 1)
+    const c = await connect(app, token)
+    revokeTokens(app.db, ids.buyer)
+    expect((await c.ask({ type: 'ping' }, 'pong')).code).toBe(1)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + RECHECK_MS + 1000)
+      const closed = new Promise<number>((r) => c.ws.once('close', (code) => r(code)))
+      c.send({ type: 'getmessagecount' })
+      expect(await c.next('login')).toMatchObject({ code: 401 })
+      expect(await closed).toBe(4001)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

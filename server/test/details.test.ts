@@ -43,6 +43,23 @@ describe('listing detail', () => {
     expect(signed.data.user.mobile).toMatch(/^1\d{10}$/)
   })
 
+  it('opens every published seeded listing with its names and the publisher badges', async () => {
+    const app = await build()
+    for (const [table, kind] of [['products', 'product'], ['buys', 'buys']] as const) {
+      const ids = app.db.prepare(`SELECT id FROM ${table} WHERE status = 1 AND deleted = 0`).pluck().all() as number[]
+      expect(ids.length).toBeGreaterThan(50)
+      for (const id of ids) {
+        const { code, data } = await api(app, `${kind}/detail`, { query: `id=${id}` })
+        expect(code, `${kind} ${id}`).toBe(1)
+        expect(data.qianli?.name, `${kind} ${id}`).toBeTruthy()
+        expect(data.product_type === 1 ? data.origin?.name && data.category?.name : data.taste?.name, `${kind} ${id}`).toBeTruthy()
+        expect(data.user.id).toBe(data.user_id)
+        expect([0, 1]).toContain(data.user.is_company)
+        expect(typeof data.user.pay_money).toBe('number')
+      }
+    }
+  })
+
   it('counts a view only with isaddview 1, never the publisher looking at their own, and keeps it in the history', async () => {
     const app = await build()
     const { id, owner } = listing(app, 'buys', 1)

@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws'
 import type { ServerFrame } from '../../../contract/index'
 import { userFromToken } from '../auth'
 import type { Controller } from '../controllers/action'
-import { ApiError, NOT_SIGNED_IN } from '../http'
+import { ApiError, NOT_SIGNED_IN, sendNotFound } from '../http'
 import { handleFrame, MAX_FRAME_CHARS, refusal } from './frames'
 import { ChatStore } from './store'
 
@@ -64,18 +64,18 @@ export const chatController: Controller = ({ app, db }) => {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
-  app.get(
-    '/ws',
-    {
-      websocket: true,
-      preValidation: async (req, reply) => {
-        const token = (req.query as Record<string, unknown>).token
-        const user = userFromToken(db, token)
-        if (!user) return reply.code(401).send({ code: 401, msg: NOT_SIGNED_IN, data: null })
-        req.user = user
-      },
+  app.route({
+    method: 'GET',
+    url: '/ws',
+    preValidation: async (req, reply) => {
+      if (req.headers.upgrade?.toLowerCase() !== 'websocket') return
+      const user = userFromToken(db, (req.query as Record<string, unknown>).token)
+      if (!user) return reply.code(401).send({ code: 401, msg: NOT_SIGNED_IN, data: null })
+      req.user = user
     },
-    (socket, req) => {
+    // Only the socket lives here.
+    handler: (_req, reply) => sendNotFound(reply, '文件不存在'),
+    wsHandler: (socket, req) => {
       const user = req.user!
       const now = Date.now()
       const peer: Peer = { socket, userId: user.id, token: String((req.query as Record<string, unknown>).token), lastFrame: now, lastCheck: now }
@@ -115,5 +115,5 @@ export const chatController: Controller = ({ app, db }) => {
 
       reply({ type: 'login', code: 1, msg: '', data: { unread_num: store.unreadCount(user.id), user_id: user.id } })
     },
-  )
+  })
 }

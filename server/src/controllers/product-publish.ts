@@ -110,7 +110,9 @@ export const productPublishController: Controller = ({ action, db, config }) => 
       throw new ApiError(`发布数量不能超过库存剩余的${lot.remaining_weight}吨`)
     }
     const price = amount(p, 'price_per_kilo', { missing: '请填写商品价格', notPositive: '价格大于0', label: '商品价格' }, 10000)
-    const shipPrice = p.has('ship_price_per_ton') ? String(p.num('ship_price_per_ton', { label: '物流配送', min: 0, max: 100000 })) : ''
+    // optional; kept as typed once it reads as a charge
+    if (p.has('ship_price_per_ton')) p.num('ship_price_per_ton', { label: '物流配送', min: 0, max: 100000 })
+    const shipPrice = p.has('ship_price_per_ton') ? String(p.raw.ship_price_per_ton).trim() : ''
     const addressId = p.int('address_id', { label: '发货地址', min: 0, default: 0 })
     if (addressId > 0 && !findOwnAddress(db, user.id, addressId)) throw new ApiError('发货地址不存在')
     const shipFrom = lot ? (lot.warehouse_address ?? '') : locked ? existing!.ship_from : (p.str('address', { label: '发货地址', required: false, max: 1000 }) ?? '')

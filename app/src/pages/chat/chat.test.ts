@@ -248,6 +248,31 @@ describe('chat screen: sending and receiving', () => {
 })
 
 describe('chat screen: emoji and pictures', () => {
+  it('shows emoji of messages that arrived before the emoji list did', async () => {
+    g.chat_config.emoList = []
+    await openChat('receive_user_id=1')
+    await history([message(PARTNER, ME, { content: '好[微笑]' })])
+    expect(screen().find('.chat__text img').exists()).toBe(false)
+    g.chat_config.emoList = EMO
+    s.receive({ type: 'new_msg', code: 1, msg: '', data: message(PARTNER, ME, { content: '[大笑]' }) })
+    await settle()
+    expect(screen().findAll('.chat__text img').map((i) => i.attributes('src'))).toEqual([
+      'https://m.example.test/static/emo/1.svg',
+      'https://m.example.test/static/emo/2.svg',
+    ])
+  })
+
+  it('keeps the input bar on top of the keyboard while typing', async () => {
+    await openChat('receive_user_id=1')
+    const bar = () => (screen().find('.chat__bar').element as HTMLElement).style.bottom
+    p.setKeyboardHeight(300)
+    await screen().find('.chat__input').trigger('focus')
+    expect(bar()).toBe('300px')
+    p.setKeyboardHeight(-20)
+    await settle()
+    expect(bar()).toBe('0px')
+  })
+
   it('the emoji button shows every emoji; a tap writes its token; the send button replaces the picture button', async () => {
     await openChat('receive_user_id=1')
     expect(screen().find('.chat__pic-btn').exists()).toBe(true)

@@ -10,7 +10,7 @@ import type { FakePlatform } from '@/platform/testing/fake'
 import type { GlobalData } from '@/globalData'
 import { screens as appScreens } from '@/screens'
 
-const REAL = ['/pages/index/index', '/pages/goods_list/goods_list', '/pages/search_result/search_result', '/pages/classify/classify']
+const REAL = ['/pages/index/index', '/pages/goods_list/goods_list', '/pages/search_result/search_result', '/pages/classify/classify', '/pages/recovery_list/recovery_list']
 
 function stub(def: ScreenDef): ScreenDef {
   return { ...def, load: async () => ({ default: defineComponent({ render: () => h('p', { class: 'stub' }, def.path) }) }) }

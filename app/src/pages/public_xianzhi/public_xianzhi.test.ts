@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import OptionPicker from '@/components/form/OptionPicker.vue'
-import { screenRig, ok, OPENER, type ScreenRig } from './screen-test'
+import { screenRig, ok, OPENER, warm, type ScreenRig } from './screen-test'
 
 const FORM = '/pages/public_xianzhi/public_xianzhi'
 const LISTS = {
@@ -12,6 +12,7 @@ const LISTS = {
 
 let rig: ScreenRig
 const events: string[] = []
+beforeAll(() => warm(FORM, '/pages/address_list/address_list', '/pages/public_xianzhi/select_canshu', '/pages/public_xianzhi/select_product'))
 afterEach(() => {
   rig.w.unmount()
   vi.useRealTimers()
@@ -229,8 +230,10 @@ describe('supply form, editing', () => {
     expect(title()).toBe('原料 T9 240-260 20吨')
     expect(rig.top().findAll('.picture-grid__item img').map((i) => i.attributes('src'))).toEqual(['/uploads/a.jpg', 'http://x/b.jpg'])
 
-    // the withdrawn origin fails the check until a live one is chosen
+    // the record keeps the withdrawn id: the server refuses it, and the user picks a live one
     await submit()
+    expect(sentListing()!.data).toMatchObject({ place_of_origin_id: 99 })
+    await rig.answer('qorvinmarket.product/add', { code: 0, msg: '请选择商品产地' })
     expect(rig.p.lastToast()).toBe('请选择商品产地')
     await choose(0, 0)
     await submit()
@@ -249,12 +252,12 @@ describe('supply form, editing', () => {
     expect(rig.p.toasts).toEqual([])
   })
 
-  it('a listing from a stored lot keeps its store-in number and stays locked', async () => {
+  it('a listing from a stored lot keeps its store-in number and its stored ids, and stays locked', async () => {
     await open('id=55')
     await answerLists()
     await rig.answer('product/detail', ok({ ...listing, in_storage_id: 'RK77' }))
     expect(pickers().every((c) => c.props('disabled'))).toBe(true)
     await submit()
-    expect(sentListing()).toBeUndefined()
+    expect(sentListing()!.data).toMatchObject({ in_storages_order_no: 'RK77', place_of_origin_id: 99, product_category_id: 22 })
   })
 })

@@ -34,6 +34,11 @@ export interface ScreenRig {
   paths(): string[]
 }
 
+/** Loads the screens a test will open by a tap, so the navigation completes within `settle`. */
+export async function warm(...paths: string[]): Promise<void> {
+  await Promise.all(appScreens.filter((s) => paths.includes(s.path)).map((s) => s.load()))
+}
+
 /** A fake app with the real screen table plus an opener screen; signed in as user 1 unless told. */
 export async function screenRig(opts: { signedIn?: boolean; extra?: ScreenDef[] } = {}): Promise<ScreenRig> {
   vi.useFakeTimers()

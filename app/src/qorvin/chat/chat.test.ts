@@ -28,7 +28,7 @@ describe('changeEmotion', () => {
   })
 
   it('an empty emoji list leaves every token without a picture', () => {
-    expect(changeEmotion('[微笑]', [])).toEqual([{ type: 1, value: '' }, { type: 2, value: '' }, { type: 1, value: '' }])
+    expect(changeEmotion('[微笑]', [])).toEqual([{ type: 1, value: '' }, { type: 2, value: '', token: '[微笑]' }, { type: 1, value: '' }])
   })
 
   it('markup in a message stays text', () => {
@@ -74,7 +74,7 @@ describe('groupHistory', () => {
   it('decodes text into segments and keeps pictures and cards as text; an empty page passes unchanged', () => {
     const list = [msg(1, T, { content: '好[微笑]' }), msg(2, T + 1, { chat_type: 2, content: '/uploads/a.png' })]
     const [g] = groupHistory(page([...list].reverse()), EMO).data
-    expect(g!.data[0]!.content).toEqual([{ type: 1, value: '好' }, { type: 2, value: '/static/emo/1.svg' }, { type: 1, value: '' }])
+    expect(g!.data[0]!.content).toEqual([{ type: 1, value: '好' }, { type: 2, value: '/static/emo/1.svg', token: '[微笑]' }, { type: 1, value: '' }])
     expect(g!.data[1]!.content).toBe('/uploads/a.png')
     const empty = { total: 0, current_page: 1, last_page: 0, data: [] }
     expect(groupHistory(empty)).toBe(empty)

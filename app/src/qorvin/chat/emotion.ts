@@ -18,7 +18,7 @@ export function changeEmotion(text: string, emoList: readonly EmojiEntry[] = [])
   for (const token of tokens) {
     const entry = emoList.find((e) => emojiToken(e.name) === token)
     const at = rest.indexOf(token)
-    out.push({ type: 1, value: rest.slice(0, at) }, { type: 2, value: entry?.image ?? '' })
+    out.push({ type: 1, value: rest.slice(0, at) }, { type: 2, value: entry?.image ?? '', token })
     rest = rest.slice(at + token.length)
   }
   out.push({ type: 1, value: rest })

@@ -1,4 +1,6 @@
+import { demandTitle, supplyTitle } from '../../../../contract/listing'
 import type { Db } from '../index'
+import { ORIGINS, QIANLI, VARIETIES } from './listings'
 
 // Home banners and shortcuts, the rest of the browsing tree, and a second-hand market.
 
@@ -73,6 +75,19 @@ function childId(top: number, pos: number): number {
 
 const SEED_NOW = Math.floor(Date.UTC(2026, 11, 1) / 1000)
 
+/** Planting-seed lots, so the seed categories of the tree lead to listings too: [variety, origin, qianli, tonnes, price]. */
+const SEED_LOTS: [string, string, string, string, string][] = [
+  ['T9', '内蒙古巴彦淖尔', '260-280', '2', '38'],
+  ['363', '内蒙古五原', '240-260', '1.5', '32.5'],
+  ['SH363', '新疆阿勒泰', '280-300', '3', '41'],
+  ['3638', '甘肃酒泉', '260-280', '2.5', '35.8'],
+  ['T9', '新疆塔城', '280-300', '5', '39.5'],
+  ['363', '吉林白城', '240-260', '1', '30'],
+  ['SH363', '内蒙古赤峰', '260-280', '2', '40.2'],
+  ['3638', '黑龙江齐齐哈尔', '240-260', '4', '33'],
+]
+const SEED_CHILD: Record<string, number> = { T9: 0, '363': 1, SH363: 2, '3638': 3 }
+
 /** Runs after the listing seed, whose traders (101-110) sell here too. */
 export function seedBrowsing(db: Db): void {
   const banner = db.prepare('INSERT OR IGNORE INTO banners (id, grp, title, thumb_image, memo, minapp_url, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -84,6 +99,21 @@ export function seedBrowsing(db: Db): void {
     cat.run(top.id, null, top.name, '', top.id)
     top.children.forEach(([name, image], i) => cat.run(++id, top.id, name, image, i))
   }
+
+  const refId = (list: readonly string[], name: string) => list.indexOf(name) + 1
+  const product = db.prepare(`INSERT OR IGNORE INTO products (id, user_id, product_type, place_of_origin_id, product_category_id, qianli_id, category_id,
+    tonnage, title, images, price_per_kilo, ship_from, status, is_zhijian, view_count, contact_count, created_at, updated_at)
+    VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`)
+  const buy = db.prepare(`INSERT OR IGNORE INTO buys (id, user_id, product_type, place_of_origin_id, product_category_id, qianli_id, category_id,
+    weight, title, price_per_kilo, expiration_date, addr_province, addr_city, addr_region, addr_street, status, view_count, created_at, updated_at)
+    VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, '内蒙古自治区', '巴彦淖尔市', '临河区', '种业市场 3 号', 1, ?, ?, ?)`)
+  SEED_LOTS.forEach(([variety, origin, qianli, tonnes, price], i) => {
+    const names = { origin, variety, qianli, quantity: tonnes }
+    const ids = [refId(ORIGINS, origin), refId(VARIETIES, variety), refId(QIANLI, qianli), childId(4, SEED_CHILD[variety])] as const
+    const created = SEED_NOW - (i + 1) * 7200
+    product.run(901 + i, [101, 103, 106, 1][i % 4], ...ids, tonnes, supplyTitle(1, names), `/static/goods/${[1, 2, 5, 6][i % 4]}.svg`, price, `${origin}种子公司仓库`, i % 2, 40 + i * 9, i, created, created)
+    if (i < 4) buy.run(901 + i, [2, 105, 107, 110][i], ...ids, tonnes, demandTitle(1, names), String(Number(price) - 3), '2027-03-31', 20 + i * 5, created, created)
+  })
 
   const users = [1, 2, 3, 101, 102, 103, 104, 105, 106, 107, 108, 109, 110]
   const item = db.prepare(`INSERT OR IGNORE INTO recovery_items (id, user_id, category_id, name, thumb_image, salesprice, want_num, city, created_at)

@@ -1,0 +1,102 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import OptionPicker from '@/components/form/OptionPicker.vue'
+import { screenRig, ok, OPENER, warm, type ScreenRig } from '../public_xianzhi/screen-test'
+
+const FORM = '/pages/public_huishou/public_huishou'
+const LISTS = {
+  'category/origin_list': [{ id: 11, name: 'A' }],
+  'category/variety_list': [{ id: 21, name: 'B' }],
+  'category/qianli_list': [{ id: 31, name: 'C' }],
+  'category/taste_list': [{ id: 41, name: '五香' }],
+}
+let rig: ScreenRig
+const events: string[] = []
+beforeAll(() => warm(FORM, '/pages/address_list/address_list'))
+afterEach(() => {
+  rig.w.unmount()
+  vi.useRealTimers()
+  events.length = 0
+})
+
+async function open(query: string) {
+  rig = await screenRig()
+  await rig.open(`${FORM}?${query}`, { setSuccess: () => events.push('setSuccess') })
+}
+async function answerLists() {
+  for (const [path, data] of Object.entries(LISTS)) rig.p.sent(path).at(-1)!.reply(ok(data))
+  await rig.settle()
+}
+async function choose(index: number, pos: number) {
+  const c = rig.w.findAllComponents(OptionPicker)[index]
+  c.vm.$emit('update:modelValue', pos)
+  c.vm.$emit('change', pos)
+  await rig.settle()
+}
+const title = () => (rig.top().find('.demand-form__title').element as HTMLInputElement).value
+const texts = () => rig.top().findAll('.option-picker').map((r) => r.text())
+
+describe('demand form', () => {
+  it('an untouched form sends every id as 0 and lets the server answer', async () => {
+    await open('type=1')
+    await answerLists()
+    expect(texts()).toEqual(['期望产品请选择商品产地', '商品品种请选择商品品种', '瓜子千粒请选择'])
+    await rig.top().find('.demand-form__submit').trigger('click')
+    await rig.settle()
+    const req = rig.p.sent('qorvinmarket.buys/add')[0]
+    expect(req.data).toMatchObject({ product_type: 1, place_of_origin_id: 0, product_category_id: 0, qianli_id: 0, taste_id: 0, title: '', images: [], address_id: 0 })
+    expect(req.data).not.toHaveProperty('id')
+    await rig.answer('qorvinmarket.buys/add', { code: 0, msg: '请选择期望产品' })
+    expect(rig.p.lastToast()).toBe('请选择期望产品')
+    expect(rig.paths()).toEqual([OPENER, FORM])
+  })
+
+  it('builds the title variety first, takes the address from the book, and returns on success', async () => {
+    await open('type=1')
+    await answerLists()
+    await choose(0, 0)
+    await choose(1, 0)
+    await choose(2, 0)
+    await rig.top().find('.demand-form__weight').setValue('30')
+    await rig.settle()
+    expect(title()).toBe('B A C 30吨')
+    await rig.top().find('.demand-form__address').trigger('click')
+    await rig.settle()
+    await rig.answer('user_address/lists', ok([{ id: 3, name: '陈', mobile: '13800000002', areaname: '山东省淄博市张店区华光路 66 号', is_default: 1 }]))
+    await rig.top().find('.address__main').trigger('click')
+    await rig.settle()
+    expect(rig.top().find('.demand-form__address').text()).toContain('山东省淄博市张店区华光路 66 号')
+    await rig.top().find('.demand-form__submit').trigger('click')
+    await rig.settle()
+    expect(rig.p.sent('qorvinmarket.buys/add')[0].data).toMatchObject({ place_of_origin_id: 11, product_category_id: 21, qianli_id: 31, weight: '30', user_address_id: 3, title: 'B A C 30吨' })
+    await rig.answer('qorvinmarket.buys/add', ok({ id: 8 }))
+    expect(rig.p.modals[0]).toMatchObject({ title: '提示', content: '发布成功，等待审核', showCancel: false })
+    rig.p.modals[0].answer(true)
+    await rig.settle()
+    expect(events).toEqual(['setSuccess'])
+    expect(rig.paths()).toEqual([OPENER])
+  })
+
+  it('editing shows the stored date and address as one run of text; a roasted one has no origin rows', async () => {
+    await open('id=8')
+    expect(rig.p.sent('buys/detail')).toHaveLength(0)
+    await answerLists()
+    await rig.answer('buys/detail', ok({
+      id: 8, user_id: 1, product_type: 2, place_of_origin_id: 0, product_category_id: 0, taste_id: 41, qianli_id: 31, weight: '5', price_per_kilo: '12.5',
+      expiration_date: '2027-03-01', user_address_id: 3, address: { Area: { province: '山东省', city: '淄博市', region: '张店区' }, address: '华光路 66 号' },
+    }))
+    expect(texts()).toEqual(['商品口味五香', '瓜子千粒C千粒'])
+    expect(title()).toBe('五香 C 5吨')
+    expect(rig.top().find('.demand-form__date').text()).toContain('2027-03-01')
+    expect(rig.top().find('.demand-form__address').text()).toContain('山东省淄博市张店区华光路 66 号')
+    await rig.top().find('.demand-form__submit').trigger('click')
+    await rig.settle()
+    expect(rig.p.sent('qorvinmarket.buys/add')[0].data).toMatchObject({ id: 8, taste_id: 41, place_of_origin_id: 0, expiration_date: '2027-03-01', user_address_id: 3 })
+  })
+
+  it("goes straight back from someone else's demand", async () => {
+    await open('id=8')
+    await answerLists()
+    await rig.answer('buys/detail', ok({ id: 8, user_id: 5, product_type: 1, address: null }))
+    expect(rig.paths()).toEqual([OPENER])
+  })
+})
