@@ -209,13 +209,13 @@ describe('publishing', () => {
     assert.equal(await form.locator('.demand-form__title').inputValue(), '五香 220-240 7吨')
     await form.locator('.demand-form__price').fill('15.5')
     await form.locator('.demand-form__date').click()
-    await page.locator('.van-popup:visible .van-date-picker').waitFor()
+    await page.locator('.van-popup:visible .van-picker').waitFor()
     // move the year one on, so the date lies ahead whatever today is
     await page.locator('.van-popup:visible .van-picker-column').first().locator('.van-picker-column__item--selected + .van-picker-column__item').click()
     await page.waitForTimeout(400)
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     // the popup closes with an animation that would swallow the next tap
-    await page.locator('.van-date-picker').waitFor({ state: 'hidden' })
+    await page.waitForFunction(() => ![...document.querySelectorAll('.van-popup, .van-overlay')].some((e) => e.getClientRects().length > 0))
     assert.match(await form.locator('.demand-form__date').innerText(), /\d{4}-\d{2}-\d{2}/)
     await shot(page, 'publish-demand-form')
     await form.locator('.demand-form__address').click()

@@ -7,7 +7,7 @@ import { setPlatform } from './platform'
 import { createGlobalData, setGlobalData } from './globalData'
 import { buildSettings, siteAddress } from './settings'
 import { screens, HOME_PATH } from './screens'
-import { core } from './qorvin/core'
+import { core, PageListLoader } from './qorvin/core'
 import { privacyConsent } from './privacy'
 import { PERMISSION_TEXTS } from './permissions'
 
@@ -30,6 +30,8 @@ async function start() {
   const app = createApp(AppRoot)
   app.config.globalProperties.$core = core
   app.provide('core', core)
+  app.config.globalProperties.$loader = PageListLoader
+  app.provide('loader', PageListLoader)
   app.mount('#app')
 
   App.onLaunch()

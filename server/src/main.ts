@@ -1,6 +1,7 @@
 import { buildApp, loggerOptions } from './app'
 import { loadConfig } from './config'
 import { DEMO_USERS } from './db/seed/users'
+import { GATE_DEMO_USERS } from './db/seed/publishing'
 
 const config = loadConfig()
 const app = await buildApp(config, { logger: loggerOptions(config) })
@@ -31,7 +32,7 @@ const lines = [
   `  client:   ${config.clientDir}`,
   '',
   'Demo accounts (sign in with the mobile number and an SMS code):',
-  ...DEMO_USERS.map((u) => `  ${u.mobile}  ${u.nickname}  (${u.label})`),
+  ...[...DEMO_USERS, ...GATE_DEMO_USERS].map((u) => `  ${u.mobile}  ${u.nickname}  (${u.label})`),
   '',
 ]
 if (!config.production) {

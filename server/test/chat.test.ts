@@ -220,16 +220,19 @@ describe('chat socket: a conversation', () => {
     const card = (await buyer.next('say')).data
     expect(JSON.parse(card.content)).toEqual({ id: product.id, goodtype: 'gonghuo', name: product.title, salesprice: String(product.price_per_kilo) })
     expect(card.product_id).toBe(product.id)
+    const picture = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/uploads/20240101/${'a'.repeat(32)}.png`
+    buyer.send(say(ids.seller, picture, { chat_type: 2 }))
+    expect((await buyer.next('say')).data).toMatchObject({ chat_type: 2, content: picture })
     buyer.send(say(ids.seller, buy.id, { chat_type: 3, goodtype: 'qiugou' }))
     expect(JSON.parse((await buyer.next('say')).data.content)).toMatchObject({ goodtype: 'qiugou', name: buy.title })
 
     for (let i = 0; i < 21; i++) buyer.send(say(ids.seller, `第${i}条`))
     for (let i = 0; i < 21; i++) await buyer.next('say')
     const p1 = await buyer.ask({ type: 'msglist', page: 1, product_id: 0, receive_user_id: ids.seller }, 'msg_list')
-    expect(p1.data).toMatchObject({ total: 23, current_page: 1, last_page: 2 })
+    expect(p1.data).toMatchObject({ total: 24, current_page: 1, last_page: 2 })
     expect(p1.data.data.map((m: any) => m.content).slice(0, 2)).toEqual(['第20条', '第19条'])
     const p2 = await buyer.ask({ type: 'msglist', page: 2, product_id: product.id, receive_user_id: ids.seller }, 'msg_list')
-    expect(p2.data.data.map((m: any) => m.chat_type)).toEqual([1, 3, 3])
+    expect(p2.data.data.map((m: any) => m.chat_type)).toEqual([1, 3, 2, 3])
   })
 
   it('stores a "say" sent again with the same client id once, and confirms it only to the sending socket', async () => {
@@ -263,6 +266,8 @@ describe('chat socket: bad frames', () => {
     ['a text over 1000 characters', say(1, 'a'.repeat(1001)), 'say', '消息内容不能超过1000个字'],
     ['an unknown chat type', say(1, 'x', { chat_type: 9 }), 'say', '消息类型取值无效'],
     ['a picture that is not an address', say(1, 'javascript:alert(1)', { chat_type: 2 }), 'say', '图片地址不正确'],
+    ['a picture from another site', say(1, 'https://tracker.example/uploads/a/b.png', { chat_type: 2 }), 'say', '图片地址不正确'],
+    ['a picture outside the uploads', say(1, '/static/../../etc/passwd', { chat_type: 2 }), 'say', '图片地址不正确'],
     ['a card of a listing that does not exist', say(1, '999999', { chat_type: 3, goodtype: 'gonghuo' }), 'say', '商品不存在或已下架'],
     ['a card without its kind', say(1, '1', { chat_type: 3 }), 'say', '商品类型不能为空'],
     ['history without a partner', { type: 'msglist', page: 1 }, 'msglist', '聊天对象不能为空'],

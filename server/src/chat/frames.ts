@@ -12,6 +12,8 @@ export const MAX_TEXT_CHARS = 1000
 export interface FrameContext {
   store: ChatStore
   userId: number
+  /** The host the socket was opened on, which uploaded pictures are served from. */
+  host: string
   /** To the socket that sent the frame. */
   reply(frame: ServerFrame): void
   /** To every open socket of a user. */
@@ -21,10 +23,22 @@ export interface FrameContext {
 const ok = <T>(type: string, data: T, extra: Pick<ServerFrame, 'receiveuser'> = {}): ServerFrame<T> => ({ type, code: 1, msg: '', data, ...extra })
 
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/
-const PICTURE = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>/][^\s"'<>]*)$/i
+const UPLOADED = /^\/uploads\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]+$/
+
+/** Only pictures uploaded here may be sent: no addresses that track or point elsewhere. */
+function isUploadedPicture(content: string, host: string): boolean {
+  if (content.startsWith('/')) return UPLOADED.test(content)
+  let url: URL
+  try {
+    url = new URL(content)
+  } catch {
+    return false
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.host === host && !url.search && !url.hash && UPLOADED.test(url.pathname)
+}
 
 /** What a "say" frame asks to store, checked. */
-function readSay(p: Params, store: ChatStore, userId: number): NewMessage {
+function readSay(p: Params, store: ChatStore, userId: number, host: string): NewMessage {
   const receive_user_id = p.int('receive_user_id', { label: '接收人', min: 1 })
   if (receive_user_id === userId) throw new ApiError('不能和自己聊天')
   if (!store.user(receive_user_id)) throw new ApiError('用户不存在')
@@ -39,7 +53,7 @@ function readSay(p: Params, store: ChatStore, userId: number): NewMessage {
     if (content.trim() === '') throw new ApiError('发送内容不得为空')
   } else if (chat_type === 2) {
     content = p.str('content', { label: '图片地址', max: 500 })
-    if (!PICTURE.test(content)) throw new ApiError('图片地址不正确')
+    if (!isUploadedPicture(content, host)) throw new ApiError('图片地址不正确')
   } else {
     if (goodtype === '') throw new ApiError('商品类型不能为空')
     const listingId = p.int('content', { label: '商品ID', min: 1 })
@@ -65,7 +79,7 @@ export function handleFrame(ctx: FrameContext, frame: Record<string, unknown>): 
     case 'ping':
       return ctx.reply(ok('pong', null))
     case 'say': {
-      const { message, duplicate } = store.save(userId, readSay(p, store, userId))
+      const { message, duplicate } = store.save(userId, readSay(p, store, userId, ctx.host))
       const echo = ok('say', message)
       // Sent again after a lost echo: confirm to this socket only; the partner has it already.
       if (duplicate) return ctx.reply(echo)

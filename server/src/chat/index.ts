@@ -81,7 +81,7 @@ export const chatController: Controller = ({ app, db }) => {
       const peer: Peer = { socket, userId: user.id, token: String((req.query as Record<string, unknown>).token), lastFrame: now, lastCheck: now }
       hub.add(peer)
       const reply = (frame: ServerFrame) => send(socket, JSON.stringify(frame))
-      const ctx = { store, userId: user.id, reply, toUser: (id: number, f: ServerFrame) => hub.toUser(id, f) }
+      const ctx = { store, userId: user.id, host: req.host, reply, toUser: (id: number, f: ServerFrame) => hub.toUser(id, f) }
 
       socket.on('message', (raw, isBinary) => {
         peer.lastFrame = Date.now()

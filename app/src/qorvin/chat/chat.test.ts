@@ -7,6 +7,7 @@ import { changeEmotion } from './emotion'
 import { groupHistory } from './history'
 import { connectSocket, sendMessage, wsSend, HEARTBEAT_MS } from './socket'
 import { connectstatus } from './probe'
+import { removeCache, setUserinfo } from '@/qorvin/core/cache'
 
 const EMO: EmojiEntry[] = [
   { name: '[微笑]', image: '/static/emo/1.svg' },
@@ -90,6 +91,7 @@ const user = { id: 7, token: 'tok 7', nickname: '七', avatar: '' }
 beforeEach(() => {
   vi.useFakeTimers()
   ;({ p, g } = freshApp())
+  setUserinfo(user)
   g.userinfo = { ...user }
 })
 afterEach(() => {
@@ -177,12 +179,17 @@ describe('send queue', () => {
     expect(next.frames()[0]!.client_msg_id).toBe(s.frames()[1]!.client_msg_id)
   })
 
-  it('a closed connection comes back on a user send, but not on heartbeat pings', () => {
+  it('a closed connection comes back on a user send, but not on heartbeat pings, nor after a sign-out', () => {
     const s = openSocket()
     s.drop()
     wsSend()
     expect(p.sockets).toHaveLength(1)
     wsSend({ type: 'getmessagecount' })
+    expect(p.sockets).toHaveLength(2)
+    p.lastSocket!.open()
+    p.lastSocket!.close(1000, '用户退出登录')
+    removeCache('userinfo')
+    sendMessage(2, 0, 'x')
     expect(p.sockets).toHaveLength(2)
   })
 

@@ -10,6 +10,7 @@ import type {
 } from '@contract/index'
 import { platform } from '@/platform'
 import { globalData, type ChatConfig, type OutgoingChatMessage } from '@/globalData'
+import { getUserinfo } from '@/qorvin/core/cache'
 import { groupHistory, wrapMessage } from './history'
 
 export const HEARTBEAT_MS = 29999
@@ -122,8 +123,12 @@ export function wsSend(message?: OutgoingChatMessage): void {
   cfg.ErrorMsg.push(m)
   const d = delivery(cfg)
   if (d.owner === null && g.userinfo) d.owner = Number(g.userinfo.id)
-  // A connection that has closed comes back when the user does something, not only on the probe.
-  if (task && task.readyState === 3 && m.type !== 'ping' && !g.retryconnect) connectSocket()
+  // A connection that has closed comes back when the user does something, not only on the
+  // probe; never for someone who has signed out since.
+  if (task && task.readyState === 3 && m.type !== 'ping' && !g.retryconnect && g.userinfo) {
+    const cached = getUserinfo()
+    if (cached && Number(cached.id) === Number(g.userinfo.id)) connectSocket()
+  }
 }
 
 function clientMsgId(): string {
