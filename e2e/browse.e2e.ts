@@ -87,17 +87,17 @@ describe('market browsing', () => {
 
   it('an enquiry while signed in opens the chat with the publisher about that listing', async () => {
     const ctx = await phone(browser)
-    const me = await signIn(ctx, '13800000003')
+    // a seeded trader whom no other browser test signs in, so the SMS sending gap never bites
+    const me = await signIn(ctx, '13900000107')
     const page = await ctx.newPage()
     await page.goto('/')
     const home = screenOf(page, '/pages/index/index')
     await home.locator('.home-tab', { hasText: '求购信息' }).click()
-    const card = home.locator('.buys-card').first()
-    await card.waitFor()
-    const id = await card.getAttribute('data-id')
-    const rec = await (await fetch(new URL(`/api/qorvinmarket.buys/lists?page=1&pageSize=10`, page.url()))).json()
-    const publisher = rec.data.data.find((r: { id: number }) => String(r.id) === id).user_id
-    assert.notEqual(publisher, me.id)
+    await home.locator('.buys-card').first().waitFor()
+    const rec = await (await fetch(new URL('/api/qorvinmarket.buys/lists?page=1&pageSize=10', page.url()))).json()
+    const other = rec.data.data.find((r: { user_id: number }) => r.user_id !== me.id)
+    const [id, publisher] = [other.id, other.user_id]
+    const card = home.locator(`.buys-card[data-id="${id}"]`)
     await card.locator('.card-btn').click()
     await page.waitForURL(`**/pages/chat/chat?receive_user_id=${publisher}&product_id=${id}&goodtype=qiugou`)
     await ctx.close()
