@@ -18,9 +18,12 @@ async function post(path: string, body: Record<string, unknown>) {
   return json.data
 }
 
-/** Logs in with the development SMS code and puts the user record where the app keeps it. */
+/**
+ * Logs in with the development SMS code and puts the user record where the app keeps it.
+ * The fixed code needs no code sent first, so tests that sign in the same number do not run
+ * into the one-code-a-minute limit.
+ */
 export async function signIn(ctx: BrowserContext, mobile: string): Promise<SessionUser> {
-  await post('sms/send', { mobile, event: 'mobilelogin' })
   const { userinfo } = await post('qorvinmarket.user/mobilelogin', { mobile, code: DEV_CODE })
   const entry = JSON.stringify({ expire: 0, value: userinfo })
   await ctx.addInitScript((e) => window.localStorage.setItem('userinfopipsaro', e), entry)

@@ -9,7 +9,7 @@ import type { Db } from './db/index'
 import { sendNotFound, siteOrigin } from './http'
 
 /** Paths the client never owns: a miss under them is a 404, not the app's index.html. */
-const SERVER_PREFIXES = ['/api', '/ws', '/uploads', '/static/emo', '/static/avatar', '/static/goods', '/index/']
+const SERVER_PREFIXES = ['/api', '/ws', '/uploads', '/static/emo', '/static/avatar', '/static/goods', '/static/banner', '/static/shortcut', '/static/category', '/index/']
 
 function ownedByServer(url: string): boolean {
   return SERVER_PREFIXES.some((p) => url === p || url.startsWith(p.endsWith('/') ? p : `${p}/`))
