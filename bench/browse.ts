@@ -3,42 +3,14 @@
 // - the home screen's first load: the JS and CSS it really fetches, gzipped;
 // - the hall after 2,000 rows: the time to append a page and the heap it holds.
 // The hall's list answers are synthetic, so the row count does not depend on the seed.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { chromePath, launch, phone } from '../e2e/lib'
+import { startServer } from '../e2e/server'
 
 const ROWS = 2000
 const PAGE_SIZE = 10
-const root = new URL('..', import.meta.url).pathname
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
-
-async function waitFor(url: string, ms: number) {
-  const end = Date.now() + ms
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`server did not answer at ${url}`)
-}
 
 function supplyRow(id: number) {
   return {
@@ -124,16 +96,10 @@ export async function browseBench(): Promise<void> {
     console.log('market screens: skipped (no Chromium; set CHROME_PATH)')
     return
   }
-  const dir = mkdtempSync(join(tmpdir(), 'pipsaro-bench-'))
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PIPSARO_DB: join(dir, 'bench.db'), PIPSARO_UPLOAD_DIR: join(dir, 'uploads'), NODE_ENV: 'production' },
-    stdio: 'ignore',
-  })
+  const server = await startServer({ env: { NODE_ENV: 'production' } })
+  const base = server.base
   const browser = await launch()
   try {
-    await waitFor(`${base}/api/qorvinmarket.common/init_config`, 30000)
     const ctx = await phone(browser)
     await ctx.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
     const page = await ctx.newPage()
@@ -149,7 +115,6 @@ export async function browseBench(): Promise<void> {
     await ctx.close()
   } finally {
     await browser.close()
-    server.kill('SIGTERM')
-    rmSync(dir, { recursive: true, force: true })
+    await server.stop()
   }
 }

@@ -4,9 +4,7 @@
 //   second from the first send to the last delivery, and a check that every message reached its
 //   receiver exactly once, in order. The server runs in its own process on a temporary database,
 //   on loopback only.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { WebSocket } from 'ws'
@@ -14,8 +12,8 @@ import type { ChatMessage, EmojiEntry } from '../contract/index'
 import { groupHistory } from '../app/src/qorvin/chat/history'
 import { issueToken } from '../server/src/auth'
 import { openDb } from '../server/src/db/index'
+import { startServer } from '../e2e/server'
 
-const root = new URL('..', import.meta.url).pathname
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!
 
 export function groupingBench(): void {
@@ -54,29 +52,6 @@ export function groupingBench(): void {
   console.log(`chat history grouping: ${N} messages into ${groups} groups in ${median(times).toFixed(1)} ms per run (median of ${times.length})`)
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
-
-async function waitFor(url: string, ms: number) {
-  const end = Date.now() + ms
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`server did not answer at ${url}`)
-}
 
 interface Peer {
   id: number
@@ -104,13 +79,9 @@ export async function deliveryBench(): Promise<void> {
   })()
   db.close()
 
-  const port = await freePort()
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PIPSARO_DB: dbFile, PIPSARO_UPLOAD_DIR: join(dir, 'uploads'), NODE_ENV: 'production' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  const server = await startServer({ dir, dbFile, output: 'stderr', env: { NODE_ENV: 'production' } })
+  const port = server.port
   try {
-    await waitFor(`http://127.0.0.1:${port}/api/qorvinmarket.common/init_config`, 30000)
     const peers: Peer[] = await Promise.all(
       users.map(
         (u, i) =>
@@ -155,8 +126,6 @@ export async function deliveryBench(): Promise<void> {
     for (const p of peers) p.ws.terminate()
     if (wrong) process.exitCode = 1
   } finally {
-    server.kill('SIGTERM')
-    await new Promise((r) => server.once('exit', r))
-    rmSync(dir, { recursive: true, force: true })
+    await server.stop()
   }
 }
