@@ -1,4 +1,4 @@
-import { QUALITY_FIELDS, demandTitle, supplyTitle, type ProductKind } from '../../../contract/index'
+import { QUALITY_FIELDS, demandTitle, supplyTitle, type ProductKind, type TitleInputs } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { ApiError, ok, type Params } from '../http'
 import { findDemand, findSupply } from '../listings'
@@ -21,8 +21,10 @@ function refName(db: Db, kind: RefKind, id: number, withdrawnToo = false): strin
   return row?.name ?? null
 }
 
+type Ref = { id: number; name: string }
+
 /** A reference id the listing must carry: a live entry (any entry for a stored lot's fixed fields), or the given message. */
-function refId(db: Db, raw: unknown, kind: RefKind, msg: string, withdrawnToo = false): { id: number; name: string } {
+function refId(db: Db, raw: unknown, kind: RefKind, msg: string, withdrawnToo = false): Ref {
   const id = raw === undefined || raw === null || raw === '' ? 0 : Number(raw)
   if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(msg)
   const name = refName(db, kind, id, withdrawnToo)
@@ -70,6 +72,60 @@ function browsingCategory(db: Db, kind: ProductKind, name: string): number | nul
   return id ?? null
 }
 
+/** The entries that describe a listing: origin and variety for raw seed, taste for roasted, the class always. */
+interface Described {
+  kind: ProductKind
+  origin: Ref | null
+  variety: Ref | null
+  taste: Ref | null
+  qianli: Ref
+}
+
+type RefColumn = 'place_of_origin_id' | 'product_category_id' | 'taste_id' | 'qianli_id'
+
+/** Checks the kind's entries in the order the forms show them; only the origin's message differs between the sides. */
+function describingEntries(db: Db, kind: ProductKind, raw: (key: RefColumn) => unknown, originMsg: string, withdrawnToo = false): Described {
+  return {
+    kind,
+    origin: kind === 1 ? refId(db, raw('place_of_origin_id'), 'origin', originMsg, withdrawnToo) : null,
+    variety: kind === 1 ? refId(db, raw('product_category_id'), 'variety', '请选择商品品种', withdrawnToo) : null,
+    taste: kind === 2 ? refId(db, raw('taste_id'), 'taste', '请选择商品口味', withdrawnToo) : null,
+    qianli: refId(db, raw('qianli_id'), 'qianli', '请选择瓜子千粒', withdrawnToo),
+  }
+}
+
+const titleInputs = (d: Described, quantity: string): TitleInputs => ({
+  origin: d.origin?.name,
+  variety: d.variety?.name,
+  taste: d.taste?.name,
+  qianli: d.qianli.name,
+  quantity,
+})
+
+/** The columns both listing tables fill from the describing entries. */
+function describedColumns(db: Db, d: Described) {
+  return {
+    product_type: d.kind,
+    place_of_origin_id: d.origin?.id ?? 0,
+    product_category_id: d.variety?.id ?? 0,
+    taste_id: d.taste?.id ?? 0,
+    qianli_id: d.qianli.id,
+    category_id: browsingCategory(db, d.kind, (d.kind === 1 ? d.variety?.name : d.taste?.name) ?? ''),
+  }
+}
+
+/** Inserts a listing, or replaces the user's listing `id` (back to review); `guard` narrows what may be replaced. Answers the id. */
+function saveListing(db: Db, table: 'products' | 'buys', row: Record<string, unknown>, id: number, guard = ''): number {
+  const cols = Object.keys(row)
+  if (id > 0) {
+    db.prepare(
+      `UPDATE ${table} SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, reject_reason = '', updated_at = unixepoch() WHERE id = @id AND user_id = @user_id${guard}`,
+    ).run({ ...row, id })
+    return id
+  }
+  return Number(db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row).lastInsertRowid)
+}
+
 function mustPublish(user: UserRow, companyOnly: boolean): void {
   if (companyOnly) {
     if (user.company_auth_status !== 1) throw new ApiError('发布求购需要先通过企业认证')
@@ -98,13 +154,10 @@ export const productPublishController: Controller = ({ action, db, config }) => 
     const lot = lotNo ? findOwnLot(db, user.id, lotNo) : undefined
     if (lotNo && !existing && (!lot || lot.status !== STORED_LOT || lot.in_type !== IN_TYPE_STORE)) throw new ApiError('入库编号不存在或该批货物未入库')
     const locked = lot ?? (lotNo ? existing : undefined)
-    const pick = (key: 'place_of_origin_id' | 'product_category_id' | 'taste_id' | 'qianli_id') => (locked ? locked[key] : p.raw[key])
+    const pick = (key: RefColumn) => (locked ? locked[key] : p.raw[key])
 
     const kind = (locked ? locked.product_type : p.oneOf('product_type', [1, 2] as const, { label: '商品类型' })) as ProductKind
-    const origin = kind === 1 ? refId(db, pick('place_of_origin_id'), 'origin', '请选择商品产地', !!locked) : null
-    const variety = kind === 1 ? refId(db, pick('product_category_id'), 'variety', '请选择商品品种', !!locked) : null
-    const taste = kind === 2 ? refId(db, pick('taste_id'), 'taste', '请选择商品口味', !!locked) : null
-    const qianli = refId(db, pick('qianli_id'), 'qianli', '请选择瓜子千粒', !!locked)
+    const described = describingEntries(db, kind, pick, '请选择商品产地', !!locked)
     const tonnage = amount(p, 'tonnage', { missing: '请填写发布数量', notPositive: '数量需大于0', label: '发布数量' }, 100000)
     if (lot && lot.remaining_weight !== '' && Number(tonnage) > Number(lot.remaining_weight)) {
       throw new ApiError(`发布数量不能超过库存剩余的${lot.remaining_weight}吨`)
@@ -123,22 +176,11 @@ export const productPublishController: Controller = ({ action, db, config }) => 
     for (const f of QUALITY_FIELDS) {
       quality[f.key] = kind === 1 ? (p.num(f.key, { label: f.picker, required: false, min: 0, max: 100 }) ?? null) : null
     }
-    const title = supplyTitle(kind, {
-      origin: origin?.name,
-      variety: variety?.name,
-      taste: taste?.name,
-      qianli: qianli.name,
-      quantity: tonnage,
-    })
     const row = {
       user_id: user.id,
-      product_type: kind,
-      place_of_origin_id: origin?.id ?? 0,
-      product_category_id: variety?.id ?? 0,
-      taste_id: taste?.id ?? 0,
-      qianli_id: qianli.id,
+      ...describedColumns(db, described),
       tonnage,
-      title,
+      title: supplyTitle(kind, titleInputs(described, tonnage)),
       images: pictures,
       price_per_kilo: price,
       ship_price_per_ton: shipPrice,
@@ -146,20 +188,11 @@ export const productPublishController: Controller = ({ action, db, config }) => 
       ship_from: shipFrom,
       in_storage_id: lotNo,
       is_zhijian: lotNo ? 1 : (existing?.is_zhijian ?? 0),
-      category_id: browsingCategory(db, kind, (kind === 1 ? variety?.name : taste?.name) ?? ''),
       ...quality,
       status: status(),
     }
-    const cols = Object.keys(row)
-    let savedId = id
-    if (existing) {
-      db.prepare(
-        `UPDATE products SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, reject_reason = '', updated_at = unixepoch()
-         WHERE id = @id AND user_id = @user_id AND status != 2`,
-      ).run({ ...row, id })
-    } else {
-      savedId = Number(db.prepare(`INSERT INTO products (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row).lastInsertRowid)
-    }
+    // a sold listing is never replaced
+    const savedId = saveListing(db, 'products', row, existing ? id : 0, ' AND status != 2')
     return ok({ id: savedId, status: row.status }, published)
   })
 
@@ -170,10 +203,7 @@ export const productPublishController: Controller = ({ action, db, config }) => 
     if (id > 0 && (!existing || existing.user_id !== user.id)) throw new ApiError('求购不存在或无权修改')
 
     const kind = p.oneOf('product_type', [1, 2] as const, { label: '商品类型' }) as ProductKind
-    const origin = kind === 1 ? refId(db, p.raw.place_of_origin_id, 'origin', '请选择期望产品') : null
-    const variety = kind === 1 ? refId(db, p.raw.product_category_id, 'variety', '请选择商品品种') : null
-    const taste = kind === 2 ? refId(db, p.raw.taste_id, 'taste', '请选择商品口味') : null
-    const qianli = refId(db, p.raw.qianli_id, 'qianli', '请选择瓜子千粒')
+    const described = describingEntries(db, kind, (key) => p.raw[key], '请选择期望产品')
     const weight = amount(p, 'weight', { missing: '请填写求购数量', notPositive: '求购数量需大于0', label: '求购数量' }, 100000)
     const price = amount(p, 'price_per_kilo', { missing: '请填写心里价位', notPositive: '心里价位需大于0', label: '心里价位' }, 10000)
     const date = p.str('expiration_date', { label: '截止日期', required: false })
@@ -184,33 +214,21 @@ export const productPublishController: Controller = ({ action, db, config }) => 
     const addr = addrId > 0 ? findOwnAddress(db, user.id, addrId) : undefined
     if (!addr) throw new ApiError('请选择收货地址')
 
-    const title = demandTitle(kind, { origin: origin?.name, variety: variety?.name, taste: taste?.name, qianli: qianli.name, quantity: weight })
     const row = {
       user_id: user.id,
-      product_type: kind,
-      place_of_origin_id: origin?.id ?? 0,
-      product_category_id: variety?.id ?? 0,
-      taste_id: taste?.id ?? 0,
-      qianli_id: qianli.id,
+      ...describedColumns(db, described),
       weight,
-      title,
+      title: demandTitle(kind, titleInputs(described, weight)),
       price_per_kilo: price,
       expiration_date: date,
       user_address_id: addr.id,
-      category_id: browsingCategory(db, kind, (kind === 1 ? variety?.name : taste?.name) ?? ''),
       addr_province: addr.province,
       addr_city: addr.city,
       addr_region: addr.region,
       addr_street: addr.address,
       status: status(),
     }
-    const cols = Object.keys(row)
-    let savedId = id
-    if (existing) {
-      db.prepare(`UPDATE buys SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, reject_reason = '', updated_at = unixepoch() WHERE id = @id AND user_id = @user_id`).run({ ...row, id })
-    } else {
-      savedId = Number(db.prepare(`INSERT INTO buys (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row).lastInsertRowid)
-    }
+    const savedId = saveListing(db, 'buys', row, existing ? id : 0)
     return ok({ id: savedId, status: row.status }, published)
   })
 }

@@ -1,6 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import OptionPicker from '@/components/form/OptionPicker.vue'
-import { screenRig, ok, OPENER, warm, type ScreenRig } from '../public_xianzhi/screen-test'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { answerReferenceLists, choosePicker, screenRig, ok, OPENER, warm, type ScreenRig } from '../public_xianzhi/screen-test'
 
 const FORM = '/pages/public_huishou/public_huishou'
 const LISTS = {
@@ -13,8 +12,7 @@ let rig: ScreenRig
 const events: string[] = []
 beforeAll(() => warm(FORM, '/pages/address_list/address_list'))
 afterEach(() => {
-  rig.w.unmount()
-  vi.useRealTimers()
+  rig.close()
   events.length = 0
 })
 
@@ -22,16 +20,8 @@ async function open(query: string) {
   rig = await screenRig()
   await rig.open(`${FORM}?${query}`, { setSuccess: () => events.push('setSuccess') })
 }
-async function answerLists() {
-  for (const [path, data] of Object.entries(LISTS)) rig.p.sent(path).at(-1)!.reply(ok(data))
-  await rig.settle()
-}
-async function choose(index: number, pos: number) {
-  const c = rig.w.findAllComponents(OptionPicker)[index]
-  c.vm.$emit('update:modelValue', pos)
-  c.vm.$emit('change', pos)
-  await rig.settle()
-}
+const answerLists = () => answerReferenceLists(rig, LISTS)
+const choose = (index: number, pos: number) => choosePicker(rig, index, pos)
 const title = () => (rig.top().find('.demand-form__title').element as HTMLInputElement).value
 const texts = () => rig.top().findAll('.option-picker').map((r) => r.text())
 

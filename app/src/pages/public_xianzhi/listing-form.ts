@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { positionOf, type ReferenceEntry, type TitleInputs } from '@contract/index'
-import { originList, qianliList, tasteList, varietyList } from '@/qorvin/core'
+import { platform, type EventChannel } from '@/platform'
+import { call, getUserinfo, originList, post, qianliList, tasteList, varietyList } from '@/qorvin/core'
 import type { FieldRule } from '@/qorvin/core/form-rules'
 
 export type RefName = 'origin' | 'variety' | 'qianli' | 'taste'
@@ -71,3 +72,60 @@ export const fromStoredLot = (no: unknown) => no !== undefined && no !== null &&
 
 /** The kind a query names; anything else is raw seed. */
 export const kindOf = (v: unknown): 1 | 2 => (Number(v) === 2 ? 2 : 1)
+
+/** The fields a stored listing of either side hands back to its form alike. */
+interface StoredChoices {
+  id: number
+  product_type: unknown
+  place_of_origin_id: number
+  product_category_id: number
+  qianli_id: number
+  taste_id: number
+}
+export const storedChoices = (d: StoredChoices) => ({
+  id: d.id,
+  product_type: kindOf(d.product_type),
+  place_of_origin_id: d.place_of_origin_id,
+  product_category_id: d.product_category_id,
+  qianli_id: d.qianli_id,
+  taste_id: d.taste_id,
+})
+
+/** Asks for a listing to edit; someone else's sends the user straight back instead. */
+export function loadOwnListing<T extends { user_id: unknown }>(path: string, id: number, use: (d: T) => void): void {
+  call<T>('GET', path, { id }, false).then((d) => {
+    if (!d) return
+    const me = getUserinfo()
+    if (me && Number(d.user_id) !== Number(me.id)) {
+      void platform().screens.navigateBack()
+      return
+    }
+    use(d)
+  }, () => {})
+}
+
+/** Opens the address book to pick an entry: its id (0 when unreadable) and its text. */
+export function pickAddress(use: (id: number, text: string) => void): void {
+  void platform().screens.navigateTo({
+    url: '/pages/address_list/address_list?from_place=gonghuo',
+    events: {
+      chooseAddress: (a: { addressId: number; areaname: string }) => use(Number(a.addressId) || 0, a.areaname ?? ''),
+    },
+  })
+}
+
+/** Sends a listing; once the notice is closed the opener hears of it and `delta` screens close. */
+export function publishListing(url: string, data: Record<string, unknown>, channel: EventChannel, delta = 1): void {
+  post({
+    url,
+    data,
+    success: () => {
+      void platform()
+        .ui.modal({ title: '提示', content: '发布成功，等待审核', showCancel: false })
+        .then(() => {
+          channel.emit('setSuccess')
+          void platform().screens.navigateBack({ delta })
+        })
+    },
+  })
+}

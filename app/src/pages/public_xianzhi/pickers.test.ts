@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { screenRig, ok, OPENER, type ScreenRig } from './screen-test'
 
 let rig: ScreenRig
 let got: unknown[]
-afterEach(() => {
-  rig.w.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => rig.close())
 async function open(url: string, event: string) {
   rig = await screenRig()
   got = []

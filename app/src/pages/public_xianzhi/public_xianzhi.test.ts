@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import OptionPicker from '@/components/form/OptionPicker.vue'
-import { screenRig, ok, OPENER, warm, type ScreenRig } from './screen-test'
+import { answerReferenceLists, choosePicker, screenRig, ok, OPENER, warm, type ScreenRig } from './screen-test'
 
 const FORM = '/pages/public_xianzhi/public_xianzhi'
 const LISTS = {
@@ -14,8 +14,7 @@ let rig: ScreenRig
 const events: string[] = []
 beforeAll(() => warm(FORM, '/pages/address_list/address_list', '/pages/public_xianzhi/select_canshu', '/pages/public_xianzhi/select_product'))
 afterEach(() => {
-  rig.w.unmount()
-  vi.useRealTimers()
+  rig.close()
   events.length = 0
 })
 
@@ -23,20 +22,10 @@ async function open(query: string) {
   rig = await screenRig()
   await rig.open(`${FORM}?${query}`, { setSuccess: () => events.push('setSuccess') })
 }
-async function answerLists(except?: string) {
-  for (const [path, data] of Object.entries(LISTS)) {
-    if (path === except) rig.p.sent(path).at(-1)!.reply({ code: 0, msg: '列表加载失败' })
-    else rig.p.sent(path).at(-1)!.reply(ok(data))
-  }
-  await rig.settle()
-}
+const answerLists = (failing?: string) => answerReferenceLists(rig, LISTS, failing)
 const pickers = () => rig.w.findAllComponents(OptionPicker)
 const pickerTexts = () => rig.top().findAll('.option-picker').map((r) => r.text())
-async function choose(index: number, pos: number) {
-  pickers()[index].vm.$emit('update:modelValue', pos)
-  pickers()[index].vm.$emit('change', pos)
-  await rig.settle()
-}
+const choose = (index: number, pos: number) => choosePicker(rig, index, pos)
 const title = () => (rig.top().find('.supply-form__title').element as HTMLInputElement).value
 async function type(sel: string, value: string) {
   await rig.top().find(sel).setValue(value)

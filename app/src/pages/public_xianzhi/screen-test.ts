@@ -8,6 +8,7 @@ import { freshApp } from '@/platform/testing/setup'
 import type { FakePlatform, PendingRequest } from '@/platform/testing/fake'
 import { screens as appScreens } from '@/screens'
 import { setUserinfo } from '@/qorvin/core'
+import OptionPicker from '@/components/form/OptionPicker.vue'
 
 export const OPENER = '/test/opener'
 const opener: ScreenDef = {
@@ -32,6 +33,8 @@ export interface ScreenRig {
   /** The last request to a path, answered. */
   answer(path: string, body: unknown): Promise<PendingRequest>
   paths(): string[]
+  /** Unmounts the app and gives the real timers back. */
+  close(): void
 }
 
 /** Loads the screens a test will open by a tap, so the navigation completes within `settle`. */
@@ -74,6 +77,24 @@ export async function screenRig(opts: { signedIn?: boolean; extra?: ScreenDef[] 
       return req
     },
     paths: () => p.screens.entries.map((e) => e.path),
+    close() {
+      w.unmount()
+      vi.useRealTimers()
+    },
   }
   return rig
+}
+
+/** Answers the last request to each reference list with its entries; the `failing` one gets an error instead. */
+export async function answerReferenceLists(rig: ScreenRig, lists: Record<string, unknown>, failing?: string): Promise<void> {
+  for (const [path, data] of Object.entries(lists)) rig.p.sent(path).at(-1)!.reply(path === failing ? { code: 0, msg: '列表加载失败' } : ok(data))
+  await rig.settle()
+}
+
+/** Chooses position `pos` in the `index`-th option picker, as confirming its popup does. */
+export async function choosePicker(rig: ScreenRig, index: number, pos: number): Promise<void> {
+  const picker = rig.w.findAllComponents(OptionPicker)[index]
+  picker.vm.$emit('update:modelValue', pos)
+  picker.vm.$emit('change', pos)
+  await rig.settle()
 }

@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { screenRig, ok, type ScreenRig } from '../public_xianzhi/screen-test'
 
 const WANT = '/pages/want_public/want_public'
 let rig: ScreenRig
-afterEach(() => {
-  rig.w.unmount()
-  vi.useRealTimers()
-})
+afterEach(() => rig.close())
 
 async function start(signedIn = true) {
   rig = await screenRig({ signedIn })
