@@ -1,5 +1,6 @@
 import { kindPrefix, type ChatProductInfo, type DemandListing, type ListingUser, type SupplyListing } from '@contract/index'
-import { listingPicture } from '@/qorvin/core/address'
+import { listingPicture, pictureUrl } from '@/qorvin/core/address'
+import { ICON } from './icons'
 
 /** Which card draws the record: a supply listing ("product") or a demand listing ("buys"). */
 export type CardKind = 'supply' | 'demand'
@@ -42,6 +43,11 @@ export function formatPrice(v: string | number | null | undefined): string {
   const frac = (m[3] ?? '').replace(/0+$/, '')
   const out = frac ? `${int}.${frac}` : int
   return out === '0' ? '0' : m[1] + out
+}
+
+/** A publisher's or reviewer's picture; the stock one when they have none. */
+export function avatarSrc(avatar: string | null | undefined): string {
+  return avatar ? pictureUrl(avatar) : ICON.avatar
 }
 
 /** The picture of a supply card (`getimagesrc`). */

@@ -4,4 +4,5 @@ export const ICON = {
   clear: '/static/icon/clear.svg',
   close: '/static/icon/close.svg',
   like: '/static/icon/like.svg',
+  avatar: '/static/icon/avatar.png',
 } as const

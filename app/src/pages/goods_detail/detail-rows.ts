@@ -5,8 +5,9 @@ export interface DetailRow {
   value: string
 }
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-const named = (r: NamedRef | null | undefined): r is NamedRef => !!r && present(r.name)
+/** A field the listing gave: 0 counts, an empty text does not. */
+export const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+export const named = (r: NamedRef | null | undefined): r is NamedRef => !!r && present(r.name)
 
 type SupplyRowsInput = Partial<Pick<SupplyListing, 'product_type' | 'origin' | 'category' | 'taste' | 'qianli' | 'tonnage' | 'ship_from'>>
 

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FakeDrawingServices } from '@/platform/testing/fake-canvas'
-import { TEST_SETTINGS } from '@/platform/testing/setup'
-import { ok, openScreen, settle, type OpenedScreen } from './screen-kit'
+import { ok, openScreen, settle, SITE, useScreenTests, type OpenedScreen } from './screen-kit'
 
 const URL = '/pages/goods_detail/goods_detail?id=5'
-const SITE = TEST_SETTINGS.apiBaseUri.replace('/api', '')
 
 function listing(over: Record<string, unknown> = {}) {
   return {
@@ -18,11 +16,7 @@ function listing(over: Record<string, unknown> = {}) {
 }
 
 let s: OpenedScreen
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  s?.w.unmount()
-  vi.useRealTimers()
-})
+useScreenTests()
 
 async function opened(rec: Record<string, unknown> = listing(), signedIn = true) {
   s = await openScreen(URL, { signedIn })

@@ -1,10 +1,10 @@
 // Opens one screen of the app on the fake platform, over a plain screen to go back to.
 import { defineComponent, h, nextTick } from 'vue'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import ScreenHost from '@/platform/ScreenHost.vue'
 import type { ScreenDef } from '@/platform'
-import { freshApp } from '@/platform/testing/setup'
+import { freshApp, TEST_SETTINGS } from '@/platform/testing/setup'
 import type { FakePlatform } from '@/platform/testing/fake'
 import { screens as appScreens } from '@/screens'
 import { setUserinfo } from '@/qorvin/core'
@@ -20,6 +20,8 @@ const prevScreen: ScreenDef = {
 const stub = (path: string): ScreenDef => ({ path, title: '', bar: 'standard', tab: false, load: async () => ({ default: defineComponent({ render: () => h('p', path) }) }) })
 
 export const ok = (data: unknown = null, msg = '') => ({ code: 1, msg, data })
+/** Where the app's own pictures are served from. */
+export const SITE = TEST_SETTINGS.apiBaseUri.replace('/api', '')
 export const VIEWER = { id: 3, token: 'tok-3', nickname: '刘小军', avatar: '' }
 
 /** Lets promises, renders and the request client's 1 ms callback turn run. */
@@ -42,6 +44,17 @@ export interface OpenedScreen {
   navigations(): string[]
 }
 
+const mounted: VueWrapper[] = []
+
+/** Fake timers for each test of the file, and the screens it opened unmounted after it. */
+export function useScreenTests(): void {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    for (const w of mounted.splice(0)) w.unmount()
+    vi.useRealTimers()
+  })
+}
+
 /** The screen at `url` opened over PREV; `signedIn` puts a user in the cache first. Use with fake timers. */
 export async function openScreen(url: string, opts: { signedIn?: boolean } = {}): Promise<OpenedScreen> {
   const path = url.split('?')[0]!
@@ -50,6 +63,7 @@ export async function openScreen(url: string, opts: { signedIn?: boolean } = {})
   const { p } = freshApp(defs)
   if (opts.signedIn) setUserinfo(VIEWER)
   const w = mount(ScreenHost, { attachTo: document.body })
+  mounted.push(w)
   await p.screens.reLaunch({ url: PREV })
   await settle()
   await p.screens.navigateTo({ url })

@@ -1,8 +1,5 @@
-import type { DemandAddress, DemandListing, NamedRef } from '@contract/index'
-import type { DetailRow } from '../goods_detail/detail-rows'
-
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-const named = (r: NamedRef | null | undefined): r is NamedRef => !!r && present(r.name)
+import type { DemandAddress, DemandListing } from '@contract/index'
+import { named, present, type DetailRow } from '../goods_detail/detail-rows'
 
 /** Province, city, region and street run together, as the address reads on a parcel. */
 export function addressText(a: DemandAddress | null | undefined): string {

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { TEST_SETTINGS } from '@/platform/testing/setup'
-import { ok, openScreen, settle, type OpenedScreen } from '../goods_detail/screen-kit'
+import { describe, expect, it, vi } from 'vitest'
+import { ok, openScreen, settle, SITE, useScreenTests, type OpenedScreen } from '../goods_detail/screen-kit'
 
 const URL = '/pages/recovery_detail/recovery_detail?id=7'
-const SITE = TEST_SETTINGS.apiBaseUri.replace('/api', '')
 
 function demand(over: Record<string, unknown> = {}) {
   return {
@@ -17,11 +15,7 @@ function demand(over: Record<string, unknown> = {}) {
 }
 
 let s: OpenedScreen
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  s?.w.unmount()
-  vi.useRealTimers()
-})
+useScreenTests()
 
 describe('demand listing detail', () => {
   it('shows the buyer, the title with its tag and kind word, price, quantity and the rows', async () => {
