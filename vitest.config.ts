@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'client',
           include: ['app/src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['app/src/platform/testing/vitest-setup.ts'],
           server: { deps: { inline: ['vant'] } },
           css: false,
         },

@@ -211,6 +211,11 @@ export function setPlatform(p: Platform): void {
   current = p
 }
 
+/** The installed platform, or null before start-up. */
+export function currentPlatform(): Platform | null {
+  return current
+}
+
 export function platform(): Platform {
   if (!current) throw new Error('platform not installed')
   return current

@@ -98,6 +98,7 @@ export class ScreenStack {
   private nextId = 1
   private byPath: Map<string, ScreenDef>
   private waiters = new Map<number, (() => void)[]>()
+  private loading = new Set<Promise<unknown>>()
   history: HistoryAdapter = noHistory
   homePath: string
   private appVisible = true
@@ -120,11 +121,23 @@ export class ScreenStack {
     return [...this.entries]
   }
 
+  /** Resolves once every screen chunk asked for so far has loaded and its navigation has run. */
+  async idle(): Promise<void> {
+    while (this.loading.size) await Promise.allSettled([...this.loading])
+  }
+
   private async create(url: string): Promise<ScreenEntry> {
     const { path, query } = parseUrl(url)
     const def = this.byPath.get(path)
     if (!def) throw new Error(`页面不存在: ${path}`)
-    const mod = await def.load()
+    const loading = def.load()
+    this.loading.add(loading)
+    let mod: { default: Component }
+    try {
+      mod = await loading
+    } finally {
+      this.loading.delete(loading)
+    }
     const [, opened] = EventChannel.pair()
     return {
       id: this.nextId++,

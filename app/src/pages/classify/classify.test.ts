@@ -51,7 +51,8 @@ describe('category screen', () => {
   })
 
   async function open() {
-    const app = await openApp('/pages/classify/classify')
+    // The hall stays a stub: it would take the hand-over as soon as it shows.
+    const app = await openApp('/pages/classify/classify', undefined, { stub: ['/pages/goods_list/goods_list'] })
     await app.answer('banner/banners', ok([{ id: 31, thumb_image: 'http://site/static/banner/category.svg' }]))
     await app.answer('product_category/lists', ok(tree))
     await settle(30)

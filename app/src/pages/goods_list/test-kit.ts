@@ -41,9 +41,13 @@ export interface App {
   navigations(): string[]
 }
 
-/** Mounts the app and opens `url` (a tab is switched to, another screen pushed over home). Use with fake timers. */
-export async function openApp(url: string, before?: (p: FakePlatform, g: GlobalData) => void): Promise<App> {
-  const { p, g } = freshApp(appScreens.map((s) => (REAL.includes(s.path) ? s : stub(s))))
+/**
+ * Mounts the app and opens `url` (a tab is switched to, another screen pushed over home). Use with fake timers.
+ * `stub` names real screens to replace by stubs, e.g. the hall when a test looks at what is handed to it.
+ */
+export async function openApp(url: string, before?: (p: FakePlatform, g: GlobalData) => void, opts: { stub?: string[] } = {}): Promise<App> {
+  const real = REAL.filter((path) => !opts.stub?.includes(path))
+  const { p, g } = freshApp(appScreens.map((s) => (real.includes(s.path) ? s : stub(s))))
   before?.(p, g)
   const w = mount(ScreenHost, { attachTo: document.body })
   const def = p.screens.def(url)

@@ -5,6 +5,8 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const SEARCH = '/pages/search_result/search_result'
+// The hall stays a stub here: it would take the hand-over as soon as it shows.
+const HALL_STUB = { stub: ['/pages/goods_list/goods_list'] }
 const kindText = (app: App) => app.top().find('.search-bar__kind').text()
 const tags = (app: App) => app.top().findAll('.search-history__tag').map((t) => t.element.textContent)
 
@@ -34,7 +36,7 @@ describe('search screen', () => {
   })
 
   it('hands the text and kind to the hall, and keeps the history newest first without duplicates', async () => {
-    const app = await openApp(SEARCH, (p) => p.storage.set('search_history', ['361', ' 五香 ', '363']))
+    const app = await openApp(SEARCH, (p) => p.storage.set('search_history', ['361', ' 五香 ', '363']), HALL_STUB)
     expect(tags(app)).toEqual(['361', ' 五香 ', '363'])
     await app.top().find('.search-bar__kind').trigger('click')
     await settle()
@@ -48,7 +50,7 @@ describe('search screen', () => {
   })
 
   it('a history tag searches as it was typed, spaces included', async () => {
-    const app = await openApp(SEARCH + '?type=1', (p) => p.storage.set('search_history', ['361', ' 五香 ']))
+    const app = await openApp(SEARCH + '?type=1', (p) => p.storage.set('search_history', ['361', ' 五香 ']), HALL_STUB)
     await app.top().findAll('.search-history__tag')[1]!.trigger('click')
     await settle()
     expect(app.p.storage.get('search_history')).toEqual([' 五香 ', '361'])
