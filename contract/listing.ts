@@ -53,22 +53,17 @@ export interface ListingUser {
   pay_money: number | string
 }
 
-/** What the supply form sends to `qorvinmarket.product/add`. */
-export interface SupplyListingInput extends QualityParameters {
-  id: number
-  in_storages_order_no: string | number
+/** What describes a lot: its kind and the entries of the four reference lists (0 = none chosen). */
+export interface ListingDescription {
   product_type: ProductKind
   place_of_origin_id: number
   product_category_id: number
   taste_id: number
   qianli_id: number
-  tonnage: string
-  title: string
-  images: string
-  price_per_kilo: string
-  address_id: number
-  address: string
-  ship_price_per_ton: string
+}
+
+/** Fields both listing forms send always empty (or 0). */
+export interface UnusedListingFields {
   city_id: number
   region_id: number
   name: string
@@ -77,19 +72,27 @@ export interface SupplyListingInput extends QualityParameters {
   line_price: string
 }
 
+/** What the supply form sends to `qorvinmarket.product/add`. */
+export interface SupplyListingInput extends QualityParameters, ListingDescription, UnusedListingFields {
+  id: number
+  in_storages_order_no: string | number
+  tonnage: string
+  title: string
+  images: string
+  price_per_kilo: string
+  address_id: number
+  address: string
+  ship_price_per_ton: string
+}
+
 export interface NamedRef {
   name: string
 }
 
 /** A supply listing as detail and list replies carry it. */
-export interface SupplyListing extends QualityParameters {
+export interface SupplyListing extends QualityParameters, ListingDescription {
   id: number
   user_id: number
-  product_type: ProductKind
-  place_of_origin_id: number
-  product_category_id: number
-  taste_id: number
-  qianli_id: number
   tonnage: string | number
   title: string
   price_per_kilo: string | number
@@ -113,13 +116,8 @@ export interface SupplyListing extends QualityParameters {
 }
 
 /** What the demand form sends to `qorvinmarket.buys/add`. */
-export interface DemandListingInput {
+export interface DemandListingInput extends ListingDescription, UnusedListingFields {
   id?: number
-  product_type: ProductKind
-  place_of_origin_id: number
-  product_category_id: number
-  taste_id: number
-  qianli_id: number
   weight: string
   title: string
   price_per_kilo: string
@@ -129,12 +127,6 @@ export interface DemandListingInput {
   images: string[]
   address_id: number
   ship_price_per_ton: string
-  city_id: number
-  region_id: number
-  name: string
-  content: string
-  salesprice: string
-  line_price: string
 }
 
 export interface DemandAddress {
@@ -142,14 +134,9 @@ export interface DemandAddress {
   address: string
 }
 
-export interface DemandListing {
+export interface DemandListing extends ListingDescription {
   id: number
   user_id: number
-  product_type: ProductKind
-  place_of_origin_id: number
-  product_category_id: number
-  taste_id: number
-  qianli_id: number
   weight: string | number
   title: string
   price_per_kilo: string | number

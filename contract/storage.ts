@@ -1,5 +1,5 @@
 // Lots stored in a warehouse: the store-in request and what it becomes.
-import type { NamedRef, ProductKind } from './listing'
+import type { ListingDescription, NamedRef } from './listing'
 
 /** 0 filed, 1 approved, 2 stored, -1 cancelled by the user, -2 rejected by the operator. */
 export type StorageStatus = 0 | 1 | 2 | -1 | -2
@@ -9,14 +9,9 @@ export const STORAGE_STATUS_TEXT: Record<StorageStatus, string> = { 0: '待审�
 /** `in_type` of a lot taken into the operator's warehouse by a store-in request. */
 export const IN_TYPE_STORE = 1
 
-export interface StorageRecord {
+export interface StorageRecord extends ListingDescription {
   id: number
   user_id: number
-  product_type: ProductKind
-  place_of_origin_id: number
-  product_category_id: number
-  taste_id: number
-  qianli_id: number
   title: string
   tonnage: string
   weight: string

@@ -1,2 +1,0 @@
-export { default as Footer } from './Footer.vue'
-export { useUnreadCount } from './use-unread'
