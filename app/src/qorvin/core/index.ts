@@ -3,12 +3,13 @@ import { getCache, setCache, removeCache, setUserinfo, getUserinfo, logout, tel_
 import { checkAuth } from './check-auth'
 import { uploadFile } from './upload'
 import { contact_kf } from '../chat/kefu'
+import { get_order_finnal_status, get_order_status_text } from './order-status'
 
 export * from './request'
 export * from './cache'
 
 /** The shared operations every screen uses. */
-export const core = { request, get, post, call, getCache, setCache, removeCache, setUserinfo, getUserinfo, logout, tel_phone, checkAuth, uploadFile, contact_kf }
+export const core = { request, get, post, call, getCache, setCache, removeCache, setUserinfo, getUserinfo, logout, tel_phone, checkAuth, uploadFile, contact_kf, get_order_finnal_status, get_order_status_text }
 export type Core = typeof core
 export * from './address'
 export * from './check-auth'
@@ -16,4 +17,5 @@ export * from './form-rules'
 export * from './page-list-loader'
 export * from './listing-refs'
 export * from './upload'
+export * from './order-status'
 export { contact_kf } from '../chat/kefu'
