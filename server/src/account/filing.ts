@@ -1,0 +1,153 @@
+import type { Db } from '../db/index'
+import { districtOf } from '../catalog/area'
+import { ApiError, inTransaction } from '../http'
+import { isIdCardNo, maskIdCardNo, MSG_IDCARD_FORM } from './idcard'
+
+/**
+ * Filing a verification and the operator's decision on it. The status lives on `users`
+ * (auth_status, company_auth_status); the filed details and the reason in their own rows.
+ */
+
+export type VerificationKind = 'person' | 'company'
+
+export interface PersonFiling {
+  username: string
+  idcard_no: string
+  idcard_face_image: string
+  idcard_back_image: string
+}
+
+export interface CompanyFiling {
+  companyname: string
+  company_region_id: number
+  company_address: string
+  company_cert_image: string
+}
+
+const UPLOAD_PATH = /^\/uploads\/\d{8}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
+
+/** A picture this server stored, as its path; the client may send the full address. */
+export function ownUploadPath(raw: string, label: string): string {
+  let p = raw.trim()
+  const at = p.indexOf('/uploads/')
+  if (/^https?:\/\//i.test(p) && at > 0) p = p.slice(at)
+  if (!UPLOAD_PATH.test(p)) throw new ApiError(`请重新上传${label}`)
+  return p
+}
+
+function statements(db: Db) {
+  return {
+    statuses: db.prepare('SELECT auth_status, company_auth_status FROM users WHERE id = ?'),
+    storedNo: db.prepare('SELECT idcard_no FROM person_verifications WHERE user_id = ?').pluck(),
+    savePerson: db.prepare(`INSERT INTO person_verifications (user_id, username, idcard_no, idcard_face_image, idcard_back_image, check_reason, updated_at)
+      VALUES (@user_id, @username, @idcard_no, @idcard_face_image, @idcard_back_image, '', unixepoch())
+      ON CONFLICT(user_id) DO UPDATE SET username = excluded.username, idcard_no = excluded.idcard_no,
+        idcard_face_image = excluded.idcard_face_image, idcard_back_image = excluded.idcard_back_image,
+        check_reason = '', updated_at = unixepoch()`),
+    saveCompany: db.prepare(`INSERT INTO company_verifications (user_id, name, address, region_id, province, city, district, image_business_license, check_reason, updated_at)
+      VALUES (@user_id, @name, @address, @region_id, @province, @city, @district, @image, '', unixepoch())
+      ON CONFLICT(user_id) DO UPDATE SET name = excluded.name, address = excluded.address, region_id = excluded.region_id,
+        province = excluded.province, city = excluded.city, district = excluded.district,
+        image_business_license = excluded.image_business_license, check_reason = '', updated_at = unixepoch()`),
+    setPersonStatus: db.prepare('UPDATE users SET auth_status = ?, updated_at = unixepoch() WHERE id = ?'),
+    setCompanyStatus: db.prepare('UPDATE users SET company_auth_status = ?, updated_at = unixepoch() WHERE id = ?'),
+    personReason: db.prepare('UPDATE person_verifications SET check_reason = ?, updated_at = unixepoch() WHERE user_id = ?'),
+    companyReason: db.prepare('UPDATE company_verifications SET check_reason = ?, updated_at = unixepoch() WHERE user_id = ?'),
+    waitingPersons: db.prepare(`SELECT u.id, u.nickname, u.mobile, p.username AS title, p.updated_at FROM users u
+      JOIN person_verifications p ON p.user_id = u.id WHERE u.auth_status = 0 AND u.closed_at IS NULL ORDER BY p.updated_at, u.id`),
+    waitingCompanies: db.prepare(`SELECT u.id, u.nickname, u.mobile, c.name AS title, c.updated_at FROM users u
+      JOIN company_verifications c ON c.user_id = u.id WHERE u.company_auth_status = 0 AND u.closed_at IS NULL ORDER BY c.updated_at, u.id`),
+  }
+}
+const prepared = new WeakMap<Db, ReturnType<typeof statements>>()
+function q(db: Db) {
+  let s = prepared.get(db)
+  if (!s) prepared.set(db, (s = statements(db)))
+  return s
+}
+
+interface Statuses {
+  auth_status: number | null
+  company_auth_status: number | null
+}
+
+/** Files (or files again) the personal verification; it waits for the operator. */
+export function filePerson(db: Db, userId: number, f: PersonFiling): void {
+  inTransaction(db, () => {
+    const s = q(db)
+    const st = s.statuses.get(userId) as Statuses | undefined
+    if (!st) throw new ApiError('用户不存在')
+    if (st.auth_status === 1) throw new ApiError('您已通过个人认证，无需重复提交')
+    let no = f.idcard_no.trim().toUpperCase()
+    // The form shows the stored number masked; sent back unchanged, it keeps the stored one.
+    const stored = s.storedNo.get(userId) as string | undefined
+    if (stored && no === maskIdCardNo(stored)) no = stored
+    if (!isIdCardNo(no)) throw new ApiError(MSG_IDCARD_FORM)
+    s.savePerson.run({
+      user_id: userId,
+      username: f.username.trim(),
+      idcard_no: no,
+      idcard_face_image: ownUploadPath(f.idcard_face_image, '身份证人像照'),
+      idcard_back_image: ownUploadPath(f.idcard_back_image, '身份证国徽照'),
+    })
+    s.setPersonStatus.run(0, userId)
+  })
+}
+
+/** Files (or files again) the company verification; it waits for the operator. */
+export function fileCompany(db: Db, userId: number, f: CompanyFiling): void {
+  const district = districtOf(f.company_region_id)
+  if (!district) throw new ApiError('请选择省市区')
+  inTransaction(db, () => {
+    const s = q(db)
+    const st = s.statuses.get(userId) as Statuses | undefined
+    if (!st) throw new ApiError('用户不存在')
+    if (st.company_auth_status === 1) throw new ApiError('您已通过企业认证，无需重复提交')
+    s.saveCompany.run({
+      user_id: userId,
+      name: f.companyname.trim(),
+      address: f.company_address.trim(),
+      region_id: f.company_region_id,
+      province: district.province,
+      city: district.city,
+      district: district.region,
+      image: ownUploadPath(f.company_cert_image, '营业执照'),
+    })
+    s.setCompanyStatus.run(0, userId)
+  })
+}
+
+export class VerificationError extends Error {}
+
+/** The operator's decision on a waiting verification; only one under review can be decided. */
+export function decideVerification(db: Db, kind: VerificationKind, userId: number, approve: boolean, reason: string): void {
+  if (!approve && !reason.trim()) throw new VerificationError('驳回需要写明原因')
+  inTransaction(db, () => {
+    const s = q(db)
+    const st = s.statuses.get(userId) as Statuses | undefined
+    const label = kind === 'person' ? '个人认证' : '企业认证'
+    const status = kind === 'person' ? st?.auth_status : st?.company_auth_status
+    if (!st || status === null || status === undefined) throw new VerificationError(`用户 ${userId} 没有提交${label}`)
+    if (status !== 0) throw new VerificationError(`用户 ${userId} 的${label}不在待审核状态`)
+    const next = approve ? 1 : 2
+    const why = approve ? '' : reason.trim()
+    if (kind === 'person') {
+      s.setPersonStatus.run(next, userId)
+      s.personReason.run(why, userId)
+    } else {
+      s.setCompanyStatus.run(next, userId)
+      s.companyReason.run(why, userId)
+    }
+  })
+}
+
+export function waitingVerifications(db: Db, kind: VerificationKind) {
+  const s = q(db)
+  return (kind === 'person' ? s.waitingPersons : s.waitingCompanies).all() as {
+    id: number
+    nickname: string
+    mobile: string
+    title: string
+    updated_at: number
+  }[]
+}
