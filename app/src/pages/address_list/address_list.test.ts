@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import DistrictPicker from '@/components/form/DistrictPicker.vue'
-import { screenRig, ok, OPENER, warm, type ScreenRig } from '../public_xianzhi/screen-test'
+import { ok, OPENER, warm, openScreen, settle, SELLER, type OpenedScreen } from '@/platform/testing/screen-kit'
 
 const LIST = '/pages/address_list/address_list'
 const EDITOR = '/pages/address_new/address_new'
@@ -10,18 +10,13 @@ const entry = (id: number, name: string, is_default: 0 | 1) => ({
 })
 const two = [entry(1, '张三', 1), entry(2, '李四', 0)]
 
-let rig: ScreenRig
+let rig: OpenedScreen
 let chosen: unknown[]
 beforeAll(() => warm(LIST, EDITOR))
-afterEach(() => {
-  rig.w.unmount()
-  vi.useRealTimers()
-})
 
 async function open(query = '') {
-  rig = await screenRig()
+  rig = await openScreen(`${LIST}${query}`, { signedIn: SELLER, real: 'all', events: { chooseAddress: (a) => chosen.push(a) } })
   chosen = []
-  await rig.open(`${LIST}${query}`, { chooseAddress: (a) => chosen.push(a) })
   expect(rig.p.sent('user_address/lists')[0]).toMatchObject({ method: 'GET' })
   expect(rig.p.loadingShown).toBe(false)
   await rig.answer('user_address/lists', ok(two))
@@ -29,7 +24,7 @@ async function open(query = '') {
 const rows = () => rig.top().findAll('.address')
 async function tap(el: { trigger(e: string): Promise<void> }) {
   await el.trigger('click')
-  await rig.settle()
+  await settle()
 }
 
 describe('address book', () => {
@@ -55,11 +50,11 @@ describe('address book', () => {
     await tap(rows()[0].find('.address__del'))
     expect(rig.p.modals[0]).toMatchObject({ title: '提示', content: '确认删除', showCancel: true })
     rig.p.modals[0].answer(false)
-    await rig.settle()
+    await settle()
     expect(rig.p.sent('user_address/del')).toHaveLength(0)
     await tap(rows()[0].find('.address__del'))
     rig.p.modals[1].answer(true)
-    await rig.settle()
+    await settle()
     const del = await rig.answer('user_address/del', ok())
     expect(del).toMatchObject({ method: 'POST', data: { address_id: 1 } })
     expect(rows().map((r) => r.find('.address__name').text())).toEqual(['李四'])
@@ -70,7 +65,7 @@ describe('address book', () => {
     await open()
     await tap(rows()[1].find('.address__del'))
     rig.p.modals[0].answer(true)
-    await rig.settle()
+    await settle()
     await rig.answer('user_address/del', { code: 0, msg: '地址不存在' })
     expect(rig.p.lastToast()).toBe('地址不存在')
     expect(rows()).toHaveLength(2)

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openApp, ok, settle, type App } from '../goods_list/test-kit'
+import { ok, settle, openScreen, type OpenedScreen } from '@/platform/testing/screen-kit'
 import { centredScroll, sectionAt } from './linked-columns'
+
+/** The market screens that stay real; the rest of the table is stubbed. */
+const MARKET = ['/pages/index/index', '/pages/goods_list/goods_list', '/pages/search_result/search_result', '/pages/classify/classify', '/pages/recovery_list/recovery_list']
 
 describe('linked columns', () => {
   const offsets = [0, 300, 450, 900]
@@ -52,7 +55,7 @@ describe('category screen', () => {
 
   async function open() {
     // The hall stays a stub: it would take the hand-over as soon as it shows.
-    const app = await openApp('/pages/classify/classify', undefined, { stub: ['/pages/goods_list/goods_list'] })
+    const app = await openScreen('/pages/classify/classify', { real: MARKET.filter((p) => p !== '/pages/goods_list/goods_list') })
     await app.answer('banner/banners', ok([{ id: 31, thumb_image: 'http://site/static/banner/category.svg' }]))
     await app.answer('product_category/lists', ok(tree))
     await settle(30)
@@ -63,7 +66,7 @@ describe('category screen', () => {
     Object.defineProperty(right, 'scrollHeight', { value: 8 * SECTION })
     return { app, left, right }
   }
-  const highlighted = (app: App) => app.top().findAll('.classify-left__item').findIndex((b) => b.classes('classify-left__item--on'))
+  const highlighted = (app: OpenedScreen) => app.top().findAll('.classify-left__item').findIndex((b) => b.classes('classify-left__item--on'))
   async function scrollRight(right: HTMLElement, top: number) {
     right.scrollTop = top
     right.dispatchEvent(new Event('scroll'))

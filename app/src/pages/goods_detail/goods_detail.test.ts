@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { FakeDrawingServices } from '@/platform/testing/fake-canvas'
-import { ok, openScreen, settle, SITE, useScreenTests, type OpenedScreen } from './screen-kit'
+import { ok, openScreen, settle, SITE, VIEWER, type OpenedScreen } from '@/platform/testing/screen-kit'
 
 const URL = '/pages/goods_detail/goods_detail?id=5'
 
@@ -16,10 +16,9 @@ function listing(over: Record<string, unknown> = {}) {
 }
 
 let s: OpenedScreen
-useScreenTests()
 
 async function opened(rec: Record<string, unknown> = listing(), signedIn = true) {
-  s = await openScreen(URL, { signedIn })
+  s = await openScreen(URL, { signedIn: signedIn && VIEWER })
   await s.answer('qorvinmarket.product/detail', ok(rec))
   return s
 }

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PullRefresh } from 'vant'
 import type { FakePlatform } from '@/platform/testing/fake'
 import { setUserinfo } from '@/qorvin/core'
-import { openApp, page, ok, settle, type App } from './test-kit'
+import { page, ok, settle, openScreen, type OpenedScreen } from '@/platform/testing/screen-kit'
+
+/** The market screens that stay real; the rest of the table is stubbed. */
+const MARKET = ['/pages/index/index', '/pages/goods_list/goods_list', '/pages/search_result/search_result', '/pages/classify/classify', '/pages/recovery_list/recovery_list']
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -10,18 +13,18 @@ afterEach(() => vi.useRealTimers())
 const HALL = '/pages/goods_list/goods_list'
 
 /** What the latest list request asked for: its endpoint and parameters. */
-const listRequests = (app: App) => app.p.requests.filter((x) => /\.(product|buys)\/lists$/.test(x.url))
-function last(app: App) {
+const listRequests = (app: OpenedScreen) => app.p.requests.filter((x) => /\.(product|buys)\/lists$/.test(x.url))
+function last(app: OpenedScreen) {
   const r = listRequests(app).at(-1)!
   return { url: r.url.replace(app.g.apiBaseUri + '/qorvinmarket.', ''), data: r.data as Record<string, unknown> }
 }
-const titles = (app: App) => app.top().findAll('.van-dropdown-menu__title').map((t) => t.text())
+const titles = (app: OpenedScreen) => app.top().findAll('.van-dropdown-menu__title').map((t) => t.text())
 function store(p: FakePlatform, keys: Record<string, unknown>) {
   for (const [k, v] of Object.entries(keys)) p.storage.set(k, v)
 }
 const stored = (p: FakePlatform) => [...p.store.keys()].filter((k) => ['product_type', 's_q', 'type', 'category_id'].includes(k)).sort()
 
-async function choose(app: App, dropdown: number, option: string) {
+async function choose(app: OpenedScreen, dropdown: number, option: string) {
   await app.top().findAll('.van-dropdown-menu__item')[dropdown]!.trigger('click')
   await settle()
   const opt = app.top().findAll('.van-dropdown-item__option').find((o) => o.text() === option)!
@@ -34,7 +37,7 @@ const demandRow = (id: number) => ({ id, user_id: 9, product_type: 2, title: `�
 
 describe('the hall', () => {
   it('opens on demand listings of all types in the default order, without the loading indicator', async () => {
-    const app = await openApp(HALL)
+    const app = await openScreen(HALL, { real: MARKET })
     expect(listRequests(app)).toHaveLength(1)
     expect(last(app)).toEqual({ url: 'buys/lists', data: { q: '', type: 0, sort: 0, category_id: 0, page: 1, pagesize: 10, product_type: 0 } })
     expect(titles(app)).toEqual(['求购', '全部', '排序'])
@@ -52,7 +55,7 @@ describe('the hall', () => {
     ['a text and a type without a kind change nothing', { s_q: '五香', type: 2 }, 'buys/lists', { q: '', type: 0 }, ['求购', '全部', '排序'], ['s_q', 'type']],
     ['a category alone', { category_id: 101 }, 'buys/lists', { q: '', category_id: 101 }, ['求购', '全部', '排序'], []],
   ])('reads the hand-over: %s', async (_n, keys, url, params, shownTitles, left) => {
-    const app = await openApp(HALL, (p) => store(p, keys))
+    const app = await openScreen(HALL, { before: (p) => store(p, keys), real: MARKET })
     expect(listRequests(app)).toHaveLength(1)
     const got = last(app)
     expect(got.url).toBe(url)
@@ -62,7 +65,7 @@ describe('the hall', () => {
   })
 
   it('names a handed-over category and clears it with its mark', async () => {
-    const app = await openApp(HALL, (p) => store(p, { category_id: 102 }))
+    const app = await openScreen(HALL, { before: (p) => store(p, { category_id: 102 }), real: MARKET })
     await app.answer('product_category/lists', ok([{ id: 1, name: '原料葵花籽', childlist: [{ id: 101, name: '363' }, { id: 102, name: '361' }] }]))
     expect(app.top().find('.hall__chip').text()).toBe('分类：361')
     await app.top().find('.hall__chip img').trigger('click')
@@ -72,7 +75,7 @@ describe('the hall', () => {
   })
 
   it('changing the kind keeps text, type and sort; the query record carries keys across kinds', async () => {
-    const app = await openApp(HALL, (p) => store(p, { product_type: 1, s_q: '优选' }))
+    const app = await openScreen(HALL, { before: (p) => store(p, { product_type: 1, s_q: '优选' }), real: MARKET })
     await app.answer('product/lists', page([supplyRow(1)], 3))
     await choose(app, 1, '熟制品')
     await choose(app, 2, '单价')
@@ -86,7 +89,7 @@ describe('the hall', () => {
   })
 
   it('a hand-over resets a chosen sort, and the list empties until the new kind answers', async () => {
-    const app = await openApp(HALL)
+    const app = await openScreen(HALL, { real: MARKET })
     await app.answer('buys/lists', page([demandRow(1)]))
     await choose(app, 2, '数量')
     await app.answer('buys/lists', page([demandRow(1)]))
@@ -105,7 +108,7 @@ describe('the hall', () => {
   })
 
   it('the close mark clears the text without opening the search; the entry opens it with the kind', async () => {
-    const app = await openApp(HALL, (p) => store(p, { product_type: 1, s_q: '363' }))
+    const app = await openScreen(HALL, { before: (p) => store(p, { product_type: 1, s_q: '363' }), real: MARKET })
     await app.top().find('.hall-search__clear').trigger('click')
     await settle()
     expect(app.navigations()).toEqual([])
@@ -117,7 +120,7 @@ describe('the hall', () => {
   })
 
   it('pages on with pagesize, keeps the rows when a page fails, and pulls down to page 1 with the same filters', async () => {
-    const app = await openApp(HALL, (p) => store(p, { product_type: 2, type: 1 }))
+    const app = await openScreen(HALL, { before: (p) => store(p, { product_type: 2, type: 1 }), real: MARKET })
     await app.answer('buys/lists', page(Array.from({ length: 10 }, (_, i) => demandRow(i + 1)), 3))
     // the end of a short list is in view, so the list asks for more by itself
     await settle()
@@ -136,17 +139,23 @@ describe('the hall', () => {
   it('on show, signed in with a chat connection, probes and asks for the unread count; signed out, sends nothing', async () => {
     const frames: string[] = []
     const socket = { readyState: 1, send: (d: string) => frames.push(JSON.parse(d).type), close: () => {} }
-    const signedOut = await openApp(HALL, (_p, g) => {
-      g.chat_config.SocketTask = socket
-      g.appshow = true
+    const signedOut = await openScreen(HALL, {
+      real: MARKET,
+      before: (_p, g) => {
+        g.chat_config.SocketTask = socket
+        g.appshow = true
+      },
     })
     expect(frames).toEqual([])
     signedOut.w.unmount()
 
-    await openApp(HALL, (_p, g) => {
-      setUserinfo({ id: 3, token: 't', nickname: '刘小军', avatar: '' })
-      g.chat_config.SocketTask = socket
-      g.appshow = true
+    await openScreen(HALL, {
+      real: MARKET,
+      before: (_p, g) => {
+        setUserinfo({ id: 3, token: 't', nickname: '刘小军', avatar: '' })
+        g.chat_config.SocketTask = socket
+        g.appshow = true
+      },
     })
     expect(frames).toEqual(['ping', 'getmessagecount'])
   })

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { answerReferenceLists, choosePicker, screenRig, ok, OPENER, warm, type ScreenRig } from '../public_xianzhi/screen-test'
+import { ok, OPENER, warm, openScreen, settle, SELLER, type OpenedScreen } from '@/platform/testing/screen-kit'
+import { answerReferenceLists, choosePicker } from '@/components/form/testing'
 
 const FORM = '/pages/public_huishou/public_huishou'
 const LISTS = {
@@ -8,17 +9,15 @@ const LISTS = {
   'category/qianli_list': [{ id: 31, name: 'C' }],
   'category/taste_list': [{ id: 41, name: '五香' }],
 }
-let rig: ScreenRig
+let rig: OpenedScreen
 const events: string[] = []
 beforeAll(() => warm(FORM, '/pages/address_list/address_list'))
 afterEach(() => {
-  rig.close()
   events.length = 0
 })
 
 async function open(query: string) {
-  rig = await screenRig()
-  await rig.open(`${FORM}?${query}`, { setSuccess: () => events.push('setSuccess') })
+  rig = await openScreen(`${FORM}?${query}`, { signedIn: SELLER, real: 'all', events: { setSuccess: () => events.push('setSuccess') } })
 }
 const answerLists = () => answerReferenceLists(rig, LISTS)
 const choose = (index: number, pos: number) => choosePicker(rig, index, pos)
@@ -31,7 +30,7 @@ describe('demand form', () => {
     await answerLists()
     expect(texts()).toEqual(['期望产品请选择商品产地', '商品品种请选择商品品种', '瓜子千粒请选择'])
     await rig.top().find('.demand-form__submit').trigger('click')
-    await rig.settle()
+    await settle()
     const req = rig.p.sent('qorvinmarket.buys/add')[0]
     expect(req.data).toMatchObject({ product_type: 1, place_of_origin_id: 0, product_category_id: 0, qianli_id: 0, taste_id: 0, title: '', images: [], address_id: 0 })
     expect(req.data).not.toHaveProperty('id')
@@ -47,21 +46,21 @@ describe('demand form', () => {
     await choose(1, 0)
     await choose(2, 0)
     await rig.top().find('.demand-form__weight').setValue('30')
-    await rig.settle()
+    await settle()
     expect(title()).toBe('B A C 30吨')
     await rig.top().find('.demand-form__address').trigger('click')
-    await rig.settle()
+    await settle()
     await rig.answer('user_address/lists', ok([{ id: 3, name: '陈', mobile: '13800000002', areaname: '山东省淄博市张店区华光路 66 号', is_default: 1 }]))
     await rig.top().find('.address__main').trigger('click')
-    await rig.settle()
+    await settle()
     expect(rig.top().find('.demand-form__address').text()).toContain('山东省淄博市张店区华光路 66 号')
     await rig.top().find('.demand-form__submit').trigger('click')
-    await rig.settle()
+    await settle()
     expect(rig.p.sent('qorvinmarket.buys/add')[0].data).toMatchObject({ place_of_origin_id: 11, product_category_id: 21, qianli_id: 31, weight: '30', user_address_id: 3, title: 'B A C 30吨' })
     await rig.answer('qorvinmarket.buys/add', ok({ id: 8 }))
     expect(rig.p.modals[0]).toMatchObject({ title: '提示', content: '发布成功，等待审核', showCancel: false })
     rig.p.modals[0].answer(true)
-    await rig.settle()
+    await settle()
     expect(events).toEqual(['setSuccess'])
     expect(rig.paths()).toEqual([OPENER])
   })
@@ -79,7 +78,7 @@ describe('demand form', () => {
     expect(rig.top().find('.demand-form__date').text()).toContain('2027-03-01')
     expect(rig.top().find('.demand-form__address').text()).toContain('山东省淄博市张店区华光路 66 号')
     await rig.top().find('.demand-form__submit').trigger('click')
-    await rig.settle()
+    await settle()
     expect(rig.p.sent('qorvinmarket.buys/add')[0].data).toMatchObject({ id: 8, taste_id: 41, place_of_origin_id: 0, expiration_date: '2027-03-01', user_address_id: 3 })
   })
 

@@ -1,17 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { screenRig, ok, OPENER, type ScreenRig } from './screen-test'
+import { describe, expect, it } from 'vitest'
+import { ok, OPENER, openScreen, settle, SELLER, type OpenedScreen } from '@/platform/testing/screen-kit'
 
-let rig: ScreenRig
+let rig: OpenedScreen
 let got: unknown[]
-afterEach(() => rig.close())
 async function open(url: string, event: string) {
-  rig = await screenRig()
+  rig = await openScreen(url, { signedIn: SELLER, real: 'all', events: { [event]: (v) => got.push(v) } })
   got = []
-  await rig.open(url, { [event]: (v) => got.push(v) })
 }
 const confirm = async () => {
   await rig.top().find('.form-submit__btn').trigger('click')
-  await rig.settle()
+  await settle()
 }
 
 describe('quality-parameter picker', () => {
@@ -35,12 +33,12 @@ describe('product-type picker', () => {
     rig.p.sent('variety_list')[0].reply(ok([{ id: 5, name: '363' }]))
     rig.p.sent('taste_list')[0].reply(ok([{ id: 7, name: '五香' }]))
     rig.p.sent('qianli_list')[0].reply(ok([{ id: 9, name: '240-260' }]))
-    await rig.settle()
+    await settle()
   }
   const chips = (section: number) => rig.top().findAll('.product-type__section')[section].findAll('.product-type__chip')
   const tab = async (i: number) => {
     await rig.top().findAll('.product-type__tab')[i].trigger('click')
-    await rig.settle()
+    await settle()
   }
 
   it('checks in order and stays on a missing choice', async () => {
@@ -87,7 +85,7 @@ describe('stock picker', () => {
     expect(lot.text()).toContain('所属仓库：Orvane仓库·一号库')
     expect(lot.find('img').attributes('src')).toBe('/static/icon/pic_loading.png')
     await lot.trigger('click')
-    await rig.settle()
+    await settle()
     expect(rig.p.screens.log.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/public_jiagong/add_jiagong?type=1&storage_id=3' })
   })
 })

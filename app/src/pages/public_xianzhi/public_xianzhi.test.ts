@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import OptionPicker from '@/components/form/OptionPicker.vue'
-import { answerReferenceLists, choosePicker, screenRig, ok, OPENER, warm, type ScreenRig } from './screen-test'
+import { ok, OPENER, warm, openScreen, settle, SELLER, type OpenedScreen } from '@/platform/testing/screen-kit'
+import { answerReferenceLists, choosePicker } from '@/components/form/testing'
 
 const FORM = '/pages/public_xianzhi/public_xianzhi'
 const LISTS = {
@@ -10,17 +11,15 @@ const LISTS = {
   'category/taste_list': [{ id: 41, name: '五香' }],
 }
 
-let rig: ScreenRig
+let rig: OpenedScreen
 const events: string[] = []
 beforeAll(() => warm(FORM, '/pages/address_list/address_list', '/pages/public_xianzhi/select_canshu', '/pages/public_xianzhi/select_product'))
 afterEach(() => {
-  rig.close()
   events.length = 0
 })
 
 async function open(query: string) {
-  rig = await screenRig()
-  await rig.open(`${FORM}?${query}`, { setSuccess: () => events.push('setSuccess') })
+  rig = await openScreen(`${FORM}?${query}`, { signedIn: SELLER, real: 'all', events: { setSuccess: () => events.push('setSuccess') } })
 }
 const answerLists = (failing?: string) => answerReferenceLists(rig, LISTS, failing)
 const pickers = () => rig.w.findAllComponents(OptionPicker)
@@ -29,20 +28,20 @@ const choose = (index: number, pos: number) => choosePicker(rig, index, pos)
 const title = () => (rig.top().find('.supply-form__title').element as HTMLInputElement).value
 async function type(sel: string, value: string) {
   await rig.top().find(sel).setValue(value)
-  await rig.settle()
+  await settle()
 }
 async function submit() {
   await rig.top().find('.supply-form__submit').trigger('click')
-  await rig.settle()
+  await settle()
 }
 const sentListing = () => rig.p.sent('qorvinmarket.product/add').at(-1)
 async function chooseAddress() {
   await rig.top().find('.supply-form__address').trigger('click')
-  await rig.settle()
+  await settle()
   // the address book hands back an entry
   await rig.answer('qorvinmarket.user_address/lists', ok([{ id: 7, name: '赵', mobile: '13800000001', areaname: '内蒙古五原县某路 1 号', is_default: 1 }]))
   await rig.top().find('.address__main').trigger('click')
-  await rig.settle()
+  await settle()
 }
 
 describe('supply form, new listing', () => {
@@ -87,24 +86,24 @@ describe('supply form, new listing', () => {
 
     // quality figures: one 0, one typed, the rest never given
     await rig.top().find('.supply-form__figures').trigger('click')
-    await rig.settle()
+    await settle()
     expect(rig.p.screens.top!.url).toContain('meibian=null&xiuban=null')
     await rig.top().find('input[name="meibian"]').setValue('0')
     await rig.top().find('input[name="zazhi"]').setValue('1.5')
     await rig.top().find('.form-submit__btn').trigger('click')
-    await rig.settle()
+    await settle()
 
     // two pictures: the second fails, which blocks publishing until it is deleted
     await rig.top().find('.picture-grid__add').trigger('click')
-    await rig.settle()
+    await settle()
     rig.p.picks[0].answer(['blob:one', 'blob:two'])
-    await rig.settle()
+    await settle()
     await submit()
     expect(rig.p.lastToast()).toBe('图片正在上传，请稍候')
     rig.p.uploads[0].reply({ code: 1, msg: '', data: { fullurl: 'http://site/uploads/one.jpg' } })
-    await rig.settle()
+    await settle()
     rig.p.uploads[1].reply({ code: 0, msg: '文件类型不支持' })
-    await rig.settle()
+    await settle()
     await submit()
     expect(rig.p.lastToast()).toBe('有图片上传失败，请点击重试或删除后再发布')
     expect(rig.p.sent('qorvinmarket.product/add')).toHaveLength(0)
@@ -122,10 +121,10 @@ describe('supply form, new listing', () => {
     for (const k of ['xiuban', 'huapi', 'chongshi', 'duanxiaoli', 'liekoulanwei', 'bieli']) expect(req.data).not.toHaveProperty(k)
 
     req.reply(ok({ id: 301 }))
-    await rig.settle()
+    await settle()
     expect(rig.p.modals.at(-1)).toMatchObject({ title: '提示', content: '发布成功，等待审核', showCancel: false })
     rig.p.modals.at(-1)!.answer(true)
-    await rig.settle()
+    await settle()
     expect(events).toEqual(['setSuccess'])
     expect(rig.paths()).toEqual([OPENER])
   })
@@ -153,7 +152,7 @@ describe('supply form from a stored lot', () => {
   it('asks for the lot only once all four lists are there, then locks pickers and address', async () => {
     await open('type=1&storage_id=4')
     rig.p.sent('category/origin_list')[0].reply(ok(LISTS['category/origin_list']))
-    await rig.settle()
+    await settle()
     expect(rig.p.sent('storages/details')).toHaveLength(0)
     await answerLists()
     expect(rig.p.sent('storages/details')[0].data).toEqual({ id: 4 })
@@ -165,7 +164,7 @@ describe('supply form from a stored lot', () => {
     expect(rig.top().find('.supply-form__address').text()).toContain('巴彦淖尔市物流园 8 号')
     rig.p.screens.log.length = 0
     await rig.top().find('.supply-form__address').trigger('click')
-    await rig.settle()
+    await settle()
     expect(rig.p.screens.log).toEqual([])
 
     // reopened from the stock picker, the success goes back past it
@@ -175,12 +174,11 @@ describe('supply form from a stored lot', () => {
   })
 
   it('returns two screens after publishing, leaving the stock picker too', async () => {
-    rig = await screenRig()
-    await rig.open('/pages/public_xianzhi/select_product?type=1')
+    rig = await openScreen('/pages/public_xianzhi/select_product?type=1', { signedIn: SELLER, real: 'all' })
     await rig.answer('storages/lists', ok({ total: 1, current_page: 1, last_page: 1, data: [{ ...lot, title: '阿勒泰363 260-280', images: '', in_time: '2026-11-01', out_time: '2027-05-01' }] }))
     expect(rig.p.sent('storages/lists')[0].data).toEqual({ product_type: '1', status: 2, page: 1, pageSize: 10, in_type: 1 })
     await rig.top().find('.lot').trigger('click')
-    await rig.settle()
+    await settle()
     expect(rig.p.screens.top!.url).toBe(`${FORM}?type=1&storage_id=4`)
     await answerLists()
     await rig.answer('storages/details', ok(lot))
@@ -188,7 +186,7 @@ describe('supply form from a stored lot', () => {
     await submit()
     await rig.answer('qorvinmarket.product/add', ok({ id: 9 }))
     rig.p.modals.at(-1)!.answer(true)
-    await rig.settle()
+    await settle()
     expect(rig.paths()).toEqual([OPENER])
   })
 

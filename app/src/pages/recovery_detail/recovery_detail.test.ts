@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ok, openScreen, settle, SITE, useScreenTests, type OpenedScreen } from '../goods_detail/screen-kit'
+import { ok, openScreen, settle, SITE, VIEWER, type OpenedScreen } from '@/platform/testing/screen-kit'
 
 const URL = '/pages/recovery_detail/recovery_detail?id=7'
 
@@ -15,11 +15,10 @@ function demand(over: Record<string, unknown> = {}) {
 }
 
 let s: OpenedScreen
-useScreenTests()
 
 describe('demand listing detail', () => {
   it('shows the buyer, the title with its tag and kind word, price, quantity and the rows', async () => {
-    s = await openScreen(URL, { signedIn: true })
+    s = await openScreen(URL, { signedIn: VIEWER })
     expect(s.p.sent('qorvinmarket.buys/detail')[0]!.data).toEqual({ id: 7, isaddview: 1 })
     await s.answer('buys/detail', ok(demand()))
     const sc = s.screen()
@@ -31,7 +30,7 @@ describe('demand listing detail', () => {
   })
 
   it('a listing without quantity shows no quantity line and so no view counter', async () => {
-    s = await openScreen(URL, { signedIn: true })
+    s = await openScreen(URL, { signedIn: VIEWER })
     await s.answer('buys/detail', ok(demand({ weight: '' })))
     expect(s.screen().text()).not.toContain('人浏览')
     expect(s.screen().text()).toContain('人联系')
@@ -57,7 +56,7 @@ describe('demand listing detail', () => {
   })
 
   it('collect sends the key id and shows the answer; follow writes its answer too', async () => {
-    s = await openScreen(URL, { signedIn: true })
+    s = await openScreen(URL, { signedIn: VIEWER })
     await s.answer('buys/detail', ok(demand()))
     await s.tap('.rd__bar .rd__tool:nth-child(3)')
     expect(s.p.sent('qorvinmarket.buys/toggle_collection')[0]!.data).toEqual({ id: 7 })
@@ -73,7 +72,7 @@ describe('demand listing detail', () => {
   })
 
   it('the poster reads the code first, then the buyer avatar, and draws 650 × 864', async () => {
-    s = await openScreen(URL, { signedIn: true })
+    s = await openScreen(URL, { signedIn: VIEWER })
     await s.answer('buys/detail', ok(demand()))
     await s.tap('.rd__bar .rd__tool:nth-child(1)')
     expect(s.p.drawing.infoRequests).toEqual([`${SITE}/qrcode.png`, `${SITE}/static/icon/avatar.png`])

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setCache, setUserinfo } from '@/qorvin/core'
-import { openApp, ok, page, settle, type App } from '../goods_list/test-kit'
-import { chooseCity } from '../change_city/city'
+import { ok, page, settle, openScreen, type OpenedScreen, type OpenScreenOptions } from '@/platform/testing/screen-kit'
+import { chooseCity } from '@/trade/listings/city'
+
+/** The market screens that stay real; the rest of the table is stubbed. */
+const MARKET = ['/pages/index/index', '/pages/goods_list/goods_list', '/pages/search_result/search_result', '/pages/classify/classify', '/pages/recovery_list/recovery_list']
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -11,15 +14,15 @@ const tree = [
   { id: 6, name: '加工设备', childlist: [{ id: 209, name: '炒锅' }] },
 ]
 const item = { id: 1, name: '九成新 6 锅燃气炒货机', thumb_image_text: 'http://site/c/wok.svg', salesprice: '18500', want_num: 7, city: '巴彦淖尔市', user: { id: 2, nickname: '陈晓梅', avatar: '' } }
-const lastQuery = (app: App) => app.p.sent('recovery/lists').at(-1)!.data
+const lastQuery = (app: OpenedScreen) => app.p.sent('recovery/lists').at(-1)!.data
 
-async function open(before?: Parameters<typeof openApp>[1]) {
-  const app = await openApp('/pages/recovery_list/recovery_list', before)
+async function open(before?: OpenScreenOptions['before']) {
+  const app = await openScreen('/pages/recovery_list/recovery_list', { before, real: MARKET })
   await app.answer('product_category/lists', ok(tree))
   await app.answer('recovery/lists', page([item]))
   return app
 }
-const chips = (app: App, row: number) => app.top().findAll('.recovery-chips')[row]!.findAll('.recovery-chip')
+const chips = (app: OpenedScreen, row: number) => app.top().findAll('.recovery-chips')[row]!.findAll('.recovery-chip')
 
 describe('recovery list', () => {
   it('filters by the chosen category: a child, else the chosen top entry, else nothing', async () => {

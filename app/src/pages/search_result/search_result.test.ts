@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openApp, settle, type App } from '../goods_list/test-kit'
+import { settle, openScreen, type OpenedScreen } from '@/platform/testing/screen-kit'
+
+/** The market screens that stay real; the rest of the table is stubbed. */
+const MARKET = ['/pages/index/index', '/pages/goods_list/goods_list', '/pages/search_result/search_result', '/pages/classify/classify', '/pages/recovery_list/recovery_list']
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const SEARCH = '/pages/search_result/search_result'
 // The hall stays a stub here: it would take the hand-over as soon as it shows.
-const HALL_STUB = { stub: ['/pages/goods_list/goods_list'] }
-const kindText = (app: App) => app.top().find('.search-bar__kind').text()
-const tags = (app: App) => app.top().findAll('.search-history__tag').map((t) => t.element.textContent)
+const HALL_STUB = MARKET.filter((p) => p !== '/pages/goods_list/goods_list')
+const kindText = (app: OpenedScreen) => app.top().find('.search-bar__kind').text()
+const tags = (app: OpenedScreen) => app.top().findAll('.search-history__tag').map((t) => t.element.textContent)
 
-async function searchFor(app: App, text: string) {
+async function searchFor(app: OpenedScreen, text: string) {
   await app.top().find('input').setValue(text)
   await app.top().find('.search-bar__btn').trigger('click')
   await settle()
@@ -22,12 +25,12 @@ describe('search screen', () => {
     ['?type=1', '供货'],
     ['?type=2', '求购'],
   ])('opened with %j preselects %s', async (qs, text) => {
-    const app = await openApp(SEARCH + qs)
+    const app = await openScreen(SEARCH + qs, { real: MARKET })
     expect(kindText(app)).toBe(text)
   })
 
   it('refuses a text of spaces and records nothing', async () => {
-    const app = await openApp(SEARCH)
+    const app = await openScreen(SEARCH, { real: MARKET })
     await searchFor(app, '   ')
     expect(app.p.lastToast()).toBe('请输入搜索内容')
     expect(app.p.store.has('search_history')).toBe(false)
@@ -36,7 +39,7 @@ describe('search screen', () => {
   })
 
   it('hands the text and kind to the hall, and keeps the history newest first without duplicates', async () => {
-    const app = await openApp(SEARCH, (p) => p.storage.set('search_history', ['361', ' 五香 ', '363']), HALL_STUB)
+    const app = await openScreen(SEARCH, { before: (p) => p.storage.set('search_history', ['361', ' 五香 ', '363']), real: HALL_STUB })
     expect(tags(app)).toEqual(['361', ' 五香 ', '363'])
     await app.top().find('.search-bar__kind').trigger('click')
     await settle()
@@ -50,7 +53,7 @@ describe('search screen', () => {
   })
 
   it('a history tag searches as it was typed, spaces included', async () => {
-    const app = await openApp(SEARCH + '?type=1', (p) => p.storage.set('search_history', ['361', ' 五香 ']), HALL_STUB)
+    const app = await openScreen(SEARCH + '?type=1', { before: (p) => p.storage.set('search_history', ['361', ' 五香 ']), real: HALL_STUB })
     await app.top().findAll('.search-history__tag')[1]!.trigger('click')
     await settle()
     expect(app.p.storage.get('search_history')).toEqual([' 五香 ', '361'])
@@ -64,7 +67,7 @@ describe('search screen', () => {
     ['something that is not a list', { a: 1 }],
     ['a broken text', '[oops'],
   ])('reads %s as a history', async (_n, value) => {
-    const app = await openApp(SEARCH, (p) => value !== undefined && p.storage.set('search_history', value))
+    const app = await openScreen(SEARCH, { before: (p) => value !== undefined && p.storage.set('search_history', value), real: MARKET })
     expect(tags(app)).toEqual(value === '["a","b"]' ? ['a', 'b'] : [])
   })
 })

@@ -1,19 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { screenRig, ok, type ScreenRig } from '../public_xianzhi/screen-test'
+import { describe, expect, it } from 'vitest'
+import { ok, openScreen, settle, SELLER, type OpenedScreen } from '@/platform/testing/screen-kit'
 
 const WANT = '/pages/want_public/want_public'
-let rig: ScreenRig
-afterEach(() => rig.close())
+let rig: OpenedScreen
 
 async function start(signedIn = true) {
-  rig = await screenRig({ signedIn })
-  await rig.p.screens.switchTab({ url: WANT })
-  await rig.settle()
-  rig.p.screens.log.length = 0
+  rig = await openScreen(WANT, { signedIn: signedIn && SELLER, real: 'all' })
 }
 const tap = async (sel: string) => {
   await rig.top().find(sel).trigger('click')
-  await rig.settle()
+  await settle()
 }
 const popup = () => rig.w.find('.kind-popup')
 const popupShown = () => popup().exists() && (popup().element as HTMLElement).style.display !== 'none'
@@ -46,7 +42,7 @@ describe('publish entry', () => {
     await stores()[1].trigger('click')
     expect(stores().map((s) => s.classes('kind-popup__store--on'))).toEqual([false, true])
     await popup().findAll('.kind-popup__row')[1].trigger('click')
-    await rig.settle()
+    await settle()
     expect(nav()).toEqual(['navigateTo /pages/public_xianzhi/select_product?from=gonghuo&type=2'])
   })
 
@@ -62,7 +58,7 @@ describe('publish entry', () => {
     expect(popup().findAll('.kind-popup__store--on')).toHaveLength(0)
     await popup().findAll('.kind-popup__store')[0].trigger('click')
     await popup().findAll('.kind-popup__row')[0].trigger('click')
-    await rig.settle()
+    await settle()
     expect(nav()).toEqual(['navigateTo /pages/public_xianzhi/public_xianzhi?type=1'])
   })
 
@@ -78,7 +74,7 @@ describe('publish entry', () => {
     expect(popupShown()).toBe(true)
     expect(popup().find('.kind-popup__stores').exists()).toBe(false)
     await popup().findAll('.kind-popup__row')[0].trigger('click')
-    await rig.settle()
+    await settle()
     expect(nav()).toEqual(['navigateTo /pages/public_huishou/public_huishou?type=1'])
   })
 })

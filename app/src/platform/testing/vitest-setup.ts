@@ -1,8 +1,11 @@
-import { afterEach } from 'vitest'
+import { afterEach, vi } from 'vitest'
 import { currentPlatform } from '../index'
+import { closeScreens } from './screen-kit'
 
 // A test that navigates may end while the next screen's chunk is still loading; let it land
-// before the environment is torn down.
+// before the screens opened by the kit are unmounted and the environment is torn down.
 afterEach(async () => {
   await currentPlatform()?.screens.idle()
+  closeScreens()
+  vi.useRealTimers()
 })

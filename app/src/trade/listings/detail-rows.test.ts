@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { qualityRows, supplyDetailRows } from './detail-rows'
-import { addressText, demandDetailRows } from '../recovery_detail/detail-rows'
+import { addressText, demandDetailRows, qualityRows, supplyDetailRows } from './detail-rows'
 
 const names = { origin: { name: '内蒙古五原' }, category: { name: '363' }, taste: { name: '五香' }, qianli: { name: '240-260' } }
 const noFigures = { meibian: null, xiuban: null, huapi: null, zazhi: null, chongshi: null, duanxiaoli: null, liekoulanwei: null, bieli: null }

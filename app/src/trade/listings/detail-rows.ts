@@ -1,4 +1,4 @@
-import { QUALITY_FIELDS, type NamedRef, type SupplyListing } from '@contract/index'
+import { QUALITY_FIELDS, type DemandAddress, type DemandListing, type NamedRef, type SupplyListing } from '@contract/index'
 
 export interface DetailRow {
   label: string
@@ -33,5 +33,29 @@ export function qualityRows(rec: Partial<SupplyListing>): DetailRow[] {
     const v = rec[f.key]
     if (present(v)) rows.push({ label: f.detail, value: `${v}%` })
   }
+  return rows
+}
+
+/** Province, city, region and street run together, as the address reads on a parcel. */
+export function addressText(a: DemandAddress | null | undefined): string {
+  if (!a) return ''
+  const area = a.Area
+  return [area?.province, area?.city, area?.region, a.address].filter((s) => present(s)).join('')
+}
+
+type DemandRowsInput = Partial<Pick<DemandListing, 'product_type' | 'origin' | 'category' | 'taste' | 'qianli' | 'expiration_date' | 'address'>>
+
+/** The rows of "产品详情" for a demand listing, each only when it has something to say. */
+export function demandDetailRows(rec: DemandRowsInput): DetailRow[] {
+  const rows: DetailRow[] = []
+  const raw = Number(rec.product_type) === 1
+  const processed = Number(rec.product_type) === 2
+  if (present(rec.product_type)) rows.push({ label: '产品类型：', value: processed ? '熟制品' : '原料' })
+  if (raw && named(rec.origin)) rows.push({ label: '期望产地：', value: rec.origin.name })
+  if (raw && named(rec.category)) rows.push({ label: '期待品种：', value: rec.category.name })
+  if (processed && named(rec.taste)) rows.push({ label: '商品口味：', value: rec.taste.name })
+  if (named(rec.qianli)) rows.push({ label: '商品千粒：', value: rec.qianli.name })
+  if (present(rec.expiration_date)) rows.push({ label: '截止日期：', value: String(rec.expiration_date) })
+  if (rec.address) rows.push({ label: '收货地址：', value: addressText(rec.address) })
   return rows
 }

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { getUserinfo } from '@/qorvin/core/cache'
 import { checkAuth } from '@/qorvin/core/check-auth'
-import { HALL_PATH, openHall } from '../goods_list/handover'
+import { HALL_PATH, openHall } from './handover'
 
 export const STORE_IN_PATH = '/pages/public_xianzhi/public_store'
 
@@ -48,5 +48,5 @@ export function bindMore(url: string | null | undefined): void {
     openHall(getAllUrlParams(url))
     return
   }
-  void screens.navigateTo({ url, fail: (e) => console.log('[pages/index/index] link', url, e.errMsg) })
+  void screens.navigateTo({ url, fail: (e) => console.log('[trade/listings/links] link', url, e.errMsg) })
 }
