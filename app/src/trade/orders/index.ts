@@ -1,0 +1,5 @@
+export * from './actions'
+export * from './display'
+export * from './records'
+export * from './shipment'
+export * from './steps'
