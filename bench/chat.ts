@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { WebSocket } from 'ws'
 import type { ChatMessage, EmojiEntry } from '../contract/index'
 import { groupHistory } from '../app/src/qorvin/chat/history'
-import { issueToken } from '../server/src/auth'
+import { issueToken } from '../server/src/http/index'
 import { openDb } from '../server/src/db/index'
 import { startServer } from '../e2e/server'
 

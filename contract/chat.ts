@@ -146,6 +146,17 @@ export interface NoticeEntry {
 }
 
 /** `data` of the upload endpoint. */
+/** One row of `qorvinmarket.message/system_list`. */
+export interface SystemNotice extends NoticeEntry {
+  /** 0 while unread. */
+  read: 0 | 1
+  /** 1 and 2 the seller's side of an order, 3 the account, 4 the buyer's side of an order, 0 anything else. */
+  type: number
+  /** What it is about, e.g. `{ order_id: 12 }`. */
+  extra: Record<string, string | number>
+  createtime: number
+}
+
 export interface UploadData {
   url: string
   fullurl: string

@@ -62,7 +62,7 @@ async function reuse(ctx: Awaited<ReturnType<typeof phone>>, user: SessionUser) 
 let seller: SessionUser
 
 function review(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/review.ts', ...args], { cwd: root, env: process.env, encoding: 'utf8' })
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/review/index.ts', ...args], { cwd: root, env: process.env, encoding: 'utf8' })
 }
 
 async function onScreen(page: Page, path: string) {

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { PUBLIC_DIR } from '../src/config'
-import { EMOJI_NAMES, emojiFile } from '../src/emoji'
+import { EMOJI_NAMES, emojiFile } from '../src/catalog/emoji'
 import { DEMO_USERS } from '../src/db/seed/users'
 
 const INK = '#5b3a12'

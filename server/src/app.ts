@@ -1,13 +1,12 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import { installAuth } from './auth'
 import type { Config } from './config'
-import { controllerKit } from './controllers/action'
-import { controllers } from './controllers/index'
 import { openDb, type Db } from './db/index'
-import { installBodyParsers, installErrorHandling } from './http'
-import { registerSite } from './site'
+import { controllerKit, installAuth, installBodyParsers, installErrorHandling } from './http/index'
+import * as domains from './routes'
+import { registerSite } from './site/index'
+import { UPLOAD_MAX_BYTES } from './upload/index'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,8 +14,6 @@ declare module 'fastify' {
     config: Config
   }
 }
-
-export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
 
 export interface BuildOptions {
   /** Use this database instead of opening config.dbFile; the caller then closes it. */
@@ -41,11 +38,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     installAuth(app, db)
 
     // Chat frames are small JSON texts; anything near this size is not one.
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+    await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
     await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10 } })
 
     const kit = controllerKit(app, db, config)
-    for (const register of controllers) register(kit)
+    for (const register of Object.values(domains)) register(kit)
 
     await registerSite(app, db, config)
   } catch (err) {

@@ -2,11 +2,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { onTestFinished } from 'vitest'
+import { afterAll, beforeAll, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
-import { issueToken } from '../src/auth'
 import { loadConfig, type Config } from '../src/config'
 import { demoUserId, type DemoRole } from '../src/db/seed/users'
+import { issueToken } from '../src/http/index'
 
 /** A fresh directory, removed when the test ends. */
 export function tempDir(): string {
@@ -15,9 +15,7 @@ export function tempDir(): string {
   return dir
 }
 
-/** A config whose database, uploads and client all live in a fresh temporary directory. */
-export function testConfig(overrides: Partial<Config> = {}): Config {
-  const dir = tempDir()
+function configIn(dir: string, overrides: Partial<Config>): Config {
   return {
     ...loadConfig({}),
     dbFile: path.join(dir, 'test.db'),
@@ -27,6 +25,11 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   }
 }
 
+/** A config whose database, uploads and client all live in a fresh temporary directory. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return configIn(tempDir(), overrides)
+}
+
 /** The app on a fresh database, closed when the test ends. */
 export async function build(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
   const app = await buildApp(testConfig(overrides))
@@ -34,7 +37,62 @@ export async function build(overrides: Partial<Config> = {}): Promise<FastifyIns
   return app
 }
 
+/** One app for a file's read-only cases, built before the first and closed after the last. */
+export function sharedApp(overrides: Partial<Config> = {}): () => FastifyInstance {
+  let app: FastifyInstance | undefined
+  let dir = ''
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pipsaro-test-'))
+    app = await buildApp(configIn(dir, overrides))
+  })
+  afterAll(async () => {
+    await app?.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+  return () => {
+    if (!app) throw new Error('the shared app is built in beforeAll')
+    return app
+  }
+}
+
 /** A live token for a demo account. */
 export function tokenFor(app: FastifyInstance, role: DemoRole): string {
   return issueToken(app.db, demoUserId(app.db, role), 1)
+}
+
+/** A live token for any user. */
+export function tokenOf(app: FastifyInstance, userId: number): string {
+  return issueToken(app.db, userId, 1)
+}
+
+export interface ApiOptions {
+  token?: string | null
+  /** Added to the address; a string is taken as it is ("a=1&b=2"). */
+  query?: Record<string, string | number> | string
+  /** Sent as JSON; makes the request a POST unless `method` says otherwise. */
+  body?: Record<string, unknown>
+  headers?: Record<string, string>
+  method?: 'GET' | 'POST'
+}
+
+export interface ApiReply {
+  code: number
+  msg: string
+  data: any
+}
+
+/**
+ * Calls an endpoint and answers the envelope. `path` is "<controller>/<action>" of the
+ * "qorvinmarket." scheme (a query may follow), or a full path from "/", e.g. "/api/sms/send".
+ */
+export async function api(app: FastifyInstance, path: string, opts: ApiOptions = {}): Promise<ApiReply> {
+  const qs = typeof opts.query === 'string' ? opts.query : new URLSearchParams(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)])).toString()
+  const base = path.startsWith('/') ? path : `/api/qorvinmarket.${path}`
+  const res = await app.inject({
+    method: opts.method ?? (opts.body ? 'POST' : 'GET'),
+    url: qs ? `${base}${base.includes('?') ? '&' : '?'}${qs}` : base,
+    headers: { ...(opts.token ? { token: opts.token } : {}), ...opts.headers },
+    ...(opts.body ? { payload: opts.body } : {}),
+  })
+  return res.json() as ApiReply
 }

@@ -1,8 +1,8 @@
 import type { AddressEntry } from '../../../contract/index'
-import { districtOf } from '../area'
+import { districtOf } from '../catalog/index'
 import type { Db } from '../db/index'
-import { ApiError, ok } from '../http'
-import type { Controller } from './action'
+import { ApiError, ok } from '../http/index'
+import type { Controller } from '../http/index'
 
 export interface AddressRow {
   id: number

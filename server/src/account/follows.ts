@@ -1,7 +1,13 @@
 // Following a trader.
-import { ApiError, ok } from '../http'
-import { findUser } from '../users'
-import type { Controller } from './action'
+import type { Db } from '../db/index'
+import { ApiError, ok } from '../http/index'
+import { findUser } from './users'
+import type { Controller } from '../http/index'
+
+export function isFollowing(db: Db, userId: number | undefined, focusUserId: number): number {
+  if (!userId) return 0
+  return db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND focus_user_id = ?').get(userId, focusUserId) ? 1 : 0
+}
 
 export const forumFocusController: Controller = ({ action }) => {
   action('forum', 'toggle_focus', { auth: true }, ({ p, user, db }) => {

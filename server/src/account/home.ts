@@ -1,19 +1,9 @@
 // A trader's public page: who they are, their published listings and the reviews of their trades.
-import { ApiError, ok } from '../http'
-import { DEMAND_SELECT, SUPPLY_SELECT, demandRecords, pageOf, supplyRecords, type DemandRow, type SupplyRow } from '../listings'
-import { findUser, publicUser } from '../users'
-import type { Params } from '../http'
-import type { Controller } from './action'
-import { isFollowing } from './product-detail'
-
-const MAX_PAGE_SIZE = 50
-
-function paging(p: Params): { page: number; pageSize: number; offset: number } {
-  const page = p.int('page', { label: '页码', min: 1, default: 1 })
-  const size = p.has('pageSize') ? p.int('pageSize', { label: '每页条数', min: 1 }) : p.int('pagesize', { label: '每页条数', min: 1, default: 10 })
-  const pageSize = Math.min(size, MAX_PAGE_SIZE)
-  return { page, pageSize, offset: (page - 1) * pageSize }
-}
+import { ApiError, ok, pageOf } from '../http/index'
+import { DEMAND_SELECT, SUPPLY_SELECT, demandRecords, supplyRecords, type DemandRow, type SupplyRow } from '../listings/index'
+import { findUser, publicUser } from './users'
+import type { Controller } from '../http/index'
+import { isFollowing } from './follows'
 
 /** Review times as the page prints them: China time, to the minute. */
 export function reviewTime(seconds: number): string {
@@ -50,7 +40,7 @@ export const userHomeController: Controller = ({ action }) => {
   // `type=buy` lists the trader's demand listings, anything else their supply listings.
   action('user', 'home_product', { auth: false }, ({ p, db }) => {
     const userId = p.int('user_id', { label: '用户ID', default: 0 })
-    const { page, pageSize, offset } = paging(p)
+    const { page, pageSize, offset } = p.paging()
     const demand = p.str('type', { label: 'type', required: false }) === 'buy'
     const where = 'WHERE x.user_id = ? AND x.status = 1 AND x.deleted = 0'
     const table = demand ? 'buys' : 'products'
@@ -66,7 +56,7 @@ export const userHomeController: Controller = ({ action }) => {
 
   action('user', 'home_comment', { auth: false }, ({ p, db }) => {
     const userId = p.int('user_id', { label: '用户ID', default: 0 })
-    const { page, pageSize, offset } = paging(p)
+    const { page, pageSize, offset } = p.paging()
     const total = db.prepare('SELECT COUNT(*) FROM reviews WHERE seller_id = ?').pluck().get(userId) as number
     const rows = db
       .prepare(

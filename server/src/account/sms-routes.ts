@@ -1,6 +1,6 @@
-import { ApiError, ok } from '../http'
-import { issueSmsCode, smsSender, SMS_EVENTS } from '../sms'
-import type { Controller } from './action'
+import { ApiError, ok } from '../http/index'
+import { issueSmsCode, smsSender, SMS_EVENTS } from './sms'
+import type { Controller } from '../http/index'
 
 export const smsController: Controller = ({ route, config }) => {
   const send = smsSender(config)

@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Config } from './config'
-import type { Db } from './db/index'
-import { ApiError } from './http'
+import type { Config } from '../config'
+import type { Db } from '../db/index'
+import { ApiError } from '../http/index'
 
 /** What a code may be sent for. */
 export const SMS_EVENTS = ['mobilelogin'] as const

@@ -1,8 +1,8 @@
 import type { AccountInfo } from '../../../contract/index'
-import { ok } from '../http'
-import { mobileLogin, thirdLogin } from '../login'
-import { ownUser } from '../users'
-import type { Controller } from './action'
+import { ok } from '../http/index'
+import { mobileLogin, thirdLogin } from './login'
+import { ownUser } from './users'
+import type { Controller } from '../http/index'
 
 export const userController: Controller = ({ action }) => {
   action('user', 'info', { auth: true }, ({ user }) => {

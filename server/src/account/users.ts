@@ -1,4 +1,4 @@
-import type { Db } from './db/index'
+import type { Db } from '../db/index'
 
 /** A row of `users`, as stored. */
 export interface UserRow {

@@ -1,8 +1,8 @@
 import type { AuthRecord, CompanyAuth } from '../../../contract/index'
 import type { Db } from '../db/index'
-import { ok } from '../http'
-import type { UserRow } from '../users'
-import type { Controller } from './action'
+import { ok } from '../http/index'
+import type { UserRow } from './users'
+import type { Controller } from '../http/index'
 
 interface PersonRow {
   username: string

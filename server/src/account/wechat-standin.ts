@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { ok } from '../http'
-import { escapeHtml } from '../site'
-import { AUTH_CODE_TTL, createStandinAccount, issueTicket, standinAccount } from '../wechat'
-import type { Controller } from './action'
+import { ok } from '../http/index'
+import { escapeHtml } from '../site/index'
+import { AUTH_CODE_TTL, createStandinAccount, issueTicket, standinAccount } from './wechat'
+import type { Controller } from '../http/index'
 
 /**
  * The development stand-in for the WeChat app: an authorisation page the client shows in a

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { Db } from './db/index'
+import type { Db } from '../db/index'
 
 /**
  * WeChat accounts as the server knows them. Without a WeChat app in the browser, the only

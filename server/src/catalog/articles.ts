@@ -1,7 +1,7 @@
 import type { ArticleDetail } from '../../../contract/index'
 import type { Db } from '../db/index'
-import { ApiError, ok } from '../http'
-import type { Controller } from './action'
+import { ApiError, ok } from '../http/index'
+import type { Controller } from '../http/index'
 
 export function findArticle(db: Db, id: number): ArticleDetail | undefined {
   const row = db.prepare('SELECT id, title, content FROM articles WHERE id = ?').get(id) as

@@ -1,7 +1,6 @@
 // Banner groups the client places: the home carousel, the home shortcuts, the category header.
-import { ok, siteOrigin } from '../http'
-import type { Controller } from './action'
-import { absolute } from './category'
+import { absolute, ok, siteOrigin } from '../http/index'
+import type { Controller } from '../http/index'
 
 export interface BannerRecord {
   id: number

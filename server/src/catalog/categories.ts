@@ -1,8 +1,8 @@
 // The reference lists that describe listings, and the two-level browsing tree.
 import type { CategoryNode, ReferenceEntry, WarehouseEntry } from '../../../contract/index'
 import type { Db } from '../db/index'
-import { ok, siteOrigin } from '../http'
-import type { Controller } from './action'
+import { absolute, ok, siteOrigin } from '../http/index'
+import type { Controller } from '../http/index'
 
 /** The four vocabulary tables; a hidden entry stays resolvable on old listings but is not offered. */
 const REF_TABLES = {
@@ -14,12 +14,6 @@ const REF_TABLES = {
 
 function refList(db: Db, table: string): ReferenceEntry[] {
   return db.prepare(`SELECT id, name FROM ${table} WHERE hidden = 0 ORDER BY sort, id`).all() as ReferenceEntry[]
-}
-
-/** A stored picture path as a full address on this site; absolute addresses stay as they are. */
-export function absolute(origin: string, pic: string): string {
-  if (!pic) return ''
-  return /^https?:\/\//.test(pic) ? pic : origin + (pic.startsWith('/') ? '' : '/') + pic
 }
 
 interface CategoryRow {

@@ -1,4 +1,4 @@
-import type { EmojiEntry } from '../../contract/index'
+import type { EmojiEntry } from '../../../contract/index'
 
 /** The chat's emoji, in panel order; pictures live in server/public/emo/ (drawn by server/scripts/draw-emo.ts). */
 export const EMOJI_NAMES = [

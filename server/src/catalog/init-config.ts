@@ -1,7 +1,7 @@
 import type { InitConfigData } from '../../../contract/index'
-import { EMOJI } from '../emoji'
-import { ok } from '../http'
-import type { Controller } from './action'
+import { EMOJI } from './emoji'
+import { ok } from '../http/index'
+import type { Controller } from '../http/index'
 
 export const commonController: Controller = ({ action }) => {
   action('common', 'init_config', { auth: false }, () => {

@@ -1,6 +1,6 @@
 import type { ChatType, ServerFrame } from '../../../contract/index'
 import { GOOD_TYPES } from '../../../contract/index'
-import { ApiError, Params } from '../http'
+import { ApiError, Params } from '../http/index'
 import type { ChatStore, NewMessage } from './store'
 
 export const HISTORY_PAGE_SIZE = 20

@@ -1,6 +1,6 @@
-import { ApiError, ok } from '../http'
-import { publicUser, type UserRow } from '../users'
-import type { Controller } from './action'
+import { ApiError, ok } from '../http/index'
+import { publicUser, type UserRow } from '../account/index'
+import type { Controller } from '../http/index'
 
 /** The customer-service account users chat with. */
 export const kefuController: Controller = ({ action }) => {

@@ -1,6 +1,6 @@
 // Ends every session of one user (a lost phone, a suspected leak): `npm run signout -- <mobile>`.
 // Works on the database the server uses (PIPSARO_DB), also while the server runs.
-import { revokeTokens } from '../auth'
+import { revokeTokens } from '../http/index'
 import { loadConfig } from '../config'
 import { openDb } from '../db/index'
 

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Db } from './db/index'
-import { ApiError, NOT_SIGNED_IN } from './http'
-import type { UserRow } from './users'
+import type { Db } from '../db/index'
+import { ApiError, NOT_SIGNED_IN } from './envelope'
+import type { UserRow } from '../account/users'
 
 declare module 'fastify' {
   interface FastifyRequest {

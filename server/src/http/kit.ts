@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { requireUser } from '../auth'
+import { requireUser } from './auth'
 import type { Config } from '../config'
 import type { Db } from '../db/index'
-import { Params, type Envelope } from '../http'
-import type { UserRow } from '../users'
+import type { Envelope } from './envelope'
+import { Params } from './params'
+import type { UserRow } from '../account/users'
 
 export interface ActionOptions<A extends boolean> {
   /** true: answer 401 unless a live token comes with the request. */

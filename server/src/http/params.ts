@@ -1,89 +1,15 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ResponseEnvelope } from '../../contract/index'
+import type { FastifyRequest } from 'fastify'
+import { ApiError } from './envelope'
 
-export type Envelope<T = unknown> = ResponseEnvelope<T>
+/** The largest page any list serves. */
+export const MAX_PAGE_SIZE = 50
 
-export function ok<T>(data: T, msg?: string): Envelope<T>
-export function ok(): Envelope<null>
-export function ok(data: unknown = null, msg = ''): Envelope {
-  return { code: 1, msg, data }
+export interface Paging {
+  page: number
+  pageSize: number
+  /** Rows to skip: (page - 1) * pageSize. */
+  offset: number
 }
-
-/** Thrown by handlers; answered as the envelope with HTTP 200. code 0 = failure, 401 = sign in again. */
-export class ApiError extends Error {
-  readonly code: number
-  readonly data: unknown
-  constructor(msg: string, code = 0, data: unknown = null) {
-    super(msg)
-    this.name = 'ApiError'
-    this.code = code
-    this.data = data
-  }
-}
-
-export const NOT_SIGNED_IN = '请先登录'
-
-const MSG_SERVER = '服务器繁忙，请稍后再试'
-
-function isFastifyError(err: unknown): err is FastifyError {
-  return err instanceof Error && ('statusCode' in err || 'code' in err || 'validation' in err)
-}
-
-/** One place turns every failure into the envelope. */
-export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: unknown, req: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof ApiError) {
-      return reply.status(200).send({ code: err.code, msg: err.message, data: err.data })
-    }
-    if (isFastifyError(err) && err.validation) {
-      return reply.status(200).send({ code: 0, msg: `参数错误：${err.message}`, data: null })
-    }
-    const status = isFastifyError(err) ? err.statusCode ?? 500 : 500
-    if (status >= 400 && status < 500) {
-      req.log.info({ status, reason: err instanceof Error ? err.message : String(err) }, 'bad request')
-      return reply.status(status).send({ code: 0, msg: clientErrorMsg(status, err), data: null })
-    }
-    req.log.error({ err }, 'unexpected error')
-    return reply.status(500).send({ code: 0, msg: MSG_SERVER, data: null })
-  })
-}
-
-function clientErrorMsg(status: number, err: unknown): string {
-  if (status === 413) return '提交的内容过大'
-  if (status === 415) return '不支持的请求格式'
-  if (isFastifyError(err) && typeof err.code === 'string' && err.code.startsWith('FST_ERR_CTP')) {
-    return '请求内容格式错误'
-  }
-  if (err instanceof SyntaxError) return '请求内容格式错误'
-  return '请求有误'
-}
-
-/** Answers an unknown path or a missing file with the envelope. */
-export function sendNotFound(reply: FastifyReply, msg = '接口不存在'): FastifyReply {
-  return reply.status(404).send({ code: 0, msg, data: null })
-}
-
-/** The form bodies some clients send, next to JSON; an empty JSON body counts as no fields. */
-export function installBodyParsers(app: FastifyInstance): void {
-  const json = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    json(req, String(body), done)
-  })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    const fields: Record<string, string> = {}
-    for (const [k, v] of new URLSearchParams(String(body))) fields[k] = v
-    done(null, fields)
-  })
-}
-
-/** The site's own address as the request reached it, e.g. "http://192.168.1.5:8080". */
-export function siteOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
-}
-
-// ---- parameters ----
 
 interface Common {
   /** The field's name in messages; the key when not given. */
@@ -174,6 +100,17 @@ export class Params {
     if (rule.max !== undefined && len > rule.max) throw new ApiError(`${label}不能超过${rule.max}个字`)
     if (rule.min !== undefined && len < rule.min) throw new ApiError(`${label}不能少于${rule.min}个字`)
     return s
+  }
+
+  /**
+   * The page of a list: `page` from 1 (default 1) and the page size under `pagesize` or `pageSize`
+   * (clients send either; default 10, at most MAX_PAGE_SIZE).
+   */
+  paging(defaultSize = 10): Paging {
+    const page = this.int('page', { label: '页码', min: 1, default: 1 })
+    const sizeKey = this.has('pagesize') ? 'pagesize' : 'pageSize'
+    const pageSize = this.int(sizeKey, { label: '每页条数', min: 1, max: MAX_PAGE_SIZE, default: defaultSize })
+    return { page, pageSize, offset: (page - 1) * pageSize }
   }
 
   /** A mainland mobile number: 11 digits, 1 and 3-9 first. */

@@ -1,13 +1,12 @@
 // The market lists (supply "product", demand "buys") and the contact count of a listing.
 import type { Db } from '../db/index'
-import { ApiError, ok, type Params } from '../http'
-import { DEMAND_FROM, DEMAND_SELECT, SUPPLY_FROM, SUPPLY_SELECT, demandRecords, pageOf, supplyRecords, type DemandRow, type SupplyRow } from '../listings'
-import type { Controller } from './action'
-import { categoryScope } from './category'
+import { ApiError, ok, pageOf, type Params } from '../http/index'
+import { DEMAND_FROM, DEMAND_SELECT, SUPPLY_FROM, SUPPLY_SELECT, demandRecords, supplyRecords, type DemandRow, type SupplyRow } from './records'
+import type { Controller } from '../http/index'
+import { categoryScope } from '../catalog/index'
 
 export type BrowseKind = 'product' | 'buys'
 
-export const MAX_PAGE_SIZE = 50
 /** The search word that stands for "quality-inspected only" rather than for text to find. */
 export const PREFERRED_WORD = '优选'
 
@@ -36,14 +35,12 @@ export interface BrowseQuery {
   categoryId: number
 }
 
-/** Reads the list parameters; the page size comes as `pagesize` or `pageSize`. */
+/** Reads the list parameters. */
 export function browseQuery(p: Params, kind: BrowseKind): BrowseQuery {
-  const sizeKey = p.has('pagesize') ? 'pagesize' : 'pageSize'
   // Demand requests carry the type twice (`type` and `product_type`); either one will do.
   const typeKey = p.has('type') ? 'type' : 'product_type'
   return {
-    page: p.int('page', { label: '页码', min: 1, default: 1 }),
-    pageSize: p.int(sizeKey, { label: '每页条数', min: 1, max: MAX_PAGE_SIZE, default: 10 }),
+    ...p.paging(),
     q: p.str('q', { label: '搜索内容', max: 50, default: '' }),
     type: p.oneOf(typeKey, [0, 1, 2] as const, { label: '产品类型', default: 0 }),
     sort: p.oneOf('sort', [0, 1, 2, 3] as const, { label: '排序', default: 0 }),

@@ -1,9 +1,9 @@
 // The detail of one listing, and the viewer's favourites.
 import type { Db } from '../db/index'
-import { ApiError, ok } from '../http'
-import { demandRecord, findDemand, findSupply, findUser, supplyRecord, type ListingRowBase } from '../listings'
-import type { UserRow } from '../users'
-import type { Controller, ControllerKit } from './action'
+import { ApiError, ok } from '../http/index'
+import { demandRecord, findDemand, findSupply, supplyRecord, type ListingRowBase } from './records'
+import { findUser, isFollowing, type UserRow } from '../account/index'
+import type { Controller, ControllerKit } from '../http/index'
 
 export type ListingKind = 'product' | 'buys'
 
@@ -35,11 +35,6 @@ export function visibleListing<R extends ListingRowBase>(db: Db, kind: ListingKi
 export function isCollected(db: Db, userId: number | undefined, kind: ListingKind, listingId: number): number {
   if (!userId) return 0
   return db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND kind = ? AND listing_id = ?').get(userId, kind, listingId) ? 1 : 0
-}
-
-export function isFollowing(db: Db, userId: number | undefined, focusUserId: number): number {
-  if (!userId) return 0
-  return db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND focus_user_id = ?').get(userId, focusUserId) ? 1 : 0
 }
 
 /** A view from someone other than the publisher: counted once per request, and kept in the viewer's history. */

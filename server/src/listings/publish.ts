@@ -1,11 +1,10 @@
 import { QUALITY_FIELDS, demandTitle, supplyTitle, type ProductKind, type TitleInputs } from '../../../contract/index'
 import type { Db } from '../db/index'
-import { ApiError, ok, type Params } from '../http'
-import { findDemand, findSupply } from '../listings'
-import { findOwnLot } from '../storages'
-import type { UserRow } from '../users'
-import type { Controller } from './action'
-import { findOwnAddress } from './user-address'
+import { ApiError, ok, type Params } from '../http/index'
+import { findDemand, findSupply } from './records'
+import { findOwnLot } from '../storage/index'
+import { findOwnAddress, type UserRow } from '../account/index'
+import type { Controller } from '../http/index'
 
 const REF_TABLES = { origin: 'ref_origins', variety: 'ref_varieties', taste: 'ref_tastes', qianli: 'ref_qianli' } as const
 type RefKind = keyof typeof REF_TABLES

@@ -1,16 +1,8 @@
 // Reading listings as the client sees them: reference names joined in, publisher badges attached.
-import type { Db } from './db/index'
-import { findUser, userBadges, type UserRow } from './users'
+import type { Db } from '../db/index'
+import { userBadges, type UserRow } from '../account/index'
+import { QUALITY_KEYS, REF_COLUMNS, REF_JOINS } from '../catalog/index'
 
-export const QUALITY_KEYS = ['meibian', 'xiuban', 'huapi', 'zazhi', 'chongshi', 'duanxiaoli', 'liekoulanwei', 'bieli'] as const
-
-/** Joins the four reference names; alias `x` is the listing table (products or buys). */
-export const REF_JOINS = `
-  LEFT JOIN ref_origins ro ON ro.id = x.place_of_origin_id
-  LEFT JOIN ref_varieties rv ON rv.id = x.product_category_id
-  LEFT JOIN ref_tastes rt ON rt.id = x.taste_id
-  LEFT JOIN ref_qianli rq ON rq.id = x.qianli_id`
-export const REF_COLUMNS = 'ro.name AS origin_name, rv.name AS category_name, rt.name AS taste_name, rq.name AS qianli_name'
 
 export const SUPPLY_FROM = `FROM products x ${REF_JOINS}`
 export const DEMAND_FROM = `FROM buys x ${REF_JOINS}`
@@ -169,9 +161,6 @@ export function findDemand(db: Db, id: number): DemandRow | undefined {
   return db.prepare(`${DEMAND_SELECT} WHERE x.id = ? AND x.deleted = 0`).get(id) as DemandRow | undefined
 }
 
-/** A page of rows: `total`, `current_page`, `last_page`, `data`. */
-export function pageOf<T>(total: number, page: number, pageSize: number, data: T[]) {
-  return { total, per_page: pageSize, current_page: page, last_page: Math.max(1, Math.ceil(total / pageSize)), data }
-}
 
-export { findUser }
+// kept for callers of the old place
+export { pageOf } from '../http/index'

@@ -1,9 +1,9 @@
 // The second-hand market: items filed under the browsing tree, searchable and by city.
-import { ok, siteOrigin } from '../http'
-import { pageOf, usersById } from '../listings'
-import type { Controller } from './action'
-import { absolute, categoryScope } from './category'
-import { MAX_PAGE_SIZE, likeText } from './product-browse'
+import { absolute, ok, pageOf, siteOrigin } from '../http/index'
+import { usersById } from './records'
+import type { Controller } from '../http/index'
+import { categoryScope } from '../catalog/index'
+import { likeText } from './browse'
 
 interface RecoveryRow {
   id: number
@@ -19,8 +19,7 @@ interface RecoveryRow {
 
 export const recoveryController: Controller = ({ action }) => {
   action('recovery', 'lists', { auth: false }, ({ p, db, req }) => {
-    const page = p.int('page', { label: '页码', min: 1, default: 1 })
-    const pageSize = p.int(p.has('pagesize') ? 'pagesize' : 'pageSize', { label: '每页条数', min: 1, max: MAX_PAGE_SIZE, default: 10 })
+    const { page, pageSize, offset } = p.paging()
     const q = p.str('q', { label: '搜索内容', max: 50, default: '' })
     const categoryId = p.int('category_id', { label: '分类', min: 0, default: 0 })
     const city = p.str('city', { label: '城市', max: 30, default: '' })
@@ -44,7 +43,7 @@ export const recoveryController: Controller = ({ action }) => {
     const total = db.prepare(`SELECT COUNT(*) FROM recovery_items WHERE ${cond}`).pluck().get(...args) as number
     const rows = db
       .prepare(`SELECT * FROM recovery_items WHERE ${cond} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, (page - 1) * pageSize) as RecoveryRow[]
+      .all(...args, pageSize, offset) as RecoveryRow[]
     const users = usersById(db, rows.map((r) => r.user_id))
     const origin = siteOrigin(req)
     const data = rows.map((r) => {

@@ -1,14 +1,23 @@
-// The operator's review desk: `npm run review` lists what waits; approve or reject by kind and id.
+// The operator's review desk: `npm run review` lists what waits; approve, reject or another verb by kind and id.
 import { pathToFileURL } from 'node:url'
-import { loadConfig } from './config'
-import { openDb } from './db/index'
-import { REVIEW_KINDS, ReviewError, pendingItems, reviewKind, type PendingItem } from './review-queue'
+import { loadConfig } from '../config'
+import { openDb } from '../db/index'
+import { ApiError } from '../http/index'
+import { REVIEW_KINDS, ReviewError, pendingItems, reviewKind, type PendingItem } from './registry'
 
-const USAGE = `用法:
-  npm run review                               列出待审核的内容
-  npm run review -- approve <类型> <id|all>     通过
-  npm run review -- reject <类型> <id> <原因>   驳回并写明原因
-类型: ${REVIEW_KINDS.map((k) => `${k.name}（${k.label}）`).join('，')}`
+function usage(): string {
+  const extra = REVIEW_KINDS.flatMap((k) =>
+    Object.entries(k.verbs ?? {}).map(([verb, v]) => `  npm run review -- ${verb} ${k.name} ${v.args}`.padEnd(47) + v.help),
+  )
+  return [
+    '用法:',
+    '  npm run review                               列出待审核的内容',
+    '  npm run review -- approve <类型> <id|all>     通过',
+    '  npm run review -- reject <类型> <id> <原因>   驳回并写明原因',
+    ...extra,
+    `类型: ${REVIEW_KINDS.map((k) => `${k.name}（${k.label}）`).join('，')}`,
+  ].join('\n')
+}
 
 /** Beijing time, as the operators read it. */
 function when(t: number): string {
@@ -24,21 +33,28 @@ export function runReview(args: string[], dbFile: string): { out: string; code: 
   const db = openDb(dbFile)
   try {
     const [cmd, kindName, idText, ...rest] = args
-    if (!cmd || cmd === 'list') return { out: show(pendingItems(db)), code: 0 }
-    if (cmd === 'help' || cmd === '--help') return { out: USAGE, code: 0 }
-    if (cmd !== 'approve' && cmd !== 'reject') return { out: USAGE, code: 2 }
-    const kind = reviewKind(kindName ?? '')
-    const ids = idText === 'all' && cmd === 'approve' ? kind.pending(db).map((i) => i.id) : [Number(idText)]
-    if (ids.some((id) => !Number.isSafeInteger(id) || id <= 0)) return { out: USAGE, code: 2 }
-    const lines: string[] = []
-    for (const id of ids) {
-      if (cmd === 'approve') kind.approve(db, id)
-      else kind.reject(db, id, rest.join(' '))
-      lines.push(`${kind.label} ${id} ${cmd === 'approve' ? '已通过' : '已驳回'}`)
+    if (!cmd || (cmd === 'list' && !kindName)) return { out: show(pendingItems(db)), code: 0 }
+    if (cmd === 'help' || cmd === '--help') return { out: usage(), code: 0 }
+    if (!kindName) return { out: usage(), code: 2 }
+    const kind = reviewKind(kindName)
+    if (cmd === 'approve' || cmd === 'reject') {
+      if (!(cmd === 'approve' ? kind.approve : kind.reject)) throw new ReviewError(`${kind.label}不需要${cmd === 'approve' ? '通过' : '驳回'}`)
+      const ids = idText === 'all' && cmd === 'approve' ? (kind.pending?.(db) ?? []).map((i) => i.id) : [Number(idText)]
+      if (ids.some((id) => !Number.isSafeInteger(id) || id <= 0)) return { out: usage(), code: 2 }
+      const lines: string[] = []
+      for (const id of ids) {
+        if (cmd === 'approve') kind.approve!(db, id)
+        else kind.reject!(db, id, rest.join(' '))
+        lines.push(`${kind.label} ${id} ${cmd === 'approve' ? '已通过' : '已驳回'}`)
+      }
+      return { out: lines.join('\n') || '没有待审核的内容。', code: 0 }
     }
-    return { out: lines.join('\n') || '没有待审核的内容。', code: 0 }
+    const verb = kind.verbs?.[cmd]
+    if (verb) return { out: verb.run(db, [idText, ...rest].filter((a) => a !== undefined)).join('\n'), code: 0 }
+    if (cmd === 'list') return { out: show(kind.pending?.(db) ?? []), code: 0 }
+    return { out: usage(), code: 2 }
   } catch (e) {
-    if (e instanceof ReviewError) return { out: e.message, code: 1 }
+    if (e instanceof ReviewError || e instanceof ApiError) return { out: e.message, code: 1 }
     throw e
   } finally {
     db.close()

@@ -3,10 +3,10 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import type { Config } from './config'
-import { findArticle } from './controllers/article'
-import type { Db } from './db/index'
-import { sendNotFound, siteOrigin } from './http'
+import type { Config } from '../config'
+import { findArticle } from '../catalog/index'
+import type { Db } from '../db/index'
+import { sendNotFound, siteOrigin } from '../http/index'
 
 /** Paths the client never owns: a miss under them is a 404, not the app's index.html. */
 const SERVER_PREFIXES = ['/api', '/ws', '/uploads', '/static/emo', '/static/avatar', '/static/goods', '/static/banner', '/static/shortcut', '/static/category', '/index/']

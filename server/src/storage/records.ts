@@ -1,7 +1,7 @@
 // Stored lots as the client reads them: reference names and the warehouse joined in.
-import type { StorageRecord } from '../../contract/index'
-import type { Db } from './db/index'
-import { REF_COLUMNS, REF_JOINS } from './listings'
+import type { StorageRecord } from '../../../contract/index'
+import type { Db } from '../db/index'
+import { REF_COLUMNS, REF_JOINS } from '../catalog/index'
 
 export const STORAGE_SELECT = `SELECT x.*, ${REF_COLUMNS}, w.name AS warehouse_name, w.address AS warehouse_address
   FROM storages x ${REF_JOINS} LEFT JOIN warehouses w ON w.id = x.warehouse_id`

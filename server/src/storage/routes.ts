@@ -1,16 +1,14 @@
-import { ApiError, ok } from '../http'
-import { pageOf } from '../listings'
-import { STORAGE_SELECT, findOwnStorage, storageRecord, type StorageRow } from '../storages'
-import type { Controller } from './action'
+import { ApiError, ok, pageOf } from '../http/index'
+import { STORAGE_SELECT, findOwnStorage, storageRecord, type StorageRow } from './records'
+import type { Controller } from '../http/index'
 
 const STATUSES = [0, 1, 2, -1, -2] as const
 /** The two tabs of the user's warehouse: requests still under way, and lots in store. */
 const TAB_STATUSES: Record<number, readonly number[]> = { 0: [0, 1, -1, -2], 1: [2] }
 
-export const storagesController: Controller = ({ action, db }) => {
+export const routes: Controller = ({ action, db }) => {
   action('storages', 'lists', { auth: true }, ({ p, user }) => {
-    const page = p.int('page', { label: '页码', min: 1, default: 1 })
-    const pageSize = p.int(p.has('pageSize') ? 'pageSize' : 'pagesize', { label: '每页条数', min: 1, max: 100, default: 10 })
+    const { page, pageSize, offset } = p.paging()
     const where = ['x.user_id = ?']
     const args: unknown[] = [user.id]
     const kind = p.oneOf('product_type', [1, 2] as const, { label: '产品类型', required: false })
@@ -38,7 +36,7 @@ export const storagesController: Controller = ({ action, db }) => {
     const total = db.prepare(`SELECT COUNT(*) FROM storages x WHERE ${cond}`).pluck().get(...args) as number
     const rows = db
       .prepare(`${STORAGE_SELECT} WHERE ${cond} ORDER BY x.created_at DESC, x.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, (page - 1) * pageSize) as StorageRow[]
+      .all(...args, pageSize, offset) as StorageRow[]
     return ok(pageOf(total, page, pageSize, rows.map(storageRecord)))
   })
 

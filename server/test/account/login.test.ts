@@ -1,18 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { hashToken } from '../src/auth'
-import { demoUserId } from '../src/db/seed/users'
-import { build } from './helper'
+import { hashToken } from '../../src/http/index'
+import { demoUserId } from '../../src/db/seed/users'
+import { api, build } from '../helper'
 import { sendAndReadCode } from './sms-helper'
 
 const NEW_MOBILE = '13912340000'
 
-async function api(app: FastifyInstance, path: string, body: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
-  const res = await app.inject({ method: 'POST', url: `/api/${path}`, payload: body, headers })
-  return res.json()
-}
-const mobilelogin = (app: FastifyInstance, body: Record<string, unknown>) => api(app, 'qorvinmarket.user/mobilelogin', body)
-const info = (app: FastifyInstance, token: string) => api(app, 'qorvinmarket.user/info', {}, { token })
+const mobilelogin = (app: FastifyInstance, body: Record<string, unknown>) => api(app, 'user/mobilelogin', { body })
+const info = (app: FastifyInstance, token: string) => api(app, 'user/info', { body: {}, token })
 
 /** What the stand-in page does when its confirm button is pressed, as one browser (cookie jar). */
 async function standinAuthorise(app: FastifyInstance, jar: { cookie?: string }): Promise<{ code: string; state: string }> {
@@ -87,7 +83,7 @@ describe('WeChat login through the stand-in', () => {
   it('asks for a number first, binds it with the code, then signs straight in', async () => {
     const app = await build({ smsDevCode: '246810' })
     const phone = {}
-    const first = await api(app, 'qorvinmarket.user/thirdlogin', await standinAuthorise(app, phone))
+    const first = await api(app, 'user/thirdlogin', { body: await standinAuthorise(app, phone) })
     expect(first).toMatchObject({ code: 1, data: { need_login_type: 2 } })
     const ticket: string = first.data.openid
     expect(ticket).toBeTruthy()
@@ -99,7 +95,7 @@ describe('WeChat login through the stand-in', () => {
     expect(openid).not.toBe(ticket)
 
     // The same browser is the same WeChat user: the next authorisation signs in at once.
-    const next = await api(app, 'qorvinmarket.user/thirdlogin', await standinAuthorise(app, phone))
+    const next = await api(app, 'user/thirdlogin', { body: await standinAuthorise(app, phone) })
     expect(next).toMatchObject({ code: 1, data: { userinfo: { id: bound.data.userinfo.id } } })
     expect(next.data).not.toHaveProperty('need_login_type')
     expect((await info(app, next.data.userinfo.token)).code).toBe(1)
@@ -108,7 +104,7 @@ describe('WeChat login through the stand-in', () => {
   it('takes only results it issued, each once', async () => {
     const app = await build({ smsDevCode: '246810' })
     const auth = await standinAuthorise(app, {})
-    expect((await api(app, 'qorvinmarket.user/thirdlogin', auth)).code).toBe(1)
+    expect((await api(app, 'user/thirdlogin', { body: auth })).code).toBe(1)
     const refused = {
       'a used code': auth,
       'an invented code': { code: 'wxa_made-up' },
@@ -116,7 +112,7 @@ describe('WeChat login through the stand-in', () => {
       'an openid instead of a code': { openid: 'wxdev_0123456789abcdef01234567' },
     }
     for (const [why, body] of Object.entries(refused)) {
-      const res = await api(app, 'qorvinmarket.user/thirdlogin', body)
+      const res = await api(app, 'user/thirdlogin', { body })
       expect(res.code, why).toBe(0)
       expect(res.msg, why).toMatch(/授权/)
     }
@@ -124,7 +120,7 @@ describe('WeChat login through the stand-in', () => {
     // A bind ticket is likewise the server's own, and one use binds one number.
     const invented = await mobilelogin(app, { mobile: NEW_MOBILE, code: '246810', openid: 'wxdev_0123456789abcdef01234567' })
     expect(invented).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' })
-    const { data } = await api(app, 'qorvinmarket.user/thirdlogin', await standinAuthorise(app, {}))
+    const { data } = await api(app, 'user/thirdlogin', { body: await standinAuthorise(app, {}) })
     expect((await mobilelogin(app, { mobile: NEW_MOBILE, code: '246810', openid: data.openid })).code).toBe(1)
     expect((await mobilelogin(app, { mobile: '13912340001', code: '246810', openid: data.openid })).code).toBe(0)
     expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get('13912340001')).toBe(0)
@@ -132,7 +128,7 @@ describe('WeChat login through the stand-in', () => {
 
   it('will not bind a number that has another WeChat account, and keeps the code usable', async () => {
     const app = await build()
-    const ticket = async () => (await api(app, 'qorvinmarket.user/thirdlogin', await standinAuthorise(app, {}))).data.openid
+    const ticket = async () => (await api(app, 'user/thirdlogin', { body: await standinAuthorise(app, {}) })).data.openid
     const code = await sendAndReadCode(app, '13800000001')
     expect((await mobilelogin(app, { mobile: '13800000001', code, openid: await ticket() })).code).toBe(1)
 
@@ -160,6 +156,6 @@ describe('WeChat login through the stand-in', () => {
     const app = await build({ production: true, wechatStandin: false })
     expect((await app.inject({ url: '/api/wechat_standin/status' })).json().code).toBe(0)
     expect((await app.inject({ method: 'POST', url: '/api/wechat_standin/confirm', payload: {} })).json().code).toBe(0)
-    expect(await api(app, 'qorvinmarket.user/thirdlogin', { code: 'wxa_x' })).toMatchObject({ code: 0, msg: '微信登录暂未开通，请使用手机号登录' })
+    expect(await api(app, 'user/thirdlogin', { body: { code: 'wxa_x' } })).toMatchObject({ code: 0, msg: '微信登录暂未开通，请使用手机号登录' })
   })
 })

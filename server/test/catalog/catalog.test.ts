@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { InitConfigData } from '../../contract/index'
-import { build } from './helper'
+import type { InitConfigData } from '../../../contract/index'
+import { build } from '../helper'
 
 describe('qorvinmarket.common/init_config', () => {
   it('returns the config and at least 20 emoji whose pictures are served', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { hashToken, issueToken, revokeTokens } from '../src/auth'
-import { demoUserId } from '../src/db/seed/users'
-import { build, tokenFor } from './helper'
+import { hashToken, issueToken, revokeTokens } from '../../src/http/index'
+import { demoUserId } from '../../src/db/seed/users'
+import { build, tokenFor } from '../helper'
 
 describe('token authentication', () => {
   it('answers 401 for a missing, unknown, expired or revoked token', async () => {

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { ApiError, Params } from '../src/http'
-import { build } from './helper'
+import { ApiError, Params } from '../../src/http/index'
+import { build } from '../helper'
 
 describe('the envelope', () => {
   it('wraps success, ApiError, unknown routes, bad bodies and crashes', async () => {
@@ -92,5 +92,25 @@ describe('parameter readers', () => {
   ])('%s', (_name, read, msg) => {
     expect(read).toThrow(ApiError)
     expect(read).toThrow(msg)
+  })
+})
+
+describe('paging', () => {
+  it.each([
+    ['nothing given', {}, { page: 1, pageSize: 10, offset: 0 }],
+    ['pagesize', { page: '3', pagesize: '20' }, { page: 3, pageSize: 20, offset: 40 }],
+    ['pageSize', { page: 2, pageSize: 50 }, { page: 2, pageSize: 50, offset: 50 }],
+    ['a blank size takes the default', { page: 4, pageSize: '' }, { page: 4, pageSize: 10, offset: 30 }],
+  ])('reads %s', (_why, raw, expected) => {
+    expect(new Params(raw).paging()).toEqual(expected)
+  })
+
+  it.each([
+    [{ page: 0 }, '页码不能小于1'],
+    [{ page: 'x' }, '页码必须是整数'],
+    [{ pagesize: 0 }, '每页条数不能小于1'],
+    [{ pageSize: 51 }, '每页条数不能大于50'],
+  ])('refuses %o', (raw, msg) => {
+    expect(() => new Params(raw).paging()).toThrow(msg)
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
-import { consumeSmsCode, DAILY_LIMIT, issueSmsCode, MAX_ATTEMPTS } from '../src/sms'
-import { build } from './helper'
+import { consumeSmsCode, DAILY_LIMIT, issueSmsCode, MAX_ATTEMPTS } from '../../src/account/sms'
+import { build } from '../helper'
 import { sendAndReadCode } from './sms-helper'
 
 const MOBILE = '13912345678'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { build } from './helper'
-import { SUPPLY_SELECT, DEMAND_SELECT, supplyRecords, demandRecords, type SupplyRow, type DemandRow } from '../src/listings'
-import { supplyTitle, demandTitle } from '../../contract/listing'
+import { build } from '../helper'
+import { SUPPLY_SELECT, DEMAND_SELECT, supplyRecords, demandRecords, type SupplyRow, type DemandRow } from '../../src/listings/index'
+import { supplyTitle, demandTitle } from '../../../contract/listing'
 
 describe('seeded listings', () => {
   it('carry titles built by the title rule, and reference names joined in', async () => {

@@ -1,17 +1,6 @@
-import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { issueToken } from '../src/auth'
-import { build, tokenFor } from './helper'
-
-async function api(app: FastifyInstance, path: string, opts: { token?: string; body?: Record<string, unknown>; query?: string } = {}) {
-  const res = await app.inject({
-    method: opts.body ? 'POST' : 'GET',
-    url: `/api/qorvinmarket.${path}${opts.query ? `?${opts.query}` : ''}`,
-    headers: opts.token ? { token: opts.token } : {},
-    ...(opts.body ? { payload: opts.body } : {}),
-  })
-  return res.json() as { code: number; msg: string; data: any }
-}
+import { describe, expect, it } from 'vitest'
+import { api, build, tokenFor, tokenOf } from '../helper'
 
 /** A listing of the given status and its owner, from the seed. */
 function listing(app: FastifyInstance, table: 'products' | 'buys', status: number): { id: number; owner: number } {
@@ -21,8 +10,6 @@ function listing(app: FastifyInstance, table: 'products' | 'buys', status: numbe
   if (!row) throw new Error(`no ${table} row with status ${status}`)
   return { id: row.id, owner: row.user_id }
 }
-
-const tokenOf = (app: FastifyInstance, userId: number) => issueToken(app.db, userId, 1)
 
 describe('listing detail', () => {
   it('gives a published supply listing in full; the phone number only to a signed-in viewer', async () => {
@@ -139,64 +126,5 @@ describe('favourites', () => {
     app.db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(id)
     expect((await api(app, 'product/toggle_collection', { token: t, body: { product_id: id } })).data.is_collection_count).toBe(0)
     expect((await api(app, 'product/toggle_collection', { token: t, body: { product_id: id } })).msg).toBe('商品已下架')
-  })
-})
-
-describe('following', () => {
-  it('toggles, shows on the listing detail and the home page, and refuses oneself and unknown users', async () => {
-    const app = await build()
-    const t = tokenFor(app, 'buyer')
-    expect((await api(app, 'forum/toggle_focus', { body: { user_id: 1 } })).code).toBe(401)
-    expect(await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 2 } })).toMatchObject({ code: 0, msg: '不能关注自己' })
-    expect(await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 9999 } })).toMatchObject({ code: 0, msg: '用户不存在' })
-    const on = await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 1 } })
-    expect(on.data).toEqual({ is_focus_count: 1, fans_count: 1 })
-    const sellerListing = app.db.prepare('SELECT id FROM products WHERE user_id = 1 AND status = 1 LIMIT 1').pluck().get()
-    expect((await api(app, 'product/detail', { query: `id=${sellerListing}`, token: t })).data.is_focus_count).toBe(1)
-    expect((await api(app, 'user/home', { token: t, body: { user_id: 1 } })).data.is_focus_count).toBe(1)
-    expect((await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 1 } })).data.is_focus_count).toBe(0)
-    expect((await api(app, 'user/home', { token: t, body: { user_id: 1 } })).data.is_focus_count).toBe(0)
-  })
-})
-
-describe('user home page', () => {
-  it('gives the public record without the mobile number; an unknown user is refused', async () => {
-    const app = await build()
-    const home = await api(app, 'user/home', { body: { user_id: 1 } })
-    expect(home.data).toMatchObject({ id: 1, nickname: '丰收葵籽商行', is_company: 1, is_auth: 1, pay_money: 5000, is_focus_count: 0 })
-    expect(home.data.bio).not.toBe('')
-    expect(home.data).not.toHaveProperty('mobile')
-    expect(await api(app, 'user/home', { body: {} })).toEqual({ code: 0, msg: '用户不存在', data: null })
-  })
-
-  it('pages the published supply listings, and the demand ones with type=buy', async () => {
-    const app = await build()
-    const count = (table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = 1 AND status = 1 AND deleted = 0`).pluck().get() as number
-    const supply = await api(app, 'user/home_product', { query: 'user_id=1&page=1&pageSize=5' })
-    expect(supply.data.total).toBe(count('products'))
-    expect(supply.data.data).toHaveLength(5)
-    expect(supply.data.last_page).toBe(Math.ceil(count('products') / 5))
-    for (const r of supply.data.data) expect([r.user_id, r.status, 'tonnage' in r]).toEqual([1, 1, true])
-    const demand = await api(app, 'user/home_product', { query: 'type=buy&user_id=1&page=1&pageSize=50' })
-    expect(demand.data.total).toBe(count('buys'))
-    for (const r of demand.data.data) expect([r.user_id, r.status, 'weight' in r]).toEqual([1, 1, true])
-  })
-
-  it('pages the seeded reviews of a trader with reviewer, stars, time and pictures', async () => {
-    const app = await build()
-    const res = await api(app, 'user/home_comment', { query: 'user_id=1&page=1&pageSize=20' })
-    const rows = res.data.data as any[]
-    expect(rows.length).toBeGreaterThanOrEqual(5)
-    for (const r of rows) {
-      expect(r.star).toBeGreaterThanOrEqual(0)
-      expect(r.star).toBeLessThanOrEqual(5)
-      expect(r.commenttime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
-      expect(r.user.nickname).not.toBe('')
-      expect(r.user.id).not.toBe(1)
-    }
-    const withPictures = rows.find((r) => r.images.length > 1)
-    expect(withPictures).toBeDefined()
-    for (const pic of withPictures.images) expect((await app.inject({ url: pic })).statusCode).toBe(200)
-    expect(rows.some((r) => r.images.length === 0)).toBe(true)
   })
 })

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
-import { issueToken, revokeTokens } from '../src/auth'
-import { RECHECK_MS } from '../src/chat/index'
-import { demoUserId } from '../src/db/seed/users'
-import { timeText } from '../src/chat/time'
-import { build, tokenFor } from './helper'
+import { issueToken, revokeTokens } from '../../src/http/index'
+import { RECHECK_MS } from '../../src/chat/index'
+import { demoUserId } from '../../src/db/seed/users'
+import { timeText } from '../../src/chat/time'
+import { build, tokenFor } from '../helper'
 
 type Frame = { type: string; code: number; msg: string; data: any; receiveuser?: any }
 

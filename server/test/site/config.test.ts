@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadConfig, ROOT_DIR } from '../src/config'
+import { loadConfig, ROOT_DIR } from '../../src/config'
 
 describe('loadConfig', () => {
   it('has safe defaults', () => {

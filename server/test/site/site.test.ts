@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loggerOptions } from '../src/app'
-import { qrcodePng } from '../src/site'
-import { build, tempDir, testConfig } from './helper'
+import { loggerOptions } from '../../src/app'
+import { qrcodePng } from '../../src/site/index'
+import { build, tempDir, testConfig } from '../helper'
 
 describe('/index/article', () => {
   it('renders a mobile page with the title escaped and the content as written', async () => {

@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { migrate, openDb } from '../src/db/index'
-import { DEMO_USERS } from '../src/db/seed/users'
-import { tempDir } from './helper'
+import { migrate, openDb } from '../../src/db/index'
+import { DEMO_USERS } from '../../src/db/seed/users'
+import { tempDir } from '../helper'
 
 const snapshot = (file: string) => {
   const db = openDb(file)

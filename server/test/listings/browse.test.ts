@@ -1,29 +1,8 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app'
-import { loadConfig } from '../src/config'
-import { build, tokenFor } from './helper'
+import { describe, expect, it } from 'vitest'
+import { api, build, sharedApp, tokenFor } from '../helper'
 
 // One seeded server for the read-only cases; the cases that write build their own.
-let app: FastifyInstance
-let dir: string
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pipsaro-browse-'))
-  app = await buildApp({ ...loadConfig({}), dbFile: path.join(dir, 't.db'), uploadDir: path.join(dir, 'up'), clientDir: path.join(dir, 'c') })
-})
-afterAll(async () => {
-  await app?.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
-
-async function api(url: string, query: Record<string, string | number> = {}, token?: string) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-  const res = await app.inject({ url: `/api/qorvinmarket.${url}${qs ? '?' + qs : ''}`, headers: token ? { token } : {} })
-  return res.json()
-}
+const shared = sharedApp()
 
 type Row = Record<string, any>
 const num = (v: unknown) => Number(v)
@@ -79,21 +58,21 @@ describe('product/lists and buys/lists', () => {
       expect(rows).toEqual([])
     }],
   ])('%s', async (_name, url, query, check) => {
-    const res = await api(url, query)
+    const res = await api(shared(), url, { query })
     expect(res.code).toBe(1)
     check(res.data.data)
   })
 
   it('lists only published listings, on pages by pagesize or pageSize', async () => {
-    const all = (await api('product/lists', { pagesize: 50 })).data
-    const published = app.db.prepare('SELECT COUNT(*) FROM products WHERE status = 1 AND deleted = 0').pluck().get()
+    const all = (await api(shared(), 'product/lists', { query: { pagesize: 50 } })).data
+    const published = shared().db.prepare('SELECT COUNT(*) FROM products WHERE status = 1 AND deleted = 0').pluck().get()
     expect(all.total).toBe(published)
     expect(all.total).toBeLessThan(220)
     expect(all.last_page).toBe(Math.ceil(all.total / 50))
 
     const seen = new Set<number>()
     for (let page = 1; page <= 3; page++) {
-      const res = (await api('product/lists', { page, pageSize: 7 })).data
+      const res = (await api(shared(), 'product/lists', { query: { page, pageSize: 7 } })).data
       expect(res.current_page).toBe(page)
       expect(res.data).toHaveLength(7)
       for (const r of res.data) {
@@ -102,17 +81,17 @@ describe('product/lists and buys/lists', () => {
       }
     }
     expect(seen.size).toBe(21)
-    const past = (await api('product/lists', { page: all.last_page + 1, pagesize: 50 })).data
+    const past = (await api(shared(), 'product/lists', { query: { page: all.last_page + 1, pagesize: 50 } })).data
     expect(past.data).toEqual([])
   })
 
   it('filters by a category, a top entry covering its children', async () => {
-    const tree = (await api('product_category/lists')).data
+    const tree = (await api(shared(), 'product_category/lists')).data
     const raw = tree.find((t: Row) => t.name === '原料葵花籽')
     const child = raw.childlist[0]
-    const byChild = (await api('product/lists', { category_id: child.id, pagesize: 50 })).data
-    const byTop = (await api('product/lists', { category_id: raw.id, pagesize: 50 })).data
-    const childIds = app.db.prepare('SELECT id FROM products WHERE category_id = ? AND status = 1').pluck().all(child.id)
+    const byChild = (await api(shared(), 'product/lists', { query: { category_id: child.id, pagesize: 50 } })).data
+    const byTop = (await api(shared(), 'product/lists', { query: { category_id: raw.id, pagesize: 50 } })).data
+    const childIds = shared().db.prepare('SELECT id FROM products WHERE category_id = ? AND status = 1').pluck().all(child.id)
     expect(byChild.data.map((r: Row) => r.id).sort()).toEqual([...childIds].sort())
     expect(byTop.total).toBeGreaterThan(byChild.total)
   })
@@ -124,7 +103,7 @@ describe('product/lists and buys/lists', () => {
     [{ type: 'x' }, '产品类型取值无效'],
     [{ page: -1 }, '页码不能小于1'],
   ])('refuses %j', async (query, msg) => {
-    expect(await api('product/lists', query)).toEqual({ code: 0, msg, data: null })
+    expect(await api(shared(), 'product/lists', { query })).toEqual({ code: 0, msg, data: null })
   })
 })
 
@@ -134,8 +113,7 @@ describe('contactCount', () => {
     const sellerId = app.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get() as number
     const own = app.db.prepare('SELECT id, contact_count FROM products WHERE user_id = ? AND status = 1 LIMIT 1').get(sellerId) as Row
     const other = app.db.prepare('SELECT id, contact_count FROM products WHERE user_id <> ? AND status = 1 LIMIT 1').get(sellerId) as Row
-    const post = (url: string, id: number, token?: string) =>
-      app.inject({ method: 'POST', url: `/api/qorvinmarket.${url}`, payload: { id }, headers: token ? { token } : {} }).then((r) => r.json())
+    const post = (url: string, id: number, token?: string) => api(app, url, { body: { id }, token })
 
     expect((await post('product/contactCount', other.id)).code).toBe(401)
     const buyer = tokenFor(app, 'buyer')
@@ -154,13 +132,13 @@ describe('contactCount', () => {
 
 describe('banners, reference lists and the category tree', () => {
   it('answers each banner group with addresses that load', async () => {
-    const index = (await api('banner/banners', { group: 'index' })).data
-    const shortcuts = (await api('banner/banners', { group: 'index2' })).data
-    const header = (await api('banner/banners', { group: 'category_index' })).data
+    const index = (await api(shared(), 'banner/banners', { query: { group: 'index' } })).data
+    const shortcuts = (await api(shared(), 'banner/banners', { query: { group: 'index2' } })).data
+    const header = (await api(shared(), 'banner/banners', { query: { group: 'category_index' } })).data
     expect(index.length).toBeGreaterThanOrEqual(3)
     expect(header).toHaveLength(1)
-    expect((await api('banner/banners', { group: 'nothing' })).data).toEqual([])
-    expect((await api('banner/banners')).msg).toBe('分组不能为空')
+    expect((await api(shared(), 'banner/banners', { query: { group: 'nothing' } })).data).toEqual([])
+    expect((await api(shared(), 'banner/banners')).msg).toBe('分组不能为空')
 
     const urls = shortcuts.map((b: Row) => b.minapp_url)
     expect(urls).toContain('/pages/classify/classify')
@@ -168,27 +146,27 @@ describe('banners, reference lists and the category tree', () => {
     expect(urls.some((u: string) => u.startsWith('/pages/goods_list/goods_list?'))).toBe(true)
     for (const b of shortcuts) expect(b.memo).not.toBe('')
     for (const b of [...index, ...shortcuts, ...header]) {
-      const pic = await app.inject({ url: new URL(b.thumb_image).pathname })
+      const pic = await shared().inject({ url: new URL(b.thumb_image).pathname })
       expect(pic.statusCode, b.thumb_image).toBe(200)
     }
   })
 
   it('serves the five reference lists in display order and the two-level tree', async () => {
     for (const list of ['origin_list', 'variety_list', 'qianli_list', 'taste_list', 'warehouse_list']) {
-      const res = await api(`category/${list}`)
+      const res = await api(shared(), `category/${list}`)
       expect(res.code, list).toBe(1)
       expect(res.data.length, list).toBeGreaterThan(2)
       for (const e of res.data) expect(e.id).toBeGreaterThan(0)
     }
-    expect((await api('category/origin_list')).data[0].name).toBe('内蒙古巴彦淖尔')
-    expect((await api('category/warehouse_list')).data[0].address).not.toBe('')
+    expect((await api(shared(), 'category/origin_list')).data[0].name).toBe('内蒙古巴彦淖尔')
+    expect((await api(shared(), 'category/warehouse_list')).data[0].address).not.toBe('')
 
-    const tree = (await api('product_category/lists')).data
+    const tree = (await api(shared(), 'product_category/lists')).data
     expect(tree.length).toBeGreaterThanOrEqual(6)
     for (const top of tree) {
       expect(top.childlist.length, top.name).toBeGreaterThan(0)
       for (const c of top.childlist) {
-        const pic = await app.inject({ url: new URL(c.thumb_image_text).pathname })
+        const pic = await shared().inject({ url: new URL(c.thumb_image_text).pathname })
         expect(pic.statusCode, c.thumb_image_text).toBe(200)
       }
     }
@@ -197,28 +175,28 @@ describe('banners, reference lists and the category tree', () => {
 
 describe('recovery/lists', () => {
   it('filters by category (a top entry covering its children), text and city, and pages', async () => {
-    const tree = (await api('product_category/lists')).data
+    const tree = (await api(shared(), 'product_category/lists')).data
     const machines = tree.find((t: Row) => t.name === '加工设备')
     const woks = machines.childlist.find((c: Row) => c.name === '炒锅')
-    const all = (await api('recovery/lists', { pagesize: 50 })).data
-    const byTop = (await api('recovery/lists', { category_id: machines.id, pagesize: 50 })).data.data
-    const byChild = (await api('recovery/lists', { category_id: woks.id, pagesize: 50 })).data.data
+    const all = (await api(shared(), 'recovery/lists', { query: { pagesize: 50 } })).data
+    const byTop = (await api(shared(), 'recovery/lists', { query: { category_id: machines.id, pagesize: 50 } })).data.data
+    const byChild = (await api(shared(), 'recovery/lists', { query: { category_id: woks.id, pagesize: 50 } })).data.data
     expect(all.total).toBeGreaterThan(20)
     expect(byTop.length).toBeGreaterThan(byChild.length)
     for (const r of byChild) expect(r.category_id).toBe(woks.id)
     for (const r of byTop) expect(machines.childlist.map((c: Row) => c.id)).toContain(r.category_id)
 
-    const found = (await api('recovery/lists', { q: ' 色选机 ', pagesize: 50 })).data.data
+    const found = (await api(shared(), 'recovery/lists', { query: { q: ' 色选机 ', pagesize: 50 } })).data.data
     expect(found.length).toBeGreaterThan(0)
     for (const r of found) expect(r.name).toContain('色选机')
 
     const city = all.data[0].city
-    for (const r of (await api('recovery/lists', { city, pagesize: 50 })).data.data) expect(r.city).toBe(city)
+    for (const r of (await api(shared(), 'recovery/lists', { query: { city, pagesize: 50 } })).data.data) expect(r.city).toBe(city)
 
     const first = all.data[0]
     expect(first.user.nickname).not.toBe('')
     expect(first.thumb_image_text).toMatch(/^http/)
-    const page2 = (await api('recovery/lists', { page: 2, pagesize: 10 })).data
+    const page2 = (await api(shared(), 'recovery/lists', { query: { page: 2, pagesize: 10 } })).data
     expect(page2.data[0].id).toBe(all.data[10].id)
   })
 })

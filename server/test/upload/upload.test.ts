@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { UPLOAD_MAX_BYTES } from '../src/app'
-import { demoUserId } from '../src/db/seed/users'
-import { build, tokenFor } from './helper'
+import { UPLOAD_MAX_BYTES } from '../../src/upload/index'
+import { demoUserId } from '../../src/db/seed/users'
+import { build, tokenFor } from '../helper'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0e3b3d70000000049454e44ae426082', 'hex')
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)])

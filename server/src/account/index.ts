@@ -1,0 +1,6 @@
+// Users and their sessions, login, addresses, verification, follows and the public home page.
+export { addressRecord, addressText, defaultAddress, findOwnAddress, type AddressRow } from './addresses'
+export { isFollowing } from './follows'
+export { DEFAULT_AVATAR, mobileLogin, thirdLogin } from './login'
+export { findUser, ownUser, publicUser, userBadges, type UserRow } from './users'
+export { authRecord } from './verification'

@@ -1,0 +1,18 @@
+import type { Controller } from '../http/index'
+import { userAddressController } from './addresses'
+import { forumFocusController } from './follows'
+import { userHomeController } from './home'
+import { smsController } from './sms-routes'
+import { userController } from './user'
+import { userAuthController } from './verification'
+import { wechatStandinController } from './wechat-standin'
+
+export const routes: Controller = (kit) => {
+  userController(kit)
+  smsController(kit)
+  wechatStandinController(kit)
+  userAddressController(kit)
+  userAuthController(kit)
+  userHomeController(kit)
+  forumFocusController(kit)
+}

@@ -1,0 +1,6 @@
+// What describes the market: reference lists, the browsing tree, banners, areas, emoji, articles.
+export { districtOf, type District } from './area'
+export { findArticle } from './articles'
+export { categoryScope, categoryTree } from './categories'
+export { EMOJI, EMOJI_NAMES, emojiFile } from './emoji'
+export { QUALITY_KEYS, REF_COLUMNS, REF_JOINS } from './references'

@@ -1,0 +1,10 @@
+// How listing-like rows (alias `x`) read the names of their four reference entries.
+export const QUALITY_KEYS = ['meibian', 'xiuban', 'huapi', 'zazhi', 'chongshi', 'duanxiaoli', 'liekoulanwei', 'bieli'] as const
+
+/** Joins the four reference names; alias `x` is the listing table (products or buys). */
+export const REF_JOINS = `
+  LEFT JOIN ref_origins ro ON ro.id = x.place_of_origin_id
+  LEFT JOIN ref_varieties rv ON rv.id = x.product_category_id
+  LEFT JOIN ref_tastes rt ON rt.id = x.taste_id
+  LEFT JOIN ref_qianli rq ON rq.id = x.qianli_id`
+export const REF_COLUMNS = 'ro.name AS origin_name, rv.name AS category_name, rt.name AS taste_name, rq.name AS qianli_name'

@@ -1,0 +1,117 @@
+import type { WebSocket } from 'ws'
+import type { ServerFrame } from '../../../contract/index'
+import { ApiError, NOT_SIGNED_IN, sendNotFound, userFromToken, type Controller } from '../http/index'
+import { handleFrame, MAX_FRAME_CHARS, refusal } from './frames'
+import { ChatStore } from './store'
+
+/** A socket that sent nothing for this long (the client pings every 30 s) is closed. */
+export const IDLE_MS = 120_000
+/** How often an open socket's token is checked again, so a revoked login stops chatting. */
+export const RECHECK_MS = 60_000
+
+interface Peer {
+  socket: WebSocket
+  userId: number
+  token: string
+  lastFrame: number
+  lastCheck: number
+}
+
+/** The open sockets of every user. */
+export class ChatHub {
+  private peers = new Map<number, Set<Peer>>()
+
+  add(peer: Peer): void {
+    let set = this.peers.get(peer.userId)
+    if (!set) this.peers.set(peer.userId, (set = new Set()))
+    set.add(peer)
+  }
+
+  remove(peer: Peer): void {
+    const set = this.peers.get(peer.userId)
+    if (!set) return
+    set.delete(peer)
+    if (set.size === 0) this.peers.delete(peer.userId)
+  }
+
+  toUser(userId: number, frame: ServerFrame): void {
+    const set = this.peers.get(userId)
+    if (!set) return
+    const text = JSON.stringify(frame)
+    for (const peer of set) send(peer.socket, text)
+  }
+
+  all(): Peer[] {
+    return [...this.peers.values()].flatMap((s) => [...s])
+  }
+}
+
+function send(socket: WebSocket, text: string): void {
+  if (socket.readyState === socket.OPEN) socket.send(text)
+}
+
+/** The chat socket at /ws?token=…: one JSON object per text frame, by `type`. */
+export const chatController: Controller = ({ app, db }) => {
+  const store = new ChatStore(db)
+  const hub = new ChatHub()
+
+  const sweep = setInterval(() => {
+    const now = Date.now()
+    for (const peer of hub.all()) if (now - peer.lastFrame > IDLE_MS) peer.socket.terminate()
+  }, IDLE_MS / 4)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  app.route({
+    method: 'GET',
+    url: '/ws',
+    preValidation: async (req, reply) => {
+      if (req.headers.upgrade?.toLowerCase() !== 'websocket') return
+      const user = userFromToken(db, (req.query as Record<string, unknown>).token)
+      if (!user) return reply.code(401).send({ code: 401, msg: NOT_SIGNED_IN, data: null })
+      req.user = user
+    },
+    // Only the socket lives here.
+    handler: (_req, reply) => sendNotFound(reply, '文件不存在'),
+    wsHandler: (socket, req) => {
+      const user = req.user!
+      const now = Date.now()
+      const peer: Peer = { socket, userId: user.id, token: String((req.query as Record<string, unknown>).token), lastFrame: now, lastCheck: now }
+      hub.add(peer)
+      const reply = (frame: ServerFrame) => send(socket, JSON.stringify(frame))
+      const ctx = { store, userId: user.id, host: req.host, reply, toUser: (id: number, f: ServerFrame) => hub.toUser(id, f) }
+
+      socket.on('message', (raw, isBinary) => {
+        peer.lastFrame = Date.now()
+        if (peer.lastFrame - peer.lastCheck > RECHECK_MS) {
+          peer.lastCheck = peer.lastFrame
+          if (userFromToken(db, peer.token)?.id !== user.id) {
+            reply({ type: 'login', code: 401, msg: NOT_SIGNED_IN, data: null })
+            socket.close(4001, 'token expired')
+            return
+          }
+        }
+        const text = isBinary ? '' : raw.toString()
+        let frame: Record<string, unknown> | null = null
+        try {
+          if (!text || text.length > MAX_FRAME_CHARS) throw new ApiError(text ? '消息过长' : '消息格式错误')
+          const v: unknown = JSON.parse(text)
+          if (typeof v !== 'object' || v === null || Array.isArray(v) || typeof (v as { type?: unknown }).type !== 'string') {
+            throw new ApiError('消息格式错误')
+          }
+          frame = v as Record<string, unknown>
+          handleFrame(ctx, frame)
+        } catch (err) {
+          if (err instanceof ApiError) return reply(refusal(frame, err.message))
+          if (err instanceof SyntaxError) return reply(refusal(null, '消息格式错误'))
+          req.log.error({ err, type: frame?.type }, 'chat frame failed')
+          reply(refusal(frame, '服务器繁忙，请稍后再试'))
+        }
+      })
+      socket.on('close', () => hub.remove(peer))
+      socket.on('error', (err) => req.log.info({ err: err.message }, 'chat socket error'))
+
+      reply({ type: 'login', code: 1, msg: '', data: { unread_num: store.unreadCount(user.id), user_id: user.id } })
+    },
+  })
+}

@@ -1,0 +1,37 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ApiError } from './envelope'
+
+const MSG_SERVER = '服务器繁忙，请稍后再试'
+
+function isFastifyError(err: unknown): err is FastifyError {
+  return err instanceof Error && ('statusCode' in err || 'code' in err || 'validation' in err)
+}
+
+/** One place turns every failure into the envelope. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: unknown, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ApiError) {
+      return reply.status(200).send({ code: err.code, msg: err.message, data: err.data })
+    }
+    if (isFastifyError(err) && err.validation) {
+      return reply.status(200).send({ code: 0, msg: `参数错误：${err.message}`, data: null })
+    }
+    const status = isFastifyError(err) ? err.statusCode ?? 500 : 500
+    if (status >= 400 && status < 500) {
+      req.log.info({ status, reason: err instanceof Error ? err.message : String(err) }, 'bad request')
+      return reply.status(status).send({ code: 0, msg: clientErrorMsg(status, err), data: null })
+    }
+    req.log.error({ err }, 'unexpected error')
+    return reply.status(500).send({ code: 0, msg: MSG_SERVER, data: null })
+  })
+}
+
+function clientErrorMsg(status: number, err: unknown): string {
+  if (status === 413) return '提交的内容过大'
+  if (status === 415) return '不支持的请求格式'
+  if (isFastifyError(err) && typeof err.code === 'string' && err.code.startsWith('FST_ERR_CTP')) {
+    return '请求内容格式错误'
+  }
+  if (err instanceof SyntaxError) return '请求内容格式错误'
+  return '请求有误'
+}

@@ -1,0 +1,10 @@
+// The HTTP side every domain shares: envelope, parameters, errors, sessions, the action kit.
+export { ApiError, NOT_SIGNED_IN, ok, sendNotFound, type Envelope } from './envelope'
+export { MAX_PAGE_SIZE, Params, type Paging } from './params'
+export { pageFor, pageOf } from './page'
+export { absolute, siteOrigin } from './origin'
+export { installErrorHandling } from './errors'
+export { installBodyParsers } from './body'
+export { hashToken, installAuth, issueToken, requireUser, revokeToken, revokeTokens, userFromToken } from './auth'
+export { controllerKit, type ActionContext, type ActionHandler, type ActionOptions, type Controller, type ControllerKit } from './kit'
+export { inTransaction } from './tx'

@@ -1,0 +1,46 @@
+// A listing's review: it waits with status 0, and the operator publishes it (1) or turns it down (-1) with a reason.
+import type { Db } from '../db/index'
+import { ApiError, inTransaction } from '../http/index'
+import { notify } from '../notices/index'
+import type { ListingKind } from './detail'
+import { listingQueries } from './queries'
+
+const NAMES: Record<ListingKind, string> = { product: '供货', buys: '求购' }
+
+export const LISTING_WAITING = 0
+export const LISTING_PUBLISHED = 1
+export const LISTING_REJECTED = -1
+
+export interface PendingListing {
+  id: number
+  title: string
+  updated_at: number
+  nickname: string | null
+  mobile: string | null
+}
+
+export function pendingListings(db: Db, kind: ListingKind): PendingListing[] {
+  return listingQueries(db)[kind].pending.all() as PendingListing[]
+}
+
+export type Decision = { approve: true } | { approve: false; reason: string }
+
+/** Publishes or turns down a waiting listing, and tells its publisher. */
+export function decideListing(db: Db, kind: ListingKind, id: number, decision: Decision): void {
+  const name = NAMES[kind]
+  const reason = decision.approve ? '' : decision.reason.trim()
+  if (!decision.approve && !reason) throw new ApiError('驳回需要写明原因')
+  inTransaction(db, () => {
+    const q = listingQueries(db)[kind]
+    const row = q.forReview.get(id) as { status: number; user_id: number; title: string } | undefined
+    if (!row) throw new ApiError(`${name} ${id} 不存在`)
+    if (row.status !== LISTING_WAITING) throw new ApiError(`${name} ${id} 不在待审核状态`)
+    q.decide.run(decision.approve ? LISTING_PUBLISHED : LISTING_REJECTED, reason, id)
+    notify(db, {
+      userId: row.user_id,
+      title: decision.approve ? `${name}信息已通过审核` : `${name}信息未通过审核`,
+      content: decision.approve ? `您发布的「${row.title}」已通过审核，现已公开展示。` : `您发布的「${row.title}」未通过审核，原因：${reason}`,
+      ref: { [kind === 'product' ? 'product_id' : 'buys_id']: id },
+    })
+  })
+}

@@ -1,0 +1,2 @@
+// Each domain's review kinds, one line per domain.
+export { reviewKinds as listings } from '../listings/review'

@@ -1,0 +1,2 @@
+// Stored lots and store-in requests.
+export { STORAGE_SELECT, findOwnLot, findOwnStorage, storageRecord, type StorageRow } from './records'

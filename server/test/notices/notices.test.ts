@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { demoUserId } from '../../src/db/seed/users'
+import { notify } from '../../src/notices/index'
+import { api, build, tokenFor } from '../helper'
+
+describe('system notices', () => {
+  it('lists only the user’s own system notices, newest first, paged, with what each is about', async () => {
+    const app = await build()
+    const buyer = demoUserId(app.db, 'buyer')
+    const seeded = (await api(app, 'message/system_list', { token: tokenFor(app, 'buyer') })).data.total as number
+    for (let i = 1; i <= 12; i++) notify(app.db, { userId: buyer, kind: 'buyer_order', title: `订单 ${i}`, content: `第 ${i} 条`, ref: { order_id: i } })
+    notify(app.db, { userId: demoUserId(app.db, 'seller'), title: '别人的通知' })
+
+    const t = tokenFor(app, 'buyer')
+    const first = (await api(app, 'message/system_list', { token: t, query: { page: 1, pageSize: 5 } })).data
+    expect(first).toMatchObject({ total: seeded + 12, current_page: 1, last_page: Math.ceil((seeded + 12) / 5) })
+    expect(first.data.map((n: { title: string }) => n.title)).toEqual(['订单 12', '订单 11', '订单 10', '订单 9', '订单 8'])
+    expect(first.data[0]).toMatchObject({ content: '第 12 条', read: 0, type: 4, extra: { order_id: 12 }, createtime_text: expect.any(String) })
+
+    const last = (await api(app, 'message/system_list', { token: t, query: { page: 3, pagesize: 5 } })).data.data
+    expect(last.map((n: { title: string }) => n.title)).not.toContain('别人的通知')
+    // the seeded interaction-box message is not a system notice
+    expect(last.map((n: { title: string }) => n.title)).not.toContain('春季葵花籽行情早报')
+  })
+
+  it('marks a notice read once, which the message-centre count follows; someone else’s is refused', async () => {
+    const app = await build()
+    const buyer = demoUserId(app.db, 'buyer')
+    const t = tokenFor(app, 'buyer')
+    const unread = async () => (await api(app, 'message/summary', { token: t })).data.system.total as number
+    const before = await unread()
+    const id = notify(app.db, { userId: buyer, kind: 'account', title: '保证金已退回' })
+    expect(await unread()).toBe(before + 1)
+    expect((await api(app, 'message/summary', { token: t })).data.system.message.title).toBe('保证金已退回')
+
+    expect(await api(app, 'message/set_read', { token: tokenFor(app, 'seller'), body: { message_id: id, type: 'system' } })).toEqual({ code: 0, msg: '消息不存在', data: null })
+    expect(await unread()).toBe(before + 1)
+    for (let i = 0; i < 2; i++) expect((await api(app, 'message/set_read', { token: t, body: { message_id: id, type: 'system' } })).code).toBe(1)
+    expect(await unread()).toBe(before)
+  })
+
+  it.each([
+    ['no login', 'message/system_list', {}, false, 401, '请先登录'],
+    ['a page size over the limit', 'message/system_list', { pageSize: 51 }, true, 0, '每页条数不能大于50'],
+    ['no message id', 'message/set_read', { type: 'system' }, true, 0, '消息ID不能为空'],
+    ['an unknown box', 'message/set_read', { message_id: 1, type: 'chat' }, true, 0, '消息类型取值无效'],
+  ])('refuses %s', async (_why, path, body, signedIn, code, msg) => {
+    const app = await build()
+    expect(await api(app, path, { body, token: signedIn ? tokenFor(app, 'buyer') : null })).toEqual({ code, msg, data: null })
+  })
+})
