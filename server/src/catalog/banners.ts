@@ -1,6 +1,7 @@
 // Banner groups the client places: the home carousel, the home shortcuts, the category header.
-import { absolute, ok, siteOrigin } from '../http/index'
-import type { Controller } from '../http/index'
+import type { Db } from '../db/index'
+import { absolute } from '../http/index'
+import { catalogQueries } from './queries'
 
 export interface BannerRecord {
   id: number
@@ -10,13 +11,8 @@ export interface BannerRecord {
   minapp_url: string
 }
 
-export const bannerController: Controller = ({ action }) => {
-  action('banner', 'banners', { auth: false }, ({ p, db, req }) => {
-    const group = p.str('group', { label: '分组', max: 40 })
-    const rows = db
-      .prepare('SELECT id, title, thumb_image, memo, minapp_url FROM banners WHERE grp = ? AND enabled = 1 ORDER BY sort, id')
-      .all(group) as BannerRecord[]
-    const origin = siteOrigin(req)
-    return ok(rows.map((b) => ({ ...b, thumb_image: absolute(origin, b.thumb_image) })))
-  })
+/** The enabled banners of a group, pictures as full addresses on this site. */
+export function bannerGroup(db: Db, group: string, origin: string): BannerRecord[] {
+  const rows = catalogQueries(db).banners.all(group) as BannerRecord[]
+  return rows.map((b) => ({ ...b, thumb_image: absolute(origin, b.thumb_image) }))
 }

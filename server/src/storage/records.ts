@@ -1,6 +1,7 @@
 // Stored lots as the client reads them: reference names and the warehouse joined in.
 import type { StorageRecord } from '../../../contract/index'
 import type { Db } from '../db/index'
+import { preparedFor } from '../db/prepared'
 import { REF_COLUMNS, REF_JOINS } from '../catalog/index'
 
 export const STORAGE_SELECT = `SELECT x.*, ${REF_COLUMNS}, w.name AS warehouse_name, w.address AS warehouse_address
@@ -73,12 +74,17 @@ export function storageRecord(row: StorageRow): StorageRecord {
   }
 }
 
+const q = preparedFor((db) => ({
+  own: db.prepare(`${STORAGE_SELECT} WHERE x.id = ? AND x.user_id = ?`),
+  lot: db.prepare(`${STORAGE_SELECT} WHERE x.in_storages_order_no = ? AND x.user_id = ?`),
+}))
+
 /** One of the user's own storage records. */
 export function findOwnStorage(db: Db, userId: number, id: number): StorageRow | undefined {
-  return db.prepare(`${STORAGE_SELECT} WHERE x.id = ? AND x.user_id = ?`).get(id, userId) as StorageRow | undefined
+  return q(db).own.get(id, userId) as StorageRow | undefined
 }
 
 /** The user's lot with this store-in number. */
 export function findOwnLot(db: Db, userId: number, orderNo: string): StorageRow | undefined {
-  return db.prepare(`${STORAGE_SELECT} WHERE x.in_storages_order_no = ? AND x.user_id = ?`).get(orderNo, userId) as StorageRow | undefined
+  return q(db).lot.get(orderNo, userId) as StorageRow | undefined
 }
