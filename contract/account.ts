@@ -1,4 +1,7 @@
 // Verification records and the address book, as the client and the server exchange them.
+import type { NoParams, PageParams } from './api'
+import type { PageRecord } from './envelope'
+import type { DemandListing, SupplyListing } from './listing'
 
 /** The company part of a user's verification record. */
 export interface CompanyAuth {
@@ -59,3 +62,44 @@ export const ADDRESS_LISTS = 'qorvinmarket.user_address/lists'
 export const ADDRESS_SAVE = 'qorvinmarket.user_address/save'
 export const ADDRESS_SET_DEFAULT = 'qorvinmarket.user_address/set_default'
 export const ADDRESS_DEL = 'qorvinmarket.user_address/del'
+
+/** A trader's public page, `data` of `qorvinmarket.user/home`. */
+export interface TraderHome {
+  id: number
+  nickname: string
+  avatar: string
+  bio: string
+  is_company: number
+  is_auth: number
+  pay_money: number | string
+  /** 1 when the viewer follows this trader. */
+  is_focus_count: number
+  fans_count: number
+  focus_count: number
+}
+
+/** A review of a trade with this trader, as their page lists it. */
+export interface TraderReview {
+  id: number
+  star: number | string
+  content: string
+  commenttime: string
+  images: string[]
+  user: { id: number; nickname: string; avatar: string } | null
+}
+
+declare module './api' {
+  interface Endpoints {
+    'qorvinmarket.user/my_auth': { params: NoParams; data: AuthRecord | null }
+    'qorvinmarket.user_address/lists': { params: NoParams; data: AddressEntry[] }
+    'qorvinmarket.user_address/save': { params: AddressInput; data: AddressEntry; method: 'POST' }
+    'qorvinmarket.user_address/set_default': { params: { address_id: number }; data: null; method: 'POST' }
+    'qorvinmarket.user_address/del': { params: { address_id: number }; data: null; method: 'POST' }
+    'qorvinmarket.user/home': { params: { user_id: number }; data: TraderHome; method: 'POST' }
+    /** `type: 'buy'` lists the trader's demand listings, otherwise their supply listings. */
+    'qorvinmarket.user/home_product': { params: PageParams & { user_id: number; type?: 'buy' }; data: PageRecord<SupplyListing> | PageRecord<DemandListing> }
+    'qorvinmarket.user/home_comment': { params: PageParams & { user_id: number }; data: PageRecord<TraderReview> }
+    /** Answers whether the viewer follows the trader now. */
+    'qorvinmarket.forum/toggle_focus': { params: { user_id: number }; data: { is_focus_count: number }; method: 'POST' }
+  }
+}

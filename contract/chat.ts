@@ -1,5 +1,6 @@
 // Chat frames and records, shared by the chat socket client and the reference chat server.
 
+import type { NoParams } from './api'
 import type { PageRecord } from './envelope'
 
 /** 1 text, 2 picture, 3 listing card. */
@@ -160,4 +161,12 @@ export interface SystemNotice extends NoticeEntry {
 export interface UploadData {
   url: string
   fullurl: string
+}
+
+declare module './api' {
+  interface Endpoints {
+    'qorvinmarket.message/summary': { params: NoParams; data: MessageSummary }
+    /** The customer-service account. */
+    'qorvinmarket.user/kefu': { params: NoParams; data: ChatUser }
+  }
 }

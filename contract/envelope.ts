@@ -1,4 +1,5 @@
 // Wire records shared by the client and the reference server.
+import type { NoParams } from './api'
 
 /** Every endpoint answers with this body. code 1 = success, 401 = token missing/invalid/expired. */
 export interface ResponseEnvelope<T = unknown> {
@@ -72,4 +73,20 @@ export interface AccountInfo {
   my_sale_complete?: number
   my_complete?: number
   [k: string]: unknown
+}
+
+/** A banner or a home-screen shortcut, as `qorvinmarket.banner/banners` lists them. */
+export interface Banner {
+  id: number
+  thumb_image: string
+  memo: string
+  minapp_url: string
+}
+
+declare module './api' {
+  interface Endpoints {
+    'qorvinmarket.common/init_config': { params: NoParams; data: InitConfigData }
+    'qorvinmarket.article/detail': { params: { article_id: number }; data: ArticleDetail | null }
+    'qorvinmarket.banner/banners': { params: { group: string }; data: Banner[] }
+  }
 }

@@ -1,3 +1,4 @@
+export * from './api'
 export * from './envelope'
 export * from './listing'
 export * from './account'

@@ -1,4 +1,6 @@
 // Listing records, their reference lists, status codes and the title rule.
+import type { LowerPageParams, NoParams, PageParams } from './api'
+import type { PageRecord } from './envelope'
 
 /** 1 raw seed, 2 roasted product. */
 export type ProductKind = 1 | 2
@@ -214,4 +216,54 @@ export function positionOf(list: ReferenceEntry[], id: number | string | null | 
   const n = Number(id)
   if (!n) return -1
   return list.findIndex((e) => Number(e.id) === n)
+}
+
+/** An item of the second-hand market as its list returns it. */
+export interface RecoveryItem {
+  id: number
+  name: string
+  thumb_image_text: string
+  salesprice: string | number
+  want_num: number
+  city?: string
+  user?: { id: number; nickname: string; avatar: string } | null
+}
+
+/** The hall's filters, as both list endpoints read them (each ignores the keys of the other side). */
+export interface ListingQuery {
+  q?: string
+  /** The product kind, 0 = either. */
+  type?: number
+  /** 0 featured first, 1 newest, 2 by price, 3 by quantity. */
+  sort?: number
+  category_id?: number
+  /** Supply only: 1 keeps the inspected ("优选") listings. */
+  is_zhijian?: number
+  /** Demand only: the product kind again. */
+  product_type?: number
+}
+
+type ListingPage = (PageParams | LowerPageParams) & ListingQuery
+
+declare module './api' {
+  interface Endpoints {
+    'qorvinmarket.product/lists': { params: ListingPage; data: PageRecord<SupplyListing> }
+    'qorvinmarket.buys/lists': { params: ListingPage; data: PageRecord<DemandListing> }
+    /** `isaddview: 1` counts the view. */
+    'qorvinmarket.product/detail': { params: { id: number; isaddview?: number }; data: SupplyListing }
+    'qorvinmarket.buys/detail': { params: { id: number; isaddview?: number }; data: DemandListing }
+    'qorvinmarket.product/add': { params: SupplyListingInput; data: { id: number; status: SupplyStatus }; method: 'POST' }
+    'qorvinmarket.buys/add': { params: DemandListingInput; data: { id: number; status: DemandStatus }; method: 'POST' }
+    'qorvinmarket.product/contactCount': { params: { id: number }; data: { contact_count: number }; method: 'POST' }
+    'qorvinmarket.buys/contactCount': { params: { id: number }; data: { contact_count: number }; method: 'POST' }
+    'qorvinmarket.product/toggle_collection': { params: { product_id: number }; data: { is_collection_count: number }; method: 'POST' }
+    'qorvinmarket.buys/toggle_collection': { params: { id: number }; data: { is_collection_count: number }; method: 'POST' }
+    'qorvinmarket.category/origin_list': { params: NoParams; data: ReferenceEntry[] }
+    'qorvinmarket.category/variety_list': { params: NoParams; data: ReferenceEntry[] }
+    'qorvinmarket.category/qianli_list': { params: NoParams; data: ReferenceEntry[] }
+    'qorvinmarket.category/taste_list': { params: NoParams; data: ReferenceEntry[] }
+    'qorvinmarket.category/warehouse_list': { params: NoParams; data: WarehouseEntry[] }
+    'qorvinmarket.product_category/lists': { params: NoParams; data: CategoryNode[] }
+    'qorvinmarket.recovery/lists': { params: LowerPageParams & { q?: string; category_id?: number; city?: string }; data: PageRecord<RecoveryItem> }
+  }
 }

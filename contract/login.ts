@@ -13,3 +13,13 @@ export interface BindNeeded {
 }
 
 export type ThirdLoginData = LoginData | BindNeeded
+
+declare module './api' {
+  interface Endpoints {
+    'sms/send': { params: { mobile: string; event: 'mobilelogin' }; data: null; method: 'POST' }
+    /** `openid` binds a WeChat account that has no number yet; '' otherwise. */
+    'qorvinmarket.user/mobilelogin': { params: { mobile: string; code: string; openid: string }; data: LoginData; method: 'POST' }
+    /** The parameters are what the WeChat authorisation answered, passed on as they are. */
+    'qorvinmarket.user/thirdlogin': { params: Record<string, string>; data: ThirdLoginData; method: 'POST' }
+  }
+}

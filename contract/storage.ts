@@ -1,4 +1,6 @@
 // Lots stored in a warehouse: the store-in request and what it becomes.
+import type { PageParams } from './api'
+import type { PageRecord } from './envelope'
 import type { ListingDescription, NamedRef } from './listing'
 
 /** 0 filed, 1 approved, 2 stored, -1 cancelled by the user, -2 rejected by the operator. */
@@ -34,4 +36,12 @@ export interface StorageRecord extends ListingDescription {
   category: NamedRef | null
   taste: NamedRef | null
   qianli: NamedRef | null
+}
+
+declare module './api' {
+  interface Endpoints {
+    'qorvinmarket.storages/details': { params: { id: number }; data: StorageRecord }
+    /** The user's own lots; `status` and `in_type` narrow them (the supply form lists the stored lots taken in by request). */
+    'qorvinmarket.storages/lists': { params: PageParams & { product_type?: number | string; status?: StorageStatus; in_type?: number; rukustatus?: number }; data: PageRecord<StorageRecord> }
+  }
 }

@@ -4,7 +4,7 @@ import { flush, type FakePlatform } from './platform/testing/fake'
 import type { GlobalData } from './globalData'
 import { App } from './app'
 import { setUserinfo } from './qorvin/core'
-import * as chat from './qorvin/chat'
+import * as socket from './qorvin/chat/socket'
 
 let p: FakePlatform
 let g: GlobalData
@@ -22,9 +22,11 @@ describe('application object', () => {
     ['with a cached user', true],
     ['without one', false],
   ])('a cold start %s', async (_n, signedIn) => {
-    const connect = vi.spyOn(chat, 'connectSocket').mockReturnValue(true)
+    const connect = vi.spyOn(socket, 'connectSocket').mockReturnValue(true)
     const user = { id: 2, token: 't2', nickname: '陈晓梅', avatar: '' }
     if (signedIn) setUserinfo(user)
+    // A new run: only the store remembers the user.
+    g.userinfo = null
     App.onLaunch()
     expect(g.islaunch).toBe(true)
     expect(p.requests).toHaveLength(0)
@@ -36,6 +38,7 @@ describe('application object', () => {
     p.requests[0].reply({ code: 1, msg: '', data: { config: { logo: '/static/logo.svg' }, emo: [{ name: '微笑', image: '/e/1.svg' }] } })
     await flush()
     vi.advanceTimersByTime(1)
+    await flush()
     expect(g.config.logo).toBe('/static/logo.svg')
     expect(g.chat_config.emoList).toHaveLength(1)
   })

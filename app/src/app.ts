@@ -1,7 +1,5 @@
-import type { InitConfigData } from '@contract/index'
 import { globalData } from './globalData'
-import { get, getUserinfo } from './qorvin/core'
-import { connectSocket } from './qorvin/chat'
+import { api, ignoreFailure, resume } from './qorvin/core'
 
 const log = (...a: unknown[]) => console.log('[App]', ...a)
 
@@ -11,20 +9,11 @@ export const App = {
     const g = globalData()
     g.islaunch = true
     setTimeout(() => {
-      const user = getUserinfo()
-      if (user) {
-        g.userinfo = user
-        connectSocket()
-      }
-      get({
-        url: 'qorvinmarket.common/init_config',
-        loading: false,
-        success: (res) => {
-          const data = res.data as InitConfigData
-          g.config = data.config
-          g.chat_config.emoList = data.emo
-        },
-      })
+      resume()
+      api('qorvinmarket.common/init_config', {}, { loading: false }).then((data) => {
+        g.config = data.config
+        g.chat_config.emoList = data.emo
+      }, ignoreFailure)
     }, 1)
   },
   onShow() {

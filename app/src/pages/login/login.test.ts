@@ -8,7 +8,7 @@ import type { FakePlatform } from '@/platform/testing/fake'
 import type { GlobalData } from '@/globalData'
 import { screens as appScreens } from '@/screens'
 import { getCache, get } from '@/qorvin/core'
-import * as chat from '@/qorvin/chat'
+import * as socket from '@/qorvin/chat/socket'
 
 const PREV = '/pages/classify/classify'
 const LOGIN = '/pages/login/login'
@@ -40,7 +40,7 @@ async function settle() {
 beforeEach(async () => {
   vi.useFakeTimers()
   ;({ p, g } = freshApp([prevScreen, appScreens.find((s) => s.path === LOGIN)!]))
-  connect = vi.spyOn(chat, 'connectSocket').mockReturnValue(true)
+  connect = vi.spyOn(socket, 'connectSocket').mockReturnValue(true)
   w = mount(ScreenHost, { attachTo: document.body })
   await p.screens.reLaunch({ url: PREV })
   await settle()

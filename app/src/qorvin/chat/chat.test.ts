@@ -7,7 +7,7 @@ import { changeEmotion } from './emotion'
 import { groupHistory } from './history'
 import { connectSocket, sendMessage, wsSend, HEARTBEAT_MS } from './socket'
 import { connectstatus } from './probe'
-import { removeCache, setUserinfo } from '@/qorvin/core/cache'
+import { setUserinfo, signOut } from '@/qorvin/core/session'
 
 const EMO: EmojiEntry[] = [
   { name: '[微笑]', image: '/static/emo/1.svg' },
@@ -187,8 +187,8 @@ describe('send queue', () => {
     wsSend({ type: 'getmessagecount' })
     expect(p.sockets).toHaveLength(2)
     p.lastSocket!.open()
-    p.lastSocket!.close(1000, '用户退出登录')
-    removeCache('userinfo')
+    signOut()
+    expect(p.lastSocket!.closedWith).toEqual({ code: 1000, reason: '退出登录' })
     sendMessage(2, 0, 'x')
     expect(p.sockets).toHaveLength(2)
   })

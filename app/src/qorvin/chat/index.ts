@@ -2,6 +2,7 @@ import { changeEmotion as splitEmotion, emojiToken } from './emotion'
 import { globalData } from '@/globalData'
 import {
   connectSocket,
+  closeSocket,
   wsSend,
   sendMessage,
   get_msg_list,
@@ -14,7 +15,7 @@ import {
 import { connectstatus } from './probe'
 import { contact_kf } from './kefu'
 
-export { connectSocket, wsSend, sendMessage, get_msg_list, setRead, getSessionList, setMessageBadge, handle_msg_data, decodeFrame }
+export { connectSocket, closeSocket, wsSend, sendMessage, get_msg_list, setRead, getSessionList, setMessageBadge, handle_msg_data, decodeFrame }
 export { HEARTBEAT_MS, SOCKET_TIMEOUT, CHAT_PATH, MESSAGE_PATH, isChatMessage } from './socket'
 export { connectstatus, PROBE_WAIT_MS, PROBE_RECONNECT_MS, PROBE_SETTLE_MS } from './probe'
 export { groupHistory, groupMessages, decodeMessage, wrapMessage, GROUP_SPAN } from './history'
@@ -31,6 +32,7 @@ export function changeEmotion(text: string) {
 /** The `chat` module's operations. */
 export const chat = {
   connectSocket,
+  closeSocket,
   wsSend,
   sendMessage,
   get_msg_list,

@@ -1,5 +1,6 @@
 import type { UserInfo } from '@contract/index'
 import { globalData } from '@/globalData'
+import { current, restoreUser } from '@/qorvin/core/session'
 import { connectSocket, delivery, wsSend } from './socket'
 
 export const PROBE_WAIT_MS = 1500
@@ -24,11 +25,17 @@ export function connectstatus(user: UserInfo, onReconnected?: () => void): void 
       g.retryconnect = false
       return
     }
+    // Signed out, or someone else signed in, while the probe waited: not this user's connection to restore.
+    const stored = current()
+    if (!stored || Number(stored.id) !== Number(user.id)) {
+      g.retryconnect = false
+      return
+    }
     const cfg = g.chat_config
     cfg.SocketTask?.close(1000, '测试连接出错，关闭重新连接')
     if (cfg.Timer) clearInterval(cfg.Timer)
     cfg.Timer = null
-    g.userinfo = user
+    restoreUser()
     setTimeout(() => {
       connectSocket()
       setTimeout(() => {

@@ -10,7 +10,6 @@ import type {
 } from '@contract/index'
 import { platform } from '@/platform'
 import { globalData, type ChatConfig, type OutgoingChatMessage } from '@/globalData'
-import { getUserinfo } from '@/qorvin/core/cache'
 import { groupHistory, wrapMessage } from './history'
 
 export const HEARTBEAT_MS = 29999
@@ -125,9 +124,19 @@ export function wsSend(message?: OutgoingChatMessage): void {
   if (d.owner === null && g.userinfo) d.owner = Number(g.userinfo.id)
   // A connection that has closed comes back when the user does something, not only on the
   // probe; never for someone who has signed out since.
-  if (task && task.readyState === 3 && m.type !== 'ping' && !g.retryconnect && g.userinfo) {
-    const cached = getUserinfo()
-    if (cached && Number(cached.id) === Number(g.userinfo.id)) connectSocket()
+  if (task && task.readyState === 3 && m.type !== 'ping' && !g.retryconnect && g.userinfo) connectSocket()
+}
+
+/** Closes the connection at sign-out: no heartbeat, no reconnect, and no unread count of someone who has left. */
+export function closeSocket(): void {
+  const cfg = globalData().chat_config
+  const task = cfg.SocketTask
+  stopHeartbeat(cfg)
+  cfg.SocketTask = null
+  if (task && task.readyState < 2) task.close(1000, '退出登录')
+  if (cfg.messageCount !== 0) {
+    cfg.messageCount = 0
+    platform().bus.emit('unread_count', {})
   }
 }
 

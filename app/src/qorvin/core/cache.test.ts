@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/platform/testing/setup'
 import type { FakePlatform } from '@/platform/testing/fake'
-import { getCache, setCache, removeCache, setUserinfo, getUserinfo, logout } from './cache'
+import { getCache, setCache, removeCache } from './cache'
 
 let p: FakePlatform
 beforeEach(() => {
@@ -43,31 +43,5 @@ describe('cache', () => {
     expect(getCache('k', 'd')).toBe('d')
     expect(setCache('k', 'w')).toBe(false)
     expect(removeCache('k')).toBe(false)
-  })
-})
-
-describe('session', () => {
-  const user = { id: 7, token: 't7', nickname: '张三', avatar: '' }
-
-  it('refuses an empty record and keeps the existing one', () => {
-    setUserinfo(user)
-    expect(setUserinfo({} as never)).toBe(false)
-    expect(getUserinfo()).toEqual(user)
-  })
-
-  it('getUserinfo(true) without a user opens login and returns false; without the flag it does not', () => {
-    expect(getUserinfo()).toBeUndefined()
-    expect(p.screens.log).toEqual([])
-    expect(getUserinfo(true)).toBe(false)
-    expect(p.screens.log).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
-  })
-
-  it('logout removes the user and emits loginOut once', () => {
-    const seen = vi.fn()
-    p.bus.on('loginOut', seen)
-    setUserinfo(user)
-    logout()
-    expect(getUserinfo()).toBeUndefined()
-    expect(seen).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,4 +1,3 @@
-import type { UserInfo } from '@contract/index'
 import { platform } from '@/platform'
 import { globalData } from '@/globalData'
 
@@ -46,28 +45,8 @@ export function removeCache(key: string): boolean {
   }
 }
 
-export function setUserinfo(user: UserInfo | null | undefined): boolean {
-  if (!user || typeof user !== 'object' || Object.keys(user).length === 0) return false
-  return setCache('userinfo', user)
-}
-
-export const LOGIN_PATH = '/pages/login/login'
-
-/** The cached user; with `redirect` and no user, opens the login screen and returns false. */
-export function getUserinfo(redirect?: boolean): UserInfo | false | undefined {
-  const user = getCache<UserInfo>('userinfo')
-  if (user) return user
-  if (redirect) {
-    void platform().screens.navigateTo({ url: LOGIN_PATH })
-    return false
-  }
-  return user
-}
-
-export function logout(): void {
-  removeCache('userinfo')
-  platform().bus.emit('loginOut', {})
-}
+// The signed-in user's operations belong to the session module; older callers import them from here.
+export { setUserinfo, getUserinfo, logout, LOGIN_PATH } from './session'
 
 export function tel_phone(number: string): void {
   void (async () => {

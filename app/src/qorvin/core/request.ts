@@ -1,7 +1,7 @@
 import type { ResponseEnvelope } from '@contract/index'
 import { platform, type TransportReply } from '@/platform'
 import { globalData } from '@/globalData'
-import { getCache, logout, LOGIN_PATH } from './cache'
+import { current, logout, LOGIN_PATH } from './session'
 
 export type SuccessCallback = (body: ResponseEnvelope<any>, reply: TransportReply) => void
 /** Returning exactly false keeps the default failure toast from showing. */
@@ -40,10 +40,19 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-export function request(options: RequestOptions): void {
+/** The failure toast's text: the server's `msg`, or "网络错误" when there is none. */
+export function failureText(body: unknown): string {
+  return isObject(body) && typeof body.msg === 'string' && body.msg ? body.msg : '网络错误'
+}
+
+/**
+ * One request. `signedOut` runs one timer turn after a 401 has signed the user out, so a
+ * caller that waits for an answer hears of it too.
+ */
+export function send(options: RequestOptions, signedOut?: () => void): void {
   const p = platform()
   const header: Record<string, string> = { ...(options.header ?? {}) }
-  const user = getCache<{ token?: string }>('userinfo')
+  const user = current()
   if (user && user.token) header.token = user.token
   const showLoading = options.loading !== false
   const { success, fail } = options
@@ -66,8 +75,7 @@ export function request(options: RequestOptions): void {
     setTimeout(() => {
       const ret = fail ? fail(body, reply) : undefined
       if (ret === false) return
-      const msg = isObject(body) && typeof body.msg === 'string' && body.msg ? body.msg : '网络错误'
-      p.ui.toast({ title: msg, icon: 'none' })
+      p.ui.toast({ title: failureText(body), icon: 'none' })
     }, 1)
   }
 
@@ -82,6 +90,7 @@ export function request(options: RequestOptions): void {
           logout()
           // Several requests may come back 401 together: one login screen is enough.
           if (p.screens.top?.path !== LOGIN_PATH) void p.screens.navigateTo({ url: LOGIN_PATH })
+          if (signedOut) setTimeout(signedOut, 1)
         } else {
           failure(body, reply)
         }
@@ -94,6 +103,10 @@ export function request(options: RequestOptions): void {
     )
 }
 
+export function request(options: RequestOptions): void {
+  send(options)
+}
+
 export function get(options: RequestOptions): void {
   request({ ...options, method: 'GET' })
 }
@@ -102,18 +115,62 @@ export function post(options: RequestOptions): void {
   request({ ...options, method: 'POST' })
 }
 
-/** The same call as a promise of the reply's `data`, for code that prefers await; failures still toast. */
-export function call<T = any>(method: 'GET' | 'POST', url: string, data: Record<string, unknown> = {}, loading = true): Promise<T> {
+export interface ApiOptions {
+  /** false: no loading indicator; shown otherwise. */
+  loading?: boolean
+  /** false: no failure toast, the caller tells the user itself. */
+  toast?: boolean
+  /** Extra headers; the token is added as for every request. */
+  header?: Record<string, string>
+}
+
+/** The server ended the session (401): the user is signed out and the login screen is opening. */
+export class SignedOutError extends Error {
+  override name = 'SignedOutError'
+  constructor() {
+    super('signed out')
+  }
+}
+
+/** Any other failure: the server refused, answered something that is not ours, or could not be reached. */
+export class ApiFailure extends Error {
+  override name = 'ApiFailure'
+  /** What the toast says: the server's `msg`, or "网络错误". */
+  readonly msg: string
+  /** The reply's body; undefined when the transport failed. */
+  readonly body: unknown
+  readonly reply: TransportReply
+  constructor(body: unknown, reply: TransportReply) {
+    const msg = failureText(body)
+    super(msg)
+    this.msg = msg
+    this.body = body
+    this.reply = reply
+  }
+}
+
+/** One request as a promise of the reply's `data`; the typed form is `api()`. */
+export function requestData(url: string, method: 'GET' | 'POST', params: object | undefined, opts: ApiOptions = {}): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    request({
-      url,
-      method,
-      data,
-      loading,
-      success: (body) => resolve(body.data as T),
-      fail: (body) => {
-        reject(body)
+    send(
+      {
+        url,
+        method,
+        data: (params ?? {}) as Record<string, unknown>,
+        header: opts.header,
+        loading: opts.loading,
+        success: (body) => resolve(body.data),
+        fail: (body, reply) => {
+          reject(new ApiFailure(body, reply))
+          return opts.toast === false ? false : undefined
+        },
       },
-    })
+      () => reject(new SignedOutError()),
+    )
   })
+}
+
+/** `api()` without the endpoint map, for a path the map does not know yet; the method comes first. */
+export function call<T = any>(method: 'GET' | 'POST', url: string, data: Record<string, unknown> = {}, loading = true): Promise<T> {
+  return requestData(url, method, data, { loading }) as Promise<T>
 }

@@ -2,7 +2,7 @@ import { computed, shallowRef, type Ref } from 'vue'
 import type { UploadData } from '@contract/index'
 import { platform } from '@/platform'
 import { globalData } from '@/globalData'
-import { getCache } from './cache'
+import { current } from './session'
 
 export const UPLOAD_TIMEOUT = 60000
 export const UPLOAD_FAILED = '上传失败'
@@ -36,7 +36,7 @@ type Outcome =
 
 async function send(filePath: string): Promise<Outcome> {
   const header: Record<string, string> = {}
-  const user = getCache<{ token?: string }>('userinfo')
+  const user = current()
   if (user && user.token) header.token = user.token
   let reply: UploadReply
   try {

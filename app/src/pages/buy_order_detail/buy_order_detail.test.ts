@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok, SELLER, settle, openScreen, type OpenedScreen } from '@/platform/testing/screen-kit'
+
+const DETAIL = '/pages/buy_order_detail/buy_order_detail'
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const record = (over: Record<string, unknown> = {}) => ({
+  id: 8,
+  order_no: 'P2026122300008',
+  order_type: 1,
+  order_status: 1,
+  freight_status: 1,
+  pay_status: 1,
+  receipt_status: 0,
+  comment_status: 0,
+  refund_status: 0,
+  total_price: '85000.00',
+  express_price: '500.00',
+  pay_price: '85500.00',
+  order_address: { Area: { province: '内蒙古自治区', city: '巴彦淖尔市', region: '临河区' }, address_detail: '新华街 8 号', name: '陈晓梅', mobile: '13800000002' },
+  order_product: [{ id: 31, order_id: 8, product_id: 5, product_name: '内蒙古 363 原料', product_price: '8.50', sum_price: '85000.00', image: '' }],
+  seller: { id: 1, nickname: '丰收葵籽商行', avatar: '' },
+  express_name: '顺丰',
+  express_no: 'SF1',
+  express_mobile: '95338',
+  express_note: '',
+  aftersale: null,
+  ...over,
+})
+const buttons = (app: OpenedScreen) => app.screen().findAll('.order-bar button').map((b) => b.text())
+const after = (app: OpenedScreen) => app.screen().findAll('.buy-detail__after button').map((b) => b.text())
+
+async function open(over: Record<string, unknown> = {}, appeal = false) {
+  const app = await openScreen(DETAIL, { query: { id: 8 }, signedIn: SELLER })
+  expect(app.pending('order/order_detail')[0]).toMatchObject({ method: 'POST', data: { order_id: 8 } })
+  await app.answer('order/order_detail', ok(record(over)))
+  await app.answer('appeal/before_appeal', appeal ? ok({ id: 8 }) : { code: 0, msg: '暂不可申诉' })
+  return app
+}
+
+describe("buyer's order detail", () => {
+  it('shows blanks and no controls before the record arrives, and after a failed load', async () => {
+    const app = await openScreen(DETAIL, { query: { id: 8 }, signedIn: SELLER })
+    expect(app.screen().find('.buy-detail__headline').text()).toBe('')
+    expect(buttons(app)).toEqual([])
+    await app.answer('order/order_detail', { code: 0, msg: '订单不存在' })
+    expect(buttons(app)).toEqual([])
+    expect(after(app)).toEqual([])
+  })
+
+  it('shows the shipped order with its address, amounts and the after-sale controls the server allows', async () => {
+    const app = await open({}, true)
+    expect(app.screen().find('.buy-detail__headline').text()).toBe('待确认收货')
+    expect(app.screen().find('.buy-detail__line').text()).toBe('商品已发货，请注意查收～')
+    expect(app.screen().find('.buy-detail__address').text()).toContain('内蒙古自治区巴彦淖尔市临河区新华街 8 号')
+    expect(app.screen().find('.order-bar__total').text()).toBe('合计：¥85500')
+    expect(buttons(app)).toEqual(['查看物流', '确认收货'])
+    expect(after(app)).toEqual(['申请退款', '申诉'])
+    expect(app.p.toasts).toHaveLength(0)
+
+    await app.tap('.buy-detail__logistics')
+    expect(app.w.find('.shipment__note-line').text()).toBe('备注：无')
+    expect((app.w.find('.shipment__express_no').element as HTMLInputElement).readOnly).toBe(true)
+  })
+
+  it('confirms receipt, reloads and tells the lists', async () => {
+    const app = await open()
+    let refreshed = 0
+    app.p.bus.on('order_refresh', () => refreshed++)
+    await app.tap('.buy-detail__receive')
+    expect(app.p.modals[0]).toMatchObject({ title: '收货提示', content: '确认收货成功' })
+    app.p.modals[0]!.answer(true)
+    await settle()
+    await app.answer('order/receive', ok())
+    expect(app.p.lastToast()).toBe('收货成功')
+    expect(refreshed).toBe(1)
+    await app.answer('order/order_detail', ok(record({ order_status: 3, receipt_status: 1 })))
+    expect(app.screen().findAll('.buy-detail__line').map((l) => l.text())).toEqual(['交易已完成，请对商品进行评价～', '交易已完成～'])
+    expect(buttons(app)).toEqual(['查看物流', '立即评价'])
+  })
+
+  it.each([
+    ['a self-pickup order at payment may be cancelled', { order_type: 2, pay_status: 0, freight_status: 0 }, ['取消订单'], ['申请退款']],
+    ['a cancelled order offers nothing', { order_status: 2 }, [], []],
+    ['an approved refund that needs the goods back asks for the return number', { refund_status: 1, aftersale: { id: 4, status: 1, need_return: 1 } }, ['查看物流', '确认收货'], ['填写退货单号']],
+    ['a refund under review asks nothing more', { refund_status: 1, aftersale: { id: 4, status: 0, need_return: 1 } }, ['查看物流', '确认收货'], []],
+  ])('%s', async (_name, over, bar, afterSale) => {
+    const app = await open(over)
+    expect(buttons(app)).toEqual(bar)
+    expect(after(app)).toEqual(afterSale)
+  })
+
+  it('opens the refund form with the order and reloads when it reports back', async () => {
+    const app = await open()
+    await app.tap('.buy-detail__refund')
+    expect(app.navigations()).toEqual(['navigateTo /pages/refund/refund?id=8'])
+    const got: unknown[] = []
+    app.p.screens.top!.channel.on('refundTransfor', (o: unknown) => got.push(o))
+    expect(got[0]).toMatchObject({ id: 8, order_no: 'P2026122300008' })
+    app.p.screens.top!.channel.emit('aftersaleSuccess', {})
+    await settle()
+    expect(app.pending('order/order_detail')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok, SELLER, settle, openScreen, type OpenedScreen } from '@/platform/testing/screen-kit'
+
+const DETAIL = '/pages/order_detail/order_detail'
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const record = (over: Record<string, unknown> = {}) => ({
+  id: 8,
+  order_no: 'P2026122300008',
+  order_type: 1,
+  order_status: 0,
+  freight_status: 0,
+  pay_status: 0,
+  receipt_status: 0,
+  comment_status: 0,
+  state: 0,
+  pick_address: '',
+  total_price: '85000.00',
+  express_price: '-1',
+  pay_price: '85000.00',
+  order_address: { Area: { province: '内蒙古自治区', city: '巴彦淖尔市', region: '临河区' }, address_detail: '新华街 8 号', name: '陈晓梅', mobile: '13800000002' },
+  order_product: [{ id: 31, order_id: 8, product_id: 5, product_name: '内蒙古 363 原料', product_price: '8.50', sum_price: '85000.00', image: '' }],
+  user: { id: 2, nickname: '陈晓梅', avatar: '' },
+  express_name: '顺丰',
+  express_no: 'SF1',
+  express_mobile: '95338',
+  express_note: '放门卫',
+  ...over,
+})
+const buttons = (app: OpenedScreen) => app.screen().findAll('.order-bar button').map((b) => b.text())
+
+async function open(over: Record<string, unknown> = {}) {
+  const app = await openScreen(DETAIL, { query: { id: 8 }, signedIn: SELLER })
+  await app.answer('order/seller_detail', ok(record(over)))
+  return app
+}
+
+describe("seller's order detail", () => {
+  it.each([
+    ['a new order', {}, '待接单', ['取消订单', '接单']],
+    ['an accepted delivery order', { order_status: 1 }, '待发货', ['去发货']],
+    ['a shipped order', { order_status: 1, freight_status: 1 }, '待确认收款', ['查看物流', '确认收款']],
+    ['a self-pickup order at payment', { order_status: 1, order_type: 2, pick_address: '临河区仓库 3 号门' }, '待确认收款自提', ['确认收款']],
+    ['a completed order', { order_status: 3, freight_status: 1, pay_status: 1, receipt_status: 1 }, '待评价', []],
+    ['a declined order', { order_status: -1 }, '', []],
+  ])('%s', async (_name, over, headline, bar) => {
+    const app = await open(over)
+    expect(app.screen().find('.sale-detail__status').text()).toBe(headline)
+    expect(buttons(app)).toEqual(bar)
+    expect(app.screen().find('.sale-detail__pickup').exists()).toBe(Number(over.order_type) === 2)
+    // A negative amount has no row.
+    expect(app.screen().find('.sale-detail__info').text()).not.toContain('运费')
+  })
+
+  it('declines with the order id of its query, reloads and tells the lists', async () => {
+    const app = await open()
+    let refreshed = 0
+    app.p.bus.on('order_refresh', () => refreshed++)
+    await app.tap('.sale-detail__ignore')
+    app.p.modals[0]!.answer(true)
+    await settle()
+    const req = await app.answer('order/ignore', ok())
+    expect(req).toMatchObject({ method: 'POST', data: { order_id: 8 } })
+    expect(app.p.lastToast()).toBe('取消成功')
+    expect(refreshed).toBe(1)
+    expect(app.pending('order/seller_detail')).toHaveLength(1)
+  })
+
+  it('corrects a shipment from the record with isedit and tells no list', async () => {
+    const app = await open({ order_status: 1, freight_status: 1 })
+    let refreshed = 0
+    app.p.bus.on('order_refresh', () => refreshed++)
+    await app.tap('.sale-detail__logistics')
+    expect(app.w.find('.shipment__title').text()).toBe('物流信息')
+    expect((app.w.find('textarea.shipment__note').element as HTMLTextAreaElement).value).toBe('放门卫')
+    await app.w.find('.shipment__submit').trigger('click')
+    await settle()
+    const req = await app.answer('order/send_freight', ok())
+    expect(req.data).toEqual({ order_id: 8, express_name: '顺丰', express_no: 'SF1', express_mobile: '95338', express_note: '放门卫', isedit: 1 })
+    expect(app.p.lastToast()).toBe('修改成功')
+    expect(refreshed).toBe(0)
+  })
+
+  it('a refused shipment leads out of the detail after the dialog', async () => {
+    const app = await open({ order_status: 1 })
+    await app.tap('.sale-detail__ship')
+    expect(app.w.find('.shipment__title').text()).toBe('去发货')
+    await app.w.find('.shipment__submit').trigger('click')
+    await settle()
+    await app.answer('order/send_freight', { code: 0, msg: '订单状态已变化，请刷新' })
+    app.p.modals[0]!.answer(true)
+    await settle()
+    expect(app.paths()).toEqual(['/test/opener'])
+  })
+
+  it('gives the pickup address of an accepted self-pickup order once it is typed', async () => {
+    const app = await open({ order_status: 1, order_type: 2, state: 1 })
+    await app.tap('.sale-detail__give-pickup')
+    await app.w.find('.sale-detail__pickup-submit').trigger('click')
+    await settle()
+    expect(app.p.lastToast()).toBe('请填写自提地址')
+    await app.w.find('.sale-detail__pickup-input').setValue('临河区仓库 3 号门')
+    await app.w.find('.sale-detail__pickup-submit').trigger('click')
+    await settle()
+    const req = await app.answer('order/send_address', ok())
+    expect(req).toMatchObject({ method: 'POST', data: { order_id: 8, address: '临河区仓库 3 号门' } })
+    expect(app.p.lastToast()).toBe('发货成功')
+    expect(app.pending('order/seller_detail')).toHaveLength(1)
+  })
+})
