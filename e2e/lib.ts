@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
+import { deflateSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const BASE = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
@@ -49,3 +50,48 @@ export async function shot(page: Page, name: string): Promise<void> {
 export function topScreen(page: Page) {
   return page.locator('section.screen:visible')
 }
+
+const root = new URL('..', import.meta.url).pathname
+
+/** Runs `npm run review` with its arguments against the test server's database. */
+export function review(...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/review/index.ts', ...args], { cwd: root, env: process.env, encoding: 'utf8' })
+}
+
+/** Waits until the screen at `path` is the one shown. */
+export async function onScreen(page: Page, path: string) {
+  await page.waitForURL(`**${path}*`)
+  await page.locator(`section.screen[data-path="${path}"]:visible`).waitFor()
+}
+
+/** A small solid-colour PNG, as a phone photo stands in. */
+export function png(r: number, g: number, b: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const size = 24
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(size, 0)
+  ihdr.writeUInt32BE(size, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())])
+  const raw = Buffer.concat(Array.from({ length: size }, () => row))
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+

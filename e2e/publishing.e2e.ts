@@ -1,12 +1,9 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { execFileSync } from 'node:child_process'
-import { deflateSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { BASE, launch, phone, shot, topScreen } from './lib'
+import { BASE, launch, onScreen, phone, png, review, shot, topScreen } from './lib'
 import { signIn, type SessionUser } from './session'
 
-const root = new URL('..', import.meta.url).pathname
 const FORM = '/pages/public_xianzhi/public_xianzhi'
 
 let browser: Browser
@@ -16,37 +13,6 @@ before(async () => {
 after(async () => {
   await browser?.close()
 })
-
-/** A small solid-colour PNG, as a phone photo stands in. */
-function png(r: number, g: number, b: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const size = 24
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())])
-  const raw = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
 
 async function apiAs(token: string, path: string, query: Record<string, string | number>) {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
@@ -61,14 +27,7 @@ async function reuse(ctx: Awaited<ReturnType<typeof phone>>, user: SessionUser) 
 
 let seller: SessionUser
 
-function review(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/review/index.ts', ...args], { cwd: root, env: process.env, encoding: 'utf8' })
-}
 
-async function onScreen(page: Page, path: string) {
-  await page.waitForURL(`**${path}*`)
-  await page.locator(`section.screen[data-path="${path}"]:visible`).waitFor()
-}
 
 /** Opens the row's picker and confirms the named option. */
 async function pick(page: Page, row: number, option: string) {

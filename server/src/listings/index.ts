@@ -18,3 +18,4 @@ export {
 } from './records'
 export { likeText } from './browse'
 export { isCollected, visibleListing, type ListingKind } from './detail'
+export { markListingSold, returnListingToSale } from './sale'

@@ -1,2 +1,3 @@
 // Each domain's review kinds, one line per domain.
 export { reviewKinds as listings } from '../listings/review'
+export { reviewKinds as orders } from '../orders/review'

@@ -11,3 +11,4 @@ export function pictureKind(head: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | null
   return null
 }
 
+export { pictureList, type PictureListRule } from './pictures'

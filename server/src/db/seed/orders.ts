@@ -1,0 +1,229 @@
+import { supplyTitle } from '../../../../contract/listing'
+import { offersDelivery, orderAmounts, orderNumber, yuan } from '../../orders/index'
+import type { Db } from '../index'
+import { ORIGINS, QIANLI, TASTES, VARIETIES } from './listings'
+import { demoUserId } from './users'
+
+// Orders between the demo accounts in every status and both kinds (delivery and pickup), a refund
+// waiting for the operator, one approved that waits for the goods to come back, an appeal, a
+// completed order waiting for its review, and the notices each party got.
+
+const DAY = 86400
+const SEED_NOW = Math.floor(Date.UTC(2026, 11, 1) / 1000)
+const ref = (list: readonly string[], name: string) => list.indexOf(name) + 1
+
+interface Lot {
+  raw?: { origin: string; variety: string }
+  taste?: string
+  qianli: string
+  tonnes: string
+  price: string
+  /** Delivery charge per tonne; empty makes a pickup listing. */
+  ship: string
+  picture: number
+}
+
+type Who = 'seller' | 'buyer' | 'newcomer' | number
+
+interface SeedOrder {
+  id: number
+  /** The listing, 9000 + id unless another order's listing is named. */
+  listing?: number
+  lot?: Lot
+  from: Who
+  to: Who
+  /** order_status, freight_status, pay_status, receipt_status, comment_status */
+  flags: [number, number, number, number, number]
+  daysAgo: number
+  review?: [number, string]
+  aftersale?: { type: 1 | 2; express_type: 1 | 2; reason: string; content: string; status: 0 | 1 | -1; reject?: string }
+  appeal?: { reason: string; content: string }
+}
+
+const RAW = (origin: string, variety: string, qianli: string, tonnes: string, price: string, ship: string, picture: number): Lot => ({
+  raw: { origin, variety }, qianli, tonnes, price, ship, picture,
+})
+const ROASTED = (taste: string, qianli: string, tonnes: string, price: string, ship: string, picture: number): Lot => ({ taste, qianli, tonnes, price, ship, picture })
+
+const ORDERS: SeedOrder[] = [
+  { id: 1, lot: RAW('内蒙古五原', '363', '240-260', '30', '8.6', '120', 1), from: 'seller', to: 'buyer', flags: [0, 0, 0, 0, 0], daysAgo: 0 },
+  { id: 2, lot: ROASTED('五香', '220-240', '6', '16.8', '', 3), from: 'seller', to: 'buyer', flags: [0, 0, 0, 0, 0], daysAgo: 1 },
+  { id: 3, lot: RAW('新疆阿勒泰', 'SH363', '260-280', '20', '9.2', '150', 2), from: 'seller', to: 'buyer', flags: [1, 0, 0, 0, 0], daysAgo: 2 },
+  // declined when order 3 took the lot
+  { id: 4, listing: 9003, from: 'seller', to: 'newcomer', flags: [-1, 0, 0, 0, 0], daysAgo: 3 },
+  { id: 5, lot: RAW('内蒙古巴彦淖尔', '361', '280-300', '25', '10.4', '110', 5), from: 'seller', to: 'buyer', flags: [1, 1, 0, 0, 0], daysAgo: 4 },
+  { id: 6, lot: ROASTED('焦糖', '240-260', '8', '19.5', '', 4), from: 'seller', to: 'buyer', flags: [1, 0, 0, 0, 0], daysAgo: 5 },
+  { id: 7, lot: RAW('甘肃酒泉', 'T9', '240-260', '15', '8.9', '90', 6), from: 'seller', to: 'buyer', flags: [1, 1, 1, 0, 0], daysAgo: 6 },
+  { id: 8, lot: ROASTED('原味', '260-280', '5', '15.2', '', 8), from: 'seller', to: 'buyer', flags: [1, 0, 1, 0, 0], daysAgo: 7 },
+  { id: 9, lot: RAW('内蒙古五原', '3638', '220-240', '40', '7.8', '100', 9), from: 'seller', to: 'buyer', flags: [3, 1, 1, 1, 0], daysAgo: 9 },
+  {
+    id: 10, lot: ROASTED('山核桃', '220-240', '4', '22.6', '', 7), from: 'seller', to: 'buyer', flags: [3, 0, 1, 1, 1], daysAgo: 12,
+    review: [5, '自提很方便，现场验货，颗粒饱满，炒出来香味足。'],
+  },
+  { id: 11, lot: RAW('新疆塔城', '601', '260-280', '18', '9.6', '130', 10), from: 'seller', to: 'buyer', flags: [2, 0, 0, 0, 0], daysAgo: 14 },
+  { id: 12, lot: RAW('内蒙古赤峰', '363', '300以上', '12', '11.8', '', 1), from: 'seller', to: 103, flags: [1, 0, 1, 0, 0], daysAgo: 8 },
+  // declined when 张志强's order 12 took the lot
+  { id: 13, listing: 9012, from: 'seller', to: 'buyer', flags: [-1, 0, 0, 0, 0], daysAgo: 9 },
+  {
+    id: 14, lot: RAW('内蒙古五原', '363', '260-280', '22', '9.1', '120', 2), from: 'seller', to: 'buyer', flags: [1, 1, 1, 0, 0], daysAgo: 10,
+    aftersale: { type: 2, express_type: 2, reason: '质量问题（霉变、虫蚀等）', content: '到货抽检霉变粒超过 3%，与描述的 1% 以内不符，申请退货退款。', status: 0 },
+  },
+  {
+    id: 15, lot: RAW('吉林白城', '5009', '240-260', '16', '8.2', '100', 5), from: 'seller', to: 'buyer', flags: [3, 1, 1, 1, 1], daysAgo: 20,
+    aftersale: { type: 1, express_type: 2, reason: '重量或数量不足', content: '过磅少了 0.6 吨，和卖家沟通后未补货。', status: -1, reject: '卖家提供的出库磅单与收货磅单一致，短少不成立。' },
+    appeal: { reason: '重量或数量不足', content: '我方磅单为市场公磅，请平台核实两份磅单。' },
+    review: [3, '货还可以，就是重量有出入，还在协商。'],
+  },
+  {
+    id: 16, lot: ROASTED('奶油', '240-260', '3', '24.0', '80', 11), from: 'seller', to: 'buyer', flags: [3, 1, 1, 1, 0], daysAgo: 16,
+    aftersale: { type: 2, express_type: 2, reason: '卖家发错货', content: '订的奶油味，发来的是五香味，整批退回。', status: 1 },
+  },
+  // the demo seller buys too, and the demo buyer sells
+  { id: 17, lot: RAW('内蒙古巴彦淖尔', 'T9', '260-280', '35', '9.4', '140', 6), from: 106, to: 'seller', flags: [1, 0, 0, 0, 0], daysAgo: 3 },
+  { id: 18, lot: ROASTED('五香', '260-280', '10', '17.2', '60', 3), from: 101, to: 'seller', flags: [3, 1, 1, 1, 0], daysAgo: 11 },
+  { id: 19, lot: ROASTED('话梅', '220-240', '2', '26.8', '', 12), from: 'buyer', to: 'newcomer', flags: [0, 0, 0, 0, 0], daysAgo: 0 },
+]
+
+const STREET = '内蒙古巴彦淖尔市五原县隆兴昌镇葵花籽交易市场 6 号'
+
+function finalNotice(flags: SeedOrder['flags'], pickup: boolean, no: string, name: string): { to: 'buyer' | 'seller'; title: string; content: string } {
+  const [status, freight, pay] = flags
+  const l = `订单${no}（${name}）`
+  if (status === 0) return { to: 'seller', title: '您有新的订单', content: `买家下单购买「${name}」，请及时接单。` }
+  if (status === -1) return { to: 'buyer', title: '订单已被卖家忽略', content: `${l}：该商品已售出，订单已关闭。` }
+  if (status === 2) return { to: 'seller', title: '买家已取消订单', content: `${l}买家已取消。` }
+  if (status === 3) return { to: 'seller', title: '买家已确认收货', content: `${l}买家已确认收货，交易完成。` }
+  if (pay) return { to: 'buyer', title: '卖家已确认收款', content: `${l}卖家已确认收到货款，收到货后请确认收货。` }
+  if (freight) return { to: 'buyer', title: '卖家已发货', content: `${l}已发货，请在付款后等待卖家确认收款。` }
+  return { to: 'buyer', title: '卖家已接单', content: pickup ? `${l}卖家已接单。请与卖家结清货款，并到自提地址提货：${STREET}` : `${l}卖家已接单，等待卖家发货。` }
+}
+
+export function seedOrders(db: Db): void {
+  const idOf = (w: Who) => (typeof w === 'number' ? w : demoUserId(db, w))
+  const product = db.prepare(`INSERT OR IGNORE INTO products (id, user_id, product_type, place_of_origin_id, product_category_id, taste_id, qianli_id,
+    tonnage, title, images, price_per_kilo, ship_price_per_ton, ship_from, status, view_count, contact_count, created_at, updated_at)
+    VALUES (@id, @user_id, @product_type, @origin, @variety, @taste, @qianli, @tonnage, @title, @images, @price, @ship, @ship_from, @status,
+    @views, @contacts, @created, @created)`)
+  const order = db.prepare(`INSERT OR IGNORE INTO orders (id, order_no, buyer_id, seller_id, product_id, order_type, order_status, freight_status,
+    pay_status, receipt_status, comment_status, product_name, product_price, tonnage, image, goods_fen, freight_fen, total_fen,
+    addr_province, addr_city, addr_region, addr_detail, addr_name, addr_mobile, pick_address, express_name, express_no, express_mobile,
+    express_note, created_at, updated_at)
+    VALUES (@id, @order_no, @buyer_id, @seller_id, @product_id, @order_type, @order_status, @freight_status, @pay_status, @receipt_status,
+    @comment_status, @product_name, @product_price, @tonnage, @image, @goods_fen, @freight_fen, @total_fen, @addr_province, @addr_city,
+    @addr_region, @addr_detail, @addr_name, @addr_mobile, @pick_address, @express_name, @express_no, @express_mobile, @express_note,
+    @created, @updated)`)
+  const address = db.prepare('SELECT name, mobile, province, city, region, address FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
+  const notice = db.prepare(`INSERT OR IGNORE INTO notifications (id, user_id, category, type, title, content, extra, is_read, created_at)
+    VALUES (?, ?, 'system', ?, ?, ?, ?, ?, ?)`)
+  const aftersale = db.prepare(`INSERT OR IGNORE INTO order_aftersales (id, order_id, buyer_id, seller_id, order_product_id, type, express_type,
+    reason, refund_content, images, price_fen, status, reject_reason, created_at, updated_at)
+    VALUES (@id, @order_id, @buyer_id, @seller_id, @product_id, @type, @express_type, @reason, @content, @images, @price, @status, @reject, @at, @at)`)
+  const appeal = db.prepare(`INSERT OR IGNORE INTO order_appeals (id, order_id, buyer_id, seller_id, order_product_id, reason, appeal_content,
+    images, price_fen, status, created_at, updated_at) VALUES (@id, @order_id, @buyer_id, @seller_id, @product_id, @reason, @content, '', @price, 0, @at, @at)`)
+  const review = db.prepare(`INSERT OR IGNORE INTO reviews (order_id, product_id, user_id, seller_id, star, content, images, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, '', ?)`)
+
+  const lots = new Map<number, { lot: Lot; title: string; seller: number }>()
+  let noticeId = 9000
+  for (const o of ORDERS) {
+    const sellerId = idOf(o.from)
+    const buyerId = idOf(o.to)
+    const listingId = o.listing ?? 9000 + o.id
+    const created = SEED_NOW - o.daysAgo * DAY - o.id * 1800
+    const [status, freight, pay, receipt, comment] = o.flags
+    if (o.lot) {
+      const l = o.lot
+      const title = supplyTitle(l.raw ? 1 : 2, { origin: l.raw?.origin, variety: l.raw?.variety, taste: l.taste, qianli: l.qianli, quantity: l.tonnes })
+      lots.set(listingId, { lot: l, title, seller: sellerId })
+      product.run({
+        id: listingId,
+        user_id: sellerId,
+        product_type: l.raw ? 1 : 2,
+        origin: l.raw ? ref(ORIGINS, l.raw.origin) : 0,
+        variety: l.raw ? ref(VARIETIES, l.raw.variety) : 0,
+        taste: l.taste ? ref(TASTES, l.taste) : 0,
+        qianli: ref(QIANLI, l.qianli),
+        tonnage: l.tonnes,
+        title,
+        images: `/static/goods/${l.picture}.svg`,
+        price: l.price,
+        ship: l.ship,
+        ship_from: STREET,
+        // an accepted or completed order holds the lot; otherwise it is still on sale
+        status: status === 1 || status === 3 ? 2 : 1,
+        views: 40 + o.id * 13,
+        contacts: 2 + (o.id % 5),
+        created: created - 2 * DAY,
+      })
+    }
+    const { lot, title } = lots.get(listingId)!
+    const delivery = offersDelivery(lot.ship)
+    const amounts = orderAmounts(lot.price, lot.tonnes, lot.ship, delivery)!
+    const to = delivery ? (address.get(buyerId) as { name: string; mobile: string; province: string; city: string; region: string; address: string } | undefined) : undefined
+    const no = orderNumber(created, o.id)
+    const shipped = delivery && freight === 1
+    const inserted = order.run({
+      id: o.id,
+      order_no: no,
+      buyer_id: buyerId,
+      seller_id: sellerId,
+      product_id: listingId,
+      order_type: delivery ? 1 : 2,
+      order_status: status,
+      freight_status: freight,
+      pay_status: pay,
+      receipt_status: receipt,
+      comment_status: comment,
+      product_name: title,
+      product_price: lot.price,
+      tonnage: lot.tonnes,
+      image: `/static/goods/${lot.picture}.svg`,
+      goods_fen: amounts.goodsFen,
+      freight_fen: amounts.freightFen,
+      total_fen: amounts.totalFen,
+      addr_province: to?.province ?? (delivery ? '山东省' : ''),
+      addr_city: to?.city ?? (delivery ? '临沂市' : ''),
+      addr_region: to?.region ?? (delivery ? '兰山区' : ''),
+      addr_detail: to?.address ?? (delivery ? '批发城物流园 3 号库' : ''),
+      addr_name: to?.name ?? (delivery ? '收货人' : ''),
+      addr_mobile: to?.mobile ?? (delivery ? '13900000000' : ''),
+      pick_address: delivery ? '' : STREET,
+      express_name: shipped ? ['顺丰速运', '德邦快递', '安能物流'][o.id % 3] : '',
+      express_no: shipped ? `SF${String(1400000000 + o.id * 7919)}` : '',
+      express_mobile: shipped ? '0478-5212345' : '',
+      express_note: shipped ? '整车发运，预计 3 天到货，到货请当场验收。' : '',
+      created,
+      updated: created + DAY,
+    }).changes > 0
+    if (!inserted) continue
+
+    const ref_ = JSON.stringify({ order_id: o.id })
+    const n = finalNotice(o.flags, !delivery, no, title)
+    const noticeOf = (who: 'buyer' | 'seller', title_: string, content: string, read: number, at: number) =>
+      notice.run(++noticeId, who === 'buyer' ? buyerId : sellerId, who === 'buyer' ? 4 : 1, title_, content, ref_, read, at)
+    noticeOf(n.to, n.title, n.content, o.daysAgo > 5 ? 1 : 0, created + DAY)
+
+    if (o.aftersale) {
+      const a = o.aftersale
+      aftersale.run({
+        id: o.id, order_id: o.id, buyer_id: buyerId, seller_id: sellerId, product_id: listingId, type: a.type, express_type: a.express_type,
+        reason: a.reason, content: a.content, images: `/static/goods/${lot.picture}.svg`, price: amounts.goodsFen, status: a.status,
+        reject: a.reject ?? '', at: created + 2 * DAY,
+      })
+      noticeOf('seller', '买家申请退款', `订单${no}（${title}）买家申请退款¥${yuan(amounts.goodsFen)}，原因：${a.reason}。平台审核后会通知您。`, 0, created + 2 * DAY)
+      if (a.status === 1) {
+        noticeOf('buyer', '退款申请已通过', `订单${no}（${title}）的退款申请已通过。请将货物寄回卖家，并在订单详情中填写退货单号；卖家将退还货款¥${yuan(amounts.goodsFen)}。`, 0, created + 3 * DAY)
+      } else if (a.status === -1) {
+        noticeOf('buyer', '退款申请未通过', `订单${no}（${title}）的退款申请未通过，原因：${a.reject}。如有异议可提交申诉。`, 1, created + 3 * DAY)
+      }
+    }
+    if (o.appeal) {
+      appeal.run({ id: o.id, order_id: o.id, buyer_id: buyerId, seller_id: sellerId, product_id: listingId, reason: o.appeal.reason, content: o.appeal.content, price: amounts.goodsFen, at: created + 4 * DAY })
+      noticeOf('seller', '买家提交了申诉', `买家就订单${no}（${title}）向平台提交了申诉，原因：${o.appeal.reason}。平台处理后会通知您。`, 0, created + 4 * DAY)
+    }
+    if (o.review) {
+      review.run(o.id, listingId, buyerId, sellerId, o.review[0], o.review[1], created + 5 * DAY)
+      noticeOf('seller', '买家发表了评价', `订单${no}（${title}）买家给出了${o.review[0]}星评价：${o.review[1]}`, 0, created + 5 * DAY)
+    }
+  }
+}

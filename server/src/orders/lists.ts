@@ -1,0 +1,40 @@
+// The order lists by status tab, and the counters the account screen shows.
+import type { AccountInfo } from '../../../contract/index'
+import type { OrderRecord } from '../../../contract/order'
+import type { Db } from '../db/index'
+import type { Paging } from '../http/index'
+import { q, type OrderRow } from './queries'
+import { orderRecord } from './records'
+
+export type OrderSide = 'buyer' | 'seller'
+
+/** A page of the user's purchases (buyer) or sales (seller) in one status tab, newest first. */
+export function orderPage(db: Db, userId: number, side: OrderSide, tab: number, paging: Paging, origin: string): { total: number; rows: OrderRecord[] } {
+  const stmts = q(db).lists[side][tab]!
+  const total = stmts.count.get(userId) as number
+  const rows = stmts.page.all(userId, paging.pageSize, paging.offset) as OrderRow[]
+  return { total, rows: rows.map((o) => orderRecord(db, o, origin)) }
+}
+
+export type OrderCounters = Required<Pick<AccountInfo, 'my_sale_pay' | 'my_pay' | 'my_sale_aftersale' | 'my_aftersale' | 'my_sale_complete' | 'my_complete'>>
+
+/**
+ * The open orders the account screen counts, as seller and as buyer: awaiting acceptance ("待处理"),
+ * awaiting shipment ("待发货") and under way after that ("待完成"), the same rows those tabs list.
+ */
+export function orderCounters(db: Db, userId: number): OrderCounters {
+  const r = q(db).counters.get({ u: userId }) as Record<keyof OrderCounters, number | null>
+  return {
+    my_sale_pay: r.my_sale_pay ?? 0,
+    my_pay: r.my_pay ?? 0,
+    my_sale_aftersale: r.my_sale_aftersale ?? 0,
+    my_aftersale: r.my_aftersale ?? 0,
+    my_sale_complete: r.my_sale_complete ?? 0,
+    my_complete: r.my_complete ?? 0,
+  }
+}
+
+/** Whether the user, as buyer or seller, has an order not yet finished or a refund or appeal not yet settled. */
+export function hasRunningOrders(db: Db, userId: number): boolean {
+  return (q(db).running.get({ u: userId }) as number) === 1
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify'
+import { demoUserId } from '../../src/db/seed/users'
+import { placeOrder } from '../../src/orders/index'
+
+/** Raw status fields: order_status, freight_status, pay_status, receipt_status. */
+export type Flags = [number, number, number, number]
+
+/** The raw fields an order holds at each final status, by order type (1 delivery, 2 pickup). */
+export const AT: Record<1 | 2, Record<number, Flags>> = {
+  1: { [-1]: [-1, 0, 0, 0], 0: [0, 0, 0, 0], 1: [1, 0, 0, 0], 2: [2, 0, 0, 0], 3: [1, 1, 0, 0], 4: [1, 1, 1, 0], 10: [3, 1, 1, 1] },
+  2: { [-1]: [-1, 0, 0, 0], 0: [0, 0, 0, 0], 2: [2, 0, 0, 0], 3: [1, 0, 0, 0], 4: [1, 0, 1, 0], 10: [3, 0, 1, 1] },
+}
+
+export interface People {
+  seller: number
+  buyer: number
+  stranger: number
+}
+
+export function people(app: FastifyInstance): People {
+  return { seller: demoUserId(app.db, 'seller'), buyer: demoUserId(app.db, 'buyer'), stranger: demoUserId(app.db, 'newcomer') }
+}
+
+export interface ListingSpec {
+  seller?: number
+  price?: string
+  tonnage?: string
+  /** Delivery charge per tonne; empty makes pickup orders. */
+  ship?: string
+  status?: number
+}
+
+/** A supply listing of its own, so each case starts from a clean lot. */
+export function listing(app: FastifyInstance, spec: ListingSpec = {}): number {
+  const seller = spec.seller ?? demoUserId(app.db, 'seller')
+  const res = app.db
+    .prepare(`INSERT INTO products (user_id, product_type, qianli_id, tonnage, title, images, price_per_kilo, ship_price_per_ton, ship_from, status)
+      VALUES (?, 1, 1, ?, '原料 测试批次', '/static/goods/1.svg,/static/goods/2.svg', ?, ?, '内蒙古五原县测试仓库', ?)`)
+    .run(seller, spec.tonnage ?? '10', spec.price ?? '8.5', spec.ship ?? '100', spec.status ?? 1)
+  return Number(res.lastInsertRowid)
+}
+
+/** An order by the demo buyer, moved straight to the raw fields of `final` (the lot held when accepted). */
+export function orderAt(app: FastifyInstance, type: 1 | 2, final: number, opts: { buyer?: number; comment?: 0 | 1 } = {}): number {
+  const buyer = opts.buyer ?? demoUserId(app.db, 'buyer')
+  const productId = listing(app, { ship: type === 1 ? '100' : '' })
+  const o = placeOrder(app.db, buyer, productId, 0)
+  const [status, freight, pay, receipt] = AT[type][final]!
+  app.db
+    .prepare('UPDATE orders SET order_status = ?, freight_status = ?, pay_status = ?, receipt_status = ?, comment_status = ? WHERE id = ?')
+    .run(status, freight, pay, receipt, opts.comment ?? 0, o.id)
+  if (status === 1 || status === 3) app.db.prepare('UPDATE products SET status = 2 WHERE id = ?').run(productId)
+  return o.id
+}
+
+export interface OrderState {
+  order_status: number
+  freight_status: number
+  pay_status: number
+  receipt_status: number
+  comment_status: number
+  express_name: string
+  express_no: string
+  pick_address: string
+  product_id: number
+}
+
+export function stateOf(app: FastifyInstance, id: number): OrderState {
+  return app.db
+    .prepare('SELECT order_status, freight_status, pay_status, receipt_status, comment_status, express_name, express_no, pick_address, product_id FROM orders WHERE id = ?')
+    .get(id) as OrderState
+}
+
+export const flagsOf = (s: OrderState): Flags => [s.order_status, s.freight_status, s.pay_status, s.receipt_status]
+
+/** The system notices a user has, newest first. */
+export function noticesOf(app: FastifyInstance, userId: number): { title: string; content: string; type: number; extra: string }[] {
+  return app.db.prepare("SELECT title, content, type, extra FROM notifications WHERE user_id = ? AND category = 'system' ORDER BY id DESC").all(userId) as never
+}
