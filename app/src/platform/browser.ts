@@ -12,6 +12,7 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/notify/index.css'
 import { EventBus } from './events'
+import type { BusEvents } from './event-map'
 import { ScreenStack, parseUrl, type HistoryAdapter, type ScreenDef } from './stack'
 import type { HttpRequest, Permissions, PermissionOp, Platform, TransportReply } from './index'
 import { keyboard, pictures, socketService, uploader } from './browser-media'
@@ -131,7 +132,7 @@ export function createBrowserPlatform(screens: ScreenDef[], homePath: string, op
   let toast: ReturnType<typeof showToast> | null = null
   return {
     screens: stack,
-    bus: new EventBus(),
+    bus: new EventBus<BusEvents>(),
     http: { request: httpRequest },
     storage,
     permissions: permissions(),

@@ -1,7 +1,9 @@
 import type { EventBus } from './events'
+import type { BusEvents } from './event-map'
 import type { ScreenStack } from './stack'
 
 export { EventBus, EventChannel } from './events'
+export type { BusEvents, ChannelEvents, NoPayload } from './event-map'
 export type { ScreenDef, ScreenEntry, NavigateOptions, Query } from './stack'
 export { ScreenStack, parseUrl } from './stack'
 
@@ -135,7 +137,7 @@ export interface WechatServices {
 
 export interface Platform {
   screens: ScreenStack
-  bus: EventBus
+  bus: EventBus<BusEvents>
   http: HttpTransport
   storage: KeyValueStore
   ui: UserFeedback

@@ -1,5 +1,7 @@
 import { inject, type InjectionKey } from 'vue'
 import type { EventChannel } from './events'
+import type { BusEvents, ChannelEvents } from './event-map'
+import { platform } from './index'
 import type { Query, ScreenEntry, ScreenHooks } from './stack'
 
 export const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen')
@@ -24,6 +26,29 @@ export const onPullDownRefresh: (fn: () => void) => void = hook('pullDown')
 export const onReachBottom: (fn: () => void) => void = hook('reachBottom')
 
 /** The channel to the screen that opened this one. */
-export function useOpenerChannel(): EventChannel {
+export function useOpenerChannel(): EventChannel<ChannelEvents> {
   return useScreen().channel
+}
+
+/**
+ * Listens to an app-wide event for as long as the screen is loaded (load to unload), or with
+ * 'shown' for as long as it is shown (show to hide).
+ */
+export function useBusEvent<K extends keyof BusEvents & string>(name: K, fn: (payload: BusEvents[K]) => void, span: 'loaded' | 'shown' = 'loaded'): void {
+  let off: (() => void) | null = null
+  const start = () => {
+    off?.()
+    off = platform().bus.on(name, fn)
+  }
+  const stop = () => {
+    off?.()
+    off = null
+  }
+  if (span === 'shown') {
+    onShow(start)
+    onHide(stop)
+  } else {
+    onLoad(start)
+  }
+  onUnload(stop)
 }

@@ -17,7 +17,7 @@ function screen(name: string) {
       const ch = useOpenerChannel()
       onLoad((q) => {
         events.push(`${name}:load:${JSON.stringify(q)}`)
-        ch.on('ping', (v) => ch.emit('pong', `${name}:${v}`))
+        ch.on('addressTransfor', (a) => ch.emit('addressSuccess', `${name}:${a.name}`))
       })
       onShow(() => events.push(`${name}:show`))
       onHide(() => events.push(`${name}:hide`))
@@ -54,11 +54,11 @@ const visible = (w: ReturnType<typeof mount>) =>
 describe('screen stack', () => {
   it('pushes with a query and a channel both ways; the screen below stays mounted', async () => {
     const w = await start()
-    const got: string[] = []
+    const got: unknown[] = []
     await p.screens.navigateTo({
       url: '/t/a?id=5&kind=gonghuo',
-      events: { pong: (v) => got.push(v) },
-      success: ({ eventChannel }) => eventChannel.emit('ping', 'hi'),
+      events: { addressSuccess: (v) => got.push(v) },
+      success: ({ eventChannel }) => eventChannel.emit('addressTransfor', { name: 'hi' }),
     })
     await flush()
     expect(got).toEqual(['a:hi'])

@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { EventChannel } from './events'
+import type { ChannelEvents, EventHandlers } from './event-map'
 
 export type BarStyle = 'custom' | 'standard'
 
@@ -35,7 +36,7 @@ export interface ScreenEntry {
   def: ScreenDef
   component: Component
   /** The opened screen's end of the channel to its opener. */
-  channel: EventChannel
+  channel: EventChannel<ChannelEvents>
   hooks: ScreenHooks
   loaded: boolean
   shown: boolean
@@ -49,8 +50,8 @@ export interface HistoryAdapter {
 
 export interface NavigateOptions {
   url: string
-  events?: Record<string, (payload?: any) => void>
-  success?: (res: { eventChannel: EventChannel }) => void
+  events?: EventHandlers<ChannelEvents>
+  success?: (res: { eventChannel: EventChannel<ChannelEvents> }) => void
   fail?: (err: { errMsg: string }) => void
 }
 
@@ -138,7 +139,7 @@ export class ScreenStack {
     } finally {
       this.loading.delete(loading)
     }
-    const [, opened] = EventChannel.pair()
+    const [, opened] = EventChannel.pair<ChannelEvents>()
     return {
       id: this.nextId++,
       path,
@@ -209,9 +210,9 @@ export class ScreenStack {
     } catch (e) {
       return opts.fail?.({ errMsg: String((e as Error).message) })
     }
-    const [opener, opened] = EventChannel.pair()
+    const [opener, opened] = EventChannel.pair<ChannelEvents>()
     entry.channel = opened
-    for (const [name, fn] of Object.entries(opts.events ?? {})) opener.on(name, fn)
+    for (const [name, fn] of Object.entries(opts.events ?? {})) if (fn) opener.on(name as keyof ChannelEvents, fn as (payload: unknown) => void)
     this.hide(this.top)
     this.entries.push(entry)
     this.history.push(entry.url)

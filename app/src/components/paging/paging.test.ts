@@ -1,8 +1,9 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import Paging from './Paging.vue'
 import { usePagedList } from './use-paged-list'
+import { settle as settleAll } from '@/platform/testing/screen-kit'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -25,15 +26,8 @@ function listScreen(pages: Record<number, { data: number[]; last_page: number }>
   })
 }
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-  vi.advanceTimersByTime(20)
-  await nextTick()
-  await nextTick()
-}
+// one page: the answer, then the paging's 20 ms step
+const settle = () => settleAll(20)
 
 describe('paging cycle', () => {
   it('loads page 1 on mount, appends the next page, and ends at the last page', async () => {

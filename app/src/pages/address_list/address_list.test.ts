@@ -15,8 +15,8 @@ let chosen: unknown[]
 beforeAll(() => warm(LIST, EDITOR))
 
 async function open(query = '') {
-  rig = await openScreen(`${LIST}${query}`, { signedIn: SELLER, real: 'all', events: { chooseAddress: (a) => chosen.push(a) } })
   chosen = []
+  rig = await openScreen(`${LIST}${query}`, { signedIn: SELLER, real: 'all', events: { chooseAddress: (a) => chosen.push(a) } })
   expect(rig.p.sent('user_address/lists')[0]).toMatchObject({ method: 'GET' })
   expect(rig.p.loadingShown).toBe(false)
   await rig.answer('user_address/lists', ok(two))

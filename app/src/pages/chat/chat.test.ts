@@ -1,25 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import type { ChatMessage } from '@contract/index'
-import ScreenHost from '@/platform/ScreenHost.vue'
-import type { ScreenDef } from '@/platform'
-import { freshApp } from '@/platform/testing/setup'
+import { describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import type { ChatMessage, ChatProductInfo } from '@contract/index'
 import type { FakePlatform, FakeSocket } from '@/platform/testing/fake'
+import { OPENER, openScreen, settle as settleAll } from '@/platform/testing/screen-kit'
 import type { GlobalData } from '@/globalData'
-import { screens as appScreens } from '@/screens'
-import { setUserinfo } from '@/qorvin/core/cache'
 import { connectSocket } from '@/qorvin/chat/socket'
 
-const OPENER = '/pages/classify/classify'
 const CHAT = '/pages/chat/chat'
-const stub = (path: string): ScreenDef => ({
-  path,
-  title: 'x',
-  bar: 'standard',
-  tab: false,
-  load: async () => ({ default: defineComponent({ render: () => h('p', path) }) }),
-})
 const ME = { id: 2, token: 'tok-2', nickname: '陈晓梅', avatar: '/static/avatar/2.svg' }
 const PARTNER = { id: 1, nickname: '丰收葵籽商行', avatar: '/static/avatar/1.svg' }
 const EMO = [
@@ -33,12 +20,8 @@ let w: VueWrapper
 let s: FakeSocket
 let refreshSession = vi.fn<(payload?: unknown) => void>()
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
+// The screen's own timers are what these tests look at: let only promises and renders run.
+const settle = () => settleAll(0)
 
 let nextId = 100
 function message(from: { id: number }, to: { id: number }, over: Partial<ChatMessage> = {}): ChatMessage {
@@ -58,13 +41,21 @@ function message(from: { id: number }, to: { id: number }, over: Partial<ChatMes
   }
 }
 
-async function openChat(query: string, info?: unknown) {
+/** Opens the chat over a plain screen, signed in as ME with the chat socket open. */
+async function openChat(query: string, info?: Partial<ChatProductInfo>, emoList = EMO) {
   refreshSession = vi.fn<(payload?: unknown) => void>()
-  await p.screens.navigateTo({
-    url: `${CHAT}?${query}`,
+  ;({ p, g, w } = await openScreen(`${CHAT}?${query}`, {
+    signedIn: ME,
     events: { refreshSession },
-    success: ({ eventChannel }) => info && eventChannel.emit('chatProductTransfor', info),
-  })
+    send: info && { chatProductTransfor: info as ChatProductInfo },
+    before: (fake, data) => {
+      data.userinfo = ME
+      data.chat_config.emoList = emoList
+      connectSocket()
+      s = fake.lastSocket!
+      s.open()
+    },
+  }))
   await settle()
 }
 
@@ -76,25 +67,6 @@ async function history(newestFirst: ChatMessage[], page = { current_page: 1, las
 
 const screen = () => w.find(`section.screen[data-path="${CHAT}"]`)
 const frames = () => s.frames()
-
-beforeEach(async () => {
-  vi.useFakeTimers()
-  ;({ p, g } = freshApp([stub(OPENER), stub('/pages/goods_detail/goods_detail'), appScreens.find((d) => d.path === CHAT)!]))
-  setUserinfo(ME)
-  g.userinfo = ME
-  g.chat_config.emoList = EMO
-  connectSocket()
-  s = p.lastSocket!
-  s.open()
-  w = mount(ScreenHost, { attachTo: document.body })
-  await p.screens.reLaunch({ url: OPENER })
-  await settle()
-})
-afterEach(() => {
-  w.unmount()
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
 
 describe('chat screen: opening', () => {
   it('from a listing: posts its card, then asks for the history with the listing id', async () => {
@@ -249,8 +221,7 @@ describe('chat screen: sending and receiving', () => {
 
 describe('chat screen: emoji and pictures', () => {
   it('shows emoji of messages that arrived before the emoji list did', async () => {
-    g.chat_config.emoList = []
-    await openChat('receive_user_id=1')
+    await openChat('receive_user_id=1', undefined, [])
     await history([message(PARTNER, ME, { content: '好[微笑]' })])
     expect(screen().find('.chat__text img').exists()).toBe(false)
     g.chat_config.emoList = EMO

@@ -1,59 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import ScreenHost from '@/platform/ScreenHost.vue'
-import type { ScreenDef } from '@/platform'
-import { freshApp } from '@/platform/testing/setup'
+import { nextTick } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/testing/fake'
+import { ok, OPENER as PREV, openScreen, settle as settleAll } from '@/platform/testing/screen-kit'
 import type { GlobalData } from '@/globalData'
-import { screens as appScreens } from '@/screens'
 import { getCache, get } from '@/qorvin/core'
 import * as socket from '@/qorvin/chat/socket'
 
-const PREV = '/pages/classify/classify'
 const LOGIN = '/pages/login/login'
-const prevScreen: ScreenDef = {
-  path: PREV,
-  title: '分类',
-  bar: 'standard',
-  tab: false,
-  load: async () => ({ default: defineComponent({ render: () => h('p', { class: 'prev' }, 'prev') }) }),
-}
 const USER = { id: 2, token: 'tok-2', nickname: '陈晓梅', avatar: '/static/avatar/2.svg' }
-const ok = (data: unknown = null) => ({ code: 1, msg: '', data })
 
 let p: FakePlatform
 let g: GlobalData
 let w: VueWrapper
 let connect: ReturnType<typeof vi.spyOn>
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-  // request callbacks run one 1 ms timer turn later
-  vi.advanceTimersByTime(1)
-  await nextTick()
-}
+// request callbacks run one 1 ms timer turn later; the code countdown moves only when a test says so
+const settle = () => settleAll(1)
 
 beforeEach(async () => {
-  vi.useFakeTimers()
-  ;({ p, g } = freshApp([prevScreen, appScreens.find((s) => s.path === LOGIN)!]))
   connect = vi.spyOn(socket, 'connectSocket').mockReturnValue(true)
-  w = mount(ScreenHost, { attachTo: document.body })
-  await p.screens.reLaunch({ url: PREV })
-  await settle()
-  await p.screens.navigateTo({ url: LOGIN })
-  await settle()
+  ;({ p, g, w } = await openScreen(LOGIN))
   // the two agreement articles
   for (const r of p.sent('qorvinmarket.article/detail')) r.reply(ok({ id: r.data!.article_id, title: '', content: `<p>article ${r.data!.article_id}</p>` }))
   await settle()
   p.requests.length = 0
 })
 afterEach(() => {
-  w.unmount()
-  vi.useRealTimers()
   vi.restoreAllMocks()
 })
 

@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import type { ChatSession } from '@contract/index'
-import ScreenHost from '@/platform/ScreenHost.vue'
-import type { ScreenDef } from '@/platform'
-import { freshApp } from '@/platform/testing/setup'
 import type { FakePlatform, FakeSocket } from '@/platform/testing/fake'
+import { openScreen, settle as settleAll } from '@/platform/testing/screen-kit'
 import type { GlobalData } from '@/globalData'
-import { screens as appScreens } from '@/screens'
-import { setUserinfo } from '@/qorvin/core/cache'
 import { connectSocket } from '@/qorvin/chat/socket'
 
 const MESSAGE = '/pages/message/message'
 const CHAT = '/pages/chat/chat'
-const stub = (path: string, tab = false): ScreenDef => ({
-  path,
-  title: 'x',
-  bar: 'standard',
-  tab,
-  load: async () => ({ default: defineComponent({ render: () => h('p', path) }) }),
-})
 const ME = { id: 2, token: 'tok-2', nickname: '陈晓梅', avatar: '' }
 
 let p: FakePlatform
@@ -27,14 +15,7 @@ let g: GlobalData
 let w: VueWrapper
 let s: FakeSocket
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-  vi.advanceTimersByTime(1)
-  for (let i = 0; i < 3; i++) await nextTick()
-}
+const settle = () => settleAll(1)
 
 function session(partnerId: number, over: Partial<ChatSession> & { chat_type?: number; content?: string } = {}): ChatSession {
   const iSent = partnerId % 2 === 0
@@ -63,23 +44,19 @@ const rows = () => screen().findAll('.message__row')
 const sessionRequests = () => s.frames().filter((f) => f.type === 'sessionlist')
 
 async function start(signedIn: boolean) {
-  vi.useFakeTimers()
-  ;({ p, g } = freshApp([...appScreens.filter((d) => d.path === MESSAGE || d.path === CHAT), stub('/pages/index/index', true)]))
-  if (signedIn) {
-    setUserinfo(ME)
-    g.userinfo = ME
-    connectSocket()
-    s = p.lastSocket!
-    s.open()
-  }
-  w = mount(ScreenHost, { attachTo: document.body })
-  await p.screens.switchTab({ url: MESSAGE })
+  ;({ p, g, w } = await openScreen(MESSAGE, {
+    signedIn: signedIn && ME,
+    real: [CHAT],
+    before: (fake, data) => {
+      if (!signedIn) return
+      data.userinfo = ME
+      connectSocket()
+      s = fake.lastSocket!
+      s.open()
+    },
+  }))
   await settle()
 }
-afterEach(() => {
-  w.unmount()
-  vi.useRealTimers()
-})
 
 describe('message centre, signed out', () => {
   beforeEach(() => start(false))

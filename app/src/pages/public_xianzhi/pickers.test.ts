@@ -4,8 +4,8 @@ import { ok, OPENER, openScreen, settle, SELLER, type OpenedScreen } from '@/pla
 let rig: OpenedScreen
 let got: unknown[]
 async function open(url: string, event: string) {
-  rig = await openScreen(url, { signedIn: SELLER, real: 'all', events: { [event]: (v) => got.push(v) } })
   got = []
+  rig = await openScreen(url, { signedIn: SELLER, real: 'all', events: { [event]: (v: unknown) => got.push(v) } })
 }
 const confirm = async () => {
   await rig.top().find('.form-submit__btn').trigger('click')

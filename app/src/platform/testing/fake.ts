@@ -1,4 +1,5 @@
 import { EventBus } from '../events'
+import type { BusEvents } from '../event-map'
 import { ScreenStack, type ScreenDef } from '../stack'
 import type { WechatAuthResult } from '../index'
 import type { HttpRequest, ModalOptions, PermissionOp, Platform, SocketHandlers, ToastOptions, TransportReply, UploadRequest } from '../index'
@@ -34,7 +35,7 @@ export interface RecordedModal extends ModalOptions {
  */
 export class FakePlatform implements Platform {
   screens: ScreenStack
-  bus = new EventBus()
+  bus = new EventBus<BusEvents>()
   requests: PendingRequest[] = []
   toasts: ToastOptions[] = []
   modals: RecordedModal[] = []

@@ -6,6 +6,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import type { UserInfo } from '@contract/index'
 import ScreenHost from '../ScreenHost.vue'
 import type { NavigateOptions, ScreenDef } from '../stack'
+import type { ChannelEvents } from '../event-map'
 import { freshApp, TEST_SETTINGS } from './setup'
 import type { FakePlatform, PendingRequest } from './fake'
 import type { GlobalData } from '@/globalData'
@@ -38,7 +39,8 @@ export async function settle(ms = 25): Promise<void> {
     }
     if (fake && ms > 0) vi.advanceTimersByTime(round < 2 ? Math.min(1, ms) : Math.max(ms - 2, 0))
   }
-  for (let i = 0; i < 4; i++) await nextTick()
+  await nextTick()
+  await nextTick()
 }
 
 /** A screen of the table (or a made-up path) that draws only its path. */
@@ -63,6 +65,8 @@ export interface OpenScreenOptions {
   signedIn?: UserInfo | false
   /** The opener's channel handlers. */
   events?: NavigateOptions['events']
+  /** What the opener sends on the channel once the screen is open. */
+  send?: { [K in keyof ChannelEvents]?: ChannelEvents[K] }
   /** Other screens of the table that stay real: their paths, or 'all'. */
   real?: string[] | 'all'
   /** Screens added to the table (or replacing those of the same path). */
@@ -128,7 +132,14 @@ export async function openScreen(target: string | Component, opts: OpenScreenOpt
   } else {
     await p.screens.reLaunch({ url: OPENER })
     await settle(1)
-    await p.screens.navigateTo({ url, events: opts.events })
+    const send = Object.entries(opts.send ?? {}) as [keyof ChannelEvents, unknown][]
+    await p.screens.navigateTo({
+      url,
+      events: opts.events,
+      success: ({ eventChannel }) => {
+        for (const [name, payload] of send) eventChannel.emit(name, payload as never)
+      },
+    })
   }
   await settle()
   p.screens.log.length = 0

@@ -239,7 +239,7 @@ describe('incoming frames', () => {
   ])('ignores %s without throwing or emitting', (_n, text) => {
     const s = openSocket()
     const emitted: string[] = []
-    for (const e of ['unread_count', 'msg_list_callback', 'new_msg_callback', 'session_list_callback', 'refresh_session']) p.bus.on(e, () => emitted.push(e))
+    for (const e of ['unread_count', 'msg_list_callback', 'new_msg_callback', 'session_list_callback', 'refresh_session'] as const) p.bus.on(e, () => emitted.push(e))
     const spy = vi.spyOn(console, 'log').mockImplementation(() => {})
     expect(() => s.receive(text)).not.toThrow()
     expect(emitted).toEqual([])
@@ -274,7 +274,7 @@ describe('incoming frames', () => {
     if (top.includes('goods_list')) await p.screens.switchTab({ url: top })
     else await p.screens.navigateTo({ url: top })
     const emitted: string[] = []
-    for (const e of ['new_msg_callback', 'refresh_session']) p.bus.on(e, () => emitted.push(e))
+    for (const e of ['new_msg_callback', 'refresh_session'] as const) p.bus.on(e, () => emitted.push(e))
     s.receive({ type: 'new_msg', code: 1, msg: '', data: msg(1, 1) })
     expect(emitted).toEqual(events)
     expect(s.types()).toEqual(['getmessagecount'])

@@ -21,8 +21,9 @@ export { connectstatus, PROBE_WAIT_MS, PROBE_RECONNECT_MS, PROBE_SETTLE_MS } fro
 export { groupHistory, groupMessages, decodeMessage, wrapMessage, GROUP_SPAN } from './history'
 export { emojiToken } from './emotion'
 export { contact_kf } from './kefu'
+export { openChat, type ChatStart } from './open-chat'
 export { mediaUrl } from './media'
-export { useTabChat, probeAndRefreshBadge } from './use-tab-chat'
+export { useTabChat, useUnreadCount, probeAndRefreshBadge } from './use-tab-chat'
 
 /** Splits chat text into text and emoji pieces with the app's emoji list. */
 export function changeEmotion(text: string) {

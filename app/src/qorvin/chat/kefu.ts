@@ -1,26 +1,23 @@
-import { platform } from '@/platform'
-import { globalData } from '@/globalData'
 import { get } from '@/qorvin/core/request'
-import { getUserinfo } from '@/qorvin/core/cache'
-import { CHAT_PATH } from './socket'
+import { openChat } from './open-chat'
 
-const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
+type KefuRecord = { in_storages_order_no?: unknown; oem_order_no?: unknown }
+
+/** The customer-service account, or null when the server does not name one. */
+function kefuId(): Promise<number | null> {
+  return new Promise((resolve) =>
+    get({
+      url: 'qorvinmarket.user/kefu',
+      loading: false,
+      success: (res) => resolve(Number((res.data as { id?: number | string } | null)?.id)),
+      fail: () => resolve(null),
+    }),
+  )
+}
 
 /** Opens the chat with customer service about a storage record ("store") or a processing order ("oems"). */
-export function contact_kf(record: Record<string, unknown> | null | undefined, kind: string): void {
-  const user = getUserinfo()
-  if (!user) return toast('您还没有登陆')
-  if (!globalData().chat_config.SocketTask) return toast('即时通过未开启')
-  get({
-    url: 'qorvinmarket.user/kefu',
-    loading: false,
-    success: (res) => {
-      const kf = (res.data ?? {}) as { id?: number | string }
-      if (Number(kf.id) === Number(user.id)) return toast('不能和自己聊天')
-      const r = record ?? {}
-      const text =
-        kind === 'store' ? `瓜子仓储 入库编号：${r.in_storages_order_no ?? ''}` : kind === 'oems' ? `代加工 订单编号：${r.oem_order_no ?? ''}` : ''
-      void platform().screens.navigateTo({ url: `${CHAT_PATH}?receive_user_id=${Number(kf.id)}&msg=${encodeURIComponent(text)}&type=kefu` })
-    },
-  })
+export function contact_kf(record: KefuRecord | null | undefined, kind: string): void {
+  const r = record ?? {}
+  const text = kind === 'store' ? `瓜子仓储 入库编号：${r.in_storages_order_no ?? ''}` : kind === 'oems' ? `代加工 订单编号：${r.oem_order_no ?? ''}` : ''
+  openChat({ partner: kefuId, signedOut: 'toast', query: { msg: text, type: 'kefu' } })
 }

@@ -1,9 +1,18 @@
-import { onShow } from '@/platform/lifecycle'
+import { ref } from 'vue'
+import { onShow, useBusEvent } from '@/platform/lifecycle'
 import { globalData } from '@/globalData'
 import { getUserinfo } from '@/qorvin/core/cache'
-import { useUnreadCount } from '@/components/Footer/use-unread'
 import { connectstatus } from './probe'
 import { setMessageBadge } from './socket'
+
+/** The unread count a tab screen passes to `Footer`: it follows "unread_count" from the screen's load on. */
+export function useUnreadCount() {
+  const num = ref(0)
+  useBusEvent('unread_count', () => {
+    num.value = globalData().chat_config.messageCount
+  })
+  return num
+}
 
 /** The probe and a fresh unread count, as every tab screen runs them when it is shown. */
 export function probeAndRefreshBadge(onReconnected?: () => void): void {

@@ -4,7 +4,6 @@ import { getCache, setCache, removeCache, tel_phone } from './cache'
 import { setUserinfo, getUserinfo, logout } from './session'
 import { checkAuth } from './check-auth'
 import { uploadFile } from './upload'
-import { contact_kf } from '../chat/kefu'
 import { get_order_finnal_status, get_order_status_text } from './order-status'
 
 export * from './request'
@@ -13,7 +12,7 @@ export * from './cache'
 export * from './session'
 
 /** The shared operations every screen uses. */
-export const core = { request, get, post, api, call, getCache, setCache, removeCache, setUserinfo, getUserinfo, logout, tel_phone, checkAuth, uploadFile, contact_kf, get_order_finnal_status, get_order_status_text }
+export const core = { request, get, post, api, call, getCache, setCache, removeCache, setUserinfo, getUserinfo, logout, tel_phone, checkAuth, uploadFile, get_order_finnal_status, get_order_status_text }
 export type Core = typeof core
 export * from './address'
 export * from './check-auth'
@@ -22,4 +21,3 @@ export * from './page-list-loader'
 export * from './listing-refs'
 export * from './upload'
 export * from './order-status'
-export { contact_kf } from '../chat/kefu'

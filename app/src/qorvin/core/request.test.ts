@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/platform/testing/setup'
 import { flush, type FakePlatform } from '@/platform/testing/fake'
+import { settle as settleAll } from '@/platform/testing/screen-kit'
 import { get, post, request, loadingCounter, resolveUrl } from './request'
 import { setUserinfo, getCache } from './cache'
 
@@ -14,11 +15,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function settle() {
-  await flush()
-  vi.advanceTimersByTime(1)
-  await flush()
-}
+// the callbacks run one 1 ms timer turn after the reply
+const settle = () => settleAll(1)
 
 describe('request address and headers', () => {
   it.each([

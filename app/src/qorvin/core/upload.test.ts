@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/platform/testing/setup'
 import { flush, type FakePlatform } from '@/platform/testing/fake'
+import { settle as settleAll } from '@/platform/testing/screen-kit'
 import { setUserinfo } from './cache'
 import { uploadFile, usePictureField } from './upload'
 
@@ -56,9 +57,7 @@ describe('uploadFile', () => {
 })
 
 describe('picture field', () => {
-  const settle = async () => {
-    for (let i = 0; i < 4; i++) await flush()
-  }
+  const settle = () => settleAll(0)
   async function answer(i: number, body: unknown) {
     await settle()
     p.uploads[i]!.reply(body)

@@ -109,7 +109,7 @@ export function pickAddress(use: (id: number, text: string) => void): void {
   void platform().screens.navigateTo({
     url: '/pages/address_list/address_list?from_place=gonghuo',
     events: {
-      chooseAddress: (a: { addressId: number; areaname: string }) => use(Number(a.addressId) || 0, a.areaname ?? ''),
+      chooseAddress: (a) => use(Number(a.addressId) || 0, a.areaname ?? ''),
     },
   })
 }
