@@ -1,43 +1,20 @@
-import { ApiError, ok, pageOf } from '../http/index'
-import { STORAGE_SELECT, findOwnStorage, storageRecord, type StorageRow } from './records'
-import type { Controller } from '../http/index'
+import { ApiError, ok, pageFor, type Controller } from '../http/index'
+import { fileOem, fileOemContact, latestOems, moveOem, myOems, ownOem } from './oems'
+import { findOwnStorage, storageRecord } from './records'
+import { fileStorage, moveStorage, readStorageFiling, storageLists } from './requests'
 
 const STATUSES = [0, 1, 2, -1, -2] as const
-/** The two tabs of the user's warehouse: requests still under way, and lots in store. */
-const TAB_STATUSES: Record<number, readonly number[]> = { 0: [0, 1, -1, -2], 1: [2] }
 
 export const routes: Controller = ({ action, db }) => {
   action('storages', 'lists', { auth: true }, ({ p, user }) => {
-    const { page, pageSize, offset } = p.paging()
-    const where = ['x.user_id = ?']
-    const args: unknown[] = [user.id]
-    const kind = p.oneOf('product_type', [1, 2] as const, { label: '产品类型', required: false })
-    if (kind !== undefined) {
-      where.push('x.product_type = ?')
-      args.push(kind)
-    }
-    const status = p.oneOf('status', STATUSES, { label: '状态', required: false })
-    if (status !== undefined) {
-      where.push('x.status = ?')
-      args.push(status)
-    }
-    const tab = p.oneOf('rukustatus', [0, 1] as const, { label: '分类', required: false })
-    if (tab !== undefined) {
-      const list = TAB_STATUSES[tab]!
-      where.push(`x.status IN (${list.map(() => '?').join(',')})`)
-      args.push(...list)
-    }
-    const inType = p.int('in_type', { label: '入库类型', required: false })
-    if (inType !== undefined) {
-      where.push('x.in_type = ?')
-      args.push(inType)
-    }
-    const cond = where.join(' AND ')
-    const total = db.prepare(`SELECT COUNT(*) FROM storages x WHERE ${cond}`).pluck().get(...args) as number
-    const rows = db
-      .prepare(`${STORAGE_SELECT} WHERE ${cond} ORDER BY x.created_at DESC, x.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, pageSize, offset) as StorageRow[]
-    return ok(pageOf(total, page, pageSize, rows.map(storageRecord)))
+    const paging = p.paging()
+    const { total, rows } = storageLists(db, user.id, paging, {
+      kind: p.oneOf('product_type', [1, 2] as const, { label: '产品类型', required: false }),
+      status: p.oneOf('status', STATUSES, { label: '状态', required: false }),
+      tab: p.oneOf('rukustatus', [0, 1] as const, { label: '分类', required: false }),
+      inType: p.int('in_type', { label: '入库类型', required: false }),
+    })
+    return ok(pageFor(paging, total, rows.map(storageRecord)))
   })
 
   action('storages', 'details', { auth: true }, ({ p, user }) => {
@@ -45,5 +22,42 @@ export const routes: Controller = ({ action, db }) => {
     const row = findOwnStorage(db, user.id, id)
     if (!row) throw new ApiError('仓储记录不存在')
     return ok(storageRecord(row))
+  })
+
+  action('storages', 'add', { auth: true }, ({ p, user }) => {
+    const id = fileStorage(db, user, readStorageFiling(db, p))
+    return ok({ id }, '发布成功，等待审核')
+  })
+
+  // The user's own step is only the cancel; the operator's steps go through `npm run review`.
+  for (const name of ['change', 'changeStorage']) {
+    action('storages', name, { auth: true }, ({ p, user }) => {
+      const id = p.int('id', { label: '记录ID', min: 1 })
+      p.oneOf('status', [-1] as const, { label: '状态', default: -1 })
+      return ok(storageRecord(moveStorage(db, { by: 'owner', userId: user.id, id, step: 'cancel' })), '已取消')
+    })
+  }
+
+  action('oems', 'add', { auth: true }, ({ p, user }) => {
+    if (p.has('tel') || p.has('type')) {
+      const type = p.oneOf('type', [1, 2] as const, { label: '加工类型' })
+      const tel = p.str('tel', { label: '手机号码', required: false }) ?? ''
+      if (tel === '') throw new ApiError('请输入您的手机号码')
+      fileOemContact(db, user, type, tel)
+      return ok(null, '提交成功')
+    }
+    return ok({ id: fileOem(db, user, p) }, '发布成功，等待审核')
+  })
+
+  action('oems', 'lists', { auth: false }, ({ p }) => ok(latestOems(db, p.paging())))
+
+  action('oems', 'mylists', { auth: true }, ({ p, user }) => ok(myOems(db, user.id, p.paging())))
+
+  action('oems', 'details', { auth: true }, ({ p, user }) => ok(ownOem(db, user.id, p.int('id', { label: '订单ID', min: 1 }))))
+
+  action('oems', 'cancelOems', { auth: true }, ({ p, user }) => {
+    const id = p.int('id', { label: '订单ID', min: 1 })
+    moveOem(db, { by: 'owner', userId: user.id, id, step: 'cancel' })
+    return ok(null, '取消成功')
   })
 }

@@ -1,0 +1,148 @@
+import { reactive, ref } from 'vue'
+import { storageTitle, type StorageRecord, type WarehouseEntry } from '@contract/index'
+import { platform } from '@/platform'
+import { useOpenerChannel } from '@/platform/lifecycle'
+import { call, post, usePictureField, warehouseList } from '@/qorvin/core'
+
+export const MAX_PICTURES = 10
+export const TYPE_PROMPT = '请选择产品类型'
+
+/** The store-in record as the forms hold it; a re-application carries the loaded record's other fields too. */
+export interface StoreForm {
+  id: number
+  product_type: number
+  place_of_origin_id: number
+  product_category_id: number
+  taste_id: number
+  qianli_id: number | ''
+  title: string
+  tonnage: string
+  weight: string
+  warehouse_id: number | ''
+  in_time: string
+  out_time: string
+  mobile: string
+  images: string
+  [other: string]: unknown
+}
+
+export const emptyStoreForm = (): StoreForm => ({
+  id: 0,
+  product_type: 0,
+  place_of_origin_id: 0,
+  product_category_id: 0,
+  taste_id: 0,
+  qianli_id: '',
+  title: TYPE_PROMPT,
+  tonnage: '',
+  weight: '',
+  warehouse_id: '',
+  in_time: '',
+  out_time: '',
+  mobile: '',
+  images: '',
+})
+
+/** What the product-type picker hands back. */
+export interface ChosenType {
+  title: string
+  type: number
+  areaid: number
+  cateid: number
+  qianliid: number
+  kouweiid: number
+}
+
+export function applyChosenType(form: StoreForm, c: ChosenType): void {
+  form.title = c.title
+  form.product_type = Number(c.type)
+  form.place_of_origin_id = Number(c.areaid) || 0
+  form.product_category_id = Number(c.cateid) || 0
+  form.qianli_id = Number(c.qianliid) || 0
+  form.taste_id = Number(c.kouweiid) || 0
+}
+
+/** A rejected or cancelled record made ready to be filed again as a new request. */
+export function reapplication(r: StorageRecord): StoreForm {
+  return {
+    ...(r as unknown as StoreForm),
+    title: storageTitle(r.product_type, { origin: r.origin?.name, category: r.category?.name, taste: r.taste?.name, qianli: r.qianli?.name }),
+    tonnage: r.weight == null ? '' : String(r.weight),
+    id: 0,
+  }
+}
+
+/** The record as sent, or the message that stops it: the first day may not be after the last. */
+export function storeSubmission(form: StoreForm, chosen: { warehouse?: WarehouseEntry; inDay: string; outDay: string; images: string }): { error: string } | { data: StoreForm } {
+  const data = { ...form }
+  if (chosen.warehouse) data.warehouse_id = chosen.warehouse.id
+  if (chosen.inDay && chosen.outDay && chosen.inDay > chosen.outDay) return { error: '开始日期不能大于结束日期' }
+  data.in_time = chosen.inDay
+  data.out_time = chosen.outDay
+  data.weight = data.tonnage
+  data.images = chosen.images
+  return { data }
+}
+
+/** The state and steps the store-in form and the re-application form share. */
+export function useStoreForm() {
+  const channel = useOpenerChannel()
+  const form = reactive<StoreForm>(emptyStoreForm())
+  const pictures = usePictureField(MAX_PICTURES)
+  const warehouses = ref<WarehouseEntry[]>([])
+  const warehousePos = ref(-1)
+  const inDay = ref('')
+  const outDay = ref('')
+
+  const loadWarehouses = () =>
+    warehouseList().then((l) => {
+      warehouses.value = Array.isArray(l) ? l : []
+    })
+
+  /** Fills the form from an earlier record once the warehouses are known. */
+  function loadRecord(storageId: number) {
+    loadWarehouses().then(
+      () =>
+        call<StorageRecord>('GET', 'qorvinmarket.storages/details', { id: storageId }, false).then((r) => {
+          if (!r) return
+          Object.assign(form, reapplication(r))
+          warehousePos.value = warehouses.value.findIndex((w) => Number(w.id) === Number(r.warehouse_id))
+          inDay.value = r.in_time ?? ''
+          outDay.value = r.out_time ?? ''
+          pictures.setUrls(r.images ?? '')
+        }),
+      () => {},
+    ).catch(() => {})
+  }
+
+  function chooseType() {
+    void platform().screens.navigateTo({
+      url: '/pages/public_xianzhi/select_product_type',
+      events: { chooseproducttype: (c: ChosenType) => applyChosenType(form, c) },
+    })
+  }
+
+  const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
+
+  function submit() {
+    if (pictures.busy.value) return toast('图片正在上传，请稍候')
+    if (pictures.hasFailed.value) return toast('有图片上传失败，请点击重试或删除后再提交')
+    const r = storeSubmission(form, { warehouse: warehouses.value[warehousePos.value], inDay: inDay.value, outDay: outDay.value, images: pictures.value() })
+    if ('error' in r) return toast(r.error)
+    Object.assign(form, r.data)
+    post({
+      url: 'qorvinmarket.storages/add',
+      data: { ...r.data },
+      success: () => {
+        void platform()
+          .ui.modal({ title: '提示', content: '发布成功，等待审核', showCancel: false })
+          .then(() => {
+            channel.emit('setSuccess')
+            void platform().screens.navigateBack()
+          })
+      },
+    })
+  }
+
+  return { form, pictures, warehouses, warehousePos, inDay, outDay, loadWarehouses, loadRecord, chooseType, submit }
+}

@@ -1,0 +1,172 @@
+// Store-in requests: filing, the owner's cancel and the operator's approve, reject and weigh-in.
+import { STORAGE_STATUS, STORAGE_STATUS_TEXT, storageTitle, type ProductKind, type StorageStatus } from '../../../contract/index'
+import type { Db } from '../db/index'
+import { ApiError, inTransaction, type Paging, type Params } from '../http/index'
+import { notify } from '../notices/index'
+import type { UserRow } from '../account/users'
+import { q, type RefKind } from './queries'
+import type { StorageRow } from './records'
+import { STORAGE_STEPS, isDay, isTelephone, kilosOf, nextStatus, orderNo, tonnesText, uploadedImages, type Actor, type StorageStep } from './rules'
+
+/** Publishing, storing and processing need a passed personal or company verification. */
+export function mustBeVerified(user: UserRow, what: string): void {
+  if (user.auth_status !== 1 && user.company_auth_status !== 1) throw new ApiError(`${what}需要先通过实名认证`)
+}
+
+/** The name of a live entry of a reference list, or the message when the id is not one. */
+export function refEntry(db: Db, kind: RefKind, raw: unknown, msg: string): { id: number; name: string } {
+  const id = Number(raw ?? 0)
+  if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(msg)
+  const name = q(db).refName[kind].get(id) as string | undefined
+  if (name === undefined) throw new ApiError(msg)
+  return { id, name }
+}
+
+export function images(raw: unknown): string {
+  const r = uploadedImages(raw)
+  if ('error' in r) throw new ApiError(r.error)
+  return r.images
+}
+
+/** Tonnes above 0 with at most three decimals. */
+export function tonnes(raw: unknown, label: string): { text: string; kilos: number } {
+  if (raw === undefined || raw === null || String(raw).trim() === '') throw new ApiError(`请输入${label}`)
+  const kilos = kilosOf(raw)
+  if (kilos === null) throw new ApiError(`${label}必须是大于0的数字，最多3位小数`)
+  if (kilos > 100_000_000) throw new ApiError(`${label}不能大于100000吨`)
+  return { text: tonnesText(kilos), kilos }
+}
+
+export function day(raw: unknown, missing: string, label: string): string {
+  const s = String(raw ?? '').trim()
+  if (s === '') throw new ApiError(missing)
+  if (!isDay(s)) throw new ApiError(`${label}格式不正确`)
+  return s
+}
+
+export interface StorageFiling {
+  product_type: ProductKind
+  place_of_origin_id: number
+  product_category_id: number
+  taste_id: number
+  qianli_id: number
+  title: string
+  tonnage: string
+  weight: string
+  warehouse_id: number
+  in_time: string
+  out_time: string
+  mobile: string
+  images: string
+}
+
+/** Reads and checks a store-in request; the title is rebuilt from the entries, whatever the phone sent. */
+export function readStorageFiling(db: Db, p: Params): StorageFiling {
+  // 0 is what the form sends until a kind is chosen.
+  const kind = p.oneOf('product_type', [0, 1, 2] as const, { label: '产品类型', default: 0 })
+  if (kind === 0) throw new ApiError('请选择产品类型')
+  const origin = kind === 1 ? refEntry(db, 'origin', p.raw.place_of_origin_id, '请选择产品类型') : null
+  const variety = kind === 1 ? refEntry(db, 'variety', p.raw.product_category_id, '请选择产品类型') : null
+  const taste = kind === 2 ? refEntry(db, 'taste', p.raw.taste_id, '请选择产品类型') : null
+  const qianli = refEntry(db, 'qianli', p.raw.qianli_id, '请选择产品类型')
+  const amount = tonnes(p.raw.tonnage ?? p.raw.weight, '发布数量')
+  const warehouseId = Number(p.raw.warehouse_id ?? 0)
+  if (!Number.isSafeInteger(warehouseId) || warehouseId <= 0 || !q(db).warehouse.get(warehouseId)) throw new ApiError('请选择存储仓库')
+  const inTime = day(p.raw.in_time, '请选择入库日期', '入库日期')
+  const outTime = day(p.raw.out_time, '请选择出库日期', '出库日期')
+  if (outTime < inTime) throw new ApiError('出库日期不能早于入库日期')
+  const mobile = String(p.raw.mobile ?? '').trim()
+  if (mobile === '') throw new ApiError('请输入联系电话')
+  if (!isTelephone(mobile)) throw new ApiError('请输入正确的联系电话（手机号或带区号的固定电话）')
+  return {
+    product_type: kind,
+    place_of_origin_id: origin?.id ?? 0,
+    product_category_id: variety?.id ?? 0,
+    taste_id: taste?.id ?? 0,
+    qianli_id: qianli.id,
+    title: storageTitle(kind, { origin: origin?.name, category: variety?.name, taste: taste?.name, qianli: qianli.name }),
+    tonnage: amount.text,
+    weight: amount.text,
+    warehouse_id: warehouseId,
+    in_time: inTime,
+    out_time: outTime,
+    mobile,
+    images: images(p.raw.images),
+  }
+}
+
+/** Files a store-in request (a re-application is a new one too); answers its id. */
+export function fileStorage(db: Db, user: UserRow, filing: StorageFiling): number {
+  mustBeVerified(user, '申请仓储')
+  return inTransaction(db, () => {
+    const s = q(db)
+    const id = Number(s.insertStorage.run({ ...filing, user_id: user.id, no: `pending-${user.id}-${Date.now()}-${Math.random()}` }).lastInsertRowid)
+    s.setStorageNo.run(orderNo('RK', id, Math.floor(Date.now() / 1000)), id)
+    return id
+  })
+}
+
+export interface StorageMove {
+  by: Actor
+  /** The owner's id when the owner moves it. */
+  userId?: number
+  id: number
+  step: StorageStep
+  reason?: string
+  /** Weighed tonnes, for the weigh-in. */
+  weighed?: string
+}
+
+const STEP_WORD: Record<StorageStep, string> = { cancel: '取消', approve: '审核通过', reject: '驳回', receive: '入库' }
+
+/** The one way a storage record changes status: checks who asks and where it stands, then tells the owner. */
+export function moveStorage(db: Db, m: StorageMove): StorageRow {
+  return inTransaction(db, () => {
+    const s = q(db)
+    const row = (m.by === 'owner' ? s.ownStorage.get(m.id, m.userId ?? 0) : s.storageById.get(m.id)) as StorageRow | undefined
+    if (!row) throw new ApiError('仓储记录不存在')
+    const to = nextStatus(STORAGE_STEPS, m.step, m.by, row.status)
+    if (to === null) throw new ApiError(`该记录${STORAGE_STATUS_TEXT[row.status as StorageStatus] ?? ''}，不能${STEP_WORD[m.step]}`)
+    const reason = (m.reason ?? '').trim()
+    if (m.step === 'reject' && reason === '') throw new ApiError('驳回需要写明原因')
+    if (m.step === 'receive') {
+      const weighed = tonnes(m.weighed, '入库重量')
+      s.receiveStorage.run({ id: row.id, from: row.status, to, weight: weighed.text })
+    } else {
+      s.setStorageStatus.run({ id: row.id, from: row.status, to, reason: m.step === 'reject' ? reason : row.reject_reason })
+    }
+    const after = s.storageById.get(row.id) as StorageRow
+    if (m.by === 'operator') {
+      const no = after.in_storages_order_no
+      const content =
+        to === STORAGE_STATUS.approved
+          ? `您的仓储申请（入库编号：${no}）已审核通过，请按约定日期将货物送至${after.warehouse_name ?? '仓库'}。`
+          : to === STORAGE_STATUS.rejected
+            ? `您的仓储申请（入库编号：${no}）未通过审核，原因：${reason}。可在“瓜子仓储”中重新申请。`
+            : `您的货物（入库编号：${no}）已入库，实际入库${after.weight_final}吨。`
+      notify(db, { userId: after.user_id, title: `仓储申请${STORAGE_STATUS_TEXT[to]}`, content, ref: { storage_id: after.id } })
+    }
+    return after
+  })
+}
+
+export function storagesWaiting(db: Db) {
+  return q(db).pendingStorages.all() as { id: number; title: string; weight: string; status: number; createdAt: number; nickname: string | null; mobile: string | null }[]
+}
+
+export interface StorageFilter {
+  kind?: number
+  status?: number
+  tab?: number
+  inType?: number
+}
+
+/** A page of the user's storage records, newest first. */
+export function storageLists(db: Db, userId: number, paging: Paging, f: StorageFilter): { total: number; rows: StorageRow[] } {
+  const args = { user: userId, kind: f.kind ?? null, status: f.status ?? null, tab: f.tab ?? null, inType: f.inType ?? null }
+  const s = q(db)
+  return {
+    total: s.storageCount.get(args) as number,
+    rows: s.storagePage.all({ ...args, limit: paging.pageSize, offset: paging.offset }) as StorageRow[],
+  }
+}
