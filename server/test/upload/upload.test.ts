@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { UPLOAD_MAX_BYTES } from '../../src/upload/index'
 import { demoUserId } from '../../src/db/seed/users'
-import { build, tokenFor } from '../helper'
+import { build, tokenFor, tokenOf } from '../helper'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a0e3b3d70000000049454e44ae426082', 'hex')
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)])
@@ -68,13 +68,18 @@ describe('customer service and the message summary', () => {
     const app = await build()
     const get = async (token?: string) => (await app.inject({ url: '/api/qorvinmarket.message/summary', headers: token ? { token } : {} })).json()
     expect((await get()).code).toBe(401)
-    const seller = await get(tokenFor(app, 'seller'))
-    expect(seller.data).toMatchObject({
+    // a user of its own, so the notices other seeds give the demo accounts do not count
+    const user = Number(app.db.prepare("INSERT INTO users (mobile, nickname) VALUES ('13700000099', '测试用户')").run().lastInsertRowid)
+    const add = app.db.prepare('INSERT INTO notifications (user_id, category, title, is_read) VALUES (?, ?, ?, ?)')
+    add.run(user, 'system', '较早的已读通知', 1)
+    add.run(user, 'system', '企业认证已通过', 0)
+    add.run(user, 'interaction', '春季葵花籽行情早报', 0)
+    expect((await get(tokenOf(app, user))).data).toMatchObject({
       system: { total: 1, message: { title: '企业认证已通过' } },
       interaction: { total: 1, message: { title: '春季葵花籽行情早报' } },
     })
-    app.db.prepare("UPDATE notifications SET is_read = 1 WHERE user_id = ? AND category = 'system'").run(demoUserId(app.db, 'seller'))
-    expect((await get(tokenFor(app, 'seller'))).data.system).toMatchObject({ total: 0, message: { title: '企业认证已通过' } })
+    app.db.prepare("UPDATE notifications SET is_read = 1 WHERE user_id = ? AND category = 'system'").run(user)
+    expect((await get(tokenOf(app, user))).data.system).toMatchObject({ total: 0, message: { title: '企业认证已通过' } })
     expect((await get(tokenFor(app, 'kf'))).data).toEqual({ system: { total: 0, message: null }, interaction: { total: 0, message: null } })
   })
 })

@@ -124,7 +124,8 @@ export function seedOrders(db: Db): void {
     VALUES (?, ?, ?, ?, ?, ?, '', ?)`)
 
   const lots = new Map<number, { lot: Lot; title: string; seller: number }>()
-  let noticeId = 9000
+  // written oldest first once all are known, as the notice list goes by id
+  const notices: [number, number, string, string, string, number, number][] = []
   for (const o of ORDERS) {
     const sellerId = idOf(o.from)
     const buyerId = idOf(o.to)
@@ -200,7 +201,7 @@ export function seedOrders(db: Db): void {
     const ref_ = JSON.stringify({ order_id: o.id })
     const n = finalNotice(o.flags, !delivery, no, title)
     const noticeOf = (who: 'buyer' | 'seller', title_: string, content: string, read: number, at: number) =>
-      notice.run(++noticeId, who === 'buyer' ? buyerId : sellerId, who === 'buyer' ? 4 : 1, title_, content, ref_, read, at)
+      notices.push([who === 'buyer' ? buyerId : sellerId, who === 'buyer' ? 4 : 1, title_, content, ref_, read, at])
     noticeOf(n.to, n.title, n.content, o.daysAgo > 5 ? 1 : 0, created + DAY)
 
     if (o.aftersale) {
@@ -226,4 +227,6 @@ export function seedOrders(db: Db): void {
       noticeOf('seller', '买家发表了评价', `订单${no}（${title}）买家给出了${o.review[0]}星评价：${o.review[1]}`, 0, created + 5 * DAY)
     }
   }
+  notices.sort((a, b) => a[6] - b[6])
+  notices.forEach((n, i) => notice.run(9001 + i, ...n))
 }
