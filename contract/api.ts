@@ -20,8 +20,8 @@ export interface EndpointEntry {
 export interface Endpoints {}
 
 export type EndpointName = keyof Endpoints
-export type ParamsOf<E extends EndpointName> = Endpoints[E] extends { params: infer P } ? P : never
-export type DataOf<E extends EndpointName> = Endpoints[E] extends { data: infer D } ? D : never
+export type ParamsOf<E extends EndpointName> = Endpoints[E]['params']
+export type DataOf<E extends EndpointName> = Endpoints[E]['data']
 export type MethodOf<E extends EndpointName> = Endpoints[E] extends { method: 'POST' } ? 'POST' : 'GET'
 
 /** An endpoint that takes no parameters. */

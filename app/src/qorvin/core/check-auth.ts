@@ -1,6 +1,6 @@
 import type { AuthRecord } from '@contract/index'
 import { platform } from '@/platform'
-import { get } from './request'
+import { api, ignoreFailure } from './api'
 
 export const MY_AUTH = 'qorvinmarket.user/my_auth'
 const TYPE_CHOICE = '/pages/certificate_info/certificate_type'
@@ -48,16 +48,13 @@ export function authVerdict(record: Partial<AuthRecord> | null | undefined, mode
  * Callers sign the user in first. A failed request shows the request client's toast.
  */
 export function checkAuth(callback: () => void, mode: number = 1): void {
-  get({
-    url: MY_AUTH,
-    success: (body) => {
-      const verdict = authVerdict(body.data as AuthRecord | null, Number(mode))
-      if (!verdict) return
-      if (verdict.pass) return callback()
-      const p = platform()
-      void p.ui.modal({ title: '实名认证', content: verdict.content, showCancel: true }).then((res) => {
-        if (res.confirm && verdict.url) void p.screens.navigateTo({ url: verdict.url })
-      })
-    },
-  })
+  api(MY_AUTH).then((record) => {
+    const verdict = authVerdict(record, Number(mode))
+    if (!verdict) return
+    if (verdict.pass) return callback()
+    const p = platform()
+    void p.ui.modal({ title: '实名认证', content: verdict.content, showCancel: true }).then((res) => {
+      if (res.confirm && verdict.url) void p.screens.navigateTo({ url: verdict.url })
+    })
+  }, ignoreFailure)
 }

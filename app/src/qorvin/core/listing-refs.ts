@@ -1,18 +1,20 @@
-import type { CategoryNode, ReferenceEntry, WarehouseEntry } from '@contract/index'
+import type { CategoryNode, DataOf } from '@contract/index'
 import { globalData, type GlobalData } from '@/globalData'
-import { call } from './request'
+import { requestData } from './request'
 
 // The reference lists and the category tree change rarely: each is fetched once a run and
 // shared by every screen that asks. A failed fetch is forgotten, so the next ask tries again.
 const runs = new WeakMap<GlobalData, Map<string, Promise<unknown>>>()
 
-function cached<T>(url: string, fresh = false): Promise<T> {
+type RefList = typeof ORIGIN_LIST | typeof VARIETY_LIST | typeof QIANLI_LIST | typeof TASTE_LIST | typeof WAREHOUSE_LIST | typeof CATEGORY_TREE
+
+function cached<E extends RefList>(url: E, fresh = false): Promise<DataOf<E>> {
   const g = globalData()
   let cache = runs.get(g)
   if (!cache) runs.set(g, (cache = new Map()))
-  let pending = cache.get(url) as Promise<T> | undefined
+  let pending = cache.get(url) as Promise<DataOf<E>> | undefined
   if (!pending || fresh) {
-    const req = call<T>('GET', url, {}, false)
+    const req = requestData(url, 'GET', {}, { loading: false }) as Promise<DataOf<E>>
     pending = req
     cache.set(url, req)
     req.catch(() => {
@@ -29,13 +31,13 @@ export const TASTE_LIST = 'qorvinmarket.category/taste_list'
 export const WAREHOUSE_LIST = 'qorvinmarket.category/warehouse_list'
 export const CATEGORY_TREE = 'qorvinmarket.product_category/lists'
 
-export const originList = () => cached<ReferenceEntry[]>(ORIGIN_LIST)
-export const varietyList = () => cached<ReferenceEntry[]>(VARIETY_LIST)
-export const qianliList = () => cached<ReferenceEntry[]>(QIANLI_LIST)
-export const tasteList = () => cached<ReferenceEntry[]>(TASTE_LIST)
-export const warehouseList = () => cached<WarehouseEntry[]>(WAREHOUSE_LIST)
+export const originList = () => cached(ORIGIN_LIST)
+export const varietyList = () => cached(VARIETY_LIST)
+export const qianliList = () => cached(QIANLI_LIST)
+export const tasteList = () => cached(TASTE_LIST)
+export const warehouseList = () => cached(WAREHOUSE_LIST)
 /** `fresh` asks the server again (a screen that shows the tree itself) and shares the new answer. */
-export const categoryTree = (opts: { fresh?: boolean } = {}) => cached<CategoryNode[]>(CATEGORY_TREE, opts.fresh)
+export const categoryTree = (opts: { fresh?: boolean } = {}) => cached(CATEGORY_TREE, opts.fresh)
 
 /** The name of a category, a top entry or a child, or '' when the tree does not hold it. */
 export function categoryName(tree: CategoryNode[], id: number | string): string {
