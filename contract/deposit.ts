@@ -1,4 +1,6 @@
 // The security deposit, the profile and feedback, as the client and the server exchange them.
+import type { NoParams, PageParams } from './api'
+import type { AccountInfo, PageRecord } from './envelope'
 
 /** `data` of `qorvinmarket.pay/store`: the payment sheet's order, passed on unchanged. */
 export interface PaymentOrder {
@@ -35,7 +37,9 @@ export interface ProfileRecord {
   auth: { username: string; idcard_type: number; idcard_no: string; check_reason: string } | null
 }
 
-/** What POST `qorvinmarket.user/profile` sends. */
+/** What POST `qorvinmarket.user/profile` sends; the reply's `data` is `ProfileSaved`. */
+export type ProfileSaved = Pick<ProfileRecord, 'avatar' | 'nickname'>
+
 export interface ProfileInput {
   avatar: string
   nickname: string
@@ -55,3 +59,37 @@ export const USER_FEEDBACK = 'qorvinmarket.user/feedback'
 export const USER_ZHUXIAO = 'qorvinmarket.user/zhuxiao'
 export const USER_LOGOUT = 'qorvinmarket.user/logout'
 export const USER_AUTH = 'qorvinmarket.user/auth'
+
+/** `data` of `user/auth`, `user/feedback`, `user/withdraw` and `user/logout`: nothing beyond success. */
+type Done = null
+
+declare module './api' {
+  interface Endpoints {
+    'qorvinmarket.user/info': { params: NoParams; data: AccountInfo; method: 'POST' }
+    'qorvinmarket.pay/store': { params: { type: DepositTier }; data: PaymentOrder; method: 'POST' }
+    'qorvinmarket.user/money_list': { params: PageParams; data: PageRecord<DepositEntry> }
+    'qorvinmarket.user/withdraw': { params: WithdrawInput; data: Done; method: 'POST' }
+    'qorvinmarket.user/profile': { params: NoParams; data: ProfileRecord }
+    'qorvinmarket.user/feedback': { params: { content: string }; data: Done; method: 'POST' }
+    'qorvinmarket.user/zhuxiao': { params: NoParams; data: string }
+    'qorvinmarket.user/logout': { params: NoParams; data: Done; method: 'POST' }
+    'qorvinmarket.user/auth': { params: PersonAuthInput | CompanyAuthInput; data: Done; method: 'POST' }
+  }
+}
+
+export interface PersonAuthInput {
+  username: string
+  idcard_no: string
+  idcard_face_image: string
+  idcard_back_image: string
+  authtype: 1
+  idcard_type: 1
+}
+
+export interface CompanyAuthInput {
+  companyname: string
+  company_region_id: number
+  company_address: string
+  company_cert_image: string
+  authtype: 2
+}

@@ -25,6 +25,10 @@ export interface Config {
   tokenDays: number
   /** Serve the development stand-in for WeChat login (the browser has no WeChat app). */
   wechatStandin: boolean
+  /** Serve the development stand-in for the payment sheet: it confirms whatever payment is asked of it. */
+  payStandin: boolean
+  /** Key that signs payment orders and confirmations; null: one is generated at first start and kept in the database. */
+  paySecret: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -42,6 +46,13 @@ function pathSetting(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim()
   if (!raw) return path.join(ROOT_DIR, fallback)
   return raw === ':memory:' ? raw : path.resolve(raw)
+}
+
+function paySecret(raw: string | undefined): string | null {
+  const v = raw?.trim()
+  if (!v) return null
+  if (v.length < 32) throw new Error('PIPSARO_PAY_SECRET must be at least 32 characters')
+  return v
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -63,5 +74,8 @@ export function loadConfig(env: Env = process.env): Config {
     tokenDays: intSetting(env, 'PIPSARO_TOKEN_DAYS', 30, 1, 3650),
     // Off in production unless asked for: it signs in whoever presses its button.
     wechatStandin: (env.PIPSARO_WECHAT_STANDIN?.trim() || (production ? '0' : '1')) === '1',
+    // Off in production unless asked for: it pays every deposit without money changing hands.
+    payStandin: (env.PIPSARO_PAY_STANDIN?.trim() || (production ? '0' : '1')) === '1',
+    paySecret: paySecret(env.PIPSARO_PAY_SECRET),
   }
 }

@@ -1,7 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DepositEntry, PaymentOrder } from '../../../contract/index'
 import type { Db } from '../db/index'
-import { ApiError, inTransaction } from '../http'
+import { preparedFor } from '../db/prepared'
+import { ApiError, inTransaction } from '../http/index'
+import { notify } from '../notices/index'
 
 /**
  * The security deposit: payment orders the server signs, the one function that credits a
@@ -46,40 +48,32 @@ interface PaymentRow {
   paid_at: number | null
 }
 
-function statements(db: Db) {
-  return {
-    insertPayment: db.prepare(
-      'INSERT INTO deposit_payments (user_id, prepayid, tier, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ),
-    paymentByPrepay: db.prepare('SELECT * FROM deposit_payments WHERE prepayid = ?'),
-    markPaid: db.prepare('UPDATE deposit_payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL'),
-    credit: db.prepare('UPDATE users SET pay_money = pay_money + ?, updated_at = unixepoch() WHERE id = ?'),
-    debit: db.prepare('UPDATE users SET pay_money = pay_money - ?, updated_at = unixepoch() WHERE id = ? AND pay_money >= ?'),
-    payMoney: db.prepare('SELECT pay_money FROM users WHERE id = ?').pluck(),
-    entryIn: db.prepare('INSERT INTO deposit_entries (user_id, direction, amount, payment_id, created_at) VALUES (?, 1, ?, ?, ?)'),
-    entryOut: db.prepare('INSERT INTO deposit_entries (user_id, direction, amount, withdrawal_id, created_at) VALUES (?, -1, ?, ?, ?)'),
-    entryCount: db.prepare('SELECT COUNT(*) FROM deposit_entries WHERE user_id = ?').pluck(),
-    entryPage: db.prepare(
-      'SELECT direction, amount, created_at FROM deposit_entries WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    ),
-    waitingWithdrawal: db.prepare('SELECT id FROM deposit_withdrawals WHERE user_id = ? AND status = 0').pluck(),
-    insertWithdrawal: db.prepare('INSERT INTO deposit_withdrawals (user_id, amount, reason) VALUES (?, ?, ?)'),
-    withdrawal: db.prepare('SELECT * FROM deposit_withdrawals WHERE id = ?'),
-    decideWithdrawal: db.prepare(
-      'UPDATE deposit_withdrawals SET status = ?, reject_reason = ?, updated_at = unixepoch() WHERE id = ? AND status = 0',
-    ),
-    waitingWithdrawals: db.prepare(
-      `SELECT w.id, w.amount, w.reason, w.created_at, u.nickname, u.mobile FROM deposit_withdrawals w
-       JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.created_at, w.id`,
-    ),
-  }
-}
-const prepared = new WeakMap<Db, ReturnType<typeof statements>>()
-function q(db: Db) {
-  let s = prepared.get(db)
-  if (!s) prepared.set(db, (s = statements(db)))
-  return s
-}
+const q = preparedFor((db: Db) => ({
+  insertPayment: db.prepare(
+    'INSERT INTO deposit_payments (user_id, prepayid, tier, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ),
+  paymentByPrepay: db.prepare('SELECT * FROM deposit_payments WHERE prepayid = ?'),
+  markPaid: db.prepare('UPDATE deposit_payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL'),
+  credit: db.prepare('UPDATE users SET pay_money = pay_money + ?, updated_at = unixepoch() WHERE id = ?'),
+  debit: db.prepare('UPDATE users SET pay_money = pay_money - ?, updated_at = unixepoch() WHERE id = ? AND pay_money >= ?'),
+  payMoney: db.prepare('SELECT pay_money FROM users WHERE id = ?').pluck(),
+  entryIn: db.prepare('INSERT INTO deposit_entries (user_id, direction, amount, payment_id, created_at) VALUES (?, 1, ?, ?, ?)'),
+  entryOut: db.prepare('INSERT INTO deposit_entries (user_id, direction, amount, withdrawal_id, created_at) VALUES (?, -1, ?, ?, ?)'),
+  entryCount: db.prepare('SELECT COUNT(*) FROM deposit_entries WHERE user_id = ?').pluck(),
+  entryPage: db.prepare(
+    'SELECT direction, amount, created_at FROM deposit_entries WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+  ),
+  waitingWithdrawal: db.prepare('SELECT id FROM deposit_withdrawals WHERE user_id = ? AND status = 0').pluck(),
+  insertWithdrawal: db.prepare('INSERT INTO deposit_withdrawals (user_id, amount, reason) VALUES (?, ?, ?)'),
+  withdrawal: db.prepare('SELECT * FROM deposit_withdrawals WHERE id = ?'),
+  decideWithdrawal: db.prepare(
+    'UPDATE deposit_withdrawals SET status = ?, reject_reason = ?, updated_at = unixepoch() WHERE id = ? AND status = 0',
+  ),
+  waitingWithdrawals: db.prepare(
+    `SELECT w.id, w.amount, w.reason, w.created_at, u.nickname, u.mobile FROM deposit_withdrawals w
+     JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.created_at, w.id`,
+  ),
+}))
 
 const yuan = (n: number) => n.toFixed(2)
 
@@ -142,13 +136,7 @@ export function confirmationFor(secret: string, payment: { prepayid: string; amo
  * checks its signature, its age and that it matches the order, and credits the order's user once;
  * a repeated confirmation of a credited order changes nothing. Returns whether it credited.
  */
-export function confirmDepositPayment(
-  db: Db,
-  secret: string,
-  confirmation: Record<string, unknown>,
-  now: number,
-  onCredited?: (userId: number, amount: number) => void,
-): boolean {
+export function confirmDepositPayment(db: Db, secret: string, confirmation: Record<string, unknown>, now: number): boolean {
   const fields: Record<string, string> = {}
   for (const k of ['prepayid', 'amount', 'paid_at', 'noncestr']) {
     const v = confirmation[k]
@@ -167,7 +155,7 @@ export function confirmDepositPayment(
     if (s.markPaid.run(paidAt, row.id).changes !== 1) return false
     s.credit.run(row.amount, row.user_id)
     s.entryIn.run(row.user_id, row.amount, row.id, paidAt)
-    onCredited?.(row.user_id, row.amount)
+    notify(db, { userId: row.user_id, kind: 'account', title: '安心购保证金缴纳成功', content: `您已缴纳安心购保证金${yuan(row.amount)}元。` })
     return true
   })
 }
@@ -215,23 +203,28 @@ export interface WithdrawalRow {
   status: number
 }
 
-export class WithdrawalError extends Error {}
-
 /**
  * The operator's decision on a refund request: approved, the deposit falls by the amount and the
  * history gets its entry; refused, the reason is kept. Only a waiting request can be decided.
  */
 export function decideWithdrawal(db: Db, id: number, approve: boolean, reason: string, now: number): WithdrawalRow {
+  if (!approve && !reason.trim()) throw new ApiError('驳回需要写明原因')
   return inTransaction(db, () => {
     const s = q(db)
     const row = s.withdrawal.get(id) as WithdrawalRow | undefined
-    if (!row) throw new WithdrawalError(`退还申请 ${id} 不存在`)
-    if (row.status !== 0) throw new WithdrawalError(`退还申请 ${id} 不在待审核状态`)
+    if (!row) throw new ApiError(`退还申请 ${id} 不存在`)
+    if (row.status !== 0) throw new ApiError(`退还申请 ${id} 不在待审核状态`)
     if (approve) {
-      if (s.debit.run(row.amount, row.user_id, row.amount).changes !== 1) throw new WithdrawalError(`退还申请 ${id} 的金额超过了用户现有的保证金`)
+      if (s.debit.run(row.amount, row.user_id, row.amount).changes !== 1) throw new ApiError(`退还申请 ${id} 的金额超过了用户现有的保证金`)
       s.entryOut.run(row.user_id, row.amount, row.id, now)
     }
     s.decideWithdrawal.run(approve ? 1 : 2, approve ? '' : reason, id)
+    notify(db, {
+      userId: row.user_id,
+      kind: 'account',
+      title: approve ? '保证金已退还' : '保证金退还申请未通过',
+      content: approve ? `您的安心购保证金${yuan(row.amount)}元已退还。` : `驳回原因：${reason}`,
+    })
     return row
   })
 }

@@ -1,6 +1,8 @@
 import type { Db } from '../db/index'
-import { districtOf } from '../catalog/area'
-import { ApiError, inTransaction } from '../http'
+import { preparedFor } from '../db/prepared'
+import { districtOf } from '../catalog/index'
+import { ApiError, inTransaction } from '../http/index'
+import { notify } from '../notices/index'
 import { isIdCardNo, maskIdCardNo, MSG_IDCARD_FORM } from './idcard'
 
 /**
@@ -35,36 +37,28 @@ export function ownUploadPath(raw: string, label: string): string {
   return p
 }
 
-function statements(db: Db) {
-  return {
-    statuses: db.prepare('SELECT auth_status, company_auth_status FROM users WHERE id = ?'),
-    storedNo: db.prepare('SELECT idcard_no FROM person_verifications WHERE user_id = ?').pluck(),
-    savePerson: db.prepare(`INSERT INTO person_verifications (user_id, username, idcard_no, idcard_face_image, idcard_back_image, check_reason, updated_at)
-      VALUES (@user_id, @username, @idcard_no, @idcard_face_image, @idcard_back_image, '', unixepoch())
-      ON CONFLICT(user_id) DO UPDATE SET username = excluded.username, idcard_no = excluded.idcard_no,
-        idcard_face_image = excluded.idcard_face_image, idcard_back_image = excluded.idcard_back_image,
-        check_reason = '', updated_at = unixepoch()`),
-    saveCompany: db.prepare(`INSERT INTO company_verifications (user_id, name, address, region_id, province, city, district, image_business_license, check_reason, updated_at)
-      VALUES (@user_id, @name, @address, @region_id, @province, @city, @district, @image, '', unixepoch())
-      ON CONFLICT(user_id) DO UPDATE SET name = excluded.name, address = excluded.address, region_id = excluded.region_id,
-        province = excluded.province, city = excluded.city, district = excluded.district,
-        image_business_license = excluded.image_business_license, check_reason = '', updated_at = unixepoch()`),
-    setPersonStatus: db.prepare('UPDATE users SET auth_status = ?, updated_at = unixepoch() WHERE id = ?'),
-    setCompanyStatus: db.prepare('UPDATE users SET company_auth_status = ?, updated_at = unixepoch() WHERE id = ?'),
-    personReason: db.prepare('UPDATE person_verifications SET check_reason = ?, updated_at = unixepoch() WHERE user_id = ?'),
-    companyReason: db.prepare('UPDATE company_verifications SET check_reason = ?, updated_at = unixepoch() WHERE user_id = ?'),
-    waitingPersons: db.prepare(`SELECT u.id, u.nickname, u.mobile, p.username AS title, p.updated_at FROM users u
-      JOIN person_verifications p ON p.user_id = u.id WHERE u.auth_status = 0 AND u.closed_at IS NULL ORDER BY p.updated_at, u.id`),
-    waitingCompanies: db.prepare(`SELECT u.id, u.nickname, u.mobile, c.name AS title, c.updated_at FROM users u
-      JOIN company_verifications c ON c.user_id = u.id WHERE u.company_auth_status = 0 AND u.closed_at IS NULL ORDER BY c.updated_at, u.id`),
-  }
-}
-const prepared = new WeakMap<Db, ReturnType<typeof statements>>()
-function q(db: Db) {
-  let s = prepared.get(db)
-  if (!s) prepared.set(db, (s = statements(db)))
-  return s
-}
+const q = preparedFor((db: Db) => ({
+  statuses: db.prepare('SELECT auth_status, company_auth_status FROM users WHERE id = ?'),
+  storedNo: db.prepare('SELECT idcard_no FROM person_verifications WHERE user_id = ?').pluck(),
+  savePerson: db.prepare(`INSERT INTO person_verifications (user_id, username, idcard_no, idcard_face_image, idcard_back_image, check_reason, updated_at)
+    VALUES (@user_id, @username, @idcard_no, @idcard_face_image, @idcard_back_image, '', unixepoch())
+    ON CONFLICT(user_id) DO UPDATE SET username = excluded.username, idcard_no = excluded.idcard_no,
+      idcard_face_image = excluded.idcard_face_image, idcard_back_image = excluded.idcard_back_image,
+      check_reason = '', updated_at = unixepoch()`),
+  saveCompany: db.prepare(`INSERT INTO company_verifications (user_id, name, address, region_id, province, city, district, image_business_license, check_reason, updated_at)
+    VALUES (@user_id, @name, @address, @region_id, @province, @city, @district, @image, '', unixepoch())
+    ON CONFLICT(user_id) DO UPDATE SET name = excluded.name, address = excluded.address, region_id = excluded.region_id,
+      province = excluded.province, city = excluded.city, district = excluded.district,
+      image_business_license = excluded.image_business_license, check_reason = '', updated_at = unixepoch()`),
+  setPersonStatus: db.prepare('UPDATE users SET auth_status = ?, updated_at = unixepoch() WHERE id = ?'),
+  setCompanyStatus: db.prepare('UPDATE users SET company_auth_status = ?, updated_at = unixepoch() WHERE id = ?'),
+  personReason: db.prepare('UPDATE person_verifications SET check_reason = ?, updated_at = unixepoch() WHERE user_id = ?'),
+  companyReason: db.prepare('UPDATE company_verifications SET check_reason = ?, updated_at = unixepoch() WHERE user_id = ?'),
+  waitingPersons: db.prepare(`SELECT u.id, u.nickname, u.mobile, p.username AS title, p.updated_at FROM users u
+    JOIN person_verifications p ON p.user_id = u.id WHERE u.auth_status = 0 AND u.closed_at IS NULL ORDER BY p.updated_at, u.id`),
+  waitingCompanies: db.prepare(`SELECT u.id, u.nickname, u.mobile, c.name AS title, c.updated_at FROM users u
+    JOIN company_verifications c ON c.user_id = u.id WHERE u.company_auth_status = 0 AND u.closed_at IS NULL ORDER BY c.updated_at, u.id`),
+}))
 
 interface Statuses {
   auth_status: number | null
@@ -117,18 +111,16 @@ export function fileCompany(db: Db, userId: number, f: CompanyFiling): void {
   })
 }
 
-export class VerificationError extends Error {}
-
 /** The operator's decision on a waiting verification; only one under review can be decided. */
 export function decideVerification(db: Db, kind: VerificationKind, userId: number, approve: boolean, reason: string): void {
-  if (!approve && !reason.trim()) throw new VerificationError('驳回需要写明原因')
+  if (!approve && !reason.trim()) throw new ApiError('驳回需要写明原因')
   inTransaction(db, () => {
     const s = q(db)
     const st = s.statuses.get(userId) as Statuses | undefined
     const label = kind === 'person' ? '个人认证' : '企业认证'
     const status = kind === 'person' ? st?.auth_status : st?.company_auth_status
-    if (!st || status === null || status === undefined) throw new VerificationError(`用户 ${userId} 没有提交${label}`)
-    if (status !== 0) throw new VerificationError(`用户 ${userId} 的${label}不在待审核状态`)
+    if (!st || status === null || status === undefined) throw new ApiError(`用户 ${userId} 没有提交${label}`)
+    if (status !== 0) throw new ApiError(`用户 ${userId} 的${label}不在待审核状态`)
     const next = approve ? 1 : 2
     const why = approve ? '' : reason.trim()
     if (kind === 'person') {
@@ -138,6 +130,12 @@ export function decideVerification(db: Db, kind: VerificationKind, userId: numbe
       s.setCompanyStatus.run(next, userId)
       s.companyReason.run(why, userId)
     }
+    notify(db, {
+      userId,
+      kind: 'account',
+      title: approve ? `您的${label}已通过` : `您的${label}未通过`,
+      content: approve ? `${label}审核通过，现在可以发布信息了。` : `驳回原因：${why}。请修改后重新提交。`,
+    })
   })
 }
 

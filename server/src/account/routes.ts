@@ -6,6 +6,8 @@ import { smsController } from './sms-routes'
 import { userController } from './user'
 import { userAuthController } from './verification'
 import { wechatStandinController } from './wechat-standin'
+import { ownAccountController } from './own-routes'
+import { payStandinController } from './pay-standin'
 
 export const routes: Controller = (kit) => {
   userController(kit)
@@ -15,4 +17,6 @@ export const routes: Controller = (kit) => {
   userAuthController(kit)
   userHomeController(kit)
   forumFocusController(kit)
+  ownAccountController(kit)
+  payStandinController(kit)
 }

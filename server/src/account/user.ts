@@ -1,19 +1,10 @@
-import type { AccountInfo } from '../../../contract/index'
 import { ok } from '../http/index'
 import { mobileLogin, thirdLogin } from './login'
-import { ownUser } from './users'
+import { accountInfo } from './info'
 import type { Controller } from '../http/index'
 
 export const userController: Controller = ({ action }) => {
-  action('user', 'info', { auth: true }, ({ user }) => {
-    const info: AccountInfo = {
-      ...ownUser(user),
-      // Only the status is known here; the verification screens add the filed details.
-      user_auth: user.auth_status === null ? null : { check_status: user.auth_status },
-      company_auth: user.company_auth_status === null ? null : { check_status: user.company_auth_status },
-    }
-    return ok(info)
-  })
+  action('user', 'info', { auth: true }, ({ db, user }) => ok(accountInfo(db, user)))
 
   action('user', 'mobilelogin', { auth: false }, ({ p, db, config }) => {
     const mobile = p.mobile('mobile')

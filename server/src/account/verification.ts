@@ -1,5 +1,6 @@
 import type { AuthRecord, CompanyAuth } from '../../../contract/index'
 import type { Db } from '../db/index'
+import { maskIdCardNo } from './idcard'
 import { ok } from '../http/index'
 import type { UserRow } from './users'
 import type { Controller } from '../http/index'
@@ -52,7 +53,8 @@ export function authRecord(db: Db, user: UserRow): AuthRecord | null {
     check_status: user.auth_status ?? 0,
     check_reason: person?.check_reason ?? '',
     username: person?.username ?? '',
-    idcard_no: person?.idcard_no ?? '',
+    // The owner sees the number masked; the full number never leaves the server.
+    idcard_no: maskIdCardNo(person?.idcard_no ?? ''),
     idcard_face_image: person?.idcard_face_image ?? '',
     idcard_back_image: person?.idcard_back_image ?? '',
     company,

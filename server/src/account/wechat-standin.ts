@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ok } from '../http/index'
 import { escapeHtml } from '../site/index'
+import { sendStandinPage, stateOf } from './standin-page'
 import { AUTH_CODE_TTL, createStandinAccount, issueTicket, standinAccount } from './wechat'
 import type { Controller } from '../http/index'
 
@@ -89,18 +89,8 @@ button:disabled{opacity:.6}
 `
 }
 
-async function sendPage(req: FastifyRequest, reply: FastifyReply, nickname: string | null) {
-  const raw = (req.query as Record<string, unknown>).state
-  const state = typeof raw === 'string' ? raw.slice(0, 100) : ''
-  const nonce = randomBytes(16).toString('base64')
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header(
-      'content-security-policy',
-      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; frame-ancestors 'self'`,
-    )
-    .send(authorisePage(state, nickname, nonce))
+function sendPage(req: FastifyRequest, reply: FastifyReply, nickname: string | null) {
+  return sendStandinPage(reply, (nonce) => authorisePage(stateOf(req.query), nickname, nonce))
 }
 
 export const wechatStandinController: Controller = ({ app, db, config }) => {

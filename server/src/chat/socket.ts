@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws'
 import type { ServerFrame } from '../../../contract/index'
 import { ApiError, NOT_SIGNED_IN, sendNotFound, userFromToken, type Controller } from '../http/index'
+import type { Db } from '../db/index'
 import { handleFrame, MAX_FRAME_CHARS, refusal } from './frames'
 import { ChatStore } from './store'
 
@@ -44,6 +45,19 @@ export class ChatHub {
   all(): Peer[] {
     return [...this.peers.values()].flatMap((s) => [...s])
   }
+
+  /** Closes every socket of a user (signed out everywhere, account closed). */
+  closeUser(userId: number, code: number, reason: string): void {
+    for (const peer of this.peers.get(userId) ?? []) peer.socket.close(code, reason)
+  }
+}
+
+// The hub serving each database, so that other domains can end a user's chat.
+const hubs = new WeakMap<Db, ChatHub>()
+
+/** Closes the chat sockets a user has open on the server that uses this database. */
+export function disconnectUser(db: Db, userId: number): void {
+  hubs.get(db)?.closeUser(userId, 4001, 'signed out')
 }
 
 function send(socket: WebSocket, text: string): void {
@@ -54,6 +68,7 @@ function send(socket: WebSocket, text: string): void {
 export const chatController: Controller = ({ app, db }) => {
   const store = new ChatStore(db)
   const hub = new ChatHub()
+  hubs.set(db, hub)
 
   const sweep = setInterval(() => {
     const now = Date.now()

@@ -5,7 +5,7 @@ describe('qorvinmarket.user/my_auth', () => {
   it.each([
     ['seller: both passed', 1, { check_status: 1, username: '赵丰收', company: { check_status: 1, name: '五原县丰收葵籽商行', district: '五原县' } }],
     ['buyer: person passed, no company', 2, { check_status: 1, company: null }],
-    ['person under review', 5, { check_status: 0, idcard_no: '410105198507210419', company: null }],
+    ['person under review', 5, { check_status: 0, idcard_no: '4101**********0419', company: null }],
     ['person refused with a reason', 6, { check_status: 2, check_reason: '身份证国徽面照片缺失', company: null }],
     ['company under review', 7, { check_status: 1, company: { check_status: 0 } }],
     ['both refused', 8, { check_status: 2, company: { check_status: 2, check_reason: '营业执照已过期' } }],

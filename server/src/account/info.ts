@@ -1,0 +1,17 @@
+import type { AccountInfo } from '../../../contract/index'
+import type { Db } from '../db/index'
+import { orderCounters } from '../orders/index'
+import { hasWaitingWithdrawal } from './deposit'
+import { ownUser, type UserRow } from './users'
+
+/** The signed-in user's fuller record: badges, verification states, open-order counters, a waiting refund. */
+export function accountInfo(db: Db, user: UserRow): AccountInfo {
+  return {
+    ...ownUser(user),
+    ...orderCounters(db, user.id),
+    // Only the status is known here; the verification screens read the filed details.
+    user_auth: user.auth_status === null ? null : { check_status: user.auth_status },
+    company_auth: user.company_auth_status === null ? null : { check_status: user.company_auth_status },
+    withdraw_pending: hasWaitingWithdrawal(db, user.id) ? 1 : 0,
+  }
+}

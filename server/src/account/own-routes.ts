@@ -1,0 +1,80 @@
+import { ApiError, ok, pageFor, revokeToken, type Controller } from '../http/index'
+import { closeAccount } from './closing'
+import { confirmDepositPayment, depositHistory, issueDepositOrder, requestWithdrawal } from './deposit'
+import { fileCompany, filePerson } from './filing'
+import { hasRunningOrders } from '../orders/index'
+import { profileRecord, saveFeedback, saveProfile } from './profile'
+import { paySecret } from './secrets'
+
+const now = () => Math.floor(Date.now() / 1000)
+
+/** The signed-in user's own account: verification, profile, feedback, the deposit, sign-out and closing. */
+export const ownAccountController: Controller = ({ action, db, config }) => {
+  action('user', 'auth', { auth: true }, ({ p, user }) => {
+    const authtype = p.int('authtype', { label: '认证类型', min: 1, max: 2 })
+    if (authtype === 1) {
+      filePerson(db, user.id, {
+        username: p.str('username', { label: '姓名', max: 30 }),
+        idcard_no: p.str('idcard_no', { label: '身份证号', max: 20 }),
+        idcard_face_image: p.str('idcard_face_image', { label: '身份证人像照', max: 300 }),
+        idcard_back_image: p.str('idcard_back_image', { label: '身份证国徽照', max: 300 }),
+      })
+    } else {
+      fileCompany(db, user.id, {
+        companyname: p.str('companyname', { label: '公司名', max: 60 }),
+        company_region_id: p.int('company_region_id', { label: '省市区', default: 0 }),
+        company_address: p.str('company_address', { label: '详细地址', max: 120 }),
+        company_cert_image: p.str('company_cert_image', { label: '营业执照', max: 300 }),
+      })
+    }
+    return ok(null, '提交成功，等待审核')
+  })
+
+  action('user', 'profile', { auth: true }, ({ req, p, user }) => {
+    if (req.method !== 'POST') return ok(profileRecord(db, user))
+    return ok(
+      saveProfile(db, user, {
+        avatar: p.str('avatar', { label: '头像', max: 300 }),
+        nickname: p.str('nickname', { label: '昵称', max: 20 }),
+        bio: p.str('bio', { label: '简介', max: 100 }),
+      }),
+      '提交成功',
+    )
+  })
+
+  action('user', 'feedback', { auth: true }, ({ p, user }) => {
+    saveFeedback(db, user.id, p.str('content', { label: '反馈内容', max: 300 }))
+    return ok(null, '提交成功')
+  })
+
+  action('user', 'logout', { auth: true }, ({ req }) => {
+    revokeToken(db, String(req.headers.token))
+    return ok(null, '已退出登录')
+  })
+
+  action('user', 'zhuxiao', { auth: true }, ({ user }) => ok(closeAccount(db, user.id, now(), hasRunningOrders)))
+
+  action('pay', 'store', { auth: true }, ({ p, user }) => {
+    const tier = p.int('type', { label: '申请金额', default: 0 })
+    return ok(issueDepositOrder(db, paySecret(db, config), user.id, tier, now()))
+  })
+
+  // Where a payment provider reports a payment; only a confirmation signed with this server's key counts.
+  action('pay', 'notify', { auth: false }, ({ req }) => {
+    const body = req.body
+    if (typeof body !== 'object' || body === null) throw new ApiError('支付订单无效')
+    confirmDepositPayment(db, paySecret(db, config), body as Record<string, unknown>, now())
+    return ok(null)
+  })
+
+  action('user', 'money_list', { auth: true }, ({ p, user }) => {
+    const paging = p.paging()
+    const { total, rows } = depositHistory(db, user.id, paging.pageSize, paging.offset)
+    return ok(pageFor(paging, total, rows))
+  })
+
+  action('user', 'withdraw', { auth: true }, ({ p, user }) => {
+    requestWithdrawal(db, user.id, p.str('reason', { label: '退还原因', max: 200 }))
+    return ok(null, '申请已提交，等待审核')
+  })
+}
