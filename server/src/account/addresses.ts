@@ -1,8 +1,8 @@
 import type { AddressEntry } from '../../../contract/index'
-import { districtOf } from '../catalog/index'
+import { districtOf, type District } from '../catalog/index'
 import type { Db } from '../db/index'
-import { ApiError, ok } from '../http/index'
-import type { Controller } from '../http/index'
+import { ApiError, inTransaction, ok, type Controller } from '../http/index'
+import { accountQueries } from './queries'
 
 export interface AddressRow {
   id: number
@@ -37,87 +37,105 @@ export function addressRecord(row: AddressRow): AddressEntry {
 
 /** One of the user's own addresses, or undefined. */
 export function findOwnAddress(db: Db, userId: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM user_addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
+  return accountQueries(db).ownAddress.get(id, userId) as AddressRow | undefined
 }
 
 /** The user's default address (or their newest when none is marked). */
 export function defaultAddress(db: Db, userId: number): AddressRow | undefined {
-  return db
-    .prepare('SELECT * FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1')
-    .get(userId) as AddressRow | undefined
+  return accountQueries(db).addresses.get(userId) as AddressRow | undefined
+}
+
+export function listAddresses(db: Db, userId: number): AddressEntry[] {
+  return (accountQueries(db).addresses.all(userId) as AddressRow[]).map(addressRecord)
 }
 
 const MAX_ADDRESSES = 50
 
-export const userAddressController: Controller = ({ action, db }) => {
-  const makeDefault = db.transaction((userId: number, id: number) => {
-    db.prepare('UPDATE user_addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1').run(userId)
-    db.prepare('UPDATE user_addresses SET is_default = 1, updated_at = unixepoch() WHERE id = ? AND user_id = ?').run(id, userId)
-  })
+/** The names of a district code the picker offers, or the form's message. */
+export function pickedDistrict(regionId: number | undefined): District {
+  const district = regionId === undefined ? null : districtOf(regionId)
+  if (!district) throw new ApiError('请选择所在地区')
+  return district
+}
 
-  action('user_address', 'lists', { auth: true }, ({ user }) => {
-    const rows = db
-      .prepare('SELECT * FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC')
-      .all(user.id) as AddressRow[]
-    return ok(rows.map(addressRecord))
-  })
+export interface AddressInput {
+  /** 0 for a new address. */
+  id: number
+  name: string
+  mobile: string
+  /** A six-digit district code, and its names. */
+  regionId: number
+  district: District
+  address: string
+  isDefault: boolean
+}
 
-  action('user_address', 'save', { auth: true }, ({ p, user }) => {
+function makeDefault(db: Db, userId: number, id: number): void {
+  const q = accountQueries(db)
+  q.clearDefaultAddress.run(userId)
+  q.setDefaultAddress.run(id, userId)
+}
+
+/** Adds an address or changes one of the user's own; the first one is the default without asking. */
+export function saveAddress(db: Db, userId: number, input: AddressInput): AddressEntry {
+  const q = accountQueries(db)
+  return inTransaction(db, () => {
+    const fields = { userId, name: input.name, mobile: input.mobile, regionId: input.regionId, ...input.district, address: input.address }
+    let id = input.id
+    if (id > 0) {
+      if (!findOwnAddress(db, userId, id)) throw new ApiError('地址不存在')
+      q.updateAddress.run({ ...fields, id })
+    } else {
+      if ((q.addressCount.get(userId) as number) >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个地址`)
+      id = Number(q.insertAddress.run(fields).lastInsertRowid)
+    }
+    if (input.isDefault || !q.hasDefaultAddress.get(userId)) makeDefault(db, userId, id)
+    return addressRecord(findOwnAddress(db, userId, id)!)
+  })
+}
+
+export function setDefaultAddress(db: Db, userId: number, id: number): void {
+  inTransaction(db, () => {
+    if (!findOwnAddress(db, userId, id)) throw new ApiError('地址不存在')
+    makeDefault(db, userId, id)
+  })
+}
+
+/** Deletes one of the user's addresses; when it was the default, the newest left becomes the default. */
+export function deleteAddress(db: Db, userId: number, id: number): void {
+  inTransaction(db, () => {
+    const row = findOwnAddress(db, userId, id)
+    if (!row) throw new ApiError('地址不存在')
+    accountQueries(db).deleteAddress.run(id, userId)
+    if (row.is_default) {
+      const next = defaultAddress(db, userId)
+      if (next) makeDefault(db, userId, next.id)
+    }
+  })
+}
+
+export const userAddressController: Controller = ({ action }) => {
+  action('user_address', 'lists', { auth: true }, ({ db, user }) => ok(listAddresses(db, user.id)))
+
+  action('user_address', 'save', { auth: true }, ({ p, db, user }) => {
     const id = p.int('id', { label: '地址ID', min: 0, default: 0 })
     const name = p.str('name', { label: '收货人', max: 30 })
     const mobile = p.mobile('mobile', { label: '手机号' })
     const regionId = p.int('region_id', { label: '所在地区', required: false })
-    const district = regionId === undefined ? null : districtOf(regionId)
-    if (!district) throw new ApiError('请选择所在地区')
+    const district = pickedDistrict(regionId)
     const address = p.str('address', { label: '详细地址', max: 120 })
-    const wantDefault = p.bool('is_default', { label: '默认地址', default: false })
-
-    const saved = db.transaction(() => {
-      let addressId = id
-      if (id > 0) {
-        if (!findOwnAddress(db, user.id, id)) throw new ApiError('地址不存在')
-        db.prepare(
-          `UPDATE user_addresses SET name = ?, mobile = ?, region_id = ?, province = ?, city = ?, region = ?, address = ?, updated_at = unixepoch()
-           WHERE id = ? AND user_id = ?`,
-        ).run(name, mobile, regionId, district.province, district.city, district.region, address, id, user.id)
-      } else {
-        const count = db.prepare('SELECT COUNT(*) FROM user_addresses WHERE user_id = ?').pluck().get(user.id) as number
-        if (count >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个地址`)
-        addressId = Number(
-          db
-            .prepare(
-              `INSERT INTO user_addresses (user_id, name, mobile, region_id, province, city, region, address)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(user.id, name, mobile, regionId, district.province, district.city, district.region, address).lastInsertRowid,
-        )
-      }
-      const hasDefault = db.prepare('SELECT 1 FROM user_addresses WHERE user_id = ? AND is_default = 1').get(user.id)
-      // The first address is the default without asking.
-      if (wantDefault || !hasDefault) makeDefault(user.id, addressId)
-      return findOwnAddress(db, user.id, addressId)!
-    })()
-    return ok(addressRecord(saved), '保存成功')
+    const isDefault = p.bool('is_default', { label: '默认地址', default: false })
+    const input: AddressInput = { id, name, mobile, regionId: regionId!, district, address, isDefault }
+    return ok(saveAddress(db, user.id, input), '保存成功')
   })
 
-  action('user_address', 'set_default', { auth: true }, ({ p, user }) => {
-    const id = p.int('address_id', { label: '地址ID', min: 1 })
-    if (!findOwnAddress(db, user.id, id)) throw new ApiError('地址不存在')
-    makeDefault(user.id, id)
+  action('user_address', 'set_default', { auth: true }, ({ p, db, user }) => {
+    setDefaultAddress(db, user.id, p.int('address_id', { label: '地址ID', min: 1 }))
     return ok(null, '设置成功')
   })
 
-  action('user_address', 'del', { auth: true }, ({ p, user }) => {
-    const id = p.int('address_id', { label: '地址ID', min: 1 })
-    db.transaction(() => {
-      const row = findOwnAddress(db, user.id, id)
-      if (!row) throw new ApiError('地址不存在')
-      db.prepare('DELETE FROM user_addresses WHERE id = ? AND user_id = ?').run(id, user.id)
-      if (row.is_default) {
-        const next = defaultAddress(db, user.id)
-        if (next) makeDefault(user.id, next.id)
-      }
-    })()
+  action('user_address', 'del', { auth: true }, ({ p, db, user }) => {
+    deleteAddress(db, user.id, p.int('address_id', { label: '地址ID', min: 1 }))
     return ok(null, '删除成功')
   })
 }

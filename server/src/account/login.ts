@@ -3,6 +3,7 @@ import { issueToken } from '../http/index'
 import type { Config } from '../config'
 import type { Db } from '../db/index'
 import { ApiError } from '../http/index'
+import { accountQueries } from './queries'
 import { consumeSmsCode, MSG_WRONG_CODE } from './sms'
 import type { UserRow } from './users'
 import { BIND_TICKET_TTL, issueTicket, MSG_AUTH_EXPIRED, peekTicket, useTicket } from './wechat'
@@ -12,16 +13,16 @@ export const DEFAULT_AVATAR = '/static/avatar/default.svg'
 const now = () => Math.floor(Date.now() / 1000)
 
 function userByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  return accountQueries(db).userByMobile.get(mobile) as UserRow | undefined
 }
 
 function userByOpenid(db: Db, openid: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as UserRow | undefined
+  return accountQueries(db).userByOpenid.get(openid) as UserRow | undefined
 }
 
 /** A fresh session for the user: the record the client keeps as `userinfo`. */
 function signIn(db: Db, config: Config, user: UserRow): LoginData {
-  db.prepare('UPDATE users SET last_login_at = unixepoch() WHERE id = ?').run(user.id)
+  accountQueries(db).touchLogin.run(user.id)
   const userinfo: UserInfo = {
     id: user.id,
     token: issueToken(db, user.id, config.tokenDays),
@@ -60,15 +61,13 @@ export function mobileLogin(db: Db, config: Config, input: MobileLogin): LoginDa
   return db.transaction(() => {
     let user = existing
     if (!user) {
-      const id = db
-        .prepare('INSERT INTO users (mobile, nickname, avatar) VALUES (?, ?, ?)')
-        .run(input.mobile, `用户${input.mobile.slice(-4)}`, DEFAULT_AVATAR).lastInsertRowid
-      user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+      const id = accountQueries(db).insertUser.run(input.mobile, `用户${input.mobile.slice(-4)}`, DEFAULT_AVATAR).lastInsertRowid
+      user = accountQueries(db).userById.get(id) as UserRow
     }
     if (openid !== null) {
       useTicket(db, 'bind', input.openid, t)
       if (user.openid !== openid) {
-        db.prepare('UPDATE users SET openid = ?, updated_at = unixepoch() WHERE id = ?').run(openid, user.id)
+        accountQueries(db).bindOpenid.run(openid, user.id)
       }
     }
     return signIn(db, config, user)

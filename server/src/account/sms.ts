@@ -2,6 +2,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Config } from '../config'
 import type { Db } from '../db/index'
 import { ApiError } from '../http/index'
+import { accountQueries } from './queries'
 
 /** What a code may be sent for. */
 export const SMS_EVENTS = ['mobilelogin'] as const
@@ -39,21 +40,14 @@ interface CodeRow {
 
 /** Creates a six-digit code for the number, within the sending limits; only its hash is kept. */
 export function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: number): string {
-  const last = db
-    .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?')
-    .pluck()
-    .get(mobile) as number | null
+  const q = accountQueries(db)
+  const last = q.lastCodeAt.get(mobile) as number | null
   if (last !== null && now - last < RESEND_GAP) throw new ApiError(MSG_TOO_OFTEN)
-  const today = db
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?')
-    .pluck()
-    .get(mobile, dayStart(now)) as number
+  const today = q.codesSince.get(mobile, dayStart(now)) as number
   if (today >= DAILY_LIMIT) throw new ApiError(MSG_DAILY_LIMIT)
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare(
-    'INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(mobile, event, hashCode(mobile, event, code).toString('hex'), now, now + CODE_TTL)
+  q.insertCode.run(mobile, event, hashCode(mobile, event, code).toString('hex'), now, now + CODE_TTL)
   return code
 }
 
@@ -70,15 +64,14 @@ export function consumeSmsCode(
   devCode: string | null,
 ): boolean {
   if (devCode !== null && safeEqual(Buffer.from(code), Buffer.from(devCode))) return true
-  const row = db
-    .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND event = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(mobile, event) as CodeRow | undefined
+  const q = accountQueries(db)
+  const row = q.newestCode.get(mobile, event) as CodeRow | undefined
   if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) return false
   if (!safeEqual(hashCode(mobile, event, code), Buffer.from(row.code_hash, 'hex'))) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    q.missCode.run(row.id)
     return false
   }
-  const used = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
+  const used = q.useCode.run(now, row.id)
   return used.changes === 1
 }
 

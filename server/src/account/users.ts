@@ -1,4 +1,5 @@
 import type { Db } from '../db/index'
+import { preparedFor } from '../db/prepared'
 
 /** A row of `users`, as stored. */
 export interface UserRow {
@@ -19,8 +20,21 @@ export interface UserRow {
   last_login_at: number | null
 }
 
+const q = preparedFor((db) => ({
+  byId: db.prepare('SELECT * FROM users WHERE id = ?'),
+  byIds: db.prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))'),
+}))
+
 export function findUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return q(db).byId.get(id) as UserRow | undefined
+}
+
+/** Many users in one query, by id. */
+export function usersById(db: Db, ids: number[]): Map<number, UserRow> {
+  const unique = [...new Set(ids)]
+  if (unique.length === 0) return new Map()
+  const rows = q(db).byIds.all(JSON.stringify(unique)) as UserRow[]
+  return new Map(rows.map((u) => [u.id, u]))
 }
 
 /** The trust-badge fields every listing carries under `user`. */

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db/index'
+import { accountQueries } from './queries'
 
 /**
  * WeChat accounts as the server knows them. Without a WeChat app in the browser, the only
@@ -21,7 +22,7 @@ const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 /** A one-time ticket standing for a WeChat account; only its hash is stored. */
 export function issueTicket(db: Db, kind: TicketKind, openid: string, ttl: number, now: number): string {
   const ticket = `${kind === 'auth' ? 'wxa' : 'wxb'}_${randomBytes(24).toString('base64url')}`
-  db.prepare('INSERT INTO wechat_tickets (kind, ticket_hash, openid, expires_at) VALUES (?, ?, ?, ?)').run(
+  accountQueries(db).insertTicket.run(
     kind,
     sha256(ticket),
     openid,
@@ -32,9 +33,7 @@ export function issueTicket(db: Db, kind: TicketKind, openid: string, ttl: numbe
 
 function liveTicket(db: Db, kind: TicketKind, ticket: unknown, now: number): { id: number; openid: string } | null {
   if (typeof ticket !== 'string' || ticket === '' || ticket.length > 200) return null
-  const row = db
-    .prepare('SELECT id, openid FROM wechat_tickets WHERE kind = ? AND ticket_hash = ? AND used_at IS NULL AND expires_at > ?')
-    .get(kind, sha256(ticket), now) as { id: number; openid: string } | undefined
+  const row = accountQueries(db).liveTicket.get(kind, sha256(ticket), now) as { id: number; openid: string } | undefined
   return row ?? null
 }
 
@@ -47,7 +46,7 @@ export function peekTicket(db: Db, kind: TicketKind, ticket: unknown, now: numbe
 export function useTicket(db: Db, kind: TicketKind, ticket: unknown, now: number): string | null {
   const row = liveTicket(db, kind, ticket, now)
   if (!row) return null
-  db.prepare('UPDATE wechat_tickets SET used_at = ? WHERE id = ?').run(now, row.id)
+  accountQueries(db).useTicket.run(now, row.id)
   return row.openid
 }
 
@@ -58,9 +57,7 @@ export interface StandinAccount {
 
 /** The WeChat account the stand-in plays for a browser, by the browser's stand-in cookie. */
 export function standinAccount(db: Db, device: string): StandinAccount | null {
-  const row = db
-    .prepare('SELECT openid, nickname FROM wechat_standin_accounts WHERE device_hash = ?')
-    .get(sha256(device)) as StandinAccount | undefined
+  const row = accountQueries(db).standinAccount.get(sha256(device)) as StandinAccount | undefined
   return row ?? null
 }
 
@@ -71,7 +68,7 @@ export function createStandinAccount(db: Db): { device: string; account: Standin
     openid: `wxdev_${randomBytes(12).toString('hex')}`,
     nickname: `微信用户${String(randomInt(0, 10000)).padStart(4, '0')}`,
   }
-  db.prepare('INSERT INTO wechat_standin_accounts (device_hash, openid, nickname) VALUES (?, ?, ?)').run(
+  accountQueries(db).insertStandinAccount.run(
     sha256(device),
     account.openid,
     account.nickname,

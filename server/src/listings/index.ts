@@ -11,11 +11,12 @@ export {
   listingUser,
   supplyRecord,
   supplyRecords,
-  usersById,
   type DemandRow,
   type ListingRowBase,
   type SupplyRow,
 } from './records'
-export { likeText } from './browse'
-export { isCollected, visibleListing, type ListingKind } from './detail'
+export { browse, likeText, publishedBy } from './browse'
+export { isCollected, visibleListing } from './detail'
+export { LISTING_NAMES, type ListingKind } from './kinds'
+export { decideListing, LISTING_PUBLISHED, LISTING_REJECTED, LISTING_WAITING } from './moderation'
 export { markListingSold, returnListingToSale } from './sale'

@@ -2,10 +2,9 @@
 import type { Db } from '../db/index'
 import { ApiError, inTransaction } from '../http/index'
 import { notify } from '../notices/index'
-import type { ListingKind } from './detail'
+import { LISTING_NAMES, type ListingKind } from './kinds'
 import { listingQueries } from './queries'
 
-const NAMES: Record<ListingKind, string> = { product: '供货', buys: '求购' }
 
 export const LISTING_WAITING = 0
 export const LISTING_PUBLISHED = 1
@@ -27,7 +26,7 @@ export type Decision = { approve: true } | { approve: false; reason: string }
 
 /** Publishes or turns down a waiting listing, and tells its publisher. */
 export function decideListing(db: Db, kind: ListingKind, id: number, decision: Decision): void {
-  const name = NAMES[kind]
+  const name = LISTING_NAMES[kind]
   const reason = decision.approve ? '' : decision.reason.trim()
   if (!decision.approve && !reason) throw new ApiError('驳回需要写明原因')
   inTransaction(db, () => {

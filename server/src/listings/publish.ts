@@ -1,23 +1,22 @@
 import { QUALITY_FIELDS, demandTitle, supplyTitle, type ProductKind, type TitleInputs } from '../../../contract/index'
-import type { Db } from '../db/index'
-import { ApiError, ok, type Params } from '../http/index'
-import { findDemand, findSupply } from './records'
-import { findOwnLot } from '../storage/index'
+// Publishing a supply or demand listing, new or replacing the user's own, which then waits for review.
 import { findOwnAddress, type UserRow } from '../account/index'
-import type { Controller } from '../http/index'
+import type { Db } from '../db/index'
+import { statement } from '../db/prepared'
+import { ApiError, inTransaction, type Params } from '../http/index'
+import { findOwnLot } from '../storage/index'
+import { amount, chinaDay, expiryDate, mustPublish, pictureList } from './publish-rules'
+import { listingQueries, type RefKind } from './queries'
+import { findDemand, findSupply } from './records'
 
-const REF_TABLES = { origin: 'ref_origins', variety: 'ref_varieties', taste: 'ref_tastes', qianli: 'ref_qianli' } as const
-type RefKind = keyof typeof REF_TABLES
-
-const MAX_IMAGES = 10
 const STORED_LOT = 2
 const IN_TYPE_STORE = 1
 
 /** The name of a live reference entry, or null when the id is 0, unknown or withdrawn. */
 function refName(db: Db, kind: RefKind, id: number, withdrawnToo = false): string | null {
   if (!id) return null
-  const row = db.prepare(`SELECT name FROM ${REF_TABLES[kind]} WHERE id = ?${withdrawnToo ? '' : ' AND hidden = 0'}`).get(id) as { name: string } | undefined
-  return row?.name ?? null
+  const refs = listingQueries(db).refs[kind]
+  return ((withdrawnToo ? refs.any : refs.live).get(id) as string | undefined) ?? null
 }
 
 type Ref = { id: number; name: string }
@@ -31,43 +30,11 @@ function refId(db: Db, raw: unknown, kind: RefKind, msg: string, withdrawnToo = 
   return { id, name }
 }
 
-/** A positive decimal, kept as the text typed. */
-function amount(p: Params, key: string, msgs: { missing: string; notPositive: string; label: string }, max: number): string {
-  const raw = p.raw[key]
-  if (raw === undefined || raw === null || String(raw).trim() === '') throw new ApiError(msgs.missing)
-  const text = String(raw).trim()
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(text) && !/^-/.test(text)) throw new ApiError(`${msgs.label}必须是数字`)
-  const n = Number(text)
-  if (!Number.isFinite(n)) throw new ApiError(`${msgs.label}必须是数字`)
-  if (n <= 0) throw new ApiError(msgs.notPositive)
-  if (n > max) throw new ApiError(`${msgs.label}不能大于${max}`)
-  if ((text.split('.')[1] ?? '').length > 3) throw new ApiError(`${msgs.label}最多保留3位小数`)
-  return text
-}
-
-/** Uploaded picture addresses: web addresses or paths the site serves, never a file on the phone. */
-function images(p: Params): string {
-  const raw = p.raw.images
-  const list = (Array.isArray(raw) ? raw.map(String) : typeof raw === 'string' ? raw.split(',') : raw == null ? [] : null)
-  if (list === null) throw new ApiError('商品图片格式不正确')
-  const pics = list.map((s) => s.trim()).filter(Boolean)
-  if (pics.length > MAX_IMAGES) throw new ApiError(`商品图片最多${MAX_IMAGES}张`)
-  for (const pic of pics) {
-    if (pic.length > 500 || !(/^https?:\/\/[^\s,]+$/.test(pic) || /^\/(uploads|static)\/[^\s,]+$/.test(pic))) {
-      throw new ApiError('商品图片未上传成功，请重新上传')
-    }
-  }
-  return pics.join(',')
-}
-
 /** The browsing category a listing is filed under: the one named after its variety (or starting with its taste). */
 function browsingCategory(db: Db, kind: ProductKind, name: string): number | null {
   if (!name) return null
   const escaped = name.replace(/[\\%_]/g, (c) => '\\' + c)
-  const id = db
-    .prepare(`SELECT id FROM product_categories WHERE parent_id IS NOT NULL AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT 1`)
-    .pluck()
-    .get(kind === 1 ? escaped : escaped + '%') as number | undefined
+  const id = listingQueries(db).browsingCategory.get(kind === 1 ? escaped : escaped + '%') as number | undefined
   return id ?? null
 }
 
@@ -117,27 +84,24 @@ function describedColumns(db: Db, d: Described) {
 function saveListing(db: Db, table: 'products' | 'buys', row: Record<string, unknown>, id: number, guard = ''): number {
   const cols = Object.keys(row)
   if (id > 0) {
-    db.prepare(
+    statement(
+      db,
       `UPDATE ${table} SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, reject_reason = '', updated_at = unixepoch() WHERE id = @id AND user_id = @user_id${guard}`,
     ).run({ ...row, id })
     return id
   }
-  return Number(db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row).lastInsertRowid)
+  return Number(statement(db, `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row).lastInsertRowid)
 }
 
-function mustPublish(user: UserRow, companyOnly: boolean): void {
-  if (companyOnly) {
-    if (user.company_auth_status !== 1) throw new ApiError('发布求购需要先通过企业认证')
-  } else if (user.auth_status !== 1 && user.company_auth_status !== 1) {
-    throw new ApiError('发布供货需要先通过实名认证')
-  }
+export interface Published {
+  id: number
+  /** 0 waiting for review, 1 on sale at once (automatic review). */
+  status: 0 | 1
 }
 
-export const productPublishController: Controller = ({ action, db, config }) => {
-  const status = () => (config.autoReview ? 1 : 0)
-  const published = config.autoReview ? '发布成功' : '发布成功，等待审核'
-
-  action('product', 'add', { auth: true }, ({ p, user }) => {
+/** The supply form: a new listing, or the user's own one replaced (back to review). */
+export function publishSupply(db: Db, user: UserRow, p: Params, autoReview: boolean): Published {
+  return inTransaction(db, () => {
     mustPublish(user, false)
     const id = p.int('id', { label: '商品ID', min: 0, default: 0 })
     const existing = id > 0 ? findSupply(db, id) : undefined
@@ -157,11 +121,11 @@ export const productPublishController: Controller = ({ action, db, config }) => 
 
     const kind = (locked ? locked.product_type : p.oneOf('product_type', [1, 2] as const, { label: '商品类型' })) as ProductKind
     const described = describingEntries(db, kind, pick, '请选择商品产地', !!locked)
-    const tonnage = amount(p, 'tonnage', { missing: '请填写发布数量', notPositive: '数量需大于0', label: '发布数量' }, 100000)
+    const tonnage = amount(p.raw.tonnage, { missing: '请填写发布数量', notPositive: '数量需大于0', label: '发布数量' }, 100000)
     if (lot && lot.remaining_weight !== '' && Number(tonnage) > Number(lot.remaining_weight)) {
       throw new ApiError(`发布数量不能超过库存剩余的${lot.remaining_weight}吨`)
     }
-    const price = amount(p, 'price_per_kilo', { missing: '请填写商品价格', notPositive: '价格大于0', label: '商品价格' }, 10000)
+    const price = amount(p.raw.price_per_kilo, { missing: '请填写商品价格', notPositive: '价格大于0', label: '商品价格' }, 10000)
     // optional; kept as typed once it reads as a charge
     if (p.has('ship_price_per_ton')) p.num('ship_price_per_ton', { label: '物流配送', min: 0, max: 100000 })
     const shipPrice = p.has('ship_price_per_ton') ? String(p.raw.ship_price_per_ton).trim() : ''
@@ -169,7 +133,7 @@ export const productPublishController: Controller = ({ action, db, config }) => 
     if (addressId > 0 && !findOwnAddress(db, user.id, addressId)) throw new ApiError('发货地址不存在')
     const shipFrom = lot ? (lot.warehouse_address ?? '') : locked ? existing!.ship_from : (p.str('address', { label: '发货地址', required: false, max: 1000 }) ?? '')
     if (!shipFrom) throw new ApiError('请选择发货地址')
-    const pictures = images(p)
+    const pictures = pictureList(p.raw.images)
 
     const quality: Record<string, number | null> = {}
     for (const f of QUALITY_FIELDS) {
@@ -188,14 +152,16 @@ export const productPublishController: Controller = ({ action, db, config }) => 
       in_storage_id: lotNo,
       is_zhijian: lotNo ? 1 : (existing?.is_zhijian ?? 0),
       ...quality,
-      status: status(),
+      status: autoReview ? (1 as const) : (0 as const),
     }
     // a sold listing is never replaced
-    const savedId = saveListing(db, 'products', row, existing ? id : 0, ' AND status != 2')
-    return ok({ id: savedId, status: row.status }, published)
+    return { id: saveListing(db, 'products', row, existing ? id : 0, ' AND status != 2'), status: row.status }
   })
+}
 
-  action('buys', 'add', { auth: true }, ({ p, user }) => {
+/** The demand form: a new listing, or the user's own one replaced (back to review). */
+export function publishDemand(db: Db, user: UserRow, p: Params, autoReview: boolean): Published {
+  return inTransaction(db, () => {
     mustPublish(user, true)
     const id = p.int('id', { label: '求购ID', min: 0, default: 0 })
     const existing = id > 0 ? findDemand(db, id) : undefined
@@ -203,12 +169,9 @@ export const productPublishController: Controller = ({ action, db, config }) => 
 
     const kind = p.oneOf('product_type', [1, 2] as const, { label: '商品类型' }) as ProductKind
     const described = describingEntries(db, kind, (key) => p.raw[key], '请选择期望产品')
-    const weight = amount(p, 'weight', { missing: '请填写求购数量', notPositive: '求购数量需大于0', label: '求购数量' }, 100000)
-    const price = amount(p, 'price_per_kilo', { missing: '请填写心里价位', notPositive: '心里价位需大于0', label: '心里价位' }, 10000)
-    const date = p.str('expiration_date', { label: '截止日期', required: false })
-    if (!date) throw new ApiError('请选择截止日期')
-    if (!validDate(date)) throw new ApiError('截止日期格式不正确')
-    if (date < today() || date > '2099-12-31') throw new ApiError('截止日期不能早于今天')
+    const weight = amount(p.raw.weight, { missing: '请填写求购数量', notPositive: '求购数量需大于0', label: '求购数量' }, 100000)
+    const price = amount(p.raw.price_per_kilo, { missing: '请填写心里价位', notPositive: '心里价位需大于0', label: '心里价位' }, 10000)
+    const date = expiryDate(p.str('expiration_date', { label: '截止日期', required: false }), chinaDay())
     const addrId = p.int('user_address_id', { label: '收货地址', required: false, min: 0 }) ?? 0
     const addr = addrId > 0 ? findOwnAddress(db, user.id, addrId) : undefined
     if (!addr) throw new ApiError('请选择收货地址')
@@ -225,21 +188,9 @@ export const productPublishController: Controller = ({ action, db, config }) => 
       addr_city: addr.city,
       addr_region: addr.region,
       addr_street: addr.address,
-      status: status(),
+      status: autoReview ? (1 as const) : (0 as const),
     }
-    const savedId = saveListing(db, 'buys', row, existing ? id : 0)
-    return ok({ id: savedId, status: row.status }, published)
+    return { id: saveListing(db, 'buys', row, existing ? id : 0), status: row.status }
   })
-}
-
-function validDate(s: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false
-  const d = new Date(`${s}T00:00:00Z`)
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s
-}
-
-/** Today in China, where the marketplace trades. */
-function today(): string {
-  return new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10)
 }
 

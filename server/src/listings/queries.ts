@@ -1,18 +1,99 @@
+// Every statement of the listings domain, prepared once per database.
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
+import type { ListingKind } from './kinds'
+import { DEMAND_FROM, DEMAND_SELECT, SUPPLY_FROM, SUPPLY_SELECT } from './sql'
 
-function tableQueries(db: Db, table: 'products' | 'buys') {
+/** How a hall list is ordered: 0 featured first, 1 newest, 2 unit price, 3 quantity. */
+export type BrowseSort = 0 | 1 | 2 | 3
+
+interface KindSql {
+  select: string
+  from: string
+  table: 'products' | 'buys'
+  quantity: string
+  /** Unit price order: buyers look for the cheapest lot, sellers for the best bid. */
+  priceDir: 'ASC' | 'DESC'
+  featured: string
+  /** The "quality-inspected only" filter, where the kind has one. */
+  inspected: string
+}
+
+const KIND_SQL: Record<ListingKind, KindSql> = {
+  product: { select: SUPPLY_SELECT, from: SUPPLY_FROM, table: 'products', quantity: 'x.tonnage', priceDir: 'ASC', featured: 'x.is_zhijian', inspected: '(@inspected = 0 OR x.is_zhijian = 1)' },
+  buys: { select: DEMAND_SELECT, from: DEMAND_FROM, table: 'buys', quantity: 'x.weight', priceDir: 'DESC', featured: 'x.is_recommend', inspected: '1' },
+}
+
+// Every word (a LIKE pattern) must be found in the title, a reference name or the publisher's name;
+// the type and the category scope (a JSON list) filter only when given.
+const matches = (k: KindSql) => `x.status = 1 AND x.deleted = 0 AND ${k.inspected}
+  AND NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE NOT COALESCE(
+    x.title LIKE w.value ESCAPE '\\' OR ro.name LIKE w.value ESCAPE '\\' OR rv.name LIKE w.value ESCAPE '\\'
+    OR rt.name LIKE w.value ESCAPE '\\' OR rq.name LIKE w.value ESCAPE '\\'
+    OR x.user_id IN (SELECT id FROM users WHERE nickname LIKE w.value ESCAPE '\\'), 0))
+  AND (@type = 0 OR x.product_type = @type)
+  AND (@scope IS NULL OR x.category_id IN (SELECT value FROM json_each(@scope)))`
+
+function orderBy(k: KindSql, sort: BrowseSort): string {
   return {
-    forReview: db.prepare(`SELECT status, user_id, title FROM ${table} WHERE id = ? AND deleted = 0`),
-    decide: db.prepare(`UPDATE ${table} SET status = ?, reject_reason = ?, updated_at = unixepoch() WHERE id = ? AND status = 0`),
+    0: `${k.featured} DESC, x.created_at DESC, x.id DESC`,
+    1: 'x.created_at DESC, x.id DESC',
+    2: `CAST(x.price_per_kilo AS REAL) ${k.priceDir}, x.id DESC`,
+    3: `CAST(${k.quantity} AS REAL) DESC, x.id DESC`,
+  }[sort]
+}
+
+function kindQueries(db: Db, kind: ListingKind) {
+  const k = KIND_SQL[kind]
+  const t = k.table
+  const page = (sort: BrowseSort) => db.prepare(`${k.select} WHERE ${matches(k)} ORDER BY ${orderBy(k, sort)} LIMIT @limit OFFSET @offset`)
+  return {
+    find: db.prepare(`${k.select} WHERE x.id = ? AND x.deleted = 0`),
+    browseCount: db.prepare(`SELECT COUNT(*) ${k.from} WHERE ${matches(k)}`).pluck(),
+    browsePage: { 0: page(0), 1: page(1), 2: page(2), 3: page(3) } as Record<BrowseSort, ReturnType<typeof page>>,
+    publishedByCount: db.prepare(`SELECT COUNT(*) FROM ${t} x WHERE x.user_id = ? AND x.status = 1 AND x.deleted = 0`).pluck(),
+    publishedBy: db.prepare(`${k.select} WHERE x.user_id = ? AND x.status = 1 AND x.deleted = 0 ORDER BY x.created_at DESC, x.id DESC LIMIT ? OFFSET ?`),
+    onSale: db.prepare(`SELECT user_id, contact_count FROM ${t} WHERE id = ? AND status = 1 AND deleted = 0`),
+    bumpContacts: db.prepare(`UPDATE ${t} SET contact_count = contact_count + 1 WHERE id = ?`),
+    contactCount: db.prepare(`SELECT contact_count FROM ${t} WHERE id = ?`).pluck(),
+    bumpViews: db.prepare(`UPDATE ${t} SET view_count = view_count + 1 WHERE id = ?`),
+    forReview: db.prepare(`SELECT status, user_id, title FROM ${t} WHERE id = ? AND deleted = 0`),
+    decide: db.prepare(`UPDATE ${t} SET status = ?, reject_reason = ?, updated_at = unixepoch() WHERE id = ? AND status = 0`),
     pending: db.prepare(
-      `SELECT x.id, x.title, x.updated_at, u.nickname, u.mobile FROM ${table} x
+      `SELECT x.id, x.title, x.updated_at, u.nickname, u.mobile FROM ${t} x
        LEFT JOIN users u ON u.id = x.user_id WHERE x.status = 0 AND x.deleted = 0 ORDER BY x.updated_at, x.id`,
     ),
   }
 }
 
+const REF_TABLES = { origin: 'ref_origins', variety: 'ref_varieties', taste: 'ref_tastes', qianli: 'ref_qianli' } as const
+export type RefKind = keyof typeof REF_TABLES
+
+function refQueries(db: Db, table: string) {
+  return {
+    live: db.prepare(`SELECT name FROM ${table} WHERE id = ? AND hidden = 0`).pluck(),
+    any: db.prepare(`SELECT name FROM ${table} WHERE id = ?`).pluck(),
+  }
+}
+
+const RECOVERY_MATCH = `status = 1 AND deleted = 0
+  AND NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE NOT COALESCE(name LIKE w.value ESCAPE '\\', 0))
+  AND (@scope IS NULL OR category_id IN (SELECT value FROM json_each(@scope)))
+  AND (@city = '' OR city = @city)`
+
 export const listingQueries = preparedFor((db) => ({
-  product: tableQueries(db, 'products'),
-  buys: tableQueries(db, 'buys'),
+  product: kindQueries(db, 'product'),
+  buys: kindQueries(db, 'buys'),
+  refs: Object.fromEntries(Object.entries(REF_TABLES).map(([k, table]) => [k, refQueries(db, table)])) as Record<RefKind, ReturnType<typeof refQueries>>,
+  browsingCategory: db.prepare(`SELECT id FROM product_categories WHERE parent_id IS NOT NULL AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT 1`).pluck(),
+  addContact: db.prepare('INSERT OR IGNORE INTO listing_contacts (kind, listing_id, user_id) VALUES (?, ?, ?)'),
+  keepHistory: db.prepare(
+    `INSERT INTO browse_history (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, unixepoch())
+     ON CONFLICT (user_id, kind, listing_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
+  ),
+  isCollected: db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND kind = ? AND listing_id = ?'),
+  uncollect: db.prepare('DELETE FROM collections WHERE user_id = ? AND kind = ? AND listing_id = ?'),
+  collect: db.prepare('INSERT OR IGNORE INTO collections (user_id, kind, listing_id) VALUES (?, ?, ?)'),
+  recoveryCount: db.prepare(`SELECT COUNT(*) FROM recovery_items WHERE ${RECOVERY_MATCH}`).pluck(),
+  recoveryPage: db.prepare(`SELECT * FROM recovery_items WHERE ${RECOVERY_MATCH} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`),
 }))

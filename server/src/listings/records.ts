@@ -1,13 +1,11 @@
 // Reading listings as the client sees them: reference names joined in, publisher badges attached.
 import type { Db } from '../db/index'
-import { userBadges, type UserRow } from '../account/index'
-import { QUALITY_KEYS, REF_COLUMNS, REF_JOINS } from '../catalog/index'
+import { userBadges, usersById, type UserRow } from '../account/index'
+import { QUALITY_KEYS } from '../catalog/index'
+import { listingQueries } from './queries'
 
+export { DEMAND_FROM, DEMAND_SELECT, SUPPLY_FROM, SUPPLY_SELECT } from './sql'
 
-export const SUPPLY_FROM = `FROM products x ${REF_JOINS}`
-export const DEMAND_FROM = `FROM buys x ${REF_JOINS}`
-export const SUPPLY_SELECT = `SELECT x.*, ${REF_COLUMNS} ${SUPPLY_FROM}`
-export const DEMAND_SELECT = `SELECT x.*, ${REF_COLUMNS} ${DEMAND_FROM}`
 
 export interface ListingRowBase {
   id: number
@@ -72,14 +70,6 @@ const ref = (name: string | null) => (name === null ? null : { name })
 export function listingUser(u: UserRow | undefined, withMobile = false) {
   if (!u) return { id: 0, nickname: '已注销用户', avatar: '', is_auth: 0, is_company: 0, pay_money: 0 }
   return { id: u.id, nickname: u.nickname, avatar: u.avatar, ...(withMobile ? { mobile: u.mobile } : {}), ...userBadges(u) }
-}
-
-/** Loads the publishers of many listings in one query. */
-export function usersById(db: Db, ids: number[]): Map<number, UserRow> {
-  const unique = [...new Set(ids)]
-  if (unique.length === 0) return new Map()
-  const rows = db.prepare(`SELECT * FROM users WHERE id IN (${unique.map(() => '?').join(',')})`).all(...unique) as UserRow[]
-  return new Map(rows.map((u) => [u.id, u]))
 }
 
 function common(row: ListingRowBase) {
@@ -154,11 +144,11 @@ export function demandRecords(db: Db, rows: DemandRow[]) {
 }
 
 export function findSupply(db: Db, id: number): SupplyRow | undefined {
-  return db.prepare(`${SUPPLY_SELECT} WHERE x.id = ? AND x.deleted = 0`).get(id) as SupplyRow | undefined
+  return listingQueries(db).product.find.get(id) as SupplyRow | undefined
 }
 
 export function findDemand(db: Db, id: number): DemandRow | undefined {
-  return db.prepare(`${DEMAND_SELECT} WHERE x.id = ? AND x.deleted = 0`).get(id) as DemandRow | undefined
+  return listingQueries(db).buys.find.get(id) as DemandRow | undefined
 }
 
 

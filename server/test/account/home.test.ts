@@ -8,13 +8,17 @@ describe('following', () => {
     expect((await api(app, 'forum/toggle_focus', { body: { user_id: 1 } })).code).toBe(401)
     expect(await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 2 } })).toMatchObject({ code: 0, msg: '不能关注自己' })
     expect(await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 9999 } })).toMatchObject({ code: 0, msg: '用户不存在' })
+    // the seed may already have the buyer following the seller: start from not following
+    const home = async () => (await api(app, 'user/home', { token: t, body: { user_id: 1 } })).data
+    if ((await home()).is_focus_count === 1) await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 1 } })
+    const fans = (await home()).fans_count as number
     const on = await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 1 } })
-    expect(on.data).toEqual({ is_focus_count: 1, fans_count: 1 })
+    expect(on.data).toEqual({ is_focus_count: 1, fans_count: fans + 1 })
     const sellerListing = app.db.prepare('SELECT id FROM products WHERE user_id = 1 AND status = 1 LIMIT 1').pluck().get()
     expect((await api(app, 'product/detail', { query: `id=${sellerListing}`, token: t })).data.is_focus_count).toBe(1)
-    expect((await api(app, 'user/home', { token: t, body: { user_id: 1 } })).data.is_focus_count).toBe(1)
-    expect((await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 1 } })).data.is_focus_count).toBe(0)
-    expect((await api(app, 'user/home', { token: t, body: { user_id: 1 } })).data.is_focus_count).toBe(0)
+    expect((await home()).is_focus_count).toBe(1)
+    expect((await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 1 } })).data).toEqual({ is_focus_count: 0, fans_count: fans })
+    expect((await home()).is_focus_count).toBe(0)
   })
 })
 

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, SELLER, settle, openScreen, type OpenedScreen } from '@/platform/testing/screen-kit'
+import { defineComponent, h } from 'vue'
+import { ok, SELLER, settle, openScreen, TEST_SCREEN, type OpenedScreen } from '@/platform/testing/screen-kit'
 
+/** The screen that opens the one under test. */
+const STAND_IN = defineComponent({ render: () => h('p', 'opener') })
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
@@ -9,7 +12,7 @@ const line = (id: number, product_id: number) => ({ id, order_id: 8, product_id,
 const REVIEW = '/pages/comment_now/comment_now'
 /** Opens the review screen from a stand-in opener that hands over `lines` (nothing when null). */
 async function open(lines: unknown[] | null, events = {}) {
-  const app = await openScreen('/pages/my_sale/my_sale', { signedIn: SELLER, real: [REVIEW] })
+  const app = await openScreen(STAND_IN, { signedIn: SELLER, real: [REVIEW] })
   await app.p.screens.navigateTo({
     url: REVIEW,
     events,
@@ -41,7 +44,7 @@ describe('review', () => {
     expect(req.data).toEqual({ order_id: 8, product_id: 5, star: 1, content: '好'.repeat(600), images: '' })
     expect(reported).toEqual([{ id: 3 }])
     expect(refreshed).toBe(1)
-    expect(app.paths()).toEqual(['/test/opener', '/pages/my_sale/my_sale'])
+    expect(app.paths()).toEqual(['/test/opener', TEST_SCREEN])
     expect(app.p.lastToast()).toBe('评价成功')
   })
 
@@ -50,7 +53,7 @@ describe('review', () => {
     expect(app.p.modals[0]).toMatchObject({ title: '提示', content: '评价商品不存在', showCancel: false })
     app.p.modals[0]!.answer(true)
     await settle()
-    expect(app.paths()).toEqual(['/test/opener', '/pages/my_sale/my_sale'])
+    expect(app.paths()).toEqual(['/test/opener', TEST_SCREEN])
 
     const bare = await open(null)
     await bare.top().find('.comment-now__text').setValue('好')

@@ -37,7 +37,7 @@ async function open(over: Record<string, unknown> = {}) {
 }
 
 describe("seller's order detail", () => {
-  it.each([
+  it.each<[string, Record<string, unknown>, string, string[]]>([
     ['a new order', {}, '待接单', ['取消订单', '接单']],
     ['an accepted delivery order', { order_status: 1 }, '待发货', ['去发货']],
     ['a shipped order', { order_status: 1, freight_status: 1 }, '待确认收款', ['查看物流', '确认收款']],
@@ -48,7 +48,7 @@ describe("seller's order detail", () => {
     const app = await open(over)
     expect(app.screen().find('.sale-detail__status').text()).toBe(headline)
     expect(buttons(app)).toEqual(bar)
-    expect(app.screen().find('.sale-detail__pickup').exists()).toBe(Number(over.order_type) === 2)
+    expect(app.screen().find('.sale-detail__pickup').exists()).toBe(headline.endsWith('自提'))
     // A negative amount has no row.
     expect(app.screen().find('.sale-detail__info').text()).not.toContain('运费')
   })

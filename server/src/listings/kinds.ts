@@ -1,0 +1,4 @@
+/** Supply listings travel as "product", demand listings as "buys". */
+export type ListingKind = 'product' | 'buys'
+
+export const LISTING_NAMES: Record<ListingKind, string> = { product: '供货', buys: '求购' }
