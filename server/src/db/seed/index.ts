@@ -9,6 +9,7 @@ import { seedChat } from './chat'
 import { seedStorage } from './storage'
 import { seedOrders } from './orders'
 import { seedAccount } from './account'
+import { seedAccount } from './account'
 
 /** A seed fills in demo data; running it again must change nothing. */
 export type Seed = (db: Db) => void
