@@ -1,10 +1,12 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, ref, type InjectionKey, type Ref } from 'vue'
 import type { EventChannel } from './events'
 import type { BusEvents, ChannelEvents } from './event-map'
 import { platform } from './index'
 import type { Query, ScreenEntry, ScreenHooks } from './stack'
 
 export const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen')
+/** The element a screen scrolls in, provided by the screen view. */
+export const SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('scroller')
 
 export function useScreen(): ScreenEntry {
   const entry = inject(SCREEN, null)
@@ -24,6 +26,11 @@ export const onHide: (fn: () => void) => void = hook('hide')
 export const onUnload: (fn: () => void) => void = hook('unload')
 export const onPullDownRefresh: (fn: () => void) => void = hook('pullDown')
 export const onReachBottom: (fn: () => void) => void = hook('reachBottom')
+
+/** The element the screen scrolls in: null before it is mounted, and outside a screen. */
+export function useScroller(): Readonly<Ref<HTMLElement | null>> {
+  return inject(SCROLLER, null) ?? ref(null)
+}
 
 /** The channel to the screen that opened this one. */
 export function useOpenerChannel(): EventChannel<ChannelEvents> {

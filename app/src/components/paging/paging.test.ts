@@ -3,7 +3,8 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import Paging from './Paging.vue'
 import { usePagedList } from './use-paged-list'
-import { settle as settleAll } from '@/platform/testing/screen-kit'
+import { openScreen, settle as settleAll } from '@/platform/testing/screen-kit'
+import { PAGING_DEFAULTS, rpxToPx } from './defaults'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -19,7 +20,7 @@ function listScreen(pages: Record<number, { data: number[]; last_page: number }>
         return { total: 0, current_page: page, ...rec }
       })
       return () =>
-        h('div', { class: 'screen-scroll' }, [
+        h('div', [
           h(Paging, { ref: list.paging, pageSize: 2, onQuery: list.onQuery }, () => list.rows.value.map((r) => h('p', { class: 'row' }, String(r)))),
         ])
     },
@@ -60,5 +61,20 @@ describe('paging cycle', () => {
     await settle()
     expect(calls.filter((_, i) => i % 2 === 0)).toEqual([1, 2, 1, 2])
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2'])
+  })
+})
+
+describe('back-to-top button', () => {
+  it('follows the screen’s own scroller: it shows after scrolling far enough and takes that scroller back to the top', async () => {
+    const { screen } = await openScreen(listScreen({ 1: { data: [1, 2], last_page: 1 } }, []))
+    const scroller = screen().find('.screen-scroll').element as HTMLElement
+    const scrollTo = vi.fn()
+    scroller.scrollTo = scrollTo
+    expect(screen().find('.paging__top').exists()).toBe(false)
+    scroller.scrollTop = rpxToPx(PAGING_DEFAULTS.backTop.after) + 1
+    scroller.dispatchEvent(new Event('scroll'))
+    await settle()
+    await screen().find('.paging__top').trigger('click')
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
   })
 })

@@ -1,0 +1,54 @@
+import type { ChatMessage, DecodedMessage, ListingCard, MessageGroup, PageRecord } from '@contract/index'
+import { groupMessages } from '@/qorvin/chat/history'
+
+/**
+ * How the view moves after the list changed: to the newest message, by the height added above
+ * so the message being read stays where it is, or not at all.
+ */
+export type ScrollMove = 'bottom' | 'anchor' | 'none'
+
+export interface HistoryMerge {
+  groups: MessageGroup[]
+  scroll: ScrollMove
+  current: number
+  last: number
+  /** No older page is left. */
+  ended: boolean
+}
+
+export const flatten = (groups: readonly MessageGroup[]): DecodedMessage[] => groups.flatMap((g) => g.data)
+
+/**
+ * Merges a history page into the groups shown. Page 1 replaces them (a reload after a
+ * reconnection brings what came meanwhile); an older page goes above, without the messages
+ * already shown, regrouped. `follow`: the view should go to the newest message (the first
+ * answers of the screen, or the reader is at the bottom anyway).
+ */
+export function mergeHistory(shown: readonly MessageGroup[], page: PageRecord<MessageGroup>, follow: boolean): HistoryMerge {
+  const current = Number(page.current_page) || 1
+  const last = Number(page.last_page) || 0
+  const incoming = Array.isArray(page.data) ? page.data : []
+  const ended = current >= last
+  if (current <= 1) return { groups: incoming, scroll: follow ? 'bottom' : 'none', current, last, ended }
+  const had = flatten(shown)
+  const ids = new Set(had.map((m) => m.id))
+  const older = flatten(incoming).filter((m) => !ids.has(m.id))
+  return { groups: groupMessages([...older, ...had]), scroll: 'anchor', current, last, ended }
+}
+
+/** A message of this conversation (sent or received) not shown yet; one without an id is always new. */
+export function isNewInConversation(shown: readonly MessageGroup[], m: ChatMessage, partnerId: number): boolean {
+  if (Number(m.receive_user_id) !== partnerId && Number(m.send_user_id) !== partnerId) return false
+  return !m.id || !flatten(shown).some((x) => x.id === m.id)
+}
+
+/** The listing card a type-3 message carries as JSON text, or null when it is not one. */
+export function parseCard(content: DecodedMessage['content']): ListingCard | null {
+  if (typeof content !== 'string') return null
+  try {
+    const v = JSON.parse(content)
+    return v && typeof v === 'object' && (v.goodtype === 'gonghuo' || v.goodtype === 'qiugou') ? v : null
+  } catch {
+    return null
+  }
+}
