@@ -43,6 +43,7 @@ export interface OrderAddress {
 }
 
 export interface OrderProduct {
+  /** An order has one line, named by the listing's id (so a tap on it opens that listing). */
   id: number
   order_id: number
   /** The supply listing. */

@@ -2,5 +2,5 @@
 export { addressRecord, addressText, defaultAddress, findOwnAddress, type AddressRow } from './addresses'
 export { isFollowing } from './follows'
 export { DEFAULT_AVATAR, mobileLogin, thirdLogin } from './login'
-export { findUser, ownUser, publicUser, userBadges, usersById, type UserRow } from './users'
+export { customerService, findUser, ownUser, publicUser, userBadges, usersById, type UserRow } from './users'
 export { authRecord } from './verification'

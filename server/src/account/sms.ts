@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Config } from '../config'
 import type { Db } from '../db/index'
-import { ApiError } from '../http/index'
+import { ApiError, ok, type Controller } from '../http/index'
 import { accountQueries } from './queries'
 
 /** What a code may be sent for. */
@@ -91,4 +91,17 @@ export function smsSender(config: Config): SmsSender | null {
   return (mobile, code) => {
     console.log(`[sms] ${mobile} 的登录验证码：${code}（${CODE_TTL / 60} 分钟内有效）`)
   }
+}
+
+export const smsController: Controller = ({ route, config }) => {
+  const send = smsSender(config)
+
+  route('sms/send', { auth: false }, ({ p, db }) => {
+    const mobile = p.mobile('mobile')
+    const event = p.oneOf('event', SMS_EVENTS, { label: '短信类型' })
+    if (!send) throw new ApiError('短信服务暂未开通，请稍后再试')
+    const code = issueSmsCode(db, mobile, event, Math.floor(Date.now() / 1000))
+    send(mobile, code)
+    return ok(null, '验证码已发送')
+  })
 }

@@ -23,7 +23,13 @@ export interface UserRow {
 const q = preparedFor((db) => ({
   byId: db.prepare('SELECT * FROM users WHERE id = ?'),
   byIds: db.prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))'),
+  customerService: db.prepare('SELECT * FROM users WHERE is_kf = 1 ORDER BY id LIMIT 1'),
 }))
+
+/** The customer-service account users chat with. */
+export function customerService(db: Db): UserRow | undefined {
+  return q(db).customerService.get() as UserRow | undefined
+}
 
 export function findUser(db: Db, id: number): UserRow | undefined {
   return q(db).byId.get(id) as UserRow | undefined

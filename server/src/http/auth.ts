@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index'
+import { preparedFor } from '../db/prepared'
 import { ApiError, NOT_SIGNED_IN } from './envelope'
 import type { UserRow } from '../account/users'
 
@@ -19,10 +20,20 @@ export function hashToken(token: string): string {
 
 const now = () => Math.floor(Date.now() / 1000)
 
+const q = preparedFor((db) => ({
+  insert: db.prepare('INSERT INTO user_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
+  revokeUser: db.prepare('UPDATE user_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0'),
+  revokeOne: db.prepare('UPDATE user_tokens SET revoked = 1 WHERE token_hash = ?'),
+  live: db.prepare(
+    `SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
+  ),
+}))
+
 /** Creates a login token for the user; only its hash is stored. */
 export function issueToken(db: Db, userId: number, days: number): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO user_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+  q(db).insert.run(
     hashToken(token),
     userId,
     now() + Math.round(days * DAY),
@@ -32,23 +43,18 @@ export function issueToken(db: Db, userId: number, days: number): string {
 
 /** Ends every session of the user (sign-out everywhere, account closed). */
 export function revokeTokens(db: Db, userId: number): void {
-  db.prepare('UPDATE user_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0').run(userId)
+  q(db).revokeUser.run(userId)
 }
 
 /** Ends one session. */
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('UPDATE user_tokens SET revoked = 1 WHERE token_hash = ?').run(hashToken(token))
+  q(db).revokeOne.run(hashToken(token))
 }
 
 /** The user a token belongs to, if it is live. Also for the chat socket's `token` query key. */
 export function userFromToken(db: Db, token: unknown): UserRow | null {
   if (typeof token !== 'string' || token === '' || token.length > 256) return null
-  const row = db
-    .prepare(
-      `SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
-    )
-    .get(hashToken(token), now()) as UserRow | undefined
+  const row = q(db).live.get(hashToken(token), now()) as UserRow | undefined
   return row ?? null
 }
 

@@ -4,7 +4,7 @@ import { ApiError, inTransaction } from '../http/index'
 import { yuan } from './money'
 import { isReason } from './options'
 import { changeOrder, findOrder, ownOrder, tellParty } from './orders'
-import { q, type AftersaleRow, type AppealRow, type OrderRow } from './queries'
+import { q, type AppealRow, type OrderRow } from './queries'
 import { appealable } from './rules'
 
 const now = () => Math.floor(Date.now() / 1000)
@@ -21,13 +21,12 @@ export function findAppeal(db: Db, id: number): AppealRow | undefined {
   return q(db).appeal.get(id) as AppealRow | undefined
 }
 
-/** The order when its buyer may appeal about it: under way, done, or with a refused refund; once. */
+/** The order when its buyer may appeal about it: under way or done, once. */
 export function appealableOrder(db: Db, buyerId: number, orderId: number): OrderRow {
   const o = ownOrder(db, orderId, buyerId, 'buyer')
   const s = q(db)
   const filed = s.appealOfOrder.get(o.id) !== undefined
-  const refund = s.aftersaleOfOrder.get(o.id) as AftersaleRow | undefined
-  if (!appealable(o, filed, refund?.status ?? null)) throw new ApiError(filed ? '该订单已提交过申诉' : '该订单当前不可申诉')
+  if (!appealable(o, filed)) throw new ApiError(filed ? '该订单已提交过申诉' : '该订单当前不可申诉')
   return o
 }
 

@@ -124,8 +124,7 @@ export function refundable(o: OrderFlags, hasAftersale: boolean): boolean {
   return f === 3 && o.order_type !== ORDER_TYPE_PICKUP
 }
 
-/** Whether the buyer may appeal to the platform: an order under way or done, or a refused refund; once per order. */
-export function appealable(o: OrderFlags, hasAppeal: boolean, aftersaleStatus: number | null): boolean {
-  if (hasAppeal) return false
-  return o.order_status === 1 || o.order_status === 3 || aftersaleStatus === -1
+/** Whether the buyer may appeal to the platform: once per order, while it is under way or after it is done. */
+export function appealable(o: OrderFlags, hasAppeal: boolean): boolean {
+  return !hasAppeal && (o.order_status === 1 || o.order_status === 3)
 }

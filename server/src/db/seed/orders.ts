@@ -82,6 +82,10 @@ const ORDERS: SeedOrder[] = [
   { id: 17, lot: RAW('内蒙古巴彦淖尔', 'T9', '260-280', '35', '9.4', '140', 6), from: 106, to: 'seller', flags: [1, 0, 0, 0, 0], daysAgo: 3 },
   { id: 18, lot: ROASTED('五香', '260-280', '10', '17.2', '60', 3), from: 101, to: 'seller', flags: [3, 1, 1, 1, 0], daysAgo: 11 },
   { id: 19, lot: ROASTED('话梅', '220-240', '2', '26.8', '', 12), from: 'buyer', to: 'newcomer', flags: [0, 0, 0, 0, 0], daysAgo: 0 },
+  { id: 20, lot: RAW('宁夏石嘴山', '363', '240-260', '28', '8.4', '115', 9), from: 'seller', to: 110, flags: [1, 0, 0, 0, 0], daysAgo: 5 },
+  // declined when 大同老炒坊's order 20 took the lot
+  { id: 21, listing: 9020, from: 'seller', to: 'buyer', flags: [-1, 0, 0, 0, 0], daysAgo: 6 },
+  { id: 22, lot: ROASTED('椒盐', '240-260', '3', '18.6', '', 4), from: 'seller', to: 'buyer', flags: [2, 0, 0, 0, 0], daysAgo: 13 },
 ]
 
 const STREET = '内蒙古巴彦淖尔市五原县隆兴昌镇葵花籽交易市场 6 号'

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest'
+import { api, build, sharedApp, tokenOf } from '../helper'
+import { listing, noticesOf, orderAt, people, stateOf } from './fixture'
+
+const app = sharedApp()
+
+describe('placing an order', () => {
+  it.each([
+    // price per kg, tonnes, charge per tonne → type, goods, freight, total
+    ['8.5', '30', '120', 1, '255000.00', '3600.00', '258600.00'],
+    ['12.35', '12.5', '95.5', 1, '154375.00', '1193.75', '155568.75'],
+    ['0.1', '3', '', 2, '300.00', '0.00', '300.00'],
+    ['16.8', '6', '0', 2, '100800.00', '0.00', '100800.00'],
+  ])('prices %s ¥/kg × %s t with a charge of %j per tonne', async (price, tonnage, ship, type, goods, freight, total) => {
+    const a = app()
+    const p = people(a)
+    const id = listing(a, { price, tonnage, ship })
+    const token = tokenOf(a, p.buyer)
+    // figures a client might send are not read
+    const sure = await api(a, 'order/sure', { token, body: { ids: id, address_id: 0, total_price: 1, pay_price: 1 } })
+    expect(sure.data).toMatchObject({ order_type: type, total_price: goods, freight_price: freight, pay_price: total })
+    const created = await api(a, 'order/create_order', { token, body: { ids: id, address_id: sure.data.address?.id ?? 0, pay_price: 1 } })
+    expect(created.code).toBe(1)
+    expect(created.data).toMatchObject({ order_type: type, order_status: 0, total_price: goods, express_price: freight, pay_price: total })
+    expect(created.data.order_product).toEqual([
+      expect.objectContaining({ id, product_id: id, sum_price: goods, product_price: price, tonnage, image: expect.stringMatching(/^http:\/\/.+\/static\/goods\/1\.svg$/) }),
+    ])
+    expect(created.data.order_no).toMatch(/^\d{8}\d{6}$/)
+    expect(noticesOf(a, p.seller)[0]).toMatchObject({ title: '您有新的订单', type: 1, extra: JSON.stringify({ order_id: created.data.id }) })
+  })
+
+  it('delivers to the chosen address, else the default one, and names a pickup order its collection point', async () => {
+    const a = await build()
+    const p = people(a)
+    // the newcomer has no address book yet
+    const buyer = tokenOf(a, p.stranger)
+    const delivery = listing(a, { ship: '100' })
+    const none = await api(a, 'order/sure', { token: buyer, body: { ids: delivery, address_id: 0 } })
+    expect(none.data.address).toBeUndefined()
+    expect((await api(a, 'order/create_order', { token: buyer, body: { ids: delivery, address_id: 0 } })).msg).toBe('请选择收货地址')
+
+    const add = (street: string, d: 0 | 1) =>
+      Number(a.db.prepare(`INSERT INTO user_addresses (user_id, name, mobile, region_id, province, city, region, address, is_default)
+        VALUES (?, '王收货', '13912345678', 370302, '山东省', '淄博市', '张店区', ?, ?)`).run(p.stranger, street, d).lastInsertRowid)
+    const home = add('华光路 1 号', 1)
+    const shop = add('共青团路 9 号', 0)
+    expect((await api(a, 'order/sure', { token: buyer, body: { ids: delivery, address_id: 0 } })).data.address).toMatchObject({ id: home, address: '华光路 1 号' })
+    const chosen = await api(a, 'order/create_order', { token: buyer, body: { ids: delivery, address_id: shop } })
+    expect(chosen.data.order_address).toEqual({ Area: { province: '山东省', city: '淄博市', region: '张店区' }, address_detail: '共青团路 9 号', name: '王收货', mobile: '13912345678' })
+    expect(chosen.data.pick_address).toBe('')
+
+    // someone else's address is not the buyer's to use
+    const sellersAddress = Number(a.db.prepare('SELECT id FROM user_addresses WHERE user_id = ? LIMIT 1').pluck().get(p.seller))
+    expect((await api(a, 'order/sure', { token: buyer, body: { ids: listing(a), address_id: sellersAddress } })).msg).toBe('收货地址不存在')
+
+    const pickup = await api(a, 'order/create_order', { token: buyer, body: { ids: listing(a, { ship: '' }), address_id: shop } })
+    expect(pickup.data).toMatchObject({ order_type: 2, pick_address: '内蒙古五原县测试仓库', order_address: { address_detail: '' } })
+  })
+
+  it.each([
+    ['own listing', (s: number) => ({ seller: s }), 'seller', '不能购买自己发布的商品'],
+    ['waiting for review', () => ({ status: 0 }), 'buyer', '商品未在售，暂不能下单'],
+    ['taken off sale', () => ({ status: -2 }), 'buyer', '商品未在售，暂不能下单'],
+    ['sold', () => ({ status: 2 }), 'buyer', '商品已售出'],
+    ['without a price', () => ({ price: '' }), 'buyer', '商品价格或数量有误，暂不能下单'],
+  ] as const)('refuses a listing that is %s', async (_what, spec, who, msg) => {
+    const a = app()
+    const p = people(a)
+    const id = listing(a, spec(p.seller))
+    for (const path of ['order/sure', 'order/create_order']) {
+      expect(await api(a, path, { token: tokenOf(a, p[who]), body: { ids: id, address_id: 0 } })).toMatchObject({ code: 0, msg })
+    }
+    expect(a.db.prepare('SELECT COUNT(*) FROM orders WHERE product_id = ?').pluck().get(id)).toBe(0)
+  })
+
+  it.each([[0], ['abc'], [999999]])('refuses the listing id %j', async (ids) => {
+    const a = app()
+    const res = await api(a, 'order/sure', { token: tokenOf(a, people(a).buyer), body: { ids, address_id: 0 } })
+    expect(res.code).toBe(0)
+    expect(['商品错误', '商品不存在']).toContain(res.msg)
+  })
+
+  it('takes one open order per buyer and listing', async () => {
+    const a = app()
+    const p = people(a)
+    const id = listing(a, { ship: '' })
+    const token = tokenOf(a, p.buyer)
+    expect((await api(a, 'order/create_order', { token, body: { ids: id, address_id: 0 } })).code).toBe(1)
+    expect((await api(a, 'order/create_order', { token, body: { ids: id, address_id: 0 } })).msg).toBe('您已下单该商品，请等待卖家接单')
+    expect((await api(a, 'order/create_order', { token: tokenOf(a, p.stranger), body: { ids: id, address_id: 0 } })).code).toBe(1)
+  })
+})
+
+describe('one lot is sold once', () => {
+  async function threeBuyers() {
+    const a = app()
+    const p = people(a)
+    const id = listing(a, { ship: '' })
+    const buyers = [p.buyer, p.stranger, Number(a.db.prepare('SELECT id FROM users WHERE id = 103').pluck().get())]
+    const orders: number[] = []
+    for (const b of buyers) orders.push((await api(a, 'order/create_order', { token: tokenOf(a, b), body: { ids: id, address_id: 0 } })).data.id)
+    return { a, p, id, buyers, orders }
+  }
+
+  it('takes the listing off sale on acceptance and declines the other open orders, telling their buyers', async () => {
+    const { a, p, id, buyers, orders } = await threeBuyers()
+    const res = await api(a, 'order/confirm', { token: tokenOf(a, p.seller), query: { order_id: orders[1]! } })
+    expect(res.code).toBe(1)
+    expect(orders.map((o) => stateOf(a, o).order_status)).toEqual([-1, 1, -1])
+    for (const b of [buyers[0]!, buyers[2]!]) expect(noticesOf(a, b)[0]!.title).toBe('订单已被卖家忽略')
+    expect(noticesOf(a, buyers[1]!)[0]!.title).toBe('卖家已接单')
+    const detail = await api(a, 'product/detail', { query: { id } })
+    expect(detail.data.status).toBe(2)
+    expect((await api(a, 'order/sure', { token: tokenOf(a, p.buyer), body: { ids: id, address_id: 0 } })).msg).toBe('商品已售出')
+  })
+
+  it('lets two accepts of orders for one lot win once', async () => {
+    const { a, p, orders } = await threeBuyers()
+    const token = tokenOf(a, p.seller)
+    const replies = await Promise.all(orders.map((o) => api(a, 'order/confirm', { token, query: { order_id: o } })))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['订单状态已变化，请刷新', '订单状态已变化，请刷新'])
+    expect(orders.map((o) => stateOf(a, o).order_status).sort()).toEqual([-1, -1, 1])
+  })
+
+  it('refuses to accept an order whose listing went off sale meanwhile', async () => {
+    const a = app()
+    const p = people(a)
+    const id = orderAt(a, 1, 0)
+    a.db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(stateOf(a, id).product_id)
+    const res = await api(a, 'order/confirm', { token: tokenOf(a, p.seller), query: { order_id: id } })
+    expect(res).toMatchObject({ code: 0, msg: '商品已下架或已售出，无法接单' })
+    expect(stateOf(a, id).order_status).toBe(0)
+  })
+
+  it('puts the lot back on sale when the buyer calls off an accepted order', async () => {
+    const a = app()
+    const p = people(a)
+    const id = orderAt(a, 1, 1)
+    const productId = stateOf(a, id).product_id
+    expect((await api(a, 'order/cancel', { token: tokenOf(a, p.buyer), body: { order_id: id } })).code).toBe(1)
+    expect((await api(a, 'product/detail', { query: { id: productId } })).data.status).toBe(1)
+    expect(noticesOf(a, p.seller)[0]!.content).toContain('商品已重新上架')
+  })
+})
