@@ -1,5 +1,5 @@
 import type { DemandListing, SupplyListing } from '@contract/index'
-import { post } from '@/qorvin/core/request'
+import { api, ignoreFailure } from '@/qorvin/core/api'
 import { openChat } from '@/qorvin/chat/open-chat'
 import { chatProductInfo, type CardKind } from './card-rules'
 
@@ -14,7 +14,7 @@ export function bindWantProduct(record: SupplyListing | DemandListing, kind: Car
     partner: record.user_id,
     signedOut: 'login',
     beforeConnectionCheck: () =>
-      post({ url: kind === 'supply' ? 'qorvinmarket.product/contactCount' : 'qorvinmarket.buys/contactCount', data: { id: record.id }, loading: false }),
+      api(kind === 'supply' ? 'qorvinmarket.product/contactCount' : 'qorvinmarket.buys/contactCount', { id: record.id }, { method: 'POST', loading: false }).catch(ignoreFailure),
     query: { product_id: record.id, goodtype: info.goodtype },
     product: info,
   })

@@ -20,15 +20,15 @@ const unsettled = (path: string) => s.p.requests.filter((r) => !r.settled && r.u
 
 describe('user home page', () => {
   it.each([
-    ['tab=forum opens 求购', '&tab=forum', 1, '/qorvinmarket.user/home_product?type=buy'],
-    ['tab=product opens 供应', '&tab=product', 0, '/qorvinmarket.user/home_product'],
-    ['no tab opens 供应', '', 0, '/qorvinmarket.user/home_product'],
-  ])('%s', async (_n, q, tab, path) => {
+    ['tab=forum opens 求购', '&tab=forum', 1, { type: 'buy' }],
+    ['tab=product opens 供应', '&tab=product', 0, {}],
+    ['no tab opens 供应', '', 0, {}],
+  ])('%s', async (_n, q, tab, extra) => {
     s = await openScreen(`/pages/home_page/home_page?id=1${q}`)
     const home = s.p.sent('qorvinmarket.user/home')[0]!
     expect([home.method, home.data]).toEqual(['POST', { user_id: 1 }])
     const first = s.p.requests.find((r) => r.url.includes('home_product'))!
-    expect([first.url.replace(TEST_SETTINGS.apiBaseUri, ''), first.method, first.data]).toEqual([path, 'GET', { user_id: 1, page: 1, pageSize: 10 }])
+    expect([first.url.replace(TEST_SETTINGS.apiBaseUri, ''), first.method, first.data]).toEqual(['/qorvinmarket.user/home_product', 'GET', { user_id: 1, page: 1, pageSize: 10, ...extra }])
     expect(tabs()[tab]!.classes()).toContain('hp__tab--on')
   })
 

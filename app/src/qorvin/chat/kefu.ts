@@ -1,17 +1,13 @@
-import { get } from '@/qorvin/core/request'
+import { api } from '@/qorvin/core/api'
 import { openChat } from './open-chat'
 
 type KefuRecord = { in_storages_order_no?: unknown; oem_order_no?: unknown }
 
 /** The customer-service account, or null when the server does not name one. */
 function kefuId(): Promise<number | null> {
-  return new Promise((resolve) =>
-    get({
-      url: 'qorvinmarket.user/kefu',
-      loading: false,
-      success: (res) => resolve(Number((res.data as { id?: number | string } | null)?.id)),
-      fail: () => resolve(null),
-    }),
+  return api('qorvinmarket.user/kefu', {}, { loading: false }).then(
+    (kf) => Number(kf?.id),
+    () => null,
   )
 }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { positionOf, type ReferenceEntry, type TitleInputs } from '@contract/index'
+import { positionOf, type DataOf, type ReferenceEntry, type TitleInputs } from '@contract/index'
 import { platform, type EventChannel } from '@/platform'
-import { call, getUserinfo, originList, post, qianliList, tasteList, varietyList } from '@/qorvin/core'
+import { getUserinfo, originList, post, qianliList, requestData, tasteList, varietyList } from '@/qorvin/core'
 import type { FieldRule } from '@/qorvin/core/form-rules'
 
 export type RefName = 'origin' | 'variety' | 'qianli' | 'taste'
@@ -92,8 +92,8 @@ export const storedChoices = (d: StoredChoices) => ({
 })
 
 /** Asks for a listing to edit; someone else's sends the user straight back instead. */
-export function loadOwnListing<T extends { user_id: unknown }>(path: string, id: number, use: (d: T) => void): void {
-  call<T>('GET', path, { id }, false).then((d) => {
+export function loadOwnListing<E extends 'qorvinmarket.product/detail' | 'qorvinmarket.buys/detail'>(path: E, id: number, use: (d: DataOf<E>) => void): void {
+  ;(requestData(path, 'GET', { id }, { loading: false }) as Promise<DataOf<E>>).then((d) => {
     if (!d) return
     const me = getUserinfo()
     if (me && Number(d.user_id) !== Number(me.id)) {
