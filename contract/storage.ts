@@ -19,9 +19,14 @@ export const STORAGE_TABS = [
 /** `in_type` of a lot taken into the operator's warehouse by a store-in request. */
 export const IN_TYPE_STORE = 1
 
-/** What the store-in forms send to `storages/add`; a re-application also sends the old record's other fields. */
-export interface StorageInput extends ListingDescription {
-  id?: number
+/** What the store-in forms send to `storages/add`: product_type 0 and qianli_id '' until a kind is chosen; a re-application also sends the old record's other fields. */
+export interface StorageInput {
+  id: number
+  product_type: number
+  place_of_origin_id: number
+  product_category_id: number
+  taste_id: number
+  qianli_id: number | ''
   title: string
   tonnage: string
   weight: string
@@ -30,6 +35,7 @@ export interface StorageInput extends ListingDescription {
   out_time: string
   mobile: string
   images: string
+  [other: string]: unknown
 }
 
 export interface StorageRecord extends ListingDescription {
@@ -177,5 +183,15 @@ declare module './api' {
     'qorvinmarket.storages/details': { params: { id: number }; data: StorageRecord }
     /** The user's own lots; `status` and `in_type` narrow them (the supply form lists the stored lots taken in by request). */
     'qorvinmarket.storages/lists': { params: PageParams & { product_type?: number | string; status?: StorageStatus; in_type?: number; rukustatus?: number }; data: PageRecord<StorageRecord> }
+    'qorvinmarket.storages/add': { params: StorageInput; data: { id: number }; method: 'POST' }
+    /** The owner's cancel; -1 is the only status a user may set. */
+    'qorvinmarket.storages/changeStorage': { params: { id: number; status: typeof STORAGE_STATUS.cancelled }; data: StorageRecord }
+    /** A "原料精选" order, or a call-back request for the two quoted services. */
+    'qorvinmarket.oems/add': { params: OemInput | OemContactInput; data: { id: number } | null; method: 'POST' }
+    /** The latest orders of all users that passed review. */
+    'qorvinmarket.oems/lists': { params: PageParams; data: PageRecord<ProcessingOrder> }
+    'qorvinmarket.oems/mylists': { params: PageParams; data: PageRecord<ProcessingOrder> }
+    'qorvinmarket.oems/details': { params: { id: number }; data: ProcessingOrder }
+    'qorvinmarket.oems/cancelOems': { params: { id: number }; data: null; method: 'POST' }
   }
 }

@@ -2,6 +2,7 @@
 import type { Db } from '../db/index'
 import { ApiError, inTransaction } from '../http/index'
 import { notify } from '../notices/index'
+import { syncListingStock } from '../storage/index'
 import { LISTING_NAMES, type ListingKind } from './kinds'
 import { listingQueries } from './queries'
 
@@ -35,6 +36,8 @@ export function decideListing(db: Db, kind: ListingKind, id: number, decision: D
     if (!row) throw new ApiError(`${name} ${id} 不存在`)
     if (row.status !== LISTING_WAITING) throw new ApiError(`${name} ${id} 不在待审核状态`)
     q.decide.run(decision.approve ? LISTING_PUBLISHED : LISTING_REJECTED, reason, id)
+    // a rejected listing of a stored lot gives its tonnes back
+    if (kind === 'product') syncListingStock(db, id)
     notify(db, {
       userId: row.user_id,
       title: decision.approve ? `${name}信息已通过审核` : `${name}信息未通过审核`,

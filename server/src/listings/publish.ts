@@ -4,7 +4,7 @@ import { findOwnAddress, type UserRow } from '../account/index'
 import type { Db } from '../db/index'
 import { statement } from '../db/prepared'
 import { ApiError, inTransaction, type Params } from '../http/index'
-import { findOwnLot } from '../storage/index'
+import { findOwnLot, syncListingStock } from '../storage/index'
 import { amount, chinaDay, expiryDate, mustPublish, pictureList } from './publish-rules'
 import { listingQueries, type RefKind } from './queries'
 import { findDemand, findSupply } from './records'
@@ -122,9 +122,6 @@ export function publishSupply(db: Db, user: UserRow, p: Params, autoReview: bool
     const kind = (locked ? locked.product_type : p.oneOf('product_type', [1, 2] as const, { label: '商品类型' })) as ProductKind
     const described = describingEntries(db, kind, pick, '请选择商品产地', !!locked)
     const tonnage = amount(p.raw.tonnage, { missing: '请填写发布数量', notPositive: '数量需大于0', label: '发布数量' }, 100000)
-    if (lot && lot.remaining_weight !== '' && Number(tonnage) > Number(lot.remaining_weight)) {
-      throw new ApiError(`发布数量不能超过库存剩余的${lot.remaining_weight}吨`)
-    }
     const price = amount(p.raw.price_per_kilo, { missing: '请填写商品价格', notPositive: '价格大于0', label: '商品价格' }, 10000)
     // optional; kept as typed once it reads as a charge
     if (p.has('ship_price_per_ton')) p.num('ship_price_per_ton', { label: '物流配送', min: 0, max: 100000 })
@@ -155,7 +152,10 @@ export function publishSupply(db: Db, user: UserRow, p: Params, autoReview: bool
       status: autoReview ? (1 as const) : (0 as const),
     }
     // a sold listing is never replaced
-    return { id: saveListing(db, 'products', row, existing ? id : 0, ' AND status != 2'), status: row.status }
+    const saved = saveListing(db, 'products', row, existing ? id : 0, ' AND status != 2')
+    // a listing of a stored lot takes its tonnes from the lot's remaining stock
+    syncListingStock(db, saved)
+    return { id: saved, status: row.status }
   })
 }
 

@@ -1,2 +1,3 @@
 // Stored lots and store-in requests.
 export { STORAGE_SELECT, findOwnLot, findOwnStorage, storageRecord, type StorageRow } from './records'
+export { syncListingStock } from './stock'

@@ -131,7 +131,7 @@ export function fileOem(db: Db, user: UserRow, p: Params): number {
     }
     const id = Number(s.insertOem.run(row).lastInsertRowid)
     s.setOemNo.run(orderNo('JG', id, Math.floor(Date.now() / 1000)), id)
-    if (lot) takeFromLot(db, lot.id, 'oem', id, amount.kilos)
+    if (lot) takeFromLot(db, lot.id, 'oem', id, amount.kilos, '原料数量')
     return id
   })
 }

@@ -4,7 +4,7 @@ import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
 import { ApiError } from '../http/index'
 import { STORAGE_STATUS } from '../../../contract/index'
-import { storedKilos, tonnesText } from './rules'
+import { kilosOf, storedKilos, tonnesText } from './rules'
 
 export type HoldKind = 'product' | 'oem'
 
@@ -21,6 +21,8 @@ interface Statements {
   insertHold: { run(storageId: number, kind: HoldKind, refId: number, kilos: number): unknown }
   releaseHold: { run(id: number): unknown }
   deleteHold: { run(id: number): unknown }
+  listing: { get(id: number): { user_id: number; status: number; deleted: number; in_storage_id: string; tonnage: string } | undefined }
+  lotByNo: { get(no: string, userId: number): { id: number } | undefined }
 }
 
 const statements = preparedFor(
@@ -31,16 +33,18 @@ const statements = preparedFor(
     insertHold: db.prepare('INSERT INTO storage_holds (storage_id, ref_kind, ref_id, kilos) VALUES (?, ?, ?, ?)'),
     releaseHold: db.prepare('UPDATE storage_holds SET released = 1 WHERE id = ? AND released = 0'),
     deleteHold: db.prepare('DELETE FROM storage_holds WHERE id = ?'),
+    listing: db.prepare('SELECT user_id, status, deleted, in_storage_id, tonnage FROM products WHERE id = ?') as unknown as Statements['listing'],
+    lotByNo: db.prepare('SELECT id FROM storages WHERE in_storages_order_no = ? AND user_id = ?') as unknown as Statements['lotByNo'],
   }),
 )
 
-/** Takes `kilos` from a stored lot for a listing or processing order; refuses more than remains. */
-export function takeFromLot(db: Db, storageId: number, kind: HoldKind, refId: number, kilos: number): void {
+/** Takes `kilos` from a stored lot for a listing or processing order; refuses more than remains, naming the field. */
+export function takeFromLot(db: Db, storageId: number, kind: HoldKind, refId: number, kilos: number, label: string): void {
   const s = statements(db)
   const lot = s.lot.get(storageId)
   if (!lot || lot.status !== STORAGE_STATUS.stored) throw new ApiError('该批货物未入库')
   const left = storedKilos(lot.remaining_weight)
-  if (kilos > left) throw new ApiError(`数量不能超过库存剩余的${tonnesText(left)}吨`)
+  if (kilos > left) throw new ApiError(`${label}不能超过库存剩余的${tonnesText(left)}吨`)
   if (s.hold.get(kind, refId)) throw new ApiError('该记录已占用库存')
   s.insertHold.run(storageId, kind, refId, kilos)
   s.setRemaining.run(tonnesText(left - kilos), storageId)
@@ -57,12 +61,32 @@ export function giveBackToLot(db: Db, kind: HoldKind, refId: number): void {
 }
 
 /** Changes what a record holds (a listing edited to another quantity): give back, then take anew. */
-export function retakeFromLot(db: Db, storageId: number, kind: HoldKind, refId: number, kilos: number): void {
+export function retakeFromLot(db: Db, storageId: number, kind: HoldKind, refId: number, kilos: number, label: string): void {
   const s = statements(db)
   const hold = s.hold.get(kind, refId)
   if (hold) {
     giveBackToLot(db, kind, refId)
     s.deleteHold.run(hold.id)
   }
-  takeFromLot(db, storageId, kind, refId, kilos)
+  takeFromLot(db, storageId, kind, refId, kilos, label)
+}
+
+/** Supply listings that hold a lot's tonnes: waiting for review, on sale or sold, and not deleted. */
+const HOLDING = [0, 1, 2]
+
+/**
+ * Brings what a supply listing holds of its stored lot in line with the listing, after any change
+ * to it (published, edited, reviewed, taken off or put back on sale, deleted). Call it inside the
+ * change's transaction: a listing that wants more than the lot has left fails the whole change.
+ */
+export function syncListingStock(db: Db, productId: number): void {
+  const s = statements(db)
+  const l = s.listing.get(productId)
+  if (!l || !l.in_storage_id) return
+  if (l.deleted || !HOLDING.includes(l.status)) return giveBackToLot(db, 'product', productId)
+  const kilos = kilosOf(l.tonnage)
+  const hold = s.hold.get('product', productId)
+  if (kilos === null || (hold && !hold.released && hold.kilos === kilos)) return
+  const lot = s.lotByNo.get(l.in_storage_id, l.user_id)
+  if (lot) retakeFromLot(db, lot.id, 'product', productId, kilos, '发布数量')
 }

@@ -74,11 +74,11 @@ describe('qorvinmarket.product/add', () => {
     const app = await build()
     const seller = tokenFor(app, 'seller')
     const fromLot = supply({ in_storages_order_no: 'RK20261101001', place_of_origin_id: 1, product_category_id: 9, tonnage: '58.6', address: 'ignored' })
+    expect(await api(app, 'product/add', { token: seller, body: { ...fromLot, tonnage: '60' } })).toMatchObject({ code: 0, msg: '发布数量不能超过库存剩余的58.6吨' })
     const res = await api(app, 'product/add', { token: seller, body: fromLot })
     expect(res.code).toBe(1)
     const row = app.db.prepare('SELECT * FROM products WHERE id = ?').get(res.data.id) as Body
     expect(row).toMatchObject({ in_storage_id: 'RK20261101001', place_of_origin_id: 2, product_category_id: 1, is_zhijian: 1, ship_from: expect.stringContaining('临河区') })
-    expect(await api(app, 'product/add', { token: seller, body: { ...fromLot, tonnage: '60' } })).toMatchObject({ code: 0, msg: '发布数量不能超过库存剩余的58.6吨' })
     for (const no of ['RK20261101004', 'RK-NOPE']) {
       expect(await api(app, 'product/add', { token: seller, body: { ...fromLot, in_storages_order_no: no } })).toMatchObject({ code: 0, msg: '入库编号不存在或该批货物未入库' })
     }

@@ -43,7 +43,7 @@ describe('processing orders', () => {
     ['delivery without an address', { shipping_method: 1 }, '请选择收货地址'],
     ["someone else's address", { shipping_method: 1, user_address_id: 3 }, '收货地址不存在'],
     ['a lot that is not in store', { in_storages_order_no: 'RK20261101004' }, '入库编号不存在或该批货物未入库'],
-    ['more than the lot holds', { in_storages_order_no: LOT.no, weight: '58.7' }, '数量不能超过库存剩余的58.6吨'],
+    ['more than the lot holds', { in_storages_order_no: LOT.no, weight: '58.7' }, '原料数量不能超过库存剩余的58.6吨'],
   ])('refuses %s', async (_, over, msg) => {
     const app = await build()
     expect(await api(app, 'oems/add', { token: tokenFor(app, 'seller'), body: order(over) })).toMatchObject({ code: 0, msg })
@@ -102,7 +102,7 @@ describe('processing orders', () => {
     const body = order({ in_storages_order_no: LOT.no, weight: '40' })
     const replies = await Promise.all([api(app, 'oems/add', { token: t, body }), api(app, 'oems/add', { token: t, body })])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
-    expect(replies.find((r) => r.code === 0)!.msg).toBe('数量不能超过库存剩余的18.6吨')
+    expect(replies.find((r) => r.code === 0)!.msg).toBe('原料数量不能超过库存剩余的18.6吨')
     expect(remaining(app, LOT.id)).toBe('18.6')
   })
 

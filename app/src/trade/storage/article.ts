@@ -1,6 +1,6 @@
-import { call } from '@/qorvin/core'
+import { api } from '@/qorvin/core/api'
 
 /** The rich text of a help article; '' when it has none. */
 export function helpArticle(id: number): Promise<string> {
-  return call<{ content?: string } | null>('GET', 'qorvinmarket.article/detail', { article_id: id }, false).then((d) => d?.content ?? '')
+  return api('qorvinmarket.article/detail', { article_id: id }, { loading: false }).then((d) => d?.content ?? '')
 }

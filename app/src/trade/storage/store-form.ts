@@ -1,30 +1,15 @@
 import { reactive, ref } from 'vue'
-import { storageTitle, type StorageRecord, type WarehouseEntry } from '@contract/index'
+import { storageTitle, type StorageInput, type StorageRecord, type WarehouseEntry } from '@contract/index'
 import { platform } from '@/platform'
 import { useOpenerChannel } from '@/platform/lifecycle'
-import { call, post, usePictureField, warehouseList } from '@/qorvin/core'
+import { usePictureField, warehouseList } from '@/qorvin/core'
+import { api, ignoreFailure } from '@/qorvin/core/api'
 
 export const MAX_PICTURES = 10
 export const TYPE_PROMPT = '请选择产品类型'
 
-/** The store-in record as the forms hold it; a re-application carries the loaded record's other fields too. */
-export interface StoreForm {
-  id: number
-  product_type: number
-  place_of_origin_id: number
-  product_category_id: number
-  taste_id: number
-  qianli_id: number | ''
-  title: string
-  tonnage: string
-  weight: string
-  warehouse_id: number | ''
-  in_time: string
-  out_time: string
-  mobile: string
-  images: string
-  [other: string]: unknown
-}
+/** The store-in record as the forms hold it and send it. */
+export type StoreForm = StorageInput
 
 export const emptyStoreForm = (): StoreForm => ({
   id: 0,
@@ -101,18 +86,16 @@ export function useStoreForm() {
 
   /** Fills the form from an earlier record once the warehouses are known. */
   function loadRecord(storageId: number) {
-    loadWarehouses().then(
-      () =>
-        call<StorageRecord>('GET', 'qorvinmarket.storages/details', { id: storageId }, false).then((r) => {
-          if (!r) return
-          Object.assign(form, reapplication(r))
-          warehousePos.value = warehouses.value.findIndex((w) => Number(w.id) === Number(r.warehouse_id))
-          inDay.value = r.in_time ?? ''
-          outDay.value = r.out_time ?? ''
-          pictures.setUrls(r.images ?? '')
-        }),
-      () => {},
-    ).catch(() => {})
+    loadWarehouses()
+      .then(() => api('qorvinmarket.storages/details', { id: storageId }, { loading: false }))
+      .then((r) => {
+        if (!r) return
+        Object.assign(form, reapplication(r))
+        warehousePos.value = warehouses.value.findIndex((w) => Number(w.id) === Number(r.warehouse_id))
+        inDay.value = r.in_time ?? ''
+        outDay.value = r.out_time ?? ''
+        pictures.setUrls(r.images ?? '')
+      }, ignoreFailure)
   }
 
   function chooseType() {
@@ -130,18 +113,16 @@ export function useStoreForm() {
     const r = storeSubmission(form, { warehouse: warehouses.value[warehousePos.value], inDay: inDay.value, outDay: outDay.value, images: pictures.value() })
     if ('error' in r) return toast(r.error)
     Object.assign(form, r.data)
-    post({
-      url: 'qorvinmarket.storages/add',
-      data: { ...r.data },
-      success: () => {
-        void platform()
+    api('qorvinmarket.storages/add', { ...r.data }, { method: 'POST' }).then(
+      () =>
+        platform()
           .ui.modal({ title: '提示', content: '发布成功，等待审核', showCancel: false })
           .then(() => {
             channel.emit('setSuccess')
             void platform().screens.navigateBack()
-          })
-      },
-    })
+          }),
+      ignoreFailure,
+    )
   }
 
   return { form, pictures, warehouses, warehousePos, inDay, outDay, loadWarehouses, loadRecord, chooseType, submit }
