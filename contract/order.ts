@@ -354,3 +354,35 @@ export interface OrderEndpoints {
   'qorvinmarket.appeal/appeal': { params: AppealInput; data: AppealRecord }
   'qorvinmarket.comment/add_comment': { params: CommentInput; data: CommentRecord }
 }
+
+type Post<E extends keyof OrderEndpoints> = OrderEndpoints[E] & { method: 'POST' }
+type Get<E extends keyof OrderEndpoints> = OrderEndpoints[E]
+
+// The order endpoints in the app's endpoint map, with the method each is called with.
+declare module './api' {
+  interface Endpoints {
+    'qorvinmarket.order/sure': Post<'qorvinmarket.order/sure'>
+    'qorvinmarket.order/create_order': Post<'qorvinmarket.order/create_order'>
+    'qorvinmarket.order/confirm': Get<'qorvinmarket.order/confirm'>
+    'qorvinmarket.order/ignore': Post<'qorvinmarket.order/ignore'>
+    'qorvinmarket.order/cancel': Post<'qorvinmarket.order/cancel'>
+    'qorvinmarket.order/send_freight': Post<'qorvinmarket.order/send_freight'>
+    'qorvinmarket.order/send_address': Post<'qorvinmarket.order/send_address'>
+    'qorvinmarket.order/receiveMoney': Post<'qorvinmarket.order/receiveMoney'>
+    'qorvinmarket.order/receive': Post<'qorvinmarket.order/receive'>
+    'qorvinmarket.order/logistics': Post<'qorvinmarket.order/logistics'>
+    'qorvinmarket.order/lists': Get<'qorvinmarket.order/lists'>
+    'qorvinmarket.order/sale_lists': Get<'qorvinmarket.order/sale_lists'>
+    'qorvinmarket.order/order_detail': Post<'qorvinmarket.order/order_detail'>
+    'qorvinmarket.order/seller_detail': Post<'qorvinmarket.order/seller_detail'>
+    'qorvinmarket.order/express_company': Post<'qorvinmarket.order/express_company'>
+    'qorvinmarket.order/aftersale_goods': Get<'qorvinmarket.order/aftersale_goods'>
+    'qorvinmarket.pay/pre_pay_order': Post<'qorvinmarket.pay/pre_pay_order'>
+    'qorvinmarket.common/aftersale_config': Get<'qorvinmarket.common/aftersale_config'>
+    'qorvinmarket.aftersale/apply_aftersale': Post<'qorvinmarket.aftersale/apply_aftersale'>
+    'qorvinmarket.aftersale/apply_express': Post<'qorvinmarket.aftersale/apply_express'>
+    'qorvinmarket.appeal/before_appeal': Get<'qorvinmarket.appeal/before_appeal'>
+    'qorvinmarket.appeal/appeal': Post<'qorvinmarket.appeal/appeal'>
+    'qorvinmarket.comment/add_comment': Post<'qorvinmarket.comment/add_comment'>
+  }
+}

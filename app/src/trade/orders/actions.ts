@@ -74,21 +74,19 @@ export function mayAskRefund(o: OrderFacts): boolean {
   return statusNumber(o.refund_status) === 0 && s !== null && s !== 2 && s !== -1
 }
 
-/** The confirmed steps: their dialog, the request and the toast on success. */
+/** The confirmed steps: their dialog and the toast on success. */
 export interface OrderStep {
   title: string
   content: string
-  url: string
-  method: 'GET' | 'POST'
   done: string
 }
 
 export const ORDER_STEPS: Record<'ignore' | 'confirm' | 'receiveMoney' | 'cancel' | 'receive', OrderStep> = {
-  ignore: { title: '取消提醒', content: '确认取消订单', url: 'qorvinmarket.order/ignore', method: 'POST', done: '取消成功' },
-  confirm: { title: '接单提醒', content: '确定接单吗？', url: 'qorvinmarket.order/confirm', method: 'GET', done: '接单成功' },
-  receiveMoney: { title: '收款提醒', content: '确认已收到货款', url: 'qorvinmarket.order/receiveMoney', method: 'POST', done: '确认收款成功' },
-  cancel: { title: '取消提醒', content: '确认取消订单', url: 'qorvinmarket.order/cancel', method: 'POST', done: '取消成功' },
-  receive: { title: '收货提示', content: '确认收货成功', url: 'qorvinmarket.order/receive', method: 'POST', done: '收货成功' },
+  ignore: { title: '取消提醒', content: '确认取消订单', done: '取消成功' },
+  confirm: { title: '接单提醒', content: '确定接单吗？', done: '接单成功' },
+  receiveMoney: { title: '收款提醒', content: '确认已收到货款', done: '确认收款成功' },
+  cancel: { title: '取消提醒', content: '确认取消订单', done: '取消成功' },
+  receive: { title: '收货提示', content: '确认收货成功', done: '收货成功' },
 }
 
 /** The buyer reports the goods sent back once the operator has approved a refund that needs them. */

@@ -1,3 +1,5 @@
+import type { ShipmentInput } from '@contract/index'
+
 /** The shipment popup: 0 enters a new shipment, 1 shows one, 2 corrects one. */
 export type ShipmentMode = 0 | 1 | 2
 
@@ -23,6 +25,6 @@ export function shipmentOf(rec: Partial<Record<keyof ShipmentFields, unknown>> |
 }
 
 /** The `send_freight` request of a mode: the fields as typed, and `isedit` when correcting. */
-export function freightRequest(orderId: number, fields: ShipmentFields, mode: ShipmentMode): Record<string, unknown> {
+export function freightRequest(orderId: number, fields: ShipmentFields, mode: ShipmentMode): ShipmentInput {
   return { order_id: orderId, ...fields, ...(mode === 2 ? { isedit: 1 } : {}) }
 }

@@ -1,9 +1,17 @@
 import { platform } from '@/platform'
-import { request } from '@/qorvin/core/request'
+import { api, ApiFailure, ignoreFailure } from '@/qorvin/core/api'
 import { ORDER_STEPS } from './actions'
 import { freightRequest, type ShipmentFields, type ShipmentMode } from './shipment'
 
 export type ConfirmedStep = keyof typeof ORDER_STEPS
+
+const SEND: Record<ConfirmedStep, (order_id: number) => Promise<unknown>> = {
+  ignore: (order_id) => api('qorvinmarket.order/ignore', { order_id }, { method: 'POST' }),
+  confirm: (order_id) => api('qorvinmarket.order/confirm', { order_id }),
+  receiveMoney: (order_id) => api('qorvinmarket.order/receiveMoney', { order_id }, { method: 'POST' }),
+  cancel: (order_id) => api('qorvinmarket.order/cancel', { order_id }, { method: 'POST' }),
+  receive: (order_id) => api('qorvinmarket.order/receive', { order_id }, { method: 'POST' }),
+}
 
 const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 
@@ -12,41 +20,39 @@ export async function runOrderStep(step: ConfirmedStep, orderId: number, done: (
   const s = ORDER_STEPS[step]
   const { confirm } = await platform().ui.modal({ title: s.title, content: s.content, showCancel: true })
   if (!confirm) return
-  request({
-    url: s.url,
-    method: s.method,
-    data: { order_id: orderId },
-    success: () => {
-      toast(s.done)
-      done()
-    },
-  })
+  try {
+    await SEND[step](orderId)
+  } catch (e) {
+    return ignoreFailure(e)
+  }
+  toast(s.done)
+  done()
 }
 
-/** The server's reason, for the dialogs that show it instead of the request client's toast. */
-export function failureText(body: unknown): string {
-  const msg = (body as { msg?: unknown } | null)?.msg
-  return typeof msg === 'string' && msg ? msg : '网络错误'
+/**
+ * Shows a refusal in a "提示" dialog with a confirm button only and resolves true once it is
+ * dismissed; false when the user was signed out instead (the login screen is opening).
+ */
+export async function explainFailure(e: unknown): Promise<boolean> {
+  if (!(e instanceof ApiFailure)) {
+    ignoreFailure(e)
+    return false
+  }
+  await platform().ui.modal({ title: '提示', content: e.msg, showCancel: false })
+  return true
 }
 
 /**
  * Sends a shipment (or its correction). On success the mode's toast and `done`; on failure the
  * server's reason in a "提示" dialog, then `failed` once it is dismissed.
  */
-export function sendFreight(orderId: number, fields: ShipmentFields, mode: ShipmentMode, done: () => void, failed: () => void): void {
-  request({
-    url: 'qorvinmarket.order/send_freight',
-    method: 'POST',
-    data: freightRequest(orderId, fields, mode),
-    success: () => {
-      toast(mode === 2 ? '修改成功' : '发货成功')
-      done()
-    },
-    fail: (body) => {
-      void platform()
-        .ui.modal({ title: '提示', content: failureText(body), showCancel: false })
-        .then(failed)
-      return false
-    },
-  })
+export async function sendFreight(orderId: number, fields: ShipmentFields, mode: ShipmentMode, done: () => void, failed: () => void): Promise<void> {
+  try {
+    await api('qorvinmarket.order/send_freight', freightRequest(orderId, fields, mode), { method: 'POST', toast: false })
+  } catch (e) {
+    if (await explainFailure(e)) failed()
+    return
+  }
+  toast(mode === 2 ? '修改成功' : '发货成功')
+  done()
 }
