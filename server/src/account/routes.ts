@@ -1,6 +1,7 @@
 import type { Controller } from '../http/index'
 import { userAddressController } from './addresses'
 import { forumFocusController } from './follows'
+import { accountMineController } from './mine-routes'
 import { userHomeController } from './home'
 import { smsController } from './sms'
 import { userController } from './user'
@@ -19,4 +20,5 @@ export const routes: Controller = (kit) => {
   forumFocusController(kit)
   ownAccountController(kit)
   payStandinController(kit)
+  accountMineController(kit)
 }

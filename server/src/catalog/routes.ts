@@ -1,5 +1,6 @@
 import type { InitConfigData } from '../../../contract/index'
 import { ApiError, ok, siteOrigin, type Controller } from '../http/index'
+import { listedArticles } from './article-list'
 import { findArticle } from './articles'
 import { bannerGroup } from './banners'
 import { categoryTree, referenceList, warehouses } from './categories'
@@ -13,6 +14,13 @@ export const routes: Controller = ({ action }) => {
   })
 
   action('article', 'detail', { auth: false }, ({ p, db }) => {
+    const article = findArticle(db, p.int('article_id', { label: '文章ID', min: 1 }))
+    if (!article) throw new ApiError('文章不存在')
+    return ok(article)
+  })
+
+  action('article', 'xtxxlists', { auth: false }, ({ p, db }) => ok(listedArticles(db, p.paging())))
+  action('article', 'xtdetail', { auth: false }, ({ p, db }) => {
     const article = findArticle(db, p.int('article_id', { label: '文章ID', min: 1 }))
     if (!article) throw new ApiError('文章不存在')
     return ok(article)

@@ -1,5 +1,5 @@
 // The detail of one listing, and the viewer's favourites.
-import { findUser, isFollowing, type UserRow } from '../account/index'
+import { findUser, isFollowing, recordFootprint, type UserRow } from '../account/index'
 import type { Db } from '../db/index'
 import { ApiError, inTransaction } from '../http/index'
 import type { ListingKind } from './kinds'
@@ -43,7 +43,7 @@ function recordView(db: Db, kind: ListingKind, row: ListingRowBase, viewer: User
   const q = listingQueries(db)
   inTransaction(db, () => {
     q[kind].bumpViews.run(row.id)
-    if (viewer) q.keepHistory.run(viewer.id, kind, row.id)
+    if (viewer) recordFootprint(db, viewer.id, kind, row.id)
   })
   row.view_count++
 }

@@ -87,10 +87,6 @@ export const listingQueries = preparedFor((db) => ({
   refs: Object.fromEntries(Object.entries(REF_TABLES).map(([k, table]) => [k, refQueries(db, table)])) as Record<RefKind, ReturnType<typeof refQueries>>,
   browsingCategory: db.prepare(`SELECT id FROM product_categories WHERE parent_id IS NOT NULL AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT 1`).pluck(),
   addContact: db.prepare('INSERT OR IGNORE INTO listing_contacts (kind, listing_id, user_id) VALUES (?, ?, ?)'),
-  keepHistory: db.prepare(
-    `INSERT INTO browse_history (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, unixepoch())
-     ON CONFLICT (user_id, kind, listing_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-  ),
   isCollected: db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND kind = ? AND listing_id = ?'),
   uncollect: db.prepare('DELETE FROM collections WHERE user_id = ? AND kind = ? AND listing_id = ?'),
   collect: db.prepare('INSERT OR IGNORE INTO collections (user_id, kind, listing_id) VALUES (?, ?, ?)'),

@@ -1,6 +1,7 @@
 import { ok, siteOrigin, type Controller } from '../http/index'
 import { browse, browseQuery, countContact } from './browse'
 import { listingDetail, toggleCollection } from './detail'
+import { mineController } from './mine-routes'
 import { publishDemand, publishSupply } from './publish'
 import { recoveryPage } from './recovery'
 
@@ -43,5 +44,6 @@ export const routes: Controller = (kit) => {
     return ok(recoveryPage(db, query, siteOrigin(req)))
   })
 
+  mineController(kit)
 }
 

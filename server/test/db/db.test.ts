@@ -25,7 +25,10 @@ describe('database set-up', () => {
     const first = snapshot(file)
     const mobiles = (first.users as { mobile: string }[]).map((u) => u.mobile)
     expect(mobiles).toEqual(expect.arrayContaining(DEMO_USERS.map((u) => u.mobile)))
-    expect(first.articles!.map((a) => (a as { id: number }).id)).toEqual([1, 3, 4, 5, 6, 7])
+    // the fixed articles screens load by id; the rest are the listed notices and help articles
+    const articles = first.articles as { id: number; listed: number }[]
+    expect(articles.filter((a) => !a.listed).map((a) => a.id)).toEqual([1, 3, 4, 5, 6, 7])
+    expect(articles.filter((a) => a.listed).length).toBeGreaterThan(10)
     expect(snapshot(file)).toEqual(first)
   })
 

@@ -1,0 +1,188 @@
+import { demandTitle, supplyTitle } from '../../../../contract/listing'
+import type { Db } from '../index'
+import { ORIGINS, QIANLI, TASTES, VARIETIES, WAREHOUSES } from './listings'
+import { demoUserId } from './users'
+
+// The demo seller's own listings in every status, the demo buyer's favourites, history and follows,
+// the operator's notices and help articles, and a report waiting for review.
+
+const DAY = 86400
+const HOUR = 3600
+const SEED_NOW = Math.floor(Date.UTC(2026, 11, 1) / 1000)
+
+const ref = (list: readonly string[], name: string) => list.indexOf(name) + 1
+
+interface OwnSupply {
+  id: number
+  status: number
+  reason?: string
+  raw?: { origin: string; variety: string }
+  taste?: string
+  qianli: string
+  tonnes: string
+  price: string
+  picture: number
+  /** The store-in number of a lot in the operator's warehouse. */
+  lot?: string
+}
+
+const OWN_SUPPLY: OwnSupply[] = [
+  { id: 1201, status: 0, raw: { origin: '内蒙古五原', variety: '363' }, qianli: '260-280', tonnes: '35', price: '9.6', picture: 1 },
+  { id: 1202, status: -1, reason: '图片与描述不符，请上传货物实拍照片', raw: { origin: '内蒙古巴彦淖尔', variety: 'T9' }, qianli: '280-300', tonnes: '20', price: '11.2', picture: 5 },
+  { id: 1203, status: -1, reason: '价格明显低于市场行情，请核实后重新发布', taste: '五香', qianli: '240-260', tonnes: '8', price: '6.5', picture: 3 },
+  { id: 1204, status: -2, taste: '焦糖', qianli: '220-240', tonnes: '12', price: '18.5', picture: 4 },
+  { id: 1205, status: -2, raw: { origin: '内蒙古五原', variety: 'SH363' }, qianli: '260-280', tonnes: '15', price: '10.8', picture: 9 },
+  { id: 1206, status: 2, raw: { origin: '内蒙古五原', variety: '361' }, qianli: '240-260', tonnes: '30', price: '8.9', picture: 2 },
+  { id: 1207, status: 1, raw: { origin: '内蒙古巴彦淖尔', variety: '3638' }, qianli: '260-280', tonnes: '50', price: '10.25', picture: 6, lot: 'RK20261207' },
+  { id: 1208, status: 1, taste: '原味', qianli: '280-300', tonnes: '12.5', price: '16.50', picture: 8 },
+]
+
+interface OwnDemand {
+  id: number
+  status: number
+  reason?: string
+  raw?: { origin: string; variety: string }
+  taste?: string
+  qianli: string
+  tonnes: string
+  price: string
+  until: string
+}
+
+const OWN_DEMAND: OwnDemand[] = [
+  { id: 1201, status: 0, raw: { origin: '新疆阿勒泰', variety: 'T9' }, qianli: '280-300', tonnes: '40', price: '10.5', until: '2027-03-31' },
+  { id: 1202, status: -1, reason: '截止日期过长，请填写三个月以内的日期', taste: '奶油', qianli: '240-260', tonnes: '10', price: '15', until: '2027-06-30' },
+  { id: 1203, status: -2, raw: { origin: '甘肃酒泉', variety: '363' }, qianli: '260-280', tonnes: '25', price: '9.2', until: '2027-02-28' },
+]
+
+/** Notices and help articles of the "消息通知" list, newest first; ids after the fixed articles. */
+export const LISTED_ARTICLES: { id: number; title: string; content: string }[] = [
+  { id: 101, title: '2026 年新季葵花籽上市公告', content: '<p>新季葵花籽已陆续上市，内蒙古、新疆、甘肃产区的原料供货信息已开放发布。发布前请确认千粒、水分等参数填写准确，审核通过后即可在供求大厅展示。</p>' },
+  { id: 102, title: '春节期间物流与客服安排', content: '<p>春节期间（腊月二十八至正月初六）物流停运，订单发货请提前与买家沟通。在线客服每天 9:00-17:00 值班，紧急问题请拨打 400-000-8686。</p>' },
+  { id: 103, title: '关于严查虚假供货信息的公告', content: '<p>近期平台收到多起关于<strong>虚假低价供货</strong>的举报。经核实的虚假信息将被下架，情节严重的账号将被限制发布。遇到可疑信息，请在详情页点击“举报”。</p>' },
+  { id: 104, title: '如何发布一条供货信息', content: '<ol><li>完成个人或企业认证；</li><li>在“发布”页选择原料或熟制品；</li><li>选择产地、品种、千粒，填写数量、价格并上传实拍照片；</li><li>提交后等待平台审核，一般 1 个工作日内完成。</li></ol>' },
+  { id: 105, title: '供货信息为什么没有通过审核', content: '<p>常见原因有：图片不是货物实拍、价格明显偏离行情、参数与图片不符、联系方式写在了标题或图片里。您可以在“我的供货—未通过”中查看原因，修改后重新提交审核。</p>' },
+  { id: 106, title: '已下架的信息如何重新上架', content: '<p>在“我的供货”或“我的求购”的“已下架”页找到该信息，点击“上架”即可重新展示。已售出的商品不能再上架，请重新发布。</p>' },
+  { id: 107, title: '安心购保证金常见问题', content: '<p>缴纳保证金后，您发布的每条信息旁都会显示“安心购”标识。保证金可随时申请退还，平台确认无未完结交易后原路退回。</p>' },
+  { id: 108, title: 'Orvane仓库入库须知', content: '<p>入库前请预约时间并如实填写品种和预计吨数。货物到库后以过磅单为准确认入库重量，入库编号可直接用于发布供货。</p>' },
+  { id: 109, title: '交易纠纷如何申诉', content: '<p>收货后发现货不对板，可在订单详情中申请退款；协商不成的，可提交申诉并上传过磅单、检验报告等凭证，平台将在 3 个工作日内处理。</p>' },
+  { id: 110, title: '千粒重与等级对照说明', content: '<p>千粒重是 1000 粒瓜子的重量（克），数值越大颗粒越饱满。平台按 200-220、220-240 直到 300 以上分级，请按实际检测结果选择。</p>' },
+  { id: 111, title: '防范交易诈骗提醒', content: '<p>请勿向未核实身份的对方预付全款，不要点击聊天中陌生人发送的链接。平台工作人员不会以任何理由索要您的验证码。</p>' },
+  { id: 112, title: '平台服务协议更新通知', content: '<p>《用户协议》已更新“信息发布”和“交易”两章，新增了举报处理和信息下架的说明，更新后的协议自发布之日起生效。</p>' },
+]
+
+/** Notices in "通知消息" about the seeded listings and report: [id, role, title, content, days ago, read]. */
+const NOTICES: [number, 'seller' | 'buyer', string, string, number, 0 | 1][] = [
+  [12001, 'seller', '供货信息未通过审核', '您的供货信息“{1202}”未通过审核，原因：图片与描述不符，请上传货物实拍照片。', 3, 0],
+  [12002, 'seller', '求购信息未通过审核', '您的求购信息“{b1202}”未通过审核，原因：截止日期过长，请填写三个月以内的日期。', 2, 1],
+  [12003, 'buyer', '举报已受理', '您对“{r}”的举报已提交，平台将在 1 个工作日内核实处理。', 1, 0],
+]
+
+export function seedMine(db: Db): void {
+  const seller = demoUserId(db, 'seller')
+  const buyer = demoUserId(db, 'buyer')
+
+  const product = db.prepare(`INSERT OR IGNORE INTO products (id, user_id, product_type, place_of_origin_id, product_category_id, taste_id, qianli_id,
+    tonnage, title, images, price_per_kilo, ship_price_per_ton, ship_from, in_storage_id, status, reject_reason, is_zhijian, view_count, contact_count, created_at, updated_at)
+    VALUES (@id, @user_id, @product_type, @origin, @variety, @taste, @qianli, @tonnage, @title, @images, @price, '120', @ship_from, @lot, @status, @reason, @zhijian,
+    @views, @contacts, @created, @created)`)
+  OWN_SUPPLY.forEach((s, i) => {
+    const names = { origin: s.raw?.origin, variety: s.raw?.variety, taste: s.taste, qianli: s.qianli, quantity: s.tonnes }
+    const created = SEED_NOW - (i + 1) * 9 * HOUR
+    product.run({
+      id: s.id,
+      user_id: seller,
+      product_type: s.raw ? 1 : 2,
+      origin: s.raw ? ref(ORIGINS, s.raw.origin) : 0,
+      variety: s.raw ? ref(VARIETIES, s.raw.variety) : 0,
+      taste: s.taste ? ref(TASTES, s.taste) : 0,
+      qianli: ref(QIANLI, s.qianli),
+      tonnage: s.tonnes,
+      title: supplyTitle(s.raw ? 1 : 2, names),
+      images: `/static/goods/${s.picture}.svg`,
+      price: s.price,
+      ship_from: s.lot ? WAREHOUSES[0]!.address : '内蒙古巴彦淖尔市五原县隆兴昌镇葵花籽交易市场 6 号',
+      lot: s.lot ?? '',
+      status: s.status,
+      reason: s.reason ?? '',
+      zhijian: s.lot ? 1 : 0,
+      views: s.status === 0 || s.status === -1 ? 0 : 30 + i * 17,
+      contacts: s.status === 0 || s.status === -1 ? 0 : i * 2,
+      created,
+    })
+  })
+
+  const buy = db.prepare(`INSERT OR IGNORE INTO buys (id, user_id, product_type, place_of_origin_id, product_category_id, taste_id, qianli_id,
+    weight, title, price_per_kilo, expiration_date, addr_province, addr_city, addr_region, addr_street, status, reject_reason, created_at, updated_at)
+    VALUES (@id, @user_id, @product_type, @origin, @variety, @taste, @qianli, @weight, @title, @price, @until,
+    '内蒙古自治区', '巴彦淖尔市', '五原县', '隆兴昌镇葵花籽交易市场 6 号', @status, @reason, @created, @created)`)
+  OWN_DEMAND.forEach((d, i) => {
+    const names = { origin: d.raw?.origin, variety: d.raw?.variety, taste: d.taste, qianli: d.qianli, quantity: d.tonnes }
+    const created = SEED_NOW - (i + 1) * 11 * HOUR
+    buy.run({
+      id: d.id,
+      user_id: seller,
+      product_type: d.raw ? 1 : 2,
+      origin: d.raw ? ref(ORIGINS, d.raw.origin) : 0,
+      variety: d.raw ? ref(VARIETIES, d.raw.variety) : 0,
+      taste: d.taste ? ref(TASTES, d.taste) : 0,
+      qianli: ref(QIANLI, d.qianli),
+      weight: d.tonnes,
+      title: demandTitle(d.raw ? 1 : 2, names),
+      price: d.price,
+      until: d.until,
+      status: d.status,
+      reason: d.reason ?? '',
+      created,
+    })
+  })
+
+  // What the buyer marked and looked at: live listings of other traders, the demo seller's first.
+  const liveSupply = db
+    .prepare('SELECT id FROM products WHERE status = 1 AND deleted = 0 AND user_id <> ? ORDER BY user_id <> ?, id LIMIT 14')
+    .pluck()
+    .all(buyer, seller) as number[]
+  const liveDemand = db
+    .prepare('SELECT id FROM buys WHERE status = 1 AND deleted = 0 AND user_id <> ? ORDER BY user_id <> ?, id LIMIT 8')
+    .pluck()
+    .all(buyer, seller) as number[]
+  const collect = db.prepare('INSERT OR IGNORE INTO collections (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?)')
+  liveSupply.slice(0, 6).forEach((id, i) => collect.run(buyer, 'product', id, SEED_NOW - i * DAY))
+  liveDemand.slice(0, 3).forEach((id, i) => collect.run(buyer, 'buys', id, SEED_NOW - i * DAY))
+  const viewed = db.prepare('INSERT OR IGNORE INTO browse_history (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, ?)')
+  liveSupply.forEach((id, i) => viewed.run(buyer, 'product', id, SEED_NOW - i * 5 * HOUR))
+  liveDemand.forEach((id, i) => viewed.run(buyer, 'buys', id, SEED_NOW - i * 7 * HOUR))
+
+  // The buyer follows the seller and a few traders; the seller follows back, and traders follow both.
+  const follow = db.prepare('INSERT OR IGNORE INTO follows (user_id, focus_user_id, created_at) VALUES (?, ?, ?)')
+  const traders = db.prepare('SELECT id FROM users WHERE id IN (101, 103, 105, 106, 107, 110) ORDER BY id').pluck().all() as number[]
+  ;[seller, ...traders.slice(0, 3)].forEach((id, i) => follow.run(buyer, id, SEED_NOW - i * DAY))
+  follow.run(seller, buyer, SEED_NOW - 2 * HOUR)
+  traders.forEach((id, i) => {
+    follow.run(id, seller, SEED_NOW - (i + 1) * 3 * HOUR)
+    if (i >= 3) follow.run(id, buyer, SEED_NOW - (i + 1) * 4 * HOUR)
+  })
+
+  const article = db.prepare('INSERT OR IGNORE INTO articles (id, title, content, listed, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?)')
+  LISTED_ARTICLES.forEach((a, i) => article.run(a.id, a.title, a.content, SEED_NOW - i * 3 * DAY, SEED_NOW - i * 3 * DAY))
+
+  // A report of a trader's listing waiting for the operator.
+  const reported = db.prepare('SELECT id, title FROM products WHERE status = 1 AND deleted = 0 AND user_id NOT IN (?, ?) ORDER BY id LIMIT 1').get(buyer, seller) as
+    | { id: number; title: string }
+    | undefined
+  if (reported) {
+    db.prepare(`INSERT OR IGNORE INTO reports (id, user_id, post_type, post_id, report_type, content, created_at, updated_at)
+      VALUES (1, ?, 1, ?, '发布虚假信息', '图片是网上下载的，电话联系后说没有现货，价格也对不上。', ?, ?)`).run(buyer, reported.id, SEED_NOW - DAY, SEED_NOW - DAY)
+  }
+
+  const titleOf = (table: 'products' | 'buys', id: number) => (db.prepare(`SELECT title FROM ${table} WHERE id = ?`).pluck().get(id) as string | undefined) ?? ''
+  const notice = db.prepare(`INSERT OR IGNORE INTO notifications (id, user_id, category, type, title, content, is_read, created_at)
+    VALUES (?, ?, 'system', 0, ?, ?, ?, ?)`)
+  for (const [id, role, title, content, daysAgo, read] of NOTICES) {
+    const text = content
+      .replace('{1202}', titleOf('products', 1202))
+      .replace('{b1202}', titleOf('buys', 1202))
+      .replace('{r}', reported?.title ?? '')
+    notice.run(id, role === 'seller' ? seller : buyer, title, text, read, SEED_NOW - daysAgo * DAY)
+  }
+}

@@ -1,0 +1,141 @@
+// A trader's own listings by tab, their moves (off sale, back on sale, deleted, taken down by the operator),
+// and the listings a user collected.
+import type { MyListingTab } from '../../../contract/index'
+import type { Db } from '../db/index'
+import { preparedFor } from '../db/prepared'
+import { ApiError, inTransaction, pageFor, type Paging } from '../http/index'
+import { REF_COLUMNS, REF_JOINS } from '../catalog/index'
+import { notify } from '../notices/index'
+import { syncListingStock } from '../storage/index'
+import { LISTING_NAMES, type ListingKind } from './kinds'
+import { demandRecords, supplyRecords, type DemandRow, type SupplyRow } from './records'
+
+const TABLE: Record<ListingKind, 'products' | 'buys'> = { product: 'products', buys: 'buys' }
+const NAME: Record<ListingKind, string> = { product: '商品', buys: '求购信息' }
+
+export const SOLD = 2
+export const ON_SALE = 1
+export const OFF_SALE = -2
+export const REJECTED = -1
+
+/** Which statuses each tab holds: "已发布" also shows what waits for review and what was sold. */
+export const TAB_STATUSES: Record<MyListingTab, readonly number[]> = { 0: [0, 1, 2], [-1]: [-1], [-2]: [-2] }
+
+/** Statuses a viewer other than the publisher may open; favourites and history show only these. */
+const PUBLIC_STATUSES: Record<ListingKind, string> = { product: '1, 2', buys: '1' }
+
+/** SQL: listing `x` is one the user in column `viewer` may open. */
+export function viewableBy(kind: ListingKind, viewer: string): string {
+  return `x.deleted = 0 AND (x.status IN (${PUBLIC_STATUSES[kind]}) OR x.user_id = ${viewer})`
+}
+
+export type Move = 'off_sale' | 'on_sale' | 'deleted' | 'taken_down'
+
+/** Why a listing in `status` cannot make this move, or null when it can. */
+export function moveRefusal(kind: ListingKind, status: number, move: Move): string | null {
+  const name = NAME[kind]
+  if (kind === 'product' && status === SOLD) {
+    return { off_sale: '已售出的商品不能下架', on_sale: '已售出的商品不能重新上架', deleted: '已售出的商品不能删除', taken_down: '已售出的商品无需下架' }[move]
+  }
+  switch (move) {
+    case 'off_sale':
+      return status === ON_SALE ? null : kind === 'product' ? '只有出售中的商品可以下架' : '只有已发布的求购信息可以下架'
+    case 'on_sale':
+      return status === OFF_SALE ? null : `只有已下架的${name}可以重新上架`
+    case 'taken_down':
+      return status === REJECTED ? `该${name}已下架` : null
+    case 'deleted':
+      return null
+  }
+}
+
+const STATUS_AFTER: Record<Exclude<Move, 'deleted'>, number> = { off_sale: OFF_SALE, on_sale: ON_SALE, taken_down: REJECTED }
+
+function tableQueries(db: Db, kind: ListingKind) {
+  const t = TABLE[kind]
+  const tab = (statuses: readonly number[]) => {
+    const where = `WHERE x.user_id = ? AND x.deleted = 0 AND x.status IN (${statuses.join(', ')})`
+    return {
+      count: db.prepare(`SELECT COUNT(*) FROM ${t} x ${where}`).pluck(),
+      page: db.prepare(`SELECT x.*, ${REF_COLUMNS} FROM ${t} x ${REF_JOINS} ${where} ORDER BY x.updated_at DESC, x.id DESC LIMIT ? OFFSET ?`),
+    }
+  }
+  const tabs: Record<`${MyListingTab}`, ReturnType<typeof tab>> = { '0': tab(TAB_STATUSES[0]), '-1': tab(TAB_STATUSES[-1]), '-2': tab(TAB_STATUSES[-2]) }
+  const visible = viewableBy(kind, 'c.user_id')
+  return {
+    tabs,
+    find: db.prepare(`SELECT id, user_id, status, title FROM ${t} WHERE id = ? AND deleted = 0`),
+    setStatus: db.prepare(`UPDATE ${t} SET status = ?, reject_reason = ?, updated_at = unixepoch() WHERE id = ? AND status = ? AND deleted = 0`),
+    remove: db.prepare(`UPDATE ${t} SET deleted = 1, updated_at = unixepoch() WHERE id = ? AND deleted = 0`),
+    collectedCount: db.prepare(`SELECT COUNT(*) FROM collections c JOIN ${t} x ON x.id = c.listing_id WHERE c.user_id = ? AND c.kind = '${kind}' AND ${visible}`).pluck(),
+    collected: db.prepare(
+      `SELECT x.*, ${REF_COLUMNS} FROM collections c JOIN ${t} x ON x.id = c.listing_id ${REF_JOINS}
+       WHERE c.user_id = ? AND c.kind = '${kind}' AND ${visible} ORDER BY c.created_at DESC, c.rowid DESC LIMIT ? OFFSET ?`,
+    ),
+  }
+}
+
+const q = preparedFor((db) => ({ product: tableQueries(db, 'product'), buys: tableQueries(db, 'buys') }))
+
+export type ListingRecord = ReturnType<typeof supplyRecords>[number] | ReturnType<typeof demandRecords>[number]
+
+/** Rows of either table as the client reads them. */
+export function listingRecords(db: Db, kind: ListingKind, rows: unknown[]): ListingRecord[] {
+  return kind === 'product' ? supplyRecords(db, rows as SupplyRow[]) : demandRecords(db, rows as DemandRow[])
+}
+
+export function ownListings(db: Db, userId: number, kind: ListingKind, tab: MyListingTab, paging: Paging) {
+  const s = q(db)[kind].tabs[`${tab}`]
+  const total = s.count.get(userId) as number
+  return pageFor(paging, total, listingRecords(db, kind, s.page.all(userId, paging.pageSize, paging.offset)))
+}
+
+export function collectedListings(db: Db, userId: number, kind: ListingKind, paging: Paging) {
+  const s = q(db)[kind]
+  const total = s.collectedCount.get(userId) as number
+  return pageFor(paging, total, listingRecords(db, kind, s.collected.all(userId, paging.pageSize, paging.offset)))
+}
+
+export type Actor = { by: 'owner'; userId: number } | { by: 'operator'; reason: string }
+
+interface ListingHead {
+  id: number
+  user_id: number
+  status: number
+  title: string
+}
+
+/**
+ * Every move of a listing after its review: the owner takes it off sale, puts it back or deletes it
+ * (kept with `deleted` set, so orders and chats still find it); the operator takes it down, which
+ * sends it back to review once the owner edits it. Answers the listing's status after the move.
+ */
+export function moveListing(db: Db, kind: ListingKind, id: number, move: Move, actor: Actor): { status: number } {
+  return inTransaction(db, () => {
+    const s = q(db)[kind]
+    const row = s.find.get(id) as ListingHead | undefined
+    if (!row || (actor.by === 'owner' && row.user_id !== actor.userId)) throw new ApiError(`${NAME[kind]}不存在或无权操作`)
+    if (move === 'taken_down' && actor.by !== 'operator') throw new ApiError('无权操作')
+    const refused = moveRefusal(kind, row.status, move)
+    if (refused) throw new ApiError(refused)
+    if (move === 'deleted') {
+      s.remove.run(id)
+      if (kind === 'product') syncListingStock(db, id)
+      return { status: row.status }
+    }
+    const reason = actor.by === 'operator' ? actor.reason : ''
+    const status = STATUS_AFTER[move]
+    if (s.setStatus.run(status, reason, id, row.status).changes !== 1) throw new ApiError('状态已变化，请刷新后重试')
+    // off sale gives a stored lot's tonnes back, back on sale takes them again
+    if (kind === 'product') syncListingStock(db, id)
+    if (actor.by === 'operator') {
+      notify(db, {
+        userId: row.user_id,
+        title: `${LISTING_NAMES[kind]}信息已被平台下架`,
+        content: `您发布的「${row.title}」已被平台下架，原因：${reason}。修改后可重新提交审核。`,
+        ref: { [kind === 'product' ? 'product_id' : 'buys_id']: id },
+      })
+    }
+    return { status }
+  })
+}

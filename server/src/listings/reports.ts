@@ -1,0 +1,115 @@
+// Reports of listings: a user files one, the operator upholds it (the listing is taken down) or dismisses it.
+import { REPORT_TYPE_TEXTS } from '../../../contract/index'
+import type { UserRow } from '../account/index'
+import type { Db } from '../db/index'
+import { preparedFor } from '../db/prepared'
+import { ApiError, inTransaction } from '../http/index'
+import { notify } from '../notices/index'
+import { visibleListing } from './detail'
+import type { ListingKind } from './kinds'
+import { moveListing, moveRefusal } from './mine'
+
+export const REPORT_WAITING = 0
+export const REPORT_UPHELD = 1
+export const REPORT_DISMISSED = -1
+
+export const REPORT_MAX_PICTURES = 4
+export const REPORT_MAX_CHARS = 1000
+
+const KIND_OF: Record<1 | 2, ListingKind> = { 1: 'product', 2: 'buys' }
+
+export interface ReportFiling {
+  postType: 1 | 2
+  postId: number
+  reportType: string
+  content: string
+  /** Checked picture addresses joined with ",". */
+  images: string
+}
+
+interface ReportRow {
+  id: number
+  user_id: number
+  post_type: 1 | 2
+  post_id: number
+  report_type: string
+  status: number
+  created_at: number
+}
+
+const q = preparedFor((db: Db) => ({
+  insert: db.prepare(`INSERT INTO reports (user_id, post_type, post_id, report_type, content, images)
+    VALUES (@userId, @postType, @postId, @reportType, @content, @images)`),
+  find: db.prepare('SELECT * FROM reports WHERE id = ?'),
+  decide: db.prepare('UPDATE reports SET status = ?, reason = ?, updated_at = unixepoch() WHERE id = ? AND status = 0'),
+  pending: db.prepare(`SELECT r.id, r.report_type, r.created_at, u.nickname, u.mobile,
+      COALESCE(p.title, b.title, '') AS title
+    FROM reports r LEFT JOIN users u ON u.id = r.user_id
+    LEFT JOIN products p ON r.post_type = 1 AND p.id = r.post_id
+    LEFT JOIN buys b ON r.post_type = 2 AND b.id = r.post_id
+    WHERE r.status = 0 ORDER BY r.created_at, r.id`),
+  listingTitle: {
+    1: db.prepare('SELECT title, status, deleted FROM products WHERE id = ?'),
+    2: db.prepare('SELECT title, status, deleted FROM buys WHERE id = ?'),
+  },
+}))
+
+/** The listing type the report names; anything else is refused. */
+export function reportTypeOk(text: string): boolean {
+  return (REPORT_TYPE_TEXTS as readonly string[]).includes(text)
+}
+
+/** Files a report of a listing the reporter can see and did not publish. Answers its id. */
+export function fileReport(db: Db, reporter: UserRow, r: ReportFiling): number {
+  if (!reportTypeOk(r.reportType)) throw new ApiError('请选择举报类型')
+  if (!r.content.trim()) throw new ApiError('请填写详细描述')
+  if ([...r.content].length > REPORT_MAX_CHARS) throw new ApiError(`详细描述不能超过${REPORT_MAX_CHARS}个字`)
+  const listing = visibleListing(db, KIND_OF[r.postType], r.postId, reporter)
+  if (listing.user_id === reporter.id) throw new ApiError('不能举报自己发布的信息')
+  return Number(q(db).insert.run({ ...r, userId: reporter.id }).lastInsertRowid)
+}
+
+export interface PendingReport {
+  id: number
+  report_type: string
+  title: string
+  created_at: number
+  nickname: string | null
+  mobile: string | null
+}
+
+export function pendingReports(db: Db): PendingReport[] {
+  return q(db).pending.all() as PendingReport[]
+}
+
+export type ReportDecision = { uphold: true } | { uphold: false; reason: string }
+
+/**
+ * The operator's decision on a waiting report. Upholding takes the listing down when it is still live
+ * (a sold or already removed listing stays as it is); the reporter hears the outcome either way.
+ */
+export function decideReport(db: Db, id: number, decision: ReportDecision): void {
+  const reason = decision.uphold ? '' : decision.reason.trim()
+  if (!decision.uphold && !reason) throw new ApiError('驳回需要写明原因')
+  inTransaction(db, () => {
+    const s = q(db)
+    const report = s.find.get(id) as ReportRow | undefined
+    if (!report) throw new ApiError(`举报 ${id} 不存在`)
+    if (report.status !== REPORT_WAITING) throw new ApiError(`举报 ${id} 已处理`)
+    const kind = KIND_OF[report.post_type]
+    const listing = s.listingTitle[report.post_type].get(report.post_id) as { title: string; status: number; deleted: number } | undefined
+    if (decision.uphold && listing && !listing.deleted && moveRefusal(kind, listing.status, 'taken_down') === null) {
+      moveListing(db, kind, report.post_id, 'taken_down', { by: 'operator', reason: `经核实存在“${report.report_type}”问题` })
+    }
+    s.decide.run(decision.uphold ? REPORT_UPHELD : REPORT_DISMISSED, reason, id)
+    const title = listing?.title ?? ''
+    notify(db, {
+      userId: report.user_id,
+      title: decision.uphold ? '举报已核实' : '举报未被采纳',
+      content: decision.uphold
+        ? `您对「${title}」的举报经核实属实，平台已对该信息做下架处理，感谢您的监督。`
+        : `您对「${title}」的举报经核实不成立，原因：${reason}。`,
+      ref: { report_id: id },
+    })
+  })
+}
