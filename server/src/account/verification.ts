@@ -1,6 +1,7 @@
 import type { AuthRecord, CompanyAuth } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { maskIdCardNo } from './idcard'
+import { accountQueries } from './queries'
 import { ok } from '../http/index'
 import type { UserRow } from './users'
 import type { Controller } from '../http/index'
@@ -29,11 +30,11 @@ export function authRecord(db: Db, user: UserRow): AuthRecord | null {
   const person =
     user.auth_status === null
       ? undefined
-      : (db.prepare('SELECT * FROM person_verifications WHERE user_id = ?').get(user.id) as PersonRow | undefined)
+      : (accountQueries(db).personFiling.get(user.id) as PersonRow | undefined)
   const filedCompany =
     user.company_auth_status === null
       ? undefined
-      : (db.prepare('SELECT * FROM company_verifications WHERE user_id = ?').get(user.id) as CompanyRow | undefined)
+      : (accountQueries(db).companyFiling.get(user.id) as CompanyRow | undefined)
   const company: CompanyAuth | null =
     user.company_auth_status === null
       ? null
