@@ -113,7 +113,8 @@ describe('chat screen: history and bubbles', () => {
     expect(el.findAll('.chat__time').map((t) => t.text())).toEqual(['10:00', '10:20'])
     const rows = el.findAll('.chat__row')
     expect(rows.map((r) => r.classes('chat__row--mine'))).toEqual([true, false, true, false])
-    expect(rows[0]!.find('.chat__card').text()).toBe('商品咨询原料 363 240-260 30吨6.50元/kg')
+    expect(rows[0]!.find('.chat__card').text()).toBe('商品咨询原料 363 240-260 30吨6.50元/kg立即下单')
+    expect(rows[1]!.find('.chat__card-order').exists()).toBe(false)
     expect(rows[1]!.find('.chat__card').text()).toBe('求购咨询五香 260 8吨心里价位：12元/kg')
     const text = rows[2]!.find('.chat__text')
     expect(text.find('b').exists()).toBe(false)
@@ -127,6 +128,11 @@ describe('chat screen: history and bubbles', () => {
     await rows[0]!.find('.chat__card').trigger('click')
     await settle()
     expect(p.screens.log.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/goods_detail/goods_detail?id=88' })
+    await p.screens.navigateBack()
+    await settle()
+    await screen().find('.chat__card-order').trigger('click')
+    await settle()
+    expect(p.screens.log.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/place_order/place_order?product_id=88' })
   })
 
   it('shows nothing for a picture address that is not a web address', async () => {
