@@ -117,6 +117,12 @@ describe('supply listing detail', () => {
     ])
   })
 
+  it('a signed-out buyer is sent to log in before ordering', async () => {
+    await opened(listing(), false)
+    await s.tap('.gd__btn--order')
+    expect(s.navigations()).toEqual(['navigateTo /pages/login/login'])
+  })
+
   it('the share button draws the poster from the first picture and the code, and the popup shares or saves it', async () => {
     await opened()
     await s.tap('.gd__share')
