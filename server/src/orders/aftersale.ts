@@ -4,6 +4,7 @@ import type { Db } from '../db/index'
 import { ApiError, inTransaction } from '../http/index'
 import { yuan } from './money'
 import { isReason } from './options'
+import type { DisputeRequest } from './appeal'
 import { changeOrder, findOrder, ownOrder, tellParty } from './orders'
 import { q, type AftersaleRow, type OrderRow } from './queries'
 import { refundable } from './rules'
@@ -14,14 +15,9 @@ export const AFTERSALE_TYPE_REFUND = 1
 export const AFTERSALE_TYPE_RETURN = 2
 const GOODS_NOT_RECEIVED = 1
 
-export interface AftersaleRequest {
-  orderId: number
-  orderProductId: number
+export interface AftersaleRequest extends DisputeRequest {
   type: number
   expressType: number
-  reason: string
-  content: string
-  images: string
 }
 
 export function findAftersale(db: Db, id: number): AftersaleRow | undefined {

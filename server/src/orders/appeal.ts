@@ -9,9 +9,11 @@ import { appealable } from './rules'
 
 const now = () => Math.floor(Date.now() / 1000)
 
-export interface AppealRequest {
+/** What the buyer files about the order's line: a refund request adds its kind and the goods' state. */
+export interface DisputeRequest {
   orderId: number
   orderProductId: number
+  /** The name of one of the after-sale reasons. */
   reason: string
   content: string
   images: string
@@ -30,7 +32,7 @@ export function appealableOrder(db: Db, buyerId: number, orderId: number): Order
   return o
 }
 
-export function fileAppeal(db: Db, buyerId: number, r: AppealRequest): AppealRow {
+export function fileAppeal(db: Db, buyerId: number, r: DisputeRequest): AppealRow {
   return inTransaction(db, () => {
     const o = appealableOrder(db, buyerId, r.orderId)
     if (r.orderProductId !== o.product_id) throw new ApiError('商品错误')

@@ -62,46 +62,40 @@ export function orderLine(o: OrderRow, origin: string): OrderProduct {
 
 const nameOf = (list: readonly { id: number; name: string }[], id: number) => list.find((e) => e.id === id)?.name ?? ''
 
-export function aftersaleRecord(a: AftersaleRow): AftersaleRecord {
-  const status = a.status as AftersaleStatus
+/** What a refund request and an appeal both carry. */
+function disputeFields<S extends number>(a: AftersaleRow | AppealRow, texts: Record<S, string>) {
+  const status = a.status as S
   return {
     id: a.id,
     order_id: a.order_id,
     order_product_id: a.order_product_id,
-    type: a.type,
-    type_text: nameOf(AFTERSALE_TYPES, a.type),
-    express_type: a.express_type,
-    express_type_text: nameOf(AFTERSALE_EXPRESS_TYPES, a.express_type),
     reason: a.reason,
-    refund_content: a.refund_content,
     images: a.images,
     price: yuan(a.price_fen),
     status,
-    status_text: AFTERSALE_STATUS_TEXT[status] ?? '',
+    status_text: texts[status] ?? '',
     reject_reason: a.reject_reason,
-    need_return: a.type === 2 ? 1 : 0,
-    express_company_id: a.express_company_id ?? 0,
-    express_company_name: a.express_company_name ?? '',
-    express_no: a.express_no,
     createtime: a.created_at,
   }
 }
 
-export function appealRecord(a: AppealRow): AppealRecord {
-  const status = a.status as AppealStatus
+export function aftersaleRecord(a: AftersaleRow): AftersaleRecord {
   return {
-    id: a.id,
-    order_id: a.order_id,
-    order_product_id: a.order_product_id,
-    reason: a.reason,
-    appeal_content: a.appeal_content,
-    images: a.images,
-    price: yuan(a.price_fen),
-    status,
-    status_text: APPEAL_STATUS_TEXT[status] ?? '',
-    reject_reason: a.reject_reason,
-    createtime: a.created_at,
+    ...disputeFields<AftersaleStatus>(a, AFTERSALE_STATUS_TEXT),
+    type: a.type,
+    type_text: nameOf(AFTERSALE_TYPES, a.type),
+    express_type: a.express_type,
+    express_type_text: nameOf(AFTERSALE_EXPRESS_TYPES, a.express_type),
+    refund_content: a.refund_content,
+    need_return: a.type === 2 ? 1 : 0,
+    express_company_id: a.express_company_id ?? 0,
+    express_company_name: a.express_company_name ?? '',
+    express_no: a.express_no,
   }
+}
+
+export function appealRecord(a: AppealRow): AppealRecord {
+  return { ...disputeFields<AppealStatus>(a, APPEAL_STATUS_TEXT), appeal_content: a.appeal_content }
 }
 
 export function orderRecord(db: Db, o: OrderRow, origin: string): OrderRecord {
