@@ -146,7 +146,10 @@ describe('orders', () => {
     await topScreen(b).getByText('籽粒饱满，发货很快').waitFor()
     await shot(b, 'orders-review-on-home')
 
-    // the buyer's notices tell each step
+    // the buyer's notices tell each step, and reading them lowers the unread count of "通知消息"
+    const unread = async () => Number((await apiAs(buyer.token, 'message/summary', {})).data.system.total)
+    const before = await unread()
+    assert.ok(before >= 3, `unread ${before}`)
     await b.goto('/pages/notification/notification')
     await onScreen(b, '/pages/notification/notification')
     const notices = topScreen(b).locator('.notice')
@@ -154,6 +157,8 @@ describe('orders', () => {
     const text = (await notices.allInnerTexts()).join('\n')
     for (const step of ['卖家已接单', '卖家已发货', '卖家已确认收款']) assert.match(text, new RegExp(step), text)
     await shot(b, 'orders-notices')
+    for (let i = 0; i < 20 && (await unread()) > before - 3; i++) await b.waitForTimeout(100)
+    assert.ok((await unread()) <= before - 3)
     await sellerCtx.close()
     await buyerCtx.close()
   })
