@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { findOrder } from '../../src/orders/orders'
+import { moveOrder } from '../../src/orders/queries'
 import { api, sharedApp, tokenOf } from '../helper'
 import { AT, flagsOf, noticesOf, orderAt, people, stateOf } from './fixture'
 
@@ -95,6 +97,16 @@ describe('order lifecycle', () => {
     expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['订单状态已变化，请刷新', '订单状态已变化，请刷新'])
     expect(noticesOf(a, p.seller).filter((n) => n.title === '买家已确认收货' && JSON.parse(n.extra).order_id === id)).toHaveLength(1)
+  })
+
+  it('writes nothing from a copy of the order read before another process moved it', async () => {
+    const a = app()
+    const p = people(a)
+    const id = orderAt(a, 1, 0)
+    const stale = findOrder(a.db, id)!
+    expect((await api(a, 'order/ignore', { token: tokenOf(a, p.seller), body: { order_id: id } })).code).toBe(1)
+    expect(moveOrder(a.db, stale, { order_status: 1 }, 0)).toBe(false)
+    expect(stateOf(a, id).order_status).toBe(-1)
   })
 
   it('offers logistics of a shipped delivery order to both parties only', async () => {
