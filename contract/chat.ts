@@ -1,6 +1,6 @@
 // Chat frames and records, shared by the chat socket client and the reference chat server.
 
-import type { NoParams } from './api'
+import type { NoParams, PageParams } from './api'
 import type { PageRecord } from './envelope'
 
 /** 1 text, 2 picture, 3 listing card. */
@@ -146,7 +146,6 @@ export interface NoticeEntry {
   createtime_text: string
 }
 
-/** `data` of the upload endpoint. */
 /** One row of `qorvinmarket.message/system_list`. */
 export interface SystemNotice extends NoticeEntry {
   /** 0 while unread. */
@@ -158,6 +157,7 @@ export interface SystemNotice extends NoticeEntry {
   createtime: number
 }
 
+/** `data` of the upload endpoint. */
 export interface UploadData {
   url: string
   fullurl: string
@@ -168,5 +168,7 @@ declare module './api' {
     'qorvinmarket.message/summary': { params: NoParams; data: MessageSummary }
     /** The customer-service account. */
     'qorvinmarket.user/kefu': { params: NoParams; data: ChatUser }
+    'qorvinmarket.message/system_list': { params: PageParams; data: PageRecord<SystemNotice> }
+    'qorvinmarket.message/set_read': { params: { message_id: number; type: 'system' | 'interaction' }; data: null; method: 'POST' }
   }
 }

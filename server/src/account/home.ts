@@ -53,18 +53,18 @@ export function sellerReviews(db: Db, sellerId: number, paging: Paging) {
   return pageFor(paging, total, data)
 }
 
-export const userHomeController: Controller = ({ action }) => {
-  action('user', 'home', { auth: false }, ({ p, user, db }) => ok(traderHome(db, p.int('user_id', { label: '用户ID', default: 0 }), user)))
+export const userHomeController: Controller = ({ endpoint }) => {
+  endpoint('qorvinmarket.user/home', { auth: false }, ({ p, user, db }) => ok(traderHome(db, p.int('user_id', { label: '用户ID', default: 0 }), user)))
 
   // `type=buy` lists the trader's demand listings, anything else their supply listings.
-  action('user', 'home_product', { auth: false }, ({ p, db }) => {
+  endpoint('qorvinmarket.user/home_product', { auth: false }, ({ p, db }) => {
     const userId = p.int('user_id', { label: '用户ID', default: 0 })
     const paging = p.paging()
     const demand = p.str('type', { label: 'type', required: false }) === 'buy'
     return ok(publishedBy(db, demand ? 'buys' : 'product', userId, paging))
   })
 
-  action('user', 'home_comment', { auth: false }, ({ p, db }) => {
+  endpoint('qorvinmarket.user/home_comment', { auth: false }, ({ p, db }) => {
     const userId = p.int('user_id', { label: '用户ID', default: 0 })
     return ok(sellerReviews(db, userId, p.paging()))
   })

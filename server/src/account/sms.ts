@@ -93,10 +93,10 @@ export function smsSender(config: Config): SmsSender | null {
   }
 }
 
-export const smsController: Controller = ({ route, config }) => {
+export const smsController: Controller = ({ endpoint, config }) => {
   const send = smsSender(config)
 
-  route('sms/send', { auth: false }, ({ p, db }) => {
+  endpoint('sms/send', { auth: false }, ({ p, db }) => {
     const mobile = p.mobile('mobile')
     const event = p.oneOf('event', SMS_EVENTS, { label: '短信类型' })
     if (!send) throw new ApiError('短信服务暂未开通，请稍后再试')

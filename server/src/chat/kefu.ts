@@ -2,8 +2,8 @@ import { customerService, publicUser } from '../account/index'
 import { ApiError, ok, type Controller } from '../http/index'
 
 /** The customer-service account users chat with. */
-export const kefuController: Controller = ({ action }) => {
-  action('user', 'kefu', { auth: false }, ({ db }) => {
+export const kefuController: Controller = ({ endpoint }) => {
+  endpoint('qorvinmarket.user/kefu', { auth: false }, ({ db }) => {
     const kf = customerService(db)
     if (!kf) throw new ApiError('暂无在线客服')
     return ok(publicUser(kf))

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { DataOf, EndpointName } from '../../../contract/index'
 import { requireUser } from './auth'
 import type { Config } from '../config'
 import type { Db } from '../db/index'
@@ -32,6 +33,15 @@ export interface ControllerKit {
   action<A extends boolean>(controller: string, name: string, opts: ActionOptions<A>, handler: ActionHandler<A>): void
   /** The same for a path outside that scheme, e.g. route('sms/send', …) for "/api/sms/send". */
   route<A extends boolean>(path: string, opts: ActionOptions<A>, handler: ActionHandler<A>): void
+  /**
+   * An endpoint of the contract's map, by its full name ("qorvinmarket.banner/banners", "sms/send"):
+   * the reply's `data` must be what the map promises the client.
+   */
+  endpoint<E extends EndpointName, A extends boolean>(
+    name: E,
+    opts: ActionOptions<A>,
+    handler: (ctx: ActionContext<A>) => Envelope<DataOf<E>> | Promise<Envelope<DataOf<E>>>,
+  ): void
 }
 
 export type Controller = (kit: ControllerKit) => void
@@ -54,5 +64,6 @@ export function controllerKit(app: FastifyInstance, db: Db, config: Config): Con
     config,
     route,
     action: (controller, name, opts, handler) => route(`qorvinmarket.${controller}/${name}`, opts, handler),
+    endpoint: (name, opts, handler) => route(name, opts, handler),
   }
 }

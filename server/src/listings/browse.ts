@@ -1,5 +1,6 @@
 // The market lists (supply "product", demand "buys") and the contact count of a listing.
 import { categoryScope } from '../catalog/index'
+import type { DemandListing, PageRecord, SupplyListing } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { ApiError, inTransaction, pageOf, type Params, type Paging } from '../http/index'
 import type { ListingKind } from './kinds'
@@ -41,8 +42,19 @@ export function searchWords(q: string, drop?: string): string {
   return JSON.stringify(q.split(/\s+/).filter(Boolean).slice(0, 5).filter((w) => w !== drop).map(likeText))
 }
 
+type ListingPage = PageRecord<SupplyListing> | PageRecord<DemandListing>
+
+function pageOfRows(db: Db, kind: BrowseKind, total: number, paging: Paging, rows: unknown[]): ListingPage {
+  return kind === 'product'
+    ? pageOf(total, paging.page, paging.pageSize, supplyRecords(db, rows as SupplyRow[]))
+    : pageOf(total, paging.page, paging.pageSize, demandRecords(db, rows as DemandRow[]))
+}
+
 /** A page of published listings of one kind; the publishers come with one query per page. */
-export function browse(db: Db, kind: BrowseKind, q: BrowseQuery) {
+export function browse(db: Db, kind: 'product', q: BrowseQuery): PageRecord<SupplyListing>
+export function browse(db: Db, kind: 'buys', q: BrowseQuery): PageRecord<DemandListing>
+export function browse(db: Db, kind: BrowseKind, q: BrowseQuery): ListingPage
+export function browse(db: Db, kind: BrowseKind, q: BrowseQuery): ListingPage {
   const k = listingQueries(db)[kind]
   const args = {
     inspected: q.isZhijian ? 1 : 0,
@@ -51,18 +63,14 @@ export function browse(db: Db, kind: BrowseKind, q: BrowseQuery) {
     scope: q.categoryId ? JSON.stringify(categoryScope(db, q.categoryId)) : null,
   }
   const total = k.browseCount.get(args) as number
-  const rows = k.browsePage[q.sort].all({ ...args, limit: q.pageSize, offset: q.offset })
-  const data: unknown[] = kind === 'product' ? supplyRecords(db, rows as SupplyRow[]) : demandRecords(db, rows as DemandRow[])
-  return pageOf(total, q.page, q.pageSize, data)
+  return pageOfRows(db, kind, total, q, k.browsePage[q.sort].all({ ...args, limit: q.pageSize, offset: q.offset }))
 }
 
-/** A listing's published rows of one publisher, newest first (their home page). */
-export function publishedBy(db: Db, kind: BrowseKind, userId: number, paging: Paging) {
+/** A publisher's published listings of one kind, newest first (their home page). */
+export function publishedBy(db: Db, kind: BrowseKind, userId: number, paging: Paging): ListingPage {
   const k = listingQueries(db)[kind]
   const total = k.publishedByCount.get(userId) as number
-  const rows = k.publishedBy.all(userId, paging.pageSize, paging.offset)
-  const data: unknown[] = kind === 'product' ? supplyRecords(db, rows as SupplyRow[]) : demandRecords(db, rows as DemandRow[])
-  return pageOf(total, paging.page, paging.pageSize, data)
+  return pageOfRows(db, kind, total, paging, k.publishedBy.all(userId, paging.pageSize, paging.offset))
 }
 
 /** Counts the user as a contact of the listing, once; the publisher never counts. Answers the count. */

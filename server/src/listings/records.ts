@@ -1,4 +1,5 @@
 // Reading listings as the client sees them: reference names joined in, publisher badges attached.
+import type { DemandListing, DemandStatus, ProductKind, SupplyListing, SupplyStatus } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { userBadges, usersById, type UserRow } from '../account/index'
 import { QUALITY_KEYS } from '../catalog/index'
@@ -76,7 +77,7 @@ function common(row: ListingRowBase) {
   return {
     id: row.id,
     user_id: row.user_id,
-    product_type: row.product_type,
+    product_type: row.product_type as ProductKind,
     place_of_origin_id: row.place_of_origin_id,
     product_category_id: row.product_category_id,
     taste_id: row.taste_id,
@@ -97,10 +98,12 @@ function common(row: ListingRowBase) {
   }
 }
 
-export function supplyRecord(row: SupplyRow, user: UserRow | undefined, marks: ViewerMarks = {}, withMobile = false) {
+export function supplyRecord(row: SupplyRow, user: UserRow | undefined, marks: ViewerMarks = {}, withMobile = false): SupplyListing {
   const quality = Object.fromEntries(QUALITY_KEYS.map((k) => [k, row[k]]))
-  return {
+  // more than the client reads (the edit form's address_id), hence no literal return
+  const rec = {
     ...common(row),
+    status: row.status as SupplyStatus,
     tonnage: row.tonnage,
     ship_price_per_ton: row.ship_price_per_ton,
     ship_from: row.ship_from,
@@ -112,12 +115,14 @@ export function supplyRecord(row: SupplyRow, user: UserRow | undefined, marks: V
     ...marks,
     user: listingUser(user, withMobile),
   }
+  return rec
 }
 
-export function demandRecord(row: DemandRow, user: UserRow | undefined, marks: ViewerMarks = {}, withMobile = false) {
+export function demandRecord(row: DemandRow, user: UserRow | undefined, marks: ViewerMarks = {}, withMobile = false): DemandListing {
   const hasArea = row.addr_province || row.addr_city || row.addr_region
-  return {
+  const rec = {
     ...common(row),
+    status: row.status as DemandStatus,
     weight: row.weight,
     expiration_date: row.expiration_date,
     user_address_id: row.user_address_id,
@@ -126,10 +131,12 @@ export function demandRecord(row: DemandRow, user: UserRow | undefined, marks: V
         ? { Area: hasArea ? { province: row.addr_province, city: row.addr_city, region: row.addr_region } : null, address: row.addr_street }
         : null,
     is_recommend: row.is_recommend,
-    images: [],
+    // cards of either kind read a picture list
+    images: [] as string[],
     ...marks,
     user: listingUser(user, withMobile),
   }
+  return rec
 }
 
 /** Many rows at once, with their publishers loaded together. */

@@ -8,22 +8,22 @@ import { recoveryPage } from './recovery'
 const idLabel = (kind: 'product' | 'buys') => (kind === 'product' ? '商品ID' : '求购ID')
 
 export const routes: Controller = (kit) => {
-  const { action, config } = kit
+  const { endpoint, config } = kit
   for (const kind of ['product', 'buys'] as const) {
-    action(kind, 'lists', { auth: false }, ({ p, db }) => ok(browse(db, kind, browseQuery(p, kind))))
+    endpoint(`qorvinmarket.${kind}/lists`, { auth: false }, ({ p, db }) => ok(browse(db, kind, browseQuery(p, kind))))
 
-    action(kind, 'contactCount', { auth: true }, ({ p, db, user }) =>
+    endpoint(`qorvinmarket.${kind}/contactCount`, { auth: true }, ({ p, db, user }) =>
       ok({ contact_count: countContact(db, kind, p.int('id', { label: idLabel(kind), min: 1 }), user.id) }),
     )
 
-    action(kind, 'detail', { auth: false }, ({ p, user, db }) => {
+    endpoint(`qorvinmarket.${kind}/detail`, { auth: false }, ({ p, user, db }) => {
       const id = p.int('id', { label: idLabel(kind), default: 0 })
       const addView = p.bool('isaddview', { label: 'isaddview', default: false })
       return ok(listingDetail(db, kind, id, user, addView))
     })
 
     // The supply favourite is keyed by product_id, the demand one by id.
-    action(kind, 'toggle_collection', { auth: true }, ({ p, user, db }) => {
+    endpoint(`qorvinmarket.${kind}/toggle_collection`, { auth: true }, ({ p, user, db }) => {
       const id = p.int(kind === 'product' ? 'product_id' : 'id', { label: idLabel(kind), min: 1 })
       const now = toggleCollection(db, kind, id, user)
       return ok({ is_collection_count: now }, now ? '收藏成功' : '已取消收藏')
@@ -31,10 +31,10 @@ export const routes: Controller = (kit) => {
   }
 
   const published = config.autoReview ? '发布成功' : '发布成功，等待审核'
-  action('product', 'add', { auth: true }, ({ p, db, user }) => ok(publishSupply(db, user, p, config.autoReview), published))
-  action('buys', 'add', { auth: true }, ({ p, db, user }) => ok(publishDemand(db, user, p, config.autoReview), published))
+  endpoint('qorvinmarket.product/add', { auth: true }, ({ p, db, user }) => ok(publishSupply(db, user, p, config.autoReview), published))
+  endpoint('qorvinmarket.buys/add', { auth: true }, ({ p, db, user }) => ok(publishDemand(db, user, p, config.autoReview), published))
 
-  action('recovery', 'lists', { auth: false }, ({ p, db, req }) => {
+  endpoint('qorvinmarket.recovery/lists', { auth: false }, ({ p, db, req }) => {
     const query = {
       ...p.paging(),
       q: p.str('q', { label: '搜索内容', max: 50, default: '' }),

@@ -3,14 +3,14 @@ import { markNoticeRead, noticePage } from './index'
 
 const CATEGORIES = ['system', 'interaction'] as const
 
-export const routes: Controller = ({ action }) => {
-  action('message', 'system_list', { auth: true }, ({ p, db, user }) => {
+export const routes: Controller = ({ endpoint }) => {
+  endpoint('qorvinmarket.message/system_list', { auth: true }, ({ p, db, user }) => {
     const paging = p.paging()
     const { total, rows } = noticePage(db, user.id, 'system', paging)
     return ok(pageFor(paging, total, rows))
   })
 
-  action('message', 'set_read', { auth: true }, ({ p, db, user }) => {
+  endpoint('qorvinmarket.message/set_read', { auth: true }, ({ p, db, user }) => {
     const id = p.int('message_id', { label: '消息ID', min: 1 })
     const category = p.oneOf('type', CATEGORIES, { label: '消息类型', default: 'system' })
     markNoticeRead(db, user.id, id, category)
