@@ -29,7 +29,7 @@ async function open(query: Record<string, number> = {}) {
 }
 const cards = (app: OpenedScreen) => app.screen().findAll('.order-card')
 const buttons = (app: OpenedScreen, i = 0) => cards(app)[i]!.findAll('.order-card__ops button').map((b) => b.text())
-const tabs = (app: OpenedScreen) => app.screen().findAll('.orders__tab')
+const tabs = (app: OpenedScreen) => app.screen().findAll('.tab-strip__tab')
 const sides = (app: OpenedScreen) => app.screen().findAll('.orders__side')
 
 describe('order list cards', () => {
@@ -65,7 +65,7 @@ describe('order list', () => {
     const app = await open({ c_index: 4 })
     const first = app.pending('order/sale_lists')[0]!
     expect(first).toMatchObject({ method: 'GET', data: { state: 4, page: 1 } })
-    expect(tabs(app)[4]!.classes()).toContain('orders__tab--on')
+    expect(tabs(app)[4]!.classes()).toContain('tab-strip__tab--on')
     await tabs(app)[1]!.trigger('click')
     await sides(app)[1]!.trigger('click')
     await settle()

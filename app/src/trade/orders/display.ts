@@ -20,6 +20,16 @@ export interface AreaTexts {
   region?: string
 }
 
+/** The amount rows of an order's detail, each left out when it is not a number at or above 0. */
+export function amountRows(o: { total_price?: unknown; express_price?: unknown; pay_price?: unknown }): [label: string, amount: string][] {
+  const rows: [string, unknown][] = [
+    ['商品金额', o.total_price],
+    ['运费', o.express_price],
+    ['合计：', o.pay_price],
+  ]
+  return rows.map(([label, v]): [string, string | null] => [label, shownAmount(v)]).filter((r): r is [string, string] => r[1] !== null)
+}
+
 /** One address line: province, city, region and street joined with nothing between them. */
 export function addressLine(area: AreaTexts | null | undefined, street: string | null | undefined): string {
   return [area?.province, area?.city, area?.region, street].map((s) => s ?? '').join('')

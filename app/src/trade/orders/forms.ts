@@ -1,5 +1,6 @@
 import type { AftersaleOption, OrderProduct } from '@contract/index'
-import type { FieldRule } from '@/qorvin/core/form-rules'
+import { FormRuleChecker, type FieldRule } from '@/qorvin/core/form-rules'
+import type { PictureField } from '@/qorvin/core/upload'
 
 const rule = (name: string, nameChn: string, rules: string[], errorMsg: FieldRule['errorMsg']): FieldRule => ({ name, nameChn, rules, errorMsg })
 const ids = (orderMsg: string): FieldRule[] => [
@@ -53,4 +54,15 @@ export function afterSaleBase(order: AfterSaleOrder) {
     order_product_id: Number(order.order_product?.[0]?.id) || 0,
     price: order.total_price ?? '',
   }
+}
+
+const checker = new FormRuleChecker()
+
+/** What stops a form from being sent: the first failing rule, then pictures not uploaded yet; null when none. */
+export function formProblem(rec: Record<string, unknown>, rules: FieldRule[], pictures: PictureField): string | null {
+  if (!checker.check(rec, rules)) return checker.getError()[0] ?? null
+  // Never send a picture that is still on the phone.
+  if (pictures.busy.value) return '图片正在上传，请稍候'
+  if (pictures.hasFailed.value) return '有图片上传失败，请点击重试或删除后再提交'
+  return null
 }
