@@ -15,6 +15,7 @@ async function start() {
   const settings = buildSettings(import.meta.env, window.location.origin)
   const p = createBrowserPlatform(screens, HOME_PATH, {
     wechatStandin: settings.wechatStandin ? `${settings.apiBaseUri}/wechat_standin` : null,
+    payStandin: `${settings.apiBaseUri}/pay_standin`,
   })
   setPlatform(p)
   setGlobalData(createGlobalData(settings))

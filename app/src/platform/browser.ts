@@ -17,6 +17,7 @@ import { ScreenStack, parseUrl, type HistoryAdapter, type ScreenDef } from './st
 import type { HttpRequest, Permissions, PermissionOp, Platform, TransportReply } from './index'
 import { keyboard, pictures, socketService, uploader } from './browser-media'
 import { wechatStandin } from './wechat-standin'
+import { payStandin } from './pay-standin'
 import { albumService, canvasService, shareService } from './browser-canvas'
 
 function queryString(data: Record<string, unknown> = {}): string {
@@ -122,6 +123,8 @@ function browserHistory(stack: ScreenStack): HistoryAdapter {
 export interface BrowserOptions {
   /** Address of the server's WeChat stand-in; null: this build has no WeChat login. */
   wechatStandin?: string | null
+  /** Address of the server's payment stand-in; null: this build has no payment sheet. */
+  payStandin?: string | null
 }
 
 export function createBrowserPlatform(screens: ScreenDef[], homePath: string, opts: BrowserOptions = {}): Platform {
@@ -144,6 +147,7 @@ export function createBrowserPlatform(screens: ScreenDef[], homePath: string, op
     album: albumService,
     share: shareService,
     wechat: wechatStandin(opts.wechatStandin ?? null, { request: httpRequest }),
+    payment: payStandin(opts.payStandin ?? null, { request: httpRequest }),
     ui: {
       toast({ title, icon = 'none', duration = 1500, mask = false }) {
         // One message at a time: a new toast replaces the one still showing.

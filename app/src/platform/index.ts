@@ -135,6 +135,14 @@ export interface WechatServices {
   login(): Promise<WechatAuthResult>
 }
 
+/** The payment order the server issued, every field as the payment sheet takes it. */
+export type PaymentOrderInfo = Record<string, string>
+
+export interface PaymentService {
+  /** Opens the payment sheet (WeChat Pay app payment) for the order; rejects with `{ errMsg }` when it fails or the user cancels. */
+  requestPayment(opts: { provider: 'wxpay'; orderInfo: PaymentOrderInfo }): Promise<void>
+}
+
 export interface Platform {
   screens: ScreenStack
   bus: EventBus<BusEvents>
@@ -144,6 +152,7 @@ export interface Platform {
   permissions: Permissions
   system: SystemServices
   wechat: WechatServices
+  payment: PaymentService
   socket: SocketService
   upload: Uploader
   pictures: PictureService

@@ -25,6 +25,14 @@ export interface PendingWechatLogin {
   settled: boolean
 }
 
+/** A payment sheet the screen opened; the test has it succeed or fail. */
+export interface PendingPayment {
+  orderInfo: Record<string, string>
+  succeed(): void
+  fail(errMsg?: string): void
+  settled: boolean
+}
+
 export interface RecordedModal extends ModalOptions {
   answer(confirm: boolean): void
 }
@@ -135,6 +143,26 @@ export class FakePlatform implements Platform {
           },
         }
         this.wechatLogins.push(pending)
+      }),
+  }
+
+  payments: PendingPayment[] = []
+  payment = {
+    requestPayment: ({ orderInfo }: { provider: 'wxpay'; orderInfo: Record<string, string> }): Promise<void> =>
+      new Promise((resolve, reject) => {
+        const pending: PendingPayment = {
+          orderInfo,
+          settled: false,
+          succeed: () => {
+            pending.settled = true
+            resolve()
+          },
+          fail: (errMsg = 'requestPayment:fail cancel') => {
+            pending.settled = true
+            reject({ errMsg })
+          },
+        }
+        this.payments.push(pending)
       }),
   }
 
