@@ -2,32 +2,20 @@
 import type { DemandListing, DemandStatus, ProductKind, SupplyListing, SupplyStatus } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { userBadges, usersById, type UserRow } from '../account/index'
-import { QUALITY_KEYS } from '../catalog/index'
+import { QUALITY_KEYS, namedRef as ref, type DescribedRow } from '../catalog/index'
 import { listingQueries } from './queries'
 
 export { DEMAND_FROM, DEMAND_SELECT, SUPPLY_FROM, SUPPLY_SELECT } from './sql'
 
 
-export interface ListingRowBase {
-  id: number
-  user_id: number
-  product_type: number
-  place_of_origin_id: number
-  product_category_id: number
-  taste_id: number
-  qianli_id: number
+export interface ListingRowBase extends DescribedRow {
   category_id: number | null
-  title: string
   price_per_kilo: string
   status: number
   reject_reason: string
   view_count: number
   contact_count: number
   created_at: number
-  origin_name: string | null
-  category_name: string | null
-  taste_name: string | null
-  qianli_name: string | null
 }
 
 export interface SupplyRow extends ListingRowBase {
@@ -64,8 +52,6 @@ export interface ViewerMarks {
   is_collection_count?: number
   is_focus_count?: number
 }
-
-const ref = (name: string | null) => (name === null ? null : { name })
 
 /** The publisher as listings carry it; `withMobile` for the detail screen's phone button. */
 export function listingUser(u: UserRow | undefined, withMobile = false) {

@@ -2,20 +2,12 @@
 import type { StorageRecord } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
-import { REF_COLUMNS, REF_JOINS } from '../catalog/index'
+import { REF_COLUMNS, REF_JOINS, namedRef as ref, type DescribedRow } from '../catalog/index'
 
 export const STORAGE_SELECT = `SELECT x.*, ${REF_COLUMNS}, w.name AS warehouse_name, w.address AS warehouse_address
   FROM storages x ${REF_JOINS} LEFT JOIN warehouses w ON w.id = x.warehouse_id`
 
-export interface StorageRow {
-  id: number
-  user_id: number
-  product_type: number
-  place_of_origin_id: number
-  product_category_id: number
-  taste_id: number
-  qianli_id: number
-  title: string
+export interface StorageRow extends DescribedRow {
   tonnage: string
   weight: string
   warehouse_id: number | null
@@ -31,15 +23,9 @@ export interface StorageRow {
   total_price: number
   reject_reason: string
   created_at: number
-  origin_name: string | null
-  category_name: string | null
-  taste_name: string | null
-  qianli_name: string | null
   warehouse_name: string | null
   warehouse_address: string | null
 }
-
-const ref = (name: string | null) => (name === null ? null : { name })
 
 export function storageRecord(row: StorageRow): StorageRecord {
   return {
