@@ -141,6 +141,21 @@ describe('order list', () => {
     expect(app.p.lastToast()).toBe('修改成功')
   })
 
+  it('ships the order the popup was opened for, even when the list reloads under it', async () => {
+    const app = await open()
+    const first = order({})
+    const second = order({})
+    await app.answer('order/sale_lists', page([first, second]))
+    await cards(app)[1]!.find('.order-card__ship').trigger('click')
+    await settle()
+    app.p.bus.emit('order_refresh')
+    await settle()
+    await app.answer('order/sale_lists', page([order({}), first, second]))
+    await app.w.find('.shipment__submit').trigger('click')
+    await settle()
+    expect(app.pending('order/send_freight')[0]!.data).toMatchObject({ order_id: second.id })
+  })
+
   it('a refused shipment is explained in a dialog that closes the popup; the buyer only views a shipment', async () => {
     const app = await open()
     await app.answer('order/sale_lists', page([order({})]))
