@@ -61,6 +61,9 @@ describe("buyer's order detail", () => {
 
     await app.tap('.buy-detail__logistics')
     expect(app.w.find('.shipment__note-line').text()).toBe('备注：无')
+    await app.tap('.product-line')
+    // The line names its listing by product_id; its own id is the order line's.
+    expect(app.navigations()).toEqual(['navigateTo /pages/goods_detail/goods_detail?id=5'])
     expect((app.w.find('.shipment__express_no').element as HTMLInputElement).readOnly).toBe(true)
   })
 
