@@ -94,7 +94,7 @@ describe('warehouse and processing', () => {
     await topScreen(page).locator('.public-store__mine').click()
     await onScreen(page, WAREHOUSE)
     const warehouse = topScreen(page)
-    await warehouse.locator('.my-storage__tab--on', { hasText: '我的仓库' }).waitFor()
+    await warehouse.locator('.tab-strip__tab--on', { hasText: '我的仓库' }).waitFor()
     const row = warehouse.locator('.storage-row', { hasText: '入库：21.5吨' })
     await row.waitFor()
     await row.getByText('剩余：21.5吨').waitFor()

@@ -25,7 +25,7 @@ describe('瓜子仓储', () => {
     const req = await s.answer('storages/lists', page([lot(1, 2)]))
     expect(req.data).toMatchObject({ rukustatus: 1, page: 1 })
     await settle()
-    expect(s.screen().find('.my-storage__tab--on').text()).toBe('我的仓库')
+    expect(s.screen().find('.tab-strip__tab--on').text()).toBe('我的仓库')
     const row = s.screen().find('.storage-row')
     expect(row.text()).toContain('原料 内蒙古五原 363 240-260千粒')
     expect(row.text()).toContain('入库：58.6吨')
