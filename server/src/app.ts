@@ -3,7 +3,7 @@ import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
 import { openDb, type Db } from './db/index'
-import { controllerKit, installAuth, installBodyParsers, installErrorHandling } from './http/index'
+import { controllerKit, installAuth, installBodyParsers, installErrorHandling, maskUrl } from './http/index'
 import * as domains from './routes'
 import { registerSite } from './site/index'
 import { UPLOAD_MAX_BYTES } from './upload/index'
@@ -21,9 +21,6 @@ export interface BuildOptions {
   /** Off unless given (tests); main.ts passes loggerOptions(config). */
   logger?: FastifyServerOptions['logger']
 }
-
-/** Keys whose values must not reach the log in production (chat socket token, SMS code). */
-const SECRET_QUERY = /([?&](?:token|code)=)[^&]*/gi
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: opts.logger ?? false })
@@ -52,14 +49,16 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   return app
 }
 
-/** The logger main.ts uses: request lines without secret query values in production. */
-export function loggerOptions(config: Config) {
+/**
+ * The logger main.ts uses. Request lines never carry mobile numbers, tickets or other secrets,
+ * in development too: the stand-ins hand out real sign-in tickets.
+ */
+export function loggerOptions(_config: Config) {
   return {
     level: 'info',
     serializers: {
       req(req: { method: string; url: string }) {
-        const url = config.production ? req.url.replace(SECRET_QUERY, '$1***') : req.url
-        return { method: req.method, url }
+        return { method: req.method, url: maskUrl(req.url) }
       },
     },
   }

@@ -29,6 +29,32 @@ export interface Config {
   payStandin: boolean
   /** Key that signs payment orders and confirmations; null: one is generated at first start and kept in the database. */
   paySecret: string | null
+  sms: SmsLimits
+  chat: ChatLimits
+}
+
+/** How many SMS codes may go out; past any of these sms/send refuses. */
+export interface SmsLimits {
+  /** Codes one client address may ask for in an hour, whatever the numbers. */
+  perAddressHour: number
+  /** Codes one number may get in a day at the asking of one client address. */
+  perNumberDay: number
+  /** Codes one number may get in a day from all addresses together (so others cannot use up its own share). */
+  perNumberDayAll: number
+  /** Codes the whole server sends in an hour: the ceiling of the gateway bill. */
+  perHour: number
+  /** Seconds before the same address may ask again for the same number. */
+  resendGap: number
+}
+
+/** What one chat client may put on the socket. */
+export interface ChatLimits {
+  /** Frames a socket may send in one second; the rest are dropped. */
+  framesPerSecond: number
+  /** Messages a user may send in a minute over all their sockets. */
+  messagesPerMinute: number
+  /** Sockets open at once per user; a further one is refused. */
+  socketsPerUser: number
 }
 
 type Env = Record<string, string | undefined>
@@ -55,13 +81,28 @@ function paySecret(raw: string | undefined): string | null {
   return v
 }
 
+/** Settings that let anyone in; production must not start with one of them on. */
+const DEVELOPMENT_SETTINGS = ['PIPSARO_SMS_DEV_CODE', 'PIPSARO_WECHAT_STANDIN', 'PIPSARO_PAY_STANDIN'] as const
+
+function refuseDevelopmentSettings(config: Config): void {
+  const on: Record<(typeof DEVELOPMENT_SETTINGS)[number], boolean> = {
+    PIPSARO_SMS_DEV_CODE: config.smsDevCode !== null,
+    PIPSARO_WECHAT_STANDIN: config.wechatStandin,
+    PIPSARO_PAY_STANDIN: config.payStandin,
+  }
+  const named = DEVELOPMENT_SETTINGS.filter((name) => on[name])
+  if (named.length > 0) {
+    throw new Error(`NODE_ENV=production does not start with development settings on: ${named.join(', ')}; unset them`)
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production'
   const smsDevCode = env.PIPSARO_SMS_DEV_CODE?.trim() || null
   if (smsDevCode !== null && !/^\d{4,6}$/.test(smsDevCode)) {
     throw new Error(`PIPSARO_SMS_DEV_CODE must be 4 to 6 digits, got "${smsDevCode}"`)
   }
-  return {
+  const config: Config = {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
     dbFile: pathSetting(env, 'PIPSARO_DB', 'var/pipsaro.db'),
@@ -77,5 +118,19 @@ export function loadConfig(env: Env = process.env): Config {
     // Off in production unless asked for: it pays every deposit without money changing hands.
     payStandin: (env.PIPSARO_PAY_STANDIN?.trim() || (production ? '0' : '1')) === '1',
     paySecret: paySecret(env.PIPSARO_PAY_SECRET),
+    sms: {
+      perAddressHour: intSetting(env, 'PIPSARO_SMS_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
+      perNumberDay: intSetting(env, 'PIPSARO_SMS_PER_NUMBER_DAY', 10, 1, 1_000_000),
+      perNumberDayAll: intSetting(env, 'PIPSARO_SMS_PER_NUMBER_DAY_ALL', 30, 1, 1_000_000),
+      perHour: intSetting(env, 'PIPSARO_SMS_PER_HOUR', 1000, 1, 10_000_000),
+      resendGap: intSetting(env, 'PIPSARO_SMS_RESEND_GAP', 60, 0, 3600),
+    },
+    chat: {
+      framesPerSecond: intSetting(env, 'PIPSARO_CHAT_FRAMES_PER_SECOND', 20, 1, 100_000),
+      messagesPerMinute: intSetting(env, 'PIPSARO_CHAT_MESSAGES_PER_MINUTE', 60, 1, 1_000_000),
+      socketsPerUser: intSetting(env, 'PIPSARO_CHAT_SOCKETS_PER_USER', 8, 1, 10_000),
+    },
   }
+  if (production) refuseDevelopmentSettings(config)
+  return config
 }

@@ -1,9 +1,15 @@
 import { buildApp, loggerOptions } from './app'
-import { loadConfig } from './config'
+import { loadConfig, type Config } from './config'
 import { DEMO_USERS } from './db/seed/users'
 import { GATE_DEMO_USERS } from './db/seed/publishing'
 
-const config = loadConfig()
+let config: Config
+try {
+  config = loadConfig()
+} catch (err) {
+  console.error(`Pipsaro does not start: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+}
 const app = await buildApp(config, { logger: loggerOptions(config) })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -38,8 +44,6 @@ const lines = [
 if (!config.production) {
   lines.push('Development mode: SMS codes are printed to this log.')
   if (config.smsDevCode) lines.push(`  The fixed code ${config.smsDevCode} is also accepted (PIPSARO_SMS_DEV_CODE).`)
-} else if (config.smsDevCode) {
-  lines.push('Warning: PIPSARO_SMS_DEV_CODE is set in production mode; every number accepts a fixed code.')
 }
 if (config.wechatStandin) {
   lines.push('WeChat login goes to the development stand-in (PIPSARO_WECHAT_STANDIN): its page signs in whoever confirms.')

@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Config } from '../config'
 import type { Db } from '../db/index'
-import { ApiError, ok, type Controller } from '../http/index'
+import { ApiError, maskMobile, ok, type Controller } from '../http/index'
 import { accountQueries } from './queries'
 
 /** What a code may be sent for. */
@@ -89,7 +89,7 @@ export type SmsSender = (mobile: string, code: string) => void
 export function smsSender(config: Config): SmsSender | null {
   if (config.production) return null
   return (mobile, code) => {
-    console.log(`[sms] ${mobile} 的登录验证码：${code}（${CODE_TTL / 60} 分钟内有效）`)
+    console.log(`[sms] ${maskMobile(mobile)} 的登录验证码：${code}（${CODE_TTL / 60} 分钟内有效）`)
   }
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
-import { loggerOptions } from '../../src/app'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { buildApp, loggerOptions } from '../../src/app'
 import { qrcodePng } from '../../src/site/index'
 import { build, tempDir, testConfig } from '../helper'
 
@@ -85,11 +85,27 @@ describe('static files and the client', () => {
 })
 
 describe('logging', () => {
-  it('hides token and code query values in production only', () => {
-    const url = '/ws?token=abc123&x=1&code=4321'
-    const line = (production: boolean) =>
-      loggerOptions(testConfig({ production })).serializers.req({ method: 'GET', url }).url
-    expect(line(true)).toBe('/ws?token=***&x=1&code=***')
-    expect(line(false)).toBe(url)
+  it.each([
+    ['/ws?token=abc123&x=1&code=4321', '/ws?token=***&x=1&code=***'],
+    // A WeChat bind ticket and the number it binds.
+    ['/api/qorvinmarket.user/mobilelogin?mobile=13800000001&openid=wx-ticket-9&code=246810', '/api/qorvinmarket.user/mobilelogin?mobile=*******0001&openid=***&code=***'],
+    ['/api/x?bindTicket=t1&pay_secret=s&Password=p&keyword=%E8%91%B5', '/api/x?bindTicket=***&pay_secret=***&Password=***&keyword=%E8%91%B5'],
+    // A number wherever it stands, in the path or inside another value; longer digit runs are not numbers.
+    ['/api/u/13912345678?q=%E6%89%BE13912345678&id=213912345678', '/api/u/*******5678?q=%E6%89%BE*******5678&id=213912345678'],
+  ])('masks %s', (url, logged) => {
+    for (const production of [true, false]) {
+      expect(loggerOptions(testConfig({ production })).serializers.req({ method: 'GET', url }).url).toBe(logged)
+    }
+  })
+
+  it('keeps numbers and tickets out of the lines the server writes', async () => {
+    const lines: string[] = []
+    const config = testConfig()
+    const app = await buildApp(config, { logger: { ...loggerOptions(config), stream: { write: (l: string) => void lines.push(l) } } })
+    onTestFinished(() => app.close())
+    await app.inject({ url: '/api/qorvinmarket.user/mobilelogin?mobile=13800000002&code=111111&openid=standin-ticket-abc' })
+    const log = lines.join('')
+    expect(log).toContain('*******0002')
+    expect(log).not.toMatch(/13800000002|standin-ticket-abc|111111/)
   })
 })

@@ -1,0 +1,40 @@
+// What the request log must never hold: mobile numbers, bind tickets, codes, tokens and other secrets.
+
+/** Query keys whose values are secrets (matched anywhere in the key, any case). */
+const SECRET_KEY = /token|code|ticket|openid|unionid|secret|passw|pwd|sign|session|cookie|credential|api_?key/i
+/** A mainland mobile number standing alone. */
+const MOBILE = /(?<!\d)1[3-9]\d{9}(?!\d)/g
+
+/** "13800000001" → "*******0001": the last four digits are enough to tell numbers apart. */
+export function maskMobile(mobile: string): string {
+  return mobile.length > 4 ? `${'*'.repeat(mobile.length - 4)}${mobile.slice(-4)}` : '****'
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '))
+  } catch {
+    return s
+  }
+}
+
+/** The address as the log may keep it: secret query values blanked, mobile numbers cut to their last four digits. */
+export function maskUrl(url: string): string {
+  const q = url.indexOf('?')
+  const pathPart = url.slice(0, q < 0 ? url.length : q).replace(MOBILE, maskMobile)
+  if (q < 0) return pathPart
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      if (eq < 0) return pair
+      const key = pair.slice(0, eq)
+      if (SECRET_KEY.test(safeDecode(key))) return `${key}=***`
+      const value = safeDecode(pair.slice(eq + 1))
+      const masked = value.replace(MOBILE, maskMobile)
+      return masked === value ? pair : `${key}=${encodeURIComponent(masked)}`
+    })
+    .join('&')
+  return `${pathPart}?${query}`
+}
