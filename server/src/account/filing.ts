@@ -30,16 +30,27 @@ const UPLOAD_PATH = /^\/uploads\/\d{8}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
 
 /** A picture this server stored, as its path; the client may send the full address. */
 export function ownUploadPath(raw: string, label: string): string {
-  let p = raw.trim()
-  const at = p.indexOf('/uploads/')
-  if (/^https?:\/\//i.test(p) && at > 0) p = p.slice(at)
+  const p = withoutOrigin(raw)
   if (!UPLOAD_PATH.test(p)) throw new ApiError(`请重新上传${label}`)
   return p
 }
 
+function withoutOrigin(raw: string): string {
+  const p = raw.trim()
+  const m = /^https?:\/\/[^/]+(\/.*)$/i.exec(p)
+  return m ? m[1]! : p
+}
+
+/** The picture filed before, sent back unchanged, or a new upload. */
+function keptOrUploaded(raw: string, stored: string | undefined, label: string): string {
+  const p = withoutOrigin(raw)
+  return stored && p === stored ? stored : ownUploadPath(raw, label)
+}
+
 const q = preparedFor((db: Db) => ({
   statuses: db.prepare('SELECT auth_status, company_auth_status FROM users WHERE id = ?'),
-  storedNo: db.prepare('SELECT idcard_no FROM person_verifications WHERE user_id = ?').pluck(),
+  storedPerson: db.prepare('SELECT idcard_no, idcard_face_image, idcard_back_image FROM person_verifications WHERE user_id = ?'),
+  storedLicence: db.prepare('SELECT image_business_license FROM company_verifications WHERE user_id = ?').pluck(),
   savePerson: db.prepare(`INSERT INTO person_verifications (user_id, username, idcard_no, idcard_face_image, idcard_back_image, check_reason, updated_at)
     VALUES (@user_id, @username, @idcard_no, @idcard_face_image, @idcard_back_image, '', unixepoch())
     ON CONFLICT(user_id) DO UPDATE SET username = excluded.username, idcard_no = excluded.idcard_no,
@@ -74,15 +85,15 @@ export function filePerson(db: Db, userId: number, f: PersonFiling): void {
     if (st.auth_status === 1) throw new ApiError('您已通过个人认证，无需重复提交')
     let no = f.idcard_no.trim().toUpperCase()
     // The form shows the stored number masked; sent back unchanged, it keeps the stored one.
-    const stored = s.storedNo.get(userId) as string | undefined
-    if (stored && no === maskIdCardNo(stored)) no = stored
+    const stored = s.storedPerson.get(userId) as { idcard_no: string; idcard_face_image: string; idcard_back_image: string } | undefined
+    if (stored?.idcard_no && no === maskIdCardNo(stored.idcard_no)) no = stored.idcard_no
     if (!isIdCardNo(no)) throw new ApiError(MSG_IDCARD_FORM)
     s.savePerson.run({
       user_id: userId,
       username: f.username.trim(),
       idcard_no: no,
-      idcard_face_image: ownUploadPath(f.idcard_face_image, '身份证人像照'),
-      idcard_back_image: ownUploadPath(f.idcard_back_image, '身份证国徽照'),
+      idcard_face_image: keptOrUploaded(f.idcard_face_image, stored?.idcard_face_image, '身份证人像照'),
+      idcard_back_image: keptOrUploaded(f.idcard_back_image, stored?.idcard_back_image, '身份证国徽照'),
     })
     s.setPersonStatus.run(0, userId)
   })
@@ -105,7 +116,7 @@ export function fileCompany(db: Db, userId: number, f: CompanyFiling): void {
       province: district.province,
       city: district.city,
       district: district.region,
-      image: ownUploadPath(f.company_cert_image, '营业执照'),
+      image: keptOrUploaded(f.company_cert_image, s.storedLicence.get(userId) as string | undefined, '营业执照'),
     })
     s.setCompanyStatus.run(0, userId)
   })

@@ -97,6 +97,16 @@ describe('verification', () => {
     expect((await api(app, 'message/system_list', { token })).data.data[0]).toMatchObject({ title: '您的个人认证已通过' })
   })
 
+  it('a refused filing may keep the pictures filed before; a picture from elsewhere is refused', async () => {
+    const app = await build()
+    const token = tokenOf(app, 6)
+    const before = (await api(app, 'user/my_auth', { token })).data
+    const body = { ...PERSON, username: '孙丽娟', idcard_face_image: `http://127.0.0.1${before.idcard_face_image}`, idcard_back_image: PIC(4) }
+    expect((await api(app, 'user/auth', { token, body: { ...body, idcard_face_image: '/static/avatar/2.svg' } })).code).toBe(0)
+    expect((await api(app, 'user/auth', { token, body })).code).toBe(1)
+    expect((await api(app, 'user/my_auth', { token })).data).toMatchObject({ check_status: 0, check_reason: '', idcard_face_image: before.idcard_face_image, idcard_back_image: PIC(4) })
+  })
+
   it('a refused company keeps its reason; other users never see an identity number', async () => {
     const app = await build()
     runReview(['reject', 'company', '7', '营业执照', '模糊'], app.config.dbFile)
