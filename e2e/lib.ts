@@ -46,6 +46,12 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${ARTIFACTS}${name}.png` })
 }
 
+/** Calls "qorvinmarket.<path>" as a signed-in user, the parameters as a JSON body. */
+export async function apiAs(token: string, path: string, params: Record<string, unknown>) {
+  const res = await fetch(`${BASE}/api/qorvinmarket.${path}`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(params) })
+  return (await res.json()) as { code: number; msg: string; data: any }
+}
+
 /** The screen on top of the stack. */
 export function topScreen(page: Page) {
   return page.locator('section.screen:visible')

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { BASE, launch, onScreen, phone, review, shot, topScreen } from './lib'
+import { apiAs, launch, onScreen, phone, review, shot, topScreen } from './lib'
 import { signIn, type SessionUser } from './session'
 
 const MY_SUPPLY = '/pages/my_unused/my_unused'
@@ -14,11 +14,6 @@ before(async () => {
 after(async () => {
   await browser?.close()
 })
-
-async function apiAs(token: string, path: string, query: Record<string, string | number>) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-  return (await (await fetch(`${BASE}/api/qorvinmarket.${path}?${qs}`, { headers: { token } })).json()) as { code: number; msg: string; data: any }
-}
 
 /** Confirms the open "提示" dialog after checking its question. */
 async function confirm(page: Page, question: string) {
@@ -130,6 +125,7 @@ describe('my listings, favourites, history and reports', () => {
     await picker.locator('.van-picker__confirm').click()
     await form.locator('.option-picker', { hasText: '售卖假货' }).waitFor()
     await form.locator('.report__text').fill('到货后发现是陈货翻新，与图片不符。')
+    await page.waitForFunction(() => ![...document.querySelectorAll('.van-popup, .van-overlay')].some((e) => e.getClientRects().length > 0))
     await shot(page, 'mine-report')
     await form.locator('.report__submit').click()
     await confirm(page, '提交成功')

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { BASE, launch, onScreen, phone, png, shot, topScreen } from './lib'
+import { apiAs, launch, onScreen, phone, png, shot, topScreen } from './lib'
 import { signIn, type SessionUser } from './session'
 
 let browser: Browser
@@ -11,11 +11,6 @@ before(async () => {
 after(async () => {
   await browser?.close()
 })
-
-async function apiAs(token: string, path: string, body: Record<string, unknown>) {
-  const res = await fetch(`${BASE}/api/qorvinmarket.${path}`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as { code: number; msg: string; data: any }
-}
 
 /** A listing of the seller that the buyer may order for delivery. */
 async function deliveryListing(buyer: SessionUser, sellerId: number): Promise<number> {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { BASE, launch, onScreen, phone, png, review, shot, topScreen } from './lib'
+import { apiAs, launch, onScreen, phone, png, review, shot, topScreen } from './lib'
 import { signIn, type SessionUser } from './session'
 
 const FORM = '/pages/public_xianzhi/public_xianzhi'
@@ -13,11 +13,6 @@ before(async () => {
 after(async () => {
   await browser?.close()
 })
-
-async function apiAs(token: string, path: string, query: Record<string, string | number>) {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-  return (await (await fetch(`${BASE}/api/${path}?${qs}`, { headers: { token } })).json()) as { code: number; data: any }
-}
 
 /** Another context signed in with a session already made (the SMS endpoint limits how often a number may ask). */
 async function reuse(ctx: Awaited<ReturnType<typeof phone>>, user: SessionUser) {
@@ -101,7 +96,7 @@ describe('publishing', () => {
     assert.ok(line, waiting)
     const id = Number(line.trim().split(/\s+/)[1])
     assert.match(review('approve', 'product', String(id)), /已通过/)
-    const listed = await apiAs(seller.token, 'qorvinmarket.product/detail', { id })
+    const listed = await apiAs(seller.token, 'product/detail', { id })
     assert.equal(listed.data.status, 1)
     assert.equal(listed.data.images.length, 2)
 

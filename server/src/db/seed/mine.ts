@@ -12,14 +12,32 @@ const SEED_NOW = Math.floor(Date.UTC(2026, 11, 1) / 1000)
 
 const ref = (list: readonly string[], name: string) => list.indexOf(name) + 1
 
-interface OwnSupply {
-  id: number
-  status: number
-  reason?: string
+interface Described {
   raw?: { origin: string; variety: string }
   taste?: string
   qianli: string
   tonnes: string
+}
+
+/** The kind, the reference ids and the title inputs of a seeded lot. */
+function described(d: Described) {
+  return {
+    kind: (d.raw ? 1 : 2) as 1 | 2,
+    columns: {
+      product_type: d.raw ? 1 : 2,
+      origin: d.raw ? ref(ORIGINS, d.raw.origin) : 0,
+      variety: d.raw ? ref(VARIETIES, d.raw.variety) : 0,
+      taste: d.taste ? ref(TASTES, d.taste) : 0,
+      qianli: ref(QIANLI, d.qianli),
+    },
+    names: { origin: d.raw?.origin, variety: d.raw?.variety, taste: d.taste, qianli: d.qianli, quantity: d.tonnes },
+  }
+}
+
+interface OwnSupply extends Described {
+  id: number
+  status: number
+  reason?: string
   price: string
   picture: number
   /** The store-in number of a lot in the operator's warehouse. */
@@ -37,14 +55,10 @@ const OWN_SUPPLY: OwnSupply[] = [
   { id: 1208, status: 1, taste: '原味', qianli: '280-300', tonnes: '12.5', price: '16.50', picture: 8 },
 ]
 
-interface OwnDemand {
+interface OwnDemand extends Described {
   id: number
   status: number
   reason?: string
-  raw?: { origin: string; variety: string }
-  taste?: string
-  qianli: string
-  tonnes: string
   price: string
   until: string
 }
@@ -87,18 +101,14 @@ export function seedMine(db: Db): void {
     VALUES (@id, @user_id, @product_type, @origin, @variety, @taste, @qianli, @tonnage, @title, @images, @price, '120', @ship_from, @lot, @status, @reason, @zhijian,
     @views, @contacts, @created, @created)`)
   OWN_SUPPLY.forEach((s, i) => {
-    const names = { origin: s.raw?.origin, variety: s.raw?.variety, taste: s.taste, qianli: s.qianli, quantity: s.tonnes }
+    const d = described(s)
     const created = SEED_NOW - (i + 1) * 9 * HOUR
     product.run({
       id: s.id,
       user_id: seller,
-      product_type: s.raw ? 1 : 2,
-      origin: s.raw ? ref(ORIGINS, s.raw.origin) : 0,
-      variety: s.raw ? ref(VARIETIES, s.raw.variety) : 0,
-      taste: s.taste ? ref(TASTES, s.taste) : 0,
-      qianli: ref(QIANLI, s.qianli),
+      ...d.columns,
       tonnage: s.tonnes,
-      title: supplyTitle(s.raw ? 1 : 2, names),
+      title: supplyTitle(d.kind, d.names),
       images: `/static/goods/${s.picture}.svg`,
       price: s.price,
       ship_from: s.lot ? WAREHOUSES[0]!.address : '内蒙古巴彦淖尔市五原县隆兴昌镇葵花籽交易市场 6 号',
@@ -116,23 +126,19 @@ export function seedMine(db: Db): void {
     weight, title, price_per_kilo, expiration_date, addr_province, addr_city, addr_region, addr_street, status, reject_reason, created_at, updated_at)
     VALUES (@id, @user_id, @product_type, @origin, @variety, @taste, @qianli, @weight, @title, @price, @until,
     '内蒙古自治区', '巴彦淖尔市', '五原县', '隆兴昌镇葵花籽交易市场 6 号', @status, @reason, @created, @created)`)
-  OWN_DEMAND.forEach((d, i) => {
-    const names = { origin: d.raw?.origin, variety: d.raw?.variety, taste: d.taste, qianli: d.qianli, quantity: d.tonnes }
+  OWN_DEMAND.forEach((b, i) => {
+    const d = described(b)
     const created = SEED_NOW - (i + 1) * 11 * HOUR
     buy.run({
-      id: d.id,
+      id: b.id,
       user_id: seller,
-      product_type: d.raw ? 1 : 2,
-      origin: d.raw ? ref(ORIGINS, d.raw.origin) : 0,
-      variety: d.raw ? ref(VARIETIES, d.raw.variety) : 0,
-      taste: d.taste ? ref(TASTES, d.taste) : 0,
-      qianli: ref(QIANLI, d.qianli),
-      weight: d.tonnes,
-      title: demandTitle(d.raw ? 1 : 2, names),
-      price: d.price,
-      until: d.until,
-      status: d.status,
-      reason: d.reason ?? '',
+      ...d.columns,
+      weight: b.tonnes,
+      title: demandTitle(d.kind, d.names),
+      price: b.price,
+      until: b.until,
+      status: b.status,
+      reason: b.reason ?? '',
       created,
     })
   })
