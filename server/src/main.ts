@@ -48,5 +48,8 @@ if (!config.production) {
 if (config.wechatStandin) {
   lines.push('WeChat login goes to the development stand-in (PIPSARO_WECHAT_STANDIN): its page signs in whoever confirms.')
 }
+if (config.payStandin) {
+  lines.push('Deposit payments go to the development stand-in (PIPSARO_PAY_STANDIN): its page pays without money changing hands.')
+}
 if (config.autoReview) lines.push('PIPSARO_AUTO_REVIEW=1: new listings and requests are approved at once.')
 console.log(lines.join('\n'))
