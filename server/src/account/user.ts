@@ -3,10 +3,10 @@ import { mobileLogin, thirdLogin } from './login'
 import { accountInfo } from './info'
 import type { Controller } from '../http/index'
 
-export const userController: Controller = ({ action }) => {
-  action('user', 'info', { auth: true }, ({ db, user }) => ok(accountInfo(db, user)))
+export const userController: Controller = ({ endpoint }) => {
+  endpoint('qorvinmarket.user/info', { auth: true }, ({ db, user }) => ok(accountInfo(db, user)))
 
-  action('user', 'mobilelogin', { auth: false }, ({ p, db, config }) => {
+  endpoint('qorvinmarket.user/mobilelogin', { auth: false }, ({ p, db, config }) => {
     const mobile = p.mobile('mobile')
     const code = p.str('code', { label: '验证码', max: 10 })
     const openid = p.str('openid', { required: false, max: 200 })
@@ -14,7 +14,7 @@ export const userController: Controller = ({ action }) => {
   })
 
   // Takes the WeChat authorisation result as the client's WeChat login returned it.
-  action('user', 'thirdlogin', { auth: false }, ({ p, db, config }) => {
+  endpoint('qorvinmarket.user/thirdlogin', { auth: false }, ({ p, db, config }) => {
     return ok(thirdLogin(db, config, p.str('code', { label: '授权码', max: 200 })))
   })
 }

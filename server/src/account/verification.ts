@@ -62,6 +62,6 @@ export function authRecord(db: Db, user: UserRow): AuthRecord | null {
   }
 }
 
-export const userAuthController: Controller = ({ action }) => {
-  action('user', 'my_auth', { auth: true }, ({ db, user }) => ok(authRecord(db, user)))
+export const userAuthController: Controller = ({ endpoint }) => {
+  endpoint('qorvinmarket.user/my_auth', { auth: true }, ({ db, user }) => ok(authRecord(db, user)))
 }
