@@ -2,7 +2,7 @@ import { ApiError, ok, type Controller } from '../http/index'
 import { escapeHtml } from '../site/index'
 import { confirmationFor, confirmDepositPayment, openDepositOrder } from './deposit'
 import { paySecret } from './secrets'
-import { sendStandinPage, stateOf } from './standin-page'
+import { sendStandinPage, standinSheet, stateOf } from './standin-page'
 
 /**
  * The development stand-in for the payment sheet: a page the client shows in a frame with the
@@ -24,46 +24,20 @@ function checkoutPage(state: string, order: Record<string, unknown>, amount: str
   const fields = JSON.stringify(order).replace(/</g, '\\u003c')
   const body = amount
     ? `<div class="what">安心购保证金</div><div class="amount">¥${escapeHtml(amount)}</div>
+<p class="note">开发环境的支付替身，不会真实扣款。</p>
 <div class="btns"><button id="cancel" type="button">取消</button><button id="ok" type="button">确认支付</button></div>`
     : `<div class="what">${escapeHtml(refusal)}</div><div class="btns"><button id="cancel" type="button">返回</button></div>`
-  return `<!doctype html>
-<html lang="zh-Hans">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>微信支付</title>
-<style>
-html,body{margin:0;height:100%;background:transparent;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#111}
-.mask{position:fixed;inset:0;background:rgba(0,0,0,.5)}
-.sheet{position:fixed;left:0;right:0;bottom:0;background:#fff;border-radius:12px 12px 0 0;padding:18px 22px 26px;text-align:center}
-.head{display:flex;align-items:center;justify-content:center;gap:8px;font-size:16px;font-weight:600;margin-bottom:10px}
-.head i{display:inline-block;width:22px;height:22px;border-radius:50%;background:#07c160}
+  return standinSheet(
+    {
+      title: '微信支付',
+      source: 'pipsaro-pay-standin',
+      state,
+      css: `.sheet{text-align:center}
+.head{justify-content:center;margin-bottom:10px}
 .what{color:#555;margin:8px 0}
-.amount{font-size:34px;font-weight:700;margin:4px 0 10px}
-.note{font-size:12px;color:#999;margin:0 0 16px}
-.btns{display:flex;gap:12px}
-button{flex:1;height:44px;border:0;border-radius:6px;font-size:16px;cursor:pointer}
-#ok{background:#07c160;color:#fff}
-#cancel{background:#f2f2f2;color:#07c160}
-button:disabled{opacity:.6}
-</style>
-</head>
-<body data-state="${escapeHtml(state)}">
-<div class="mask" id="mask"></div>
-<div class="sheet" role="dialog" aria-label="微信支付">
-<div class="head"><i></i>微信支付</div>
-${body}
-<p class="note">开发环境的支付替身，不会真实扣款。</p>
-</div>
-<script nonce="${nonce}">
-(function () {
-  var state = document.body.getAttribute('data-state');
-  var order = ${fields};
-  function send(msg) {
-    msg.source = 'pipsaro-pay-standin';
-    msg.state = state;
-    if (window.parent !== window) window.parent.postMessage(msg, location.origin);
-  }
+.amount{font-size:34px;font-weight:700;margin:4px 0 10px}`,
+      body,
+      script: `var order = ${fields};
   var okBtn = document.getElementById('ok');
   if (okBtn) okBtn.onclick = function () {
     okBtn.disabled = true;
@@ -71,14 +45,10 @@ ${body}
       .then(function (r) { return r.json(); })
       .then(function (b) { send({ ok: !!(b && b.code === 1) }); })
       .catch(function () { send({ ok: false }); });
-  };
-  document.getElementById('cancel').onclick = function () { send({ ok: false }); };
-  document.getElementById('mask').onclick = function () { send({ ok: false }); };
-})();
-</script>
-</body>
-</html>
-`
+  };`,
+    },
+    nonce,
+  )
 }
 
 export const payStandinController: Controller = ({ app, db, config }) => {

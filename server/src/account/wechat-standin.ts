@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ok } from '../http/index'
 import { escapeHtml } from '../site/index'
-import { sendStandinPage, stateOf } from './standin-page'
+import { sendStandinPage, standinSheet, stateOf } from './standin-page'
 import { AUTH_CODE_TTL, createStandinAccount, issueTicket, standinAccount } from './wechat'
 import type { Controller } from '../http/index'
 
@@ -26,50 +26,21 @@ function deviceCookie(req: FastifyRequest): string | null {
 
 function authorisePage(state: string, nickname: string | null, nonce: string): string {
   const who = nickname ? escapeHtml(nickname) : '新的微信账号（确认后创建）'
-  return `<!doctype html>
-<html lang="zh-Hans">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>微信授权</title>
-<style>
-html,body{margin:0;height:100%;background:transparent;font:15px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#111}
-.mask{position:fixed;inset:0;background:rgba(0,0,0,.5)}
-.sheet{position:fixed;left:0;right:0;bottom:0;background:#fff;border-radius:12px 12px 0 0;padding:18px 22px 26px}
-.head{display:flex;align-items:center;gap:8px;font-size:16px;font-weight:600;margin-bottom:14px}
-.head i{display:inline-block;width:22px;height:22px;border-radius:50%;background:#07c160}
-.app{display:flex;align-items:center;gap:10px;margin-bottom:6px}
+  return standinSheet(
+    {
+      title: '微信授权',
+      source: 'pipsaro-wechat-standin',
+      state,
+      css: `.app{display:flex;align-items:center;gap:10px;margin-bottom:6px}
 .app img{width:36px;height:36px;border-radius:8px;background:#fcd404}
 .ask{font-size:17px;font-weight:600;margin:12px 0 4px}
-.who{margin:14px 0;padding:10px 12px;background:#f5f5f5;border-radius:8px;color:#333}
-.note{font-size:12px;color:#999;margin:0 0 16px}
-.btns{display:flex;gap:12px}
-button{flex:1;height:44px;border:0;border-radius:6px;font-size:16px;cursor:pointer}
-#ok{background:#07c160;color:#fff}
-#cancel{background:#f2f2f2;color:#07c160}
-button:disabled{opacity:.6}
-</style>
-</head>
-<body data-state="${escapeHtml(state)}">
-<div class="mask" id="mask"></div>
-<div class="sheet" role="dialog" aria-label="微信授权">
-<div class="head"><i></i>微信授权</div>
-<div class="app"><img src="/static/logo.svg" alt="">Pipsaro 申请使用</div>
+.who{margin:14px 0;padding:10px 12px;background:#f5f5f5;border-radius:8px;color:#333}`,
+      body: `<div class="app"><img src="/static/logo.svg" alt="">Pipsaro 申请使用</div>
 <div class="ask">获得你的公开信息（昵称、头像）</div>
 <div class="who">微信账号：${who}</div>
 <p class="note">开发环境的微信授权替身，不连接微信。</p>
-<div class="btns"><button id="cancel" type="button">取消</button><button id="ok" type="button">确认</button></div>
-</div>
-<script nonce="${nonce}">
-(function () {
-  var state = document.body.getAttribute('data-state');
-  var okBtn = document.getElementById('ok');
-  function send(msg) {
-    msg.source = 'pipsaro-wechat-standin';
-    msg.state = state;
-    // Only the app on this very origin may receive the code.
-    if (window.parent !== window) window.parent.postMessage(msg, location.origin);
-  }
+<div class="btns"><button id="cancel" type="button">取消</button><button id="ok" type="button">确认</button></div>`,
+      script: `var okBtn = document.getElementById('ok');
   okBtn.onclick = function () {
     okBtn.disabled = true;
     fetch('confirm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}', credentials: 'same-origin' })
@@ -79,14 +50,10 @@ button:disabled{opacity:.6}
         else send({ ok: false });
       })
       .catch(function () { send({ ok: false }); });
-  };
-  document.getElementById('cancel').onclick = function () { send({ ok: false }); };
-  document.getElementById('mask').onclick = function () { send({ ok: false }); };
-})();
-</script>
-</body>
-</html>
-`
+  };`,
+    },
+    nonce,
+  )
 }
 
 function sendPage(req: FastifyRequest, reply: FastifyReply, nickname: string | null) {
