@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { expect, vi } from 'vitest'
+import { maskMobile } from '../../src/http/index'
+import { maskMobile } from '../../src/http/index'
 
 /** Sends a login code the way the client does and reads it from the server's log. */
 export async function sendAndReadCode(app: FastifyInstance, mobile: string): Promise<string> {
@@ -7,7 +9,8 @@ export async function sendAndReadCode(app: FastifyInstance, mobile: string): Pro
   try {
     const res = await app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, event: 'mobilelogin' } })
     expect(res.json(), 'sms/send').toMatchObject({ code: 1 })
-    const line = log.mock.calls.map((c) => String(c[0])).find((l) => l.includes(mobile))
+    // the log shows the number masked
+    const line = log.mock.calls.map((c) => String(c[0])).find((l) => l.includes(maskMobile(mobile)))
     const code = /：(\d{6})/.exec(line ?? '')?.[1]
     if (!code) throw new Error('no code in the log')
     return code
