@@ -18,7 +18,7 @@ describe('notices and help articles', () => {
     expect(rows[0]!.content).toMatch(/^</)
   })
 
-  it.each([
+  it.each<[{ article_id?: number }, number, string]>([
     [{ article_id: 101 }, 1, ''],
     [{ article_id: 4 }, 1, ''],
     [{ article_id: 99999 }, 0, '文章不存在'],

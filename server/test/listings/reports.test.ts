@@ -45,7 +45,7 @@ describe('filing a report', () => {
   ])('refuses %s', async (_what, over, msg) => {
     const app = await build()
     const own = app.db.prepare('SELECT id FROM products WHERE user_id = ? AND status = 1 LIMIT 1').pluck().get(BUYER) as number
-    const body = report({ post_id: traderListing(app).id, ...over })
+    const body: Record<string, unknown> = report({ post_id: traderListing(app).id, ...over })
     if (body.post_id === 'own') body.post_id = own
     const r = await api(app, 'reports/add', { token: tokenFor(app, 'buyer'), body })
     expect([r.code, r.msg]).toEqual([0, msg])
