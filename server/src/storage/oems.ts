@@ -200,3 +200,8 @@ export function ownOem(db: Db, userId: number, id: number): ProcessingOrder {
 export function oemsWaiting(db: Db) {
   return q(db).pendingOems.all() as { id: number; title: string; status: number; createdAt: number; nickname: string | null; mobile: string | null }[]
 }
+
+/** The latest call-back requests, newest first, for customer service. */
+export function oemContacts(db: Db) {
+  return q(db).latestContacts.all() as { id: number; type: 1 | 2; tel: string; createdAt: number; nickname: string | null; mobile: string | null }[]
+}

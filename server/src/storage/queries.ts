@@ -115,6 +115,8 @@ function build(db: Db) {
     pendingOems: db.prepare(`SELECT x.id, x.title, x.status, x.updated_at AS createdAt, u.nickname, u.mobile FROM oems x
       LEFT JOIN users u ON u.id = x.user_id WHERE x.status IN (0, 1) ORDER BY x.status, x.updated_at, x.id`),
     insertContact: db.prepare('INSERT INTO oem_contacts (user_id, type, tel) VALUES (?, ?, ?)'),
+    latestContacts: db.prepare(`SELECT c.id, c.type, c.tel, c.created_at AS createdAt, u.nickname, u.mobile FROM oem_contacts c
+      LEFT JOIN users u ON u.id = c.user_id ORDER BY c.id DESC LIMIT 50`),
   }
 }
 

@@ -2,7 +2,7 @@
 // state-change functions as the owners' steps.
 import type { Db } from '../db/index'
 import { filedBy, ReviewError, type PendingItem, type ReviewKind } from '../review/kit'
-import { moveOem, oemsWaiting } from './oems'
+import { moveOem, oemContacts, oemsWaiting } from './oems'
 import { moveStorage, storagesWaiting } from './requests'
 
 function id(text: string | undefined): number {
@@ -85,4 +85,22 @@ const oems: ReviewKind = {
   },
 }
 
-export const reviewKinds: ReviewKind[] = [storages, oems]
+const SERVICE = { 1: '来料加工', 2: '定制加工' } as const
+
+/** Call-back requests of the two quoted services: nothing to decide, only numbers to call. */
+const contacts: ReviewKind = {
+  name: 'contacts',
+  label: '加工咨询',
+  verbs: {
+    list: {
+      args: '',
+      help: '列出最近的来料加工、定制加工咨询（回电号码）',
+      run: (db) => {
+        const rows = oemContacts(db)
+        return rows.length ? rows.map((r) => `${String(r.id).padStart(5)}  ${when(r.createdAt)}  ${SERVICE[r.type]}  回电 ${r.tel}  —— ${filedBy(r.nickname, r.mobile)}`) : ['没有咨询记录。']
+      },
+    },
+  },
+}
+
+export const reviewKinds: ReviewKind[] = [storages, oems, contacts]

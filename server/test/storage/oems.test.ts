@@ -137,5 +137,7 @@ describe('processing orders', () => {
     const app = await build()
     const res = await api(app, 'oems/add', { token: tokenFor(app, 'newcomer'), body: { type, tel } })
     expect(res).toMatchObject(msg ? { code: 0, msg } : { code: 1 })
+    // customer service finds the number to call back
+    expect(runReview(['list', 'contacts'], app.config.dbFile).out.includes(`定制加工  回电 ${tel}  —— 刘小军`)).toBe(!msg)
   })
 })
