@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { expect, vi } from 'vitest'
 import { maskMobile } from '../../src/http/index'
-import { maskMobile } from '../../src/http/index'
 
 /** Sends a login code the way the client does and reads it from the server's log. */
 export async function sendAndReadCode(app: FastifyInstance, mobile: string): Promise<string> {
