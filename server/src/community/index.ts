@@ -1,0 +1,2 @@
+// The community: posts, comments, topics and circles.
+export { feedPage, postRecord, visiblePost } from './posts'

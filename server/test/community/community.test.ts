@@ -1,0 +1,213 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { hotScore, postPictures } from '../../src/community/rules'
+import { reviewKinds } from '../../src/community/review'
+import { demoUserId } from '../../src/db/seed/users'
+import { api, build, tokenFor } from '../helper'
+
+const HOUR = 3600
+const now = Math.floor(Date.now() / 1000)
+
+/** A published post written straight into the database, for cases that need a known shape. */
+function publish(app: FastifyInstance, userId: number, content: string, at = now, topicId: number | null = null): number {
+  return Number(
+    app.db.prepare('INSERT INTO forums (user_id, topic_id, content, status, created_at) VALUES (?, ?, ?, 1, ?)').run(userId, topicId, content, at).lastInsertRowid,
+  )
+}
+
+/** The user's notices written after the seed. */
+function notices(app: FastifyInstance, userId: number): { title: string; content: string }[] {
+  return app.db.prepare("SELECT title, content FROM notifications WHERE user_id = ? AND extra LIKE '%forum_id%' ORDER BY id").all(userId) as { title: string; content: string }[]
+}
+
+describe('"推荐" ranking', () => {
+  it.each([
+    ['a fresh post outranks an old one with the same reactions', [0, 0, 0], [48 * HOUR, 0, 0], 1],
+    ['recent comments weigh twice a favour', [5 * HOUR, 0, 2], [5 * HOUR, 3, 0], 1],
+    ['many reactions keep an older post above a fresh quiet one', [24 * HOUR, 10, 5], [HOUR, 0, 0], 1],
+    ['a week-old post with a few reactions falls below a fresh one', [7 * 24 * HOUR, 3, 0], [2 * HOUR, 0, 0], -1],
+  ] as const)('%s', (_n, a, b, sign) => {
+    expect(Math.sign(hotScore(...a) - hotScore(...b))).toBe(sign)
+  })
+
+  it('the feed sorts by that score, counting only reactions of the last week', async () => {
+    const app = await build()
+    app.db.exec('DELETE FROM forums')
+    const seller = demoUserId(app.db, 'seller')
+    const quiet = publish(app, seller, '刚发的', now - HOUR)
+    const liked = publish(app, seller, '半天前很多人点赞', now - 12 * HOUR)
+    const stale = publish(app, seller, '点赞都在一个月前', now - 12 * HOUR)
+    const users = (app.db.prepare('SELECT id FROM users LIMIT 12').pluck().all() as number[])
+    const fav = app.db.prepare('INSERT INTO forum_favs (forum_id, user_id, created_at) VALUES (?, ?, ?)')
+    for (const u of users) {
+      fav.run(liked, u, now - HOUR)
+      fav.run(stale, u, now - 30 * 24 * HOUR)
+    }
+    const hot = await api(app, 'forum/hot_lists', { token: tokenFor(app, 'buyer') })
+    expect(hot.data.data.map((p: { id: number }) => p.id)).toEqual([liked, quiet, stale])
+    // The counts shown are all favours, old ones too.
+    expect(hot.data.data.find((p: { id: number }) => p.id === stale).fav_count).toBe(users.length)
+    const square = await api(app, 'forum/lists')
+    expect(square.data.data.map((p: { id: number }) => p.id)).toEqual([quiet, stale, liked])
+  })
+})
+
+describe('posts', () => {
+  it('a new post waits for review, shows to its author only, and goes live or comes back with the reason', async () => {
+    const app = await build()
+    const seller = tokenFor(app, 'seller')
+    const sellerId = demoUserId(app.db, 'seller')
+    const topicId = app.db.prepare('SELECT id FROM topics LIMIT 1').pluck().get() as number
+    const add = (content: string) => api(app, 'forum/add_forum', { token: seller, body: { topic_id: topicId, content, images: '' } })
+    const first = await add('  今年的新货水分偏高，注意晾晒  ')
+    expect([first.code, first.msg]).toEqual([1, '发布成功，等待审核'])
+    const id = first.data.id
+    expect((await api(app, 'forum/detail', { query: { forum_id: id } })).code).toBe(0)
+    const own = await api(app, 'forum/detail', { token: seller, query: { forum_id: id } })
+    expect([own.data.status, own.data.content]).toEqual([0, '今年的新货水分偏高，注意晾晒'])
+
+    const [forum] = reviewKinds
+    expect(forum!.pending!(app.db).map((i) => i.id)).toContain(id)
+    forum!.approve!(app.db, id)
+    expect(() => forum!.approve!(app.db, id)).toThrow('不在待审核状态')
+    const circle = await api(app, 'forum/lists', { query: { topic_id: topicId } })
+    expect(circle.data.data[0]).toMatchObject({ id, topic_id: topicId, status: 1 })
+    const home = await api(app, 'forum/lists', { query: { user_id: sellerId } })
+    expect(home.data.data.every((p: { user_id: number }) => p.user_id === sellerId)).toBe(true)
+
+    const second = await add('加我微信')
+    forum!.reject!(app.db, second.data.id, '含站外联系方式')
+    expect(notices(app, sellerId)).toEqual([
+      { title: '帖子已通过审核', content: '你发布的帖子「今年的新货水分偏高，注意晾晒」已发布到社区。' },
+      { title: '帖子未通过审核', content: '你发布的帖子「加我微信」未通过审核，原因：含站外联系方式' },
+    ])
+  })
+
+  it.each([
+    ['blank text', { content: '   ' }, '帖子内容不能为空'],
+    ['601 characters', { content: '葵'.repeat(601) }, '帖子内容不能超过600个字'],
+    ['a topic that does not exist', { content: '好货', topic_id: 9999 }, '话题不存在'],
+    ['a picture from elsewhere', { content: '好货', images: 'https://evil.example/uploads/a.png' }, '图片未上传成功，请重新上传'],
+    ['a file on the phone', { content: '好货', images: 'file:///sdcard/a.png' }, '图片未上传成功，请重新上传'],
+    ['ten pictures', { content: '好货', images: Array(10).fill('/uploads/a.png').join(',') }, '图片最多9张'],
+  ])('refuses %s', async (_n, body, msg) => {
+    const app = await build()
+    const reply = await api(app, 'forum/add_forum', { token: tokenFor(app, 'buyer'), body: { topic_id: 0, images: '', ...body } })
+    expect([reply.code, reply.msg]).toEqual([0, msg])
+  })
+
+  it('takes 600 characters and this site\'s uploads, stored as paths; markup stays text', async () => {
+    const app = await build()
+    const up = await api(app, 'forum/add_forum', { token: tokenFor(app, 'buyer'), body: { topic_id: 0, content: '<b>好</b>' + '葵'.repeat(592), images: '' } })
+    expect(up.code).toBe(1)
+    const dir = app.config.uploadDir
+    fs.mkdirSync(dir, { recursive: true })
+    fs.writeFileSync(path.join(dir, 'abc123.png'), 'x')
+    const stored = postPictures('http://localhost:80/uploads/abc123.png,/uploads/abc123.png', 'http://localhost:80', (n) => fs.existsSync(path.join(dir, n)))
+    expect(stored).toBe('/uploads/abc123.png,/uploads/abc123.png')
+    expect(() => postPictures('/uploads/missing.png', 'http://localhost:80', (n) => fs.existsSync(path.join(dir, n)))).toThrow('图片未上传成功')
+    const row = app.db.prepare('SELECT content FROM forums WHERE id = ?').pluck().get(up.data.id)
+    expect(row).toMatch(/^<b>好<\/b>/)
+  })
+
+  it('collect and favour toggle per user, counts come from the rows, and a waiting post cannot be toggled', async () => {
+    const app = await build()
+    const sellerId = demoUserId(app.db, 'seller')
+    const id = publish(app, sellerId, '测试帖')
+    const buyer = tokenFor(app, 'buyer')
+    const newcomer = tokenFor(app, 'newcomer')
+    const fav = (token: string) => api(app, 'forum/toggle_fav', { token, body: { forum_id: id } })
+    expect((await fav(buyer)).data).toMatchObject({ is_fav_count: 1, fav_count: 1 })
+    expect((await fav(newcomer)).data).toMatchObject({ is_fav_count: 1, fav_count: 2 })
+    expect((await fav(buyer)).data).toMatchObject({ is_fav_count: 0, fav_count: 1 })
+    const col = await api(app, 'forum/toggle_collection', { token: buyer, body: { forum_id: id } })
+    expect(col.data).toMatchObject({ is_collection_count: 1, collection_count: 1, fav_count: 1 })
+    const seen = await api(app, 'forum/detail', { token: newcomer, query: { forum_id: id } })
+    expect(seen.data).toMatchObject({ is_fav_count: 1, is_collection_count: 0, collection_count: 1 })
+
+    app.db.prepare('UPDATE forums SET status = 0 WHERE id = ?').run(id)
+    expect((await fav(buyer)).code).toBe(0)
+    expect((await api(app, 'forum/toggle_fav', { body: { forum_id: id } })).code).toBe(401)
+  })
+
+  it('"关注" lists the followed traders\' posts newest first', async () => {
+    const app = await build()
+    const buyer = tokenFor(app, 'buyer')
+    const followed = app.db.prepare('SELECT focus_user_id FROM follows WHERE user_id = ?').pluck().all(demoUserId(app.db, 'buyer')) as number[]
+    const reply = await api(app, 'forum/focus_lists', { token: buyer, query: { page: 1, pageSize: 50 } })
+    const rows: { user_id: number; is_focus_count: number; id: number }[] = reply.data.data
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((p) => followed.includes(p.user_id) && p.is_focus_count === 1)).toBe(true)
+    const times = app.db.prepare(`SELECT created_at FROM forums WHERE id IN (${rows.map((r) => r.id).join(',')}) ORDER BY created_at DESC`).pluck().all()
+    expect(rows.map((r) => app.db.prepare('SELECT created_at FROM forums WHERE id = ?').pluck().get(r.id))).toEqual(times)
+  })
+})
+
+describe('comments', () => {
+  it('threads replies under their comment, counts what is shown, and the operator hides a comment with its replies', async () => {
+    const app = await build()
+    const sellerId = demoUserId(app.db, 'seller')
+    const buyerId = demoUserId(app.db, 'buyer')
+    const id = publish(app, sellerId, '今年行情')
+    const buyer = tokenFor(app, 'buyer')
+    const seller = tokenFor(app, 'seller')
+    const say = (token: string, pid: number, content: string) => api(app, 'forum_comment/add_comment', { token, body: { forum_id: id, pid, content } })
+
+    const top = (await say(buyer, 0, '  什么价？ ')).data
+    expect(top).toMatchObject({ pid: 0, content: '  什么价？ ' })
+    const reply = (await say(seller, top.id, '两块八')).data
+    // Replying to a reply stays in the same thread.
+    const deeper = (await say(buyer, reply.id, '能便宜点吗')).data
+    expect([reply.pid, deeper.pid]).toEqual([top.id, top.id])
+    expect((await say(buyer, 0, '   ')).msg).toBe('请填写评论内容')
+    const other = publish(app, sellerId, '别的帖子')
+    expect((await api(app, 'forum_comment/add_comment', { token: buyer, body: { forum_id: other, pid: top.id, content: '串了' } })).msg).toBe('回复的评论不存在')
+
+    const firsts = await api(app, 'forum_comment/lists', { query: { forum_id: id } })
+    expect(firsts.data.data.map((c: { id: number; childlist_count: number }) => [c.id, c.childlist_count])).toEqual([[top.id, 2]])
+    const replies = await api(app, 'forum_comment/second_lists', { query: { forum_id: id, forum_comment_id: top.id, pagesize: 1, page: 2 } })
+    expect([replies.data.last_page, replies.data.data.map((c: { content: string }) => c.content)]).toEqual([2, ['能便宜点吗']])
+    expect((await api(app, 'forum/detail', { query: { forum_id: id } })).data.comment_count).toBe(3)
+    expect(notices(app, sellerId).map((n) => n.title)).toEqual(['你的帖子有新评论', '你的帖子有新回复'])
+    expect(notices(app, buyerId).map((n) => n.title)).toEqual(['有人回复了你的评论'])
+
+    const hide = reviewKinds[1]!.verbs!.hide!
+    expect(hide.run(app.db, [String(top.id)])).toEqual([`评论 ${top.id} 已隐藏`])
+    expect(() => hide.run(app.db, [String(top.id)])).toThrow('已经隐藏')
+    expect((await api(app, 'forum_comment/lists', { query: { forum_id: id } })).data.data).toEqual([])
+    expect((await api(app, 'forum/detail', { query: { forum_id: id } })).data.comment_count).toBe(0)
+  })
+})
+
+describe('topics', () => {
+  it('joining twice leaves again; members, my circles and the circle record follow the rows', async () => {
+    const app = await build()
+    const token = tokenFor(app, 'newcomer')
+    const me = demoUserId(app.db, 'newcomer')
+    const topicId = app.db.prepare('SELECT id FROM topics ORDER BY id LIMIT 1').pluck().get() as number
+    const before = (await api(app, 'topic/detail', { token, query: { id: topicId } })).data
+    const join = await api(app, 'topic/toggle_join', { token, body: { topic_id: topicId } })
+    expect(join.data).toEqual({ is_join: 1, join_users: before.join_users + 1 })
+    const circle = (await api(app, 'topic/detail', { token, query: { id: topicId } })).data
+    expect(circle).toMatchObject({ is_join: 1, topic_join_count: before.join_users + 1 })
+    expect(circle.topic_users[0].user_id).toBe(me)
+    const mine = await api(app, 'user/my_topic', { token })
+    expect(mine.data.data.map((r: { topic_id: number }) => r.topic_id)).toEqual([topicId])
+    const members = await api(app, 'topic/topic_users', { token, query: { topic_id: topicId, page: 1, pageSize: 50 } })
+    expect(members.data.total).toBe(before.join_users + 1)
+    expect((await api(app, 'topic/toggle_join', { token, body: { topic_id: topicId } })).data).toEqual({ is_join: 0, join_users: before.join_users })
+    expect((await api(app, 'user/my_topic', { token })).data.data).toEqual([])
+    expect((await api(app, 'topic/toggle_join', { token, body: { topic_id: 9999 } })).msg).toBe('话题不存在')
+  })
+
+  it('searches topics by name and ranks hot topics by members', async () => {
+    const app = await build()
+    const found = await api(app, 'topic/lists', { query: { keyword: '烘炒', pagesize: 20 } })
+    expect(found.data.data.map((t: { name: string }) => t.name)).toEqual(['烘炒技术交流'])
+    const hot = (await api(app, 'topic/top_lists')).data as { join_users: number }[]
+    expect(hot.length).toBeGreaterThan(1)
+    expect(hot.map((t) => t.join_users)).toEqual([...hot.map((t) => t.join_users)].sort((a, b) => b - a))
+  })
+})
