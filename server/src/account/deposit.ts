@@ -110,14 +110,15 @@ export function issueDepositOrder(db: Db, secret: string, userId: number, tier: 
 }
 
 /** The unpaid, unexpired payment an order names, when the order is the one this server signed. */
-export function openDepositOrder(db: Db, secret: string, order: Record<string, unknown>, now: number): PaymentRow {
+export function openDepositOrder(db: Db, secret: string, order: object, now: number): PaymentRow {
+  const given = order as Record<string, unknown>
   const fields: Record<string, string> = {}
   for (const k of ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp']) {
-    const v = order[k]
+    const v = given[k]
     if (typeof v !== 'string' || v.length > 100) throw new ApiError(MSG_ORDER_INVALID)
     fields[k] = v
   }
-  if (!signatureMatches(signFields(secret, 'order', fields), order.sign)) throw new ApiError(MSG_ORDER_INVALID)
+  if (!signatureMatches(signFields(secret, 'order', fields), given.sign)) throw new ApiError(MSG_ORDER_INVALID)
   const row = q(db).paymentByPrepay.get(fields.prepayid) as PaymentRow | undefined
   if (!row) throw new ApiError(MSG_ORDER_INVALID)
   if (row.paid_at !== null) throw new ApiError(MSG_ORDER_PAID)
@@ -136,14 +137,15 @@ export function confirmationFor(secret: string, payment: { prepayid: string; amo
  * checks its signature, its age and that it matches the order, and credits the order's user once;
  * a repeated confirmation of a credited order changes nothing. Returns whether it credited.
  */
-export function confirmDepositPayment(db: Db, secret: string, confirmation: Record<string, unknown>, now: number): boolean {
+export function confirmDepositPayment(db: Db, secret: string, confirmation: object, now: number): boolean {
+  const given = confirmation as Record<string, unknown>
   const fields: Record<string, string> = {}
   for (const k of ['prepayid', 'amount', 'paid_at', 'noncestr']) {
-    const v = confirmation[k]
+    const v = given[k]
     if (typeof v !== 'string' || v.length > 100) throw new ApiError(MSG_ORDER_INVALID)
     fields[k] = v
   }
-  if (!signatureMatches(signFields(secret, 'confirm', fields), confirmation.sign)) throw new ApiError(MSG_ORDER_INVALID)
+  if (!signatureMatches(signFields(secret, 'confirm', fields), given.sign)) throw new ApiError(MSG_ORDER_INVALID)
   const paidAt = Number(fields.paid_at)
   if (!Number.isSafeInteger(paidAt) || paidAt > now + 60 || now - paidAt > CONFIRMATION_TTL) throw new ApiError(MSG_ORDER_EXPIRED)
   return inTransaction(db, () => {
