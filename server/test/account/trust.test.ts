@@ -50,6 +50,16 @@ describe('deposit payment through the stand-in', () => {
     expect((await api(app, 'user/money_list', { token })).data.total).toBe(0)
   })
 
+  it('the checkout page echoes nothing of its address as markup', async () => {
+    const app = await build()
+    const evil = '</script><script>alert(1)</script>'
+    const page = await app.inject({ url: `/api/pay_standin/checkout?${new URLSearchParams({ prepayid: evil, sign: evil, state: `"><img src=x onerror=alert(1)>` })}` })
+    expect(page.body).toContain('支付订单无效')
+    expect(page.body).not.toContain('<script>alert')
+    expect(page.body).not.toContain('<img src=x')
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'nonce-/)
+  })
+
   it('is not served in production unless asked for', async () => {
     const app = await build({ production: true, payStandin: false })
     expect((await app.inject({ url: '/api/pay_standin/status' })).statusCode).toBe(404)
