@@ -162,14 +162,7 @@ export interface ProcessingTitleInputs {
 export function processingTitle(t: ProcessingTitleInputs): string {
   const q = t.quantity.trim()
   if (t.origin === undefined && t.variety === undefined && t.qianli === undefined && q === '') return ''
-  return [
-    '原料精选 ',
-    t.origin ?? '',
-    t.variety !== undefined ? t.variety + ' ' : '',
-    t.qianli !== undefined ? t.qianli + '千粒 ' : '',
-    q !== '' ? q + ' ' : '',
-    '吨',
-  ].join('')
+  return ['原料精选 ', t.origin ?? '', t.variety !== undefined ? t.variety + ' ' : '', t.qianli !== undefined ? t.qianli + '千粒 ' : '', q !== '' ? q + ' ' : '', '吨'].join('')
 }
 
 /** A store-in title from the record's named entries: origin, variety and class, or taste and class. */
@@ -182,7 +175,10 @@ declare module './api' {
   interface Endpoints {
     'qorvinmarket.storages/details': { params: { id: number }; data: StorageRecord }
     /** The user's own lots; `status` and `in_type` narrow them (the supply form lists the stored lots taken in by request). */
-    'qorvinmarket.storages/lists': { params: PageParams & { product_type?: number | string; status?: StorageStatus; in_type?: number; rukustatus?: number }; data: PageRecord<StorageRecord> }
+    'qorvinmarket.storages/lists': {
+      params: PageParams & { product_type?: number | string; status?: StorageStatus; in_type?: number; rukustatus?: number }
+      data: PageRecord<StorageRecord>
+    }
     'qorvinmarket.storages/add': { params: StorageInput; data: { id: number }; method: 'POST' }
     /** The owner's cancel; -1 is the only status a user may set. */
     'qorvinmarket.storages/changeStorage': { params: { id: number; status: typeof STORAGE_STATUS.cancelled }; data: StorageRecord }

@@ -64,7 +64,11 @@ describe('warehouse and processing', () => {
     await onScreen(page, '/pages/public_xianzhi/select_product_type')
     const chooser = topScreen(page)
     await chooser.locator('.product-type__chip', { hasText: '内蒙古五原' }).click()
-    await chooser.locator('.product-type__section').nth(1).locator('.product-type__chip', { hasText: /^\s*363\s*$/ }).click()
+    await chooser
+      .locator('.product-type__section')
+      .nth(1)
+      .locator('.product-type__chip', { hasText: /^\s*363\s*$/ })
+      .click()
     await chooser.locator('.product-type__chip', { hasText: '240-260' }).click()
     await chooser.getByRole('button', { name: '确定' }).click()
     await onScreen(page, STORE)
@@ -83,7 +87,9 @@ describe('warehouse and processing', () => {
     await onScreen(page, '/pages/index/index')
 
     // the operator approves it and weighs the goods in
-    const line = review().split('\n').find((l) => l.startsWith('storages') && l.includes('内蒙古五原 363 240-260 22吨'))
+    const line = review()
+      .split('\n')
+      .find((l) => l.startsWith('storages') && l.includes('内蒙古五原 363 240-260 22吨'))
     assert.ok(line, 'the request waits for review')
     const id = line.trim().split(/\s+/)[1]!
     assert.match(review('approve', 'storages', id), /已通过/)

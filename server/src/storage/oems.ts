@@ -94,9 +94,7 @@ export function fileOem(db: Db, user: UserRow, p: Params): number {
     const inWater = percent(p, 'in_water', '原料水分')
     const inMeibian = percent(p, 'in_meibian', '原料霉变')
     const outQianli = refEntry(db, 'qianli', p.raw.out_qianli_id, '请选择成品千粒')
-    const outFigures = Object.fromEntries(
-      QUALITY_FIELDS.map((f) => [`out_${f.key}`, percent(p, `out_${f.key}`, f.detail)]),
-    ) as Record<(typeof OUT_KEYS)[number], number | null>
+    const outFigures = Object.fromEntries(QUALITY_FIELDS.map((f) => [`out_${f.key}`, percent(p, `out_${f.key}`, f.detail)])) as Record<(typeof OUT_KEYS)[number], number | null>
     const method = p.oneOf('shipping_method', [0, 1, 2] as const, { label: '交货方式', default: 0 })
     let address = { user_address_id: 0, shipping_address: '', shipping_mobile: '', shipping_name: '' }
     const addressId = Number(p.raw.user_address_id ?? 0)
@@ -181,14 +179,22 @@ export function moveOem(db: Db, m: OemMove): OemRow {
 export function myOems(db: Db, userId: number, paging: Paging) {
   const s = q(db)
   const rows = s.myOems.all(userId, paging.pageSize, paging.offset) as OemRow[]
-  return pageFor(paging, s.myOemCount.get(userId) as number, rows.map((r) => oemRecord(r)))
+  return pageFor(
+    paging,
+    s.myOemCount.get(userId) as number,
+    rows.map((r) => oemRecord(r)),
+  )
 }
 
 /** The latest orders of all users that passed review, with who filed them. */
 export function latestOems(db: Db, paging: Paging) {
   const s = q(db)
   const rows = s.latestOems.all(paging.pageSize, paging.offset) as OemRow[]
-  return pageFor(paging, s.latestOemCount.get() as number, rows.map((r) => oemRecord(r, true)))
+  return pageFor(
+    paging,
+    s.latestOemCount.get() as number,
+    rows.map((r) => oemRecord(r, true)),
+  )
 }
 
 export function ownOem(db: Db, userId: number, id: number): ProcessingOrder {

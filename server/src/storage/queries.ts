@@ -72,9 +72,10 @@ export const REF_TABLES = { origin: 'ref_origins', variety: 'ref_varieties', tas
 export type RefKind = keyof typeof REF_TABLES
 
 function build(db: Db) {
-  const refName = Object.fromEntries(
-    Object.entries(REF_TABLES).map(([k, t]) => [k, db.prepare(`SELECT name FROM ${t} WHERE id = ? AND hidden = 0`).pluck()]),
-  ) as Record<RefKind, ReturnType<Db['prepare']>>
+  const refName = Object.fromEntries(Object.entries(REF_TABLES).map(([k, t]) => [k, db.prepare(`SELECT name FROM ${t} WHERE id = ? AND hidden = 0`).pluck()])) as Record<
+    RefKind,
+    ReturnType<Db['prepare']>
+  >
   return {
     refName,
     warehouse: db.prepare('SELECT id, name, address FROM warehouses WHERE id = ?'),
@@ -89,9 +90,7 @@ function build(db: Db) {
       @tonnage, @weight, @warehouse_id, @in_time, @out_time, @mobile, @images, 1, 0, @no)`),
     setStorageNo: db.prepare('UPDATE storages SET in_storages_order_no = ? WHERE id = ?'),
     setStorageStatus: db.prepare('UPDATE storages SET status = @to, reject_reason = @reason, updated_at = unixepoch() WHERE id = @id AND status = @from'),
-    receiveStorage: db.prepare(
-      'UPDATE storages SET status = @to, weight_final = @weight, remaining_weight = @weight, updated_at = unixepoch() WHERE id = @id AND status = @from',
-    ),
+    receiveStorage: db.prepare('UPDATE storages SET status = @to, weight_final = @weight, remaining_weight = @weight, updated_at = unixepoch() WHERE id = @id AND status = @from'),
     pendingStorages: db.prepare(`SELECT x.id, x.title, x.weight, x.status, x.updated_at AS createdAt, u.nickname, u.mobile FROM storages x
       LEFT JOIN users u ON u.id = x.user_id WHERE x.status IN (0, 1) ORDER BY x.status, x.updated_at, x.id`),
 

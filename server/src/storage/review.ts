@@ -43,7 +43,12 @@ function listVerb(all: (db: Db) => PendingItem[]) {
 }
 
 const storagesAll = (db: Db, onlyReview = false) =>
-  waiting('storages', storagesWaiting(db).map((r) => ({ ...r, title: `${r.title} ${r.weight}吨` })), '待入库', onlyReview)
+  waiting(
+    'storages',
+    storagesWaiting(db).map((r) => ({ ...r, title: `${r.title} ${r.weight}吨` })),
+    '待入库',
+    onlyReview,
+  )
 
 const storages: ReviewKind = {
   name: 'storages',
@@ -97,7 +102,9 @@ const contacts: ReviewKind = {
       help: '列出最近的来料加工、定制加工咨询（回电号码）',
       run: (db) => {
         const rows = oemContacts(db)
-        return rows.length ? rows.map((r) => `${String(r.id).padStart(5)}  ${when(r.createdAt)}  ${SERVICE[r.type]}  回电 ${r.tel}  —— ${filedBy(r.nickname, r.mobile)}`) : ['没有咨询记录。']
+        return rows.length
+          ? rows.map((r) => `${String(r.id).padStart(5)}  ${when(r.createdAt)}  ${SERVICE[r.type]}  回电 ${r.tel}  —— ${filedBy(r.nickname, r.mobile)}`)
+          : ['没有咨询记录。']
       },
     },
   },

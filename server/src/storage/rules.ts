@@ -14,7 +14,9 @@ export function kilosOf(text: unknown): number | null {
 /** Kilograms back to tonnes as text, without trailing zeros: 58600 → "58.6", 0 → "0". */
 export function tonnesText(kilos: number): string {
   const whole = Math.floor(kilos / 1000)
-  const frac = String(kilos % 1000).padStart(3, '0').replace(/0+$/, '')
+  const frac = String(kilos % 1000)
+    .padStart(3, '0')
+    .replace(/0+$/, '')
   return frac ? `${whole}.${frac}` : String(whole)
 }
 

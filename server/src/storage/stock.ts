@@ -25,18 +25,16 @@ interface Statements {
   lotByNo: { get(no: string, userId: number): { id: number } | undefined }
 }
 
-const statements = preparedFor(
-  (db): Statements => ({
-    lot: db.prepare('SELECT id, status, remaining_weight FROM storages WHERE id = ?') as unknown as Statements['lot'],
-    setRemaining: db.prepare('UPDATE storages SET remaining_weight = ?, updated_at = unixepoch() WHERE id = ?'),
-    hold: db.prepare('SELECT id, storage_id, kilos, released FROM storage_holds WHERE ref_kind = ? AND ref_id = ?') as unknown as Statements['hold'],
-    insertHold: db.prepare('INSERT INTO storage_holds (storage_id, ref_kind, ref_id, kilos) VALUES (?, ?, ?, ?)'),
-    releaseHold: db.prepare('UPDATE storage_holds SET released = 1 WHERE id = ? AND released = 0'),
-    deleteHold: db.prepare('DELETE FROM storage_holds WHERE id = ?'),
-    listing: db.prepare('SELECT user_id, status, deleted, in_storage_id, tonnage FROM products WHERE id = ?') as unknown as Statements['listing'],
-    lotByNo: db.prepare('SELECT id FROM storages WHERE in_storages_order_no = ? AND user_id = ?') as unknown as Statements['lotByNo'],
-  }),
-)
+const statements = preparedFor((db): Statements => ({
+  lot: db.prepare('SELECT id, status, remaining_weight FROM storages WHERE id = ?') as unknown as Statements['lot'],
+  setRemaining: db.prepare('UPDATE storages SET remaining_weight = ?, updated_at = unixepoch() WHERE id = ?'),
+  hold: db.prepare('SELECT id, storage_id, kilos, released FROM storage_holds WHERE ref_kind = ? AND ref_id = ?') as unknown as Statements['hold'],
+  insertHold: db.prepare('INSERT INTO storage_holds (storage_id, ref_kind, ref_id, kilos) VALUES (?, ?, ?, ?)'),
+  releaseHold: db.prepare('UPDATE storage_holds SET released = 1 WHERE id = ? AND released = 0'),
+  deleteHold: db.prepare('DELETE FROM storage_holds WHERE id = ?'),
+  listing: db.prepare('SELECT user_id, status, deleted, in_storage_id, tonnage FROM products WHERE id = ?') as unknown as Statements['listing'],
+  lotByNo: db.prepare('SELECT id FROM storages WHERE in_storages_order_no = ? AND user_id = ?') as unknown as Statements['lotByNo'],
+}))
 
 /** Takes `kilos` from a stored lot for a listing or processing order; refuses more than remains, naming the field. */
 export function takeFromLot(db: Db, storageId: number, kind: HoldKind, refId: number, kilos: number, label: string): void {

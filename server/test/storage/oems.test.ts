@@ -81,7 +81,12 @@ describe('processing orders', () => {
     // the phone's description of the lot does not count
     const a = (await api(app, 'oems/add', { token: t, body: order({ in_storages_order_no: LOT.no, weight: '20.6', place_of_origin_id: 9 }) })).data.id
     expect(remaining(app, LOT.id)).toBe('38')
-    expect((await api(app, `oems/details?id=${a}`, { token: t })).data).toMatchObject({ in_storages_order_no: LOT.no, place_of_origin_id: 2, in_qianli_id: 3, warehouse: { name: expect.any(String) } })
+    expect((await api(app, `oems/details?id=${a}`, { token: t })).data).toMatchObject({
+      in_storages_order_no: LOT.no,
+      place_of_origin_id: 2,
+      in_qianli_id: 3,
+      warehouse: { name: expect.any(String) },
+    })
     const b = (await api(app, 'oems/add', { token: t, body: order({ in_storages_order_no: LOT.no, weight: '8' }) })).data.id
     expect(remaining(app, LOT.id)).toBe('30')
 

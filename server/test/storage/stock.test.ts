@@ -37,8 +37,17 @@ describe("a lot's stock under supply listings", () => {
     const id = (await api(app, 'product/add', { token: t, body: fromLot('40') })).data.id
     expect(remaining(app)).toBe('18.6')
     const order = {
-      product_type: 1, place_of_origin_id: 2, product_category_id: 1, in_qianli_id: 3, out_qianli_id: 3, weight: '20', in_datetime: '2026-12-01',
-      out_datetime: '2026-12-20', images: '/uploads/a.jpg', shipping_method: 2, in_storages_order_no: LOT.no,
+      product_type: 1,
+      place_of_origin_id: 2,
+      product_category_id: 1,
+      in_qianli_id: 3,
+      out_qianli_id: 3,
+      weight: '20',
+      in_datetime: '2026-12-01',
+      out_datetime: '2026-12-20',
+      images: '/uploads/a.jpg',
+      shipping_method: 2,
+      in_storages_order_no: LOT.no,
     }
     expect(await api(app, 'oems/add', { token: t, body: order })).toMatchObject({ code: 0, msg: '原料数量不能超过库存剩余的18.6吨' })
     runReview(['reject', 'product', String(id), '图片不清晰'], app.config.dbFile)

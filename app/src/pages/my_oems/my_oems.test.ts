@@ -4,7 +4,14 @@ import { ok, openScreen, page, settle, SELLER, warm } from '@/platform/testing/s
 beforeAll(() => warm('/pages/my_oems/my_oems', '/pages/my_oems/detail'))
 
 const order = (id: number, status: number, over: Record<string, unknown> = {}) => ({
-  id, status, oem_order_no: `JG${id}`, title: `原料精选 ${id}`, in_datetime: '2026-11-20', out_datetime: '2026-12-15', images: '', ...over,
+  id,
+  status,
+  oem_order_no: `JG${id}`,
+  title: `原料精选 ${id}`,
+  in_datetime: '2026-11-20',
+  out_datetime: '2026-12-15',
+  images: '',
+  ...over,
 })
 
 describe('我的代加工', () => {
@@ -37,17 +44,33 @@ describe('我的代加工', () => {
 describe('代加工详情', () => {
   it('shows only the figures given (0 counts), collection without address lines, and the explanation', async () => {
     const s = await openScreen('/pages/my_oems/detail', { signedIn: SELLER, query: { id: 7 } })
-    const req = await s.answer('oems/details', ok({
-      ...order(7, 1), in_water: 0, in_meibian: null, outqianli: null, out_huapi: 1.5, out_meibian: null, shipping_method: 2, shipping_address: '某地', createtime: 1762300800,
-      images: '/uploads/a.jpg,/uploads/b.jpg',
-    }))
+    const req = await s.answer(
+      'oems/details',
+      ok({
+        ...order(7, 1),
+        in_water: 0,
+        in_meibian: null,
+        outqianli: null,
+        out_huapi: 1.5,
+        out_meibian: null,
+        shipping_method: 2,
+        shipping_address: '某地',
+        createtime: 1762300800,
+        images: '/uploads/a.jpg,/uploads/b.jpg',
+      }),
+    )
     expect(req.data).toEqual({ id: 7 })
     await s.answer('article/detail', ok({ content: '<p>说明</p>' }))
     await settle()
     const text = s.screen().text()
     expect(text).toContain('原料水分0%')
     expect(text).not.toContain('原料霉变')
-    expect(s.screen().findAll('.oem-detail__quality .wh-line').map((l) => l.text())).toEqual(['花皮1.5%'])
+    expect(
+      s
+        .screen()
+        .findAll('.oem-detail__quality .wh-line')
+        .map((l) => l.text()),
+    ).toEqual(['花皮1.5%'])
     expect(s.screen().find('.oem-detail__shipping').text()).toBe('自提')
     expect(text).not.toContain('某地')
     expect(s.screen().findAll('.wh-pic')).toHaveLength(2)

@@ -43,7 +43,21 @@ describe('the store-in forms', () => {
     await setDay(s, 1, '2027-01-02')
     await submit(s, '.public-store__submit')
     const req = await s.answer('storages/add', ok({ id: 9 }, '发布成功，等待审核'))
-    expect(req.data).toMatchObject({ product_type: 1, place_of_origin_id: 2, product_category_id: 1, qianli_id: 3, taste_id: 0, title: '内蒙古五原363 240-260', tonnage: '25', weight: '25', warehouse_id: 2, in_time: '2027-01-02', out_time: '2027-01-02', mobile: '13800000001', images: '' })
+    expect(req.data).toMatchObject({
+      product_type: 1,
+      place_of_origin_id: 2,
+      product_category_id: 1,
+      qianli_id: 3,
+      taste_id: 0,
+      title: '内蒙古五原363 240-260',
+      tonnage: '25',
+      weight: '25',
+      warehouse_id: 2,
+      in_time: '2027-01-02',
+      out_time: '2027-01-02',
+      mobile: '13800000001',
+      images: '',
+    })
     await settle()
     expect(s.p.modals.at(-1)).toMatchObject({ title: '提示', content: '发布成功，等待审核', showCancel: false })
     s.p.modals.at(-1)!.answer(true)
@@ -57,11 +71,31 @@ describe('the store-in forms', () => {
     expect(s.pending('storages/details')).toHaveLength(0)
     s.p.sent('warehouse_list').at(-1)!.reply(ok(WAREHOUSES))
     await settle()
-    await s.answer('storages/details', ok({
-      id: 6, status: -2, product_type: 1, place_of_origin_id: 2, product_category_id: 1, taste_id: 0, qianli_id: 3, weight: '40', tonnage: '1', warehouse_id: 2,
-      in_time: '2026-11-01', out_time: '2027-05-01', mobile: '13800000001', images: '/uploads/a.jpg,/uploads/b.jpg', in_storages_order_no: 'RK6',
-      origin: { name: '内蒙古五原' }, category: { name: '363' }, qianli: { name: '240-260' }, taste: null, reject_reason: '库容已满',
-    }))
+    await s.answer(
+      'storages/details',
+      ok({
+        id: 6,
+        status: -2,
+        product_type: 1,
+        place_of_origin_id: 2,
+        product_category_id: 1,
+        taste_id: 0,
+        qianli_id: 3,
+        weight: '40',
+        tonnage: '1',
+        warehouse_id: 2,
+        in_time: '2026-11-01',
+        out_time: '2027-05-01',
+        mobile: '13800000001',
+        images: '/uploads/a.jpg,/uploads/b.jpg',
+        in_storages_order_no: 'RK6',
+        origin: { name: '内蒙古五原' },
+        category: { name: '363' },
+        qianli: { name: '240-260' },
+        taste: null,
+        reject_reason: '库容已满',
+      }),
+    )
     await settle()
     expect(s.screen().find('.store-fields__type').text()).toContain('内蒙古五原 363 240-260')
     expect(s.screen().text()).toContain('Orvane仓库·阿勒泰库')

@@ -38,7 +38,12 @@ describe('瓜子仓储', () => {
     const s = await openScreen('/pages/my_storage/my_storage', { signedIn: SELLER })
     await s.answer('storages/lists', page([lot(4, 0), lot(6, -2)]))
     await settle()
-    const buttons = (i: number) => s.screen().findAll('.storage-row')[i]!.findAll('button').map((b) => b.text())
+    const buttons = (i: number) =>
+      s
+        .screen()
+        .findAll('.storage-row')
+        [i]!.findAll('button')
+        .map((b) => b.text())
     expect(buttons(0)).toEqual(['联系客服', '取消申请'])
     expect(buttons(1)).toEqual(['重新申请'])
 

@@ -7,9 +7,18 @@ const FORM = '/pages/public_jiagong/add_jiagong'
 beforeAll(() => warm(FORM, '/pages/public_jiagong/add_jiagong2', '/pages/public_jiagong/add_jiagong3'))
 
 const LISTS = {
-  origin_list: [{ id: 1, name: '巴彦淖尔' }, { id: 2, name: '五原' }],
-  variety_list: [{ id: 1, name: '363' }, { id: 2, name: '361' }],
-  qianli_list: [{ id: 3, name: '240-260' }, { id: 4, name: '260-280' }],
+  origin_list: [
+    { id: 1, name: '巴彦淖尔' },
+    { id: 2, name: '五原' },
+  ],
+  variety_list: [
+    { id: 1, name: '363' },
+    { id: 2, name: '361' },
+  ],
+  qianli_list: [
+    { id: 3, name: '240-260' },
+    { id: 4, name: '260-280' },
+  ],
   taste_list: [],
 }
 
@@ -18,11 +27,18 @@ describe('原料精选', () => {
     const s = await openScreen(FORM, { signedIn: SELLER, query: { type: 1, storage_id: 8 } })
     expect(s.pending('storages/details')).toHaveLength(0)
     await answerReferenceLists(s, LISTS)
-    await s.answer('storages/details', ok({ id: 8, place_of_origin_id: 2, product_category_id: 2, qianli_id: 4, in_storages_order_no: 'RK8', remaining_weight: '30', images: '/uploads/a.jpg,/uploads/b.jpg' }))
+    await s.answer(
+      'storages/details',
+      ok({ id: 8, place_of_origin_id: 2, product_category_id: 2, qianli_id: 4, in_storages_order_no: 'RK8', remaining_weight: '30', images: '/uploads/a.jpg,/uploads/b.jpg' }),
+    )
     await settle()
     expect(s.p.sent('article/detail')).toHaveLength(0)
     const pickers = s.w.findAllComponents(OptionPicker)
-    expect(pickers.slice(0, 3).map((p) => [p.props('modelValue'), p.props('disabled')])).toEqual([[1, true], [1, true], [1, true]])
+    expect(pickers.slice(0, 3).map((p) => [p.props('modelValue'), p.props('disabled')])).toEqual([
+      [1, true],
+      [1, true],
+      [1, true],
+    ])
     expect((s.screen().find('.add-jiagong__weight').element as HTMLInputElement).value).toBe('30')
 
     await choosePicker(s, 3, 0)
@@ -30,8 +46,15 @@ describe('原料精选', () => {
     await s.tap('.add-jiagong__submit')
     const req = await s.answer('oems/add', ok({ id: 3 }))
     expect(req.data).toMatchObject({
-      title: '原料精选 五原361 260-280千粒 30 吨', in_storages_order_no: 'RK8', place_of_origin_id: 2, product_category_id: 2, in_qianli_id: 4, out_qianli_id: 3,
-      shipping_method: 2, images: '/uploads/a.jpg,/uploads/b.jpg', weight: '30',
+      title: '原料精选 五原361 260-280千粒 30 吨',
+      in_storages_order_no: 'RK8',
+      place_of_origin_id: 2,
+      product_category_id: 2,
+      in_qianli_id: 4,
+      out_qianli_id: 3,
+      shipping_method: 2,
+      images: '/uploads/a.jpg,/uploads/b.jpg',
+      weight: '30',
     })
     expect(req.data).not.toHaveProperty('in_water')
     await settle()

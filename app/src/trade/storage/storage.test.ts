@@ -85,7 +85,17 @@ describe('the store-in form', () => {
   })
 
   it('turns a rejected raw-seed lot into a new request with its names, stored weight and id 0', () => {
-    const lot = { id: 6, product_type: 1, weight: '40', tonnage: '1', status: -2, origin: { name: '内蒙古五原' }, category: { name: '363' }, qianli: { name: '240-260' }, taste: null } as unknown as StorageRecord
+    const lot = {
+      id: 6,
+      product_type: 1,
+      weight: '40',
+      tonnage: '1',
+      status: -2,
+      origin: { name: '内蒙古五原' },
+      category: { name: '363' },
+      qianli: { name: '240-260' },
+      taste: null,
+    } as unknown as StorageRecord
     expect(reapplication(lot)).toMatchObject({ id: 0, title: '内蒙古五原 363 240-260', tonnage: '40', status: -2 })
     const roasted = { ...lot, product_type: 2, taste: { name: '焦糖' }, qianli: null } as unknown as StorageRecord
     expect(reapplication(roasted).title).toBe('焦糖 ')
