@@ -12,6 +12,12 @@ const server = await startServer({
   env: {
     PIPSARO_SMS_DEV_CODE: process.env.PIPSARO_SMS_DEV_CODE ?? '246810',
     PIPSARO_AUTO_REVIEW: '0',
+    // The suites sign in many times from one address.
+    PIPSARO_SMS_PER_ADDRESS_HOUR: '100000',
+    PIPSARO_SMS_PER_NUMBER_DAY: '100000',
+    PIPSARO_SMS_PER_NUMBER_DAY_ALL: '100000',
+    PIPSARO_SMS_PER_HOUR: '1000000',
+    PIPSARO_SMS_RESEND_GAP: '0',
   },
 })
 const env = { ...server.env, E2E_BASE_URL: server.base }

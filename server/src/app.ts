@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Config } from './config'
@@ -33,6 +34,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     installErrorHandling(app)
     installBodyParsers(app)
     installAuth(app, db)
+    // Counted by hand where needed (sms/send); each limit keeps its own counters in memory.
+    await app.register(fastifyRateLimit, { global: false, cache: 100_000 })
 
     // Chat frames are small JSON texts; anything near this size is not one.
     await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })

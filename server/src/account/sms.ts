@@ -1,7 +1,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Config } from '../config'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Config, SmsLimits } from '../config'
 import type { Db } from '../db/index'
-import { ApiError, maskMobile, ok, type Controller } from '../http/index'
+import { ApiError, inTransaction, maskMobile, ok, type Controller } from '../http/index'
 import { accountQueries } from './queries'
 
 /** What a code may be sent for. */
@@ -9,8 +10,6 @@ export const SMS_EVENTS = ['mobilelogin'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 export const CODE_TTL = 5 * 60
-export const RESEND_GAP = 60
-export const DAILY_LIMIT = 10
 /** Wrong guesses a code survives; six digits must not be guessable in its five minutes. */
 export const MAX_ATTEMPTS = 5
 
@@ -38,13 +37,14 @@ interface CodeRow {
   attempts: number
 }
 
-/** Creates a six-digit code for the number, within the sending limits; only its hash is kept. */
-export function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: number): string {
+/**
+ * Creates a six-digit code for the number unless it already had `dailyCap` codes this China-time
+ * day; only its hash is kept. How often one client may ask is held by the route's rate limits.
+ */
+export function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: number, dailyCap: number): string {
   const q = accountQueries(db)
-  const last = q.lastCodeAt.get(mobile) as number | null
-  if (last !== null && now - last < RESEND_GAP) throw new ApiError(MSG_TOO_OFTEN)
   const today = q.codesSince.get(mobile, dayStart(now)) as number
-  if (today >= DAILY_LIMIT) throw new ApiError(MSG_DAILY_LIMIT)
+  if (today >= dailyCap) throw new ApiError(MSG_DAILY_LIMIT)
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   q.insertCode.run(mobile, event, hashCode(mobile, event, code).toString('hex'), now, now + CODE_TTL)
@@ -52,8 +52,10 @@ export function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: numbe
 }
 
 /**
- * Checks a typed code against the newest code sent to the number (a new code replaces the
- * old one) and uses it up on success. The fixed development code, when set, always passes.
+ * Checks a typed code against every live code of the number (a newer code leaves the older ones
+ * valid until they expire, so nobody can void a code by asking for another) and uses it up on
+ * success. A wrong guess counts against all of them: guesses are bounded per number, not per code.
+ * The fixed development code, when set, always passes.
  */
 export function consumeSmsCode(
   db: Db,
@@ -65,14 +67,17 @@ export function consumeSmsCode(
 ): boolean {
   if (devCode !== null && safeEqual(Buffer.from(code), Buffer.from(devCode))) return true
   const q = accountQueries(db)
-  const row = q.newestCode.get(mobile, event) as CodeRow | undefined
-  if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) return false
-  if (!safeEqual(hashCode(mobile, event, code), Buffer.from(row.code_hash, 'hex'))) {
-    q.missCode.run(row.id)
-    return false
-  }
-  const used = q.useCode.run(now, row.id)
-  return used.changes === 1
+  return inTransaction(db, () => {
+    const live = q.liveCodes.all(mobile, event, now, MAX_ATTEMPTS) as CodeRow[]
+    if (live.length === 0) return false
+    const typed = hashCode(mobile, event, code)
+    const hit = live.find((row) => safeEqual(typed, Buffer.from(row.code_hash, 'hex')))
+    if (!hit) {
+      q.missCodes.run(mobile, event, now, MAX_ATTEMPTS)
+      return false
+    }
+    return q.useCode.run(now, hit.id).changes === 1
+  })
 }
 
 function safeEqual(a: Buffer, b: Buffer): boolean {
@@ -93,15 +98,70 @@ export function smsSender(config: Config): SmsSender | null {
   }
 }
 
-export const smsController: Controller = ({ endpoint, config }) => {
-  const send = smsSender(config)
+/** The address a request comes from, as the limits count it. */
+function clientAddress(req: FastifyRequest): string {
+  return req.ip || 'unknown'
+}
 
-  endpoint('sms/send', { auth: false }, ({ p, db }) => {
+/** The number asked for, read as sent (an invalid one is refused later, by the handler). */
+function askedNumber(req: FastifyRequest): string {
+  const from = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>).mobile : undefined)
+  return String(from(req.body) ?? from(req.query) ?? '').trim()
+}
+
+interface SendLimit {
+  count: ReturnType<FastifyInstance['createRateLimit']>
+  msg: string
+}
+
+function sendLimits(app: FastifyInstance, limits: SmsLimits): SendLimit[] {
+  const numberFromHere = (req: FastifyRequest) => `${clientAddress(req)}|${askedNumber(req)}`
+  const all = [
+    limits.resendGap > 0 && { max: 1, timeWindow: limits.resendGap * 1000, keyGenerator: numberFromHere, msg: MSG_TOO_OFTEN },
+    { max: limits.perNumberDay, timeWindow: 86_400_000, keyGenerator: numberFromHere, msg: MSG_DAILY_LIMIT },
+    { max: limits.perAddressHour, timeWindow: 3_600_000, keyGenerator: clientAddress, msg: MSG_TOO_OFTEN },
+    { max: limits.perHour, timeWindow: 3_600_000, keyGenerator: () => 'all', msg: MSG_TOO_OFTEN },
+  ]
+  return all.filter((l) => l !== false).map(({ msg, ...l }) => ({ count: app.createRateLimit(l), msg }))
+}
+
+/**
+ * Counts one send against every limit, or against none: a send refused by any limit, or later
+ * by the handler, is given back, so one client's flood never eats anyone else's share.
+ * Answers how to give it back.
+ */
+async function takeSend(limits: SendLimit[], req: FastifyRequest): Promise<() => Promise<void>> {
+  const taken: SendLimit[] = []
+  const giveBack = async () => {
+    for (const l of taken) await l.count(req, { refund: true })
+  }
+  for (const l of limits) {
+    const r = await l.count(req)
+    taken.push(l)
+    if (!r.isAllowed && r.isExceeded) {
+      await giveBack()
+      throw new ApiError(l.msg)
+    }
+  }
+  return giveBack
+}
+
+export const smsController: Controller = ({ app, endpoint, config }) => {
+  const send = smsSender(config)
+  const limits = sendLimits(app, config.sms)
+
+  endpoint('sms/send', { auth: false, write: true }, async ({ p, db, req }) => {
     const mobile = p.mobile('mobile')
     const event = p.oneOf('event', SMS_EVENTS, { label: '短信类型' })
     if (!send) throw new ApiError('短信服务暂未开通，请稍后再试')
-    const code = issueSmsCode(db, mobile, event, Math.floor(Date.now() / 1000))
-    send(mobile, code)
+    const giveBack = await takeSend(limits, req)
+    try {
+      const code = issueSmsCode(db, mobile, event, Math.floor(Date.now() / 1000), config.sms.perNumberDayAll)
+      send(mobile, code)
+    } catch (err) {
+      await giveBack()
+      throw err
+    }
     return ok(null, '验证码已发送')
   })
 }

@@ -10,7 +10,14 @@ import type { UserRow } from '../account/users'
 export interface ActionOptions<A extends boolean> {
   /** true: answer 401 unless a live token comes with the request. */
   auth: A
+  /**
+   * true: the action changes something and answers only POST, so that no link, prefetch or
+   * logged address can do it. Reads answer GET and POST.
+   */
+  write?: boolean
 }
+
+export const MSG_POST_ONLY = '该操作只接受 POST 请求'
 
 export interface ActionContext<A extends boolean> {
   req: FastifyRequest
@@ -29,7 +36,7 @@ export interface ControllerKit {
   app: FastifyInstance
   db: Db
   config: Config
-  /** Declares "/api/qorvinmarket.<controller>/<action>", answering GET and POST. */
+  /** Declares "/api/qorvinmarket.<controller>/<action>", answering GET and POST (a write POST only). */
   action<A extends boolean>(controller: string, name: string, opts: ActionOptions<A>, handler: ActionHandler<A>): void
   /** The same for a path outside that scheme, e.g. route('sms/send', …) for "/api/sms/send". */
   route<A extends boolean>(path: string, opts: ActionOptions<A>, handler: ActionHandler<A>): void
@@ -48,9 +55,13 @@ export type Controller = (kit: ControllerKit) => void
 
 export function controllerKit(app: FastifyInstance, db: Db, config: Config): ControllerKit {
   function route<A extends boolean>(path: string, opts: ActionOptions<A>, handler: ActionHandler<A>): void {
+    const url = `/api/${path.replace(/^\/+/, '')}`
+    if (opts.write) {
+      app.get(url, async (_req, reply) => reply.status(405).header('allow', 'POST').send({ code: 0, msg: MSG_POST_ONLY, data: null }))
+    }
     app.route({
-      method: ['GET', 'POST'],
-      url: `/api/${path.replace(/^\/+/, '')}`,
+      method: opts.write ? 'POST' : ['GET', 'POST'],
+      url,
       handler: async (req, reply) => {
         const user = opts.auth ? requireUser(req) : req.user
         const ctx = { req, reply, p: Params.of(req), user, db, config } as ActionContext<A>

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it, vi } from 'vitest'
-import { consumeSmsCode, DAILY_LIMIT, issueSmsCode, MAX_ATTEMPTS } from '../../src/account/sms'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { consumeSmsCode, issueSmsCode, MAX_ATTEMPTS } from '../../src/account/sms'
+import type { SmsLimits } from '../../src/config'
 import { build } from '../helper'
 import { sendAndReadCode } from './sms-helper'
 
@@ -48,12 +49,87 @@ describe('sms/send', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
   })
 
-  it('allows one code a minute per number, and answers the second with code 0', async () => {
+  it('prints only the last four digits of the number beside the code', async () => {
     const app = await build()
-    await sendAndReadCode(app, MOBILE)
-    expect(await send(app, { mobile: MOBILE, event: 'mobilelogin' })).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
-    // Another number is not held up.
-    await sendAndReadCode(app, '13912345679')
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    await send(app, { mobile: MOBILE, event: 'mobilelogin' })
+    const line = String(log.mock.calls[0]?.[0])
+    log.mockRestore()
+    expect(line).toMatch(/^\[sms\] \*{7}5678 .*\d{6}/)
+  })
+})
+
+type Outcome = 'sent' | 'often' | 'daily'
+const OUTCOME_MSG: Record<Outcome, string> = { sent: '验证码已发送', often: '发送过于频繁，请稍后再试', daily: '今日验证码发送次数已达上限，请明天再试' }
+const HOUR = 3_600_001
+const VICTIM = '13900000001'
+const OTHER = '13900000002'
+const LIMITS: SmsLimits = { perAddressHour: 100, perNumberDay: 100, perNumberDayAll: 100, perHour: 100, resendGap: 0 }
+
+describe('sms/send limits', () => {
+  // Each send: [client address, number, what it gets].
+  it.each<[string, Partial<SmsLimits>, [string | number, string, Outcome][]]>([
+    ['one code a gap per number and address; neither another number nor another address is held up', { resendGap: 60 }, [
+      ['10.0.0.1', VICTIM, 'sent'], ['10.0.0.1', VICTIM, 'often'], ['10.0.0.1', OTHER, 'sent'], ['10.0.0.2', VICTIM, 'sent'],
+    ]],
+    ["a stranger's sends use up only the stranger's share of the number's day", { perNumberDay: 2 }, [
+      ['10.0.0.9', VICTIM, 'sent'], ['10.0.0.9', VICTIM, 'sent'], ['10.0.0.9', VICTIM, 'daily'], ['10.0.0.9', VICTIM, 'daily'],
+      ['10.0.0.1', VICTIM, 'sent'], ['10.0.0.1', VICTIM, 'sent'],
+    ]],
+    ['above the shares, a higher cap per number from all addresses', { perNumberDay: 2, perNumberDayAll: 3 }, [
+      ['10.0.0.1', VICTIM, 'sent'], ['10.0.0.2', VICTIM, 'sent'], ['10.0.0.3', VICTIM, 'sent'], ['10.0.0.4', VICTIM, 'daily'],
+      ['10.0.0.4', OTHER, 'sent'],
+    ]],
+    ['one address asking for many numbers', { perAddressHour: 3 }, [
+      ['10.0.0.1', '13900000011', 'sent'], ['10.0.0.1', '13900000012', 'sent'], ['10.0.0.1', '13900000013', 'sent'],
+      ['10.0.0.1', '13900000014', 'often'], ['10.0.0.2', '13900000014', 'sent'],
+    ]],
+    ["the server's hourly ceiling over all addresses; refusals by an address's own limit do not eat it", { perHour: 3, perAddressHour: 1 }, [
+      ['10.0.0.1', '13900000011', 'sent'], ['10.0.0.1', '13900000012', 'often'], ['10.0.0.1', '13900000013', 'often'],
+      ['10.0.0.2', '13900000014', 'sent'], ['10.0.0.3', '13900000015', 'sent'], ['10.0.0.4', '13900000016', 'often'],
+    ]],
+    ['a send refused by one limit is not counted by the others', { perAddressHour: 1, perNumberDay: 2 }, [
+      ['10.0.0.1', VICTIM, 'sent'], ['10.0.0.1', VICTIM, 'often'], [HOUR, '', 'sent'], ['10.0.0.1', VICTIM, 'sent'],
+    ]],
+    ['a send refused by the daily cap of the number is not counted by the limits', { perAddressHour: 2, perNumberDayAll: 1 }, [
+      ['10.0.0.1', VICTIM, 'sent'], ['10.0.0.1', VICTIM, 'daily'], ['10.0.0.1', OTHER, 'sent'],
+    ]],
+    ['the gap and the hour run out', { resendGap: 60, perAddressHour: 2 }, [
+      ['10.0.0.1', VICTIM, 'sent'], ['10.0.0.1', VICTIM, 'often'], [61_000, '', 'sent'], ['10.0.0.1', VICTIM, 'sent'],
+      ['10.0.0.1', OTHER, 'often'], [HOUR, '', 'sent'], ['10.0.0.1', OTHER, 'sent'],
+    ]],
+  ])('%s', async (_, limits, sends) => {
+    const app = await build({ sms: { ...LIMITS, ...limits } })
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    onTestFinished(() => void vi.useRealTimers())
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const got: Outcome[] = []
+    for (const [address, mobile] of sends) {
+      // A number instead of an address: that many milliseconds pass.
+      if (typeof address === 'number') {
+        vi.advanceTimersByTime(address)
+        got.push('sent')
+        continue
+      }
+      const res = await app.inject({ method: 'POST', url: '/api/sms/send', remoteAddress: address, payload: { mobile, event: 'mobilelogin' } })
+      const body = res.json()
+      got.push((Object.keys(OUTCOME_MSG) as Outcome[]).find((o) => OUTCOME_MSG[o] === body.msg) ?? body.msg)
+    }
+    const printed = log.mock.calls.length
+    log.mockRestore()
+    expect(got).toEqual(sends.map((s) => s[2]))
+    // Nothing refused reached the gateway.
+    const sent = sends.filter((s) => typeof s[0] === 'string' && s[2] === 'sent').length
+    expect(printed).toBe(sent)
+    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(sent)
+  })
+
+  it('answers only POST', async () => {
+    const app = await build()
+    const res = await app.inject({ method: 'GET', url: `/api/sms/send?mobile=${MOBILE}&event=mobilelogin` })
+    expect(res.statusCode).toBe(405)
+    expect(res.json()).toMatchObject({ code: 0 })
+    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
   })
 })
 
@@ -61,37 +137,39 @@ describe('SMS code limits and checks', () => {
   // 2024-05-01 10:00 in China (02:00 UTC).
   const T = Date.UTC(2024, 4, 1, 2, 0, 0) / 1000
 
-  it('waits 60 s between codes and allows ten a China-time day', async () => {
+  it('stops at the daily cap of the number, counted by China-time day', async () => {
     const app = await build()
     const db = app.db
-    issueSmsCode(db, MOBILE, 'mobilelogin', T)
-    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', T + 59)).toThrow('发送过于频繁')
-    for (let i = 1; i < DAILY_LIMIT; i++) issueSmsCode(db, MOBILE, 'mobilelogin', T + 60 * i)
-    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', T + 60 * DAILY_LIMIT)).toThrow('今日验证码发送次数已达上限')
+    for (let i = 0; i < 3; i++) issueSmsCode(db, MOBILE, 'mobilelogin', T + i, 3)
+    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', T + 60, 3)).toThrow('今日验证码发送次数已达上限')
     // The day turns at midnight China time (16:00 UTC), not at midnight UTC.
     const chinaMidnight = Date.UTC(2024, 4, 1, 16, 0, 0) / 1000
-    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight - 1)).toThrow('今日')
-    expect(issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight)).toMatch(/^\d{6}$/)
+    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight - 1, 3)).toThrow('今日')
+    expect(issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight, 3)).toMatch(/^\d{6}$/)
   })
 
-  it('takes the newest code once, within five minutes, and only a few wrong guesses', async () => {
+  it('takes any live code once, within five minutes, and only a few wrong guesses per number', async () => {
     const app = await build()
     const db = app.db
     const check = (code: string, at: number) => consumeSmsCode(db, MOBILE, 'mobilelogin', code, at, null)
-    const wrong = (code: string) => (code === '000000' ? '000001' : '000000')
+    const issue = (at: number) => issueSmsCode(db, MOBILE, 'mobilelogin', at, 100)
+    const wrongFor = (...codes: string[]) => ['000000', '000001', '000002'].find((c) => !codes.includes(c))!
 
-    const first = issueSmsCode(db, MOBILE, 'mobilelogin', T)
+    const first = issue(T)
     expect(check(first, T + 300), 'expired at five minutes').toBe(false)
 
-    const second = issueSmsCode(db, MOBILE, 'mobilelogin', T + 400)
-    const third = issueSmsCode(db, MOBILE, 'mobilelogin', T + 460)
-    if (second !== third) expect(check(second, T + 461), 'replaced by a newer code').toBe(false)
-    expect(check(third, T + 462)).toBe(true)
-    expect(check(third, T + 463), 'used once').toBe(false)
+    // A newer code (someone else may have asked for it) leaves the older one valid.
+    const second = issue(T + 400)
+    const third = issue(T + 460)
+    expect(check(second, T + 461)).toBe(true)
+    expect(check(second, T + 462), 'used once').toBe(false)
+    expect(check(third, T + 463)).toBe(true)
 
-    const fourth = issueSmsCode(db, MOBILE, 'mobilelogin', T + 600)
-    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(check(wrong(fourth), T + 601)).toBe(false)
-    expect(check(fourth, T + 602), 'dead after too many wrong guesses').toBe(false)
+    const fourth = issue(T + 600)
+    const fifth = issue(T + 601)
+    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(check(wrongFor(fourth, fifth), T + 602)).toBe(false)
+    expect(check(fourth, T + 603), 'dead after too many wrong guesses').toBe(false)
+    expect(check(fifth, T + 603), 'the guesses counted against every live code').toBe(false)
   })
 
   it('accepts the fixed development code for any number only when it is set', async () => {
