@@ -84,9 +84,9 @@ export function fileOem(db: Db, user: UserRow, p: Params): number {
     if (lotNo && lotNo !== '0' && (!lot || lot.status !== 2)) throw new ApiError('入库编号不存在或该批货物未入库')
     if (lot && lot.product_type !== 1) throw new ApiError('只有原料可以申请原料精选')
     // A stored lot's description is its own; the phone cannot change it.
-    const origin = refEntry(db, 'origin', lot ? lot.place_of_origin_id : p.raw.place_of_origin_id, '请选择原料产地')
-    const variety = refEntry(db, 'variety', lot ? lot.product_category_id : p.raw.product_category_id, '请选择原料品种')
-    const inQianli = refEntry(db, 'qianli', lot ? lot.qianli_id : p.raw.in_qianli_id, '请选择原料千粒')
+    const origin = refEntry(db, 'origin', lot ? lot.place_of_origin_id : p.raw.place_of_origin_id, '请选择原料产地', !!lot)
+    const variety = refEntry(db, 'variety', lot ? lot.product_category_id : p.raw.product_category_id, '请选择原料品种', !!lot)
+    const inQianli = refEntry(db, 'qianli', lot ? lot.qianli_id : p.raw.in_qianli_id, '请选择原料千粒', !!lot)
     const amount = tonnes(p.raw.weight, '原料数量')
     const inDay = day(p.raw.in_datetime, '请选择货物到仓日期', '到仓日期')
     const outDay = day(p.raw.out_datetime, '请选择货物交货日期', '交货日期')

@@ -72,12 +72,17 @@ export const REF_TABLES = { origin: 'ref_origins', variety: 'ref_varieties', tas
 export type RefKind = keyof typeof REF_TABLES
 
 function build(db: Db) {
-  const refName = Object.fromEntries(Object.entries(REF_TABLES).map(([k, t]) => [k, db.prepare(`SELECT name FROM ${t} WHERE id = ? AND hidden = 0`).pluck()])) as Record<
-    RefKind,
-    ReturnType<Db['prepare']>
-  >
+  // Live entries for a new request; any entry for what a stored lot already carries.
+  const names = (live: boolean) =>
+    Object.fromEntries(Object.entries(REF_TABLES).map(([k, t]) => [k, db.prepare(`SELECT name FROM ${t} WHERE id = ?${live ? ' AND hidden = 0' : ''}`).pluck()])) as Record<
+      RefKind,
+      ReturnType<Db['prepare']>
+    >
+  const refName = names(true)
+  const anyRefName = names(false)
   return {
     refName,
+    anyRefName,
     warehouse: db.prepare('SELECT id, name, address FROM warehouses WHERE id = ?'),
     storageById: db.prepare(`${STORAGE_SELECT} WHERE x.id = ?`),
     ownStorage: db.prepare(`${STORAGE_SELECT} WHERE x.id = ? AND x.user_id = ?`),

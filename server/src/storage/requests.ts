@@ -13,11 +13,11 @@ export function mustBeVerified(user: UserRow, what: string): void {
   if (user.auth_status !== 1 && user.company_auth_status !== 1) throw new ApiError(`${what}需要先通过实名认证`)
 }
 
-/** The name of a live entry of a reference list, or the message when the id is not one. */
-export function refEntry(db: Db, kind: RefKind, raw: unknown, msg: string): { id: number; name: string } {
+/** The name of a live entry of a reference list (any entry with `withdrawnToo`), or the message when the id is not one. */
+export function refEntry(db: Db, kind: RefKind, raw: unknown, msg: string, withdrawnToo = false): { id: number; name: string } {
   const id = Number(raw ?? 0)
   if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(msg)
-  const name = q(db).refName[kind].get(id) as string | undefined
+  const name = q(db)[withdrawnToo ? 'anyRefName' : 'refName'][kind].get(id) as string | undefined
   if (name === undefined) throw new ApiError(msg)
   return { id, name }
 }

@@ -78,7 +78,8 @@ describe('processing orders', () => {
     const app = await build()
     const t = tokenFor(app, 'seller')
     const file = app.config.dbFile
-    // the phone's description of the lot does not count
+    // the phone's description of the lot does not count, and an entry withdrawn since the lot came in still does
+    app.db.prepare('UPDATE ref_origins SET hidden = 1 WHERE id = 2').run()
     const a = (await api(app, 'oems/add', { token: t, body: order({ in_storages_order_no: LOT.no, weight: '20.6', place_of_origin_id: 9 }) })).data.id
     expect(remaining(app, LOT.id)).toBe('38')
     expect((await api(app, `oems/details?id=${a}`, { token: t })).data).toMatchObject({
