@@ -79,7 +79,8 @@ declare module './api' {
     'qorvinmarket.product/user_collection': { params: CollectionParams; data: PageRecord<MarkedSupply> }
     'qorvinmarket.buys/user_collection': { params: CollectionParams; data: PageRecord<MarkedDemand> }
     'qorvinmarket.user/footer_view': { params: FootprintParams; data: PageRecord<FootprintSupply | FootprintDemand> }
-    'qorvinmarket.user/footer_del': { params: { footer_id: number }; data: null }
+    // a write, so sent as POST
+    'qorvinmarket.user/footer_del': { params: { footer_id: number }; data: null; method: 'POST' }
     'qorvinmarket.forum/user_focus': { params: PageParams; data: PageRecord<FollowedUser> }
     'qorvinmarket.forum/user_fans': { params: PageParams; data: PageRecord<FollowedUser> }
     'qorvinmarket.article/xtxxlists': { params: PageParams; data: PageRecord<ArticleRow> }

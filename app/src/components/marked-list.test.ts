@@ -49,7 +49,7 @@ describe.each(SCREENS)('%s', (path, lists, types, button, removeSupply, supplyBo
     await settle()
     expect(app.navigations()).toEqual([])
     expect(app.p.modals).toHaveLength(0)
-    expect(app.pending(removeDemand)[0]!.data).toEqual(demandBody)
+    expect(app.pending(removeDemand)[0]).toMatchObject({ method: 'POST', data: demandBody })
     await app.answer(removeDemand, ok())
     expect(app.pending(lists[1])[0]!.data).toMatchObject({ page: 1 })
   })

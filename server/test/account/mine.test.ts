@@ -38,9 +38,9 @@ describe('browsing history', () => {
     const app = await build()
     const buyer = tokenFor(app, 'buyer')
     const first = (await api(app, 'user/footer_view', { token: buyer, query: { type: 1 } })).data.data[0]
-    const stranger = await api(app, 'user/footer_del', { token: tokenFor(app, 'newcomer'), query: { footer_id: first.footer_id } })
+    const stranger = await api(app, 'user/footer_del', { token: tokenFor(app, 'newcomer'), body: { footer_id: first.footer_id } })
     expect([stranger.code, stranger.msg]).toEqual([0, '浏览记录不存在'])
-    expect((await api(app, 'user/footer_del', { token: buyer, query: { footer_id: first.footer_id } })).code).toBe(1)
+    expect((await api(app, 'user/footer_del', { token: buyer, body: { footer_id: first.footer_id } })).code).toBe(1)
     expect(ids(await api(app, 'user/footer_view', { token: buyer, query: { type: 1, pagesize: 50 } }))).not.toContain(first.id)
     expect((await api(app, 'user/footer_view', { query: { type: 1 } })).code).toBe(401)
   })
