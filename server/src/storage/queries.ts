@@ -96,8 +96,8 @@ function build(db: Db) {
     setStorageNo: db.prepare('UPDATE storages SET in_storages_order_no = ? WHERE id = ?'),
     setStorageStatus: db.prepare('UPDATE storages SET status = @to, reject_reason = @reason, updated_at = unixepoch() WHERE id = @id AND status = @from'),
     receiveStorage: db.prepare('UPDATE storages SET status = @to, weight_final = @weight, remaining_weight = @weight, updated_at = unixepoch() WHERE id = @id AND status = @from'),
-    pendingStorages: db.prepare(`SELECT x.id, x.title, x.weight, x.status, x.updated_at AS createdAt, u.nickname, u.mobile FROM storages x
-      LEFT JOIN users u ON u.id = x.user_id WHERE x.status IN (0, 1) ORDER BY x.status, x.updated_at, x.id`),
+    pendingStorages: db.prepare(`SELECT x.id, x.title, x.weight, x.status, x.created_at AS createdAt, u.nickname, u.mobile FROM storages x
+      LEFT JOIN users u ON u.id = x.user_id WHERE x.status IN (0, 1) ORDER BY x.status, x.created_at, x.id`),
 
     oemById: db.prepare(`${OEM_SELECT} WHERE x.id = ?`),
     ownOem: db.prepare(`${OEM_SELECT} WHERE x.id = ? AND x.user_id = ?`),
@@ -116,8 +116,8 @@ function build(db: Db) {
     // The public list shows only orders that passed review.
     latestOemCount: db.prepare('SELECT COUNT(*) FROM oems WHERE status IN (1, 2)').pluck(),
     latestOems: db.prepare(`${OEM_SELECT} WHERE x.status IN (1, 2) ORDER BY x.created_at DESC, x.id DESC LIMIT ? OFFSET ?`),
-    pendingOems: db.prepare(`SELECT x.id, x.title, x.status, x.updated_at AS createdAt, u.nickname, u.mobile FROM oems x
-      LEFT JOIN users u ON u.id = x.user_id WHERE x.status IN (0, 1) ORDER BY x.status, x.updated_at, x.id`),
+    pendingOems: db.prepare(`SELECT x.id, x.title, x.status, x.created_at AS createdAt, u.nickname, u.mobile FROM oems x
+      LEFT JOIN users u ON u.id = x.user_id WHERE x.status IN (0, 1) ORDER BY x.status, x.created_at, x.id`),
     insertContact: db.prepare('INSERT INTO oem_contacts (user_id, type, tel) VALUES (?, ?, ?)'),
     latestContacts: db.prepare(`SELECT c.id, c.type, c.tel, c.created_at AS createdAt, u.nickname, u.mobile FROM oem_contacts c
       LEFT JOIN users u ON u.id = c.user_id ORDER BY c.id DESC LIMIT 50`),

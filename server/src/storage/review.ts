@@ -31,10 +31,10 @@ function waiting(name: string, rows: Waiting[], next: string, onlyReview = false
 }
 
 /** `list <kind>` shows both stages; the plain listing (and `approve <kind> all`) only what waits for review. */
-function listVerb(all: (db: Db) => PendingItem[]) {
+function listVerb(all: (db: Db) => PendingItem[], help: string) {
   return {
     args: '',
-    help: '列出待审核和待入库的记录',
+    help,
     run: (db: Db) => {
       const items = all(db)
       return items.length ? items.map(line) : ['没有待处理的记录。']
@@ -57,7 +57,7 @@ const storages: ReviewKind = {
   approve: (db, n) => void moveStorage(db, { by: 'operator', id: n, step: 'approve' }),
   reject: (db, n, reason) => void moveStorage(db, { by: 'operator', id: n, step: 'reject', reason }),
   verbs: {
-    list: listVerb(storagesAll),
+    list: listVerb(storagesAll, '列出待审核和待入库的仓储申请'),
     receive: {
       args: '<id> <吨>',
       help: '货物过磅入库，实际重量（吨）成为可用库存',
@@ -78,7 +78,7 @@ const oems: ReviewKind = {
   approve: (db, n) => void moveOem(db, { by: 'operator', id: n, step: 'approve' }),
   reject: (db, n, reason) => void moveOem(db, { by: 'operator', id: n, step: 'reject', reason }),
   verbs: {
-    list: listVerb(oemsAll),
+    list: listVerb(oemsAll, '列出待审核和待原料入仓的代加工'),
     receive: {
       args: '<id>',
       help: '代加工的原料已到仓',
