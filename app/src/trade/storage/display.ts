@@ -30,3 +30,9 @@ export function outQualityLines(o: Partial<ProcessingOrder>): { label: string; v
 }
 
 export const SHIPPING_TEXT = (method: unknown) => (Number(method) === 1 ? '物流' : '自提')
+
+/** A server time (seconds) as the Beijing minute it names, "YYYY-MM-DD HH:mm"; '' for none. */
+export function beijingMinute(t: unknown): string {
+  const n = Number(t)
+  return n > 0 ? new Date((n + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ') : ''
+}
