@@ -1,5 +1,6 @@
 import { globalData } from './globalData'
 import { api, ignoreFailure, resume } from './qorvin/core'
+import { reconnectNow } from './qorvin/chat/socket'
 
 const log = (...a: unknown[]) => console.log('[App]', ...a)
 
@@ -19,7 +20,11 @@ export const App = {
   onShow() {
     const g = globalData()
     if (g.islaunch) g.islaunch = false
-    else g.appshow = true
+    else {
+      g.appshow = true
+      // A connection that dropped in the background comes back now, not after its backoff.
+      reconnectNow()
+    }
   },
   onHide() {
     log('hide')

@@ -192,6 +192,10 @@ export function createBrowserPlatform(screens: ScreenDef[], homePath: string, op
       async makePhoneCall(number) {
         window.location.href = `tel:${number}`
       },
+      onOnline(fn) {
+        window.addEventListener('online', fn)
+        return () => window.removeEventListener('online', fn)
+      },
     },
   }
 }

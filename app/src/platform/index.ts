@@ -77,6 +77,8 @@ export interface SystemServices {
   /** The origin that serves the app, for build settings that default to it. */
   origin(): string
   makePhoneCall(number: string): Promise<void>
+  /** Calls `fn` each time the device's network comes back; returns the stop function. */
+  onOnline(fn: () => void): () => void
 }
 
 /** What a socket reports; each handler runs on the app's event thread. */

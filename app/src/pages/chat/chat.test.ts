@@ -178,7 +178,9 @@ describe('chat screen: sending and receiving', () => {
       expect.objectContaining({ type: 'say', receive_user_id: 1, product_id: 88, content: '还有货吗[大笑]', chat_type: 1, goodtype: '' }),
     ])
     expect((input.element as HTMLInputElement).value).toBe('')
-    expect(screen().findAll('.chat__row')).toHaveLength(0)
+    // on its way until the server confirms it
+    expect(screen().findAll('.chat__row').map((r) => r.attributes('data-state'))).toEqual(['sending'])
+    expect(screen().find('.chat__row--outgoing .chat__sending').exists()).toBe(true)
 
     const echo = message(ME, PARTNER, { content: '还有货吗[大笑]', client_msg_id: frames()[0]!.client_msg_id })
     s.receive({ type: 'say', code: 1, msg: '', data: echo })
@@ -186,7 +188,44 @@ describe('chat screen: sending and receiving', () => {
     s.receive({ type: 'say', code: 1, msg: '', data: echo })
     await settle()
     expect(screen().findAll('.chat__row')).toHaveLength(1)
+    expect(screen().find('.chat__row--outgoing').exists()).toBe(false)
     expect(screen().find('.chat__text img').attributes('src')).toContain('/static/emo/2.svg')
+  })
+
+  it('a message unconfirmed for 15 s, or refused, shows "重发", which sends it again under its own id', async () => {
+    await openChat('receive_user_id=1')
+    await history([])
+    s.sent.length = 0
+    const states = () => screen().findAll('.chat__row--outgoing').map((r) => `${r.find('.chat__text').text()}:${r.attributes('data-state')}`)
+    for (const text of ['一', '二']) {
+      await screen().find('.chat__input').setValue(text)
+      await screen().find('.chat__send').trigger('click')
+      vi.advanceTimersByTime(5000)
+      // the server hears, so the connection is kept
+      s.receive({ type: 'pong', code: 1, msg: '', data: null })
+    }
+    await settle()
+    const [one, two] = frames()
+    s.receive({ type: 'say', code: 0, msg: '发送过于频繁，请稍后再试', data: { client_msg_id: two!.client_msg_id } })
+    await settle()
+    expect(states()).toEqual(['一:sending', '二:failed'])
+    expect(screen().find('.chat__row--outgoing[data-state="failed"] .chat__resend').text()).toBe('重发')
+    vi.advanceTimersByTime(4999)
+    await settle()
+    expect(states()).toEqual(['一:sending', '二:failed'])
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(states()).toEqual(['一:failed', '二:failed'])
+
+    s.sent.length = 0
+    await screen().find('.chat__row--outgoing .chat__resend').trigger('click')
+    await settle()
+    expect(frames()).toEqual([expect.objectContaining({ type: 'say', content: '一', client_msg_id: one!.client_msg_id })])
+    expect(states()).toEqual(['一:sending', '二:failed'])
+    // the history names it: confirmed, even though its echo never came
+    await history([message(ME, PARTNER, { content: '一', client_msg_id: one!.client_msg_id })])
+    expect(states()).toEqual(['二:failed'])
+    expect(screen().findAll('.chat__row:not(.chat__row--outgoing) .chat__text').map((t) => t.text())).toEqual(['一'])
   })
 
   it('adds the partner’s messages and marks them read, skips other conversations, and tells the opener on close', async () => {

@@ -4,9 +4,10 @@ import { platform } from '@/platform'
 import { onLoad, onShow, onUnload, useBusEvent, useOpenerChannel, useScroller } from '@/platform/lifecycle'
 import { globalData } from '@/globalData'
 import { getUserinfo, resume } from '@/qorvin/core/session'
-import { get_msg_list, handle_msg_data, sendMessage, setRead } from '@/qorvin/chat/socket'
+import { get_msg_list, handle_msg_data, resendMessage, sendMessage, setRead } from '@/qorvin/chat/socket'
 import { connectstatus } from '@/qorvin/chat/probe'
-import { isNewInConversation, mergeHistory } from './conversation'
+import { flatten, isNewInConversation, mergeHistory } from './conversation'
+import { outbox, type Outgoing } from './outbox'
 
 const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 
@@ -28,6 +29,8 @@ export function useConversation() {
   const emoList = shallowRef<EmojiEntry[]>([])
   /** The listing the conversation was opened from, as its screen described it. */
   const product = shallowRef<ChatProductInfo | null>(null)
+  /** The user's own messages the server has not confirmed yet. */
+  const outgoing = shallowRef<Outgoing[]>([])
   let arrivals = 1
   let changed = false
   let ready = false
@@ -95,7 +98,7 @@ export function useConversation() {
     }
     if (!globalData().chat_config.SocketTask && !resume()) toast('即时通过未开启')
     if (productId.value > 0) sendMessage(partnerId.value, productId.value, String(productId.value), 3, goodtype.value)
-    if (query.type === 'kefu' && query.msg) sendMessage(partnerId.value, productId.value, query.msg, 1, goodtype.value)
+    if (query.type === 'kefu' && query.msg) track(sendMessage(partnerId.value, productId.value, query.msg, 1, goodtype.value))
     scrollToBottom()
     refreshing.value = true
     loadHistory(1)
@@ -111,7 +114,9 @@ export function useConversation() {
     const user = getUserinfo()
     if (user && globalData().chat_config.SocketTask) connectstatus(user)
   })
+  useBusEvent('say_refused', (e) => (outgoing.value = outbox.refuse(outgoing.value, e.client_msg_id)), 'shown')
   onUnload(() => {
+    if (deadline) clearTimeout(deadline)
     if (changed) channel.emit('refreshSession', {})
   })
 
@@ -130,6 +135,8 @@ export function useConversation() {
   function onHistory(reply: { data: PageRecord<MessageGroup>; receive_user: ChatUser | null }) {
     // A late answer for a conversation opened before this one.
     if (reply.receive_user && Number(reply.receive_user.id) !== partnerId.value) return
+    // The history confirms what it holds, should an echo have been lost.
+    outgoing.value = outbox.confirm(outgoing.value, flatten(reply.data.data ?? []).map((m) => m.client_msg_id))
     arrivals++
     refreshing.value = false
     refreshEmoji()
@@ -150,6 +157,7 @@ export function useConversation() {
 
   function onMessage(m: ChatMessage) {
     changed = true
+    outgoing.value = outbox.confirm(outgoing.value, [m.client_msg_id])
     const partner = partnerId.value
     if (!isNewInConversation(groups.value, m, partner)) return
     refreshEmoji()
@@ -163,10 +171,37 @@ export function useConversation() {
     if (ev?.reconnect) loadHistory(1)
   }
 
-  /** Sends one message of the conversation (no listing type: text 1, picture 2). */
-  function say(content: string, type: 1 | 2) {
-    sendMessage(partnerId.value, productId.value, content, type, '')
+  // ---- own messages on their way ----
+  let deadline: ReturnType<typeof setTimeout> | null = null
+  /** One timer, for the next message to turn failed. */
+  function watchOutgoing() {
+    if (deadline) clearTimeout(deadline)
+    deadline = null
+    const next = outbox.nextDeadline(outgoing.value)
+    if (next === null) return
+    deadline = setTimeout(() => {
+      deadline = null
+      outgoing.value = outbox.expire(outgoing.value, Date.now())
+      watchOutgoing()
+    }, Math.max(0, next - Date.now()))
+  }
+  function track(frame: ReturnType<typeof sendMessage>) {
+    outgoing.value = outbox.add(outgoing.value, frame, Date.now())
+    watchOutgoing()
   }
 
-  return { me, partnerId, groups, ended, refreshing, emoList, product, onPullDown, say, scrollToBottom, onMediaLoad, refreshEmoji }
+  /** Sends one message of the conversation (no listing type: text 1, picture 2). */
+  function say(content: string, type: 1 | 2) {
+    track(sendMessage(partnerId.value, productId.value, content, type, ''))
+    scrollToBottom()
+  }
+
+  /** "重发": the same message under its own id, so the server keeps it once however often it arrives. */
+  function resend(o: Outgoing) {
+    resendMessage(o.frame)
+    outgoing.value = outbox.retry(outgoing.value, o.frame.client_msg_id!, Date.now())
+    watchOutgoing()
+  }
+
+  return { me, partnerId, groups, outgoing, ended, refreshing, emoList, product, onPullDown, say, resend, scrollToBottom, onMediaLoad, refreshEmoji }
 }

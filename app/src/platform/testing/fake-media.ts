@@ -32,6 +32,13 @@ export class FakeSocket implements SocketTask {
     this.handlers.onClose({ code, reason: '' })
   }
 
+  /** The connection attempt failed (refused, no network): an error, then the close, as a browser reports it. */
+  fail(): void {
+    this.readyState = 3
+    this.handlers.onError('socket error')
+    this.handlers.onClose({ code: 1006, reason: '' })
+  }
+
   send(data: string): Promise<void> {
     if (this.readyState !== 1 || this.refuseSends) return Promise.reject(new Error('send refused'))
     this.sent.push(data)

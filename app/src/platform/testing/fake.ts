@@ -177,6 +177,16 @@ export class FakePlatform implements Platform {
     makePhoneCall: async (n: string) => {
       this.calls.push(n)
     },
+    onOnline: (fn: () => void) => {
+      this.onlineListeners.add(fn)
+      return () => void this.onlineListeners.delete(fn)
+    },
+  }
+
+  private onlineListeners = new Set<() => void>()
+  /** The device's network came back. */
+  goOnline(): void {
+    for (const fn of [...this.onlineListeners]) fn()
   }
 
   sockets: FakeSocket[] = []

@@ -123,7 +123,10 @@ describe('connecting', () => {
 
   it('pings every 29999 ms while open and stops when closed', () => {
     const s = openSocket()
-    vi.advanceTimersByTime(HEARTBEAT_MS * 2)
+    for (let i = 0; i < 2; i++) {
+      vi.advanceTimersByTime(HEARTBEAT_MS)
+      s.receive({ type: 'pong', code: 1, msg: '', data: null })
+    }
     expect(s.types()).toEqual(['ping', 'ping'])
     s.drop()
     vi.advanceTimersByTime(HEARTBEAT_MS * 3)

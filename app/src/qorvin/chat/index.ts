@@ -11,11 +11,13 @@ import {
   setMessageBadge,
   handle_msg_data,
   decodeFrame,
+  reconnectNow,
+  resendMessage,
 } from './socket'
 import { connectstatus } from './probe'
 import { contact_kf } from './kefu'
 
-export { connectSocket, closeSocket, wsSend, sendMessage, get_msg_list, setRead, getSessionList, setMessageBadge, handle_msg_data, decodeFrame }
+export { connectSocket, closeSocket, wsSend, sendMessage, get_msg_list, setRead, getSessionList, setMessageBadge, handle_msg_data, decodeFrame, reconnectNow, resendMessage }
 export { HEARTBEAT_MS, SOCKET_TIMEOUT, CHAT_PATH, MESSAGE_PATH, isChatMessage } from './socket'
 export { connectstatus, PROBE_WAIT_MS, PROBE_RECONNECT_MS, PROBE_SETTLE_MS } from './probe'
 export { groupHistory, groupMessages, decodeMessage, wrapMessage, GROUP_SPAN } from './history'

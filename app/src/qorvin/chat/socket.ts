@@ -5,6 +5,7 @@ import type {
   GoodType,
   MsgListData,
   PageRecord,
+  SayFrame,
   ServerFrame,
   SessionListData,
 } from '@contract/index'
@@ -16,8 +17,32 @@ export const HEARTBEAT_MS = 29999
 export const SOCKET_TIMEOUT = 60000
 export const MESSAGE_PATH = '/pages/message/message'
 export const CHAT_PATH = '/pages/chat/chat'
+export const RECONNECT_BASE_MS = 1000
+export const RECONNECT_MAX_MS = 30000
+/** A connection that stayed open this long starts the next backoff from the beginning. */
+export const STABLE_MS = 10000
+/** The server answers every frame; nothing heard for this long after a send means the connection is dead. */
+export const ANSWER_WAIT_MS = 8000
+/** The server's close code for a login it has ended: connecting again cannot succeed. */
+export const SESSION_ENDED_CLOSE = 4001
+
+/**
+ * The wait before reconnection attempt `attempt` (0 = the first): doubling from 1 s up to 30 s,
+ * drawn from the upper half at random so that clients dropped together do not come back together.
+ */
+export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
+  const cap = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** Math.max(0, attempt))
+  return Math.round(cap / 2 + (random() * cap) / 2)
+}
 
 const log = (...a: unknown[]) => console.log('[qorvin/chat]', ...a)
+
+declare module '@/platform/event-map' {
+  interface BusEvents {
+    /** The server refused a message the user sent ("say" with code 0); the toast has said why. */
+    say_refused: { client_msg_id: string }
+  }
+}
 
 /**
  * What the client keeps beside `chat_config` for the same connection: "say" frames that went
@@ -30,13 +55,63 @@ interface Delivery {
   frames: number
   opens: number
   seq: number
+  /** The user wants the connection: set by a connect, cleared by the sign-out. */
+  wanted: boolean
+  /** Reconnection attempts since the last connection that held. */
+  attempts: number
+  retry: ReturnType<typeof setTimeout> | null
+  watchdog: ReturnType<typeof setTimeout> | null
+  openedAt: number
+  offOnline: (() => void) | null
 }
 const deliveries = new WeakMap<ChatConfig, Delivery>()
 
 export function delivery(cfg: ChatConfig = globalData().chat_config): Delivery {
   let d = deliveries.get(cfg)
-  if (!d) deliveries.set(cfg, (d = { unacked: [], owner: null, frames: 0, opens: 0, seq: 0 }))
+  if (!d) {
+    d = { unacked: [], owner: null, frames: 0, opens: 0, seq: 0, wanted: false, attempts: 0, retry: null, watchdog: null, openedAt: 0, offOnline: null }
+    deliveries.set(cfg, d)
+  }
   return d
+}
+
+function cancelRetry(d: Delivery): void {
+  if (d.retry) clearTimeout(d.retry)
+  d.retry = null
+}
+
+function disarm(d: Delivery): void {
+  if (d.watchdog) clearTimeout(d.watchdog)
+  d.watchdog = null
+}
+
+/** After a close or an error: try again after the backoff, unless a try is already due. */
+function scheduleReconnect(d: Delivery): void {
+  if (!d.wanted || d.retry || !globalData().userinfo) return
+  const wait = reconnectDelay(d.attempts++)
+  log('reconnecting in', wait, 'ms')
+  d.retry = setTimeout(() => {
+    d.retry = null
+    reconnectIfGone()
+  }, wait)
+}
+
+function reconnectIfGone(): void {
+  const g = globalData()
+  const task = g.chat_config.SocketTask
+  if (!delivery().wanted || (task && task.readyState < 2)) return
+  connectSocket()
+}
+
+/**
+ * Connects at once when the connection is gone (the network came back, the app returned to
+ * the foreground, the user asked to send again), without waiting for the backoff.
+ */
+export function reconnectNow(): void {
+  const d = delivery()
+  cancelRetry(d)
+  d.attempts = 0
+  reconnectIfGone()
 }
 
 function stopHeartbeat(cfg: ChatConfig): void {
@@ -60,6 +135,10 @@ export function connectSocket(): boolean {
     d.unacked.length = 0
   }
   d.owner = Number(user.id)
+  d.wanted = true
+  cancelRetry(d)
+  disarm(d)
+  d.offOnline ??= platform().system.onOnline(reconnectNow)
 
   const previous = cfg.SocketTask
   const task = platform().socket.connect(
@@ -68,6 +147,7 @@ export function connectSocket(): boolean {
       onOpen() {
         if (cfg.SocketTask !== task) return
         const reconnect = d.opens++ > 0
+        d.openedAt = Date.now()
         const pending = [...d.unacked, ...cfg.ErrorMsg]
         d.unacked.length = 0
         cfg.ErrorMsg.length = 0
@@ -79,14 +159,22 @@ export function connectSocket(): boolean {
       onMessage(data) {
         if (cfg.SocketTask !== task) return
         d.frames++
+        disarm(d)
         receive(data)
       },
       onClose(ev) {
         log('closed', ev.code, ev.reason)
-        if (cfg.SocketTask === task) stopHeartbeat(cfg)
+        if (cfg.SocketTask !== task) return
+        stopHeartbeat(cfg)
+        disarm(d)
+        if (d.openedAt && Date.now() - d.openedAt >= STABLE_MS) d.attempts = 0
+        d.openedAt = 0
+        if (ev.code === SESSION_ENDED_CLOSE) d.wanted = false
+        scheduleReconnect(d)
       },
       onError(msg) {
         log('error', msg)
+        if (cfg.SocketTask === task && task.readyState !== 1) scheduleReconnect(d)
       },
     },
     SOCKET_TIMEOUT,
@@ -97,9 +185,24 @@ export function connectSocket(): boolean {
   return true
 }
 
+/** A frame went out: when nothing at all comes back in time, the connection is dead though it looks open. */
+function watch(task: NonNullable<ChatConfig['SocketTask']>, d: Delivery): void {
+  if (d.watchdog) return
+  d.watchdog = setTimeout(() => {
+    d.watchdog = null
+    const cfg = globalData().chat_config
+    if (cfg.SocketTask !== task || task.readyState !== 1) return
+    log('no answer in', ANSWER_WAIT_MS, 'ms: reconnecting')
+    stopHeartbeat(cfg)
+    task.close(4000, '无响应，重新连接')
+    reconnectNow()
+  }, ANSWER_WAIT_MS)
+}
+
 function transmit(task: NonNullable<ChatConfig['SocketTask']>, m: OutgoingChatMessage): void {
   const d = delivery()
   if (m.type === 'say') d.unacked.push(m)
+  watch(task, d)
   const sent = task.send(JSON.stringify(m)) as unknown as Promise<void> | undefined
   Promise.resolve(sent).then(
     () => {
@@ -131,6 +234,10 @@ export function wsSend(message?: OutgoingChatMessage): void {
 export function closeSocket(): void {
   const cfg = globalData().chat_config
   const task = cfg.SocketTask
+  const d = delivery(cfg)
+  d.wanted = false
+  cancelRetry(d)
+  disarm(d)
   stopHeartbeat(cfg)
   cfg.SocketTask = null
   if (task && task.readyState < 2) task.close(1000, '退出登录')
@@ -145,22 +252,43 @@ function clientMsgId(): string {
   return `${Date.now().toString(36)}-${(++d.seq).toString(36)}-${Math.random().toString(36).slice(2, 8)}`
 }
 
+/** Sends a "say"; the frame it sent, whose `client_msg_id` the echo or the refusal names. */
 export function sendMessage(
   receive_user_id: number | string,
   product_id: number | string,
   content: string,
   chat_type: ChatType = 1,
   goodtype: GoodType | string = '',
-): void {
-  wsSend({
+): SayFrame {
+  const frame: SayFrame = {
     type: 'say',
     receive_user_id: Number(receive_user_id) || 0,
     content: String(content),
     product_id: Number(product_id) || 0,
     chat_type,
-    goodtype: goodtype || '',
+    goodtype: (goodtype || '') as GoodType,
     client_msg_id: clientMsgId(),
-  })
+  }
+  wsSend(frame as unknown as OutgoingChatMessage)
+  return frame
+}
+
+/**
+ * Sends a "say" again under its own id (the server stores it once): the copy still waiting is
+ * dropped so it goes once, and a connection that is gone is opened at once.
+ */
+export function resendMessage(frame: SayFrame): void {
+  const cfg = globalData().chat_config
+  const d = delivery(cfg)
+  const same = (m: OutgoingChatMessage) => m.type === 'say' && m.client_msg_id === frame.client_msg_id
+  for (const list of [d.unacked, cfg.ErrorMsg]) {
+    const i = list.findIndex(same)
+    if (i >= 0) list.splice(i, 1)
+  }
+  const task = cfg.SocketTask
+  if (task && task.readyState === 1) return transmit(task, frame as unknown as OutgoingChatMessage)
+  cfg.ErrorMsg.push(frame as unknown as OutgoingChatMessage)
+  reconnectNow()
 }
 
 export function get_msg_list(product_id: number | string, receive_user_id: number | string, page: number): void {
@@ -222,6 +350,8 @@ function receive(text: string): void {
   if (code === 0) {
     // A refused "say" is not sent again.
     ack(frame.data)
+    const refused = isRecord(frame.data) ? frame.data.client_msg_id : undefined
+    if (frame.type === 'say' && typeof refused === 'string') platform().bus.emit('say_refused', { client_msg_id: refused })
     platform().ui.toast({ title: typeof frame.msg === 'string' && frame.msg ? frame.msg : '网络错误', icon: 'none' })
     return
   }
