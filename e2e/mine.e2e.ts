@@ -131,7 +131,9 @@ describe('my listings, favourites, history and reports', () => {
     await confirm(page, '提交成功')
     await onScreen(page, DETAIL)
 
-    const waiting = review().split('\n').find((l) => l.startsWith('report') && l.includes(`[售卖假货] ${listing.title}`))
+    const waiting = review()
+      .split('\n')
+      .find((l) => l.startsWith('report') && l.includes(`[售卖假货] ${listing.title}`))
     assert.ok(waiting, 'the report waits for the operator')
     const reportId = waiting.trim().split(/\s+/)[1]!
     assert.match(review('approve', 'report', reportId), /已通过/)

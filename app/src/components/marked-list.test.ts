@@ -1,12 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import { ok, openScreen, page, SELLER, settle, SITE, type OpenedScreen } from '@/platform/testing/screen-kit'
 
-const supply = (id: number, more: Record<string, unknown> = {}) => ({ id, footer_id: 100 + id, images: '/uploads/a.png,/uploads/b.png', title: `原料 ${id}吨`, price_per_kilo: '12.50', ...more })
+const supply = (id: number, more: Record<string, unknown> = {}) => ({
+  id,
+  footer_id: 100 + id,
+  images: '/uploads/a.png,/uploads/b.png',
+  title: `原料 ${id}吨`,
+  price_per_kilo: '12.50',
+  ...more,
+})
 const demand = (id: number) => ({ id, footer_id: 200 + id, product_type: 1, title: `363 ${id}吨`, price_per_kilo: '8.00', expiration_date: '2027-01-31' })
 
 // [screen, list endpoint of each tab, the type each tab sends, the button, removal endpoint and body for a supply row]
 const SCREENS = [
-  ['/pages/my_collection/my_collection', ['product/user_collection', 'buys/user_collection'], [0, 0], '取消收藏', 'product/toggle_collection', { product_id: 5 }, 'buys/toggle_collection', { id: 6 }],
+  [
+    '/pages/my_collection/my_collection',
+    ['product/user_collection', 'buys/user_collection'],
+    [0, 0],
+    '取消收藏',
+    'product/toggle_collection',
+    { product_id: 5 },
+    'buys/toggle_collection',
+    { id: 6 },
+  ],
   ['/pages/my_browse/my_browse', ['user/footer_view', 'user/footer_view'], [1, 2], '删除记录', 'user/footer_del', { footer_id: 105 }, 'user/footer_del', { footer_id: 206 }],
 ] as const
 

@@ -106,9 +106,7 @@ export function decideReport(db: Db, id: number, decision: ReportDecision): void
     notify(db, {
       userId: report.user_id,
       title: decision.uphold ? '举报已核实' : '举报未被采纳',
-      content: decision.uphold
-        ? `您对「${title}」的举报经核实属实，平台已对该信息做下架处理，感谢您的监督。`
-        : `您对「${title}」的举报经核实不成立，原因：${reason}。`,
+      content: decision.uphold ? `您对「${title}」的举报经核实属实，平台已对该信息做下架处理，感谢您的监督。` : `您对「${title}」的举报经核实不成立，原因：${reason}。`,
       ref: { report_id: id },
     })
   })

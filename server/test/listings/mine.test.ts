@@ -42,7 +42,7 @@ describe("a trader's own listings", () => {
     ['buys', 0, [0, 1]],
     ['buys', -1, [-1]],
     ['buys', -2, [-2]],
-  ] as const)('%s tab %s holds only the seller\'s listings in statuses %j, newest change first', async (kind, tab, statuses) => {
+  ] as const)("%s tab %s holds only the seller's listings in statuses %j, newest change first", async (kind, tab, statuses) => {
     const app = shared()
     const token = tokenFor(app, 'seller')
     const first = await api(app, `${kind}/mylists`, { token, query: { status: tab, page: 1, pageSize: 50 } })
@@ -92,7 +92,10 @@ describe('taking down, putting back and deleting', () => {
     const id = app.db.prepare(`SELECT id FROM ${table} WHERE user_id = ? AND status = 1 AND deleted = 0 ORDER BY id LIMIT 1`).pluck().get(SELLER) as number
     const buyer = tokenFor(app, 'buyer')
     const missing = kind === 'product' ? '商品不存在或无权操作' : '求购信息不存在或无权操作'
-    for (const [path, body] of [['multi_status', { id, status: -2 }], ['del', { id }]] as const) {
+    for (const [path, body] of [
+      ['multi_status', { id, status: -2 }],
+      ['del', { id }],
+    ] as const) {
       const r = await api(app, `${kind}/${path}`, { token: buyer, body })
       expect([r.code, r.msg]).toEqual([0, missing])
     }

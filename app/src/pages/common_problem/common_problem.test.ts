@@ -35,7 +35,7 @@ describe('article screens', () => {
     expect(app.screen().find('.article-view__content').text()).toContain('简介')
   })
 
-  it('stays empty after a failed request, with the server\'s message as a toast', async () => {
+  it("stays empty after a failed request, with the server's message as a toast", async () => {
     const app = await openScreen('/pages/problem_detail/article_detail', { query: { id: 99 } })
     await app.answer('article/xtdetail', { code: 0, msg: '文章不存在', data: null })
     expect(app.p.lastToast()).toBe('文章不存在')

@@ -4,14 +4,24 @@ import { ok, openScreen, page, SELLER, settle } from '@/platform/testing/screen-
 const LIST = '/pages/my_recovery/my_recovery'
 
 const demand = (id: number, status: number, more: Record<string, unknown> = {}) => ({
-  id, status, product_type: 1, title: `363 内蒙古五原 260-280 ${id}吨`, price_per_kilo: '10.50', expiration_date: '2027-03-31', reject_reason: '', ...more,
+  id,
+  status,
+  product_type: 1,
+  title: `363 内蒙古五原 260-280 ${id}吨`,
+  price_per_kilo: '10.50',
+  expiration_date: '2027-03-31',
+  reject_reason: '',
+  ...more,
 })
 
 describe('my demand listings', () => {
   it('shows kind word, price, closing date and status, offers edit and delete in every status, and acts on the demand endpoints', async () => {
     const app = await openScreen(LIST, { signedIn: SELLER })
     expect(app.pending('buys/mylists')[0]!.data).toMatchObject({ status: 0, page: 1, pageSize: 10 })
-    await app.answer('buys/mylists', page([demand(1, 0, { product_type: 2, title: '奶油 240-260 10吨' }), demand(2, 1), demand(3, -1, { reject_reason: '截止日期过长' }), demand(4, -2)]))
+    await app.answer(
+      'buys/mylists',
+      page([demand(1, 0, { product_type: 2, title: '奶油 240-260 10吨' }), demand(2, 1), demand(3, -1, { reject_reason: '截止日期过长' }), demand(4, -2)]),
+    )
     const rows = app.screen().findAll('.mine-row')
     expect(rows[0]!.find('.mine-row__title').text()).toBe('熟制品 奶油 240-260 10吨')
     expect(rows.map((r) => r.find('.mine-row__tag').text())).toEqual(['待审核', '已发布', '已驳回', '已下架'])

@@ -24,7 +24,10 @@ async function open(rows: unknown[]) {
   return app
 }
 const row = (app: OpenedScreen, id: number) => app.screen().find(`.mine-row[data-id="${id}"]`)
-const buttons = (app: OpenedScreen, id: number) => row(app, id).findAll('.mine-row__btn').map((b) => b.text())
+const buttons = (app: OpenedScreen, id: number) =>
+  row(app, id)
+    .findAll('.mine-row__btn')
+    .map((b) => b.text())
 
 describe('my supply listings', () => {
   it('shows each row with its status word over the picture, its stock place, its reason and its controls', async () => {
@@ -38,13 +41,7 @@ describe('my supply listings', () => {
     expect(row(app, 1).find('.mine-row__status').text()).toBe('出售中')
     expect(row(app, 1).find('.mine-row__head').text()).toBe('入库编号：RK20261207Orvane仓库')
     expect(row(app, 2).find('.mine-row__head').text()).toBe('个人仓库')
-    expect([1, 2, 3, 4, 5].map((id) => buttons(app, id))).toEqual([
-      ['下架', '编辑', '删除'],
-      [],
-      ['编辑', '删除'],
-      ['编辑', '删除'],
-      ['上架', '编辑', '删除'],
-    ])
+    expect([1, 2, 3, 4, 5].map((id) => buttons(app, id))).toEqual([['下架', '编辑', '删除'], [], ['编辑', '删除'], ['编辑', '删除'], ['上架', '编辑', '删除']])
     expect(row(app, 3).find('.mine-row__reason').text()).toBe('未通过原因：图片与描述不符')
     expect(row(app, 4).find('.mine-row__reason').exists()).toBe(false)
     expect(row(app, 5).find('.mine-row__price').text()).toBe('¥12.5元/kg')
@@ -67,7 +64,10 @@ describe('my supply listings', () => {
   ])('"%s" asks first, sends, toasts by the action and reloads', async (caption, status, question, endpoint, body, loading, toast, answer) => {
     const app = await open([supply(7, status)])
     const tap = async () => {
-      await row(app, 7).findAll('.mine-row__btn').find((b) => b.text() === caption)!.trigger('click')
+      await row(app, 7)
+        .findAll('.mine-row__btn')
+        .find((b) => b.text() === caption)!
+        .trigger('click')
       await settle()
     }
     await tap()

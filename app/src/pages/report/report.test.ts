@@ -60,7 +60,13 @@ describe('report form', () => {
     await submit(app)
     const req = await app.answer('reports/add', ok({ id: 3 }))
     expect(req.method).toBe('POST')
-    expect(req.data).toEqual({ post_type: '1', post_id: 12, report_type: '其它', content: '电话打不通，图片是网上的', images: [0, 1, 2, 3].map((i) => `http://site/uploads/${i}.jpg`).join(',') })
+    expect(req.data).toEqual({
+      post_type: '1',
+      post_id: 12,
+      report_type: '其它',
+      content: '电话打不通，图片是网上的',
+      images: [0, 1, 2, 3].map((i) => `http://site/uploads/${i}.jpg`).join(','),
+    })
     expect(app.p.modals[0]).toMatchObject({ title: '提示', content: '提交成功', showCancel: false })
     expect(app.paths()).toContain(REPORT)
     app.p.modals[0]!.answer(true)

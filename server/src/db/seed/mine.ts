@@ -46,7 +46,16 @@ interface OwnSupply extends Described {
 
 const OWN_SUPPLY: OwnSupply[] = [
   { id: 1201, status: 0, raw: { origin: '内蒙古五原', variety: '363' }, qianli: '260-280', tonnes: '35', price: '9.6', picture: 1 },
-  { id: 1202, status: -1, reason: '图片与描述不符，请上传货物实拍照片', raw: { origin: '内蒙古巴彦淖尔', variety: 'T9' }, qianli: '280-300', tonnes: '20', price: '11.2', picture: 5 },
+  {
+    id: 1202,
+    status: -1,
+    reason: '图片与描述不符，请上传货物实拍照片',
+    raw: { origin: '内蒙古巴彦淖尔', variety: 'T9' },
+    qianli: '280-300',
+    tonnes: '20',
+    price: '11.2',
+    picture: 5,
+  },
   { id: 1203, status: -1, reason: '价格明显低于市场行情，请核实后重新发布', taste: '五香', qianli: '240-260', tonnes: '8', price: '6.5', picture: 3 },
   { id: 1204, status: -2, taste: '焦糖', qianli: '220-240', tonnes: '12', price: '18.5', picture: 4 },
   { id: 1205, status: -2, raw: { origin: '内蒙古五原', variety: 'SH363' }, qianli: '260-280', tonnes: '15', price: '10.8', picture: 9 },
@@ -71,16 +80,45 @@ const OWN_DEMAND: OwnDemand[] = [
 
 /** Notices and help articles of the "消息通知" list, newest first; ids after the fixed articles. */
 export const LISTED_ARTICLES: { id: number; title: string; content: string }[] = [
-  { id: 101, title: '2026 年新季葵花籽上市公告', content: '<p>新季葵花籽已陆续上市，内蒙古、新疆、甘肃产区的原料供货信息已开放发布。发布前请确认千粒、水分等参数填写准确，审核通过后即可在供求大厅展示。</p>' },
-  { id: 102, title: '春节期间物流与客服安排', content: '<p>春节期间（腊月二十八至正月初六）物流停运，订单发货请提前与买家沟通。在线客服每天 9:00-17:00 值班，紧急问题请拨打 400-000-8686。</p>' },
-  { id: 103, title: '关于严查虚假供货信息的公告', content: '<p>近期平台收到多起关于<strong>虚假低价供货</strong>的举报。经核实的虚假信息将被下架，情节严重的账号将被限制发布。遇到可疑信息，请在详情页点击“举报”。</p>' },
-  { id: 104, title: '如何发布一条供货信息', content: '<ol><li>完成个人或企业认证；</li><li>在“发布”页选择原料或熟制品；</li><li>选择产地、品种、千粒，填写数量、价格并上传实拍照片；</li><li>提交后等待平台审核，一般 1 个工作日内完成。</li></ol>' },
-  { id: 105, title: '供货信息为什么没有通过审核', content: '<p>常见原因有：图片不是货物实拍、价格明显偏离行情、参数与图片不符、联系方式写在了标题或图片里。您可以在“我的供货—未通过”中查看原因，修改后重新提交审核。</p>' },
+  {
+    id: 101,
+    title: '2026 年新季葵花籽上市公告',
+    content: '<p>新季葵花籽已陆续上市，内蒙古、新疆、甘肃产区的原料供货信息已开放发布。发布前请确认千粒、水分等参数填写准确，审核通过后即可在供求大厅展示。</p>',
+  },
+  {
+    id: 102,
+    title: '春节期间物流与客服安排',
+    content: '<p>春节期间（腊月二十八至正月初六）物流停运，订单发货请提前与买家沟通。在线客服每天 9:00-17:00 值班，紧急问题请拨打 400-000-8686。</p>',
+  },
+  {
+    id: 103,
+    title: '关于严查虚假供货信息的公告',
+    content: '<p>近期平台收到多起关于<strong>虚假低价供货</strong>的举报。经核实的虚假信息将被下架，情节严重的账号将被限制发布。遇到可疑信息，请在详情页点击“举报”。</p>',
+  },
+  {
+    id: 104,
+    title: '如何发布一条供货信息',
+    content:
+      '<ol><li>完成个人或企业认证；</li><li>在“发布”页选择原料或熟制品；</li><li>选择产地、品种、千粒，填写数量、价格并上传实拍照片；</li><li>提交后等待平台审核，一般 1 个工作日内完成。</li></ol>',
+  },
+  {
+    id: 105,
+    title: '供货信息为什么没有通过审核',
+    content: '<p>常见原因有：图片不是货物实拍、价格明显偏离行情、参数与图片不符、联系方式写在了标题或图片里。您可以在“我的供货—未通过”中查看原因，修改后重新提交审核。</p>',
+  },
   { id: 106, title: '已下架的信息如何重新上架', content: '<p>在“我的供货”或“我的求购”的“已下架”页找到该信息，点击“上架”即可重新展示。已售出的商品不能再上架，请重新发布。</p>' },
   { id: 107, title: '安心购保证金常见问题', content: '<p>缴纳保证金后，您发布的每条信息旁都会显示“安心购”标识。保证金可随时申请退还，平台确认无未完结交易后原路退回。</p>' },
   { id: 108, title: 'Orvane仓库入库须知', content: '<p>入库前请预约时间并如实填写品种和预计吨数。货物到库后以过磅单为准确认入库重量，入库编号可直接用于发布供货。</p>' },
-  { id: 109, title: '交易纠纷如何申诉', content: '<p>收货后发现货不对板，可在订单详情中申请退款；协商不成的，可提交申诉并上传过磅单、检验报告等凭证，平台将在 3 个工作日内处理。</p>' },
-  { id: 110, title: '千粒重与等级对照说明', content: '<p>千粒重是 1000 粒瓜子的重量（克），数值越大颗粒越饱满。平台按 200-220、220-240 直到 300 以上分级，请按实际检测结果选择。</p>' },
+  {
+    id: 109,
+    title: '交易纠纷如何申诉',
+    content: '<p>收货后发现货不对板，可在订单详情中申请退款；协商不成的，可提交申诉并上传过磅单、检验报告等凭证，平台将在 3 个工作日内处理。</p>',
+  },
+  {
+    id: 110,
+    title: '千粒重与等级对照说明',
+    content: '<p>千粒重是 1000 粒瓜子的重量（克），数值越大颗粒越饱满。平台按 200-220、220-240 直到 300 以上分级，请按实际检测结果选择。</p>',
+  },
   { id: 111, title: '防范交易诈骗提醒', content: '<p>请勿向未核实身份的对方预付全款，不要点击聊天中陌生人发送的链接。平台工作人员不会以任何理由索要您的验证码。</p>' },
   { id: 112, title: '平台服务协议更新通知', content: '<p>《用户协议》已更新“信息发布”和“交易”两章，新增了举报处理和信息下架的说明，更新后的协议自发布之日起生效。</p>' },
 ]
@@ -148,10 +186,7 @@ export function seedMine(db: Db): void {
     .prepare('SELECT id FROM products WHERE status = 1 AND deleted = 0 AND user_id <> ? ORDER BY user_id <> ?, id LIMIT 14')
     .pluck()
     .all(buyer, seller) as number[]
-  const liveDemand = db
-    .prepare('SELECT id FROM buys WHERE status = 1 AND deleted = 0 AND user_id <> ? ORDER BY user_id <> ?, id LIMIT 8')
-    .pluck()
-    .all(buyer, seller) as number[]
+  const liveDemand = db.prepare('SELECT id FROM buys WHERE status = 1 AND deleted = 0 AND user_id <> ? ORDER BY user_id <> ?, id LIMIT 8').pluck().all(buyer, seller) as number[]
   const collect = db.prepare('INSERT OR IGNORE INTO collections (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?)')
   liveSupply.slice(0, 6).forEach((id, i) => collect.run(buyer, 'product', id, SEED_NOW - i * DAY))
   liveDemand.slice(0, 3).forEach((id, i) => collect.run(buyer, 'buys', id, SEED_NOW - i * DAY))
@@ -174,11 +209,12 @@ export function seedMine(db: Db): void {
 
   // A report of a trader's listing waiting for the operator.
   const reported = db.prepare('SELECT id, title FROM products WHERE status = 1 AND deleted = 0 AND user_id NOT IN (?, ?) ORDER BY id LIMIT 1').get(buyer, seller) as
-    | { id: number; title: string }
-    | undefined
+    { id: number; title: string } | undefined
   if (reported) {
-    db.prepare(`INSERT OR IGNORE INTO reports (id, user_id, post_type, post_id, report_type, content, created_at, updated_at)
-      VALUES (1, ?, 1, ?, '发布虚假信息', '图片是网上下载的，电话联系后说没有现货，价格也对不上。', ?, ?)`).run(buyer, reported.id, SEED_NOW - DAY, SEED_NOW - DAY)
+    db.prepare(
+      `INSERT OR IGNORE INTO reports (id, user_id, post_type, post_id, report_type, content, created_at, updated_at)
+      VALUES (1, ?, 1, ?, '发布虚假信息', '图片是网上下载的，电话联系后说没有现货，价格也对不上。', ?, ?)`,
+    ).run(buyer, reported.id, SEED_NOW - DAY, SEED_NOW - DAY)
   }
 
   const titleOf = (table: 'products' | 'buys', id: number) => (db.prepare(`SELECT title FROM ${table} WHERE id = ?`).pluck().get(id) as string | undefined) ?? ''
