@@ -71,7 +71,7 @@ declare module './api' {
     'qorvinmarket.user/withdraw': { params: WithdrawInput; data: Done; method: 'POST' }
     'qorvinmarket.user/profile': { params: NoParams; data: ProfileRecord }
     'qorvinmarket.user/feedback': { params: { content: string }; data: Done; method: 'POST' }
-    'qorvinmarket.user/zhuxiao': { params: NoParams; data: string }
+    'qorvinmarket.user/zhuxiao': { params: NoParams; data: string; method: 'POST' }
     'qorvinmarket.user/logout': { params: NoParams; data: Done; method: 'POST' }
     'qorvinmarket.user/auth': { params: PersonAuthInput | CompanyAuthInput; data: Done; method: 'POST' }
   }

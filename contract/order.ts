@@ -363,7 +363,7 @@ declare module './api' {
   interface Endpoints {
     'qorvinmarket.order/sure': Post<'qorvinmarket.order/sure'>
     'qorvinmarket.order/create_order': Post<'qorvinmarket.order/create_order'>
-    'qorvinmarket.order/confirm': Get<'qorvinmarket.order/confirm'>
+    'qorvinmarket.order/confirm': Post<'qorvinmarket.order/confirm'>
     'qorvinmarket.order/ignore': Post<'qorvinmarket.order/ignore'>
     'qorvinmarket.order/cancel': Post<'qorvinmarket.order/cancel'>
     'qorvinmarket.order/send_freight': Post<'qorvinmarket.order/send_freight'>

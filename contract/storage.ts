@@ -181,7 +181,7 @@ declare module './api' {
     }
     'qorvinmarket.storages/add': { params: StorageInput; data: { id: number }; method: 'POST' }
     /** The owner's cancel; -1 is the only status a user may set. */
-    'qorvinmarket.storages/changeStorage': { params: { id: number; status: typeof STORAGE_STATUS.cancelled }; data: StorageRecord }
+    'qorvinmarket.storages/changeStorage': { params: { id: number; status: typeof STORAGE_STATUS.cancelled }; data: StorageRecord; method: 'POST' }
     /** A "原料精选" order, or a call-back request for the two quoted services. */
     'qorvinmarket.oems/add': { params: OemInput | OemContactInput; data: { id: number } | null; method: 'POST' }
     /** The latest orders of all users that passed review. */

@@ -9,7 +9,7 @@ export const accountMineController: Controller = ({ action }) => {
     return ok(footprints(db, user.id, type === 1 ? 'product' : 'buys', p.paging()))
   })
 
-  action('user', 'footer_del', { auth: true }, ({ p, user, db }) => {
+  action('user', 'footer_del', { auth: true, write: true }, ({ p, user, db }) => {
     removeFootprint(db, user.id, p.int('footer_id', { label: '浏览记录ID', min: 1 }))
     return ok(null, '删除成功')
   })

@@ -10,7 +10,7 @@ const now = () => Math.floor(Date.now() / 1000)
 
 /** The signed-in user's own account: verification, profile, feedback, the deposit, sign-out and closing. */
 export const ownAccountController: Controller = ({ action, db, config }) => {
-  action('user', 'auth', { auth: true }, ({ p, user }) => {
+  action('user', 'auth', { auth: true, write: true }, ({ p, user }) => {
     const authtype = p.int('authtype', { label: '认证类型', min: 1, max: 2 })
     if (authtype === 1) {
       filePerson(db, user.id, {
@@ -42,25 +42,25 @@ export const ownAccountController: Controller = ({ action, db, config }) => {
     )
   })
 
-  action('user', 'feedback', { auth: true }, ({ p, user }) => {
+  action('user', 'feedback', { auth: true, write: true }, ({ p, user }) => {
     saveFeedback(db, user.id, p.str('content', { label: '反馈内容', max: 300 }))
     return ok(null, '提交成功')
   })
 
-  action('user', 'logout', { auth: true }, ({ req }) => {
+  action('user', 'logout', { auth: true, write: true }, ({ req }) => {
     revokeToken(db, String(req.headers.token))
     return ok(null, '已退出登录')
   })
 
-  action('user', 'zhuxiao', { auth: true }, ({ user }) => ok(closeAccount(db, user.id, now(), hasRunningOrders)))
+  action('user', 'zhuxiao', { auth: true, write: true }, ({ user }) => ok(closeAccount(db, user.id, now(), hasRunningOrders)))
 
-  action('pay', 'store', { auth: true }, ({ p, user }) => {
+  action('pay', 'store', { auth: true, write: true }, ({ p, user }) => {
     const tier = p.int('type', { label: '申请金额', default: 0 })
     return ok(issueDepositOrder(db, paySecret(db, config), user.id, tier, now()))
   })
 
   // Where a payment provider reports a payment; only a confirmation signed with this server's key counts.
-  action('pay', 'notify', { auth: false }, ({ req }) => {
+  action('pay', 'notify', { auth: false, write: true }, ({ req }) => {
     const body = req.body
     if (typeof body !== 'object' || body === null) throw new ApiError('支付订单无效')
     confirmDepositPayment(db, paySecret(db, config), body as Record<string, unknown>, now())
@@ -73,7 +73,7 @@ export const ownAccountController: Controller = ({ action, db, config }) => {
     return ok(pageFor(paging, total, rows))
   })
 
-  action('user', 'withdraw', { auth: true }, ({ p, user }) => {
+  action('user', 'withdraw', { auth: true, write: true }, ({ p, user }) => {
     requestWithdrawal(db, user.id, p.str('reason', { label: '退还原因', max: 200 }))
     return ok(null, '申请已提交，等待审核')
   })

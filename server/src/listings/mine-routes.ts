@@ -15,14 +15,14 @@ export const mineController: Controller = ({ action }) => {
       return ok(ownListings(db, user.id, kind, tab, p.paging()))
     })
 
-    action(kind, 'multi_status', { auth: true }, ({ p, user, db }) => {
+    action(kind, 'multi_status', { auth: true, write: true }, ({ p, user, db }) => {
       const id = p.int('id', { label: ID_LABEL[kind], min: 1 })
       const to = p.oneOf('status', [-2, 1] as const, { label: '状态' })
       const moved = moveListing(db, kind, id, to === 1 ? 'on_sale' : 'off_sale', { by: 'owner', userId: user.id })
       return ok(moved, to === 1 ? '上架成功' : '下架成功')
     })
 
-    action(kind, 'del', { auth: true }, ({ p, user, db }) => {
+    action(kind, 'del', { auth: true, write: true }, ({ p, user, db }) => {
       moveListing(db, kind, p.int('id', { label: ID_LABEL[kind], min: 1 }), 'deleted', { by: 'owner', userId: user.id })
       return ok(null, '删除成功')
     })
@@ -30,7 +30,7 @@ export const mineController: Controller = ({ action }) => {
     action(kind, 'user_collection', { auth: true }, ({ p, user, db }) => ok(collectedListings(db, user.id, kind, p.paging())))
   }
 
-  action('reports', 'add', { auth: true }, ({ p, user, db }) => {
+  action('reports', 'add', { auth: true, write: true }, ({ p, user, db }) => {
     const postType = p.oneOf('post_type', [1, 2] as const, { label: '举报对象类型' })
     const postId = p.int('post_id', { label: '举报对象', default: 0 })
     if (postId <= 0) throw new ApiError('举报的信息不存在')

@@ -63,13 +63,13 @@ export const routes: Controller = ({ action }) => {
     return ok(data)
   })
 
-  action('order', 'create_order', { auth: true }, ({ db, p, user, req }) => {
+  action('order', 'create_order', { auth: true, write: true }, ({ db, p, user, req }) => {
     const o = placeOrder(db, user.id, idOf(p, 'ids', '商品'), p.int('address_id', { label: '收货地址', min: 0, default: 0 }))
     return ok(orderRecord(db, o, siteOrigin(req)), '下单成功')
   })
 
   const step = (name: string, msg: string, read: (p: Params) => OrderStep) =>
-    action('order', name, { auth: true }, ({ db, p, user, req }) => {
+    action('order', name, { auth: true, write: true }, ({ db, p, user, req }) => {
       const o = changeOrder(db, user.id, orderIdOf(p), read(p))
       return ok(orderRecord(db, o, siteOrigin(req)), msg)
     })
@@ -130,7 +130,7 @@ export const routes: Controller = ({ action }) => {
 
   action('common', 'aftersale_config', { auth: false }, () => ok(aftersaleConfig()))
 
-  action('aftersale', 'apply_aftersale', { auth: true }, ({ db, p, user }) => {
+  action('aftersale', 'apply_aftersale', { auth: true, write: true }, ({ db, p, user }) => {
     const orderId = orderIdOf(p)
     const orderProductId = idOf(p, 'order_product_id', '商品')
     const a = applyAftersale(db, user.id, {
@@ -145,7 +145,7 @@ export const routes: Controller = ({ action }) => {
     return ok(aftersaleRecord(a), '退款申请已提交，等待平台审核')
   })
 
-  action('aftersale', 'apply_express', { auth: true }, ({ db, p, user }) => {
+  action('aftersale', 'apply_express', { auth: true, write: true }, ({ db, p, user }) => {
     const id = idOf(p, 'aftersale_id', '售后订单')
     const company = p.int('express_company_id', { label: '物流公司', default: 0 })
     if (company <= 0) throw new ApiError('请选择物流公司')
@@ -158,7 +158,7 @@ export const routes: Controller = ({ action }) => {
   action('appeal', 'before_appeal', { auth: true }, ({ db, p, user, req }) =>
     ok(aftersaleGoods(appealableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))))
 
-  action('appeal', 'appeal', { auth: true }, ({ db, p, user }) => {
+  action('appeal', 'appeal', { auth: true, write: true }, ({ db, p, user }) => {
     const orderId = orderIdOf(p)
     const orderProductId = idOf(p, 'order_product_id', '商品')
     const a = fileAppeal(db, user.id, {
@@ -171,7 +171,7 @@ export const routes: Controller = ({ action }) => {
     return ok(appealRecord(a), '申诉已提交，等待平台处理')
   })
 
-  action('comment', 'add_comment', { auth: true }, ({ db, p, user }) => {
+  action('comment', 'add_comment', { auth: true, write: true }, ({ db, p, user }) => {
     const orderId = idOf(p, 'order_id', '评价订单')
     const productId = idOf(p, 'product_id', '商品')
     const star = p.int('star', { label: '评分', default: 0 })

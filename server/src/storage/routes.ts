@@ -24,21 +24,21 @@ export const routes: Controller = ({ action, db }) => {
     return ok(storageRecord(row))
   })
 
-  action('storages', 'add', { auth: true }, ({ p, user }) => {
+  action('storages', 'add', { auth: true, write: true }, ({ p, user }) => {
     const id = fileStorage(db, user, readStorageFiling(db, p))
     return ok({ id }, '发布成功，等待审核')
   })
 
   // The user's own step is only the cancel; the operator's steps go through `npm run review`.
   for (const name of ['change', 'changeStorage']) {
-    action('storages', name, { auth: true }, ({ p, user }) => {
+    action('storages', name, { auth: true, write: true }, ({ p, user }) => {
       const id = p.int('id', { label: '记录ID', min: 1 })
       p.oneOf('status', [-1] as const, { label: '状态', default: -1 })
       return ok(storageRecord(moveStorage(db, { by: 'owner', userId: user.id, id, step: 'cancel' })), '已取消')
     })
   }
 
-  action('oems', 'add', { auth: true }, ({ p, user }) => {
+  action('oems', 'add', { auth: true, write: true }, ({ p, user }) => {
     if (p.has('tel') || p.has('type')) {
       const type = p.oneOf('type', [1, 2] as const, { label: '加工类型' })
       const tel = p.str('tel', { label: '手机号码', required: false }) ?? ''
@@ -55,7 +55,7 @@ export const routes: Controller = ({ action, db }) => {
 
   action('oems', 'details', { auth: true }, ({ p, user }) => ok(ownOem(db, user.id, p.int('id', { label: '订单ID', min: 1 }))))
 
-  action('oems', 'cancelOems', { auth: true }, ({ p, user }) => {
+  action('oems', 'cancelOems', { auth: true, write: true }, ({ p, user }) => {
     const id = p.int('id', { label: '订单ID', min: 1 })
     moveOem(db, { by: 'owner', userId: user.id, id, step: 'cancel' })
     return ok(null, '取消成功')

@@ -160,7 +160,7 @@ describe('sign-out and account deletion', () => {
   ])('is refused with %s', async (_name, userId, why) => {
     const app = await build()
     const token = tokenOf(app, userId)
-    const res = await api(app, 'user/zhuxiao', { token })
+    const res = await api(app, 'user/zhuxiao', { token, method: 'POST' })
     expect(res.code).toBe(0)
     expect(res.msg).toContain(why)
     expect((await api(app, 'user/info', { token, body: {} })).code).toBe(1)
@@ -181,7 +181,7 @@ describe('sign-out and account deletion', () => {
     await new Promise((r) => ws.once('message', r))
     const closed = new Promise<number>((r) => ws.once('close', (code) => r(code)))
 
-    const res = await api(app, 'user/zhuxiao', { token })
+    const res = await api(app, 'user/zhuxiao', { token, method: 'POST' })
     expect(res).toMatchObject({ code: 1, data: '账号已注销' })
     expect(await closed).toBe(4001)
     for (const t of [token, second]) expect((await api(app, 'user/info', { token: t, body: {} })).code).toBe(401)

@@ -104,7 +104,7 @@ describe('one lot is sold once', () => {
 
   it('takes the listing off sale on acceptance and declines the other open orders, telling their buyers', async () => {
     const { a, p, id, buyers, orders } = await threeBuyers()
-    const res = await api(a, 'order/confirm', { token: tokenOf(a, p.seller), query: { order_id: orders[1]! } })
+    const res = await api(a, 'order/confirm', { token: tokenOf(a, p.seller), method: 'POST', query: { order_id: orders[1]! } })
     expect(res.code).toBe(1)
     expect(orders.map((o) => stateOf(a, o).order_status)).toEqual([-1, 1, -1])
     for (const b of [buyers[0]!, buyers[2]!]) expect(noticesOf(a, b)[0]!.title).toBe('订单已被卖家忽略')
@@ -117,7 +117,7 @@ describe('one lot is sold once', () => {
   it('lets two accepts of orders for one lot win once', async () => {
     const { a, p, orders } = await threeBuyers()
     const token = tokenOf(a, p.seller)
-    const replies = await Promise.all(orders.map((o) => api(a, 'order/confirm', { token, query: { order_id: o } })))
+    const replies = await Promise.all(orders.map((o) => api(a, 'order/confirm', { token, method: 'POST', query: { order_id: o } })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['订单状态已变化，请刷新', '订单状态已变化，请刷新'])
     expect(orders.map((o) => stateOf(a, o).order_status).sort()).toEqual([-1, -1, 1])
@@ -128,7 +128,7 @@ describe('one lot is sold once', () => {
     const p = people(a)
     const id = orderAt(a, 1, 0)
     a.db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(stateOf(a, id).product_id)
-    const res = await api(a, 'order/confirm', { token: tokenOf(a, p.seller), query: { order_id: id } })
+    const res = await api(a, 'order/confirm', { token: tokenOf(a, p.seller), method: 'POST', query: { order_id: id } })
     expect(res).toMatchObject({ code: 0, msg: '商品已下架或已售出，无法接单' })
     expect(stateOf(a, id).order_status).toBe(0)
   })

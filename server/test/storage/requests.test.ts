@@ -58,10 +58,10 @@ describe('store-in requests', () => {
     const app = await build()
     const t = tokenFor(app, 'seller')
     const id = (await api(app, 'storages/add', { token: t, body: storeIn() })).data.id
-    expect(await api(app, 'storages/changeStorage', { token: tokenFor(app, 'buyer'), query: { id, status: -1 } })).toMatchObject({ code: 0, msg: '仓储记录不存在' })
-    expect(await api(app, 'storages/changeStorage', { token: t, query: { id, status: 2 } })).toMatchObject({ code: 0, msg: '状态取值无效' })
-    expect((await api(app, 'storages/changeStorage', { token: t, query: { id, status: -1 } })).data).toMatchObject({ id, status: -1 })
-    expect(await api(app, 'storages/change', { token: t, query: { id, status: -1 } })).toMatchObject({ code: 0, msg: '该记录已取消，不能取消' })
+    expect(await api(app, 'storages/changeStorage', { token: tokenFor(app, 'buyer'), method: 'POST', query: { id, status: -1 } })).toMatchObject({ code: 0, msg: '仓储记录不存在' })
+    expect(await api(app, 'storages/changeStorage', { token: t, method: 'POST', query: { id, status: 2 } })).toMatchObject({ code: 0, msg: '状态取值无效' })
+    expect((await api(app, 'storages/changeStorage', { token: t, method: 'POST', query: { id, status: -1 } })).data).toMatchObject({ id, status: -1 })
+    expect(await api(app, 'storages/change', { token: t, method: 'POST', query: { id, status: -1 } })).toMatchObject({ code: 0, msg: '该记录已取消，不能取消' })
 
     const again = (await api(app, 'storages/add', { token: t, body: { ...storeIn(), id, status: -1 } })).data.id
     expect(again).not.toBe(id)

@@ -11,7 +11,7 @@ export function signOutEverywhere(): void {
 
 /** Closes the account on the server; once it is gone the app forgets the user and `done` gets the server's words. */
 export function closeAccount(done: (text: string) => void): void {
-  api(USER_ZHUXIAO, {}, { loading: false }).then((text) => {
+  api(USER_ZHUXIAO, {}, { method: 'POST', loading: false }).then((text) => {
     // The server has ended every session already; this only tidies the app.
     signOut()
     done(typeof text === 'string' && text ? text : '账号已注销')

@@ -7,7 +7,7 @@ export type ConfirmedStep = keyof typeof ORDER_STEPS
 
 const SEND: Record<ConfirmedStep, (order_id: number) => Promise<unknown>> = {
   ignore: (order_id) => api('qorvinmarket.order/ignore', { order_id }, { method: 'POST' }),
-  confirm: (order_id) => api('qorvinmarket.order/confirm', { order_id }),
+  confirm: (order_id) => api('qorvinmarket.order/confirm', { order_id }, { method: 'POST' }),
   receiveMoney: (order_id) => api('qorvinmarket.order/receiveMoney', { order_id }, { method: 'POST' }),
   cancel: (order_id) => api('qorvinmarket.order/cancel', { order_id }, { method: 'POST' }),
   receive: (order_id) => api('qorvinmarket.order/receive', { order_id }, { method: 'POST' }),

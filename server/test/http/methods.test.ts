@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { api, build, tokenFor } from '../helper'
+
+describe('writes answer only POST', () => {
+  // Each would change something if it were carried out; a GET (a link, a prefetch) must not.
+  it.each([
+    ['user_address/save', { name: '张三', mobile: '13800000002', region_id: 110101, address: '一号路' }],
+    ['user/feedback', { content: '很好用' }],
+    ['user/logout', {}],
+    ['forum/toggle_focus', { user_id: 1 }],
+    ['product/toggle_collection', { product_id: 1 }],
+    ['user/mobilelogin', { mobile: '13800000002', code: '246810' }],
+  ])('%s', async (path, params) => {
+    const app = await build({ smsDevCode: '246810' })
+    const token = tokenFor(app, 'newcomer')
+    const tables = () => app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+    const snapshot = () => tables().map((t) => app.db.prepare(`SELECT COUNT(*) AS n, total(rowid) AS s FROM "${t}"`).get())
+    const before = JSON.stringify(snapshot())
+    const query = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+    const res = await app.inject({ method: 'GET', url: `/api/qorvinmarket.${path}?${new URLSearchParams(query)}`, headers: { token } })
+    expect(res.statusCode).toBe(405)
+    expect(res.json()).toMatchObject({ code: 0, msg: '该操作只接受 POST 请求' })
+    expect(JSON.stringify(snapshot())).toBe(before)
+    // The same request by POST is carried out.
+    const done = await api(app, path, { token, body: params })
+    expect(done.code, done.msg).toBe(1)
+  })
+
+  it('reads still answer GET', async () => {
+    const app = await build()
+    const token = tokenFor(app, 'buyer')
+    expect((await api(app, 'user/info', { token, method: 'GET' })).code).toBe(1)
+    expect((await api(app, 'product/lists', { method: 'GET' })).code).toBe(1)
+  })
+})
