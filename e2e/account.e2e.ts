@@ -1,5 +1,6 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
 import { apiAs, launch, onScreen, phone, png, review, shot, topScreen } from './lib'
 import { signIn } from './session'
@@ -7,12 +8,29 @@ import { signIn } from './session'
 const MINE = '/pages/mine/mine'
 
 let browser: Browser
+let newcomer = 0
 before(async () => {
   browser = await launch()
 })
 after(async () => {
   await browser?.close()
+  if (newcomer) restoreNewcomer(newcomer)
 })
+
+/** The other browser tests meet 13800000003 unverified and without a deposit: put him back so. */
+function restoreNewcomer(id: number) {
+  const db = new Database(process.env.PIPSARO_DB!)
+  try {
+    db.transaction(() => {
+      db.prepare('UPDATE users SET auth_status = NULL, pay_money = 0 WHERE id = ?').run(id)
+      db.prepare('DELETE FROM person_verifications WHERE user_id = ?').run(id)
+      db.prepare('DELETE FROM deposit_entries WHERE user_id = ?').run(id)
+      db.prepare('DELETE FROM deposit_payments WHERE user_id = ?').run(id)
+    })()
+  } finally {
+    db.close()
+  }
+}
 
 async function entry(page: Page, label: string) {
   await topScreen(page).locator('.mine-grid__item', { hasText: label }).click()
@@ -27,6 +45,7 @@ describe('account and trust', () => {
   it('an unverified user files a personal verification, is approved, publishes, and pays the 1k deposit', async () => {
     const ctx = await phone(browser)
     const user = await signIn(ctx, '13800000003')
+    newcomer = user.id
     const page = await ctx.newPage()
     await page.goto(MINE)
     const mine = topScreen(page)
