@@ -20,15 +20,15 @@ const unsettled = (path: string) => s.p.requests.filter((r) => !r.settled && r.u
 
 describe('user home page', () => {
   it.each([
-    ['tab=forum opens 求购', '&tab=forum', 1, { type: 'buy' }],
-    ['tab=product opens 供应', '&tab=product', 0, {}],
-    ['no tab opens 供应', '', 0, {}],
-  ])('%s', async (_n, q, tab, extra) => {
+    ['tab=forum opens the posts', '&tab=forum', 3, 'forum/lists', { user_id: 1, page: 1, pageSize: 10 }],
+    ['tab=product opens 供应', '&tab=product', 0, 'user/home_product', { user_id: 1, page: 1, pageSize: 10 }],
+    ['no tab opens 供应', '', 0, 'user/home_product', { user_id: 1, page: 1, pageSize: 10 }],
+  ])('%s', async (_n, q, tab, endpoint, data) => {
     s = await openScreen(`/pages/home_page/home_page?id=1${q}`)
     const home = s.p.sent('qorvinmarket.user/home')[0]!
     expect([home.method, home.data]).toEqual(['POST', { user_id: 1 }])
-    const first = s.p.requests.find((r) => r.url.includes('home_product'))!
-    expect([first.url.replace(TEST_SETTINGS.apiBaseUri, ''), first.method, first.data]).toEqual(['/qorvinmarket.user/home_product', 'GET', { user_id: 1, page: 1, pageSize: 10, ...extra }])
+    const first = s.p.requests.find((r) => !r.url.endsWith('user/home'))!
+    expect([first.url.replace(TEST_SETTINGS.apiBaseUri, ''), first.method, first.data]).toEqual([`/qorvinmarket.${endpoint}`, 'GET', data])
     expect(tabs()[tab]!.classes()).toContain('hp__tab--on')
   })
 
@@ -48,11 +48,13 @@ describe('user home page', () => {
     s = await openScreen('/pages/home_page/home_page?id=1&tab=forum')
     await tapTab(2)
     expect(s.p.sent('home_comment')).toHaveLength(0)
-    expect(tabs()[1]!.classes()).toContain('hp__tab--on')
-    await s.answer('home_product', page([{ id: 9, user_id: 1, product_type: 1, title: '363 30吨', price_per_kilo: '9', expiration_date: '2027-01-01', createtime: 0, view_count: 1, user: {} }]))
-    expect(s.screen().findAll('.buys-card')).toHaveLength(1)
+    expect(tabs()[3]!.classes()).toContain('hp__tab--on')
+    await s.answer('forum/lists', page([{ id: 9, user_id: 1, user: { id: 1, nickname: '丰收葵籽商行', avatar: '' }, content: '新货到了', images_text: [], createtime_text: '10:00' }]))
+    expect(s.screen().findAll('.trends-card')).toHaveLength(1)
+    // The owner's page shows no follow button on each post: the header has one.
+    expect(s.screen().find('.trends-card__focus').exists()).toBe(false)
     await tapTab(2)
-    expect(s.screen().findAll('.buys-card')).toHaveLength(0)
+    expect(s.screen().findAll('.trends-card')).toHaveLength(0)
     expect(unsettled('home_comment')[0]!.data).toEqual({ user_id: 1, page: 1, pageSize: 10 })
   })
 

@@ -1,0 +1,1 @@
+export { default as Trends } from './Trends.vue'
