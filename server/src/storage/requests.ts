@@ -4,9 +4,10 @@ import type { Db } from '../db/index'
 import { ApiError, inTransaction, type Paging, type Params } from '../http/index'
 import { notify } from '../notices/index'
 import type { UserRow } from '../account/users'
+import { pictureList } from '../upload/index'
 import { q, type RefKind } from './queries'
 import type { StorageRow } from './records'
-import { STORAGE_STEPS, isDay, isTelephone, kilosOf, nextStatus, orderNo, tonnesText, uploadedImages, type Actor, type StorageStep } from './rules'
+import { STORAGE_STEPS, isDay, isTelephone, kilosOf, nextStatus, orderNo, tonnesText, type Actor, type StorageStep } from './rules'
 
 /** Publishing, storing and processing need a passed personal or company verification. */
 export function mustBeVerified(user: UserRow, what: string): void {
@@ -22,9 +23,11 @@ export function refEntry(db: Db, kind: RefKind, raw: unknown, msg: string, withd
   return { id, name }
 }
 
+/** The uploaded pictures of a request: at least one, at most ten. */
 export function images(raw: unknown): string {
-  const r = uploadedImages(raw)
+  const r = pictureList(raw, { label: '商品图片', max: 10 })
   if ('error' in r) throw new ApiError(r.error)
+  if (r.images === '') throw new ApiError('请上传商品图片')
   return r.images
 }
 

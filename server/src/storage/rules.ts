@@ -86,21 +86,6 @@ export function orderNo(prefix: 'RK' | 'JG', id: number, unixSeconds: number): s
   return `${prefix}${day}${String(id).padStart(5, '0')}`
 }
 
-const MAX_IMAGES = 10
-
-/** Picture addresses that came back from the upload endpoint (or the site's own pictures), never a file on the phone. */
-export function uploadedImages(raw: unknown): { images: string } | { error: string } {
-  const list = Array.isArray(raw) ? raw.map(String) : typeof raw === 'string' ? raw.split(',') : raw == null ? [] : null
-  if (list === null) return { error: '商品图片格式不正确' }
-  const pics = list.map((s) => s.trim()).filter(Boolean)
-  if (pics.length === 0) return { error: '请上传商品图片' }
-  if (pics.length > MAX_IMAGES) return { error: `商品图片最多${MAX_IMAGES}张` }
-  for (const pic of pics) {
-    if (pic.length > 500 || !(/^https?:\/\/[^\s,]+$/.test(pic) || /^\/(uploads|static)\/[^\s,]+$/.test(pic))) return { error: '商品图片未上传成功，请重新上传' }
-  }
-  return { images: pics.join(',') }
-}
-
 /** An optional per-cent figure: absent (null) or 0 to 100. */
 export function percentOf(raw: unknown): number | null | undefined {
   if (raw === undefined || raw === null || String(raw).trim() === '' || String(raw).trim() === 'null') return null
