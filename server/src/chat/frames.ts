@@ -57,7 +57,7 @@ function readSay(p: Params, store: ChatStore, userId: number, host: string): New
   } else {
     if (goodtype === '') throw new ApiError('商品类型不能为空')
     const listingId = p.int('content', { label: '商品ID', min: 1 })
-    const card = store.listingCard(goodtype, listingId)
+    const card = store.listingCard(goodtype, listingId, userId)
     if (!card) throw new ApiError('商品不存在或已下架')
     content = JSON.stringify(card)
   }

@@ -1,5 +1,6 @@
 import type { ChatMessage, ChatSession, ChatType, ChatUser, ListingCard, PageRecord } from '../../../contract/index'
 import type { Db } from '../db/index'
+import { viewableBy } from '../listings/index'
 import { timeText } from './time'
 
 interface MessageRow {
@@ -79,8 +80,9 @@ export class ChatStore {
         FROM chat_sessions s JOIN chat_messages m ON m.id = s.last_message_id
           JOIN users su ON su.id = m.send_user_id JOIN users ru ON ru.id = m.receive_user_id
         WHERE s.user_id = ? ORDER BY s.last_message_id DESC LIMIT ? OFFSET ?`),
-      supply: db.prepare('SELECT id, title, price_per_kilo FROM products WHERE id = ? AND deleted = 0'),
-      demand: db.prepare('SELECT id, title, price_per_kilo FROM buys WHERE id = ? AND deleted = 0'),
+      // Only a listing the sender may open: a published one or their own.
+      supply: db.prepare(`SELECT id, title, price_per_kilo FROM products x WHERE x.id = ? AND ${viewableBy('product', '?')}`),
+      demand: db.prepare(`SELECT id, title, price_per_kilo FROM buys x WHERE x.id = ? AND ${viewableBy('buys', '?')}`),
     }
   }
 
@@ -92,9 +94,9 @@ export class ChatStore {
     return this.q.unread.get(userId) as number
   }
 
-  /** The card a listing-card message shows, or undefined when the listing is gone. */
-  listingCard(goodtype: 'gonghuo' | 'qiugou', id: number): ListingCard | undefined {
-    const row = (goodtype === 'gonghuo' ? this.q.supply : this.q.demand).get(id) as
+  /** The card a listing-card message of this sender shows, or undefined when the sender may not open the listing. */
+  listingCard(goodtype: 'gonghuo' | 'qiugou', id: number, senderId: number): ListingCard | undefined {
+    const row = (goodtype === 'gonghuo' ? this.q.supply : this.q.demand).get(id, senderId) as
       | { id: number; title: string; price_per_kilo: string }
       | undefined
     if (!row) return undefined

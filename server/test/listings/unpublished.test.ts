@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { WebSocket } from 'ws'
+import { demoUserId } from '../../src/db/seed/users'
+import { api, build, tokenFor } from '../helper'
+
+const TITLE = '未公开的试验葵花籽'
+type Kind = 'product' | 'buys'
+
+/** One of the seller's listings, renamed so that any reply naming it can be spotted, at this status. */
+function sellersListing(app: FastifyInstance, kind: Kind, status: number): number {
+  const seller = demoUserId(app.db, 'seller')
+  const id = app.db.prepare(`SELECT id FROM ${kind === 'product' ? 'products' : 'buys'} WHERE user_id = ? AND deleted = 0 LIMIT 1`).pluck().get(seller) as number
+  app.db.prepare(`UPDATE ${kind === 'product' ? 'products' : 'buys'} SET title = ?, status = ? WHERE id = ?`).run(TITLE, status, id)
+  return id
+}
+
+/** Sends one listing card over the chat socket and answers the reply to it. */
+async function sendCard(app: FastifyInstance, token: string, to: number, kind: Kind, id: number): Promise<{ code: number; msg: string; data: unknown }> {
+  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as { port: number }
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/ws?token=${encodeURIComponent(token)}`)
+  onTestFinished(() => ws.close())
+  const frames: any[] = []
+  const next = (type: string) =>
+    new Promise<any>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${type} frame`)), 2000)
+      const look = () => {
+        const f = frames.find((x) => x.type === type)
+        if (f) {
+          clearTimeout(timer)
+          resolve(f)
+        } else ws.once('message', look)
+      }
+      look()
+    })
+  ws.on('message', (raw) => frames.push(JSON.parse(raw.toString())))
+  await next('login')
+  ws.send(JSON.stringify({ type: 'say', receive_user_id: to, chat_type: 3, goodtype: kind === 'product' ? 'gonghuo' : 'qiugou', content: String(id), product_id: id }))
+  return next('say')
+}
+
+describe('a listing not published is named to nobody but its publisher', () => {
+  // status: 0 under review, -1 rejected, -2 taken off sale; 1 published and a sold supply (2) stay public.
+  it.each<[Kind, number, boolean]>([
+    ['product', 0, false],
+    ['product', -1, false],
+    ['product', -2, false],
+    ['product', 1, true],
+    ['product', 2, true],
+    ['buys', 0, false],
+    ['buys', -1, false],
+    ['buys', 1, true],
+  ])('%s at status %i: public %s', async (kind, status, isPublic) => {
+    const app = await build()
+    const id = sellersListing(app, kind, status)
+    const buyer = tokenFor(app, 'buyer')
+    const seller = tokenFor(app, 'seller')
+    const kf = demoUserId(app.db, 'kf')
+    const named = (reply: unknown) => JSON.stringify(reply).includes(TITLE)
+
+    // What a stranger can reach: chat card, detail, favourites, the publisher's page and the lists.
+    const stranger = [
+      await sendCard(app, buyer, kf, kind, id),
+      await api(app, `${kind}/detail`, { token: buyer, query: { id } }),
+      await api(app, `${kind}/toggle_collection`, { token: buyer, body: kind === 'product' ? { product_id: id } : { id } }),
+      await api(app, 'user/home_product', { token: buyer, query: { user_id: demoUserId(app.db, 'seller'), ...(kind === 'buys' ? { type: 'buy' } : {}) } }),
+      await api(app, `${kind}/lists`, { query: { page: 1, pagesize: 50 } }),
+      await api(app, 'recovery/lists', { query: { page: 1, pagesize: 50 } }),
+    ]
+    if (isPublic) {
+      expect(stranger[0]).toMatchObject({ code: 1 })
+      expect(named(stranger[1]), 'detail').toBe(true)
+    } else {
+      expect(stranger.filter(named), 'no reply names it').toEqual([])
+      expect(stranger[0]).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
+      expect(app.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE content LIKE ?').pluck().get(`%${TITLE}%`)).toBe(0)
+    }
+    if (kind === 'product') {
+      const sure = await api(app, 'order/sure', { token: buyer, query: { ids: id } })
+      expect(sure.code).toBe(status === 1 ? 1 : 0)
+      if (status !== 1) expect(named(sure)).toBe(false)
+    }
+    // The publisher may show their own listing in a chat whatever its status.
+    const own = await sendCard(app, seller, kf, kind, id)
+    expect(own).toMatchObject({ code: 1 })
+    expect(named(own)).toBe(true)
+  })
+})
