@@ -29,7 +29,7 @@ describe('"推荐" ranking', () => {
     ['many reactions keep an older post above a fresh quiet one', [24 * HOUR, 10, 5], [HOUR, 0, 0], 1],
     ['a week-old post with a few reactions falls below a fresh one', [7 * 24 * HOUR, 3, 0], [2 * HOUR, 0, 0], -1],
   ] as const)('%s', (_n, a, b, sign) => {
-    expect(Math.sign(hotScore(...a) - hotScore(...b))).toBe(sign)
+    expect(Math.sign(hotScore(a[0], a[1], a[2]) - hotScore(b[0], b[1], b[2]))).toBe(sign)
   })
 
   it('the feed sorts by that score, counting only reactions of the last week', async () => {
