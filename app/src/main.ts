@@ -3,7 +3,7 @@ import './static/style/app.css'
 import AppRoot from './App.vue'
 import { App } from './app'
 import { createBrowserPlatform } from './platform/browser'
-import { setPlatform } from './platform'
+import { setPlatform, type ScreenUrl } from './platform'
 import { createGlobalData, setGlobalData } from './globalData'
 import { buildSettings, siteAddress } from './settings'
 import { screens, HOME_PATH } from './screens'
@@ -50,7 +50,7 @@ async function start() {
   })
 
   // The address bar names the screen to open, so a reload or a shared link lands there.
-  const url = window.location.pathname + window.location.search
+  const url = (window.location.pathname + window.location.search) as ScreenUrl
   const def = p.screens.def(url)
   if (def && !def.tab) await p.screens.reLaunch({ url })
   else await p.screens.switchTab({ url: def ? url : HOME_PATH })

@@ -1,7 +1,7 @@
 import type { ScreenDef } from './platform'
 
 // Every screen of the app. Each loads as its own chunk when first opened.
-export const screens: ScreenDef[] = [
+const table = [
   { path: '/pages/index/index', title: '首页', bar: 'custom', tab: true, load: () => import('./pages/index/index.vue') },
   { path: '/pages/classify/classify', title: '分类', bar: 'standard', tab: false, load: () => import('./pages/classify/classify.vue') },
   { path: '/pages/buy_order_detail/buy_order_detail', title: '订单详情', bar: 'standard', barBackground: '#fcd404', tab: false, load: () => import('./pages/buy_order_detail/buy_order_detail.vue') },
@@ -76,9 +76,24 @@ export const screens: ScreenDef[] = [
   { path: '/discovery/trends_friends/trends_friends', title: '圈友', bar: 'standard', barBackground: '#fff', tab: false, load: () => import('./discovery/trends_friends/trends_friends.vue') },
   { path: '/discovery/invitation/invitation', title: '帖子', bar: 'standard', tab: false, load: () => import('./discovery/invitation/invitation.vue') },
   { path: '/discovery/trends_detail/trends_detail', title: '帖子详情', bar: 'custom', tab: false, load: () => import('./discovery/trends_detail/trends_detail.vue') },
-]
+] as const satisfies readonly ScreenDef[]
 
-export const HOME_PATH = '/pages/index/index'
+/** A path of the screen table; navigation takes only these (with a query string after them). */
+export type ScreenPath = (typeof table)[number]['path']
+
+declare module './platform/stack' {
+  interface ScreenRegistry extends Record<ScreenPath, true> {}
+}
+
+export const screens: ScreenDef[] = [...table]
+
+// The screens that code outside their own folder opens or looks for by name.
+export const HOME_PATH = '/pages/index/index' satisfies ScreenPath
+export const LOGIN_PATH = '/pages/login/login' satisfies ScreenPath
+export const CHAT_PATH = '/pages/chat/chat' satisfies ScreenPath
+export const MESSAGE_PATH = '/pages/message/message' satisfies ScreenPath
+export const HALL_PATH = '/pages/goods_list/goods_list' satisfies ScreenPath
+export const STORE_IN_PATH = '/pages/public_xianzhi/public_store' satisfies ScreenPath
 
 /** The tab bar's entries, in order. */
 export const tabEntries = [

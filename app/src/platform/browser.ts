@@ -13,7 +13,7 @@ import 'vant/es/dialog/index.css'
 import 'vant/es/notify/index.css'
 import { EventBus } from './events'
 import type { BusEvents } from './event-map'
-import { ScreenStack, parseUrl, type HistoryAdapter, type ScreenDef } from './stack'
+import { ScreenStack, parseUrl, type HistoryAdapter, type ScreenDef, type ScreenUrl } from './stack'
 import type { HttpRequest, Permissions, PermissionOp, Platform, TransportReply } from './index'
 import { keyboard, pictures, socketService, uploader } from './browser-media'
 import { wechatStandin } from './wechat-standin'
@@ -104,7 +104,7 @@ function browserHistory(stack: ScreenStack): HistoryAdapter {
       return
     }
     // Nothing left to pop in the app: follow what the address bar now names.
-    const target = location.pathname + location.search
+    const target = (location.pathname + location.search) as ScreenUrl
     const def = stack.def(target)
     if (!def) return
     if (def.tab) void stack.switchTab({ url: target })

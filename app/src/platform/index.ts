@@ -4,7 +4,7 @@ import type { ScreenStack } from './stack'
 
 export { EventBus, EventChannel } from './events'
 export type { BusEvents, ChannelEvents, NoPayload } from './event-map'
-export type { ScreenDef, ScreenEntry, NavigateOptions, Query } from './stack'
+export type { ScreenDef, ScreenEntry, NavigateOptions, Query, ScreenUrl } from './stack'
 export { ScreenStack, parseUrl } from './stack'
 
 export interface HttpRequest {

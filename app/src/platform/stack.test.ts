@@ -5,7 +5,7 @@ import ScreenHost from './ScreenHost.vue'
 import { onHide, onLoad, onShow, onUnload, useOpenerChannel } from './lifecycle'
 import { freshApp } from './testing/setup'
 import { flush, type FakePlatform } from './testing/fake'
-import type { ScreenDef } from './stack'
+import type { ScreenDef, ScreenUrl } from './stack'
 
 const events: string[] = []
 
@@ -36,15 +36,17 @@ const defs: ScreenDef[] = [
 ]
 
 let p: FakePlatform
+/** A path of this test's own screen table, not the app's. */
+const t = (url: string) => url as ScreenUrl
 beforeEach(() => {
   events.length = 0
   ;({ p } = freshApp(defs))
-  p.screens.homePath = '/t/home'
+  p.screens.homePath = t('/t/home')
 })
 
 async function start() {
   const w = mount(ScreenHost, { attachTo: document.body })
-  await p.screens.switchTab({ url: '/t/home' })
+  await p.screens.switchTab({ url: t('/t/home') })
   await flush()
   return w
 }
@@ -56,7 +58,7 @@ describe('screen stack', () => {
     const w = await start()
     const got: unknown[] = []
     await p.screens.navigateTo({
-      url: '/t/a?id=5&kind=gonghuo',
+      url: t('/t/a?id=5&kind=gonghuo'),
       events: { addressSuccess: (v) => got.push(v) },
       success: ({ eventChannel }) => eventChannel.emit('addressTransfor', { name: 'hi' }),
     })
@@ -70,11 +72,11 @@ describe('screen stack', () => {
 
   it('redirect replaces the top; back N unloads N screens and shows the one below', async () => {
     const w = await start()
-    await p.screens.navigateTo({ url: '/t/a' })
+    await p.screens.navigateTo({ url: t('/t/a') })
     await flush()
-    await p.screens.navigateTo({ url: '/t/b' })
+    await p.screens.navigateTo({ url: t('/t/b') })
     await flush()
-    await p.screens.redirectTo({ url: '/t/c' })
+    await p.screens.redirectTo({ url: t('/t/c') })
     await flush()
     expect(p.screens.entries.map((e) => e.path)).toEqual(['/t/home', '/t/a', '/t/c'])
     events.length = 0
@@ -88,12 +90,12 @@ describe('screen stack', () => {
     const w = await start()
     await w.find('.s-home').trigger('click')
     await w.find('.s-home').trigger('click')
-    await p.screens.navigateTo({ url: '/t/a' })
+    await p.screens.navigateTo({ url: t('/t/a') })
     await flush()
-    await p.screens.switchTab({ url: '/t/hall' })
+    await p.screens.switchTab({ url: t('/t/hall') })
     await flush()
     expect(events).toContain('a:unload')
-    await p.screens.switchTab({ url: '/t/home' })
+    await p.screens.switchTab({ url: t('/t/home') })
     await flush()
     expect(w.find('.s-home').text()).toBe('home 2')
     expect(events.filter((e) => e.startsWith('home:load'))).toHaveLength(1)
@@ -102,7 +104,7 @@ describe('screen stack', () => {
 
   it('switching to the tab already shown opens no second copy', async () => {
     const w = await start()
-    await p.screens.switchTab({ url: '/t/home' })
+    await p.screens.switchTab({ url: t('/t/home') })
     await flush()
     expect(w.findAll('section.screen')).toHaveLength(1)
     expect(events).toEqual(['home:load:{}', 'home:show'])
@@ -110,7 +112,7 @@ describe('screen stack', () => {
 
   it('back from a lone pushed screen (opened by a link) goes to the home tab', async () => {
     mount(ScreenHost, { attachTo: document.body })
-    await p.screens.reLaunch({ url: '/t/b?x=1' })
+    await p.screens.reLaunch({ url: t('/t/b?x=1') })
     await flush()
     await p.screens.navigateBack()
     await flush()

@@ -48,8 +48,18 @@ export interface HistoryAdapter {
   back(n: number): void
 }
 
+/**
+ * The screen paths of the app's table, registered there by declaration merging
+ * (`interface ScreenRegistry extends Record<ScreenPath, true> {}`); with none registered any path goes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenRegistry {}
+type RegisteredPath = keyof ScreenRegistry extends never ? string : Extract<keyof ScreenRegistry, string>
+/** A path of the screen table, optionally followed by a query string. */
+export type ScreenUrl = RegisteredPath | `${RegisteredPath}?${string}`
+
 export interface NavigateOptions {
-  url: string
+  url: ScreenUrl
   events?: EventHandlers<ChannelEvents>
   success?: (res: { eventChannel: EventChannel<ChannelEvents> }) => void
   fail?: (err: { errMsg: string }) => void
@@ -101,12 +111,12 @@ export class ScreenStack {
   private waiters = new Map<number, (() => void)[]>()
   private loading = new Set<Promise<unknown>>()
   history: HistoryAdapter = noHistory
-  homePath: string
+  homePath: ScreenUrl
   private appVisible = true
 
   constructor(defs: ScreenDef[], homePath: string) {
     this.byPath = new Map(defs.map((d) => [d.path, d]))
-    this.homePath = homePath
+    this.homePath = homePath as ScreenUrl
   }
 
   def(path: string): ScreenDef | undefined {
@@ -219,7 +229,7 @@ export class ScreenStack {
     this.whenMounted(entry, () => opts.success?.({ eventChannel: opener }))
   }
 
-  async redirectTo(opts: { url: string }): Promise<void> {
+  async redirectTo(opts: { url: ScreenUrl }): Promise<void> {
     this.log.push({ kind: 'redirectTo', url: opts.url })
     const def = this.def(opts.url)
     if (def?.tab) return this.switchTab(opts)
@@ -236,7 +246,7 @@ export class ScreenStack {
     this.history.replace(entry.url)
   }
 
-  async switchTab(opts: { url: string }): Promise<void> {
+  async switchTab(opts: { url: ScreenUrl }): Promise<void> {
     this.log.push({ kind: 'switchTab', url: opts.url })
     const { path } = parseUrl(opts.url)
     const def = this.byPath.get(path)
@@ -271,7 +281,7 @@ export class ScreenStack {
     this.show(this.top)
   }
 
-  async reLaunch(opts: { url: string }): Promise<void> {
+  async reLaunch(opts: { url: ScreenUrl }): Promise<void> {
     this.log.push({ kind: 'reLaunch', url: opts.url })
     for (const e of [...this.entries].reverse()) if (!e.def.tab) this.unload(e)
     for (const t of [...this.tabs.values()]) this.unload(t)

@@ -1,4 +1,5 @@
 import { kindPrefix, type ChatProductInfo, type DemandListing, type ListingUser, type SupplyListing } from '@contract/index'
+import type { ScreenUrl } from '@/platform'
 import { listingPicture, pictureUrl } from '@/qorvin/core/address'
 import { ICON } from './icons'
 
@@ -77,7 +78,7 @@ export function publishedText(v: number | string | null | undefined): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
 }
 
-export function detailUrl(kind: CardKind, id: number): string {
+export function detailUrl(kind: CardKind, id: number): ScreenUrl {
   return kind === 'supply' ? `/pages/goods_detail/goods_detail?id=${id}` : `/pages/recovery_detail/recovery_detail?id=${id}`
 }
 

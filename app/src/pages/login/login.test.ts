@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
+import type { ScreenUrl } from '@/platform'
 import type { FakePlatform } from '@/platform/testing/fake'
 import { ok, OPENER as PREV, openScreen, settle as settleAll } from '@/platform/testing/screen-kit'
 import type { GlobalData } from '@/globalData'
@@ -177,7 +178,7 @@ describe('login screen', () => {
     await agree()
     await tap(submit())
     await p.screens.navigateBack()
-    await p.screens.navigateTo({ url: PREV })
+    await p.screens.navigateTo({ url: PREV as ScreenUrl })
     await settle()
     const depth = p.screens.entries.length
     p.sent('qorvinmarket.user/mobilelogin')[0].reply(ok({ userinfo: USER }))

@@ -1,8 +1,9 @@
+import type { ScreenUrl } from '@/platform'
 import type { AccountInfo } from '@contract/index'
 
 /** What an entry of the grid does once its sign-in rule is met. */
 export type EntryTarget =
-  | { kind: 'open'; url: string }
+  | { kind: 'open'; url: ScreenUrl }
   | { kind: 'verify' }
   | { kind: 'privacy' }
   | { kind: 'signout' }
@@ -22,7 +23,7 @@ export interface MineEntry {
   pictureOnly?: boolean
 }
 
-const open = (url: string): EntryTarget => ({ kind: 'open', url })
+const open = (url: ScreenUrl): EntryTarget => ({ kind: 'open', url })
 
 export const LISTING_ENTRIES: MineEntry[] = [
   { label: '我的供货', icon: 'gonghuo', target: open('/pages/my_unused/my_unused'), signIn: true },
@@ -66,9 +67,9 @@ export function badgeOf(info: Partial<AccountInfo> | null | undefined, entry: Mi
 }
 
 /** The address an "open" entry leads to for the shown user. */
-export function entryUrl(entry: MineEntry, info: Partial<AccountInfo> | null | undefined): string | null {
+export function entryUrl(entry: MineEntry, info: Partial<AccountInfo> | null | undefined): ScreenUrl | null {
   if (entry.target.kind !== 'open') return null
-  return entry.target.url.endsWith('?id=') ? entry.target.url + String(info?.id ?? '') : entry.target.url
+  return entry.target.url.endsWith('?id=') ? ((entry.target.url + String(info?.id ?? '')) as ScreenUrl) : entry.target.url
 }
 
 /** A verification counts as filed unless it is null or the empty text; a missing field counts as filed. */

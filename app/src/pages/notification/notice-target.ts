@@ -1,7 +1,8 @@
+import type { ScreenUrl } from '@/platform'
 import type { SystemNotice } from '@contract/index'
 
 /** The screen a notification is about, or null when it names no order. */
-export function noticeTarget(n: Pick<SystemNotice, 'type' | 'extra'>): string | null {
+export function noticeTarget(n: Pick<SystemNotice, 'type' | 'extra'>): ScreenUrl | null {
   const type = Number(n.type)
   if (type === 3) return '/pages/my_income/my_income'
   const id = Number(n.extra?.order_id)

@@ -5,7 +5,7 @@ import { vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { UserInfo } from '@contract/index'
 import ScreenHost from '../ScreenHost.vue'
-import type { NavigateOptions, ScreenDef } from '../stack'
+import type { NavigateOptions, ScreenDef, ScreenUrl } from '../stack'
 import type { ChannelEvents } from '../event-map'
 import { freshApp, TEST_SETTINGS } from './setup'
 import type { FakePlatform, PendingRequest } from './fake'
@@ -126,11 +126,12 @@ export async function openScreen(target: string | Component, opts: OpenScreenOpt
   opened.push(w)
 
   const query = new URLSearchParams(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)])).toString()
-  const url = typeof target === 'string' ? target + (query ? (target.includes('?') ? '&' : '?') + query : '') : TEST_SCREEN + (query ? `?${query}` : '')
+  // Tests add screens of their own beside the app's table.
+  const url = (typeof target === 'string' ? target + (query ? (target.includes('?') ? '&' : '?') + query : '') : TEST_SCREEN + (query ? `?${query}` : '')) as ScreenUrl
   if (p.screens.def(url)?.tab) {
     await p.screens.switchTab({ url })
   } else {
-    await p.screens.reLaunch({ url: OPENER })
+    await p.screens.reLaunch({ url: OPENER as ScreenUrl })
     await settle(1)
     const send = Object.entries(opts.send ?? {}) as [keyof ChannelEvents, unknown][]
     await p.screens.navigateTo({
@@ -164,7 +165,7 @@ export async function openScreen(target: string | Component, opts: OpenScreenOpt
       await settle()
     },
     async open(next, events) {
-      await p.screens.navigateTo({ url: next, events })
+      await p.screens.navigateTo({ url: next as ScreenUrl, events })
       await settle()
     },
     navigations: () => p.screens.log.map((l) => `${l.kind} ${l.url}`),

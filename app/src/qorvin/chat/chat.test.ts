@@ -272,7 +272,7 @@ describe('incoming frames', () => {
     ['/pages/message/message', ['refresh_session']],
     ['/pages/chat/chat', ['new_msg_callback']],
     ['/pages/goods_list/goods_list', []],
-  ])('"new_msg" with %s on top emits %j, then asks for the count', async (top, events) => {
+  ] as const)('"new_msg" with %s on top emits %j, then asks for the count', async (top, events) => {
     const s = openSocket()
     if (top.includes('goods_list')) await p.screens.switchTab({ url: top })
     else await p.screens.navigateTo({ url: top })

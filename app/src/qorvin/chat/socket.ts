@@ -15,8 +15,9 @@ import { groupHistory, wrapMessage } from './history'
 
 export const HEARTBEAT_MS = 29999
 export const SOCKET_TIMEOUT = 60000
-export const MESSAGE_PATH = '/pages/message/message'
-export const CHAT_PATH = '/pages/chat/chat'
+import { CHAT_PATH, MESSAGE_PATH } from '@/screens'
+
+export { CHAT_PATH, MESSAGE_PATH }
 export const RECONNECT_BASE_MS = 1000
 export const RECONNECT_MAX_MS = 30000
 /** A connection that stayed open this long starts the next backoff from the beginning. */

@@ -1,14 +1,14 @@
 import type { AuthRecord } from '@contract/index'
-import { platform } from '@/platform'
+import { platform, type ScreenUrl } from '@/platform'
 import { api, ignoreFailure } from './api'
 
 export const MY_AUTH = 'qorvinmarket.user/my_auth'
-const TYPE_CHOICE = '/pages/certificate_info/certificate_type'
-const PERSON_FORM = '/pages/certificate_info/certificate_info?type=1'
-const COMPANY_FORM = '/pages/certificate_info/certificate_info?type=2'
+const TYPE_CHOICE: ScreenUrl = '/pages/certificate_info/certificate_type'
+const PERSON_FORM: ScreenUrl = '/pages/certificate_info/certificate_info?type=1'
+const COMPANY_FORM: ScreenUrl = '/pages/certificate_info/certificate_info?type=2'
 
 /** What the gate does: run the action, or tell the user why not (and where confirming leads). */
-export type AuthVerdict = { pass: true } | { pass: false; content: string; url?: string } | null
+export type AuthVerdict = { pass: true } | { pass: false; content: string; url?: ScreenUrl } | null
 
 /** A status as a number; a numeric text counts, anything else (null, "", absent) is no status. */
 function status(v: unknown): number {

@@ -3,12 +3,13 @@ import type { UserInfo } from '@contract/index'
 import { platform } from '@/platform'
 import { globalData, type GlobalData } from '@/globalData'
 import { closeSocket, connectSocket } from '@/qorvin/chat/socket'
+import { LOGIN_PATH } from '@/screens'
 import { getCache, removeCache, setCache } from './cache'
 
 // The one writer of the signed-in user. The stored "userinfo" entry (which outlives the run)
 // and `userinfo` of globalData (which the chat connection reads) change together, here only.
 
-export const LOGIN_PATH = '/pages/login/login'
+export { LOGIN_PATH }
 
 const mirrors = new WeakMap<GlobalData, ShallowRef<UserInfo | null>>()
 

@@ -1,9 +1,10 @@
 import { platform } from '@/platform'
+import { HALL_PATH } from '@/screens'
 
 // The hall is a tab screen and reads no query string: other screens leave what it should show
 // in plain storage, and it takes the keys when it shows.
 
-export const HALL_PATH = '/pages/goods_list/goods_list'
+export { HALL_PATH }
 
 export type HallKind = 1 | 2
 export type ProductTypeFilter = 0 | 1 | 2

@@ -1,9 +1,11 @@
-import { platform } from '@/platform'
+import { platform, type ScreenUrl } from '@/platform'
 import { getUserinfo } from '@/qorvin/core/cache'
 import { checkAuth } from '@/qorvin/core/check-auth'
 import { HALL_PATH, openHall } from './handover'
 
-export const STORE_IN_PATH = '/pages/public_xianzhi/public_store'
+import { STORE_IN_PATH } from '@/screens'
+
+export { STORE_IN_PATH }
 
 export type UrlParams = Record<string, string | true | (string | true)[]>
 
@@ -48,5 +50,6 @@ export function bindMore(url: string | null | undefined): void {
     openHall(getAllUrlParams(url))
     return
   }
-  void screens.navigateTo({ url, fail: (e) => console.log('[trade/listings/links] link', url, e.errMsg) })
+  // A link from the server: the stack refuses a path it does not know, and says so in `fail`.
+  void screens.navigateTo({ url: url as ScreenUrl, fail: (e) => console.log('[trade/listings/links] link', url, e.errMsg) })
 }

@@ -1,11 +1,11 @@
 // The publisher and listing actions the detail screens and the trader home page share.
-import { platform } from '@/platform'
+import { platform, type ScreenUrl } from '@/platform'
 import type { ParamsOf } from '@contract/index'
 import { api, core, ignoreFailure, requestData } from '@/qorvin/core'
 
 type CountField = 'is_collection_count' | 'is_focus_count'
 
-export function go(url: string): void {
+export function go(url: ScreenUrl): void {
   void platform().screens.navigateTo({ url })
 }
 
