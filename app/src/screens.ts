@@ -82,6 +82,8 @@ const table = [
 export type ScreenPath = (typeof table)[number]['path']
 
 declare module './platform/stack' {
+  // Declaration merging needs an interface; its members are the table's paths.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ScreenRegistry extends Record<ScreenPath, true> {}
 }
 
