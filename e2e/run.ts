@@ -18,6 +18,8 @@ const server = await startServer({
     PIPSARO_SMS_PER_NUMBER_DAY_ALL: '100000',
     PIPSARO_SMS_PER_HOUR: '1000000',
     PIPSARO_SMS_RESEND_GAP: '0',
+    // Browser tests drop and reopen sockets many times; the server may not have seen every close yet.
+    PIPSARO_CHAT_SOCKETS_PER_USER: '50',
   },
 })
 const env = { ...server.env, E2E_BASE_URL: server.base }

@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { chatSocketError } from './chat/index'
 import type { Config } from './config'
 import { openDb, type Db } from './db/index'
 import { controllerKit, installAuth, installBodyParsers, installErrorHandling, maskUrl } from './http/index'
@@ -24,7 +25,8 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false })
+  // A line per request costs more than a hall page takes to build; production logs only what goes wrong.
+  const app = Fastify({ logger: opts.logger ?? false, disableRequestLogging: config.production })
   const db = opts.db ?? openDb(config.dbFile)
   if (!opts.db) app.addHook('onClose', async () => db.close())
   try {
@@ -38,7 +40,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await app.register(fastifyRateLimit, { global: false, cache: 100_000 })
 
     // Chat frames are small JSON texts; anything near this size is not one.
-    await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+    await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: chatSocketError })
     await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 10 } })
 
     const kit = controllerKit(app, db, config)

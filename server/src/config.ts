@@ -12,6 +12,8 @@ export interface Config {
   /** SQLite file, or ":memory:". */
   dbFile: string
   uploadDir: string
+  /** Pictures one user may upload in a day. */
+  uploadsPerDay: number
   /** The built client (index.html and its assets). */
   clientDir: string
   publicDir: string
@@ -107,6 +109,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST?.trim() || '0.0.0.0',
     dbFile: pathSetting(env, 'PIPSARO_DB', 'var/pipsaro.db'),
     uploadDir: pathSetting(env, 'PIPSARO_UPLOAD_DIR', 'var/uploads'),
+    uploadsPerDay: intSetting(env, 'PIPSARO_UPLOADS_PER_DAY', 200, 1, 1_000_000),
     clientDir: pathSetting(env, 'PIPSARO_CLIENT_DIR', 'dist'),
     publicDir: PUBLIC_DIR,
     production,
@@ -126,7 +129,7 @@ export function loadConfig(env: Env = process.env): Config {
       resendGap: intSetting(env, 'PIPSARO_SMS_RESEND_GAP', 60, 0, 3600),
     },
     chat: {
-      framesPerSecond: intSetting(env, 'PIPSARO_CHAT_FRAMES_PER_SECOND', 20, 1, 100_000),
+      framesPerSecond: intSetting(env, 'PIPSARO_CHAT_FRAMES_PER_SECOND', 50, 1, 100_000),
       messagesPerMinute: intSetting(env, 'PIPSARO_CHAT_MESSAGES_PER_MINUTE', 60, 1, 1_000_000),
       socketsPerUser: intSetting(env, 'PIPSARO_CHAT_SOCKETS_PER_USER', 8, 1, 10_000),
     },

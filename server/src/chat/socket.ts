@@ -1,8 +1,11 @@
+import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { ServerFrame } from '../../../contract/index'
+import type { ChatLimits } from '../config'
 import { ApiError, NOT_SIGNED_IN, sendNotFound, userFromToken, type Controller } from '../http/index'
 import type { Db } from '../db/index'
 import { handleFrame, MAX_FRAME_CHARS, refusal } from './frames'
+import { MSG_TOO_FAST, MSG_TOO_MANY_SOCKETS, WindowCounter } from './limits'
 import { ChatStore } from './store'
 
 /** A socket that sent nothing for this long (the client pings every 30 s) is closed. */
@@ -16,11 +19,29 @@ interface Peer {
   token: string
   lastFrame: number
   lastCheck: number
+  /** Frames of this socket in the current second. */
+  frames: WindowCounter
 }
 
 /** The open sockets of every user. */
 export class ChatHub {
   private peers = new Map<number, Set<Peer>>()
+  /** Messages of each user in the current minute, over all their sockets. */
+  private said = new Map<number, WindowCounter>()
+
+  constructor(private readonly limits: ChatLimits) {}
+
+  /** Sockets the user has open now. */
+  count(userId: number): number {
+    return this.peers.get(userId)?.size ?? 0
+  }
+
+  /** Counts one message of the user; false past the limit per minute. */
+  takeMessage(userId: number, now: number): boolean {
+    let c = this.said.get(userId)
+    if (!c) this.said.set(userId, (c = new WindowCounter(this.limits.messagesPerMinute, 60_000)))
+    return c.take(now) === 'ok'
+  }
 
   add(peer: Peer): void {
     let set = this.peers.get(peer.userId)
@@ -32,7 +53,10 @@ export class ChatHub {
     const set = this.peers.get(peer.userId)
     if (!set) return
     set.delete(peer)
-    if (set.size === 0) this.peers.delete(peer.userId)
+    if (set.size === 0) {
+      this.peers.delete(peer.userId)
+      this.said.delete(peer.userId)
+    }
   }
 
   toUser(userId: number, frame: ServerFrame): void {
@@ -65,9 +89,9 @@ function send(socket: WebSocket, text: string): void {
 }
 
 /** The chat socket at /ws?token=…: one JSON object per text frame, by `type`. */
-export const chatController: Controller = ({ app, db }) => {
+export const chatController: Controller = ({ app, db, config }) => {
   const store = new ChatStore(db)
-  const hub = new ChatHub()
+  const hub = new ChatHub(config.chat)
   hubs.set(db, hub)
 
   const sweep = setInterval(() => {
@@ -90,14 +114,33 @@ export const chatController: Controller = ({ app, db }) => {
     handler: (_req, reply) => sendNotFound(reply, '文件不存在'),
     wsHandler: (socket, req) => {
       const user = req.user!
-      const now = Date.now()
-      const peer: Peer = { socket, userId: user.id, token: String((req.query as Record<string, unknown>).token), lastFrame: now, lastCheck: now }
-      hub.add(peer)
       const reply = (frame: ServerFrame) => send(socket, JSON.stringify(frame))
+      // The user's other sockets stay as they are; only this one is turned away.
+      if (hub.count(user.id) >= config.chat.socketsPerUser) {
+        reply({ type: 'error', code: 0, msg: MSG_TOO_MANY_SOCKETS, data: null })
+        socket.close(4008, 'too many sockets')
+        return
+      }
+      const now = Date.now()
+      const peer: Peer = {
+        socket,
+        userId: user.id,
+        token: String((req.query as Record<string, unknown>).token),
+        lastFrame: now,
+        lastCheck: now,
+        frames: new WindowCounter(config.chat.framesPerSecond, 1000),
+      }
+      hub.add(peer)
       const ctx = { store, userId: user.id, host: req.host, reply, toUser: (id: number, f: ServerFrame) => hub.toUser(id, f) }
 
       socket.on('message', (raw, isBinary) => {
         peer.lastFrame = Date.now()
+        // Past the rate the rest of the second is dropped unread; the first one dropped is answered.
+        const pace = peer.frames.take(peer.lastFrame)
+        if (pace !== 'ok') {
+          if (pace === 'first') reply({ type: 'error', code: 0, msg: MSG_TOO_FAST, data: null })
+          return
+        }
         if (peer.lastFrame - peer.lastCheck > RECHECK_MS) {
           peer.lastCheck = peer.lastFrame
           if (userFromToken(db, peer.token)?.id !== user.id) {
@@ -115,6 +158,7 @@ export const chatController: Controller = ({ app, db }) => {
             throw new ApiError('消息格式错误')
           }
           frame = v as Record<string, unknown>
+          if (frame.type === 'say' && !hub.takeMessage(user.id, peer.lastFrame)) throw new ApiError(MSG_TOO_FAST)
           handleFrame(ctx, frame)
         } catch (err) {
           if (err instanceof ApiError) return reply(refusal(frame, err.message))
@@ -124,9 +168,28 @@ export const chatController: Controller = ({ app, db }) => {
         }
       })
       socket.on('close', () => hub.remove(peer))
-      socket.on('error', (err) => req.log.info({ err: err.message }, 'chat socket error'))
 
       reply({ type: 'login', code: 1, msg: '', data: { unread_num: store.unreadCount(user.id), user_id: user.id } })
     },
   })
+}
+
+const warned = new WeakSet<WebSocket>()
+
+/**
+ * Errors of a chat socket. What a client does wrong on the wire (a frame over the size limit, a
+ * broken frame) is a warning, once per socket, without a stack: any client could fill the log
+ * otherwise. The socket is ended either way.
+ */
+export function chatSocketError(err: Error, socket: WebSocket, req: FastifyRequest): void {
+  const code = (err as { code?: unknown }).code
+  if (typeof code === 'string' && code.startsWith('WS_ERR_')) {
+    if (!warned.has(socket)) {
+      warned.add(socket)
+      req.log.warn({ code, reason: err.message }, 'chat socket closed: bad frame from the client')
+    }
+  } else {
+    req.log.error({ err }, 'chat socket failed')
+  }
+  socket.terminate()
 }

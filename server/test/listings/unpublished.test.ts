@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { WebSocket } from 'ws'
 import { demoUserId } from '../../src/db/seed/users'
 import { api, build, tokenFor } from '../helper'
+import { connect, say, type Frame } from '../chat/socket-client'
 
 const TITLE = '未公开的试验葵花籽'
 type Kind = 'product' | 'buys'
@@ -16,28 +16,10 @@ function sellersListing(app: FastifyInstance, kind: Kind, status: number): numbe
 }
 
 /** Sends one listing card over the chat socket and answers the reply to it. */
-async function sendCard(app: FastifyInstance, token: string, to: number, kind: Kind, id: number): Promise<{ code: number; msg: string; data: unknown }> {
-  if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = app.server.address() as { port: number }
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/ws?token=${encodeURIComponent(token)}`)
-  onTestFinished(() => ws.close())
-  const frames: any[] = []
-  const next = (type: string) =>
-    new Promise<any>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no ${type} frame`)), 2000)
-      const look = () => {
-        const f = frames.find((x) => x.type === type)
-        if (f) {
-          clearTimeout(timer)
-          resolve(f)
-        } else ws.once('message', look)
-      }
-      look()
-    })
-  ws.on('message', (raw) => frames.push(JSON.parse(raw.toString())))
-  await next('login')
-  ws.send(JSON.stringify({ type: 'say', receive_user_id: to, chat_type: 3, goodtype: kind === 'product' ? 'gonghuo' : 'qiugou', content: String(id), product_id: id }))
-  return next('say')
+async function sendCard(app: FastifyInstance, token: string, to: number, kind: Kind, id: number): Promise<Frame> {
+  const c = await connect(app, token)
+  onTestFinished(() => c.ws.terminate())
+  return c.ask(say(to, String(id), { chat_type: 3, goodtype: kind === 'product' ? 'gonghuo' : 'qiugou', product_id: id }), 'say')
 }
 
 describe('a listing not published is named to nobody but its publisher', () => {
