@@ -17,10 +17,8 @@ const text = (s: Awaited<ReturnType<typeof openScreen>>, sel: string) => s.scree
 
 /** Taps the entry of the grid, the listing row or the order row that carries this label. */
 async function tapEntry(s: Awaited<ReturnType<typeof openScreen>>, label: string) {
-  const hit = s
-    .screen()
-    .findAll('.mine-grid__item, .mine-listing, .mine-order__pic')
-    .find((e) => e.text().includes(label) || e.attributes('aria-label') === label)
+  const order = s.screen().findAll('.mine-order').find((e) => e.find('.mine-order__label').text() === label)
+  const hit = order?.find('.mine-order__pic') ?? s.screen().findAll('.mine-grid__item, .mine-listing').find((e) => e.text().includes(label))
   if (!hit) throw new Error(`no entry ${label}`)
   await hit.trigger('click')
   await settle()
