@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyWebsocket from '@fastify/websocket'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { chatSocketError } from './chat/index'
 import type { Config } from './config'
 import { openDb, type Db } from './db/index'
@@ -26,7 +26,10 @@ export interface BuildOptions {
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   // A line per request costs more than a hall page takes to build; production logs only what goes wrong.
-  const app = Fastify({ logger: opts.logger ?? false, disableRequestLogging: config.production })
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    logController: new LogController({ disableRequestLogging: config.production }),
+  })
   const db = opts.db ?? openDb(config.dbFile)
   if (!opts.db) app.addHook('onClose', async () => db.close())
   try {

@@ -2,9 +2,10 @@
 import { categoryScope } from '../catalog/index'
 import type { DemandListing, PageRecord, SupplyListing } from '../../../contract/index'
 import type { Db } from '../db/index'
+import { preparedFor } from '../db/prepared'
 import { ApiError, inTransaction, pageOf, type Params, type Paging } from '../http/index'
 import type { ListingKind } from './kinds'
-import { listingQueries, type BrowseSort } from './queries'
+import { browseQueries, listingQueries, type BrowseShape, type BrowseSort } from './queries'
 import { demandRecords, supplyRecords, type DemandRow, type SupplyRow } from './records'
 
 export type BrowseKind = ListingKind
@@ -55,15 +56,47 @@ export function browse(db: Db, kind: 'product', q: BrowseQuery): PageRecord<Supp
 export function browse(db: Db, kind: 'buys', q: BrowseQuery): PageRecord<DemandListing>
 export function browse(db: Db, kind: BrowseKind, q: BrowseQuery): ListingPage
 export function browse(db: Db, kind: BrowseKind, q: BrowseQuery): ListingPage {
-  const k = listingQueries(db)[kind]
-  const args = {
-    inspected: q.isZhijian ? 1 : 0,
-    words: searchWords(q.q, q.isZhijian ? PREFERRED_WORD : undefined),
-    type: q.type,
-    scope: q.categoryId ? JSON.stringify(categoryScope(db, q.categoryId)) : null,
+  const key = `${kind}|${q.sort}|${q.type}|${+q.isZhijian}|${q.categoryId}|${q.pageSize}|${q.offset}|${q.q}`
+  return answered(db, key, () => readPage(db, kind, q))
+}
+
+const MAX_ANSWERS = 1000
+
+// The hall's pages are the same for every viewer and asked for far more often than anything
+// changes, so an answer is kept until the database changes in any way.
+const answers = preparedFor(() => ({ stamp: '', pages: new Map<string, ListingPage>() }))
+
+function answered(db: Db, key: string, read: () => ListingPage): ListingPage {
+  const kept = answers(db)
+  const stamp = listingQueries(db).changeStamp.get() as string
+  if (stamp !== kept.stamp) {
+    kept.pages.clear()
+    kept.stamp = stamp
   }
-  const total = k.browseCount.get(args) as number
-  return pageOfRows(db, kind, total, q, k.browsePage[q.sort].all({ ...args, limit: q.pageSize, offset: q.offset }))
+  let page = kept.pages.get(key)
+  if (!page) {
+    if (kept.pages.size >= MAX_ANSWERS) kept.pages.clear()
+    kept.pages.set(key, (page = read()))
+  }
+  return page
+}
+
+function readPage(db: Db, kind: BrowseKind, q: BrowseQuery): ListingPage {
+  const st = browseQueries(db)[kind]
+  const words = searchWords(q.q, q.isZhijian ? PREFERRED_WORD : undefined)
+  const shape: BrowseShape = { sort: q.sort, words: words !== '[]', type: q.type !== 0, inspected: q.isZhijian, scope: q.categoryId > 0 }
+  const args = {
+    ...(shape.words ? { words } : {}),
+    ...(shape.type ? { type: q.type } : {}),
+    ...(shape.scope ? { scope: JSON.stringify(categoryScope(db, q.categoryId)) } : {}),
+  }
+  const rows = st.page(shape).all({ ...args, limit: q.pageSize, offset: q.offset })
+  return pageOfRows(db, kind, pageTotal(q, rows.length, () => st.count(shape).get(args) as number), q, rows)
+}
+
+/** The total of a list: a short page that has rows, or the first page, ends the list and needs no count. */
+export function pageTotal(paging: Paging, rows: number, count: () => number): number {
+  return rows < paging.pageSize && (rows > 0 || paging.offset === 0) ? paging.offset + rows : count()
 }
 
 /** A publisher's published listings of one kind, newest first (their home page). */

@@ -1,4 +1,5 @@
 // Every statement of the listings domain, prepared once per database.
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
 import type { ListingKind } from './kinds'
@@ -15,25 +16,44 @@ interface KindSql {
   /** Unit price order: buyers look for the cheapest lot, sellers for the best bid. */
   priceDir: 'ASC' | 'DESC'
   featured: string
-  /** The "quality-inspected only" filter, where the kind has one. */
-  inspected: string
+  /** The "quality-inspected only" column, where the kind has one. */
+  inspected: string | null
 }
 
 const KIND_SQL: Record<ListingKind, KindSql> = {
-  product: { select: SUPPLY_SELECT, from: SUPPLY_FROM, table: 'products', quantity: 'x.tonnage', priceDir: 'ASC', featured: 'x.is_zhijian', inspected: '(@inspected = 0 OR x.is_zhijian = 1)' },
-  buys: { select: DEMAND_SELECT, from: DEMAND_FROM, table: 'buys', quantity: 'x.weight', priceDir: 'DESC', featured: 'x.is_recommend', inspected: '1' },
+  product: { select: SUPPLY_SELECT, from: SUPPLY_FROM, table: 'products', quantity: 'x.tonnage', priceDir: 'ASC', featured: 'x.is_zhijian', inspected: 'x.is_zhijian' },
+  buys: { select: DEMAND_SELECT, from: DEMAND_FROM, table: 'buys', quantity: 'x.weight', priceDir: 'DESC', featured: 'x.is_recommend', inspected: null },
 }
 
-// Every word (a LIKE pattern) must be found in the title, a reference name or the publisher's name;
-// the type and the category scope (a JSON list) filter only when given.
-const matches = (k: KindSql) => `x.status = 1 AND x.deleted = 0 AND ${k.inspected}
-  AND NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE NOT COALESCE(
+/** Which optional filters a hall request uses; each combination gets its own statement. */
+export interface BrowseShape {
+  sort: BrowseSort
+  /** A search with at least one word. */
+  words: boolean
+  /** One product type rather than both. */
+  type: boolean
+  /** Only quality-inspected listings (supply only). */
+  inspected: boolean
+  /** A category and its children. */
+  scope: boolean
+}
+
+// Every word (a LIKE pattern) must be found in the title, a reference name or the publisher's name.
+// Filters a request does not use stay out of the text, so the planner walks the index of the order.
+function matches(k: KindSql, s: BrowseShape): string {
+  const parts = ['x.status = 1', 'x.deleted = 0']
+  if (s.inspected && k.inspected) parts.push(`${k.inspected} = 1`)
+  if (s.type) parts.push('x.product_type = @type')
+  if (s.scope) parts.push('x.category_id IN (SELECT value FROM json_each(@scope))')
+  if (s.words)
+    parts.push(`NOT EXISTS (SELECT 1 FROM json_each(@words) w WHERE NOT COALESCE(
     x.title LIKE w.value ESCAPE '\\' OR ro.name LIKE w.value ESCAPE '\\' OR rv.name LIKE w.value ESCAPE '\\'
     OR rt.name LIKE w.value ESCAPE '\\' OR rq.name LIKE w.value ESCAPE '\\'
-    OR x.user_id IN (SELECT id FROM users WHERE nickname LIKE w.value ESCAPE '\\'), 0))
-  AND (@type = 0 OR x.product_type = @type)
-  AND (@scope IS NULL OR x.category_id IN (SELECT value FROM json_each(@scope)))`
+    OR x.user_id IN (SELECT id FROM users WHERE nickname LIKE w.value ESCAPE '\\'), 0))`)
+  return parts.join(' AND ')
+}
 
+// Each order has an index of the same columns: a page reads only its own rows.
 function orderBy(k: KindSql, sort: BrowseSort): string {
   return {
     0: `${k.featured} DESC, x.created_at DESC, x.id DESC`,
@@ -46,11 +66,8 @@ function orderBy(k: KindSql, sort: BrowseSort): string {
 function kindQueries(db: Db, kind: ListingKind) {
   const k = KIND_SQL[kind]
   const t = k.table
-  const page = (sort: BrowseSort) => db.prepare(`${k.select} WHERE ${matches(k)} ORDER BY ${orderBy(k, sort)} LIMIT @limit OFFSET @offset`)
   return {
     find: db.prepare(`${k.select} WHERE x.id = ? AND x.deleted = 0`),
-    browseCount: db.prepare(`SELECT COUNT(*) ${k.from} WHERE ${matches(k)}`).pluck(),
-    browsePage: { 0: page(0), 1: page(1), 2: page(2), 3: page(3) } as Record<BrowseSort, ReturnType<typeof page>>,
     publishedByCount: db.prepare(`SELECT COUNT(*) FROM ${t} x WHERE x.user_id = ? AND x.status = 1 AND x.deleted = 0`).pluck(),
     publishedBy: db.prepare(`${k.select} WHERE x.user_id = ? AND x.status = 1 AND x.deleted = 0 ORDER BY x.created_at DESC, x.id DESC LIMIT ? OFFSET ?`),
     onSale: db.prepare(`SELECT user_id, contact_count FROM ${t} WHERE id = ? AND status = 1 AND deleted = 0`),
@@ -86,6 +103,8 @@ export const listingQueries = preparedFor((db) => ({
   buys: kindQueries(db, 'buys'),
   refs: Object.fromEntries(Object.entries(REF_TABLES).map(([k, table]) => [k, refQueries(db, table)])) as Record<RefKind, ReturnType<typeof refQueries>>,
   browsingCategory: db.prepare(`SELECT id FROM product_categories WHERE parent_id IS NOT NULL AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT 1`).pluck(),
+  // Moves on every write by this connection and on every commit by another one (the review command).
+  changeStamp: db.prepare("SELECT total_changes() || '.' || data_version FROM pragma_data_version").pluck(),
   addContact: db.prepare('INSERT OR IGNORE INTO listing_contacts (kind, listing_id, user_id) VALUES (?, ?, ?)'),
   isCollected: db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND kind = ? AND listing_id = ?'),
   uncollect: db.prepare('DELETE FROM collections WHERE user_id = ? AND kind = ? AND listing_id = ?'),
@@ -93,3 +112,30 @@ export const listingQueries = preparedFor((db) => ({
   recoveryCount: db.prepare(`SELECT COUNT(*) FROM recovery_items WHERE ${RECOVERY_MATCH}`).pluck(),
   recoveryPage: db.prepare(`SELECT * FROM recovery_items WHERE ${RECOVERY_MATCH} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`),
 }))
+
+const shapeKey = (s: BrowseShape) => `${s.sort}${+s.words}${+s.type}${+s.inspected}${+s.scope}`
+
+function browseStatements(db: Db, kind: ListingKind) {
+  const k = KIND_SQL[kind]
+  const pages = new Map<string, Statement>()
+  const counts = new Map<string, Statement>()
+  return {
+    page(s: BrowseShape): Statement {
+      const key = shapeKey(s)
+      let st = pages.get(key)
+      if (!st) pages.set(key, (st = db.prepare(`${k.select} WHERE ${matches(k, s)} ORDER BY ${orderBy(k, s.sort)} LIMIT @limit OFFSET @offset`)))
+      return st
+    },
+    /** The count needs the reference names only when words are searched in them. */
+    count(s: BrowseShape): Statement {
+      const key = shapeKey({ ...s, sort: 0 })
+      let st = counts.get(key)
+      const from = s.words ? k.from : `FROM ${k.table} x`
+      if (!st) counts.set(key, (st = db.prepare(`SELECT COUNT(*) ${from} WHERE ${matches(k, s)}`).pluck()))
+      return st
+    },
+  }
+}
+
+/** Hall statements per kind, each filter combination prepared once per database on first use. */
+export const browseQueries = preparedFor((db) => ({ product: browseStatements(db, 'product'), buys: browseStatements(db, 'buys') }))

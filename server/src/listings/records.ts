@@ -84,11 +84,17 @@ function common(row: ListingRowBase) {
   }
 }
 
+// Records are built by assignment onto one object: spreading wide objects into a literal costs
+// tens of microseconds a record, and a hall page makes ten of them.
+function withMarks<T extends object>(rec: T, marks: ViewerMarks): T {
+  if (marks.is_collection_count !== undefined) Object.assign(rec, { is_collection_count: marks.is_collection_count })
+  if (marks.is_focus_count !== undefined) Object.assign(rec, { is_focus_count: marks.is_focus_count })
+  return rec
+}
+
 export function supplyRecord(row: SupplyRow, user: UserRow | undefined, marks: ViewerMarks = {}, withMobile = false): SupplyListing {
-  const quality = Object.fromEntries(QUALITY_KEYS.map((k) => [k, row[k]]))
   // more than the client reads (the edit form's address_id), hence no literal return
-  const rec = {
-    ...common(row),
+  const rec = Object.assign(common(row), {
     status: row.status as SupplyStatus,
     tonnage: row.tonnage,
     ship_price_per_ton: row.ship_price_per_ton,
@@ -97,17 +103,14 @@ export function supplyRecord(row: SupplyRow, user: UserRow | undefined, marks: V
     in_storage_id: row.in_storage_id,
     images: row.images ? row.images.split(',').filter(Boolean) : [],
     is_zhijian: row.is_zhijian,
-    ...quality,
-    ...marks,
-    user: listingUser(user, withMobile),
-  }
-  return rec
+  })
+  for (const k of QUALITY_KEYS) (rec as Record<string, unknown>)[k] = row[k]
+  return Object.assign(withMarks(rec, marks), { user: listingUser(user, withMobile) })
 }
 
 export function demandRecord(row: DemandRow, user: UserRow | undefined, marks: ViewerMarks = {}, withMobile = false): DemandListing {
   const hasArea = row.addr_province || row.addr_city || row.addr_region
-  const rec = {
-    ...common(row),
+  const rec = Object.assign(common(row), {
     status: row.status as DemandStatus,
     weight: row.weight,
     expiration_date: row.expiration_date,
@@ -119,10 +122,9 @@ export function demandRecord(row: DemandRow, user: UserRow | undefined, marks: V
     is_recommend: row.is_recommend,
     // cards of either kind read a picture list
     images: [] as string[],
-    ...marks,
     user: listingUser(user, withMobile),
-  }
-  return rec
+  })
+  return withMarks(rec, marks)
 }
 
 /** Many rows at once, with their publishers loaded together. */
