@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
 
 export const BASE = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
 export const ARTIFACTS = new URL('./artifacts/', import.meta.url).pathname
@@ -41,9 +42,25 @@ export async function phone(browser: Browser, opts: { consented?: boolean } = {}
   return ctx
 }
 
+/** Keeps a picture of the page for a person to look at, after checking what is shown with axe-core. */
 export async function shot(page: Page, name: string): Promise<void> {
+  await checkA11y(page, name)
   mkdirSync(ARTIFACTS, { recursive: true })
   await page.screenshot({ path: `${ARTIFACTS}${name}.png` })
+}
+
+/** One line per critical or serious axe-core finding on what the page shows, with the elements it names. */
+export async function a11yFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1).join(' ').trim()})` : ''}`).join('; ')}${v.nodes.length > 5 ? ` and ${v.nodes.length - 5} more` : ''}`)
+}
+
+/** Fails on any critical or serious axe-core finding on the page as shown. */
+export async function checkA11y(page: Page, where: string): Promise<void> {
+  const found = await a11yFindings(page)
+  if (found.length) throw new Error(`axe-core on ${where}:\n${found.join('\n')}`)
 }
 
 /** Calls "qorvinmarket.<path>" as a signed-in user, the parameters as a JSON body. */

@@ -1,4 +1,4 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant'
+import { allowMultipleToast, closeNotify, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant'
 // The feedback controls' styles without the icon font, which the first screen does not need.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -86,7 +86,10 @@ function permissions(): Permissions {
       const text = texts.get(op)
       if (!text || explained.has(op)) return
       explained.add(op)
-      showNotify({ type: 'primary', message: text, duration: 3000 })
+      // Below the content, so the bar and its back arrow stay usable; it goes as soon as the
+      // system's chooser takes the window, or after a while if nothing opens.
+      showNotify({ type: 'primary', message: text, duration: 4000, position: 'bottom', className: 'permission-notice' })
+      window.addEventListener('blur', () => closeNotify(), { once: true })
     },
   }
 }
