@@ -161,6 +161,12 @@ export interface SystemNotice extends NoticeEntry {
 export interface UploadData {
   url: string
   fullurl: string
+  /** The card-sized thumbnail beside the picture (path and full address). */
+  thumb: string
+  fullthumb: string
+  /** The stored picture's size in pixels. */
+  width: number
+  height: number
 }
 
 declare module './api' {

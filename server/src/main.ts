@@ -2,6 +2,7 @@ import { buildApp, loggerOptions } from './app'
 import { loadConfig, type Config } from './config'
 import { DEMO_USERS } from './db/seed/users'
 import { GATE_DEMO_USERS } from './db/seed/publishing'
+import { cleanEarlierUploads } from './upload/index'
 
 let config: Config
 try {
@@ -28,6 +29,12 @@ try {
   await app.close()
   process.exit(1)
 }
+
+// Uploads stored before pictures were drawn again get the same cleaning, in the background.
+cleanEarlierUploads(config.uploadDir).then(
+  (r) => (r.cleaned || r.removed.length) && app.log.info(r, 'earlier uploads cleaned'),
+  (err) => app.log.warn({ err }, 'earlier uploads could not be cleaned'),
+)
 
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
 const lines = [

@@ -19,7 +19,7 @@ export function hotScore(ageSeconds: number, recentFavs: number, recentComments:
   return (1 + recentFavs + 2 * recentComments) / Math.pow(hours + 2, 1.2)
 }
 
-const UPLOADED = /^\/uploads\/[A-Za-z0-9_-]+\.(jpg|png|gif|webp)$/
+const UPLOADED = /^\/uploads\/(\d{8}\/)?[A-Za-z0-9_-]+\.(jpg|png|gif|webp)$/
 
 /**
  * The pictures of a new post as stored paths ("/uploads/…"), joined with ",". Only pictures this

@@ -1,5 +1,6 @@
 // The publishing forms' rules that need no database: amounts, pictures, dates, who may publish.
 import { ApiError } from '../http/index'
+import { pictureList as uploadedPictures } from '../upload/index'
 
 export const MAX_IMAGES = 10
 
@@ -23,18 +24,11 @@ export function amount(raw: unknown, msgs: AmountMessages, max: number): string 
   return text
 }
 
-/** Uploaded picture addresses (a list or a text split at ","): web addresses or paths the site serves, never a file on the phone. */
+/** Uploaded picture addresses (a list or a text split at ","), as the paths of this site's pictures. */
 export function pictureList(raw: unknown): string {
-  const list = Array.isArray(raw) ? raw.map(String) : typeof raw === 'string' ? raw.split(',') : raw == null ? [] : null
-  if (list === null) throw new ApiError('商品图片格式不正确')
-  const pics = list.map((s) => s.trim()).filter(Boolean)
-  if (pics.length > MAX_IMAGES) throw new ApiError(`商品图片最多${MAX_IMAGES}张`)
-  for (const pic of pics) {
-    if (pic.length > 500 || !(/^https?:\/\/[^\s,]+$/.test(pic) || /^\/(uploads|static)\/[^\s,]+$/.test(pic))) {
-      throw new ApiError('商品图片未上传成功，请重新上传')
-    }
-  }
-  return pics.join(',')
+  const r = uploadedPictures(raw, { label: '商品图片', max: MAX_IMAGES })
+  if ('error' in r) throw new ApiError(r.error)
+  return r.images
 }
 
 export function validDate(s: string): boolean {

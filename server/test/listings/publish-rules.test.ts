@@ -29,8 +29,8 @@ describe('amount', () => {
 })
 
 describe('pictureList', () => {
-  it('takes a list or a comma text of site paths and web addresses', () => {
-    expect(pictureList(' /uploads/a.jpg, ,http://x.cn/b.png ')).toBe('/uploads/a.jpg,http://x.cn/b.png')
+  it('takes a list or a comma text of this site’s pictures, as their paths', () => {
+    expect(pictureList(' /uploads/a.jpg, ,http://localhost:8080/uploads/20260101/b.jpg ')).toBe('/uploads/a.jpg,/uploads/20260101/b.jpg')
     expect(pictureList(['/static/goods/1.svg'])).toBe('/static/goods/1.svg')
     expect(pictureList(undefined)).toBe('')
   })
@@ -39,6 +39,8 @@ describe('pictureList', () => {
     [{ a: 1 }, '商品图片格式不正确'],
     ['wxfile://tmp/a.jpg', '商品图片未上传成功，请重新上传'],
     ['/etc/passwd', '商品图片未上传成功，请重新上传'],
+    ['http://x.cn/b.png', '商品图片未上传成功，请重新上传'],
+    ['/uploads/../../etc/passwd', '商品图片未上传成功，请重新上传'],
     [Array(11).fill('/uploads/a.jpg'), '商品图片最多10张'],
   ])('refuses %o', (raw, msg) => {
     expect(() => pictureList(raw)).toThrow(msg)

@@ -12,7 +12,7 @@ describe('qorvinmarket.product/add', () => {
     const row = app.db.prepare('SELECT * FROM products WHERE id = ?').get(res.data.id) as Body
     expect(row).toMatchObject({
       user_id: 1, status: 0, title: '原料 内蒙古五原363 240-260 30吨', tonnage: '30', price_per_kilo: '9.8',
-      images: 'http://127.0.0.1/uploads/a.jpg,/uploads/b.png', ship_from: '内蒙古自治区巴彦淖尔市五原县隆兴昌镇', meibian: 0, zazhi: 1.5, xiuban: null, in_storage_id: '',
+      images: '/uploads/a.jpg,/uploads/b.png', ship_from: '内蒙古自治区巴彦淖尔市五原县隆兴昌镇', meibian: 0, zazhi: 1.5, xiuban: null, in_storage_id: '',
     })
   })
 
@@ -29,6 +29,7 @@ describe('qorvinmarket.product/add', () => {
     ['no address', { address: '' }, '请选择发货地址'],
     ["another user's address-book entry", { address_id: 3 }, '发货地址不存在'],
     ['a picture still on the phone', { images: 'blob:http://127.0.0.1/4f0c' }, '商品图片未上传成功，请重新上传'],
+    ['a picture on another site', { images: 'https://tracker.example/p.jpg' }, '商品图片未上传成功，请重新上传'],
     ['eleven pictures', { images: Array.from({ length: 11 }, (_, i) => `/uploads/${i}.jpg`).join(',') }, '商品图片最多10张'],
     ['a figure over 100', { bieli: '130' }, '瘪粒/半瘪粒不能大于100'],
     ['a negative delivery charge', { ship_price_per_ton: '-5' }, '物流配送不能小于0'],

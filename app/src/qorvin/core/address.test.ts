@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeEach } from 'vitest'
 import { freshApp } from '@/platform/testing/setup'
-import { listingPicture, pictureUrl } from './address'
+import { listingPicture, listingThumb, pictureUrl, thumbUrl } from './address'
 
 beforeEach(() => {
   freshApp()
@@ -20,5 +20,23 @@ describe('picture addresses', () => {
 
   it('removes only the first /api from the base address', () => {
     expect(pictureUrl('/a.png')).toBe('https://m.example.test/a.png')
+  })
+
+  const HEX = '0123456789abcdef0123456789abcdef'
+  it.each([
+    [`/uploads/20261223/${HEX}.jpg`, `https://m.example.test/uploads/20261223/${HEX}.thumb.webp`],
+    [`http://localhost:8080/uploads/20261223/${HEX}.png`, `http://localhost:8080/uploads/20261223/${HEX}.thumb.webp`],
+    // older uploads and the site's own pictures have no thumbnail
+    ['/uploads/a.png', 'https://m.example.test/uploads/a.png'],
+    ['/static/goods/raw-1.jpg', 'https://m.example.test/static/goods/raw-1.jpg'],
+    [`https://cdn.test/uploads/20261223/${HEX}.gif.html`, `https://cdn.test/uploads/20261223/${HEX}.gif.html`],
+    ['', '/static/icon/pic_loading.png'],
+  ])('the card picture of %s is %s', (path, expected) => {
+    expect(thumbUrl(path)).toBe(expected)
+  })
+
+  it('a listing card shows the thumbnail of its first picture', () => {
+    expect(listingThumb(` /uploads/20261223/${HEX}.jpg,/uploads/b.png`)).toBe(`https://m.example.test/uploads/20261223/${HEX}.thumb.webp`)
+    expect(listingThumb([])).toBe('/static/icon/pic_loading.png')
   })
 })

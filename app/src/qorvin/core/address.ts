@@ -20,3 +20,19 @@ export function listingPicture(images: string[] | string | null | undefined): st
   const first = list.map((s) => s.trim()).find(Boolean)
   return first ? pictureUrl(first) : PIC_LOADING
 }
+
+/** A picture uploaded to this server, whose card-sized thumbnail the server made beside it. */
+const UPLOADED = /^((?:https?:\/\/[^/]+)?\/uploads\/\d{8}\/[0-9a-f]{32})\.(?:jpg|png|gif|webp)$/
+
+/** The address a card shows a picture from: the upload's thumbnail, or the picture itself when it has none. */
+export function thumbUrl(path: string | null | undefined): string {
+  const m = path ? UPLOADED.exec(path.trim()) : null
+  return pictureUrl(m ? `${m[1]}.thumb.webp` : path)
+}
+
+/** A listing's picture for a card: the thumbnail of the first of its `images`. */
+export function listingThumb(images: string[] | string | null | undefined): string {
+  const list = Array.isArray(images) ? images : (images ?? '').split(',')
+  const first = list.map((s) => s.trim()).find(Boolean)
+  return first ? thumbUrl(first) : PIC_LOADING
+}
