@@ -9,8 +9,9 @@ type Page = { total: number; last_page: number; data: { id: number }[] }
 
 describe('hall pages', () => {
   const plain = { words: false, type: false, inspected: false, scope: false }
-  it.each([
-    ...(['product', 'buys'] as const).flatMap((kind) => ([0, 1, 2, 3] as BrowseSort[]).map((sort) => [kind, sort, false] as const)),
+  const kinds = ['product', 'buys'] as const
+  it.each<[(typeof kinds)[number], BrowseSort, boolean]>([
+    ...kinds.flatMap((kind) => ([0, 1, 2, 3] as const).map((sort) => [kind, sort, false] as [(typeof kinds)[number], BrowseSort, boolean])),
     ['product', 0, true],
     ['buys', 2, true],
   ])('%s in order %i (one type: %s) walks an index of its order, without sorting', (kind, sort, type) => {
