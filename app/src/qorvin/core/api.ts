@@ -1,7 +1,7 @@
 import type { DataOf, EndpointName, MethodOf, ParamsOf } from '@contract/index'
 import { ApiFailure, requestData, SignedOutError, type ApiOptions } from './request'
 
-export { ApiFailure, call, SignedOutError, type ApiOptions } from './request'
+export { ApiFailure, SignedOutError, type ApiOptions } from './request'
 
 /** For `.catch` where the toast (or the login screen) has already told the user everything. */
 export function ignoreFailure(e: unknown): void {

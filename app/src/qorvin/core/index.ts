@@ -1,4 +1,4 @@
-import { get, post, request, call } from './request'
+import { get, post, request } from './request'
 import { api } from './api'
 import { getCache, setCache, removeCache, tel_phone } from './cache'
 import { setUserinfo, getUserinfo, logout } from './session'
@@ -12,7 +12,7 @@ export * from './cache'
 export * from './session'
 
 /** The shared operations every screen uses. */
-export const core = { request, get, post, api, call, getCache, setCache, removeCache, setUserinfo, getUserinfo, logout, tel_phone, checkAuth, uploadFile, get_order_finnal_status, get_order_status_text }
+export const core = { request, get, post, api, getCache, setCache, removeCache, setUserinfo, getUserinfo, logout, tel_phone, checkAuth, uploadFile, get_order_finnal_status, get_order_status_text }
 export type Core = typeof core
 export * from './address'
 export * from './check-auth'

@@ -169,8 +169,3 @@ export function requestData(url: string, method: 'GET' | 'POST', params: object 
     )
   })
 }
-
-/** `api()` without the endpoint map, for a path the map does not know yet; the method comes first. */
-export function call<T = any>(method: 'GET' | 'POST', url: string, data: Record<string, unknown> = {}, loading = true): Promise<T> {
-  return requestData(url, method, data, { loading }) as Promise<T>
-}
