@@ -14,11 +14,11 @@ describe('community feed', () => {
     await s.answer('forum/hot_lists', page([post(1)]))
     expect(s.screen().find('.find-topics').exists()).toBe(false)
 
-    await s.tap('.find__tab:nth-child(2)')
+    await s.tap('.tab-strip__tab:nth-child(2)')
     await s.answer('forum/focus_lists', page([]))
     expect(s.screen().find('.find-topics').exists()).toBe(false)
 
-    await s.tap('.find__tab:nth-child(3)')
+    await s.tap('.tab-strip__tab:nth-child(3)')
     // The last tab's posts stay until the first page arrives.
     await s.answer('forum/lists', page([post(2), post(3)]))
     expect(s.screen().find('.find-topic').text()).toBe('烘炒技术交流8人讨论')
