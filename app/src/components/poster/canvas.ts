@@ -23,7 +23,7 @@ export function clipRoundRect(ctx: DrawingContext, x: number, y: number, w: numb
 }
 
 const ELLIPSIS = '…'
-const WORD = /[0-9A-Za-z.\-]/
+const WORD = /[0-9A-Za-z.-]/
 
 /** Breaks text into lines no wider than maxWidth; the last allowed line ends with "…" when text is left over. */
 export function wrapText(ctx: DrawingContext, text: string, maxWidth: number, maxLines: number): string[] {
