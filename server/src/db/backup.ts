@@ -1,0 +1,30 @@
+// A consistent copy of a database file, also while the server writes to it. SQLite's online
+// backup copies page by page and starts over when a write lands meanwhile, so the copy is one
+// committed state; it is checked before it is reported.
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+
+/** Copies `dbFile` to `target` (which must not exist yet) and checks the copy. */
+export async function backupDatabase(dbFile: string, target: string): Promise<{ file: string; pages: number }> {
+  if (!fs.existsSync(dbFile)) throw new Error(`no database at ${dbFile}`)
+  if (fs.existsSync(target)) throw new Error(`${target} exists already; name another file`)
+  fs.mkdirSync(path.dirname(target), { recursive: true })
+  const db = new Database(dbFile, { fileMustExist: true })
+  try {
+    db.pragma('busy_timeout = 5000')
+    const { totalPages } = await db.backup(target)
+    const copy = new Database(target)
+    try {
+      // One self-contained file, without the write-ahead log beside it.
+      copy.pragma('journal_mode = DELETE')
+      const check = copy.pragma('integrity_check', { simple: true })
+      if (check !== 'ok') throw new Error(`the copy at ${target} fails its integrity check: ${String(check)}`)
+    } finally {
+      copy.close()
+    }
+    return { file: target, pages: totalPages }
+  } finally {
+    db.close()
+  }
+}
