@@ -23,6 +23,8 @@ function load(holder: Holder, endpoint: string, params: Record<string, unknown>,
   const page = paging.page > 0 ? paging.page : 1
   paging.loading = true
   return new Promise((resolve) => {
+    // The callback form on purpose: the rows and `done` land in the same turn as the reply (screens
+    // read them right after), and the endpoint is whatever the screen names, outside the typed map.
     get({
       url: endpoint,
       data: { ...params, page },
