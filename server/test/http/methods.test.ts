@@ -10,6 +10,7 @@ describe('writes answer only POST', () => {
     ['forum/toggle_focus', { user_id: 1 }],
     ['product/toggle_collection', { product_id: 1 }],
     ['user/mobilelogin', { mobile: '13800000002', code: '246810' }],
+    ['topic/toggle_join', { topic_id: 1 }],
   ])('%s', async (path, params) => {
     const app = await build({ smsDevCode: '246810' })
     const token = tokenFor(app, 'newcomer')
