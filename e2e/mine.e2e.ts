@@ -49,6 +49,7 @@ describe('my listings, favourites, history and reports', () => {
     await confirm(page, '是否确认上架')
     await toast(page, '上架成功')
     await onSale.waitFor({ state: 'detached' })
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
 
     // a rejected listing shows why; edited, it goes back to review
     await tab(page, '未通过')
