@@ -80,7 +80,12 @@ export function toggleReaction(db: Db, userId: number, forumId: number, kind: Re
     const row = findPost(db, forumId, userId)
     if (!row || row.status !== POST_STATUS.published) throw new ApiError('帖子不存在或未通过审核')
     const [on, off] = kind === 'collect' ? [q.collect, q.uncollect] : [q.fav, q.unfav]
-    if (off.run(forumId, userId).changes === 0) on.run(forumId, userId)
+    const turnedOn = off.run(forumId, userId).changes === 0
+    if (turnedOn) on.run(forumId, userId)
+    // A collection is the viewer's own bookmark; a favour is for the author to hear of.
+    if (turnedOn && kind === 'fav' && row.user_id !== userId) {
+      notify(db, { userId: row.user_id, title: '有人赞了你的帖子', content: [...row.content].slice(0, 30).join(''), ref: { forum_id: forumId } })
+    }
     return postRecord(findPost(db, forumId, userId)!)
   })
 }

@@ -125,6 +125,8 @@ describe('posts', () => {
     expect((await fav(buyer)).data).toMatchObject({ is_fav_count: 0, fav_count: 1 })
     const col = await api(app, 'forum/toggle_collection', { token: buyer, body: { forum_id: id } })
     expect(col.data).toMatchObject({ is_collection_count: 1, collection_count: 1, fav_count: 1 })
+    // The author hears of each favour given, not of one taken back nor of a collection.
+    expect(notices(app, sellerId).map((n) => n.title)).toEqual(['有人赞了你的帖子', '有人赞了你的帖子'])
     const seen = await api(app, 'forum/detail', { token: newcomer, query: { forum_id: id } })
     expect(seen.data).toMatchObject({ is_fav_count: 1, is_collection_count: 0, collection_count: 1 })
 
