@@ -66,7 +66,7 @@ describe('user home page', () => {
     const rows = s.screen().findAll('.comment-row')
     expect(rows.map((r) => r.find('.comment-row__score').text())).toEqual(['4分', '5分'])
     expect(rows[0]!.find('.comment-row__content').text()).toBe('评论：颗粒饱满')
-    expect(rows[0]!.find('.comment-row__avatar').attributes('src')).toBe('/static/icon/avatar.png')
+    expect(decodeURIComponent(rows[0]!.find('.comment-row__avatar').attributes('src')!)).toContain('>陈</text>')
     expect(rows[1]!.find('.comment-row__pics').exists()).toBe(false)
     // tapping a star changes nothing
     await rows[0]!.findAll('.van-rate__item')[4]!.trigger('click')

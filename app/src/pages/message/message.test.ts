@@ -103,7 +103,7 @@ describe('message centre, signed in', () => {
     expect(rows().map((r) => r.find('.message__name').text())).toEqual(['用户3', '用户4', '用户5'])
     expect(rows().map((r) => r.find('.message__preview').text())).toEqual(['商品咨询', '【图片】', '好的[微笑]<b>'])
     expect(rows().map((r) => r.find('.message__badge').exists() && r.find('.message__badge').text())).toEqual(['3', false, false])
-    expect(rows()[1]!.find('img').attributes('src')).toBe('https://m.example.test/static/avatar/4.svg')
+    expect(decodeURIComponent(rows()[1]!.find('img').attributes('src')!)).toContain('>用</text>')
     expect(screen().find('.footer__badge').text()).toBe('3')
     // fewer than five rows: no end hint
     expect(screen().find('.message').classes()).toContain('message--few')

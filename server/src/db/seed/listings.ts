@@ -1,4 +1,5 @@
 import type { Db } from '../index'
+import { listingPhotos } from './photos'
 
 // Reference lists, the browsing tree, warehouses, traders and listings of a believable market.
 
@@ -31,8 +32,6 @@ const TRADERS = [
 ]
 
 const STREETS = ['工业园区 2 号库', '农贸物流园 A 区', '粮食储备库南院', '城东仓储中心 5 号', '高速出口冷链仓']
-const RAW_PICS = [1, 2, 5, 6, 9, 10]
-const ROASTED_PICS = [3, 4, 7, 8, 11, 12]
 
 function rng(seed: number) {
   let s = seed >>> 0
@@ -101,8 +100,8 @@ export function seedListings(db: Db): void {
     const title = raw
       ? `原料 ${ORIGINS[origin - 1]}${VARIETIES[variety - 1]} ${QIANLI[qianli - 1]} ${tonnage}吨`
       : `熟制品 ${TASTES[taste - 1]} ${QIANLI[qianli - 1]} ${tonnage}吨`
-    const pics = raw ? RAW_PICS : ROASTED_PICS
-    const images = Array.from({ length: 1 + Math.floor(r() * 3) }, () => `/static/goods/${pick(pics)}.svg`).join(',')
+    // as many draws as pictures, so the rest of the demo data stays as it was
+    const images = listingPhotos(raw, Array.from({ length: 1 + Math.floor(r() * 3) }, () => r()))
     const stored = r() < 0.25
     const wh = WAREHOUSES[id % WAREHOUSES.length]
     const status = id % 37 === 0 ? 0 : id % 41 === 0 ? -1 : id % 29 === 0 ? 2 : 1

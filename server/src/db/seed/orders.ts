@@ -3,6 +3,7 @@ import { offersDelivery, orderAmounts, orderNumber, yuan } from '../../orders/in
 import type { Db } from '../index'
 import { ORIGINS, QIANLI, TASTES, VARIETIES } from './listings'
 import { demoUserId } from './users'
+import { goodsPhoto } from './photos'
 
 // Orders between the demo accounts in every status and both kinds (delivery and pickup), a refund
 // waiting for the operator, one approved that waits for the goods to come back, an appeal, a
@@ -150,7 +151,7 @@ export function seedOrders(db: Db): void {
         qianli: ref(QIANLI, l.qianli),
         tonnage: l.tonnes,
         title,
-        images: `/static/goods/${l.picture}.svg`,
+        images: goodsPhoto(l.picture),
         price: l.price,
         ship: l.ship,
         ship_from: STREET,
@@ -182,7 +183,7 @@ export function seedOrders(db: Db): void {
       product_name: title,
       product_price: lot.price,
       tonnage: lot.tonnes,
-      image: `/static/goods/${lot.picture}.svg`,
+      image: goodsPhoto(lot.picture),
       goods_fen: amounts.goodsFen,
       freight_fen: amounts.freightFen,
       total_fen: amounts.totalFen,
@@ -212,7 +213,7 @@ export function seedOrders(db: Db): void {
       const a = o.aftersale
       aftersale.run({
         id: o.id, order_id: o.id, buyer_id: buyerId, seller_id: sellerId, product_id: listingId, type: a.type, express_type: a.express_type,
-        reason: a.reason, content: a.content, images: `/static/goods/${lot.picture}.svg`, price: amounts.goodsFen, status: a.status,
+        reason: a.reason, content: a.content, images: goodsPhoto(lot.picture), price: amounts.goodsFen, status: a.status,
         reject: a.reject ?? '', at: created + 2 * DAY,
       })
       noticeOf('seller', '买家申请退款', `订单${no}（${title}）买家申请退款¥${yuan(amounts.goodsFen)}，原因：${a.reason}。平台审核后会通知您。`, 0, created + 2 * DAY)

@@ -17,7 +17,7 @@ const PERSON = [
   { role: 'buyer', username: '陈晓梅', idcard_no: '370302199205124826', reason: '' },
 ] as const
 
-const COMPANY_PICS = '/static/goods/1.svg'
+const COMPANY_PICS = '/static/goods/raw-1.jpg'
 
 export function seedPublishing(db: Db): void {
   const user = db.prepare(`INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, bio, auth_status, company_auth_status)
@@ -56,11 +56,11 @@ export function seedPublishing(db: Db): void {
     VALUES (@id, @user_id, @product_type, @origin, @variety, @taste, @qianli, @title, @weight, @weight, @warehouse,
      @in_time, @out_time, '13800000001', @images, 1, @status, @no, @final, @remaining, @price, @reason, @created)`)
   const lots = [
-    { id: 1, product_type: 1, origin: 2, variety: 1, taste: 0, qianli: 3, title: '内蒙古五原 363 240-260', weight: '60', warehouse: 1, status: 2, final: '58.6', remaining: '58.6', images: '/static/goods/1.svg,/static/goods/5.svg', price: 1200 },
-    { id: 2, product_type: 1, origin: 4, variety: 5, taste: 0, qianli: 4, title: '新疆阿勒泰 SH363 260-280', weight: '35', warehouse: 2, status: 2, final: '35', remaining: '20', images: '/static/goods/2.svg', price: 800 },
-    { id: 3, product_type: 2, origin: 0, variety: 0, taste: 1, qianli: 2, title: '五香 220-240', weight: '12', warehouse: 1, status: 2, final: '12', remaining: '12', images: '/static/goods/3.svg', price: 0 },
-    { id: 4, product_type: 1, origin: 1, variety: 2, taste: 0, qianli: 5, title: '内蒙古巴彦淖尔 361 280-300', weight: '40', warehouse: 3, status: 0, final: '', remaining: '', images: '/static/goods/6.svg', price: 0 },
-    { id: 5, product_type: 1, origin: 3, variety: 3, taste: 0, qianli: 2, title: '内蒙古赤峰 3638 220-240', weight: '25', warehouse: 1, status: 1, final: '', remaining: '', images: '/static/goods/9.svg', price: 0 },
+    { id: 1, product_type: 1, origin: 2, variety: 1, taste: 0, qianli: 3, title: '内蒙古五原 363 240-260', weight: '60', warehouse: 1, status: 2, final: '58.6', remaining: '58.6', images: '/static/goods/raw-1.jpg,/static/goods/sacks-1.jpg', price: 1200 },
+    { id: 2, product_type: 1, origin: 4, variety: 5, taste: 0, qianli: 4, title: '新疆阿勒泰 SH363 260-280', weight: '35', warehouse: 2, status: 2, final: '35', remaining: '20', images: '/static/goods/raw-2.jpg', price: 800 },
+    { id: 3, product_type: 2, origin: 0, variety: 0, taste: 1, qianli: 2, title: '五香 220-240', weight: '12', warehouse: 1, status: 2, final: '12', remaining: '12', images: '/static/goods/roasted-1.jpg', price: 0 },
+    { id: 4, product_type: 1, origin: 1, variety: 2, taste: 0, qianli: 5, title: '内蒙古巴彦淖尔 361 280-300', weight: '40', warehouse: 3, status: 0, final: '', remaining: '', images: '/static/goods/raw-3.jpg', price: 0 },
+    { id: 5, product_type: 1, origin: 3, variety: 3, taste: 0, qianli: 2, title: '内蒙古赤峰 3638 220-240', weight: '25', warehouse: 1, status: 1, final: '', remaining: '', images: '/static/goods/raw-4.jpg', price: 0 },
     { id: 6, product_type: 2, origin: 0, variety: 0, taste: 3, qianli: 3, title: '焦糖 240-260', weight: '8', warehouse: 2, status: -2, final: '', remaining: '', images: '', price: 0 },
   ]
   const base = Math.floor(Date.UTC(2026, 10, 1) / 1000)

@@ -4,14 +4,14 @@ import { demoUserId } from './users'
 // Reviews of finished trades, so traders' pages show what buyers said of them.
 
 const TEXTS: [number, string, string][] = [
-  [5, '货和描述一致，颗粒饱满，水分也合格，下次还找您。', '/static/goods/1.svg,/static/goods/2.svg'],
+  [5, '货和描述一致，颗粒饱满，水分也合格，下次还找您。', '/static/goods/raw-1.jpg,/static/goods/raw-2.jpg'],
   [5, '发货很快，司机准时到厂，过磅没有问题。', ''],
-  [4, '整体不错，有少量瘪粒，价格公道。', '/static/goods/5.svg'],
+  [4, '整体不错，有少量瘪粒，价格公道。', '/static/goods/sacks-1.jpg'],
   [5, '老客户了，一直很放心，售后沟通及时。', ''],
-  [3, '品质一般，花皮偏多，好在及时协商解决了。', '/static/goods/6.svg,/static/goods/9.svg,/static/goods/10.svg'],
-  [5, '炒出来香味足，客户反馈很好。', '/static/goods/3.svg'],
+  [3, '品质一般，花皮偏多，好在及时协商解决了。', '/static/goods/raw-3.jpg,/static/goods/raw-4.jpg,/static/goods/sacks-2.jpg'],
+  [5, '炒出来香味足，客户反馈很好。', '/static/goods/roasted-1.jpg'],
   [4, '包装结实，运输中没有破损。', ''],
-  [5, '验货后当场结款，合作愉快。', '/static/goods/4.svg,/static/goods/7.svg'],
+  [5, '验货后当场结款，合作愉快。', '/static/goods/roasted-2.jpg,/static/goods/roasted-3.jpg'],
 ]
 
 const DAY = 86400

@@ -1,5 +1,6 @@
 import type { Db } from '../index'
 import { demoUserId } from './users'
+import { goodsPhoto } from './photos'
 
 // Store-in requests and processing orders of the demo accounts in every status; the seller's
 // stored lots 1-6 come with the publishing seed. Lot 8 already gave 12 t to processing order 2.
@@ -33,7 +34,7 @@ export function seedStorage(db: Db): void {
       remaining: '',
       price: 0,
       reason: '',
-      images: '/static/goods/4.svg',
+      images: '/static/goods/roasted-2.jpg',
     },
     {
       id: 8,
@@ -51,7 +52,7 @@ export function seedStorage(db: Db): void {
       remaining: '30',
       price: 1500,
       reason: '',
-      images: '/static/goods/7.svg,/static/goods/1.svg',
+      images: '/static/goods/roasted-3.jpg,/static/goods/raw-1.jpg',
     },
     {
       id: 9,
@@ -69,7 +70,7 @@ export function seedStorage(db: Db): void {
       remaining: '',
       price: 0,
       reason: '',
-      images: '/static/goods/3.svg',
+      images: '/static/goods/roasted-1.jpg',
     },
     {
       id: 10,
@@ -87,7 +88,7 @@ export function seedStorage(db: Db): void {
       remaining: '19.8',
       price: 0,
       reason: '',
-      images: '/static/goods/5.svg',
+      images: '/static/goods/sacks-1.jpg',
     },
     {
       id: 11,
@@ -105,7 +106,7 @@ export function seedStorage(db: Db): void {
       remaining: '',
       price: 0,
       reason: '入库日期与仓库排期冲突，请调整日期后重新申请',
-      images: '/static/goods/2.svg',
+      images: '/static/goods/raw-2.jpg',
     },
   ]
   for (const l of lots) {
@@ -284,7 +285,7 @@ export function seedStorage(db: Db): void {
       no: `JG20261105${String(o.id).padStart(3, '0')}`,
       in_day: '2026-11-20',
       out_day: '2026-12-15',
-      images: `/static/goods/${(o.id % 9) + 1}.svg`,
+      images: goodsPhoto((o.id % 9) + 1),
       created: BASE + o.id * DAY,
     })
   }
