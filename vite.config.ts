@@ -1,5 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 // Styles are written in layout units (750 across the phone). Each becomes a share of --rpx,
@@ -15,6 +18,32 @@ function rpxUnits() {
 }
 rpxUnits.postcss = true
 
+// Writes a brotli and a gzip copy beside each text file of the build, once, so the server sends
+// them as they are instead of compressing every request.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      const files = (await fs.readdir(outDir, { recursive: true })).filter((f) => COMPRESSIBLE.test(f))
+      await Promise.all(
+        files.map(async (f) => {
+          const file = path.join(outDir, f)
+          const body = await fs.readFile(file)
+          if (body.length < 1024) return
+          const br = zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+          await Promise.all([fs.writeFile(`${file}.br`, br), fs.writeFile(`${file}.gz`, zlib.gzipSync(body, { level: 9 }))])
+        }),
+      )
+    },
+  }
+}
+
 const apiTarget = process.env.PIPSARO_DEV_API ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -26,7 +55,7 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
-  plugins: [vue() as Plugin],
+  plugins: [vue() as Plugin, precompress()],
   css: { postcss: { plugins: [rpxUnits()] } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

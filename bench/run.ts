@@ -53,6 +53,9 @@ console.log(`screen chunks: ${screens.length}`)
 const { browseBench } = await import('./browse')
 await browseBench()
 
+const { listsBench } = await import('./lists')
+await listsBench()
+
 const { groupingBench, deliveryBench } = await import('./chat')
 groupingBench()
 await deliveryBench()

@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { chatSocketError } from './chat/index'
 import type { Config } from './config'
 import { openDb, type Db } from './db/index'
-import { controllerKit, installAuth, installBodyParsers, installErrorHandling, maskUrl } from './http/index'
+import { controllerKit, installAuth, installBodyParsers, installCompression, installErrorHandling, maskUrl } from './http/index'
 import * as domains from './routes'
 import { registerSite } from './site/index'
 import { UPLOAD_MAX_BYTES } from './upload/index'
@@ -41,6 +41,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     installAuth(app, db)
     // Counted by hand where needed (sms/send); each limit keeps its own counters in memory.
     await app.register(fastifyRateLimit, { global: false, cache: 100_000 })
+
+    // Answers above a small size go out compressed; the built client's files are compressed
+    // beforehand and sent as they are (site/).
+    await installCompression(app)
 
     // Chat frames are small JSON texts; anything near this size is not one.
     await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: chatSocketError })

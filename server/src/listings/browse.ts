@@ -3,7 +3,7 @@ import { categoryScope } from '../catalog/index'
 import type { DemandListing, PageRecord, SupplyListing } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
-import { ApiError, inTransaction, pageOf, type Params, type Paging } from '../http/index'
+import { ApiError, inTransaction, lasting, ok, pageOf, type Envelope, type Params, type Paging } from '../http/index'
 import type { ListingKind } from './kinds'
 import { browseQueries, listingQueries, type BrowseShape, type BrowseSort } from './queries'
 import { demandRecords, supplyRecords, type DemandRow, type SupplyRow } from './records'
@@ -56,32 +56,6 @@ export function browse(db: Db, kind: 'product', q: BrowseQuery): PageRecord<Supp
 export function browse(db: Db, kind: 'buys', q: BrowseQuery): PageRecord<DemandListing>
 export function browse(db: Db, kind: BrowseKind, q: BrowseQuery): ListingPage
 export function browse(db: Db, kind: BrowseKind, q: BrowseQuery): ListingPage {
-  const key = `${kind}|${q.sort}|${q.type}|${+q.isZhijian}|${q.categoryId}|${q.pageSize}|${q.offset}|${q.q}`
-  return answered(db, key, () => readPage(db, kind, q))
-}
-
-const MAX_ANSWERS = 1000
-
-// The hall's pages are the same for every viewer and asked for far more often than anything
-// changes, so an answer is kept until the database changes in any way.
-const answers = preparedFor(() => ({ stamp: '', pages: new Map<string, ListingPage>() }))
-
-function answered(db: Db, key: string, read: () => ListingPage): ListingPage {
-  const kept = answers(db)
-  const stamp = listingQueries(db).changeStamp.get() as string
-  if (stamp !== kept.stamp) {
-    kept.pages.clear()
-    kept.stamp = stamp
-  }
-  let page = kept.pages.get(key)
-  if (!page) {
-    if (kept.pages.size >= MAX_ANSWERS) kept.pages.clear()
-    kept.pages.set(key, (page = read()))
-  }
-  return page
-}
-
-function readPage(db: Db, kind: BrowseKind, q: BrowseQuery): ListingPage {
   const st = browseQueries(db)[kind]
   const words = searchWords(q.q, q.isZhijian ? PREFERRED_WORD : undefined)
   const shape: BrowseShape = { sort: q.sort, words: words !== '[]', type: q.type !== 0, inspected: q.isZhijian, scope: q.categoryId > 0 }
@@ -92,6 +66,32 @@ function readPage(db: Db, kind: BrowseKind, q: BrowseQuery): ListingPage {
   }
   const rows = st.page(shape).all({ ...args, limit: q.pageSize, offset: q.offset })
   return pageOfRows(db, kind, pageTotal(q, rows.length, () => st.count(shape).get(args) as number), q, rows)
+}
+
+const MAX_ANSWERS = 1000
+
+// The hall's pages are the same for every viewer and asked for far more often than anything
+// changes, so an answer is kept until the database changes in any way.
+const answers = preparedFor(() => ({ stamp: '', kept: new Map<string, Envelope<ListingPage>>() }))
+
+/** The answer of a hall list request, as sent the last time while nothing has changed since. */
+export function hallAnswer(db: Db, kind: 'product', q: BrowseQuery): Envelope<PageRecord<SupplyListing>>
+export function hallAnswer(db: Db, kind: 'buys', q: BrowseQuery): Envelope<PageRecord<DemandListing>>
+export function hallAnswer(db: Db, kind: BrowseKind, q: BrowseQuery): Envelope<ListingPage>
+export function hallAnswer(db: Db, kind: BrowseKind, q: BrowseQuery): Envelope<ListingPage> {
+  const a = answers(db)
+  const stamp = listingQueries(db).changeStamp.get() as string
+  if (stamp !== a.stamp) {
+    a.kept.clear()
+    a.stamp = stamp
+  }
+  const key = `${kind}|${q.sort}|${q.type}|${+q.isZhijian}|${q.categoryId}|${q.pageSize}|${q.offset}|${q.q}`
+  let answer = a.kept.get(key)
+  if (!answer) {
+    if (a.kept.size >= MAX_ANSWERS) a.kept.clear()
+    a.kept.set(key, (answer = lasting(ok(browse(db, kind, q)))))
+  }
+  return answer
 }
 
 /** The total of a list: a short page that has rows, or the first page, ends the list and needs no count. */

@@ -1,5 +1,5 @@
 import { ok, siteOrigin, type Controller } from '../http/index'
-import { browse, browseQuery, countContact } from './browse'
+import { browseQuery, countContact, hallAnswer } from './browse'
 import { listingDetail, toggleCollection } from './detail'
 import { mineController } from './mine-routes'
 import { publishDemand, publishSupply } from './publish'
@@ -10,7 +10,7 @@ const idLabel = (kind: 'product' | 'buys') => (kind === 'product' ? '商品ID' :
 export const routes: Controller = (kit) => {
   const { endpoint, config } = kit
   for (const kind of ['product', 'buys'] as const) {
-    endpoint(`qorvinmarket.${kind}/lists`, { auth: false }, ({ p, db }) => ok(browse(db, kind, browseQuery(p, kind))))
+    endpoint(`qorvinmarket.${kind}/lists`, { auth: false }, ({ p, db }) => hallAnswer(db, kind, browseQuery(p, kind)))
 
     endpoint(`qorvinmarket.${kind}/contactCount`, { auth: true, write: true }, ({ p, db, user }) =>
       ok({ contact_count: countContact(db, kind, p.int('id', { label: idLabel(kind), min: 1 }), user.id) }),

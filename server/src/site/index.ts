@@ -15,6 +15,11 @@ function ownedByServer(url: string): boolean {
   return SERVER_PREFIXES.some((p) => url === p || url.startsWith(p.endsWith('/') ? p : `${p}/`))
 }
 
+/** A file of the build's assets folder (named with a content hash). */
+export function isHashedAsset(file: string): boolean {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(file)
+}
+
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
@@ -89,8 +94,13 @@ export async function registerSite(app: FastifyInstance, db: Db, config: Config)
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
-    setHeaders: (res, file) => {
+    // The build writes .br and .gz beside each text file.
+    preCompressed: true,
+    setHeaders: (res, sent) => {
+      const file = sent.replace(/\.(br|gz)$/, '')
       if (file.endsWith('.html')) res.header('cache-control', 'no-cache')
+      // Built chunks carry their content hash in the name: a new build is a new address.
+      else if (isHashedAsset(file)) res.header('cache-control', 'public, max-age=31536000, immutable')
     },
   })
 
