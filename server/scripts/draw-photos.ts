@@ -36,16 +36,18 @@ const finish = `<rect width="${SIZE}" height="${SIZE}" filter="url(#grain)"/><re
 function seed(r: Rand, x: number, y: number, len: number, roasted: boolean): string {
   const w = len * between(r, 0.38, 0.48)
   const a = r() * 360
-  const hull = roasted
-    ? ['#5a3a22', '#6e4a2c', '#7d5634', '#4b301c'][Math.floor(r() * 4)]
-    : ['#1f1c1a', '#2a2623', '#34302c', '#191716'][Math.floor(r() * 4)]
+  const hull = roasted ? ['#5a3a22', '#6e4a2c', '#7d5634', '#4b301c'][Math.floor(r() * 4)] : ['#1f1c1a', '#2a2623', '#34302c', '#191716'][Math.floor(r() * 4)]
   const stripe = roasted ? '#a07a52' : ['#d9d4ca', '#cfc8bb', '#e6e1d8'][Math.floor(r() * 3)]
   const body = `M${f(-len / 2)} 0 Q${f(-len * 0.25)} ${f(-w)} ${f(len / 2)} ${f(-w * 0.12)} Q${f(len * 0.56)} 0 ${f(len / 2)} ${f(w * 0.12)} Q${f(-len * 0.25)} ${f(w)} ${f(-len / 2)} 0Z`
   const stripes = [-0.3, 0, 0.3]
     .filter(() => !roasted || r() < 0.5)
-    .map((k) => `<path d="M${f(-len * 0.38)} ${f(w * k * 0.8)} Q${f(0)} ${f(w * k * 1.3)} ${f(len * 0.46)} ${f(w * k * 0.2)}" stroke="${stripe}" stroke-width="${f(w * between(r, 0.07, 0.13))}" stroke-linecap="round" fill="none" opacity="${roasted ? 0.5 : 0.9}"/>`)
+    .map(
+      (k) =>
+        `<path d="M${f(-len * 0.38)} ${f(w * k * 0.8)} Q${f(0)} ${f(w * k * 1.3)} ${f(len * 0.46)} ${f(w * k * 0.2)}" stroke="${stripe}" stroke-width="${f(w * between(r, 0.07, 0.13))}" stroke-linecap="round" fill="none" opacity="${roasted ? 0.5 : 0.9}"/>`,
+    )
     .join('')
-  const salt = roasted && r() < 0.4 ? `<circle cx="${f(between(r, -len / 4, len / 4))}" cy="${f(between(r, -w / 4, w / 4))}" r="${f(len * 0.05)}" fill="#f4efe6" opacity="0.8"/>` : ''
+  const salt =
+    roasted && r() < 0.4 ? `<circle cx="${f(between(r, -len / 4, len / 4))}" cy="${f(between(r, -w / 4, w / 4))}" r="${f(len * 0.05)}" fill="#f4efe6" opacity="0.8"/>` : ''
   return `<g transform="translate(${f(x)} ${f(y)}) rotate(${a.toFixed(0)})"><ellipse cx="${f(len * 0.06)}" cy="${f(w * 0.35)}" rx="${f(len * 0.5)}" ry="${f(w * 0.55)}" fill="#000" opacity="0.35"/><path d="${body}" fill="${hull}"/>${stripes}<path d="${body}" fill="url(#sheen)"/>${salt}</g>`
 }
 
@@ -82,7 +84,8 @@ function sackStack(r: Rand, n: number, top: number, scale: number, rows: number)
   for (let row = rows - 1; row >= 0; row--) {
     const y = top + row * h * 0.82
     const offset = row % 2 ? w / 2 : 0
-    for (let x = -w + offset - r() * 20; x < SIZE + w; x += w * 0.98) out.push(sack(r, x, y, w * between(r, 0.94, 1.02), h, tones[Math.floor(r() * tones.length)], LABELS[(n + row) % LABELS.length]))
+    for (let x = -w + offset - r() * 20; x < SIZE + w; x += w * 0.98)
+      out.push(sack(r, x, y, w * between(r, 0.94, 1.02), h, tones[Math.floor(r() * tones.length)], LABELS[(n + row) % LABELS.length]))
   }
   return out.join('')
 }
@@ -142,7 +145,10 @@ async function main() {
   for (const kind of PHOTO_KINDS) {
     for (let n = 1; n <= PHOTOS_PER_KIND; n++) {
       const file = path.join(out, `${kind}-${n}.jpg`)
-      await sharp(Buffer.from(scene(kind, n))).resize(CARD).jpeg({ quality: 58, mozjpeg: true, chromaSubsampling: '4:2:0' }).toFile(file)
+      await sharp(Buffer.from(scene(kind, n)))
+        .resize(CARD)
+        .jpeg({ quality: 58, mozjpeg: true, chromaSubsampling: '4:2:0' })
+        .toFile(file)
       console.log(file, fs.statSync(file).size)
     }
   }

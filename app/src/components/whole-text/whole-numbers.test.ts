@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { wholeNumberRuns } from './whole-numbers'
 
-const whole = (text: string) => wholeNumberRuns(text).filter((r) => r.whole).map((r) => r.text)
+const whole = (text: string) =>
+  wholeNumberRuns(text)
+    .filter((r) => r.whole)
+    .map((r) => r.text)
 
 describe('wholeNumberRuns', () => {
   it.each([
@@ -19,7 +22,12 @@ describe('wholeNumberRuns', () => {
   })
 
   it('gives back the text unchanged when joined, for empty and number input too', () => {
-    for (const t of ['三道眉 240-260 粒 现货150吨', '', '5']) expect(wholeNumberRuns(t).map((r) => r.text).join('')).toBe(t)
+    for (const t of ['三道眉 240-260 粒 现货150吨', '', '5'])
+      expect(
+        wholeNumberRuns(t)
+          .map((r) => r.text)
+          .join(''),
+      ).toBe(t)
     expect(wholeNumberRuns(null)).toEqual([])
     expect(wholeNumberRuns(361)).toEqual([{ text: '361', whole: true }])
   })

@@ -67,6 +67,20 @@ describe('supply listing detail', () => {
     expect(s.navigations()).toEqual(['navigateBack 1'])
   })
 
+  it('while loading shows the skeleton with every tool off; no answer at all offers a retry that loads it', async () => {
+    s = await openScreen(URL)
+    expect(s.screen().find('.detail-skeleton').exists()).toBe(true)
+    expect(s.screen().findAll('footer button').map((b) => b.attributes('disabled'))).toEqual(Array(5).fill(''))
+    s.pending('qorvinmarket.product/detail')[0]!.fail('request:fail timeout')
+    await settle()
+    expect(s.p.modals).toEqual([])
+    expect(s.screen().find('.detail-skeleton').exists()).toBe(false)
+    await s.tap('.load-failed__retry')
+    await s.answer('qorvinmarket.product/detail', ok(listing()))
+    expect(s.screen().find('.gd__title').text()).toBe('原料 内蒙古五原363 240-260 30吨')
+    expect(s.screen().findAll('footer button').every((b) => b.attributes('disabled') === undefined)).toBe(true)
+  })
+
   it('collect shows what the server answers, never a flip of its own; a failed toggle changes nothing', async () => {
     await opened()
     const star = () => s.screen().find('.gd__tool--on').exists()

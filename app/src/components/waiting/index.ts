@@ -1,0 +1,2 @@
+export { default as DetailSkeleton } from './DetailSkeleton.vue'
+export { default as LoadFailed } from './LoadFailed.vue'
