@@ -1,6 +1,6 @@
 import { kindPrefix, type ChatProductInfo, type DemandListing, type ListingUser, type SupplyListing } from '@contract/index'
 import type { ScreenUrl } from '@/platform'
-import { listingPicture, pictureUrl } from '@/qorvin/core/address'
+import { listingThumb, pictureUrl } from '@/qorvin/core/address'
 import { ICON } from './icons'
 
 /** Which card draws the record: a supply listing ("product") or a demand listing ("buys"). */
@@ -51,8 +51,8 @@ export function avatarSrc(avatar: string | null | undefined): string {
   return avatar ? pictureUrl(avatar) : ICON.avatar
 }
 
-/** The picture of a supply card (`getimagesrc`). */
-export const getimagesrc = listingPicture
+/** The picture of a supply card (`getimagesrc`): an upload's card thumbnail where it has one. */
+export const getimagesrc = listingThumb
 
 /** The first picture as the listing stores it (a list, or a text joined with ","). */
 export function firstImage(images: string[] | string | null | undefined): string {

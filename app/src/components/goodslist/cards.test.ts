@@ -85,6 +85,7 @@ describe('card rules', () => {
     [['/uploads/a.jpg', '/uploads/b.jpg'], 'https://m.example.test/uploads/a.jpg'],
     ['/uploads/a.jpg,/uploads/b.jpg', 'https://m.example.test/uploads/a.jpg'],
     [['https://cdn.example.com/x.png'], 'https://cdn.example.com/x.png'],
+    [['/uploads/20261223/0123456789abcdef0123456789abcdef.jpg'], 'https://m.example.test/uploads/20261223/0123456789abcdef0123456789abcdef.thumb.webp'],
   ])('picture of %j is %s', (images, src) => {
     expect(getimagesrc(images as never)).toBe(src)
   })

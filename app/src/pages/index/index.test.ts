@@ -64,6 +64,23 @@ describe('home screen', () => {
     expect(lists(app).slice(2)).toEqual(['product/lists {"page":1,"pageSize":10}', 'product/lists {"page":1,"pageSize":10}'])
   })
 
+  it('holds the banner and shortcut space until they answer, and draws the last ones at once on the next start', async () => {
+    const first = await openScreen(HOME, { real: MARKET })
+    expect(first.top().find('.home-swipe.home-wait').exists()).toBe(true)
+    expect(first.top().findAll('.home-shortcuts .home-shortcut')).toHaveLength(10)
+    const [index, index2] = first.p.sent('banner/banners')
+    index!.reply(ok([{ id: 1, thumb_image: '/static/banner/1.svg' }]))
+    index2!.reply(ok([{ id: 2, thumb_image: '/static/shortcut/a.svg', memo: '优选好货', minapp_url: '' }]))
+    await settle()
+    expect(first.top().find('.home-wait').exists()).toBe(false)
+
+    // the same storage, a new start: drawn before any answer
+    const again = await openScreen(HOME, { real: MARKET, before: (p) => first.p.store.forEach((v, k) => p.store.set(k, v)) })
+    expect(again.top().find('.home-wait').exists()).toBe(false)
+    expect(again.top().find('.home-swipe img').attributes('src')).toBe('https://m.example.test/static/banner/1.svg')
+    expect(again.top().findAll('.home-shortcut').map((s) => s.text())).toEqual(['优选好货'])
+  })
+
   it('the search entry opens the search screen without a kind', async () => {
     const app = await home()
     await app.top().find('.home-search').trigger('click')
