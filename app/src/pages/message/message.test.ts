@@ -135,6 +135,18 @@ describe('message centre, signed in', () => {
     expect(rows()).toHaveLength(0)
   })
 
+  it('after the connection came back by itself it reloads the list from page 1 on the new socket', async () => {
+    await answerPage(1, sessions(100, 2), 1)
+    s.drop()
+    vi.advanceTimersByTime(30_000)
+    const next = p.lastSocket!
+    expect(next).not.toBe(s)
+    s = next
+    next.open()
+    await settle()
+    expect(sessionRequests()).toEqual([{ type: 'sessionlist', page: 1, pagesize: 20 }])
+  })
+
   it('opens the chat with the partner only; when it reports a change the badge and the list are refreshed', async () => {
     await answerPage(1, [session(3), session(4)], 1)
     await rows()[1]!.trigger('click')
