@@ -4,7 +4,7 @@ import type { FakePlatform, FakeSocket } from '@/platform/testing/fake'
 import type { GlobalData } from '@/globalData'
 import { App } from '@/app'
 import { setUserinfo, signOut } from '@/qorvin/core/session'
-import { ANSWER_WAIT_MS, HEARTBEAT_MS, connectSocket, reconnectDelay, resendMessage, sendMessage, STABLE_MS } from './socket'
+import { ANSWER_WAIT_MS, HEARTBEAT_MS, connectSocket, reconnectDelay, resendMessage, sendMessage } from './socket'
 
 let p: FakePlatform
 let g: GlobalData
@@ -48,6 +48,7 @@ describe('reconnecting', () => {
     ['a message gets no answer on a socket that looks open', ANSWER_WAIT_MS, () => void sendMessage(2, 0, '在吗')],
     ['the user signs out, and then the network comes back', null, () => (signOut(), p.goOnline(), App.onShow())],
     ['the server ends the login', null, (s) => s.drop(4001)],
+    ['the server turns the socket away, the user having too many', null, (s) => s.drop(4008)],
   ])('%s: a new connection after %s ms', (_n, wait, happen) => {
     const s = openSocket()
     happen(s)
@@ -66,7 +67,7 @@ describe('reconnecting', () => {
     expect(nextAttemptIn(1, HEARTBEAT_MS)).toBeNull()
   })
 
-  it('waits longer after each failed attempt, up to 30 s, and from 1 s again after a connection that held', () => {
+  it('waits longer after each failed attempt, up to 30 s, and from 1 s again once the server has taken a connection', () => {
     openSocket().drop()
     const waits: (number | null)[] = []
     for (let i = 0; i < 7; i++) {
@@ -75,11 +76,15 @@ describe('reconnecting', () => {
     }
     expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000])
 
+    // opened, and closed before the server said who it took: still backing off
     expect(nextAttemptIn()).toBe(30000)
-    const held = p.lastSocket!
-    held.open()
-    vi.advanceTimersByTime(STABLE_MS)
-    held.drop()
+    p.lastSocket!.open()
+    p.lastSocket!.drop()
+    expect(nextAttemptIn()).toBe(30000)
+    const taken = p.lastSocket!
+    taken.open()
+    taken.receive({ type: 'login', code: 1, msg: '', data: { unread_num: 0 } })
+    taken.drop()
     expect(nextAttemptIn()).toBe(1000)
   })
 

@@ -20,12 +20,13 @@ import { CHAT_PATH, MESSAGE_PATH } from '@/screens'
 export { CHAT_PATH, MESSAGE_PATH }
 export const RECONNECT_BASE_MS = 1000
 export const RECONNECT_MAX_MS = 30000
-/** A connection that stayed open this long starts the next backoff from the beginning. */
-export const STABLE_MS = 10000
 /** The server answers every frame; nothing heard for this long after a send means the connection is dead. */
 export const ANSWER_WAIT_MS = 8000
-/** The server's close code for a login it has ended: connecting again cannot succeed. */
-export const SESSION_ENDED_CLOSE = 4001
+/**
+ * Closes after which the client does not try again by itself: the server ended the login (4001),
+ * or turned the socket away because the user has too many open (4008). A user action still does.
+ */
+export const NO_RETRY_CLOSES = [4001, 4008]
 
 /**
  * The wait before reconnection attempt `attempt` (0 = the first): doubling from 1 s up to 30 s,
@@ -58,11 +59,10 @@ interface Delivery {
   seq: number
   /** The user wants the connection: set by a connect, cleared by the sign-out. */
   wanted: boolean
-  /** Reconnection attempts since the last connection that held. */
+  /** Reconnection attempts since the server last accepted a connection. */
   attempts: number
   retry: ReturnType<typeof setTimeout> | null
   watchdog: ReturnType<typeof setTimeout> | null
-  openedAt: number
   offOnline: (() => void) | null
 }
 const deliveries = new WeakMap<ChatConfig, Delivery>()
@@ -70,7 +70,7 @@ const deliveries = new WeakMap<ChatConfig, Delivery>()
 export function delivery(cfg: ChatConfig = globalData().chat_config): Delivery {
   let d = deliveries.get(cfg)
   if (!d) {
-    d = { unacked: [], owner: null, frames: 0, opens: 0, seq: 0, wanted: false, attempts: 0, retry: null, watchdog: null, openedAt: 0, offOnline: null }
+    d = { unacked: [], owner: null, frames: 0, opens: 0, seq: 0, wanted: false, attempts: 0, retry: null, watchdog: null, offOnline: null }
     deliveries.set(cfg, d)
   }
   return d
@@ -148,7 +148,6 @@ export function connectSocket(): boolean {
       onOpen() {
         if (cfg.SocketTask !== task) return
         const reconnect = d.opens++ > 0
-        d.openedAt = Date.now()
         const pending = [...d.unacked, ...cfg.ErrorMsg]
         d.unacked.length = 0
         cfg.ErrorMsg.length = 0
@@ -168,9 +167,7 @@ export function connectSocket(): boolean {
         if (cfg.SocketTask !== task) return
         stopHeartbeat(cfg)
         disarm(d)
-        if (d.openedAt && Date.now() - d.openedAt >= STABLE_MS) d.attempts = 0
-        d.openedAt = 0
-        if (ev.code === SESSION_ENDED_CLOSE) d.wanted = false
+        if (NO_RETRY_CLOSES.includes(ev.code)) d.wanted = false
         scheduleReconnect(d)
       },
       onError(msg) {
@@ -372,6 +369,8 @@ function dispatch(frame: ServerFrame): void {
     case 'login':
     case 'message_count':
       if (!isRecord(data) || !isNum(data.unread_num)) return log('ignored', frame.type, 'without unread_num')
+      // The server took this connection: a later drop starts the backoff from the beginning.
+      if (frame.type === 'login') delivery().attempts = 0
       g.chat_config.messageCount = Number(data.unread_num)
       bus.emit('unread_count', {})
       return
