@@ -1,6 +1,7 @@
 // A listing's review: it waits with status 0, and the operator publishes it (1) or turns it down (-1) with a reason.
 import type { Db } from '../db/index'
 import { ApiError, inTransaction } from '../http/index'
+import { listingPublished } from '../market/index'
 import { notify } from '../notices/index'
 import { syncListingStock } from '../storage/index'
 import { LISTING_NAMES, type ListingKind } from './kinds'
@@ -38,6 +39,7 @@ export function decideListing(db: Db, kind: ListingKind, id: number, decision: D
     q.decide.run(decision.approve ? LISTING_PUBLISHED : LISTING_REJECTED, reason, id)
     // a rejected listing of a stored lot gives its tonnes back
     if (kind === 'product') syncListingStock(db, id)
+    if (decision.approve) listingPublished(db, kind, id)
     notify(db, {
       userId: row.user_id,
       title: decision.approve ? `${name}信息已通过审核` : `${name}信息未通过审核`,

@@ -4,6 +4,7 @@ import { findOwnAddress, type UserRow } from '../account/index'
 import type { Db } from '../db/index'
 import { statement } from '../db/prepared'
 import { ApiError, inTransaction, type Params } from '../http/index'
+import { listingPublished } from '../market/index'
 import { findOwnLot, syncListingStock } from '../storage/index'
 import { amount, chinaDay, expiryDate, mustPublish, pictureList } from './publish-rules'
 import { listingQueries, type RefKind } from './queries'
@@ -155,6 +156,7 @@ export function publishSupply(db: Db, user: UserRow, p: Params, autoReview: bool
     const saved = saveListing(db, 'products', row, existing ? id : 0, ' AND status != 2')
     // a listing of a stored lot takes its tonnes from the lot's remaining stock
     syncListingStock(db, saved)
+    if (row.status === 1) listingPublished(db, 'product', saved)
     return { id: saved, status: row.status }
   })
 }
@@ -176,9 +178,15 @@ export function publishDemand(db: Db, user: UserRow, p: Params, autoReview: bool
     const addr = addrId > 0 ? findOwnAddress(db, user.id, addrId) : undefined
     if (!addr) throw new ApiError('请选择收货地址')
 
+    // the highest quality figures the buyer accepts, where they name any (raw seed only)
+    const limits: Record<string, number | null> = {}
+    for (const f of QUALITY_FIELDS) {
+      limits[f.key] = kind === 1 ? (p.num(f.key, { label: f.picker, required: false, min: 0, max: 100 }) ?? null) : null
+    }
     const row = {
       user_id: user.id,
       ...describedColumns(db, described),
+      ...limits,
       weight,
       title: demandTitle(kind, titleInputs(described, weight)),
       price_per_kilo: price,
@@ -190,7 +198,9 @@ export function publishDemand(db: Db, user: UserRow, p: Params, autoReview: bool
       addr_street: addr.address,
       status: autoReview ? (1 as const) : (0 as const),
     }
-    return { id: saveListing(db, 'buys', row, existing ? id : 0), status: row.status }
+    const saved = saveListing(db, 'buys', row, existing ? id : 0)
+    if (row.status === 1) listingPublished(db, 'buys', saved)
+    return { id: saved, status: row.status }
   })
 }
 

@@ -11,9 +11,10 @@ import { seedOrders } from './orders'
 import { seedMine } from './mine'
 import { seedAccount } from './account'
 import { seedCommunity } from './community'
+import { seedMarket } from './market'
 
 /** A seed fills in demo data; running it again must change nothing. */
 export type Seed = (db: Db) => void
 
 /** Run in this order, after all migrations. Later seeds may rely on earlier ones. */
-export const seeds: Seed[] = [seedUsers, seedArticles, seedListings, seedBrowsing, seedReviews, seedPublishing, seedChat, seedOrders, seedStorage, seedMine, seedCommunity, seedAccount]
+export const seeds: Seed[] = [seedUsers, seedArticles, seedListings, seedBrowsing, seedReviews, seedPublishing, seedChat, seedOrders, seedStorage, seedMine, seedCommunity, seedAccount, seedMarket]
