@@ -41,7 +41,7 @@ describe('a listing not published is named to nobody but its publisher', () => {
     const kf = demoUserId(app.db, 'kf')
     const named = (reply: unknown) => JSON.stringify(reply).includes(TITLE)
 
-    // What a stranger can reach: chat card, detail, favourites, the publisher's page and the lists.
+    // What a stranger can reach: chat card, detail, favourites, the publisher's page, the lists and the matches.
     const stranger = [
       await sendCard(app, buyer, kf, kind, id),
       await api(app, `${kind}/detail`, { token: buyer, query: { id } }),
@@ -49,6 +49,7 @@ describe('a listing not published is named to nobody but its publisher', () => {
       await api(app, 'user/home_product', { token: buyer, query: { user_id: demoUserId(app.db, 'seller'), ...(kind === 'buys' ? { type: 'buy' } : {}) } }),
       await api(app, `${kind}/lists`, { query: { page: 1, pagesize: 50 } }),
       await api(app, 'recovery/lists', { query: { page: 1, pagesize: 50 } }),
+      await api(app, 'market/matches', { token: buyer, query: { kind, id } }),
     ]
     if (isPublic) {
       expect(stranger[0]).toMatchObject({ code: 1 })
