@@ -89,6 +89,17 @@ describe('POST /api/common/upload', () => {
     expect(thumb.length).toBeLessThan(30 * 1024)
   })
 
+  it('keeps an animation moving: every frame, at its own size, with a still thumbnail', async () => {
+    const app = await build()
+    const frames = Buffer.alloc(16 * 32 * 3)
+    for (let i = 0; i < frames.length; i++) frames[i] = i < frames.length / 2 ? 250 : 10
+    const gif = await sharp(frames, { raw: { width: 16, height: 32, channels: 3, pageHeight: 16 } }).gif().toBuffer()
+    const res = await upload(app, tokenFor(app, 'buyer'), 'file', 'a.gif', 'image/gif', gif)
+    expect(res.data).toMatchObject({ width: 16, height: 16 })
+    expect(await sharp(storedFile(app, res.data.url)).metadata()).toMatchObject({ format: 'gif', pages: 2, width: 16, height: 16 })
+    expect(await sharp(storedFile(app, res.data.thumb)).metadata()).toMatchObject({ format: 'webp', width: 16, height: 16 })
+  })
+
   const SCRIPT = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>')
   it.each([
     ['a PNG with a page after it', async () => Buffer.concat([PNG, SCRIPT]), 'png'],
