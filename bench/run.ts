@@ -12,7 +12,8 @@ interface Chunk {
   css?: string[]
 }
 
-const dist = new URL('../dist/', import.meta.url).pathname
+// the build the server serves (PIPSARO_CLIENT_DIR, as for the server)
+const dist = process.env.PIPSARO_CLIENT_DIR ? join(process.env.PIPSARO_CLIENT_DIR, '/') : new URL('../dist/', import.meta.url).pathname
 const manifestFile = join(dist, '.vite/manifest.json')
 if (!existsSync(manifestFile)) {
   console.error('no build found: run `npm run build` first')
