@@ -1,11 +1,11 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core'
-import { BASE, launch, phone, shot } from './lib'
+import { launch, phone, shot } from './lib'
+import { signIn } from './session'
 
 const BUYER = '13800000002'
 const SELLER = '13800000001'
-const DEV_CODE = process.env.PIPSARO_SMS_DEV_CODE ?? '246810'
 
 let browser: Browser
 before(async () => {
@@ -14,19 +14,6 @@ before(async () => {
 after(async () => {
   await browser?.close()
 })
-
-async function signIn(ctx: BrowserContext, mobile: string): Promise<{ id: number }> {
-  const res = await fetch(`${BASE}/api/qorvinmarket.user/mobilelogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, code: DEV_CODE }),
-  })
-  const body = (await res.json()) as { code: number; msg: string; data: { userinfo: { id: number } } }
-  assert.equal(body.code, 1, body.msg)
-  const entry = JSON.stringify({ expire: 0, value: body.data.userinfo })
-  await ctx.addInitScript((e) => window.localStorage.setItem('userinfopipsaro', e), entry)
-  return body.data.userinfo
-}
 
 /**
  * Runs a context's chat socket through a relay the test controls: `kill()` closes the live
