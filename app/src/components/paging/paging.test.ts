@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import Paging from './Paging.vue'
 import { usePagedList } from './use-paged-list'
@@ -41,6 +41,17 @@ describe('paging cycle', () => {
     expect(calls).toEqual([1, 2, 2, 2])
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3'])
     expect(w.text()).toContain('-- END --')
+  })
+
+  it('the first page waits in a box of its own that goes when the rows come; later pages wait below the rows', async () => {
+    const w = mount(listScreen({ 1: { data: [1, 2], last_page: 2 }, 2: { data: [3], last_page: 2 } }, []))
+    await nextTick()
+    expect(w.find('.paging__first').exists()).toBe(true)
+    expect(w.find('.van-list__loading').exists()).toBe(false)
+    await settle()
+    expect(w.find('.paging__first').exists()).toBe(false)
+    expect(w.findAll('.row')).toHaveLength(2)
+    expect(w.find('.van-list__loading').exists()).toBe(true)
   })
 
   it('an empty first page shows the empty picture and no end text', async () => {
