@@ -26,10 +26,10 @@ export async function launch(): Promise<Browser> {
   })
 }
 
-/** A phone-sized context; `consented` skips the first-start privacy dialog. */
-export async function phone(browser: Browser, opts: { consented?: boolean } = {}): Promise<BrowserContext> {
+/** A phone-sized context (390 wide unless `width` says); `consented` skips the first-start privacy dialog. */
+export async function phone(browser: Browser, opts: { consented?: boolean; width?: number } = {}): Promise<BrowserContext> {
   const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: opts.width ?? 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest'
+import { nameDialog, nameDialogs } from './dialog-names'
+
+function dialog(html: string): HTMLElement {
+  const host = document.createElement('div')
+  host.innerHTML = html
+  document.body.append(host)
+  return host.firstElementChild as HTMLElement
+}
+
+describe('dialog names', () => {
+  it.each([
+    ['a title the kit wrote as the reference', '<div role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div></div>', '提示'],
+    ['a message without a title', '<div role="dialog" aria-labelledby="确认删除该地址吗"></div>', '确认删除该地址吗'],
+    ['a rendered message', '<div role="dialog" aria-labelledby="() => h(\'div\')"></div>', null],
+    ['a picker sheet', '<div role="dialog"><div class="van-picker__title">选择产地</div></div>', '选择产地'],
+  ])('%s', (_, html, name) => {
+    const d = dialog(html)
+    expect(nameDialog(d)).toBe(name !== null)
+    expect(d.getAttribute('aria-label')).toBe(name)
+    expect(d.hasAttribute('aria-labelledby')).toBe(false)
+  })
+
+  it('keeps a reference that resolves and a name given by the screen', () => {
+    dialog('<span id="t1">标题</span>')
+    const linked = dialog('<div role="dialog" aria-labelledby="t1"></div>')
+    const named = dialog('<div role="dialog" aria-label="表情"></div>')
+    expect([nameDialog(linked), nameDialog(named)]).toEqual([true, true])
+    expect([linked.getAttribute('aria-labelledby'), linked.getAttribute('aria-label'), named.getAttribute('aria-label')]).toEqual(['t1', null, '表情'])
+  })
+
+  it('names dialogs as they open', async () => {
+    const root = document.createElement('div')
+    document.body.append(root)
+    const observer = nameDialogs(root)
+    root.innerHTML = '<div class="van-popup" role="dialog" aria-labelledby="温馨提示"><div class="van-dialog__header">温馨提示</div></div>'
+    await new Promise((r) => setTimeout(r, 0))
+    observer.disconnect()
+    expect(root.firstElementChild!.getAttribute('aria-label')).toBe('温馨提示')
+  })
+})
