@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage, DecodedMessage, MessageGroup } from '@contract/index'
 import { GROUP_SPAN } from '@/qorvin/chat/history'
-import { isNewInConversation, mergeHistory, parseCard } from './conversation'
+import { isNewInConversation, mergeAfterReconnect, mergeHistory, parseCard } from './conversation'
 
 const ME = 2
 const PARTNER = 1
@@ -33,6 +33,20 @@ describe('mergeHistory', () => {
   it('reads page numbers sent as text, and a missing page number as page 1', () => {
     expect(mergeHistory([], page('2' as unknown as number, '3' as unknown as number, []), false)).toMatchObject({ current: 2, last: 3, ended: false, scroll: 'anchor' })
     expect(mergeHistory([], page(0, 0, []), false)).toMatchObject({ current: 1, last: 0, ended: true, scroll: 'none' })
+  })
+})
+
+describe('mergeAfterReconnect', () => {
+  const loaded = { current: 2, last: 3, ended: false }
+  it.each<[string, MessageGroup[], MessageGroup[], string[], number]>([
+    ['what came meanwhile joins; the older page the reader loaded stays', [group(1, 2), group(10)], [group(10, 11, 12)], ['t1:1,2', 't10:10,11,12'], 2],
+    ['messages shown one by one are regrouped with the page', [group(1), group(2), group(10)], [group(2), group(10, 11)], ['t1:1,2', 't10:10,11'], 2],
+    ['a gap longer than the page: the page alone, no hole before it', [group(1, 2)], [group(10, 11)], ['t10:10,11'], 1],
+    ['an empty screen takes the page', [], [group(10)], ['t10:10'], 1],
+  ])('%s', (_n, shown, incoming, groups, current) => {
+    const merged = mergeAfterReconnect(shown, page(1, 3, incoming), true, loaded)
+    expect(shape(merged.groups)).toEqual(groups)
+    expect(merged).toMatchObject({ scroll: 'bottom', current })
   })
 })
 

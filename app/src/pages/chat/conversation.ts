@@ -36,6 +36,33 @@ export function mergeHistory(shown: readonly MessageGroup[], page: PageRecord<Me
   return { groups: groupMessages([...older, ...had]), scroll: 'anchor', current, last, ended }
 }
 
+/**
+ * The newest page loaded again after a reconnection. When it reaches back to a message already
+ * shown, what came meanwhile joins the list and the older pages the reader loaded stay; when the
+ * gap was longer than a page, the page replaces the list (as page 1 does), so nothing shows with
+ * a hole before it.
+ */
+export function mergeAfterReconnect(
+  shown: readonly MessageGroup[],
+  page: PageRecord<MessageGroup>,
+  follow: boolean,
+  paging: { current: number; last: number; ended: boolean },
+): HistoryMerge {
+  const incoming = flatten(Array.isArray(page.data) ? page.data : [])
+  const had = flatten(shown)
+  const oldest = Math.min(...incoming.map((m) => Number(m.id)))
+  if (!incoming.length || !had.some((m) => Number(m.id) >= oldest)) return mergeHistory(shown, page, follow)
+  const ids = new Set(incoming.map((m) => m.id))
+  const kept = had.filter((m) => Number(m.id) < oldest && !ids.has(m.id))
+  return {
+    groups: groupMessages([...kept, ...incoming]),
+    scroll: follow ? 'bottom' : 'none',
+    current: paging.current,
+    last: Math.max(paging.last, Number(page.last_page) || 0),
+    ended: paging.ended,
+  }
+}
+
 /** A message of this conversation (sent or received) not shown yet; one without an id is always new. */
 export function isNewInConversation(shown: readonly MessageGroup[], m: ChatMessage, partnerId: number): boolean {
   if (Number(m.receive_user_id) !== partnerId && Number(m.send_user_id) !== partnerId) return false

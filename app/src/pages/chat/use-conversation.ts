@@ -6,7 +6,7 @@ import { globalData } from '@/globalData'
 import { getUserinfo, resume } from '@/qorvin/core/session'
 import { get_msg_list, handle_msg_data, resendMessage, sendMessage, setRead } from '@/qorvin/chat/socket'
 import { connectstatus } from '@/qorvin/chat/probe'
-import { flatten, isNewInConversation, mergeHistory } from './conversation'
+import { flatten, isNewInConversation, mergeAfterReconnect, mergeHistory } from './conversation'
 import { outbox, type Outgoing } from './outbox'
 
 const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
@@ -33,6 +33,8 @@ export function useConversation() {
   const outgoing = shallowRef<Outgoing[]>([])
   let arrivals = 1
   let changed = false
+  /** The newest page was asked for again after a reconnection. */
+  let reloading = false
   let ready = false
   let loadQuery: Record<string, string> | null = null
 
@@ -140,7 +142,12 @@ export function useConversation() {
     arrivals++
     refreshing.value = false
     refreshEmoji()
-    const merged = mergeHistory(groups.value, reply.data, arrivals <= 2 || stickToBottom)
+    const follow = arrivals <= 2 || stickToBottom
+    const again = reloading && (Number(reply.data.current_page) || 1) <= 1
+    if (again) reloading = false
+    const merged = again
+      ? mergeAfterReconnect(groups.value, reply.data, follow, { ...page.value, ended: ended.value })
+      : mergeHistory(groups.value, reply.data, follow)
     // An older page goes above what is shown; the view stays where the reader is.
     const el = scroller.value
     const fromBottom = el ? el.scrollHeight - el.scrollTop : 0
@@ -168,7 +175,9 @@ export function useConversation() {
 
   function onSocketOpen(ev: { reconnect?: boolean }) {
     // Messages that came while the connection was down are in the history, not in frames.
-    if (ev?.reconnect) loadHistory(1)
+    if (!ev?.reconnect) return
+    reloading = true
+    loadHistory(1)
   }
 
   // ---- own messages on their way ----
