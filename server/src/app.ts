@@ -5,7 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import { chatSocketError } from './chat/index'
 import type { Config } from './config'
 import { openDb, type Db } from './db/index'
-import { controllerKit, installAuth, installBodyParsers, installCompression, installErrorHandling, maskUrl } from './http/index'
+import { controllerKit, installAuth, installBodyParsers, installCompression, installErrorHandling, maskText, maskUrl } from './http/index'
 import * as domains from './routes'
 import { registerSite } from './site/index'
 import { UPLOAD_MAX_BYTES } from './upload/index'
@@ -71,6 +71,9 @@ export function loggerOptions(_config: Config) {
     serializers: {
       req(req: { method: string; url: string }) {
         return { method: req.method, url: maskUrl(req.url) }
+      },
+      err(err: Error & { code?: unknown }) {
+        return { type: err.name, code: err.code, message: maskText(err.message), stack: maskText(err.stack ?? '') }
       },
     },
   }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from './envelope'
+import { maskText } from './log-mask'
 
 const MSG_SERVER = '服务器繁忙，请稍后再试'
 
@@ -18,7 +19,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = isFastifyError(err) ? err.statusCode ?? 500 : 500
     if (status >= 400 && status < 500) {
-      req.log.info({ status, reason: err instanceof Error ? err.message : String(err) }, 'bad request')
+      // A parse error quotes the body it could not read, numbers and codes included.
+      req.log.info({ status, reason: maskText(err instanceof Error ? err.message : String(err)) }, 'bad request')
       return reply.status(status).send({ code: 0, msg: clientErrorMsg(status, err), data: null })
     }
     req.log.error({ err }, 'unexpected error')

@@ -38,3 +38,11 @@ export function maskUrl(url: string): string {
     .join('&')
   return `${pathPart}?${query}`
 }
+
+/** `"code":"123456"`, `token=abc`: a secret-named key with its value, inside free text. */
+const SECRET_PAIR = /("?)([A-Za-z_]*(?:token|code|ticket|openid|unionid|secret|passw|pwd|sign|session|cookie|credential|api_?key)[A-Za-z_]*)\1(\s*[:=]\s*)("?)[^"&\s,}]*/gi
+
+/** Free text (an error message, a stack) as the log may keep it. */
+export function maskText(text: string): string {
+  return text.replace(SECRET_PAIR, '$1$2$1$3$4***').replace(MOBILE, maskMobile)
+}

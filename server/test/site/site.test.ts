@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildApp, loggerOptions } from '../../src/app'
+import { maskText } from '../../src/http/index'
 import { qrcodePng } from '../../src/site/index'
 import { build, tempDir, testConfig } from '../helper'
 
@@ -96,6 +97,15 @@ describe('logging', () => {
     for (const production of [true, false]) {
       expect(loggerOptions(testConfig({ production })).serializers.req({ method: 'GET', url }).url).toBe(logged)
     }
+  })
+
+  it.each([
+    // How newer Node versions word a body that is not JSON: they quote it.
+    ['Unexpected token x, "{"mobile":"13800000002","code":"111111","openid":"t-1"} x" is not valid JSON', 'Unexpected token x, "{"mobile":"*******0002","code":"***","openid":"***"} x" is not valid JSON'],
+    ['bad ticket=abc&token=def for 13912345678', 'bad ticket=***&token=*** for *******5678'],
+    ['order 12 has code 3 at position 40', 'order 12 has code 3 at position 40'],
+  ])('masks error text %#', (text, logged) => {
+    expect(maskText(text)).toBe(logged)
   })
 
   it('keeps numbers and tickets out of the lines the server writes', async () => {
