@@ -1,7 +1,8 @@
 // What the request log must never hold: mobile numbers, bind tickets, codes, tokens and other secrets.
 
-/** Query keys whose values are secrets (matched anywhere in the key, any case). */
-const SECRET_KEY = /token|code|ticket|openid|unionid|secret|passw|pwd|sign|session|cookie|credential|api_?key/i
+/** Words that make a key's value a secret, anywhere in the key, any case. */
+const SECRET_WORDS = 'token|code|ticket|openid|unionid|secret|passw|pwd|sign|session|cookie|credential|api_?key'
+const SECRET_KEY = new RegExp(SECRET_WORDS, 'i')
 /** A mainland mobile number standing alone. */
 const MOBILE = /(?<!\d)1[3-9]\d{9}(?!\d)/g
 
@@ -40,7 +41,7 @@ export function maskUrl(url: string): string {
 }
 
 /** `"code":"123456"`, `token=abc`: a secret-named key with its value, inside free text. */
-const SECRET_PAIR = /("?)([A-Za-z_]*(?:token|code|ticket|openid|unionid|secret|passw|pwd|sign|session|cookie|credential|api_?key)[A-Za-z_]*)\1(\s*[:=]\s*)("?)[^"&\s,}]*/gi
+const SECRET_PAIR = new RegExp(`("?)([A-Za-z_]*(?:${SECRET_WORDS})[A-Za-z_]*)\\1(\\s*[:=]\\s*)("?)[^"&\\s,}]*`, 'gi')
 
 /** Free text (an error message, a stack) as the log may keep it. */
 export function maskText(text: string): string {
