@@ -34,6 +34,8 @@ export interface ChatMessage {
   receiveuser: ChatUser
   /** The sender's own id of the frame that carried it, echoed back so the sender knows it arrived. */
   client_msg_id?: string
+  /** 1 once the addressee has read it (history and echoes; not on session rows). */
+  is_read?: 0 | 1
 }
 
 /** The content of a listing-card message. */
@@ -130,6 +132,8 @@ export interface ServerFrame<T = unknown> {
 }
 
 export type UnreadData = { unread_num: number }
+/** "msg_read": `reader_id` has read what `partner_id` sent them; to both users' sockets. */
+export type MsgReadData = { reader_id: number; partner_id: number }
 export type MsgListData = PageRecord<ChatMessage>
 export type SessionListData = PageRecord<ChatSession>
 

@@ -94,7 +94,15 @@ export function handleFrame(ctx: FrameContext, frame: Record<string, unknown>): 
     }
     case 'setread': {
       const partner = partnerOf(p, store)
-      return ctx.reply(ok('set_read', { unread_num: store.markRead(userId, partner.id) }))
+      const { unread_num, changed } = store.markRead(userId, partner.id)
+      ctx.reply(ok('set_read', { unread_num }))
+      if (!changed) return
+      // The partner's messages show "已读" now; the reader's other devices drop the count as well.
+      const read = ok('msg_read', { reader_id: userId, partner_id: partner.id })
+      ctx.toUser(partner.id, read)
+      ctx.toUser(userId, read)
+      ctx.toUser(userId, ok('message_count', { unread_num }))
+      return
     }
     case 'sessionlist': {
       const page = p.int('page', { label: '页码', min: 1, max: 100000, default: 1 })

@@ -12,6 +12,7 @@ interface MessageRow {
   content: string
   createtime: number
   client_msg_id: string | null
+  is_read: 0 | 1
   s_nickname: string
   s_avatar: string
   r_nickname: string
@@ -28,7 +29,7 @@ export interface NewMessage {
 }
 
 const SELECT_MESSAGE = `SELECT m.id, m.send_user_id, m.receive_user_id, m.product_id, m.chat_type, m.content, m.createtime,
-    m.client_msg_id, su.nickname AS s_nickname, su.avatar AS s_avatar, ru.nickname AS r_nickname, ru.avatar AS r_avatar
+    m.client_msg_id, m.is_read, su.nickname AS s_nickname, su.avatar AS s_avatar, ru.nickname AS r_nickname, ru.avatar AS r_avatar
   FROM chat_messages m JOIN users su ON su.id = m.send_user_id JOIN users ru ON ru.id = m.receive_user_id`
 
 function toMessage(r: MessageRow, now: number): ChatMessage {
@@ -45,6 +46,8 @@ function toMessage(r: MessageRow, now: number): ChatMessage {
     receiveuser: { id: r.receive_user_id, nickname: r.r_nickname, avatar: r.r_avatar },
   }
   if (r.client_msg_id) msg.client_msg_id = r.client_msg_id
+  // The session list's rows carry no read mark.
+  if (r.is_read !== undefined) msg.is_read = r.is_read
   return msg
 }
 
@@ -148,10 +151,10 @@ export class ChatStore {
     )
   }
 
-  /** Marks what the partner sent to the user as read; returns the user's unread count. */
-  markRead(userId: number, partnerId: number): number {
-    this.q.markRead.run(userId, partnerId)
-    return this.unreadCount(userId)
+  /** Marks what the partner sent to the user as read: the user's unread count, and whether anything was unread. */
+  markRead(userId: number, partnerId: number): { unread_num: number; changed: boolean } {
+    const changed = this.q.markRead.run(userId, partnerId).changes > 0
+    return { unread_num: this.unreadCount(userId), changed }
   }
 
   /** The user's conversations, latest activity first. */

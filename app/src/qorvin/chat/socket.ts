@@ -4,6 +4,7 @@ import type {
   ChatUser,
   GoodType,
   MsgListData,
+  MsgReadData,
   PageRecord,
   SayFrame,
   ServerFrame,
@@ -43,6 +44,8 @@ declare module '@/platform/event-map' {
   interface BusEvents {
     /** The server refused a message the user sent ("say" with code 0); the toast has said why. */
     say_refused: { client_msg_id: string }
+    /** Someone read what the other sent them: the partner (own messages turn "已读") or the user on another device. */
+    msg_read_callback: MsgReadData
   }
 }
 
@@ -395,6 +398,14 @@ function dispatch(frame: ServerFrame): void {
       if (top === MESSAGE_PATH) bus.emit('refresh_session', {})
       else if (top === CHAT_PATH) bus.emit('new_msg_callback', data)
       setMessageBadge()
+      return
+    }
+    case 'msg_read': {
+      if (!isRecord(data) || !isNum(data.reader_id) || !isNum(data.partner_id)) return log('ignored msg_read without its users')
+      const read = { reader_id: Number(data.reader_id), partner_id: Number(data.partner_id) }
+      // Read on another device of this user: the conversation list shows it read too.
+      if (read.reader_id === Number(g.userinfo?.id) && platform().screens.top?.path === MESSAGE_PATH) bus.emit('refresh_session', {})
+      bus.emit('msg_read_callback', read)
       return
     }
     default:
