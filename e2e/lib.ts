@@ -51,6 +51,15 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** One line per critical or serious axe-core finding on what the page shows, with the elements it names. */
 export async function a11yFindings(page: Page): Promise<string[]> {
+  // a dialog or popup still fading in reads as faint text: let the finite animations end first
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
