@@ -23,8 +23,9 @@ describe('sms/send', () => {
     const app = await build()
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     expect(await send(app, body)).toMatchObject({ code: 0, msg })
-    expect(log).not.toHaveBeenCalled()
+    const printed = log.mock.calls.length
     log.mockRestore()
+    expect(printed).toBe(0)
     expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
   })
 
@@ -42,10 +43,11 @@ describe('sms/send', () => {
     const app = await build({ production: true })
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const res = await send(app, { mobile: MOBILE, event: 'mobilelogin' })
+    const printed = log.mock.calls.length
     log.mockRestore()
     expect(res.code).toBe(0)
     expect(res.msg).toMatch(/短信服务/)
-    expect(log).not.toHaveBeenCalled()
+    expect(printed).toBe(0)
     expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
   })
 
