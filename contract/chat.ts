@@ -180,5 +180,6 @@ declare module './api' {
     'qorvinmarket.user/kefu': { params: NoParams; data: ChatUser }
     'qorvinmarket.message/system_list': { params: PageParams; data: PageRecord<SystemNotice> }
     'qorvinmarket.message/set_read': { params: { message_id: number; type: 'system' | 'interaction' }; data: null; method: 'POST' }
+    'qorvinmarket.message/read_all': { params: { type: 'system' | 'interaction' }; data: null; method: 'POST' }
   }
 }

@@ -72,3 +72,8 @@ export function markNoticeRead(db: Db, userId: number, id: number, category: Not
     q.markRead.run(id)
   })
 }
+
+/** Marks every notice of one box read: the platform messages have no list of their own, so opening their box reads them. */
+export function markBoxRead(db: Db, userId: number, category: NoticeCategory): number {
+  return noticeQueries(db).markAllRead.run(userId, category).changes
+}

@@ -23,4 +23,5 @@ export const noticeQueries = preparedFor((db) => ({
   page: db.prepare('SELECT * FROM notifications WHERE user_id = ? AND category = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
   own: db.prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ? AND category = ?'),
   markRead: db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND is_read = 0'),
+  markAllRead: db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND category = ? AND is_read = 0'),
 }))

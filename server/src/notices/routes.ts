@@ -1,5 +1,5 @@
 import { ok, pageFor, type Controller } from '../http/index'
-import { markNoticeRead, noticePage } from './index'
+import { markBoxRead, markNoticeRead, noticePage } from './index'
 
 const CATEGORIES = ['system', 'interaction'] as const
 
@@ -14,6 +14,12 @@ export const routes: Controller = ({ endpoint }) => {
     const id = p.int('message_id', { label: '消息ID', min: 1 })
     const category = p.oneOf('type', CATEGORIES, { label: '消息类型', default: 'system' })
     markNoticeRead(db, user.id, id, category)
+    return ok(null)
+  })
+
+  endpoint('qorvinmarket.message/read_all', { auth: true, write: true }, ({ p, db, user }) => {
+    const category = p.oneOf('type', CATEGORIES, { label: '消息类型' })
+    markBoxRead(db, user.id, category)
     return ok(null)
   })
 }

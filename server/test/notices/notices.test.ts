@@ -48,4 +48,16 @@ describe('system notices', () => {
     const app = await build()
     expect(await api(app, path, { body, token: signedIn ? tokenFor(app, 'buyer') : null })).toEqual({ code, msg, data: null })
   })
+
+  it('reads the whole platform-message box at once, only for the user who asks, by POST', async () => {
+    const app = await build()
+    const unread = async (who: 'buyer' | 'seller') => (await api(app, 'message/summary', { token: tokenFor(app, who) })).data.interaction.total as number
+    const sellerBefore = await unread('seller')
+    expect(await unread('buyer')).toBeGreaterThan(0)
+    expect((await api(app, 'message/read_all', { token: tokenFor(app, 'buyer'), body: { type: 'interaction' } })).code).toBe(1)
+    expect(await unread('buyer')).toBe(0)
+    expect(await unread('seller')).toBe(sellerBefore)
+    expect((await api(app, 'message/read_all', { token: tokenFor(app, 'buyer'), body: { type: 'nonsense' } })).code).toBe(0)
+    expect((await api(app, 'message/read_all', { body: { type: 'interaction' } })).code).toBe(401)
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, openScreen, page, settle } from '@/platform/testing/screen-kit'
+import { ok, openScreen, page, settle, VIEWER } from '@/platform/testing/screen-kit'
 
 const article = (id: number, content = `<p>第${id}条</p>`) => ({ id, name: `公告${id}`, content })
 
@@ -18,6 +18,17 @@ describe('notices and help articles', () => {
     await shown[9]!.trigger('click')
     await settle()
     expect(app.navigations()).toEqual(['navigateTo /pages/problem_detail/article_detail?id=10'])
+  })
+})
+
+describe('platform messages read', () => {
+  it.each([
+    ['signed in', true, [{ type: 'interaction' }]],
+    ['signed out', false, []],
+  ] as const)('opening the list %s marks the platform messages read: %j', async (_name, signedIn, sent) => {
+    const app = await openScreen('/pages/common_problem/common_problem', { signedIn: signedIn && VIEWER })
+    expect(app.p.sent('message/read_all').map((r) => r.data)).toEqual(sent)
+    expect(app.p.sent('message/read_all').every((r) => r.method === 'POST')).toBe(true)
   })
 })
 
