@@ -38,6 +38,7 @@ const table = [
   { path: '/pages/goods_detail/goods_detail', title: '详情', bar: 'standard', tab: false, load: () => import('./pages/goods_detail/goods_detail.vue') },
   { path: '/pages/recovery_list/recovery_list', title: '回收列表', bar: 'custom', tab: false, load: () => import('./pages/recovery_list/recovery_list.vue') },
   { path: '/pages/recovery_detail/recovery_detail', title: '求购详情', bar: 'standard', tab: false, load: () => import('./pages/recovery_detail/recovery_detail.vue') },
+  { path: '/pages/my_subscribe/my_subscribe', title: '我的订阅', bar: 'standard', tab: false, load: () => import('./pages/my_subscribe/my_subscribe.vue') },
   { path: '/pages/address_list/address_list', title: '地址信息', bar: 'standard', tab: false, load: () => import('./pages/address_list/address_list.vue') },
   { path: '/pages/address_new/address_new', title: '新建地址', bar: 'standard', tab: false, load: () => import('./pages/address_new/address_new.vue') },
   { path: '/pages/pay_action/pay_action', title: '收银台', bar: 'standard', tab: false, load: () => import('./pages/pay_action/pay_action.vue') },
