@@ -19,7 +19,7 @@ import { keyboard, pictures, socketService, uploader } from './browser-media'
 import { wechatStandin } from './wechat-standin'
 import { payStandin } from './pay-standin'
 import { albumService, canvasService, shareService } from './browser-canvas'
-import { nameDialogs } from './dialog-names'
+import { nameKitControls } from './kit-names'
 
 function queryString(data: Record<string, unknown> = {}): string {
   const parts: string[] = []
@@ -133,7 +133,7 @@ export interface BrowserOptions {
 
 export function createBrowserPlatform(screens: ScreenDef[], homePath: string, opts: BrowserOptions = {}): Platform {
   allowMultipleToast()
-  nameDialogs()
+  nameKitControls()
   const stack = new ScreenStack(screens, homePath)
   stack.history = browserHistory(stack)
   let loading: ReturnType<typeof showLoadingToast> | null = null

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { nameDialog, nameDialogs } from './dialog-names'
+import { nameDialog, nameKitControls, nameKitParts } from './kit-names'
 
 function dialog(html: string): HTMLElement {
   const host = document.createElement('div')
@@ -8,7 +8,7 @@ function dialog(html: string): HTMLElement {
   return host.firstElementChild as HTMLElement
 }
 
-describe('dialog names', () => {
+describe('names of the control kit’s parts', () => {
   it.each([
     ['a title the kit wrote as the reference', '<div role="dialog" aria-labelledby="提示"><div class="van-dialog__header">提示</div></div>', '提示'],
     ['a message without a title', '<div role="dialog" aria-labelledby="确认删除该地址吗"></div>', '确认删除该地址吗'],
@@ -32,10 +32,20 @@ describe('dialog names', () => {
   it('names dialogs as they open', async () => {
     const root = document.createElement('div')
     document.body.append(root)
-    const observer = nameDialogs(root)
+    const observer = nameKitControls(root)
     root.innerHTML = '<div class="van-popup" role="dialog" aria-labelledby="温馨提示"><div class="van-dialog__header">温馨提示</div></div>'
     await new Promise((r) => setTimeout(r, 0))
     observer.disconnect()
     expect(root.firstElementChild!.getAttribute('aria-label')).toBe('温馨提示')
+  })
+
+  it('names overlays and close icons 关闭, rating stars by their place and preview pictures by their number', () => {
+    const d = dialog(
+      '<div><div class="van-overlay" role="button"></div><i class="van-icon van-icon-clear" role="button"></i>' +
+        '<div class="van-rate__item" role="radio" aria-posinset="3"></div><div class="van-image-preview" role="dialog"><img src="a.jpg"><img src="b.jpg" alt="封面"></div></div>',
+    )
+    nameKitParts(d)
+    expect([...d.querySelectorAll('[role=button], [role=radio], [role=dialog]')].map((e) => e.getAttribute('aria-label'))).toEqual(['关闭', '关闭', '3星', '图片预览'])
+    expect([...d.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['第1张图片', '封面'])
   })
 })
