@@ -40,7 +40,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     installBodyParsers(app)
     installAuth(app, db)
     // Counted by hand where needed (sms/send); each limit keeps its own counters in memory.
-    await app.register(fastifyRateLimit, { global: false, cache: 100_000 })
+    await app.register(fastifyRateLimit, { global: false })
 
     // Answers above a small size go out compressed; the built client's files are compressed
     // beforehand and sent as they are (site/).
