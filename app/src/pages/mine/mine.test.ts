@@ -54,6 +54,8 @@ describe('mine entries', () => {
     ['我的店铺', '/pages/home_page/home_page?id=1'],
     ['意见反馈', '/pages/base_info/feedback'],
     ['关于我们', '/pages/problem_detail/problem_detail?id=4'],
+    ['我的关注', '/pages/my_focus/my_focus'],
+    ['我的粉丝', '/pages/my_fans/my_fans'],
   ])('%s opens %s when signed in', async (label, url) => {
     const s = await signedInMine()
     await tapEntry(s, label)
@@ -66,6 +68,7 @@ describe('mine entries', () => {
     ['待评价', 'navigateTo /pages/login/login'],
     ['我要认证', 'navigateTo /pages/login/login'],
     ['历史足迹', 'navigateTo /pages/login/login'],
+    ['我的粉丝', 'navigateTo /pages/login/login'],
     ['关于我们', 'navigateTo /pages/problem_detail/problem_detail?id=4'],
   ])('signed out, %s → %s', async (label, nav) => {
     const s = await openScreen(MINE)
