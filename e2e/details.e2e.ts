@@ -68,7 +68,8 @@ describe('listing details', () => {
     await home.locator('.nav-bar__back').click()
     await page.waitForURL(`**${DETAIL}?id=${id}`)
     // The seller's demand listings lead to a buyer's detail and the chat with them.
-    await page.goto(`${HOME}?id=1&tab=forum`)
+    await page.goto(`${HOME}?id=1`)
+    await screenOf(page, HOME).locator('.hp__tab', { hasText: '求购' }).click()
     const buys = screenOf(page, HOME).locator('.buys-card').first()
     await buys.waitFor()
     const demandId = Number(await buys.getAttribute('data-id'))

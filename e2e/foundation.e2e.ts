@@ -58,8 +58,16 @@ describe('foundation', () => {
     const ctx = await phone(browser)
     const page = await ctx.newPage()
     const { screens } = await import('../app/src/screens')
+    // Screens whose job another screen does hand over to it at once.
+    const handedOver: Record<string, string> = { '/pages/my_sale/my_sale': '/pages/my_buy/my_buy' }
     for (const def of screens) {
       await page.goto(def.path)
+      const to = handedOver[def.path]
+      if (to) {
+        await page.locator(`section.screen[data-path="${to}"]`).waitFor({ state: 'attached' })
+        assert.equal(await page.locator(`section.screen[data-path="${def.path}"]`).count(), 0, def.path)
+        continue
+      }
       // A screen that needs a user opens the login screen over itself; it is still the one opened.
       const screen = page.locator(`section.screen[data-path="${def.path}"]`)
       await screen.waitFor({ state: 'attached' })
