@@ -40,6 +40,20 @@ async function open(over: Record<string, unknown> = {}, appeal = false) {
 }
 
 describe("buyer's order detail", () => {
+  it('waits with a skeleton, then on a refusal says why and loads again on 重新加载', async () => {
+    const app = await openScreen(DETAIL, { query: { id: 8 }, signedIn: SELLER })
+    const root = () => app.screen().find('.buy-detail')
+    expect(root().classes()).toContain('is-waiting')
+    expect(app.screen().find('.detail-skeleton').exists()).toBe(true)
+    await app.answer('order/order_detail', { code: 0, msg: '订单不存在', data: null })
+    expect(app.screen().find('.load-failed__text').text()).toBe('订单不存在')
+    await app.tap('.load-failed__retry')
+    expect(app.pending('order/order_detail')).toHaveLength(1)
+    await app.answer('order/order_detail', ok(record()))
+    expect(root().classes()).not.toContain('is-waiting')
+    expect(app.screen().find('.load-state').exists()).toBe(false)
+  })
+
   it('shows blanks and no controls before the record arrives, and after a failed load', async () => {
     const app = await openScreen(DETAIL, { query: { id: 8 }, signedIn: SELLER })
     expect(app.screen().find('.buy-detail__headline').text()).toBe('')
