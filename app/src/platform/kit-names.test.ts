@@ -14,6 +14,7 @@ describe('names of the control kit’s parts', () => {
     ['a message without a title', '<div role="dialog" aria-labelledby="确认删除该地址吗"></div>', '确认删除该地址吗'],
     ['a rendered message', '<div role="dialog" aria-labelledby="() => h(\'div\')"></div>', null],
     ['a picker sheet', '<div role="dialog"><div class="van-picker__title">选择产地</div></div>', '选择产地'],
+    ['a notice', '<div class="van-notify" role="dialog">需要访问相册，用于上传图片</div>', '需要访问相册，用于上传图片'],
   ])('%s', (_, html, name) => {
     const d = dialog(html)
     expect(nameDialog(d)).toBe(name !== null)
