@@ -34,8 +34,8 @@ function precompress(): Plugin {
       await Promise.all(
         files.map(async (f) => {
           const file = path.join(outDir, f)
+          // small files too: a missing copy would be compressed again on every request
           const body = await fs.readFile(file)
-          if (body.length < 1024) return
           const br = zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
           await Promise.all([fs.writeFile(`${file}.br`, br), fs.writeFile(`${file}.gz`, zlib.gzipSync(body, { level: 9 }))])
         }),

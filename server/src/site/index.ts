@@ -87,6 +87,8 @@ export async function registerSite(app: FastifyInstance, db: Db, config: Config)
     wildcard: false,
     decorateReply: false,
     index: false,
+    // pictures of the seed and the site; a new one comes under a new name
+    maxAge: '1d',
   })
 
   await app.register(fastifyStatic, {
@@ -101,6 +103,8 @@ export async function registerSite(app: FastifyInstance, db: Db, config: Config)
       if (file.endsWith('.html')) res.header('cache-control', 'no-cache')
       // Built chunks carry their content hash in the name: a new build is a new address.
       else if (isHashedAsset(file)) res.header('cache-control', 'public, max-age=31536000, immutable')
+      // the build's unhashed files (icons): an hour, so a new build reaches everyone the same day
+      else res.header('cache-control', 'public, max-age=3600')
     },
   })
 
