@@ -51,7 +51,7 @@ describe('compressed answers', () => {
     }).toThrow(TypeError)
   })
 
-  it('serves the build as compressed beforehand, hashed files for a year and the page never from cache', async () => {
+  it('serves the build as compressed beforehand, hashed files for a year, the page never from cache, other files an hour and the pictures a day', async () => {
     const clientDir = path.join(tempDir(), 'client')
     fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true })
     const js = 'console.log("首页");'.repeat(200)
@@ -62,23 +62,28 @@ describe('compressed answers', () => {
       'assets/index-B3xk_9aZ.js': js,
       'assets/index-B3xk_9aZ.js.br': zlib.brotliCompressSync(js),
       'assets/index-B3xk_9aZ.js.gz': zlib.gzipSync(js),
+      'favicon.svg': '<svg/>',
+      'favicon.svg.br': zlib.brotliCompressSync('<svg/>'),
     }
     for (const [name, body] of Object.entries(files)) fs.writeFileSync(path.join(clientDir, name), body)
     const app = await build({ clientDir })
 
-    const cases: [string, string, string, RegExp][] = [
-      ['/assets/index-B3xk_9aZ.js', 'br', 'br', /max-age=31536000, immutable/],
-      ['/assets/index-B3xk_9aZ.js', 'gzip', 'gzip', /max-age=31536000, immutable/],
-      ['/', 'br', 'br', /^no-cache$/],
-      ['/index.html', 'br', 'br', /^no-cache$/],
+    const banner = fs.readFileSync(path.join(app.config.publicDir, 'banner/1.svg'), 'utf8')
+    const cases: [string, string, string, RegExp, string][] = [
+      ['/assets/index-B3xk_9aZ.js', 'br', 'br', /max-age=31536000, immutable/, js],
+      ['/assets/index-B3xk_9aZ.js', 'gzip', 'gzip', /max-age=31536000, immutable/, js],
+      ['/', 'br', 'br', /^no-cache$/, html],
+      ['/index.html', 'br', 'br', /^no-cache$/, html],
+      ['/favicon.svg', 'br', 'br', /^public, max-age=3600$/, '<svg/>'],
+      ['/static/banner/1.svg', 'gzip', 'gzip', /^public, max-age=86400$/, banner],
     ]
-    for (const [url, accept, encoding, cache] of cases) {
+    for (const [url, accept, encoding, cache, expected] of cases) {
       const res = await app.inject({ url, headers: { 'accept-encoding': accept } })
       expect(res.statusCode, url).toBe(200)
       expect(res.headers['content-encoding'], url).toBe(encoding)
       expect(res.headers['cache-control'], url).toMatch(cache)
       const body = decode[encoding]!(res.rawPayload).toString('utf8')
-      expect(body, url).toBe(url.startsWith('/assets') ? js : html)
+      expect(body, url).toBe(expected)
     }
   })
 })
