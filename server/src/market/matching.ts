@@ -1,28 +1,18 @@
 // Which listings of the other side fit a listing, best first, and telling their publishers of a new one.
 import { compareMatches, QUALITY_FIELDS, rankMatch, type MatchKind, type MatchRow, type MatchSide, type PageRecord } from '../../../contract/index'
+import type { DescribedRow } from '../catalog/index'
 import type { Db } from '../db/index'
 import { ApiError, pageOf, type Paging } from '../http/index'
 import { notify } from '../notices/index'
 import { marketQueries } from './queries'
 
-export interface SideRow {
-  id: number
-  user_id: number
-  product_type: number
-  place_of_origin_id: number
-  product_category_id: number
-  taste_id: number
-  qianli_id: number
-  title: string
+/** A listing of either side with its quality figures (a demand's are its limits) and its publisher. */
+export interface SideRow extends DescribedRow {
   price_per_kilo: string
   quantity: string
   status: number
   category_id: number | null
   is_zhijian: number
-  origin_name: string | null
-  category_name: string | null
-  taste_name: string | null
-  qianli_name: string | null
   nickname: string | null
   avatar: string | null
   [quality: string]: unknown
