@@ -15,6 +15,7 @@ describe('names of the control kit’s parts', () => {
     ['a rendered message', '<div role="dialog" aria-labelledby="() => h(\'div\')"></div>', null],
     ['a picker sheet', '<div role="dialog"><div class="van-picker__title">选择产地</div></div>', '选择产地'],
     ['a notice', '<div class="van-notify" role="dialog">需要访问相册，用于上传图片</div>', '需要访问相册，用于上传图片'],
+    ['a toast', '<div class="van-popup van-toast" role="dialog"><div class="van-toast__text">支付成功</div></div>', '支付成功'],
   ])('%s', (_, html, name) => {
     const d = dialog(html)
     expect(nameDialog(d)).toBe(name !== null)

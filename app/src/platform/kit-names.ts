@@ -9,8 +9,8 @@ function dialogName(dialog: Element, ref: string): string {
   const title = dialog.querySelector(TITLES)?.textContent?.trim()
   if (title) return title.slice(0, 30)
   if (dialog.matches('.van-image-preview')) return '图片预览'
-  // a notice is its own message
-  if (dialog.matches('.van-notify')) return dialog.textContent?.trim().slice(0, 30) ?? ''
+  // a toast or a notice is its own message
+  if (dialog.matches('.van-notify, .van-toast')) return dialog.textContent?.trim().slice(0, 30) ?? ''
   // what the kit put there is the title or the message itself; a rendered message is no name
   return ref.length <= 60 && !/[=(){}]/.test(ref) ? ref : ''
 }
