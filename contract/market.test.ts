@@ -62,7 +62,10 @@ describe('match ranking', () => {
   })
 
   it('states nothing about what the demand leaves open', () => {
-    const r = rankMatch(offer({ product_type: 2, taste_id: 3, names: { taste: '焦糖' } }), want({ product_type: 2, place_of_origin_id: 0, product_category_id: 0, qianli_id: 0, taste_id: 3, quantity: '', price_per_kilo: '0', names: { taste: '焦糖' } }))
+    const r = rankMatch(
+      offer({ product_type: 2, taste_id: 3, names: { taste: '焦糖' } }),
+      want({ product_type: 2, place_of_origin_id: 0, product_category_id: 0, qianli_id: 0, taste_id: 3, quantity: '', price_per_kilo: '0', names: { taste: '焦糖' } }),
+    )
     expect(r).toEqual({ fits: true, score: 100, gaps: [{ key: 'taste', ok: true, text: '口味 焦糖（要求焦糖）✓' }] })
   })
 

@@ -35,9 +35,26 @@ describe('market sense', () => {
     // demands need a company verification: the seller's company buys 363 of 240-260, approved by the operator
     const addresses = await apiAs(seller.token, 'user_address/lists', {})
     const wanted = await apiAs(seller.token, 'buys/add', {
-      product_type: 1, place_of_origin_id: 2, product_category_id: 1, taste_id: 0, qianli_id: 3, weight: '20', title: '', price_per_kilo: '12',
-      expiration_date: '2099-06-30', user_address_id: addresses.data[0].id, address: '', images: [], address_id: 0, ship_price_per_ton: '',
-      city_id: 0, region_id: 0, name: '', content: '', salesprice: '', line_price: '',
+      product_type: 1,
+      place_of_origin_id: 2,
+      product_category_id: 1,
+      taste_id: 0,
+      qianli_id: 3,
+      weight: '20',
+      title: '',
+      price_per_kilo: '12',
+      expiration_date: '2099-06-30',
+      user_address_id: addresses.data[0].id,
+      address: '',
+      images: [],
+      address_id: 0,
+      ship_price_per_ton: '',
+      city_id: 0,
+      region_id: 0,
+      name: '',
+      content: '',
+      salesprice: '',
+      line_price: '',
     })
     assert.equal(wanted.code, 1, wanted.msg)
     assert.match(review('approve', 'buys', String(wanted.data.id)), /已通过/)
@@ -50,7 +67,10 @@ describe('market sense', () => {
     await first.waitFor()
     const gaps = await first.locator('.mk-gap').allInnerTexts()
     assert.ok(gaps.includes('品种 363（要求363）✓'), gaps.join(' '))
-    assert.ok(gaps.some((g) => /^价格 .+（要求≤12元\/kg）[✓✗]$/.test(g)), gaps.join(' '))
+    assert.ok(
+      gaps.some((g) => /^价格 .+（要求≤12元\/kg）[✓✗]$/.test(g)),
+      gaps.join(' '),
+    )
     await topScreen(b).locator('.mk-price .u-over').waitFor()
     await topScreen(b).locator('.mk-price__chart').scrollIntoViewIfNeeded()
     await shot(b, 'market-demand-matches')
@@ -72,15 +92,35 @@ describe('market sense', () => {
 
     // another trader publishes a fitting lot; once approved the buyer's count and notice show it
     const lot = await apiAs(trader.token, 'product/add', {
-      id: 0, in_storages_order_no: 0, product_type: 1, place_of_origin_id: 3, product_category_id: 1, taste_id: 0, qianli_id: 4, tonnage: '26',
-      title: '', images: '', price_per_kilo: '9.9', address_id: 0, address: '内蒙古自治区赤峰市松山区', ship_price_per_ton: '', meibian: '0.5',
-      city_id: 0, region_id: 0, name: '', content: '', salesprice: '', line_price: '',
+      id: 0,
+      in_storages_order_no: 0,
+      product_type: 1,
+      place_of_origin_id: 3,
+      product_category_id: 1,
+      taste_id: 0,
+      qianli_id: 4,
+      tonnage: '26',
+      title: '',
+      images: '',
+      price_per_kilo: '9.9',
+      address_id: 0,
+      address: '内蒙古自治区赤峰市松山区',
+      ship_price_per_ton: '',
+      meibian: '0.5',
+      city_id: 0,
+      region_id: 0,
+      name: '',
+      content: '',
+      salesprice: '',
+      line_price: '',
     })
     assert.equal(lot.code, 1, lot.msg)
     assert.match(review('approve', 'product', String(lot.data.id)), /已通过/)
     await b.reload()
     await onScreen(b, '/pages/my_subscribe/my_subscribe')
-    await topScreen(b).locator('.msub-row', { hasText: /^供应 · 原料1条新信息/ }).waitFor()
+    await topScreen(b)
+      .locator('.msub-row', { hasText: /^供应 · 原料1条新信息/ })
+      .waitFor()
     await shot(b, 'market-subscriptions')
     const notices = await apiAs(buyer.token, 'message/system_list', { page: 1, pageSize: 10 })
     assert.ok(

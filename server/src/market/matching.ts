@@ -75,17 +75,15 @@ export function matchPage(db: Db, viewerId: number | null, kind: MatchKind, id: 
   const visible = listing && (listing.status === 1 || (kind === 'product' && listing.status === 2) || listing.user_id === viewerId)
   if (!listing || !visible) throw new ApiError(kind === 'product' ? '商品不存在或已下架' : '求购信息不存在或已下架')
   const all = rankedMatches(db, kind, listing)
-  const rows = all.slice(paging.offset, paging.offset + paging.pageSize).map(
-    ({ row, score, gaps }): MatchRow => ({
-      id: row.id,
-      title: row.title,
-      price_per_kilo: row.price_per_kilo,
-      quantity: row.quantity,
-      user: { id: row.user_id, nickname: row.nickname ?? '已注销用户', avatar: row.avatar ?? '' },
-      score,
-      gaps,
-    }),
-  )
+  const rows = all.slice(paging.offset, paging.offset + paging.pageSize).map(({ row, score, gaps }): MatchRow => ({
+    id: row.id,
+    title: row.title,
+    price_per_kilo: row.price_per_kilo,
+    quantity: row.quantity,
+    user: { id: row.user_id, nickname: row.nickname ?? '已注销用户', avatar: row.avatar ?? '' },
+    score,
+    gaps,
+  }))
   return pageOf(all.length, paging.page, paging.pageSize, rows)
 }
 

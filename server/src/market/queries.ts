@@ -31,8 +31,12 @@ export const marketQueries = preparedFor((db) => ({
   subscriptionCount: db.prepare('SELECT COUNT(*) FROM market_subscriptions WHERE user_id = ?').pluck(),
   subscriptionPage: db.prepare('SELECT * FROM market_subscriptions WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
   subscription: db.prepare('SELECT * FROM market_subscriptions WHERE id = ? AND user_id = ?'),
-  sameSubscription: db.prepare(`SELECT id FROM market_subscriptions
-    WHERE user_id = @user_id AND kind = @kind AND q = @q AND product_type = @type AND category_id = @category_id AND is_zhijian = @is_zhijian`).pluck(),
+  sameSubscription: db
+    .prepare(
+      `SELECT id FROM market_subscriptions
+    WHERE user_id = @user_id AND kind = @kind AND q = @q AND product_type = @type AND category_id = @category_id AND is_zhijian = @is_zhijian`,
+    )
+    .pluck(),
   addSubscription: db.prepare(`INSERT INTO market_subscriptions (user_id, kind, q, words, product_type, category_id, is_zhijian)
     VALUES (@user_id, @kind, @q, @words, @type, @category_id, @is_zhijian)`),
   removeSubscription: db.prepare('DELETE FROM market_subscriptions WHERE id = ? AND user_id = ?'),

@@ -62,7 +62,14 @@ export function readFilter(p: Params): SubscriptionFilter {
 
 /** The hall's search: the first five words, less "优选" where it stands for inspected lots. */
 function words(q: string, inspected: number): string {
-  return JSON.stringify(q.split(/\s+/).filter(Boolean).slice(0, 5).filter((w) => !inspected || w !== PREFERRED_WORD).map(likeText))
+  return JSON.stringify(
+    q
+      .split(/\s+/)
+      .filter(Boolean)
+      .slice(0, 5)
+      .filter((w) => !inspected || w !== PREFERRED_WORD)
+      .map(likeText),
+  )
 }
 
 /** Saves the filters for the user; the same filters saved again give back the one kept. */
@@ -84,7 +91,12 @@ export function subscribe(db: Db, userId: number, f: SubscriptionFilter): Subscr
 export function subscriptionPage(db: Db, userId: number, paging: Paging): PageRecord<Subscription> {
   const q = marketQueries(db)
   const rows = q.subscriptionPage.all(userId, paging.pageSize, paging.offset) as SubscriptionRow[]
-  return pageOf(q.subscriptionCount.get(userId) as number, paging.page, paging.pageSize, rows.map((r) => record(db, r)))
+  return pageOf(
+    q.subscriptionCount.get(userId) as number,
+    paging.page,
+    paging.pageSize,
+    rows.map((r) => record(db, r)),
+  )
 }
 
 export function unsubscribe(db: Db, userId: number, id: number): void {

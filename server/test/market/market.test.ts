@@ -21,18 +21,32 @@ function fixture(app: FastifyInstance) {
   const supply = (o: { user?: number; status?: number; tonnage?: string; price?: string; qianli?: string; meibian?: number; variety?: number; title?: string }) =>
     Number(
       db
-        .prepare(`INSERT INTO products (user_id, product_type, place_of_origin_id, product_category_id, qianli_id, tonnage, title, price_per_kilo, status, meibian)
-          VALUES (?, 1, 2, ?, ?, ?, ?, ?, ?, ?)`)
-        .run(o.user ?? trader(), o.variety ?? variety, qianli(o.qianli ?? '260-280'), o.tonnage ?? '60', o.title ?? '原料 测试品种 60吨', o.price ?? '9.6', o.status ?? 1, o.meibian ?? null).lastInsertRowid,
+        .prepare(
+          `INSERT INTO products (user_id, product_type, place_of_origin_id, product_category_id, qianli_id, tonnage, title, price_per_kilo, status, meibian)
+          VALUES (?, 1, 2, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          o.user ?? trader(),
+          o.variety ?? variety,
+          qianli(o.qianli ?? '260-280'),
+          o.tonnage ?? '60',
+          o.title ?? '原料 测试品种 60吨',
+          o.price ?? '9.6',
+          o.status ?? 1,
+          o.meibian ?? null,
+        ).lastInsertRowid,
     )
   const demand = (o: { user?: number; status?: number; weight?: string; price?: string; meibian?: number }) =>
     Number(
       db
-        .prepare(`INSERT INTO buys (user_id, product_type, place_of_origin_id, product_category_id, qianli_id, weight, title, price_per_kilo, status, meibian)
-          VALUES (?, 1, 2, ?, ?, ?, '测试品种 50吨', ?, ?, ?)`)
+        .prepare(
+          `INSERT INTO buys (user_id, product_type, place_of_origin_id, product_category_id, qianli_id, weight, title, price_per_kilo, status, meibian)
+          VALUES (?, 1, 2, ?, ?, ?, '测试品种 50吨', ?, ?, ?)`,
+        )
         .run(o.user ?? trader(), variety, qianli('260-280'), o.weight ?? '50', o.price ?? '10', o.status ?? 1, o.meibian ?? null).lastInsertRowid,
     )
-  const notices = (userId: number) => db.prepare('SELECT title, content, extra FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as { title: string; content: string; extra: string }[]
+  const notices = (userId: number) =>
+    db.prepare('SELECT title, content, extra FROM notifications WHERE user_id = ? ORDER BY id').all(userId) as { title: string; content: string; extra: string }[]
   return { db, variety, qianli, trader, supply, demand, notices }
 }
 
@@ -109,7 +123,10 @@ describe('subscriptions', () => {
 
     const list = await api(app, 'market/subscriptions', { token })
     expect(list.data.data.find((x: { id: number }) => x.id === sub.data.id)).toMatchObject({ new_count: 1 })
-    const told = f.notices(buyer).slice(before).filter((n) => n.title.includes('订阅'))
+    const told = f
+      .notices(buyer)
+      .slice(before)
+      .filter((n) => n.title.includes('订阅'))
     expect(told).toMatchObject([{ title: '您订阅的货源有新信息' }])
     expect(JSON.parse(told[0]!.extra)).toEqual({ product_id: fits })
 
@@ -138,7 +155,8 @@ describe('price series', () => {
     const now = Math.floor(Date.now() / 1000)
     const raw = { product_type: 1, product_category_id: f.variety, qianli_id: f.qianli('260-280'), taste_id: 0 }
     let id = 900000
-    const seen = (side: 'supply' | 'demand', price: number, daysAgo: number, entries = raw) => recordListingPrice(f.db, side, { ...entries, id: id++, price_per_kilo: price }, now - daysAgo * DAY)
+    const seen = (side: 'supply' | 'demand', price: number, daysAgo: number, entries = raw) =>
+      recordListingPrice(f.db, side, { ...entries, id: id++, price_per_kilo: price }, now - daysAgo * DAY)
     ;[9, 11, 10].forEach((p) => seen('supply', p, 3))
     ;[8, 9, 10, 12].forEach((p) => seen('demand', p, 3))
     seen('supply', 20, 3, { ...raw, qianli_id: f.qianli('300以上') })
@@ -163,8 +181,12 @@ describe('price series', () => {
     const lot = f.supply({ price: '9.6' })
     const buyer = demoUserId(f.db, 'buyer')
     const seller = f.db.prepare('SELECT user_id FROM products WHERE id = ?').pluck().get(lot) as number
-    f.db.prepare(`INSERT INTO orders (order_no, buyer_id, seller_id, product_id, order_type, order_status, product_name, product_price, tonnage, goods_fen, total_fen)
-      VALUES ('T1', ?, ?, ?, 1, 3, 'x', '9.4', '60', 1, 1)`).run(buyer, seller, lot)
+    f.db
+      .prepare(
+        `INSERT INTO orders (order_no, buyer_id, seller_id, product_id, order_type, order_status, product_name, product_price, tonnage, goods_fen, total_fen)
+      VALUES ('T1', ?, ?, ?, 1, 3, 'x', '9.4', '60', 1, 1)`,
+      )
+      .run(buyer, seller, lot)
     const r = await api(app, 'market/prices', { query: { product_type: 1, product_category_id: f.variety } })
     expect(r.code).toBe(1)
     expect(r.data.days.at(-1)).toMatchObject({ deal: 9.4 })

@@ -36,7 +36,13 @@ describe('chat screen: read marks', () => {
     await settle(0)
     const frame = (f: object) => s.receive(JSON.stringify(f))
     const marks = () => w.findAll('.chat__row--mine .chat__read').map((e) => e.text())
-    frame({ type: 'msg_list', code: 1, msg: '', receiveuser: PARTNER, data: { total: 3, current_page: 1, last_page: 1, data: [message(12, ME.id, { is_read: 0 }), message(11, ME.id, { is_read: 1 }), message(10, PARTNER.id)] } })
+    frame({
+      type: 'msg_list',
+      code: 1,
+      msg: '',
+      receiveuser: PARTNER,
+      data: { total: 3, current_page: 1, last_page: 1, data: [message(12, ME.id, { is_read: 0 }), message(11, ME.id, { is_read: 1 }), message(10, PARTNER.id)] },
+    })
     await settle(0)
     expect(marks()).toEqual(['已读', '未读'])
 

@@ -30,24 +30,28 @@ export function seedMarket(db: Db): void {
     [1.5, 3, 1, 4],
     [0.8, 1.5, 0.5, 2],
   ]
-  const demands = db.prepare("SELECT id FROM buys WHERE product_type = 1 AND status = 1 AND deleted = 0 ORDER BY id LIMIT 40").pluck().all() as number[]
+  const demands = db.prepare('SELECT id FROM buys WHERE product_type = 1 AND status = 1 AND deleted = 0 ORDER BY id LIMIT 40').pluck().all() as number[]
   demands.forEach((id, i) => {
     if (i % 2 === 0) limit.run(...limits[i % limits.length]!, id)
   })
 
   const buyer = db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").pluck().get() as number | undefined
   if (buyer !== undefined) {
-    db.prepare(`INSERT OR IGNORE INTO market_subscriptions (user_id, kind, q, words, product_type, category_id, is_zhijian, new_count)
-      VALUES (?, 1, '363', '["%363%"]', 1, 0, 0, 2), (?, 2, '', '[]', 2, 0, 0, 0)`).run(buyer, buyer)
+    db.prepare(
+      `INSERT OR IGNORE INTO market_subscriptions (user_id, kind, q, words, product_type, category_id, is_zhijian, new_count)
+      VALUES (?, 1, '363', '["%363%"]', 1, 0, 0, 2), (?, 2, '', '[]', 2, 0, 0, 0)`,
+    ).run(buyer, buyer)
   }
 }
 
 function seedPrices(db: Db): void {
   const kinds = db
-    .prepare(`SELECT DISTINCT product_type, product_category_id, qianli_id, taste_id FROM (
+    .prepare(
+      `SELECT DISTINCT product_type, product_category_id, qianli_id, taste_id FROM (
         SELECT product_type, product_category_id, qianli_id, taste_id FROM products WHERE status IN (1, 2) AND deleted = 0
         UNION SELECT product_type, product_category_id, qianli_id, taste_id FROM buys WHERE status = 1 AND deleted = 0)
-      ORDER BY 1, 2, 3, 4`)
+      ORDER BY 1, 2, 3, 4`,
+    )
     .all() as { product_type: number; product_category_id: number; qianli_id: number; taste_id: number }[]
   const ins = db.prepare(`INSERT OR IGNORE INTO market_prices (side, product_type, product_category_id, qianli_id, taste_id, price, day, source_id)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
