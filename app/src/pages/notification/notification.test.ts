@@ -15,6 +15,8 @@ describe('system notifications', () => {
     [4, { order_id: 12 }, '/pages/buy_order_detail/buy_order_detail?id=12'],
     [0, { order_id: 12 }, '/pages/buy_order_detail/buy_order_detail?id=12'],
     [0, {}, null],
+    [0, { product_id: 7 }, '/pages/goods_detail/goods_detail?id=7'],
+    [0, { buys_id: 8 }, '/pages/recovery_detail/recovery_detail?id=8'],
   ])('type %i with %o opens %s', (type, extra, target) => {
     expect(noticeTarget({ type, extra })).toBe(target)
   })
