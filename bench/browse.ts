@@ -66,12 +66,13 @@ async function hallAfterRows(page: Page, base: string) {
   const APPEND = `(async () => {
     performance.setResourceTimingBufferSize(1000000)
     const scroller = document.querySelector('section.screen:not([style*="display: none"]) .screen-scroll')
-    const before = scroller.querySelectorAll('.goods-card').length
+    const cards = scroller.getElementsByClassName('goods-card')
+    const before = cards.length
     const next = String(before / ${PAGE_SIZE} + 1)
     const t0 = performance.now()
     const drawn = new Promise((resolve) => {
       const seen = new MutationObserver(() => {
-        if (scroller.querySelectorAll('.goods-card').length <= before) return
+        if (cards.length <= before) return
         seen.disconnect()
         const inDom = performance.now()
         requestAnimationFrame(() => {
@@ -90,15 +91,17 @@ async function hallAfterRows(page: Page, base: string) {
       ms: t.frameEnd - t0,
       fromAnswer: t.frameEnd - answer.responseEnd,
       frame: t.frameEnd - t.frameStart,
-      rows: scroller.querySelectorAll('.goods-card').length,
+      toDom: t.inDom - answer.responseEnd,
+      rows: cards.length,
     }
   })()`
-  const appendPage = () => page.evaluate(APPEND) as Promise<{ ms: number; fromAnswer: number; frame: number; rows: number }>
+  const appendPage = () => page.evaluate(APPEND) as Promise<{ ms: number; fromAnswer: number; frame: number; toDom: number; rows: number }>
 
   const early: number[] = []
   const late: number[] = []
   const lateTurn: number[] = []
   const lateFrame: number[] = []
+  const lateDom: number[] = []
   let rows = 0
   while (rows < ROWS) {
     const r = await appendPage()
@@ -108,13 +111,14 @@ async function hallAfterRows(page: Page, base: string) {
       late.push(r.fromAnswer)
       lateTurn.push(r.ms)
       lateFrame.push(r.frame)
+      lateDom.push(r.toDom)
     }
   }
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-  return { rows, early: median(early), late: median(late), turn: median(lateTurn), frame: median(lateFrame), heapMb: heap.usedSize / 1024 / 1024, nodes }
+  return { rows, early: median(early), late: median(late), turn: median(lateTurn), frame: median(lateFrame), toDom: median(lateDom), heapMb: heap.usedSize / 1024 / 1024, nodes }
 }
 
 export async function browseBench(): Promise<void> {
@@ -138,7 +142,7 @@ export async function browseBench(): Promise<void> {
     const hall = await hallAfterRows(page, base)
     console.log(
       `hall with ${hall.rows} rows: a page of ${PAGE_SIZE} is drawn ${hall.late.toFixed(1)} ms after its answer, to the end of the frame that shows it ` +
-        `(median of the last pages; ${hall.early.toFixed(1)} ms at the start; target under 16 ms); that frame's own work ${hall.frame.toFixed(1)} ms; ` +
+        `(median of the last pages; ${hall.early.toFixed(1)} ms at the start; target under 16 ms); in the DOM ${hall.toDom.toFixed(1)} ms after the answer, the frame's own work ${hall.frame.toFixed(1)} ms; ` +
         `${hall.turn.toFixed(1)} ms from the scroll, request included; JS heap ${hall.heapMb.toFixed(1)} MB after GC, ${hall.nodes} DOM elements`,
     )
     await ctx.close()
