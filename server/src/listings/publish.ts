@@ -178,10 +178,10 @@ export function publishDemand(db: Db, user: UserRow, p: Params, autoReview: bool
     const addr = addrId > 0 ? findOwnAddress(db, user.id, addrId) : undefined
     if (!addr) throw new ApiError('请选择收货地址')
 
-    // the highest quality figures the buyer accepts, where they name any (raw seed only)
+    // The highest quality figures the buyer accepts (raw seed only); a form that sends none keeps those stored.
     const limits: Record<string, number | null> = {}
-    for (const f of QUALITY_FIELDS) {
-      limits[f.key] = kind === 1 ? (p.num(f.key, { label: f.picker, required: false, min: 0, max: 100 }) ?? null) : null
+    if (kind !== 1 || QUALITY_FIELDS.some((f) => p.has(f.key))) {
+      for (const f of QUALITY_FIELDS) limits[f.key] = kind === 1 ? (p.num(f.key, { label: f.picker, required: false, min: 0, max: 100 }) ?? null) : null
     }
     const row = {
       user_id: user.id,

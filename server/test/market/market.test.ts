@@ -193,3 +193,34 @@ describe('price series', () => {
     expect(await api(app, 'market/prices', { query: { product_type: 3 } })).toMatchObject({ code: 0 })
   })
 })
+
+describe('a demand names quality limits', () => {
+  it('keeps the limits it was given, and an edit that sends none keeps them', async () => {
+    const app = await build()
+    const token = tokenFor(app, 'seller')
+    const address = (await api(app, 'user_address/lists', { token })).data[0].id
+    const body = {
+      product_type: 1,
+      place_of_origin_id: 2,
+      product_category_id: 1,
+      taste_id: 0,
+      qianli_id: 3,
+      weight: '20',
+      title: '',
+      price_per_kilo: '8.5',
+      expiration_date: '2099-06-30',
+      user_address_id: address,
+      address: '',
+      images: [],
+      address_id: 0,
+      ship_price_per_ton: '',
+    }
+    const made = await api(app, 'buys/add', { token, body: { ...body, meibian: '1', zazhi: '0.5' } })
+    expect(made.code).toBe(1)
+    const limits = () => app.db.prepare('SELECT meibian, zazhi, huapi FROM buys WHERE id = ?').get(made.data.id)
+    expect(limits()).toEqual({ meibian: 1, zazhi: 0.5, huapi: null })
+    expect((await api(app, 'buys/add', { token, body: { ...body, id: made.data.id, weight: '25' } })).code).toBe(1)
+    expect(limits()).toEqual({ meibian: 1, zazhi: 0.5, huapi: null })
+    expect(await api(app, 'buys/add', { token, body: { ...body, meibian: '-1' } })).toMatchObject({ code: 0 })
+  })
+})
