@@ -3,7 +3,7 @@
 // - the home screen's first load: the JS and CSS it really fetches, gzipped;
 // - the hall after 2,000 rows: the time to append a page and the heap it holds.
 // The hall's list answers are synthetic, so the row count does not depend on the seed.
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { chromePath, launch, phone } from '../e2e/lib'
 import { startServer } from '../e2e/server'
@@ -123,7 +123,7 @@ async function hallAfterRows(page: Page, base: string) {
 
 export async function browseBench(): Promise<void> {
   try {
-    chromePath()
+    if (!existsSync(chromePath())) throw new Error('not there')
   } catch {
     console.log('market screens: skipped (no Chromium; set CHROME_PATH)')
     return

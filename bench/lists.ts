@@ -28,19 +28,19 @@ export async function listsBench(): Promise<void> {
   try {
     const api = `${server.base}/api/qorvinmarket.`
     const detailId = ((await (await fetch(`${api}product/lists?page=1`)).json()) as { data: { data: { id: number }[] } }).data.data[0]?.id ?? 1
-    const targets: [string, string][] = [
-      ['product/lists (a page of the supply list)', `${api}product/lists?page=1&pagesize=10&sort=0`],
-      ['buys/lists (a page of the demand list)', `${api}buys/lists?page=1&pagesize=10&sort=0`],
-      ['product/lists, newest, second page', `${api}product/lists?page=2&pagesize=10&sort=1`],
-      ['product/detail', `${api}product/detail?id=${detailId}`],
-      ['/', `${server.base}/`],
+    const targets: [string, string, string][] = [
+      ['product/lists (a page of the supply list)', `${api}product/lists?page=1&pagesize=10&sort=0`, '; target 5000'],
+      ['buys/lists (a page of the demand list)', `${api}buys/lists?page=1&pagesize=10&sort=0`, '; target 5000'],
+      ['product/lists, newest, second page', `${api}product/lists?page=2&pagesize=10&sort=1`, ''],
+      ['product/detail', `${api}product/detail?id=${detailId}`, ''],
+      ['/', `${server.base}/`, ''],
     ]
     // a short warm-up, so the first figure is not the JIT's
     await load(targets[0]![1], 1)
-    for (const [name, url] of targets) {
+    for (const [name, url, target] of targets) {
       const f = await load(url)
       const errors = f.errors ? `, ${f.errors} errors` : ''
-      console.log(`${name}: ${Math.round(f.rps)} requests/s with ${CONNECTIONS} connections (p50 ${f.p50} ms, p99 ${f.p99} ms${errors}; target 5000 for the lists)`)
+      console.log(`${name}: ${Math.round(f.rps)} requests/s with ${CONNECTIONS} connections (p50 ${f.p50} ms, p99 ${f.p99} ms${errors}${target})`)
     }
   } finally {
     await server.stop()
