@@ -87,9 +87,9 @@ function permissions(): Permissions {
       const text = texts.get(op)
       if (!text || explained.has(op)) return
       explained.add(op)
-      // Below the content, so the bar and its back arrow stay usable; it goes as soon as the
-      // system's chooser takes the window, or after a while if nothing opens.
-      showNotify({ type: 'primary', message: text, duration: 4000, position: 'bottom', className: 'permission-notice' })
+      // Under the navigation bar, so the bar and its back arrow stay usable; it goes as soon as
+      // the system's chooser takes the window, or after a while if nothing opens.
+      showNotify({ type: 'primary', message: text, duration: 4000, position: 'top', className: 'permission-notice' })
       window.addEventListener('blur', () => closeNotify(), { once: true })
     },
   }

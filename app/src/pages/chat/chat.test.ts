@@ -121,7 +121,7 @@ describe('chat screen: history and bubbles', () => {
     expect(text.text()).toBe('<b>粗</b>好\n的')
     expect(text.find('img').attributes('src')).toBe('https://m.example.test/static/emo/1.svg')
     expect(rows[3]!.find('.chat__picture img').attributes('src')).toBe('https://m.example.test/uploads/20240101/a.png')
-    expect(rows[3]!.find('.chat__avatar').attributes('src')).toBe('https://m.example.test/static/avatar/9.svg')
+    expect(decodeURIComponent(rows[3]!.find('.chat__avatar').attributes('src')!)).toContain('>X</text>')
     expect(el.text()).toContain('没有更多消息了')
     expect(frames().at(-1)).toEqual({ type: 'setread', product_id: 0, receive_user_id: 1 })
 
