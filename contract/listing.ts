@@ -117,8 +117,8 @@ export interface SupplyListing extends QualityParameters, ListingDescription {
   user: ListingUser
 }
 
-/** What the demand form sends to `qorvinmarket.buys/add`. */
-export interface DemandListingInput extends ListingDescription, UnusedListingFields {
+/** What the demand form sends to `qorvinmarket.buys/add`; its quality figures are the highest it accepts (none sent: kept as stored). */
+export interface DemandListingInput extends ListingDescription, UnusedListingFields, QualityParameters {
   id?: number
   weight: string
   title: string

@@ -11,7 +11,7 @@ const LISTS = {
 }
 let rig: OpenedScreen
 const events: string[] = []
-beforeAll(() => warm(FORM, '/pages/address_list/address_list'))
+beforeAll(() => warm(FORM, '/pages/address_list/address_list', '/pages/public_xianzhi/select_canshu'))
 afterEach(() => {
   events.length = 0
 })
@@ -63,6 +63,24 @@ describe('demand form', () => {
     await settle()
     expect(events).toEqual(['setSuccess'])
     expect(rig.paths()).toEqual([OPENER])
+  })
+
+  it('sends quality limits only once they were chosen, raw seed only', async () => {
+    await open('type=1')
+    await answerLists()
+    await rig.top().find('.demand-form__submit').trigger('click')
+    await settle()
+    expect(rig.p.sent('qorvinmarket.buys/add')[0].data).not.toHaveProperty('meibian')
+    await rig.top().find('.demand-form__limits').trigger('click')
+    await settle()
+    await rig.top().find('input[name="meibian"]').setValue('1')
+    await rig.top().find('input[name="zazhi"]').setValue('0.5')
+    await rig.top().find('.form-submit__btn').trigger('click')
+    await settle()
+    expect(rig.top().find('.demand-form__limits').text()).toContain('已填写2项（最高）')
+    await rig.top().find('.demand-form__submit').trigger('click')
+    await settle()
+    expect(rig.p.sent('qorvinmarket.buys/add')[1].data).toMatchObject({ meibian: '1', zazhi: '0.5', huapi: null })
   })
 
   it('editing shows the stored date and address as one run of text; a roasted one has no origin rows', async () => {
