@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, openScreen, SELLER } from '@/platform/testing/screen-kit'
 import { current } from '@/qorvin/core/session'
+import { avatarPicture } from '@/qorvin/core/avatar'
 
 const PROFILE = { avatar: '/static/avatar/1.svg', nickname: '丰收葵籽商行', mobile: '13800000001', bio: '产地直供', auth: null }
 
@@ -18,6 +19,15 @@ describe('profile', () => {
     expect(current()).toMatchObject({ nickname: '丰收商行', token: SELLER.token })
     expect(updated).toBe(1)
     expect(s.navigations()).toEqual(['navigateBack 1'])
+  })
+
+  it.each([
+    ['the server\'s stock picture gives way to the letter the other screens draw', '/static/avatar/1.svg', avatarPicture({ id: 1, nickname: '丰收葵籽商行' })],
+    ['an uploaded picture is shown as it is', '/uploads/2026/12/a.jpg', '/uploads/2026/12/a.jpg'],
+  ])('avatar: %s', async (_n, avatar, shown) => {
+    const s = await openScreen('/pages/base_info/base_info', { signedIn: SELLER })
+    await s.answer('qorvinmarket.user/profile', ok({ ...PROFILE, avatar }))
+    expect(s.screen().find('.profile__avatar img').attributes('src')).toContain(shown)
   })
 
   it.each([
