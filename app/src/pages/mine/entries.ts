@@ -50,6 +50,7 @@ export const OTHER_ENTRIES: MineEntry[] = [
   // Nothing else leads to the follows and the fans, so they have their place here.
   { label: '我的关注', icon: 'guanzhu', target: open('/pages/my_focus/my_focus'), signIn: true },
   { label: '我的粉丝', icon: 'fensi', target: open('/pages/my_fans/my_fans'), signIn: true },
+  { label: '我的订阅', icon: 'dingyue', target: open('/pages/my_subscribe/my_subscribe'), signIn: true },
   { label: '关于我们', icon: 'guanyu', target: open('/pages/problem_detail/problem_detail?id=4'), signIn: false },
   { label: '意见反馈', icon: 'fankui', target: open('/pages/base_info/feedback'), signIn: true },
   { label: '隐私政策', icon: 'yinsi', target: { kind: 'privacy' }, signIn: false },

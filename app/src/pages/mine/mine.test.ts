@@ -56,6 +56,7 @@ describe('mine entries', () => {
     ['关于我们', '/pages/problem_detail/problem_detail?id=4'],
     ['我的关注', '/pages/my_focus/my_focus'],
     ['我的粉丝', '/pages/my_fans/my_fans'],
+    ['我的订阅', '/pages/my_subscribe/my_subscribe'],
   ])('%s opens %s when signed in', async (label, url) => {
     const s = await signedInMine()
     await tapEntry(s, label)
