@@ -3,17 +3,21 @@ import type { MatchKind } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { listingSide, notifyMatches } from './matching'
 import { recordListingPrice } from './prices'
+import { marketQueries } from './queries'
 import { notifySubscribers } from './subscriptions'
 
 /**
  * What follows a listing's publication: its price goes into the series, the publishers of the
- * best-fitting listings of the other side and the owners of fitting subscriptions hear of it.
- * Call it inside the transaction that published it.
+ * best-fitting listings of the other side and the owners of fitting subscriptions hear of it (only
+ * the first time: an edited listing published again is not new to them). Call it inside the
+ * transaction that published it.
  */
 export function listingPublished(db: Db, kind: MatchKind, id: number): void {
   const listing = listingSide(db, kind, id)
   if (!listing || listing.status !== 1) return
-  recordListingPrice(db, kind === 'product' ? 'supply' : 'demand', listing)
+  const side = kind === 'product' ? 'supply' : 'demand'
+  const first = !marketQueries(db).priceSeen.get(side, id)
+  recordListingPrice(db, side, listing)
   notifyMatches(db, kind, id)
-  notifySubscribers(db, kind, id, listing.title)
+  if (first) notifySubscribers(db, kind, id, listing.title)
 }

@@ -61,6 +61,7 @@ export const marketQueries = preparedFor((db) => ({
     VALUES (@side, @product_type, @product_category_id, @qianli_id, @taste_id, @price, ${DAY}, @source_id)
     ON CONFLICT (side, source_id) DO UPDATE SET product_type = excluded.product_type, product_category_id = excluded.product_category_id,
       qianli_id = excluded.qianli_id, taste_id = excluded.taste_id, price = excluded.price, day = excluded.day`),
+  priceSeen: db.prepare('SELECT 1 FROM market_prices WHERE side = ? AND source_id = ?').pluck(),
   // Daily medians of each side; completed orders are read from the orders themselves.
   priceSeries: db.prepare(`WITH seen AS (
       SELECT day, side, price FROM market_prices

@@ -120,6 +120,9 @@ describe('subscriptions', () => {
     const notInspected = f.supply({ status: 0 })
     const otherWords = f.supply({ status: 0, variety: 4, title: '原料 T9 60吨' })
     for (const id of [fits, notInspected, otherWords]) decideListing(f.db, 'product', id, { approve: true })
+    // edited and published again: not new to the subscriber
+    f.db.prepare('UPDATE products SET status = 0 WHERE id = ?').run(fits)
+    decideListing(f.db, 'product', fits, { approve: true })
 
     const list = await api(app, 'market/subscriptions', { token })
     expect(list.data.data.find((x: { id: number }) => x.id === sub.data.id)).toMatchObject({ new_count: 1 })
