@@ -10,6 +10,8 @@ import type { FastifyInstance } from 'fastify'
 export const COMPRESS_THRESHOLD = 1024
 const MEMO_ENTRIES = 500
 const MEMO_MAX_TEXT = 256 * 1024
+/** Texts kept at most, in characters, per encoding. */
+const MEMO_MAX_TOTAL = 8 * 1024 * 1024
 
 export type Encoding = 'br' | 'gzip'
 
@@ -33,16 +35,20 @@ const encoders: Record<Encoding, (text: string) => Buffer> = {
 }
 
 /** Compresses texts, keeping the latest results by text and encoding. */
-export function compressMemo(entries = MEMO_ENTRIES) {
-  const memo = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() }
+export function compressMemo(entries = MEMO_ENTRIES, maxTotal = MEMO_MAX_TOTAL) {
+  const memo = { br: { texts: new Map<string, Buffer>(), total: 0 }, gzip: { texts: new Map<string, Buffer>(), total: 0 } }
   return (text: string, encoding: Encoding): Buffer => {
     const kept = memo[encoding]
-    let body = kept.get(text)
+    let body = kept.texts.get(text)
     if (!body) {
       body = encoders[encoding](text)
       if (text.length <= MEMO_MAX_TEXT) {
-        if (kept.size >= entries) kept.clear()
-        kept.set(text, body)
+        if (kept.texts.size >= entries || kept.total + text.length > maxTotal) {
+          kept.texts.clear()
+          kept.total = 0
+        }
+        kept.texts.set(text, body)
+        kept.total += text.length
       }
     }
     return body

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
-import { chooseEncoding } from '../../src/http/answers'
+import { chooseEncoding, compressMemo } from '../../src/http/answers'
 import { lasting } from '../../src/http/index'
 import { build, sharedApp, tempDir } from '../helper'
 
@@ -42,6 +42,15 @@ describe('compressed answers', () => {
     const small = await shared().inject({ url: '/api/qorvinmarket.product/lists?pagesize=1&q=无此商品', headers: { 'accept-encoding': encoding } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json().code).toBe(1)
+  })
+
+  it('remembers compressed texts per encoding and forgets them past its bounds', () => {
+    const compress = compressMemo(2, 100)
+    const texts = ['{"a":1}', '{"b":2}', 'x'.repeat(80)]
+    for (const text of [...texts, ...texts]) {
+      for (const enc of ['br', 'gzip'] as const) expect(decode[enc]!(compress(text, enc)).toString()).toBe(text)
+    }
+    expect(compress(texts[2]!, 'br')).toBe(compress(texts[2]!, 'br'))
   })
 
   it('a lasting answer is frozen all the way down', () => {
