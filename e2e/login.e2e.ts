@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, shot, topScreen } from './lib'
+import { launch, phone, shot } from './lib'
 
 const DEV_CODE = process.env.PIPSARO_SMS_DEV_CODE ?? '246810'
 const NEEDS_USER = '/pages/classify/classify'

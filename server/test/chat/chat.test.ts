@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { issueToken, revokeTokens } from '../../src/http/index'
@@ -72,7 +71,7 @@ describe('chat socket: a login that ends', () => {
 
 describe('chat socket: a conversation', () => {
   it('stores "say", echoes it to every socket of the sender and sends "new_msg" to every socket of the receiver', async () => {
-    const { app, ids, open } = await setup()
+    const { ids, open } = await setup()
     const buyer = await open('buyer')
     const buyer2 = await open('buyer')
     const seller = await open('seller')

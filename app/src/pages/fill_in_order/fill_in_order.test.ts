@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { ok, SELLER, settle, openScreen, TEST_SCREEN, type OpenedScreen } from '@/platform/testing/screen-kit'
+import { ok, SELLER, settle, openScreen, type OpenedScreen } from '@/platform/testing/screen-kit'
 import OptionPicker from '@/components/form/OptionPicker.vue'
 
 /** The screen that opens the one under test. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TEST_SETTINGS } from '@/platform/testing/setup'
-import { ok, openScreen, SITE, VIEWER, type OpenedScreen } from '@/platform/testing/screen-kit'
+import { ok, openScreen, SITE, type OpenedScreen } from '@/platform/testing/screen-kit'
 
 const HOME = { id: 1, nickname: '丰收葵籽商行', avatar: '/static/avatar/1.svg', is_company: 1, is_auth: 1, pay_money: 5000.8, is_focus_count: 0, bio: '产地直供' }
 const page = (data: unknown[], last = 1) => ok({ total: data.length, current_page: 1, last_page: last, data })

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setUserinfo } from '@/qorvin/core'
 import { ok, page, settle, openScreen, type OpenedScreen } from '@/platform/testing/screen-kit'
 
 /** The market screens that stay real; the rest of the table is stubbed. */

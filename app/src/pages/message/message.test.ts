@@ -3,7 +3,6 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { ChatSession } from '@contract/index'
 import type { FakePlatform, FakeSocket } from '@/platform/testing/fake'
 import { openScreen, settle as settleAll } from '@/platform/testing/screen-kit'
-import type { GlobalData } from '@/globalData'
 import { connectSocket } from '@/qorvin/chat/socket'
 
 const MESSAGE = '/pages/message/message'
@@ -11,7 +10,6 @@ const CHAT = '/pages/chat/chat'
 const ME = { id: 2, token: 'tok-2', nickname: '陈晓梅', avatar: '' }
 
 let p: FakePlatform
-let g: GlobalData
 let w: VueWrapper
 let s: FakeSocket
 
@@ -44,7 +42,7 @@ const rows = () => screen().findAll('.message__row')
 const sessionRequests = () => s.frames().filter((f) => f.type === 'sessionlist')
 
 async function start(signedIn: boolean) {
-  ;({ p, g, w } = await openScreen(MESSAGE, {
+  ;({ p, w } = await openScreen(MESSAGE, {
     signedIn: signedIn && ME,
     real: [CHAT],
     before: (fake, data) => {

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/platform/testing/setup'
 import type { FakePlatform, FakeSocket } from '@/platform/testing/fake'
-import type { GlobalData } from '@/globalData'
 import { App } from '@/app'
 import { setUserinfo, signOut } from '@/qorvin/core/session'
 import { ANSWER_WAIT_MS, HEARTBEAT_MS, connectSocket, reconnectDelay, resendMessage, sendMessage } from './socket'
 
 let p: FakePlatform
-let g: GlobalData
 const user = { id: 7, token: 'tok7', nickname: '七', avatar: '' }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  ;({ p, g } = freshApp())
+  ;({ p } = freshApp())
   setUserinfo(user)
   // The upper end of every backoff window, so the waits are exact.
   vi.spyOn(Math, 'random').mockReturnValue(1)
