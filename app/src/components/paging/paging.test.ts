@@ -87,5 +87,9 @@ describe('back-to-top button', () => {
     await settle()
     await screen().find('.paging__top').trigger('click')
     expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
+    scroller.scrollTop = 0
+    scroller.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(screen().find('.paging__top').exists()).toBe(false)
   })
 })
