@@ -71,8 +71,10 @@ describe('post detail', () => {
     expect(s.p.lastToast()).toBe('点评成功')
     expect(s.p.sent('forum_comment/lists')[1]!.data).toMatchObject({ page: 1 })
     expect((input(s).element as HTMLInputElement).value).toBe('')
-    // The count above the list waits for the post to be loaded again.
-    expect(s.screen().find('.td__count').text()).toBe('共4条评论')
+    // The post comes again, so its counts include the new comment.
+    expect(s.p.sent('forum/detail')).toHaveLength(2)
+    await s.answer('forum/detail', ok({ ...POST, comment_count: 5 }))
+    expect([s.screen().find('.td__count').text(), s.screen().findAll('.td-bottom__act')[1]!.text()]).toEqual(['共5条评论', '5'])
   })
 
   it('the toggles show the server\'s answer: the whole post for a favour, the follow flag for the author', async () => {
