@@ -9,21 +9,11 @@ const DAYS = 90
 /** Source ids of the history, apart from the ids of real listings and orders. */
 const HISTORY_ID = 10_000_000
 
-function rng(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0
-    return s / 2 ** 32
-  }
-}
-
-const dayOf = (seconds: number) => new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10)
-
 export function seedMarket(db: Db): void {
   const seeded = db.prepare('SELECT 1 FROM market_prices WHERE source_id >= ? LIMIT 1').get(HISTORY_ID)
   if (!seeded) seedPrices(db)
 
-  // Raw-seed demands of the demo buyer and a few traders name the highest figures they accept.
+  // Every other one of the first raw-seed demands names the highest figures it accepts.
   const limit = db.prepare(`UPDATE buys SET meibian = ?, huapi = ?, zazhi = ?, bieli = ? WHERE id = ? AND product_type = 1 AND meibian IS NULL`)
   const limits = [
     [1, 2, 0.5, 3],
@@ -44,32 +34,31 @@ export function seedMarket(db: Db): void {
   }
 }
 
+// One statement builds the whole history (a row per side and day where there is a price): the
+// demo and every test database get it without thousands of round trips. The wandering of a price
+// and which days have one are drawn from a fixed hash of the kind and the day, so every machine
+// gets the same rows.
+const HASH = (x: string) => `(abs((${x}) * 1103515245 + 12345) % 2147483648) / 2147483648.0`
+
 function seedPrices(db: Db): void {
-  const kinds = db
-    .prepare(
-      `SELECT DISTINCT product_type, product_category_id, qianli_id, taste_id FROM (
-        SELECT product_type, product_category_id, qianli_id, taste_id FROM products WHERE status IN (1, 2) AND deleted = 0
+  db.prepare(
+    `WITH RECURSIVE days(d) AS (SELECT 0 UNION ALL SELECT d + 1 FROM days WHERE d < ${DAYS - 1}),
+    kinds AS (
+      SELECT ROW_NUMBER() OVER (ORDER BY product_type, product_category_id, qianli_id, taste_id) AS k, product_type, product_category_id, qianli_id, taste_id,
+        CASE product_type WHEN 1 THEN 7 + ((product_category_id * 7 + qianli_id * 3) % 10) * 0.55 ELSE 13 + ((taste_id * 5 + qianli_id * 3) % 10) * 1.2 END AS base
+      FROM (SELECT product_type, product_category_id, qianli_id, taste_id FROM products WHERE status IN (1, 2) AND deleted = 0
         UNION SELECT product_type, product_category_id, qianli_id, taste_id FROM buys WHERE status = 1 AND deleted = 0)
-      ORDER BY 1, 2, 3, 4`,
-    )
-    .all() as { product_type: number; product_category_id: number; qianli_id: number; taste_id: number }[]
-  const ins = db.prepare(`INSERT OR IGNORE INTO market_prices (side, product_type, product_category_id, qianli_id, taste_id, price, day, source_id)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  const r = rng(20260901)
-  const now = Math.floor(Date.now() / 1000)
-  let id = HISTORY_ID
-  for (const k of kinds) {
-    // A price that wanders a little from day to day; bids sit below asks, deals between them.
-    const base = k.product_type === 1 ? 7 + ((k.product_category_id * 7 + k.qianli_id * 3) % 10) * 0.55 : 13 + ((k.taste_id * 5 + k.qianli_id * 3) % 10) * 1.2
-    let level = base
-    for (let d = DAYS - 1; d >= 0; d--) {
-      level = Math.max(base * 0.8, Math.min(base * 1.2, level + (r() - 0.5) * base * 0.03))
-      const day = dayOf(now - d * DAY)
-      const round = (n: number) => Math.round(n * 100) / 100
-      const row = (side: string, p: number) => ins.run(side, k.product_type, k.product_category_id, k.qianli_id, k.taste_id, round(p), day, id++)
-      if (r() < 0.7) for (let i = 0, n = 1 + Math.floor(r() * 3); i < n; i++) row('supply', level * (1 + (r() - 0.3) * 0.08))
-      if (r() < 0.5) row('demand', level * (1 - r() * 0.06))
-      if (r() < 0.25) row('deal', level * (1 - r() * 0.03))
-    }
-  }
+    ),
+    levels AS (
+      SELECT k, d, product_type, product_category_id, qianli_id, taste_id, k * 1000 + d * 3 AS n,
+        base * (1 + 0.06 * sin(d / 9.0 + k) + 0.04 * sin(d / 23.0 + 3 * k)) AS level
+      FROM kinds, days
+    ),
+    sides(side, i, chance, spread, lean) AS (VALUES ('supply', 0, 0.7, 0.08, 0.3), ('demand', 1, 0.5, -0.06, 0), ('deal', 2, 0.25, -0.03, 0))
+    INSERT OR IGNORE INTO market_prices (side, product_type, product_category_id, qianli_id, taste_id, price, day, source_id)
+    SELECT side, product_type, product_category_id, qianli_id, taste_id,
+      round(level * (1 + (${HASH('n * 7 + i * 2 + 1')} - lean) * spread), 2),
+      date(@now + 28800 - (${DAYS - 1} - d) * ${DAY}, 'unixepoch'), ${HISTORY_ID} + n + i
+    FROM levels, sides WHERE ${HASH('n * 7 + i * 2')} < chance`,
+  ).run({ now: Math.floor(Date.now() / 1000) })
 }
