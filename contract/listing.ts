@@ -267,3 +267,12 @@ declare module './api' {
     'qorvinmarket.recovery/lists': { params: LowerPageParams & { q?: string; category_id?: number; city?: string }; data: PageRecord<RecoveryItem> }
   }
 }
+
+/** The seeded listing photos are drawn twice: the card size, and a large one (`-720.jpg`) for detail galleries. */
+const SEEDED_PHOTO = /^(.*\/goods\/[a-z]+-\d+)\.jpg$/
+export const LARGE_PHOTO_SUFFIX = '-720.jpg'
+/** The large version of a seeded listing photo, or the path itself for any other picture. */
+export function largePhoto(path: string): string {
+  const m = SEEDED_PHOTO.exec(path.trim())
+  return m ? m[1] + LARGE_PHOTO_SUFFIX : path
+}

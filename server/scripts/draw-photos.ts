@@ -4,10 +4,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { PUBLIC_DIR } from '../src/config'
+import { largePhoto } from '../../contract/listing'
 
 const SIZE = 480
 // Drawn larger, then scaled to what a two-column card shows on a 2x phone screen.
 const CARD = 360
+// What a full-width detail gallery shows on a 2x phone screen; the drawing is rendered at this size, not scaled up.
+const LARGE = 720
 export const PHOTO_KINDS = ['raw', 'roasted', 'sacks', 'warehouse'] as const
 export const PHOTOS_PER_KIND = 6
 
@@ -144,12 +147,15 @@ async function main() {
   fs.mkdirSync(out, { recursive: true })
   for (const kind of PHOTO_KINDS) {
     for (let n = 1; n <= PHOTOS_PER_KIND; n++) {
+      const svg = Buffer.from(scene(kind, n))
       const file = path.join(out, `${kind}-${n}.jpg`)
-      await sharp(Buffer.from(scene(kind, n)))
-        .resize(CARD)
-        .jpeg({ quality: 58, mozjpeg: true, chromaSubsampling: '4:2:0' })
-        .toFile(file)
-      console.log(file, fs.statSync(file).size)
+      await sharp(svg).resize(CARD).jpeg({ quality: 58, mozjpeg: true, chromaSubsampling: '4:2:0' }).toFile(file)
+      const large = path.join(out, path.basename(largePhoto(file)))
+      await sharp(svg, { density: (72 * LARGE) / SIZE })
+        .resize(LARGE)
+        .jpeg({ quality: 62, mozjpeg: true, chromaSubsampling: '4:2:0' })
+        .toFile(large)
+      console.log(file, fs.statSync(file).size, large, fs.statSync(large).size)
     }
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, beforeEach } from 'vitest'
 import { freshApp } from '@/platform/testing/setup'
-import { listingPicture, listingThumb, pictureUrl, thumbUrl } from './address'
+import { galleryUrl, listingPicture, listingThumb, pictureUrl, thumbUrl } from './address'
 
 beforeEach(() => {
   freshApp()
@@ -38,5 +38,17 @@ describe('picture addresses', () => {
   it('a listing card shows the thumbnail of its first picture', () => {
     expect(listingThumb(` /uploads/20261223/${HEX}.jpg,/uploads/b.png`)).toBe(`https://m.example.test/uploads/20261223/${HEX}.thumb.webp`)
     expect(listingThumb([])).toBe('/static/icon/pic_loading.png')
+  })
+
+  it.each([
+    ['/static/goods/raw-1.jpg', 'https://m.example.test/static/goods/raw-1-720.jpg'],
+    ['http://localhost:8080/static/goods/warehouse-12.jpg', 'http://localhost:8080/static/goods/warehouse-12-720.jpg'],
+    // uploads are stored large already; other site pictures have no second size
+    [`/uploads/20261223/${HEX}.jpg`, `https://m.example.test/uploads/20261223/${HEX}.jpg`],
+    ['/static/goods/1.svg', 'https://m.example.test/static/goods/1.svg'],
+    ['/static/goods/raw-1-720.jpg', 'https://m.example.test/static/goods/raw-1-720.jpg'],
+    ['', '/static/icon/pic_loading.png'],
+  ])('the gallery picture of %s is %s', (path, expected) => {
+    expect(galleryUrl(path)).toBe(expected)
   })
 })

@@ -1,5 +1,6 @@
 import { globalData } from '@/globalData'
 import { siteAddress } from '@/settings'
+import { largePhoto } from '@contract/listing'
 
 export const PIC_LOADING = '/static/icon/pic_loading.png'
 
@@ -35,4 +36,9 @@ export function listingThumb(images: string[] | string | null | undefined): stri
   const list = Array.isArray(images) ? images : (images ?? '').split(',')
   const first = list.map((s) => s.trim()).find(Boolean)
   return first ? thumbUrl(first) : PIC_LOADING
+}
+
+/** The address a full-width gallery shows a picture from: the large drawing of a seeded photo, else the picture. */
+export function galleryUrl(path: string | null | undefined): string {
+  return pictureUrl(path ? largePhoto(path) : path)
 }
