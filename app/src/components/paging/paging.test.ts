@@ -54,6 +54,27 @@ describe('paging cycle', () => {
     expect(w.find('.van-list__loading').exists()).toBe(true)
   })
 
+  it.each([
+    [undefined, 'card', 5, 5],
+    ['grid', 'grid', 4, 4],
+    ['line', 'line', 8, 0],
+  ] as const)('the first page waits with %s skeleton rows', async (shape, cls, rows, pictures) => {
+    const w = mount(Paging, { props: { skeleton: shape } })
+    await nextTick()
+    const wait = w.find('.paging__first')
+    expect(wait.attributes()).toMatchObject({ role: 'status', 'aria-label': '正在加载' })
+    expect(wait.find(`.paging-skeleton--${cls}`).findAll('.paging-skeleton__row')).toHaveLength(rows)
+    expect(wait.findAll('.paging-skeleton__pic')).toHaveLength(pictures)
+    expect(wait.text()).toBe('')
+  })
+
+  it('a screen draws its own waiting rows through the skeleton slot', async () => {
+    const w = mount(Paging, { slots: { skeleton: '<i class="own-shape" />' } })
+    await nextTick()
+    expect(w.find('.paging__first .own-shape').exists()).toBe(true)
+    expect(w.find('.paging-skeleton').exists()).toBe(false)
+  })
+
   it('an empty first page shows the empty picture and no end text', async () => {
     const w = mount(listScreen({ 1: { data: [], last_page: 0 } }, []))
     await settle()

@@ -52,4 +52,20 @@ describe('article screens', () => {
     expect(app.p.lastToast()).toBe('文章不存在')
     expect(app.screen().find('.article-view').exists()).toBe(false)
   })
+
+  it('waits with the article shape, and a failed load offers 重新加载 that asks again', async () => {
+    const app = await openScreen('/pages/problem_detail/problem_detail', { query: { id: 4 } })
+    expect(app.screen().find('.detail-skeleton').exists()).toBe(true)
+    await app.answer('article/detail', { code: 0, msg: '文章不存在', data: null })
+    expect(app.screen().find('.detail-skeleton').exists()).toBe(false)
+    await app.tap('.load-failed__retry')
+    await app.answer('article/detail', ok({ id: 4, name: '关于我们', content: '<p>简介</p>' }))
+    expect(app.screen().find('.article-view__name').text()).toBe('关于我们')
+  })
+
+  it('an article without an id says it is not there instead of waiting', async () => {
+    const app = await openScreen('/pages/problem_detail/problem_detail', { query: {} })
+    expect(app.pending('article/detail')).toHaveLength(0)
+    expect(app.screen().text()).toContain('没有找到这篇文章')
+  })
 })
