@@ -20,22 +20,27 @@ function commentRecord(r: CommentRow): ForumComment {
 }
 
 function publishedPost(db: Db, forumId: number): PostRow {
-  const row = communityQueries(db).post.get({ id: forumId, viewer: 0 }) as PostRow | undefined
-  if (!row || row.status !== POST_STATUS.published) throw new ApiError('帖子不存在或未通过审核')
+  return readablePost(db, forumId, 0)
+}
+
+// Its author reads a post (and so its comments) while it waits or after it was refused.
+function readablePost(db: Db, forumId: number, viewer: number): PostRow {
+  const row = communityQueries(db).post.get({ id: forumId, viewer }) as PostRow | undefined
+  if (!row || (row.status !== POST_STATUS.published && (!viewer || row.user_id !== viewer))) throw new ApiError('帖子不存在或未通过审核')
   return row
 }
 
 /** Comments on the post, newest first. */
-export function commentPage(db: Db, forumId: number, paging: Paging) {
-  publishedPost(db, forumId)
+export function commentPage(db: Db, forumId: number, paging: Paging, viewer = 0) {
+  readablePost(db, forumId, viewer)
   const q = communityQueries(db)
   const rows = q.firstLevelPage.all(forumId, paging.pageSize, paging.offset) as CommentRow[]
   return pageFor(paging, q.firstLevelTotal.get(forumId) as number, rows.map(commentRecord))
 }
 
 /** Replies to one comment, oldest first so that they read as a conversation. */
-export function replyPage(db: Db, forumId: number, commentId: number, paging: Paging) {
-  publishedPost(db, forumId)
+export function replyPage(db: Db, forumId: number, commentId: number, paging: Paging, viewer = 0) {
+  readablePost(db, forumId, viewer)
   const q = communityQueries(db)
   const rows = q.repliesPage.all(forumId, commentId, paging.pageSize, paging.offset) as CommentRow[]
   return pageFor(paging, q.repliesTotal.get(forumId, commentId) as number, rows.map(commentRecord))

@@ -35,9 +35,11 @@ export const routes: Controller = ({ action, endpoint }) => {
     })
   }
 
-  endpoint('qorvinmarket.forum_comment/lists', { auth: false }, ({ p, db }) => ok(commentPage(db, p.int('forum_id', { label: '帖子ID', min: 1 }), p.paging())))
-  endpoint('qorvinmarket.forum_comment/second_lists', { auth: false }, ({ p, db }) =>
-    ok(replyPage(db, p.int('forum_id', { label: '帖子ID', min: 1 }), p.int('forum_comment_id', { label: '评论ID', min: 1 }), p.paging())),
+  endpoint('qorvinmarket.forum_comment/lists', { auth: false }, ({ p, user, db }) =>
+    ok(commentPage(db, p.int('forum_id', { label: '帖子ID', min: 1 }), p.paging(), user?.id ?? 0)),
+  )
+  endpoint('qorvinmarket.forum_comment/second_lists', { auth: false }, ({ p, user, db }) =>
+    ok(replyPage(db, p.int('forum_id', { label: '帖子ID', min: 1 }), p.int('forum_comment_id', { label: '评论ID', min: 1 }), p.paging(), user?.id ?? 0)),
   )
   endpoint('qorvinmarket.forum_comment/add_comment', { auth: true, write: true }, ({ p, user, db }) => {
     const forumId = p.int('forum_id', { label: '帖子ID', min: 1 })

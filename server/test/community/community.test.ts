@@ -184,6 +184,23 @@ describe('comments', () => {
   })
 })
 
+describe('a waiting post', () => {
+  it('its author reads it and its (empty) comments; others are refused, and nobody comments yet', async () => {
+    const app = await build()
+    const buyer = tokenFor(app, 'buyer')
+    const seller = tokenFor(app, 'seller')
+    const id = (await api(app, 'forum/add_forum', { token: buyer, body: { topic_id: 0, content: '等审核的帖子', images: '' } })).data.id
+    const read = (token?: string) =>
+      Promise.all([
+        api(app, 'forum/detail', { token, query: { forum_id: id } }),
+        api(app, 'forum_comment/lists', { token, query: { forum_id: id } }),
+      ]).then((replies) => replies.map((r) => [r.code, r.msg]))
+    expect(await read(buyer)).toEqual([[1, ''], [1, '']])
+    for (const other of [seller, undefined]) expect(await read(other)).toEqual(Array(2).fill([0, '帖子不存在或未通过审核']))
+    expect((await api(app, 'forum_comment/add_comment', { token: buyer, body: { forum_id: id, pid: 0, content: '顶' } })).msg).toBe('帖子不存在或未通过审核')
+  })
+})
+
 describe('topics', () => {
   it('joining twice leaves again; members, my circles and the circle record follow the rows', async () => {
     const app = await build()

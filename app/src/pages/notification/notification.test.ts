@@ -17,6 +17,7 @@ describe('system notifications', () => {
     [0, {}, null],
     [0, { product_id: 7 }, '/pages/goods_detail/goods_detail?id=7'],
     [0, { buys_id: 8 }, '/pages/recovery_detail/recovery_detail?id=8'],
+    [0, { forum_id: 9 }, '/discovery/trends_detail/trends_detail?id=9'],
   ])('type %i with %o opens %s', (type, extra, target) => {
     expect(noticeTarget({ type, extra })).toBe(target)
   })
