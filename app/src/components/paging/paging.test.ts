@@ -57,6 +57,7 @@ describe('paging cycle', () => {
   it.each([
     [undefined, 'card', 5, 5],
     ['grid', 'grid', 4, 4],
+    ['text', 'text', 5, 0],
     ['line', 'line', 8, 0],
   ] as const)('the first page waits with %s skeleton rows', async (shape, cls, rows, pictures) => {
     const w = mount(Paging, { props: { skeleton: shape } })
