@@ -55,7 +55,10 @@ const layers = {
           // Each screen is a chunk of its own, loaded when first opened.
           { from: { file: { categories: 'screen-table' } }, allow: { to: { element: { type: 'page' } } } },
           { from: { file: { categories: 'shared' } }, allow: { to: { element: { type: 'platform' } } } },
-          { from: { element: { type: 'page' } }, allow: { to: { element: { type: 'page', captured: { folder: '{{ from.element.captured.folder }}', screen: '{{ from.element.captured.screen }}' } } } } },
+          {
+            from: { element: { type: 'page' } },
+            allow: { to: { element: { type: 'page', captured: { folder: '{{ from.element.captured.folder }}', screen: '{{ from.element.captured.screen }}' } } } },
+          },
           { from: { element: { type: 'page' } }, allow: { to: { element: { types: ['components', 'trade', 'qorvin', 'platform'] } } } },
           { from: { element: { type: 'components' } }, allow: { to: { element: { types: ['components', 'trade', 'qorvin', 'platform'] } } } },
           { from: { element: { type: 'trade' } }, allow: { to: { element: { types: ['trade', 'qorvin', 'platform'] } } } },

@@ -13,11 +13,16 @@ const GOODS = readdirSync(new URL('../server/public/goods/', import.meta.url)).f
 const ROWS = 2000
 const PAGE_SIZE = 10
 
-
 function supplyRow(id: number) {
   return {
-    id, user_id: 100 + (id % 7), product_type: 1 + (id % 2), title: `原料 内蒙古巴彦淖尔363 240-260 ${id}吨`, price_per_kilo: `${(6 + (id % 80) / 10).toFixed(2)}`,
-    images: [`/static/goods/${GOODS[id % GOODS.length]}`], is_zhijian: id % 3 === 0 ? 1 : 0, ship_from: '内蒙古巴彦淖尔市临河区物流园',
+    id,
+    user_id: 100 + (id % 7),
+    product_type: 1 + (id % 2),
+    title: `原料 内蒙古巴彦淖尔363 240-260 ${id}吨`,
+    price_per_kilo: `${(6 + (id % 80) / 10).toFixed(2)}`,
+    images: [`/static/goods/${GOODS[id % GOODS.length]}`],
+    is_zhijian: id % 3 === 0 ? 1 : 0,
+    ship_from: '内蒙古巴彦淖尔市临河区物流园',
     user: { id: 100 + (id % 7), nickname: '商户', avatar: '', is_company: id % 2, is_auth: 1, pay_money: id % 4 ? '5000.00' : 0 },
   }
 }
@@ -136,7 +141,9 @@ export async function browseBench(): Promise<void> {
     await ctx.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
     const page = await ctx.newPage()
     const home = await homeFirstLoad(page, base)
-    const parts = Object.entries(home.bytes).map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KB`).join(', ')
+    const parts = Object.entries(home.bytes)
+      .map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KB`)
+      .join(', ')
     console.log(`home screen first load, on the wire as served: ${(home.total / 1024).toFixed(1)} KB in ${home.files} responses (${parts})`)
 
     const hall = await hallAfterRows(page, base)

@@ -52,7 +52,6 @@ export function groupingBench(): void {
   console.log(`chat history grouping: ${N} messages into ${groups} groups in ${median(times).toFixed(1)} ms per run (median of ${times.length})`)
 }
 
-
 interface Peer {
   id: number
   partner: number

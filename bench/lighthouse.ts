@@ -43,7 +43,16 @@ const line = (f: Figures) => `score ${f.score}, CLS ${f.cls.toFixed(3)}, LCP ${(
 export async function lighthouseBench(server: TestServer): Promise<void> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromePath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--lang=zh-CN',
+    ],
   })
   try {
     const url = `${server.base}/`

@@ -111,13 +111,7 @@ export interface SessionListFrame {
   page: number
   pagesize: number
 }
-export type ClientFrame =
-  | { type: 'ping' }
-  | SayFrame
-  | MsgListFrame
-  | SetReadFrame
-  | SessionListFrame
-  | { type: 'getmessagecount' }
+export type ClientFrame = { type: 'ping' } | SayFrame | MsgListFrame | SetReadFrame | SessionListFrame | { type: 'getmessagecount' }
 
 // ---- frames the server sends ----
 

@@ -15,7 +15,10 @@ describe('listing titles', () => {
   })
 
   it('finds stored ids by value, numeric text included, and -1 for a removed entry', () => {
-    const list = [{ id: 4, name: 'a' }, { id: 9, name: 'b' }]
+    const list = [
+      { id: 4, name: 'a' },
+      { id: 9, name: 'b' },
+    ]
     expect([positionOf(list, 9), positionOf(list, '4'), positionOf(list, 5), positionOf(list, 0)]).toEqual([1, 0, -1, -1])
     expect([kindPrefix(1), kindPrefix('2')]).toEqual(['原料 ', '熟制品 '])
   })

@@ -58,18 +58,27 @@ describe('market browsing', () => {
     const sorted = await nextSupplyPage(page, () => chooseOption(page, 2, '单价'))
     assert.equal(sorted.params.sort, '2')
     const prices = sorted.rows.map((r) => Number(r.price_per_kilo))
-    assert.deepEqual(prices, [...prices].sort((a, b) => a - b))
+    assert.deepEqual(
+      prices,
+      [...prices].sort((a, b) => a - b),
+    )
 
     const raw = await nextSupplyPage(page, () => chooseOption(page, 1, '原料'))
     assert.deepEqual([raw.params.type, raw.params.sort, raw.params.q, raw.params.page], ['1', '2', '优选', '1'])
     assert.ok(raw.lastPage > 1, 'enough raw inspected lots for a second page')
     assert.ok(raw.rows.every((r) => r.product_type === 1 && r.is_zhijian === 1))
-    await hall.locator('.goods-card').nth(raw.rows.length - 1).waitFor()
+    await hall
+      .locator('.goods-card')
+      .nth(raw.rows.length - 1)
+      .waitFor()
     assert.deepEqual(await hall.locator('.van-dropdown-menu__title').allInnerTexts(), ['供货', '原料', '单价'])
 
     const more = await nextSupplyPage(page, () => page.locator('section.screen:visible .screen-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight)))
     assert.equal(more.params.page, '2')
-    await hall.locator('.goods-card').nth(raw.rows.length + more.rows.length - 1).waitFor()
+    await hall
+      .locator('.goods-card')
+      .nth(raw.rows.length + more.rows.length - 1)
+      .waitFor()
     await shot(page, 'browse-hall')
 
     const card = hall.locator('.goods-card').first()

@@ -20,7 +20,7 @@ after(async () => {
 const card = (page: Page) => topScreen(page).locator('.trends-card', { hasText: TEXT })
 
 describe('community', () => {
-  it('a trader writes a post with two pictures under a topic; once approved it is in the circle and on the author\'s page', async () => {
+  it("a trader writes a post with two pictures under a topic; once approved it is in the circle and on the author's page", async () => {
     const ctx = await phone(browser)
     await signIn(ctx, '13800000003')
     const page = await ctx.newPage()
@@ -50,7 +50,9 @@ describe('community', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await onScreen(page, CIRCLE)
 
-    const line = review().split('\n').find((l) => l.includes(TEXT.slice(0, 20)))
+    const line = review()
+      .split('\n')
+      .find((l) => l.includes(TEXT.slice(0, 20)))
     assert.ok(line, 'the new post waits for review')
     const id = line.trim().split(/\s+/)[1]!
     assert.match(review('approve', 'forum', id), /已通过/)

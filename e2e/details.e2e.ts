@@ -41,13 +41,16 @@ describe('listing details', () => {
     const rec = await api(`product/detail?id=${id}`, me.token)
     await detail.locator('.gd__title', { hasText: rec.title }).waitFor()
     assert.equal(await detail.locator('.gd__price').innerText(), `¥${Number(rec.price_per_kilo)}元/kg`)
-    assert.equal(await detail.locator('.gd__row').count(), rec.product_type === 1 ? 2 + Number(!!rec.origin) + Number(!!rec.category) + Number(!!rec.qianli) : 3 + Number(!!rec.qianli) - Number(!rec.taste))
+    assert.equal(
+      await detail.locator('.gd__row').count(),
+      rec.product_type === 1 ? 2 + Number(!!rec.origin) + Number(!!rec.category) + Number(!!rec.qianli) : 3 + Number(!!rec.qianli) - Number(!rec.taste),
+    )
     assert.match(await detail.locator('.gd__row', { hasText: '数 量' }).innerText(), new RegExp(`${rec.tonnage} 吨`))
     await shot(page, 'detail-supply')
     // the gallery shows the large drawing of each seeded photo, the cards the small one; the price reads with its unit
     const pic = detail.locator('.gd__pic').first()
     await pic.evaluate((img: HTMLImageElement) => img.decode())
-    assert.match(await pic.getAttribute('src') ?? '', /\/static\/goods\/[a-z]+-\d+-720\.jpg$/)
+    assert.match((await pic.getAttribute('src')) ?? '', /\/static\/goods\/[a-z]+-\d+-720\.jpg$/)
     assert.equal(await pic.evaluate((img: HTMLImageElement) => img.naturalWidth), 720)
     assert.equal(await detail.locator('.gd__price').getAttribute('aria-label'), `${Number(rec.price_per_kilo)}元每公斤`)
 

@@ -73,10 +73,13 @@ describe('look and reach', () => {
     await signIn(ctx, '13800000001')
     const page = await ctx.newPage()
     await cardsShown(page, '/pages/index/index', '.goods-card')
-    const pictures = await page.locator('section.screen:visible .goods-card__pic img').evaluateAll((imgs) =>
-      imgs.slice(0, 8).map((i) => ({ src: (i as HTMLImageElement).currentSrc, w: (i as HTMLImageElement).naturalWidth })),
+    const pictures = await page
+      .locator('section.screen:visible .goods-card__pic img')
+      .evaluateAll((imgs) => imgs.slice(0, 8).map((i) => ({ src: (i as HTMLImageElement).currentSrc, w: (i as HTMLImageElement).naturalWidth })))
+    assert.ok(
+      pictures.every((p) => /\/static\/goods\/(raw|roasted|sacks|warehouse)-\d\.jpg$/.test(p.src) && p.w > 0),
+      JSON.stringify(pictures),
     )
-    assert.ok(pictures.every((p) => /\/static\/goods\/(raw|roasted|sacks|warehouse)-\d\.jpg$/.test(p.src) && p.w > 0), JSON.stringify(pictures))
     assert.ok(new Set(pictures.map((p) => p.src)).size >= 3, 'the cards do not all show the same picture')
 
     await page.goto('/pages/message/message')

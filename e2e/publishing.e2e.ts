@@ -22,8 +22,6 @@ async function reuse(ctx: Awaited<ReturnType<typeof phone>>, user: SessionUser) 
 
 let seller: SessionUser
 
-
-
 /** Opens the row's picker and confirms the named option. */
 async function pick(page: Page, row: number, option: string) {
   await topScreen(page).locator('.option-picker').nth(row).click()
@@ -115,7 +113,10 @@ describe('publishing', () => {
     const detail = topScreen(page)
     await detail.getByText('产品参数').waitFor()
     const params = await detail.locator('.gd__param').allInnerTexts()
-    assert.deepEqual(params.map((t) => t.replace(/\s+/g, '')), ['0%霉变', '1.2%杂质'])
+    assert.deepEqual(
+      params.map((t) => t.replace(/\s+/g, '')),
+      ['0%霉变', '1.2%杂质'],
+    )
     await ctx.close()
   })
 

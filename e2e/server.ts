@@ -68,8 +68,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     PIPSARO_UPLOAD_DIR: join(dir, 'uploads'),
     ...opts.env,
   }
-  const stdio: StdioOptions =
-    opts.output === 'capture' ? ['ignore', 'pipe', 'pipe'] : opts.output === 'stderr' ? ['ignore', 'ignore', 'inherit'] : 'ignore'
+  const stdio: StdioOptions = opts.output === 'capture' ? ['ignore', 'pipe', 'pipe'] : opts.output === 'stderr' ? ['ignore', 'ignore', 'inherit'] : 'ignore'
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { env, stdio })
   let output = ''
   child.stdout?.on('data', (d) => (output += d))

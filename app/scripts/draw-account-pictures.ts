@@ -58,8 +58,18 @@ async function main() {
     'idcard_back_sample.svg': sample('身份证国徽面', emblem),
     'licence_sample.svg': sample('营业执照', licence),
     'licence_rule.svg': sample('执照四角完整、文字清晰、无反光遮挡', licence + '<path d="M290 40 l14 14 28 -28" stroke="#27b35b" stroke-width="8" fill="none"/>', 340, 220),
-    'auth_person.svg': typeCard('个人认证', '真实姓名 + 身份证', '#ffe98a', '<circle cx="520" cy="120" r="50" fill="#fff" opacity=".8"/><path d="M450 230 Q520 140 590 230Z" fill="#fff" opacity=".8"/>'),
-    'auth_company.svg': typeCard('企业认证', '公司名称 + 营业执照', '#bfe0ff', '<rect x="460" y="70" width="120" height="160" rx="8" fill="#fff" opacity=".8"/><rect x="485" y="95" width="24" height="24" fill="#bfe0ff"/><rect x="530" y="95" width="24" height="24" fill="#bfe0ff"/><rect x="485" y="140" width="24" height="24" fill="#bfe0ff"/><rect x="530" y="140" width="24" height="24" fill="#bfe0ff"/>'),
+    'auth_person.svg': typeCard(
+      '个人认证',
+      '真实姓名 + 身份证',
+      '#ffe98a',
+      '<circle cx="520" cy="120" r="50" fill="#fff" opacity=".8"/><path d="M450 230 Q520 140 590 230Z" fill="#fff" opacity=".8"/>',
+    ),
+    'auth_company.svg': typeCard(
+      '企业认证',
+      '公司名称 + 营业执照',
+      '#bfe0ff',
+      '<rect x="460" y="70" width="120" height="160" rx="8" fill="#fff" opacity=".8"/><rect x="485" y="95" width="24" height="24" fill="#bfe0ff"/><rect x="530" y="95" width="24" height="24" fill="#bfe0ff"/><rect x="485" y="140" width="24" height="24" fill="#bfe0ff"/><rect x="530" y="140" width="24" height="24" fill="#bfe0ff"/>',
+    ),
   }
   for (const [name, text] of Object.entries(files)) fs.writeFileSync(ICON_DIR + name, text)
 

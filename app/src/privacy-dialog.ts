@@ -6,12 +6,13 @@ import { PRIVACY_TEXT as T, type ConsentDialog } from './privacy'
 /** Shows one of the two consent dialogs; the links open the server's article pages. */
 export function consentDialog(siteAddress: string, open: (url: string) => void) {
   const link = (text: string, id: number) =>
-    h('a', { class: 'privacy-link', href: `${siteAddress}/index/article?id=${id}`, onClick: (e: Event) => (e.preventDefault(), open(`${siteAddress}/index/article?id=${id}`)) }, text)
+    h(
+      'a',
+      { class: 'privacy-link', href: `${siteAddress}/index/article?id=${id}`, onClick: (e: Event) => (e.preventDefault(), open(`${siteAddress}/index/article?id=${id}`)) },
+      text,
+    )
   const message = () =>
-    h('div', { class: 'privacy-message' }, [
-      h('p', [T.lead, link(T.agreement, 6), T.and, link(T.privacy, 7), T.tail]),
-      h('p', { class: 'privacy-indent' }, T.second),
-    ])
+    h('div', { class: 'privacy-message' }, [h('p', [T.lead, link(T.agreement, 6), T.and, link(T.privacy, 7), T.tail]), h('p', { class: 'privacy-indent' }, T.second)])
   return async (kind: ConsentDialog): Promise<boolean> => {
     try {
       await showDialog({

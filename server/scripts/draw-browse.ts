@@ -67,20 +67,25 @@ const glyphs: Record<string, string> = {
   star: '<path d="M48 18l9 19 21 3-15 14 4 21-19-10-19 10 4-21-15-14 21-3z" fill="#fff"/>',
   seed: '<path d="M26 58 Q38 22 72 34 Q66 70 26 58Z" fill="#fff"/><path d="M32 55 Q46 42 66 38" stroke-width="4" fill="none" stroke="currentColor"/>',
   bowl: '<path d="M20 46h56a28 24 0 0 1-56 0z" fill="#fff"/><path d="M34 36q4-8 0-14M48 36q4-8 0-14M62 36q4-8 0-14" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/>',
-  board: '<rect x="26" y="20" width="44" height="58" rx="6" fill="#fff"/><rect x="38" y="15" width="20" height="10" rx="3" fill="#fff"/><path d="M35 40h26M35 52h26M35 64h16" stroke="currentColor" stroke-width="4" stroke-linecap="round"/>',
+  board:
+    '<rect x="26" y="20" width="44" height="58" rx="6" fill="#fff"/><rect x="38" y="15" width="20" height="10" rx="3" fill="#fff"/><path d="M35 40h26M35 52h26M35 64h16" stroke="currentColor" stroke-width="4" stroke-linecap="round"/>',
   grid: '<rect x="22" y="22" width="22" height="22" rx="5" fill="#fff"/><rect x="52" y="22" width="22" height="22" rx="5" fill="#fff"/><rect x="22" y="52" width="22" height="22" rx="5" fill="#fff"/><circle cx="63" cy="63" r="11" fill="#fff"/>',
   house: '<path d="M16 44 48 20l32 24v32H16z" fill="#fff"/><rect x="38" y="54" width="20" height="22" fill="currentColor"/>',
   gear: '<circle cx="48" cy="48" r="18" fill="none" stroke="#fff" stroke-width="10"/><path d="M48 16v10M48 70v10M16 48h10M70 48h10M25 25l7 7M64 64l7 7M25 71l7-7M64 32l7-7" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
-  cycle: '<path d="M28 50a20 20 0 0 1 34-16" stroke="#fff" stroke-width="8" fill="none" stroke-linecap="round"/><path d="M58 22l8 14-16 2z" fill="#fff"/><path d="M68 46a20 20 0 0 1-34 16" stroke="#fff" stroke-width="8" fill="none" stroke-linecap="round"/><path d="M38 74l-8-14 16-2z" fill="#fff"/>',
-  bubble: '<path d="M18 26h60v36H44l-14 12V62H18z" fill="#fff"/><circle cx="36" cy="44" r="4" fill="currentColor"/><circle cx="48" cy="44" r="4" fill="currentColor"/><circle cx="60" cy="44" r="4" fill="currentColor"/>',
+  cycle:
+    '<path d="M28 50a20 20 0 0 1 34-16" stroke="#fff" stroke-width="8" fill="none" stroke-linecap="round"/><path d="M58 22l8 14-16 2z" fill="#fff"/><path d="M68 46a20 20 0 0 1-34 16" stroke="#fff" stroke-width="8" fill="none" stroke-linecap="round"/><path d="M38 74l-8-14 16-2z" fill="#fff"/>',
+  bubble:
+    '<path d="M18 26h60v36H44l-14 12V62H18z" fill="#fff"/><circle cx="36" cy="44" r="4" fill="currentColor"/><circle cx="48" cy="44" r="4" fill="currentColor"/><circle cx="60" cy="44" r="4" fill="currentColor"/>',
   list: '<path d="M24 30h48M24 48h48M24 66h48" stroke="#fff" stroke-width="8" stroke-linecap="round"/>',
   bag: '<path d="M28 30h40l6 46H22z" fill="#fff"/><path d="M38 30v-6a10 10 0 0 1 20 0v6" stroke="#fff" stroke-width="5" fill="none"/><path d="M30 50h36M30 60h36" stroke="currentColor" stroke-width="3"/>',
   box: '<path d="M18 34 48 22l30 12v32L48 78 18 66z" fill="#fff"/><path d="M18 34l30 12 30-12M48 46v32" stroke="currentColor" stroke-width="3" fill="none"/>',
   wok: '<path d="M14 44h60a30 22 0 0 1-60 0z" fill="#fff"/><path d="M74 46l14-6" stroke="#fff" stroke-width="6" stroke-linecap="round"/>',
-  sieve: '<ellipse cx="48" cy="40" rx="32" ry="10" fill="#fff"/><path d="M16 40l8 30h48l8-30" fill="#fff"/><path d="M30 52h36M34 62h28" stroke="currentColor" stroke-width="3" stroke-dasharray="3 4"/>',
+  sieve:
+    '<ellipse cx="48" cy="40" rx="32" ry="10" fill="#fff"/><path d="M16 40l8 30h48l8-30" fill="#fff"/><path d="M30 52h36M34 62h28" stroke="currentColor" stroke-width="3" stroke-dasharray="3 4"/>',
   eye: '<path d="M12 48q36-36 72 0-36 36-72 0z" fill="#fff"/><circle cx="48" cy="48" r="12" fill="currentColor"/>',
   snow: '<path d="M48 16v64M20 32l56 32M20 64l56-32" stroke="#fff" stroke-width="7" stroke-linecap="round"/>',
-  truck: '<rect x="12" y="30" width="44" height="32" rx="3" fill="#fff"/><path d="M56 40h16l12 12v10H56z" fill="#fff"/><circle cx="28" cy="68" r="8" fill="#fff" stroke="currentColor" stroke-width="3"/><circle cx="68" cy="68" r="8" fill="#fff" stroke="currentColor" stroke-width="3"/>',
+  truck:
+    '<rect x="12" y="30" width="44" height="32" rx="3" fill="#fff"/><path d="M56 40h16l12 12v10H56z" fill="#fff"/><circle cx="28" cy="68" r="8" fill="#fff" stroke="currentColor" stroke-width="3"/><circle cx="68" cy="68" r="8" fill="#fff" stroke="currentColor" stroke-width="3"/>',
 }
 
 function tile(glyph: string, bg: string, rounded: boolean): string {

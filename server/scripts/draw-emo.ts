@@ -7,8 +7,7 @@ import { EMOJI_NAMES, emojiFile } from '../src/catalog/emoji'
 import { DEMO_USERS } from '../src/db/seed/users'
 
 const INK = '#5b3a12'
-const line = (d: string, w = 3) =>
-  `<path d="${d}" fill="none" stroke="${INK}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`
+const line = (d: string, w = 3) => `<path d="${d}" fill="none" stroke="${INK}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`
 const dot = (x: number, y: number, rx = 3.2, ry = 4.2) => `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${ry}" fill="${INK}"/>`
 
 const eyes = {
@@ -20,7 +19,8 @@ const eyes = {
   sleepy: line('M16 27 H28') + line('M36 27 H48') + dot(22, 29, 2.5, 1.6) + dot(42, 29, 2.5, 1.6),
   wide:
     '<circle cx="22" cy="25" r="6" fill="#fff" stroke="#5b3a12" stroke-width="2"/><circle cx="42" cy="25" r="6" fill="#fff" stroke="#5b3a12" stroke-width="2"/>' +
-    dot(22, 25, 2.4, 2.4) + dot(42, 25, 2.4, 2.4),
+    dot(22, 25, 2.4, 2.4) +
+    dot(42, 25, 2.4, 2.4),
   sad: dot(22, 28) + dot(42, 28) + line('M15 21 L26 17', 2.5) + line('M49 21 L38 17', 2.5),
   angry: dot(22, 29) + dot(42, 29) + line('M15 19 L27 24', 3) + line('M49 19 L37 24', 3),
   side: line('M16 25 H28', 2.5) + line('M36 25 H48', 2.5) + dot(25, 28, 2.6, 3) + dot(45, 28, 2.6, 3),
@@ -52,7 +52,8 @@ const mouths = {
 const extras = {
   blush: '<ellipse cx="15" cy="36" rx="5" ry="3" fill="#ff8a8a" opacity=".7"/><ellipse cx="49" cy="36" rx="5" ry="3" fill="#ff8a8a" opacity=".7"/>',
   joy: drop(11, 30, 4) + drop(53, 30, 4),
-  tears: '<path d="M18 31 V54" stroke="#49a8f0" stroke-width="5" stroke-linecap="round" opacity=".85"/><path d="M46 31 V54" stroke="#49a8f0" stroke-width="5" stroke-linecap="round" opacity=".85"/>',
+  tears:
+    '<path d="M18 31 V54" stroke="#49a8f0" stroke-width="5" stroke-linecap="round" opacity=".85"/><path d="M46 31 V54" stroke="#49a8f0" stroke-width="5" stroke-linecap="round" opacity=".85"/>',
   sweat: drop(50, 14, 5),
   vein: '<path d="M44 9 Q48 13 44 17 M56 9 Q52 13 56 17 M46 7 Q50 11 54 7 M46 19 Q50 15 54 19" fill="none" stroke="#d32f2f" stroke-width="2.5" stroke-linecap="round"/>',
   z: text('z', 50, 16, 12),
@@ -111,7 +112,9 @@ function drawEmoji(name: (typeof EMOJI_NAMES)[number]): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">` +
     `<circle cx="32" cy="33" r="28" fill="${fill}" stroke="#e0a800" stroke-width="2"/>` +
-    eyes[eye] + mouths[mouth] + more.map((e) => extras[e]).join('') +
+    eyes[eye] +
+    mouths[mouth] +
+    more.map((e) => extras[e]).join('') +
     `</svg>\n`
   )
 }

@@ -173,7 +173,6 @@ export function createBrowserPlatform(screens: ScreenDef[], homePath: string, op
       hideLoading() {
         loading?.close()
         loading = null
-
       },
       async modal({ title = '提示', content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
         const show = showCancel ? showConfirmDialog : showDialog
@@ -204,4 +203,3 @@ export function createBrowserPlatform(screens: ScreenDef[], homePath: string, op
     },
   }
 }
-

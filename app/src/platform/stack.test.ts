@@ -51,7 +51,10 @@ async function start() {
   return w
 }
 const visible = (w: ReturnType<typeof mount>) =>
-  w.findAll('section.screen').filter((s) => (s.element as HTMLElement).style.display !== 'none').map((s) => s.attributes('data-path'))
+  w
+    .findAll('section.screen')
+    .filter((s) => (s.element as HTMLElement).style.display !== 'none')
+    .map((s) => s.attributes('data-path'))
 
 describe('screen stack', () => {
   it('pushes with a query and a channel both ways; the screen below stays mounted', async () => {

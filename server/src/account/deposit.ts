@@ -49,9 +49,7 @@ interface PaymentRow {
 }
 
 const q = preparedFor((db: Db) => ({
-  insertPayment: db.prepare(
-    'INSERT INTO deposit_payments (user_id, prepayid, tier, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ),
+  insertPayment: db.prepare('INSERT INTO deposit_payments (user_id, prepayid, tier, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
   paymentByPrepay: db.prepare('SELECT * FROM deposit_payments WHERE prepayid = ?'),
   markPaid: db.prepare('UPDATE deposit_payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL'),
   credit: db.prepare('UPDATE users SET pay_money = pay_money + ?, updated_at = unixepoch() WHERE id = ?'),
@@ -60,15 +58,11 @@ const q = preparedFor((db: Db) => ({
   entryIn: db.prepare('INSERT INTO deposit_entries (user_id, direction, amount, payment_id, created_at) VALUES (?, 1, ?, ?, ?)'),
   entryOut: db.prepare('INSERT INTO deposit_entries (user_id, direction, amount, withdrawal_id, created_at) VALUES (?, -1, ?, ?, ?)'),
   entryCount: db.prepare('SELECT COUNT(*) FROM deposit_entries WHERE user_id = ?').pluck(),
-  entryPage: db.prepare(
-    'SELECT direction, amount, created_at FROM deposit_entries WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  ),
+  entryPage: db.prepare('SELECT direction, amount, created_at FROM deposit_entries WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?'),
   waitingWithdrawal: db.prepare('SELECT id FROM deposit_withdrawals WHERE user_id = ? AND status = 0').pluck(),
   insertWithdrawal: db.prepare('INSERT INTO deposit_withdrawals (user_id, amount, reason) VALUES (?, ?, ?)'),
   withdrawal: db.prepare('SELECT * FROM deposit_withdrawals WHERE id = ?'),
-  decideWithdrawal: db.prepare(
-    'UPDATE deposit_withdrawals SET status = ?, reject_reason = ?, updated_at = unixepoch() WHERE id = ? AND status = 0',
-  ),
+  decideWithdrawal: db.prepare('UPDATE deposit_withdrawals SET status = ?, reject_reason = ?, updated_at = unixepoch() WHERE id = ? AND status = 0'),
   waitingWithdrawals: db.prepare(
     `SELECT w.id, w.amount, w.reason, w.created_at, u.nickname, u.mobile FROM deposit_withdrawals w
      JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.created_at, w.id`,

@@ -13,9 +13,7 @@ export const accountQueries = preparedFor((db) => ({
   codesSince: db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?').pluck(),
   insertCode: db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
   liveCodes: db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?'),
-  missCodes: db.prepare(
-    'UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND event = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?',
-  ),
+  missCodes: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND event = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?'),
   useCode: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
   // WeChat tickets and the stand-in's accounts
   insertTicket: db.prepare('INSERT INTO wechat_tickets (kind, ticket_hash, openid, expires_at) VALUES (?, ?, ?, ?)'),

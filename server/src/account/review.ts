@@ -11,8 +11,7 @@ function verificationKind(kind: VerificationKind): ReviewKind {
     name: kind,
     label: kind === 'person' ? '个人认证' : '企业认证',
     // The id is the user's.
-    pending: (db) =>
-      waitingVerifications(db, kind).map((r) => ({ kind, id: r.id, title: r.title, by: filedBy(r.nickname, r.mobile), createdAt: r.updated_at })),
+    pending: (db) => waitingVerifications(db, kind).map((r) => ({ kind, id: r.id, title: r.title, by: filedBy(r.nickname, r.mobile), createdAt: r.updated_at })),
     approve: (db, userId) => decideVerification(db, kind, userId, true, ''),
     reject: (db, userId, reason) => decideVerification(db, kind, userId, false, reason),
   }

@@ -57,14 +57,7 @@ export function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: numbe
  * success. A wrong guess counts against all of them: guesses are bounded per number, not per code.
  * The fixed development code, when set, always passes.
  */
-export function consumeSmsCode(
-  db: Db,
-  mobile: string,
-  event: SmsEvent,
-  code: string,
-  now: number,
-  devCode: string | null,
-): boolean {
+export function consumeSmsCode(db: Db, mobile: string, event: SmsEvent, code: string, now: number, devCode: string | null): boolean {
   if (devCode !== null && safeEqual(Buffer.from(code), Buffer.from(devCode))) return true
   const q = accountQueries(db)
   return inTransaction(db, () => {

@@ -27,14 +27,8 @@ interface CompanyRow {
 /** The user's verification record as the gate and the verification screens read it; null when nothing was filed. */
 export function authRecord(db: Db, user: UserRow): AuthRecord | null {
   if (user.auth_status === null && user.company_auth_status === null) return null
-  const person =
-    user.auth_status === null
-      ? undefined
-      : (accountQueries(db).personFiling.get(user.id) as PersonRow | undefined)
-  const filedCompany =
-    user.company_auth_status === null
-      ? undefined
-      : (accountQueries(db).companyFiling.get(user.id) as CompanyRow | undefined)
+  const person = user.auth_status === null ? undefined : (accountQueries(db).personFiling.get(user.id) as PersonRow | undefined)
+  const filedCompany = user.company_auth_status === null ? undefined : (accountQueries(db).companyFiling.get(user.id) as CompanyRow | undefined)
   const company: CompanyAuth | null =
     user.company_auth_status === null
       ? null

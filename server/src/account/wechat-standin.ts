@@ -78,10 +78,7 @@ export const wechatStandinController: Controller = ({ app, db, config }) => {
     if (!account) {
       const created = createStandinAccount(db)
       account = created.account
-      reply.header(
-        'set-cookie',
-        `${COOKIE}=${created.device}; Path=${STANDIN_PREFIX}; Max-Age=31536000; HttpOnly; SameSite=Strict`,
-      )
+      reply.header('set-cookie', `${COOKIE}=${created.device}; Path=${STANDIN_PREFIX}; Max-Age=31536000; HttpOnly; SameSite=Strict`)
     }
     return ok({ code: issueTicket(db, 'auth', account.openid, AUTH_CODE_TTL, now()) })
   })

@@ -22,12 +22,7 @@ const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 /** A one-time ticket standing for a WeChat account; only its hash is stored. */
 export function issueTicket(db: Db, kind: TicketKind, openid: string, ttl: number, now: number): string {
   const ticket = `${kind === 'auth' ? 'wxa' : 'wxb'}_${randomBytes(24).toString('base64url')}`
-  accountQueries(db).insertTicket.run(
-    kind,
-    sha256(ticket),
-    openid,
-    now + ttl,
-  )
+  accountQueries(db).insertTicket.run(kind, sha256(ticket), openid, now + ttl)
   return ticket
 }
 
@@ -68,10 +63,6 @@ export function createStandinAccount(db: Db): { device: string; account: Standin
     openid: `wxdev_${randomBytes(12).toString('hex')}`,
     nickname: `微信用户${String(randomInt(0, 10000)).padStart(4, '0')}`,
   }
-  accountQueries(db).insertStandinAccount.run(
-    sha256(device),
-    account.openid,
-    account.nickname,
-  )
+  accountQueries(db).insertStandinAccount.run(sha256(device), account.openid, account.nickname)
   return { device, account }
 }

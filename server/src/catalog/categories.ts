@@ -26,9 +26,7 @@ export function categoryTree(db: Db, origin: string): CategoryNode[] {
   return tops.map((t) => ({
     id: t.id,
     name: t.name,
-    childlist: rows
-      .filter((r) => r.parent_id === t.id)
-      .map((c) => ({ id: c.id, name: c.name, thumb_image_text: absolute(origin, c.thumb_image) })),
+    childlist: rows.filter((r) => r.parent_id === t.id).map((c) => ({ id: c.id, name: c.name, thumb_image_text: absolute(origin, c.thumb_image) })),
   }))
 }
 

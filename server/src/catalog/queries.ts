@@ -11,8 +11,7 @@ export const REF_TABLES = {
 } as const
 export type RefList = keyof typeof REF_TABLES
 
-const refList = (db: Db, table: string) =>
-  db.prepare(`SELECT id, name FROM ${table} WHERE hidden = 0 ORDER BY sort, id`)
+const refList = (db: Db, table: string) => db.prepare(`SELECT id, name FROM ${table} WHERE hidden = 0 ORDER BY sort, id`)
 
 export const catalogQueries = preparedFor((db) => ({
   refs: Object.fromEntries(Object.entries(REF_TABLES).map(([name, table]) => [name, refList(db, table)])) as Record<RefList, ReturnType<typeof refList>>,

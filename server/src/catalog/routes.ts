@@ -26,9 +26,7 @@ export const routes: Controller = ({ endpoint }) => {
     return ok(article)
   })
 
-  endpoint('qorvinmarket.banner/banners', { auth: false }, ({ p, db, req }) =>
-    ok(bannerGroup(db, p.str('group', { label: '分组', max: 40 }), siteOrigin(req))),
-  )
+  endpoint('qorvinmarket.banner/banners', { auth: false }, ({ p, db, req }) => ok(bannerGroup(db, p.str('group', { label: '分组', max: 40 }), siteOrigin(req))))
 
   for (const list of Object.keys(REF_TABLES) as RefList[]) {
     endpoint(`qorvinmarket.category/${list}`, { auth: false }, ({ db }) => ok(referenceList(db, list)))

@@ -99,9 +99,7 @@ export class ChatStore {
 
   /** The card a listing-card message of this sender shows, or undefined when the sender may not open the listing. */
   listingCard(goodtype: 'gonghuo' | 'qiugou', id: number, senderId: number): ListingCard | undefined {
-    const row = (goodtype === 'gonghuo' ? this.q.supply : this.q.demand).get(id, senderId) as
-      | { id: number; title: string; price_per_kilo: string }
-      | undefined
+    const row = (goodtype === 'gonghuo' ? this.q.supply : this.q.demand).get(id, senderId) as { id: number; title: string; price_per_kilo: string } | undefined
     if (!row) return undefined
     return { id: row.id, goodtype, name: row.title, salesprice: String(row.price_per_kilo) }
   }

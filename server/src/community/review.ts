@@ -8,7 +8,13 @@ const forum: ReviewKind = {
   name: 'forum',
   label: '社区帖子',
   pending: (db: Db) =>
-    postsWaiting(db).map((r) => ({ kind: 'forum', id: r.id, title: [...r.content.replace(/\s+/g, ' ')].slice(0, 30).join(''), by: filedBy(r.nickname, r.mobile), createdAt: r.created_at })),
+    postsWaiting(db).map((r) => ({
+      kind: 'forum',
+      id: r.id,
+      title: [...r.content.replace(/\s+/g, ' ')].slice(0, 30).join(''),
+      by: filedBy(r.nickname, r.mobile),
+      createdAt: r.created_at,
+    })),
   approve: (db, id) => reviewPost(db, id, { step: 'approve' }),
   reject: (db, id, reason) => reviewPost(db, id, { step: 'reject', reason }),
 }

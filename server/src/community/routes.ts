@@ -7,7 +7,10 @@ import { addPost, feedPage, toggleReaction, visiblePost, type Feed } from './pos
 import { COMMENT_MAX_CHARS, POST_MAX_CHARS, postPictures } from './rules'
 import { hotTopics, memberPage, myTopicPage, topicCircle, topicPage, toggleJoin } from './topics'
 
-const FEEDS: [string, Feed][] = [['lists', 'square'], ['hot_lists', 'hot']]
+const FEEDS: [string, Feed][] = [
+  ['lists', 'square'],
+  ['hot_lists', 'hot'],
+]
 
 export const routes: Controller = ({ action, endpoint }) => {
   for (const [name, feed] of FEEDS) {
@@ -27,7 +30,10 @@ export const routes: Controller = ({ action, endpoint }) => {
     return ok({ id: addPost(db, user.id, { topic_id: topicId, content, images }) }, '发布成功，等待审核')
   })
 
-  for (const [name, kind] of [['toggle_collection', 'collect'], ['toggle_fav', 'fav']] as const) {
+  for (const [name, kind] of [
+    ['toggle_collection', 'collect'],
+    ['toggle_fav', 'fav'],
+  ] as const) {
     action('forum', name, { auth: true, write: true }, ({ p, user, db }) => {
       const post = toggleReaction(db, user.id, p.int('forum_id', { label: '帖子ID', min: 1 }), kind)
       const on = kind === 'collect' ? post.is_collection_count : post.is_fav_count
@@ -35,9 +41,7 @@ export const routes: Controller = ({ action, endpoint }) => {
     })
   }
 
-  endpoint('qorvinmarket.forum_comment/lists', { auth: false }, ({ p, user, db }) =>
-    ok(commentPage(db, p.int('forum_id', { label: '帖子ID', min: 1 }), p.paging(), user?.id ?? 0)),
-  )
+  endpoint('qorvinmarket.forum_comment/lists', { auth: false }, ({ p, user, db }) => ok(commentPage(db, p.int('forum_id', { label: '帖子ID', min: 1 }), p.paging(), user?.id ?? 0)))
   endpoint('qorvinmarket.forum_comment/second_lists', { auth: false }, ({ p, user, db }) =>
     ok(replyPage(db, p.int('forum_id', { label: '帖子ID', min: 1 }), p.int('forum_comment_id', { label: '评论ID', min: 1 }), p.paging(), user?.id ?? 0)),
   )
@@ -59,8 +63,6 @@ export const routes: Controller = ({ action, endpoint }) => {
     const data = toggleJoin(db, user.id, p.int('topic_id', { label: '话题ID', min: 1 }))
     return ok(data, data.is_join ? '已加入圈子' : '已退出圈子')
   })
-  endpoint('qorvinmarket.topic/topic_users', { auth: false }, ({ p, user, db }) =>
-    ok(memberPage(db, p.int('topic_id', { label: '话题ID', min: 1 }), user?.id ?? 0, p.paging())),
-  )
+  endpoint('qorvinmarket.topic/topic_users', { auth: false }, ({ p, user, db }) => ok(memberPage(db, p.int('topic_id', { label: '话题ID', min: 1 }), user?.id ?? 0, p.paging())))
   endpoint('qorvinmarket.user/my_topic', { auth: true }, ({ p, user, db }) => ok(myTopicPage(db, user.id, p.paging())))
 }

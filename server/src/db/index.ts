@@ -40,9 +40,7 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): number[] {
     name TEXT NOT NULL,
     applied_at INTEGER NOT NULL DEFAULT (unixepoch())
   )`)
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[],
-  )
+  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
   const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)')
   const done: number[] = []
   for (const m of listMigrations(dir)) {

@@ -33,11 +33,7 @@ const q = preparedFor((db) => ({
 /** Creates a login token for the user; only its hash is stored. */
 export function issueToken(db: Db, userId: number, days: number): string {
   const token = randomBytes(32).toString('base64url')
-  q(db).insert.run(
-    hashToken(token),
-    userId,
-    now() + Math.round(days * DAY),
-  )
+  q(db).insert.run(hashToken(token), userId, now() + Math.round(days * DAY))
   return token
 }
 

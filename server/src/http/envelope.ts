@@ -27,4 +27,3 @@ export const NOT_SIGNED_IN = '请先登录'
 export function sendNotFound(reply: FastifyReply, msg = '接口不存在'): FastifyReply {
   return reply.status(404).send({ code: 0, msg, data: null })
 }
-

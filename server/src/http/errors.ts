@@ -17,7 +17,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (isFastifyError(err) && err.validation) {
       return reply.status(200).send({ code: 0, msg: `参数错误：${err.message}`, data: null })
     }
-    const status = isFastifyError(err) ? err.statusCode ?? 500 : 500
+    const status = isFastifyError(err) ? (err.statusCode ?? 500) : 500
     if (status >= 400 && status < 500) {
       // A parse error quotes the body it could not read, numbers and codes included.
       req.log.info({ status, reason: maskText(err instanceof Error ? err.message : String(err)) }, 'bad request')

@@ -44,11 +44,7 @@ export interface ControllerKit {
    * An endpoint of the contract's map, by its full name ("qorvinmarket.banner/banners", "sms/send"):
    * the reply's `data` must be what the map promises the client.
    */
-  endpoint<E extends EndpointName, A extends boolean>(
-    name: E,
-    opts: ActionOptions<A>,
-    handler: (ctx: ActionContext<A>) => Envelope<DataOf<E>> | Promise<Envelope<DataOf<E>>>,
-  ): void
+  endpoint<E extends EndpointName, A extends boolean>(name: E, opts: ActionOptions<A>, handler: (ctx: ActionContext<A>) => Envelope<DataOf<E>> | Promise<Envelope<DataOf<E>>>): void
 }
 
 export type Controller = (kit: ControllerKit) => void

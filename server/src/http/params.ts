@@ -138,11 +138,7 @@ export class Params {
   /** One of a fixed set of values, compared as text; returns the matching value. */
   oneOf<T extends string | number>(key: string, values: readonly T[], rule: Opt<Common>): T | undefined
   oneOf<T extends string | number>(key: string, values: readonly T[], rule?: Req<Common> | Dflt<Common, T>): T
-  oneOf<T extends string | number>(
-    key: string,
-    values: readonly T[],
-    rule: Common & { required?: boolean; default?: T } = {},
-  ): T | undefined {
+  oneOf<T extends string | number>(key: string, values: readonly T[], rule: Common & { required?: boolean; default?: T } = {}): T | undefined {
     const v = this.present(key, rule)
     if (v === undefined) return undefined
     const hit = values.find((x) => String(x) === String(v).trim())

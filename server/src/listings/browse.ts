@@ -40,7 +40,14 @@ export const likeText = (w: string) => '%' + w.replace(/[\\%_]/g, (c) => '\\' + 
 
 /** The first five words of a search, less `drop`, as LIKE patterns in a JSON list. */
 export function searchWords(q: string, drop?: string): string {
-  return JSON.stringify(q.split(/\s+/).filter(Boolean).slice(0, 5).filter((w) => w !== drop).map(likeText))
+  return JSON.stringify(
+    q
+      .split(/\s+/)
+      .filter(Boolean)
+      .slice(0, 5)
+      .filter((w) => w !== drop)
+      .map(likeText),
+  )
 }
 
 type ListingPage = PageRecord<SupplyListing> | PageRecord<DemandListing>
@@ -65,7 +72,13 @@ export function browse(db: Db, kind: BrowseKind, q: BrowseQuery): ListingPage {
     ...(shape.scope ? { scope: JSON.stringify(categoryScope(db, q.categoryId)) } : {}),
   }
   const rows = st.page(shape).all({ ...args, limit: q.pageSize, offset: q.offset })
-  return pageOfRows(db, kind, pageTotal(q, rows.length, () => st.count(shape).get(args) as number), q, rows)
+  return pageOfRows(
+    db,
+    kind,
+    pageTotal(q, rows.length, () => st.count(shape).get(args) as number),
+    q,
+    rows,
+  )
 }
 
 const MAX_ANSWERS = 1000

@@ -59,9 +59,7 @@ export function listingDetail(db: Db, kind: ListingKind, id: number, viewer: Use
   const publisher = findUser(db, row.user_id)
   // The phone number is for signed-in traders only, not for anyone who loads the page.
   const withMobile = viewer !== null
-  return kind === 'product'
-    ? supplyRecord(row as SupplyRow, publisher, marks, withMobile)
-    : demandRecord(row as DemandRow, publisher, marks, withMobile)
+  return kind === 'product' ? supplyRecord(row as SupplyRow, publisher, marks, withMobile) : demandRecord(row as DemandRow, publisher, marks, withMobile)
 }
 
 /** Adds the listing to the user's favourites or takes it out; answers whether it is in them now. */

@@ -7,7 +7,6 @@ import { syncListingStock } from '../storage/index'
 import { LISTING_NAMES, type ListingKind } from './kinds'
 import { listingQueries } from './queries'
 
-
 export const LISTING_WAITING = 0
 export const LISTING_PUBLISHED = 1
 export const LISTING_REJECTED = -1

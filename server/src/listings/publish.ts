@@ -203,4 +203,3 @@ export function publishDemand(db: Db, user: UserRow, p: Params, autoReview: bool
     return { id: saved, status: row.status }
   })
 }
-

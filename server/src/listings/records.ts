@@ -7,7 +7,6 @@ import { listingQueries } from './queries'
 
 export { DEMAND_FROM, DEMAND_SELECT, SUPPLY_FROM, SUPPLY_SELECT } from './sql'
 
-
 export interface ListingRowBase extends DescribedRow {
   category_id: number | null
   price_per_kilo: string
@@ -115,10 +114,7 @@ export function demandRecord(row: DemandRow, user: UserRow | undefined, marks: V
     weight: row.weight,
     expiration_date: row.expiration_date,
     user_address_id: row.user_address_id,
-    address:
-      hasArea || row.addr_street
-        ? { Area: hasArea ? { province: row.addr_province, city: row.addr_city, region: row.addr_region } : null, address: row.addr_street }
-        : null,
+    address: hasArea || row.addr_street ? { Area: hasArea ? { province: row.addr_province, city: row.addr_city, region: row.addr_region } : null, address: row.addr_street } : null,
     is_recommend: row.is_recommend,
     // cards of either kind read a picture list
     images: [] as string[],
@@ -129,12 +125,18 @@ export function demandRecord(row: DemandRow, user: UserRow | undefined, marks: V
 
 /** Many rows at once, with their publishers loaded together. */
 export function supplyRecords(db: Db, rows: SupplyRow[]) {
-  const users = usersById(db, rows.map((r) => r.user_id))
+  const users = usersById(
+    db,
+    rows.map((r) => r.user_id),
+  )
   return rows.map((r) => supplyRecord(r, users.get(r.user_id)))
 }
 
 export function demandRecords(db: Db, rows: DemandRow[]) {
-  const users = usersById(db, rows.map((r) => r.user_id))
+  const users = usersById(
+    db,
+    rows.map((r) => r.user_id),
+  )
   return rows.map((r) => demandRecord(r, users.get(r.user_id)))
 }
 
@@ -145,7 +147,6 @@ export function findSupply(db: Db, id: number): SupplyRow | undefined {
 export function findDemand(db: Db, id: number): DemandRow | undefined {
   return listingQueries(db).buys.find.get(id) as DemandRow | undefined
 }
-
 
 // kept for callers of the old place
 export { pageOf } from '../http/index'

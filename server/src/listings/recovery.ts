@@ -34,7 +34,10 @@ export function recoveryPage(db: Db, query: RecoveryQuery, origin: string) {
   }
   const total = q.recoveryCount.get(args) as number
   const rows = q.recoveryPage.all({ ...args, limit: query.pageSize, offset: query.offset }) as RecoveryRow[]
-  const users = usersById(db, rows.map((r) => r.user_id))
+  const users = usersById(
+    db,
+    rows.map((r) => r.user_id),
+  )
   const data = rows.map((r) => {
     const u = users.get(r.user_id)
     return {

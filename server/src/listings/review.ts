@@ -8,8 +8,7 @@ function listingKind(kind: ListingKind): ReviewKind {
   return {
     name: kind,
     label: LISTING_NAMES[kind],
-    pending: (db) =>
-      pendingListings(db, kind).map((r) => ({ kind, id: r.id, title: r.title, by: filedBy(r.nickname, r.mobile), createdAt: r.updated_at })),
+    pending: (db) => pendingListings(db, kind).map((r) => ({ kind, id: r.id, title: r.title, by: filedBy(r.nickname, r.mobile), createdAt: r.updated_at })),
     approve: (db, id) => decideListing(db, kind, id, { approve: true }),
     reject: (db, id, reason) => decideListing(db, kind, id, { approve: false, reason }),
   }

@@ -46,4 +46,3 @@ export const routes: Controller = (kit) => {
 
   mineController(kit)
 }
-

@@ -59,10 +59,7 @@ export function applyAftersale(db: Db, buyerId: number, r: AftersaleRequest): Af
   })
 }
 
-export type AftersaleStep =
-  | { op: 'approve' }
-  | { op: 'reject'; reason: string }
-  | { op: 'return'; expressCompanyId: number; expressNo: string }
+export type AftersaleStep = { op: 'approve' } | { op: 'reject'; reason: string } | { op: 'return'; expressCompanyId: number; expressNo: string }
 
 /**
  * Moves a refund request: the platform approves or rejects one that waits; its buyer reports the
@@ -97,10 +94,8 @@ export function changeAftersale(db: Db, who: number | 'platform', id: number, st
       const closed = o.order_status === 1 && changeOrder(db, 'platform', o.id, { op: 'close' }).order_status === 2
       const end = closed ? '，订单已关闭' : ''
       const back = a.type === AFTERSALE_TYPE_RETURN
-      tellParty(db, o, 'buyer', '退款申请已通过',
-        `${label}的退款申请已通过${end}。${back ? '请将货物寄回卖家，并在订单详情中填写退货单号；' : ''}卖家将退还货款¥${price}。`)
-      tellParty(db, o, 'seller', '退款申请已通过',
-        `平台已同意${label}的退款申请${end}，请向买家退还货款¥${price}${back ? '，买家将寄回货物' : ''}。`)
+      tellParty(db, o, 'buyer', '退款申请已通过', `${label}的退款申请已通过${end}。${back ? '请将货物寄回卖家，并在订单详情中填写退货单号；' : ''}卖家将退还货款¥${price}。`)
+      tellParty(db, o, 'seller', '退款申请已通过', `平台已同意${label}的退款申请${end}，请向买家退还货款¥${price}${back ? '，买家将寄回货物' : ''}。`)
     } else {
       tellParty(db, o, 'buyer', '退款申请未通过', `${label}的退款申请未通过，原因：${reason}。如有异议可提交申诉。`)
       tellParty(db, o, 'seller', '退款申请已驳回', `平台已驳回${label}的退款申请。`)

@@ -144,15 +144,17 @@ function tellStep(db: Db, before: OrderRow, after: OrderRow, op: OrderOp): void 
   const l = label(after)
   switch (op) {
     case 'confirm':
-      return tellParty(db, after, 'buyer', '卖家已接单',
-        after.order_type === ORDER_TYPE_PICKUP
-          ? `${l}卖家已接单。请与卖家结清货款，并到自提地址提货：${after.pick_address}`
-          : `${l}卖家已接单，等待卖家发货。`)
+      return tellParty(
+        db,
+        after,
+        'buyer',
+        '卖家已接单',
+        after.order_type === ORDER_TYPE_PICKUP ? `${l}卖家已接单。请与卖家结清货款，并到自提地址提货：${after.pick_address}` : `${l}卖家已接单，等待卖家发货。`,
+      )
     case 'ignore':
       return tellParty(db, after, 'buyer', '订单已被卖家忽略', `${l}卖家未接单，订单已关闭。`)
     case 'cancel':
-      return tellParty(db, after, 'seller', '买家已取消订单',
-        before.order_status === 1 ? `${l}买家已取消，商品已重新上架。` : `${l}买家已取消。`)
+      return tellParty(db, after, 'seller', '买家已取消订单', before.order_status === 1 ? `${l}买家已取消，商品已重新上架。` : `${l}买家已取消。`)
     case 'ship':
       return tellParty(db, after, 'buyer', '卖家已发货', `${l}已发货：${after.express_name} ${after.express_no}。请在付款后等待卖家确认收款。`)
     case 'edit_shipment':

@@ -115,8 +115,16 @@ export const TAB_WHERE: Record<number, string> = {
 
 /** The columns a state change may write; anything else is refused before it reaches SQL. */
 const WRITABLE = new Set([
-  'order_status', 'freight_status', 'pay_status', 'receipt_status', 'comment_status',
-  'express_name', 'express_no', 'express_mobile', 'express_note', 'pick_address',
+  'order_status',
+  'freight_status',
+  'pay_status',
+  'receipt_status',
+  'comment_status',
+  'express_name',
+  'express_no',
+  'express_mobile',
+  'express_note',
+  'pick_address',
 ])
 
 const AFTERSALE_SELECT = `SELECT a.*, e.name AS express_company_name FROM order_aftersales a
@@ -161,10 +169,14 @@ export const q = preparedFor((db: Db) => {
         SUM(seller_id = @u AND ${TAB_WHERE[3]}) AS my_sale_complete,
         SUM(buyer_id = @u AND ${TAB_WHERE[3]}) AS my_complete
       FROM orders WHERE (buyer_id = @u OR seller_id = @u) AND order_status IN (0, 1)`),
-    running: db.prepare(`SELECT
+    running: db
+      .prepare(
+        `SELECT
         EXISTS (SELECT 1 FROM orders WHERE (buyer_id = @u OR seller_id = @u) AND order_status IN (0, 1))
         OR EXISTS (SELECT 1 FROM order_aftersales WHERE (buyer_id = @u OR seller_id = @u) AND (status = 0 OR (status = 1 AND type = 2)))
-        OR EXISTS (SELECT 1 FROM order_appeals WHERE (buyer_id = @u OR seller_id = @u) AND status = 0)`).pluck(),
+        OR EXISTS (SELECT 1 FROM order_appeals WHERE (buyer_id = @u OR seller_id = @u) AND status = 0)`,
+      )
+      .pluck(),
     aftersaleOfOrder: db.prepare(`${AFTERSALE_SELECT} WHERE a.order_id = ?`),
     aftersale: db.prepare(`${AFTERSALE_SELECT} WHERE a.id = ?`),
     insertAftersale: db.prepare(`INSERT INTO order_aftersales (order_id, buyer_id, seller_id, order_product_id, type, express_type,

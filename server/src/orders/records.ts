@@ -37,7 +37,12 @@ export function orderNumber(seconds: number, id: number): string {
 
 /** The first picture of a listing's comma-joined pictures. */
 export function firstPicture(images: string): string {
-  return images.split(',').map((s) => s.trim()).find((s) => s !== '') ?? ''
+  return (
+    images
+      .split(',')
+      .map((s) => s.trim())
+      .find((s) => s !== '') ?? ''
+  )
 }
 
 function party(db: Db, userId: number, origin: string): OrderParty {

@@ -18,15 +18,15 @@ export const reviewKinds: ReviewKind[] = [
     label: '退款申请',
     pending: (db) =>
       waitingAftersales(db).map((a) =>
-        item(db, 'aftersale', a.id, a.buyer_id, a.order_id, `${a.type === 2 ? '退货退款' : '仅退款'} ¥${yuan(a.price_fen)}：${a.reason}`, a.created_at)),
+        item(db, 'aftersale', a.id, a.buyer_id, a.order_id, `${a.type === 2 ? '退货退款' : '仅退款'} ¥${yuan(a.price_fen)}：${a.reason}`, a.created_at),
+      ),
     approve: (db, id) => void changeAftersale(db, 'platform', id, { op: 'approve' }),
     reject: (db, id, reason) => void changeAftersale(db, 'platform', id, { op: 'reject', reason }),
   },
   {
     name: 'appeal',
     label: '订单申诉',
-    pending: (db) =>
-      waitingAppeals(db).map((a) => item(db, 'appeal', a.id, a.buyer_id, a.order_id, `申诉 ¥${yuan(a.price_fen)}：${a.reason}`, a.created_at)),
+    pending: (db) => waitingAppeals(db).map((a) => item(db, 'appeal', a.id, a.buyer_id, a.order_id, `申诉 ¥${yuan(a.price_fen)}：${a.reason}`, a.created_at)),
     approve: (db, id) => void changeAppeal(db, id, { op: 'approve' }),
     reject: (db, id, reason) => void changeAppeal(db, id, { op: 'reject', reason }),
   },

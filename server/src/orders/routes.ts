@@ -78,8 +78,7 @@ export const routes: Controller = ({ action }) => {
   step('cancel', '取消成功', () => ({ op: 'cancel' }))
   step('receiveMoney', '确认收款成功', () => ({ op: 'receive_money' }))
   step('receive', '收货成功', () => ({ op: 'receive' }))
-  step('send_freight', '发货成功', (p) =>
-    p.bool('isedit', { default: false }) ? { op: 'edit_shipment', shipment: shipment(p) } : { op: 'ship', shipment: shipment(p) })
+  step('send_freight', '发货成功', (p) => (p.bool('isedit', { default: false }) ? { op: 'edit_shipment', shipment: shipment(p) } : { op: 'ship', shipment: shipment(p) }))
   step('send_address', '自提地址已更新', (p) => {
     const address = p.str('address', { label: '自提地址', max: 200, default: '' })
     if (!address) throw new ApiError('请填写自提地址')
@@ -104,10 +103,8 @@ export const routes: Controller = ({ action }) => {
   list('lists', 'buyer')
   list('sale_lists', 'seller')
 
-  action('order', 'order_detail', { auth: true }, ({ db, p, user, req }) =>
-    ok(orderRecord(db, ownOrder(db, orderIdOf(p), user.id, 'buyer'), siteOrigin(req))))
-  action('order', 'seller_detail', { auth: true }, ({ db, p, user, req }) =>
-    ok(orderRecord(db, ownOrder(db, orderIdOf(p), user.id, 'seller'), siteOrigin(req))))
+  action('order', 'order_detail', { auth: true }, ({ db, p, user, req }) => ok(orderRecord(db, ownOrder(db, orderIdOf(p), user.id, 'buyer'), siteOrigin(req))))
+  action('order', 'seller_detail', { auth: true }, ({ db, p, user, req }) => ok(orderRecord(db, ownOrder(db, orderIdOf(p), user.id, 'seller'), siteOrigin(req))))
 
   action('order', 'express_company', { auth: false }, ({ db }) => ok(expressCompanies(db)))
 
@@ -125,8 +122,7 @@ export const routes: Controller = ({ action }) => {
     return ok(data)
   })
 
-  action('order', 'aftersale_goods', { auth: true }, ({ db, p, user, req }) =>
-    ok(aftersaleGoods(refundableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))))
+  action('order', 'aftersale_goods', { auth: true }, ({ db, p, user, req }) => ok(aftersaleGoods(refundableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))))
 
   action('common', 'aftersale_config', { auth: false }, () => ok(aftersaleConfig()))
 
@@ -155,8 +151,7 @@ export const routes: Controller = ({ action }) => {
     return ok(aftersaleRecord(a), '物流提交成功')
   })
 
-  action('appeal', 'before_appeal', { auth: true }, ({ db, p, user, req }) =>
-    ok(aftersaleGoods(appealableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))))
+  action('appeal', 'before_appeal', { auth: true }, ({ db, p, user, req }) => ok(aftersaleGoods(appealableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))))
 
   action('appeal', 'appeal', { auth: true, write: true }, ({ db, p, user }) => {
     const orderId = orderIdOf(p)

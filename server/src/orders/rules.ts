@@ -89,7 +89,7 @@ export function refusal(o: OrderFlags & { buyer_id: number; seller_id: number },
   }
   if (rule.type !== undefined && o.order_type !== rule.type) return rule.typeMsg ?? MSG_STALE
   const f = finalStatus(o)
-  const from = o.order_type === ORDER_TYPE_PICKUP ? rule.pickupFrom ?? rule.from : rule.from
+  const from = o.order_type === ORDER_TYPE_PICKUP ? (rule.pickupFrom ?? rule.from) : rule.from
   if (f === null || !from.includes(f)) return MSG_STALE
   return null
 }

@@ -6,9 +6,7 @@ import { ApiError } from '../http/index'
 import { REVIEW_KINDS, ReviewError, pendingItems, reviewKind, type PendingItem } from './registry'
 
 function usage(): string {
-  const extra = REVIEW_KINDS.flatMap((k) =>
-    Object.entries(k.verbs ?? {}).map(([verb, v]) => `  npm run review -- ${verb} ${k.name} ${v.args}`.padEnd(47) + v.help),
-  )
+  const extra = REVIEW_KINDS.flatMap((k) => Object.entries(k.verbs ?? {}).map(([verb, v]) => `  npm run review -- ${verb} ${k.name} ${v.args}`.padEnd(47) + v.help))
   return [
     '用法:',
     '  npm run review                               列出待审核的内容',
@@ -26,7 +24,10 @@ function when(t: number): string {
 
 function show(items: PendingItem[]): string {
   if (items.length === 0) return '没有待审核的内容。'
-  return `待审核 ${items.length} 条（类型 id 提交时间 标题 —— 提交人）：\n` + items.map((i) => `${i.kind.padEnd(8)} ${String(i.id).padStart(5)}  ${when(i.createdAt)}  ${i.title}  —— ${i.by}`).join('\n')
+  return (
+    `待审核 ${items.length} 条（类型 id 提交时间 标题 —— 提交人）：\n` +
+    items.map((i) => `${i.kind.padEnd(8)} ${String(i.id).padStart(5)}  ${when(i.createdAt)}  ${i.title}  —— ${i.by}`).join('\n')
+  )
 }
 
 export function runReview(args: string[], dbFile: string): { out: string; code: number } {
@@ -50,7 +51,16 @@ export function runReview(args: string[], dbFile: string): { out: string; code: 
       return { out: lines.join('\n') || '没有待审核的内容。', code: 0 }
     }
     const verb = kind.verbs?.[cmd]
-    if (verb) return { out: verb.run(db, [idText, ...rest].filter((a) => a !== undefined)).join('\n'), code: 0 }
+    if (verb)
+      return {
+        out: verb
+          .run(
+            db,
+            [idText, ...rest].filter((a) => a !== undefined),
+          )
+          .join('\n'),
+        code: 0,
+      }
     if (cmd === 'list') return { out: show(kind.pending?.(db) ?? []), code: 0 }
     return { out: usage(), code: 2 }
   } catch (e) {

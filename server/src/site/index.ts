@@ -50,9 +50,7 @@ async function sendArticle(db: Db, req: FastifyRequest, reply: FastifyReply) {
   const raw = (req.query as Record<string, unknown>).id
   const id = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN
   const article = Number.isSafeInteger(id) ? findArticle(db, id) : undefined
-  reply
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', "default-src 'none'; img-src * data:; style-src 'unsafe-inline'")
+  reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; img-src * data:; style-src 'unsafe-inline'")
   if (!article) return reply.status(404).send(articlePage('文章不存在', '<p>您要查看的文章不存在或已删除。</p>'))
   // The content is the operator's own HTML; only the title is escaped.
   return reply.send(articlePage(escapeHtml(article.title), article.content))
@@ -119,10 +117,7 @@ export async function registerSite(app: FastifyInstance, db: Db, config: Config)
       // Read per request, so a rebuilt client is picked up without a restart.
       index = await fs.promises.readFile(path.join(config.clientDir, 'index.html'))
     } catch {
-      return reply
-        .status(503)
-        .type('text/plain; charset=utf-8')
-        .send('The client is not built yet: run `npm run build` (or `npm start`), then reload.\n')
+      return reply.status(503).type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build` (or `npm start`), then reload.\n')
     }
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index)
   })

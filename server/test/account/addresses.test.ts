@@ -27,7 +27,10 @@ describe('address book', () => {
     await api(app, 'user_address/save', { token: t, body: { ...entry, id: second.data.id, name: '王五五', region_id: 320302, address: '下淀路 2 号' } })
     expect((await api(app, 'user_address/set_default', { token: t, body: { address_id: second.data.id } })).code).toBe(1)
     let list = (await api(app, 'user_address/lists', { token: t })).data
-    expect(list.map((a: Body) => [a.name, a.is_default])).toEqual([['王五五', 1], ['李四', 0]])
+    expect(list.map((a: Body) => [a.name, a.is_default])).toEqual([
+      ['王五五', 1],
+      ['李四', 0],
+    ])
     // deleting the default hands it to the one left
     expect((await api(app, 'user_address/del', { token: t, body: { address_id: second.data.id } })).code).toBe(1)
     list = (await api(app, 'user_address/lists', { token: t })).data

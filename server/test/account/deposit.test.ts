@@ -42,9 +42,7 @@ describe('deposit payment', () => {
     expect(confirmDepositPayment(db, SECRET, confirmation, NOW + 5)).toBe(true)
     expect(confirmDepositPayment(db, SECRET, confirmation, NOW + 6)).toBe(false)
     expect(money(userId)).toBe(amount)
-    expect(depositHistory(db, userId, 10, 0).rows).toEqual([
-      { createtime: expect.any(String), pay_money: amount.toFixed(2), pay_status: 1, pay_status_text: '已缴纳' },
-    ])
+    expect(depositHistory(db, userId, 10, 0).rows).toEqual([{ createtime: expect.any(String), pay_money: amount.toFixed(2), pay_status: 1, pay_status_text: '已缴纳' }])
   })
 
   it('refuses tiers it does not know', () => {
@@ -54,10 +52,13 @@ describe('deposit payment', () => {
   it.each([
     ['a forged signature', (c: Record<string, string>) => ({ ...c, sign: c.sign.replace(/^./, (x) => (x === 'A' ? 'B' : 'A')) })],
     ['an altered amount', (c: Record<string, string>) => ({ ...c, amount: '10000.00', sign: c.sign })],
-    ['an amount re-signed with another key', (c: Record<string, string>) => {
-      const f = { ...c, amount: '10000.00' }
-      return { ...f, sign: signFields('other-key', 'confirm', f) }
-    }],
+    [
+      'an amount re-signed with another key',
+      (c: Record<string, string>) => {
+        const f = { ...c, amount: '10000.00' }
+        return { ...f, sign: signFields('other-key', 'confirm', f) }
+      },
+    ],
     ['an order signature passed off as a confirmation', (c: Record<string, string>) => ({ ...c, sign: signFields(SECRET, 'order', c) })],
     ['a missing field', (c: Record<string, string>) => ({ ...c, noncestr: undefined as unknown as string })],
   ])('credits nothing for %s', (_name, tamper) => {

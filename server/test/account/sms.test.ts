@@ -71,35 +71,94 @@ const LIMITS: SmsLimits = { perAddressHour: 100, perNumberDay: 100, perNumberDay
 describe('sms/send limits', () => {
   // Each send: [client address, number, what it gets].
   it.each<[string, Partial<SmsLimits>, [string | number, string, Outcome][]]>([
-    ['one code a gap per number and address; neither another number nor another address is held up', { resendGap: 60 }, [
-      ['10.0.0.1', VICTIM, 'sent'], ['10.0.0.1', VICTIM, 'often'], ['10.0.0.1', OTHER, 'sent'], ['10.0.0.2', VICTIM, 'sent'],
-    ]],
-    ["a stranger's sends use up only the stranger's share of the number's day", { perNumberDay: 2 }, [
-      ['10.0.0.9', VICTIM, 'sent'], ['10.0.0.9', VICTIM, 'sent'], ['10.0.0.9', VICTIM, 'daily'], ['10.0.0.9', VICTIM, 'daily'],
-      ['10.0.0.1', VICTIM, 'sent'], ['10.0.0.1', VICTIM, 'sent'],
-    ]],
-    ['above the shares, a higher cap per number from all addresses', { perNumberDay: 2, perNumberDayAll: 3 }, [
-      ['10.0.0.1', VICTIM, 'sent'], ['10.0.0.2', VICTIM, 'sent'], ['10.0.0.3', VICTIM, 'sent'], ['10.0.0.4', VICTIM, 'daily'],
-      ['10.0.0.4', OTHER, 'sent'],
-    ]],
-    ['one address asking for many numbers', { perAddressHour: 3 }, [
-      ['10.0.0.1', '13900000011', 'sent'], ['10.0.0.1', '13900000012', 'sent'], ['10.0.0.1', '13900000013', 'sent'],
-      ['10.0.0.1', '13900000014', 'often'], ['10.0.0.2', '13900000014', 'sent'],
-    ]],
-    ["the server's hourly ceiling over all addresses; refusals by an address's own limit do not eat it", { perHour: 3, perAddressHour: 1 }, [
-      ['10.0.0.1', '13900000011', 'sent'], ['10.0.0.1', '13900000012', 'often'], ['10.0.0.1', '13900000013', 'often'],
-      ['10.0.0.2', '13900000014', 'sent'], ['10.0.0.3', '13900000015', 'sent'], ['10.0.0.4', '13900000016', 'often'],
-    ]],
-    ['a send refused by one limit is not counted by the others', { perAddressHour: 1, perNumberDay: 2 }, [
-      ['10.0.0.1', VICTIM, 'sent'], ['10.0.0.1', VICTIM, 'often'], [HOUR, '', 'sent'], ['10.0.0.1', VICTIM, 'sent'],
-    ]],
-    ['a send refused by the daily cap of the number is not counted by the limits', { perAddressHour: 2, perNumberDayAll: 1 }, [
-      ['10.0.0.1', VICTIM, 'sent'], ['10.0.0.1', VICTIM, 'daily'], ['10.0.0.1', OTHER, 'sent'],
-    ]],
-    ['the gap and the hour run out', { resendGap: 60, perAddressHour: 2 }, [
-      ['10.0.0.1', VICTIM, 'sent'], ['10.0.0.1', VICTIM, 'often'], [61_000, '', 'sent'], ['10.0.0.1', VICTIM, 'sent'],
-      ['10.0.0.1', OTHER, 'often'], [HOUR, '', 'sent'], ['10.0.0.1', OTHER, 'sent'],
-    ]],
+    [
+      'one code a gap per number and address; neither another number nor another address is held up',
+      { resendGap: 60 },
+      [
+        ['10.0.0.1', VICTIM, 'sent'],
+        ['10.0.0.1', VICTIM, 'often'],
+        ['10.0.0.1', OTHER, 'sent'],
+        ['10.0.0.2', VICTIM, 'sent'],
+      ],
+    ],
+    [
+      "a stranger's sends use up only the stranger's share of the number's day",
+      { perNumberDay: 2 },
+      [
+        ['10.0.0.9', VICTIM, 'sent'],
+        ['10.0.0.9', VICTIM, 'sent'],
+        ['10.0.0.9', VICTIM, 'daily'],
+        ['10.0.0.9', VICTIM, 'daily'],
+        ['10.0.0.1', VICTIM, 'sent'],
+        ['10.0.0.1', VICTIM, 'sent'],
+      ],
+    ],
+    [
+      'above the shares, a higher cap per number from all addresses',
+      { perNumberDay: 2, perNumberDayAll: 3 },
+      [
+        ['10.0.0.1', VICTIM, 'sent'],
+        ['10.0.0.2', VICTIM, 'sent'],
+        ['10.0.0.3', VICTIM, 'sent'],
+        ['10.0.0.4', VICTIM, 'daily'],
+        ['10.0.0.4', OTHER, 'sent'],
+      ],
+    ],
+    [
+      'one address asking for many numbers',
+      { perAddressHour: 3 },
+      [
+        ['10.0.0.1', '13900000011', 'sent'],
+        ['10.0.0.1', '13900000012', 'sent'],
+        ['10.0.0.1', '13900000013', 'sent'],
+        ['10.0.0.1', '13900000014', 'often'],
+        ['10.0.0.2', '13900000014', 'sent'],
+      ],
+    ],
+    [
+      "the server's hourly ceiling over all addresses; refusals by an address's own limit do not eat it",
+      { perHour: 3, perAddressHour: 1 },
+      [
+        ['10.0.0.1', '13900000011', 'sent'],
+        ['10.0.0.1', '13900000012', 'often'],
+        ['10.0.0.1', '13900000013', 'often'],
+        ['10.0.0.2', '13900000014', 'sent'],
+        ['10.0.0.3', '13900000015', 'sent'],
+        ['10.0.0.4', '13900000016', 'often'],
+      ],
+    ],
+    [
+      'a send refused by one limit is not counted by the others',
+      { perAddressHour: 1, perNumberDay: 2 },
+      [
+        ['10.0.0.1', VICTIM, 'sent'],
+        ['10.0.0.1', VICTIM, 'often'],
+        [HOUR, '', 'sent'],
+        ['10.0.0.1', VICTIM, 'sent'],
+      ],
+    ],
+    [
+      'a send refused by the daily cap of the number is not counted by the limits',
+      { perAddressHour: 2, perNumberDayAll: 1 },
+      [
+        ['10.0.0.1', VICTIM, 'sent'],
+        ['10.0.0.1', VICTIM, 'daily'],
+        ['10.0.0.1', OTHER, 'sent'],
+      ],
+    ],
+    [
+      'the gap and the hour run out',
+      { resendGap: 60, perAddressHour: 2 },
+      [
+        ['10.0.0.1', VICTIM, 'sent'],
+        ['10.0.0.1', VICTIM, 'often'],
+        [61_000, '', 'sent'],
+        ['10.0.0.1', VICTIM, 'sent'],
+        ['10.0.0.1', OTHER, 'often'],
+        [HOUR, '', 'sent'],
+        ['10.0.0.1', OTHER, 'sent'],
+      ],
+    ],
   ])('%s', async (_, limits, sends) => {
     const app = await build({ sms: { ...LIMITS, ...limits } })
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })

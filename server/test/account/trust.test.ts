@@ -114,7 +114,12 @@ describe('verification', () => {
     const body = { ...PERSON, username: '孙丽娟', idcard_face_image: `http://127.0.0.1${before.idcard_face_image}`, idcard_back_image: PIC(4) }
     expect((await api(app, 'user/auth', { token, body: { ...body, idcard_face_image: '/static/avatar/2.svg' } })).code).toBe(0)
     expect((await api(app, 'user/auth', { token, body })).code).toBe(1)
-    expect((await api(app, 'user/my_auth', { token })).data).toMatchObject({ check_status: 0, check_reason: '', idcard_face_image: before.idcard_face_image, idcard_back_image: PIC(4) })
+    expect((await api(app, 'user/my_auth', { token })).data).toMatchObject({
+      check_status: 0,
+      check_reason: '',
+      idcard_face_image: before.idcard_face_image,
+      idcard_back_image: PIC(4),
+    })
   })
 
   it('a refused company keeps its reason; other users never see an identity number', async () => {
@@ -125,7 +130,14 @@ describe('verification', () => {
     const token = tokenFor(app, 'buyer')
     const listing = (await api(app, 'product/lists', { token, query: { page: 1, pagesize: 5 } })).data.data[0]
     expect(JSON.stringify(listing)).not.toMatch(/idcard|\d{17}[\dX]/)
-    expect((await api(app, 'user/auth', { token: tokenOf(app, 7), body: { authtype: 2, companyname: 'x', company_region_id: 999999, company_address: 'y', company_cert_image: PIC(3) } })).msg).toBe('请选择省市区')
+    expect(
+      (
+        await api(app, 'user/auth', {
+          token: tokenOf(app, 7),
+          body: { authtype: 2, companyname: 'x', company_region_id: 999999, company_address: 'y', company_cert_image: PIC(3) },
+        })
+      ).msg,
+    ).toBe('请选择省市区')
   })
 })
 

@@ -20,7 +20,6 @@ async function setup() {
   return { app, ids, open }
 }
 
-
 describe('chat socket: connecting', () => {
   it.each([
     ['no token', ''],

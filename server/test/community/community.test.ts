@@ -12,9 +12,7 @@ const now = Math.floor(Date.now() / 1000)
 
 /** A published post written straight into the database, for cases that need a known shape. */
 function publish(app: FastifyInstance, userId: number, content: string, at = now, topicId: number | null = null): number {
-  return Number(
-    app.db.prepare('INSERT INTO forums (user_id, topic_id, content, status, created_at) VALUES (?, ?, ?, 1, ?)').run(userId, topicId, content, at).lastInsertRowid,
-  )
+  return Number(app.db.prepare('INSERT INTO forums (user_id, topic_id, content, status, created_at) VALUES (?, ?, ?, 1, ?)').run(userId, topicId, content, at).lastInsertRowid)
 }
 
 /** The user's notices written after the seed. */
@@ -39,7 +37,7 @@ describe('"推荐" ranking', () => {
     const quiet = publish(app, seller, '刚发的', now - HOUR)
     const liked = publish(app, seller, '半天前很多人点赞', now - 12 * HOUR)
     const stale = publish(app, seller, '点赞都在一个月前', now - 12 * HOUR)
-    const users = (app.db.prepare('SELECT id FROM users LIMIT 12').pluck().all() as number[])
+    const users = app.db.prepare('SELECT id FROM users LIMIT 12').pluck().all() as number[]
     const fav = app.db.prepare('INSERT INTO forum_favs (forum_id, user_id, created_at) VALUES (?, ?, ?)')
     for (const u of users) {
       fav.run(liked, u, now - HOUR)
@@ -98,7 +96,7 @@ describe('posts', () => {
     expect([reply.code, reply.msg]).toEqual([0, msg])
   })
 
-  it('takes 600 characters and this site\'s uploads, stored as paths; markup stays text', async () => {
+  it("takes 600 characters and this site's uploads, stored as paths; markup stays text", async () => {
     const app = await build()
     const up = await api(app, 'forum/add_forum', { token: tokenFor(app, 'buyer'), body: { topic_id: 0, content: '<b>好</b>' + '葵'.repeat(592), images: '' } })
     expect(up.code).toBe(1)
@@ -143,7 +141,10 @@ describe('posts', () => {
     const rows: { user_id: number; is_focus_count: number; id: number }[] = reply.data.data
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((p) => followed.includes(p.user_id) && p.is_focus_count === 1)).toBe(true)
-    const times = app.db.prepare(`SELECT created_at FROM forums WHERE id IN (${rows.map((r) => r.id).join(',')}) ORDER BY created_at DESC`).pluck().all()
+    const times = app.db
+      .prepare(`SELECT created_at FROM forums WHERE id IN (${rows.map((r) => r.id).join(',')}) ORDER BY created_at DESC`)
+      .pluck()
+      .all()
     expect(rows.map((r) => app.db.prepare('SELECT created_at FROM forums WHERE id = ?').pluck().get(r.id))).toEqual(times)
   })
 })
@@ -191,11 +192,13 @@ describe('a waiting post', () => {
     const seller = tokenFor(app, 'seller')
     const id = (await api(app, 'forum/add_forum', { token: buyer, body: { topic_id: 0, content: '等审核的帖子', images: '' } })).data.id
     const read = (token?: string) =>
-      Promise.all([
-        api(app, 'forum/detail', { token, query: { forum_id: id } }),
-        api(app, 'forum_comment/lists', { token, query: { forum_id: id } }),
-      ]).then((replies) => replies.map((r) => [r.code, r.msg]))
-    expect(await read(buyer)).toEqual([[1, ''], [1, '']])
+      Promise.all([api(app, 'forum/detail', { token, query: { forum_id: id } }), api(app, 'forum_comment/lists', { token, query: { forum_id: id } })]).then((replies) =>
+        replies.map((r) => [r.code, r.msg]),
+      )
+    expect(await read(buyer)).toEqual([
+      [1, ''],
+      [1, ''],
+    ])
     for (const other of [seller, undefined]) expect(await read(other)).toEqual(Array(2).fill([0, '帖子不存在或未通过审核']))
     expect((await api(app, 'forum_comment/add_comment', { token: buyer, body: { forum_id: id, pid: 0, content: '顶' } })).msg).toBe('帖子不存在或未通过审核')
   })

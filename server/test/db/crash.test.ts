@@ -87,8 +87,10 @@ describe('a crash of the server', () => {
     try {
       expect(backup.pragma('integrity_check', { simple: true })).toBe('ok')
       const halfDone = backup
-        .prepare(`SELECT COUNT(*) FROM products p WHERE p.title LIKE '崩溃测试批次%' AND
-            (p.status = 2) <> EXISTS (SELECT 1 FROM orders o WHERE o.product_id = p.id AND o.order_status = 1)`)
+        .prepare(
+          `SELECT COUNT(*) FROM products p WHERE p.title LIKE '崩溃测试批次%' AND
+            (p.status = 2) <> EXISTS (SELECT 1 FROM orders o WHERE o.product_id = p.id AND o.order_status = 1)`,
+        )
         .pluck()
         .get()
       expect(halfDone).toBe(0)
@@ -116,6 +118,5 @@ describe('a crash of the server', () => {
     } finally {
       await second.stop()
     }
-
   })
 })

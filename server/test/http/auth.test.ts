@@ -65,8 +65,7 @@ describe('token authentication', () => {
     const seller = tokenFor(app, 'seller')
     const buyer = tokenFor(app, 'buyer')
     revokeTokens(app.db, demoUserId(app.db, 'seller'))
-    const code = async (token: string) =>
-      (await app.inject({ url: '/api/qorvinmarket.user/info', headers: { token } })).json().code
+    const code = async (token: string) => (await app.inject({ url: '/api/qorvinmarket.user/info', headers: { token } })).json().code
     expect(await code(seller)).toBe(401)
     expect(await code(buyer)).toBe(1)
   })

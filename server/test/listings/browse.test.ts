@@ -11,52 +11,112 @@ const descending = (a: number[]) => a.every((v, i) => i === 0 || a[i - 1] >= v)
 
 describe('product/lists and buys/lists', () => {
   it.each<[string, string, Record<string, string | number>, (rows: Row[]) => void]>([
-    ['supply, 优选 as the quality-inspected filter', 'product/lists', { q: '优选', is_zhijian: 1, pagesize: 50 }, (rows) => {
-      expect(rows.length).toBeGreaterThan(5)
-      for (const r of rows) expect(r.is_zhijian).toBe(1)
-    }],
-    ['supply, every word found in the title, a reference name or the publisher', 'product/lists', { q: '阿勒泰 363', pagesize: 50 }, (rows) => {
-      expect(rows.length).toBeGreaterThan(0)
-      for (const r of rows) {
-        const text = `${r.title} ${r.origin?.name} ${r.category?.name} ${r.user.nickname}`
-        expect(text).toContain('阿勒泰')
-        expect(text).toContain('363')
-      }
-    }],
-    ['supply, the publisher name is searched too', 'product/lists', { q: '巴彦淖尔葵园合作社', pagesize: 50 }, (rows) => {
-      expect(rows.length).toBeGreaterThan(0)
-      for (const r of rows) expect(r.user.nickname).toBe('巴彦淖尔葵园合作社')
-    }],
-    ['supply, roasted only', 'product/lists', { type: 2, pagesize: 50 }, (rows) => {
-      expect(rows.length).toBeGreaterThan(0)
-      for (const r of rows) expect(r.product_type).toBe(2)
-    }],
-    ['demand, raw seed through product_type', 'buys/lists', { product_type: 1, pagesize: 50 }, (rows) => {
-      expect(rows.length).toBeGreaterThan(0)
-      for (const r of rows) expect(r.product_type).toBe(1)
-    }],
-    ['demand ignores a carried-over is_zhijian', 'buys/lists', { is_zhijian: 1, q: '', pagesize: 50 }, (rows) => {
-      expect(rows.length).toBe(50)
-    }],
-    ['supply by unit price, cheapest first', 'product/lists', { sort: 2, pagesize: 50 }, (rows) => {
-      expect(ascending(rows.map((r) => num(r.price_per_kilo)))).toBe(true)
-    }],
-    ['demand by unit price, best bid first', 'buys/lists', { sort: 2, pagesize: 50 }, (rows) => {
-      expect(descending(rows.map((r) => num(r.price_per_kilo)))).toBe(true)
-    }],
-    ['supply by quantity, largest first', 'product/lists', { sort: 3, pagesize: 50 }, (rows) => {
-      expect(descending(rows.map((r) => num(r.tonnage)))).toBe(true)
-    }],
-    ['demand newest first', 'buys/lists', { sort: 1, pagesize: 50 }, (rows) => {
-      expect(descending(rows.map((r) => r.createtime))).toBe(true)
-    }],
-    ['supply default order puts inspected lots first', 'product/lists', { pagesize: 50 }, (rows) => {
-      expect(descending(rows.map((r) => r.is_zhijian))).toBe(true)
-      expect(rows[0].is_zhijian).toBe(1)
-    }],
-    ['wildcards in the text are literal', 'product/lists', { q: '%' }, (rows) => {
-      expect(rows).toEqual([])
-    }],
+    [
+      'supply, 优选 as the quality-inspected filter',
+      'product/lists',
+      { q: '优选', is_zhijian: 1, pagesize: 50 },
+      (rows) => {
+        expect(rows.length).toBeGreaterThan(5)
+        for (const r of rows) expect(r.is_zhijian).toBe(1)
+      },
+    ],
+    [
+      'supply, every word found in the title, a reference name or the publisher',
+      'product/lists',
+      { q: '阿勒泰 363', pagesize: 50 },
+      (rows) => {
+        expect(rows.length).toBeGreaterThan(0)
+        for (const r of rows) {
+          const text = `${r.title} ${r.origin?.name} ${r.category?.name} ${r.user.nickname}`
+          expect(text).toContain('阿勒泰')
+          expect(text).toContain('363')
+        }
+      },
+    ],
+    [
+      'supply, the publisher name is searched too',
+      'product/lists',
+      { q: '巴彦淖尔葵园合作社', pagesize: 50 },
+      (rows) => {
+        expect(rows.length).toBeGreaterThan(0)
+        for (const r of rows) expect(r.user.nickname).toBe('巴彦淖尔葵园合作社')
+      },
+    ],
+    [
+      'supply, roasted only',
+      'product/lists',
+      { type: 2, pagesize: 50 },
+      (rows) => {
+        expect(rows.length).toBeGreaterThan(0)
+        for (const r of rows) expect(r.product_type).toBe(2)
+      },
+    ],
+    [
+      'demand, raw seed through product_type',
+      'buys/lists',
+      { product_type: 1, pagesize: 50 },
+      (rows) => {
+        expect(rows.length).toBeGreaterThan(0)
+        for (const r of rows) expect(r.product_type).toBe(1)
+      },
+    ],
+    [
+      'demand ignores a carried-over is_zhijian',
+      'buys/lists',
+      { is_zhijian: 1, q: '', pagesize: 50 },
+      (rows) => {
+        expect(rows.length).toBe(50)
+      },
+    ],
+    [
+      'supply by unit price, cheapest first',
+      'product/lists',
+      { sort: 2, pagesize: 50 },
+      (rows) => {
+        expect(ascending(rows.map((r) => num(r.price_per_kilo)))).toBe(true)
+      },
+    ],
+    [
+      'demand by unit price, best bid first',
+      'buys/lists',
+      { sort: 2, pagesize: 50 },
+      (rows) => {
+        expect(descending(rows.map((r) => num(r.price_per_kilo)))).toBe(true)
+      },
+    ],
+    [
+      'supply by quantity, largest first',
+      'product/lists',
+      { sort: 3, pagesize: 50 },
+      (rows) => {
+        expect(descending(rows.map((r) => num(r.tonnage)))).toBe(true)
+      },
+    ],
+    [
+      'demand newest first',
+      'buys/lists',
+      { sort: 1, pagesize: 50 },
+      (rows) => {
+        expect(descending(rows.map((r) => r.createtime))).toBe(true)
+      },
+    ],
+    [
+      'supply default order puts inspected lots first',
+      'product/lists',
+      { pagesize: 50 },
+      (rows) => {
+        expect(descending(rows.map((r) => r.is_zhijian))).toBe(true)
+        expect(rows[0].is_zhijian).toBe(1)
+      },
+    ],
+    [
+      'wildcards in the text are literal',
+      'product/lists',
+      { q: '%' },
+      (rows) => {
+        expect(rows).toEqual([])
+      },
+    ],
   ])('%s', async (_name, url, query, check) => {
     const res = await api(shared(), url, { query })
     expect(res.code).toBe(1)

@@ -4,9 +4,7 @@ import { api, build, tokenFor, tokenOf } from '../helper'
 
 /** A listing of the given status and its owner, from the seed. */
 function listing(app: FastifyInstance, table: 'products' | 'buys', status: number): { id: number; owner: number } {
-  const row = app.db.prepare(`SELECT id, user_id FROM ${table} WHERE status = ? AND deleted = 0 ORDER BY id LIMIT 1`).get(status) as
-    | { id: number; user_id: number }
-    | undefined
+  const row = app.db.prepare(`SELECT id, user_id FROM ${table} WHERE status = ? AND deleted = 0 ORDER BY id LIMIT 1`).get(status) as { id: number; user_id: number } | undefined
   if (!row) throw new Error(`no ${table} row with status ${status}`)
   return { id: row.id, owner: row.user_id }
 }
@@ -32,7 +30,10 @@ describe('listing detail', () => {
 
   it('opens every published seeded listing with its names and the publisher badges', async () => {
     const app = await build()
-    for (const [table, kind] of [['products', 'product'], ['buys', 'buys']] as const) {
+    for (const [table, kind] of [
+      ['products', 'product'],
+      ['buys', 'buys'],
+    ] as const) {
       const ids = app.db.prepare(`SELECT id FROM ${table} WHERE status = 1 AND deleted = 0`).pluck().all() as number[]
       expect(ids.length).toBeGreaterThan(50)
       for (const id of ids) {

@@ -17,9 +17,7 @@ describe('hall pages', () => {
   ])('%s in order %i (one type: %s) walks an index of its order, without sorting', (kind, sort, type) => {
     const db = shared().db
     const st = browseQueries(db)[kind].page({ ...plain, sort, type })
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${st.source}`).all({ type: 1, limit: 10, offset: 0 }) as { detail: string }[])
-      .map((r) => r.detail)
-      .join(' | ')
+    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${st.source}`).all({ type: 1, limit: 10, offset: 0 }) as { detail: string }[]).map((r) => r.detail).join(' | ')
     expect(plan).toMatch(new RegExp(`^SEARCH x USING INDEX ${kind === 'product' ? 'products' : 'buys'}_hall`))
     expect(plan).not.toContain('TEMP B-TREE')
   })

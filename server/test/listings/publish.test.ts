@@ -11,8 +11,17 @@ describe('qorvinmarket.product/add', () => {
     expect(res).toMatchObject({ code: 1, msg: '发布成功，等待审核', data: { status: 0 } })
     const row = app.db.prepare('SELECT * FROM products WHERE id = ?').get(res.data.id) as Body
     expect(row).toMatchObject({
-      user_id: 1, status: 0, title: '原料 内蒙古五原363 240-260 30吨', tonnage: '30', price_per_kilo: '9.8',
-      images: '/uploads/a.jpg,/uploads/b.png', ship_from: '内蒙古自治区巴彦淖尔市五原县隆兴昌镇', meibian: 0, zazhi: 1.5, xiuban: null, in_storage_id: '',
+      user_id: 1,
+      status: 0,
+      title: '原料 内蒙古五原363 240-260 30吨',
+      tonnage: '30',
+      price_per_kilo: '9.8',
+      images: '/uploads/a.jpg,/uploads/b.png',
+      ship_from: '内蒙古自治区巴彦淖尔市五原县隆兴昌镇',
+      meibian: 0,
+      zazhi: 1.5,
+      xiuban: null,
+      in_storage_id: '',
     })
   })
 

@@ -10,7 +10,10 @@ type Kind = 'product' | 'buys'
 /** One of the seller's listings, renamed so that any reply naming it can be spotted, at this status. */
 function sellersListing(app: FastifyInstance, kind: Kind, status: number): number {
   const seller = demoUserId(app.db, 'seller')
-  const id = app.db.prepare(`SELECT id FROM ${kind === 'product' ? 'products' : 'buys'} WHERE user_id = ? AND deleted = 0 LIMIT 1`).pluck().get(seller) as number
+  const id = app.db
+    .prepare(`SELECT id FROM ${kind === 'product' ? 'products' : 'buys'} WHERE user_id = ? AND deleted = 0 LIMIT 1`)
+    .pluck()
+    .get(seller) as number
   app.db.prepare(`UPDATE ${kind === 'product' ? 'products' : 'buys'} SET title = ?, status = ? WHERE id = ?`).run(TITLE, status, id)
   return id
 }

@@ -34,8 +34,10 @@ export interface ListingSpec {
 export function listing(app: FastifyInstance, spec: ListingSpec = {}): number {
   const seller = spec.seller ?? demoUserId(app.db, 'seller')
   const res = app.db
-    .prepare(`INSERT INTO products (user_id, product_type, qianli_id, tonnage, title, images, price_per_kilo, ship_price_per_ton, ship_from, status)
-      VALUES (?, 1, 1, ?, '原料 测试批次', '/static/goods/1.svg,/static/goods/2.svg', ?, ?, '内蒙古五原县测试仓库', ?)`)
+    .prepare(
+      `INSERT INTO products (user_id, product_type, qianli_id, tonnage, title, images, price_per_kilo, ship_price_per_ton, ship_from, status)
+      VALUES (?, 1, 1, ?, '原料 测试批次', '/static/goods/1.svg,/static/goods/2.svg', ?, ?, '内蒙古五原县测试仓库', ?)`,
+    )
     .run(seller, spec.tonnage ?? '10', spec.price ?? '8.5', spec.ship ?? '100', spec.status ?? 1)
   return Number(res.lastInsertRowid)
 }

@@ -10,8 +10,12 @@ const app = sharedApp()
 function freshBuyer(a: FastifyInstance): number {
   const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
   const id = Number(a.db.prepare("INSERT INTO users (mobile, nickname) VALUES (?, '新买家')").run(mobile).lastInsertRowid)
-  a.db.prepare(`INSERT INTO user_addresses (user_id, name, mobile, region_id, province, city, region, address, is_default)
-    VALUES (?, '新买家', ?, 370302, '山东省', '淄博市', '张店区', '华光路 8 号', 1)`).run(id, mobile)
+  a.db
+    .prepare(
+      `INSERT INTO user_addresses (user_id, name, mobile, region_id, province, city, region, address, is_default)
+    VALUES (?, '新买家', ?, 370302, '山东省', '淄博市', '张店区', '华光路 8 号', 1)`,
+    )
+    .run(id, mobile)
   return id
 }
 
@@ -66,7 +70,11 @@ describe('order lists', () => {
     const buyers = await detail('order/order_detail', p.buyer)
     expect(buyers.data).toMatchObject({ id, seller: { nickname: '丰收葵籽商行' }, user: { nickname: '陈晓梅' }, state: 2, state_text: '待收款' })
     expect((await detail('order/seller_detail', p.seller)).data.id).toBe(id)
-    for (const [path, who] of [['order/order_detail', p.seller], ['order/seller_detail', p.buyer], ['order/order_detail', p.stranger]] as const) {
+    for (const [path, who] of [
+      ['order/order_detail', p.seller],
+      ['order/seller_detail', p.buyer],
+      ['order/order_detail', p.stranger],
+    ] as const) {
       expect((await detail(path, who)).msg).toBe('订单不存在')
     }
     expect((await api(a, 'order/order_detail', { body: { order_id: id } })).code).toBe(401)

@@ -17,21 +17,30 @@ describe('order amounts', () => {
     expect(orderAmounts(price, t, charge, delivery)).toEqual({ goodsFen: goods, freightFen: freight, totalFen: total })
   })
 
-  it.each([['', '10'], ['abc', '10'], ['-5', '10'], ['0', '10'], ['8', '0'], ['8', '1e3'], ['8', ' ']])(
-    'refuses price %j with quantity %j',
-    (price, t) => {
-      expect(orderAmounts(price, t, '100', true)).toBeNull()
-    },
-  )
+  it.each([
+    ['', '10'],
+    ['abc', '10'],
+    ['-5', '10'],
+    ['0', '10'],
+    ['8', '0'],
+    ['8', '1e3'],
+    ['8', ' '],
+  ])('refuses price %j with quantity %j', (price, t) => {
+    expect(orderAmounts(price, t, '100', true)).toBeNull()
+  })
 
   it('writes fen as yuan with two decimals', () => {
     expect([0, 5, 120, 1_234_567, 25_860_000].map(yuan)).toEqual(['0.00', '0.05', '1.20', '12345.67', '258600.00'])
   })
 
-  it.each([['120', true], ['0.5', true], ['0', false], ['0.00', false], ['', false], ['免运费', false]])(
-    'a charge of %j makes a delivery order: %s',
-    (charge, delivery) => {
-      expect(offersDelivery(charge)).toBe(delivery)
-    },
-  )
+  it.each([
+    ['120', true],
+    ['0.5', true],
+    ['0', false],
+    ['0.00', false],
+    ['', false],
+    ['免运费', false],
+  ])('a charge of %j makes a delivery order: %s', (charge, delivery) => {
+    expect(offersDelivery(charge)).toBe(delivery)
+  })
 })

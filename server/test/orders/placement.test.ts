@@ -40,13 +40,24 @@ describe('placing an order', () => {
     expect((await api(a, 'order/create_order', { token: buyer, body: { ids: delivery, address_id: 0 } })).msg).toBe('请选择收货地址')
 
     const add = (street: string, d: 0 | 1) =>
-      Number(a.db.prepare(`INSERT INTO user_addresses (user_id, name, mobile, region_id, province, city, region, address, is_default)
-        VALUES (?, '王收货', '13912345678', 370302, '山东省', '淄博市', '张店区', ?, ?)`).run(p.stranger, street, d).lastInsertRowid)
+      Number(
+        a.db
+          .prepare(
+            `INSERT INTO user_addresses (user_id, name, mobile, region_id, province, city, region, address, is_default)
+        VALUES (?, '王收货', '13912345678', 370302, '山东省', '淄博市', '张店区', ?, ?)`,
+          )
+          .run(p.stranger, street, d).lastInsertRowid,
+      )
     const home = add('华光路 1 号', 1)
     const shop = add('共青团路 9 号', 0)
     expect((await api(a, 'order/sure', { token: buyer, body: { ids: delivery, address_id: 0 } })).data.address).toMatchObject({ id: home, address: '华光路 1 号' })
     const chosen = await api(a, 'order/create_order', { token: buyer, body: { ids: delivery, address_id: shop } })
-    expect(chosen.data.order_address).toEqual({ Area: { province: '山东省', city: '淄博市', region: '张店区' }, address_detail: '共青团路 9 号', name: '王收货', mobile: '13912345678' })
+    expect(chosen.data.order_address).toEqual({
+      Area: { province: '山东省', city: '淄博市', region: '张店区' },
+      address_detail: '共青团路 9 号',
+      name: '王收货',
+      mobile: '13912345678',
+    })
     expect(chosen.data.pick_address).toBe('')
 
     // someone else's address is not the buyer's to use

@@ -15,8 +15,7 @@ interface Listed {
   aftersale: { status: number; need_return: number } | null
 }
 
-const finalOf = (o: Listed) =>
-  Number(Object.entries(AT[o.order_type]).find(([, f]) => f.join() === [o.order_status, o.freight_status, o.pay_status, o.receipt_status].join())?.[0])
+const finalOf = (o: Listed) => Number(Object.entries(AT[o.order_type]).find(([, f]) => f.join() === [o.order_status, o.freight_status, o.pay_status, o.receipt_status].join())?.[0])
 
 describe('the seeded orders', () => {
   it.each([

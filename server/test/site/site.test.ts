@@ -101,7 +101,10 @@ describe('logging', () => {
 
   it.each([
     // How newer Node versions word a body that is not JSON: they quote it.
-    ['Unexpected token x, "{"mobile":"13800000002","code":"111111","openid":"t-1"} x" is not valid JSON', 'Unexpected token x, "{"mobile":"*******0002","code":"***","openid":"***"} x" is not valid JSON'],
+    [
+      'Unexpected token x, "{"mobile":"13800000002","code":"111111","openid":"t-1"} x" is not valid JSON',
+      'Unexpected token x, "{"mobile":"*******0002","code":"***","openid":"***"} x" is not valid JSON',
+    ],
     ['bad ticket=abc&token=def for 13912345678', 'bad ticket=***&token=*** for *******5678'],
     ['order 12 has code 3 at position 40', 'order 12 has code 3 at position 40'],
   ])('masks error text %#', (text, logged) => {

@@ -9,7 +9,10 @@ import { demoUserId } from '../../src/db/seed/users'
 import { api, build, tempDir, tokenFor, tokenOf } from '../helper'
 import { supply } from '../listings/forms'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f87385e53f00077802d421d324360000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f87385e53f00077802d421d324360000000049454e44ae426082',
+  'hex',
+)
 
 function multipart(field: string, filename: string, type: string, body: Buffer) {
   const boundary = '----pipsaro-test'
@@ -48,7 +51,10 @@ describe('POST /api/common/upload', () => {
     expect(thumb).toBe(url.replace(/\.png$/, '.thumb.webp'))
     expect(fullthumb).toBe(`http://localhost:80${thumb}`)
     expect(await sharp(storedFile(app, url)).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
-    for (const [address, type] of [[url, 'image/png'], [thumb, 'image/webp']]) {
+    for (const [address, type] of [
+      [url, 'image/png'],
+      [thumb, 'image/webp'],
+    ]) {
       const served = await app.inject({ url: address })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe(type)
@@ -93,7 +99,9 @@ describe('POST /api/common/upload', () => {
     const app = await build()
     const frames = Buffer.alloc(16 * 32 * 3)
     for (let i = 0; i < frames.length; i++) frames[i] = i < frames.length / 2 ? 250 : 10
-    const gif = await sharp(frames, { raw: { width: 16, height: 32, channels: 3, pageHeight: 16 } }).gif().toBuffer()
+    const gif = await sharp(frames, { raw: { width: 16, height: 32, channels: 3, pageHeight: 16 } })
+      .gif()
+      .toBuffer()
     const res = await upload(app, tokenFor(app, 'buyer'), 'file', 'a.gif', 'image/gif', gif)
     expect(res.data).toMatchObject({ width: 16, height: 16 })
     expect(await sharp(storedFile(app, res.data.url)).metadata()).toMatchObject({ format: 'gif', pages: 2, width: 16, height: 16 })

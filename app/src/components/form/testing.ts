@@ -5,7 +5,11 @@ import OptionPicker from './OptionPicker.vue'
 
 /** Answers the last request to each reference list with its entries; the `failing` one gets an error instead. */
 export async function answerReferenceLists(s: OpenedScreen, lists: Record<string, unknown>, failing?: string): Promise<void> {
-  for (const [path, data] of Object.entries(lists)) s.p.sent(path).at(-1)!.reply(path === failing ? { code: 0, msg: '列表加载失败' } : ok(data))
+  for (const [path, data] of Object.entries(lists))
+    s.p
+      .sent(path)
+      .at(-1)!
+      .reply(path === failing ? { code: 0, msg: '列表加载失败' } : ok(data))
   await settle()
 }
 

@@ -28,21 +28,66 @@ const seller = { id: 7, nickname: '巴彦淖尔葵园合作社', avatar: '', is_
 
 function supply(over: Partial<SupplyListing> = {}): SupplyListing {
   return {
-    id: 11, user_id: 7, product_type: 1, place_of_origin_id: 1, product_category_id: 1, taste_id: 0, qianli_id: 2, tonnage: '30',
-    title: '原料 内蒙古巴彦淖尔363 220-240 30吨', price_per_kilo: '12.50', ship_price_per_ton: '', ship_from: '巴彦淖尔市临河区物流园',
-    in_storage_id: '', images: ['/static/goods/1.svg', '/static/goods/2.svg'], origin: null, category: null, taste: null, qianli: null,
-    status: 1, reject_reason: '', is_zhijian: 1, view_count: 3, contact_count: 0, is_collection_count: 0, is_focus_count: 0,
-    createtime: 0, user: seller, ...over,
+    id: 11,
+    user_id: 7,
+    product_type: 1,
+    place_of_origin_id: 1,
+    product_category_id: 1,
+    taste_id: 0,
+    qianli_id: 2,
+    tonnage: '30',
+    title: '原料 内蒙古巴彦淖尔363 220-240 30吨',
+    price_per_kilo: '12.50',
+    ship_price_per_ton: '',
+    ship_from: '巴彦淖尔市临河区物流园',
+    in_storage_id: '',
+    images: ['/static/goods/1.svg', '/static/goods/2.svg'],
+    origin: null,
+    category: null,
+    taste: null,
+    qianli: null,
+    status: 1,
+    reject_reason: '',
+    is_zhijian: 1,
+    view_count: 3,
+    contact_count: 0,
+    is_collection_count: 0,
+    is_focus_count: 0,
+    createtime: 0,
+    user: seller,
+    ...over,
   } as SupplyListing
 }
 
 function demand(over: Partial<DemandListing> = {}): DemandListing {
   return {
-    id: 21, user_id: 7, product_type: 2, place_of_origin_id: 0, product_category_id: 0, taste_id: 1, qianli_id: 2, weight: '10',
-    title: '五香 220-240 10吨', price_per_kilo: '18.00', expiration_date: '2026-12-31', user_address_id: 0, address: null,
-    origin: null, category: null, taste: null, qianli: null, status: 1, reject_reason: '', is_recommend: 1,
-    createtime: '2026-11-20 09:30' as unknown as number, view_count: 128, contact_count: 0, is_collection_count: 0, is_focus_count: 0,
-    user: { ...seller, is_company: 0, is_auth: 1, pay_money: 0 }, ...over,
+    id: 21,
+    user_id: 7,
+    product_type: 2,
+    place_of_origin_id: 0,
+    product_category_id: 0,
+    taste_id: 1,
+    qianli_id: 2,
+    weight: '10',
+    title: '五香 220-240 10吨',
+    price_per_kilo: '18.00',
+    expiration_date: '2026-12-31',
+    user_address_id: 0,
+    address: null,
+    origin: null,
+    category: null,
+    taste: null,
+    qianli: null,
+    status: 1,
+    reject_reason: '',
+    is_recommend: 1,
+    createtime: '2026-11-20 09:30' as unknown as number,
+    view_count: 128,
+    contact_count: 0,
+    is_collection_count: 0,
+    is_focus_count: 0,
+    user: { ...seller, is_company: 0, is_auth: 1, pay_money: 0 },
+    ...over,
   } as DemandListing
 }
 
@@ -58,7 +103,10 @@ describe('card rules', () => {
     const s = trustBadges(user as never, 'supply')
     const d = trustBadges(user as never, 'demand')
     expect([s.verify.text, d.verify.text, s.verify.tone, d.verify.tone]).toEqual([supplyText, demandText, tone, tone])
-    expect([s.deposit, d.deposit]).toEqual([{ text: deposit, tone: depositTone }, { text: deposit, tone: depositTone }])
+    expect([s.deposit, d.deposit]).toEqual([
+      { text: deposit, tone: depositTone },
+      { text: deposit, tone: depositTone },
+    ])
   })
 
   it.each([
@@ -105,7 +153,12 @@ describe('card rules', () => {
 
   it('the chat summary of each kind', () => {
     expect(chatProductInfo(supply({ images: '/static/goods/3.svg,/static/goods/4.svg' }), 'supply')).toEqual({
-      id: 11, product_type: 1, title: '原料 内蒙古巴彦淖尔363 220-240 30吨', thumb_image_text: '/static/goods/3.svg', price: '12.50', goodtype: 'gonghuo',
+      id: 11,
+      product_type: 1,
+      title: '原料 内蒙古巴彦淖尔363 220-240 30吨',
+      thumb_image_text: '/static/goods/3.svg',
+      price: '12.50',
+      goodtype: 'gonghuo',
     })
     expect(chatProductInfo(demand(), 'demand')).toEqual({ id: 21, product_type: 2, title: '熟制品 五香 220-240 10吨', thumb_image_text: '', price: '18.00', goodtype: 'qiugou' })
     expect(chatProductInfo(demand({ product_type: 1, title: '363 新疆阿勒泰 10吨' }), 'demand').title).toBe('原料 363 新疆阿勒泰 10吨')

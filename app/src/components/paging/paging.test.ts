@@ -19,10 +19,7 @@ function listScreen(pages: Record<number, { data: number[]; last_page: number }>
         if (!rec) throw new Error('failed')
         return { total: 0, current_page: page, ...rec }
       })
-      return () =>
-        h('div', [
-          h(Paging, { ref: list.paging, pageSize: 2, onQuery: list.onQuery }, () => list.rows.value.map((r) => h('p', { class: 'row' }, String(r)))),
-        ])
+      return () => h('div', [h(Paging, { ref: list.paging, pageSize: 2, onQuery: list.onQuery }, () => list.rows.value.map((r) => h('p', { class: 'row' }, String(r))))])
     },
   })
 }

@@ -86,7 +86,14 @@ describe('poster steps', () => {
 
   it('draws the demand poster as its table gives it, the kind word once', () => {
     const { ctx, calls } = fakeContext()
-    const rec = { product_type: 1 as const, title: '363 内蒙古五原 240-260 30吨', price_per_kilo: '9.80', weight: '30', expiration_date: '2027-01-31', user: { nickname: '陈晓梅' } }
+    const rec = {
+      product_type: 1 as const,
+      title: '363 内蒙古五原 240-260 30吨',
+      price_per_kilo: '9.80',
+      weight: '30',
+      expiration_date: '2027-01-31',
+      user: { nickname: '陈晓梅' },
+    }
     drawDemandPoster(ctx, rec, 'Q', 'A')
     expect(steps(calls())).toEqual([
       ['rect', 0, 0, 650, 864, '#ffffff'],

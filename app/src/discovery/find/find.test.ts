@@ -2,8 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { ok, openScreen, page, VIEWER } from '@/platform/testing/screen-kit'
 
 const post = (id: number, over: Record<string, unknown> = {}) => ({
-  id, user_id: 7, user: { id: 7, nickname: '张志强', avatar: '' }, createtime_text: '10:00', is_focus_count: 0, content: `帖子${id}`,
-  images_text: [], is_collection_count: 0, collection_count: 2, comment_count: 1, is_fav_count: 0, fav_count: 5, ...over,
+  id,
+  user_id: 7,
+  user: { id: 7, nickname: '张志强', avatar: '' },
+  createtime_text: '10:00',
+  is_focus_count: 0,
+  content: `帖子${id}`,
+  images_text: [],
+  is_collection_count: 0,
+  collection_count: 2,
+  comment_count: 1,
+  is_fav_count: 0,
+  fav_count: 5,
+  ...over,
 })
 
 describe('community feed', () => {
@@ -28,7 +39,7 @@ describe('community feed', () => {
     expect(s.navigations()).toEqual(['navigateTo /discovery/trends_circle/trends_circle?id=4', 'navigateTo /discovery/more_topic/more_topic'])
   })
 
-  it('a collect toggle puts the server\'s record in place of the post; a failed one leaves it', async () => {
+  it("a collect toggle puts the server's record in place of the post; a failed one leaves it", async () => {
     const s = await openScreen('/discovery/find/find', { signedIn: VIEWER })
     await s.answer('forum/hot_lists', page([post(1), post(2)]))
     await s.tap('.trends-card:nth-child(2) .trends-card__act--collect')
@@ -52,12 +63,17 @@ describe('community feed', () => {
     expect(s.navigations()).toEqual(['navigateTo /pages/login/login', 'navigateTo /pages/login/login', 'navigateTo /discovery/trends_detail/trends_detail?id=1'])
   })
 
-  it('following an author sets that post only and previews a post\'s pictures from the tapped one', async () => {
+  it("following an author sets that post only and previews a post's pictures from the tapped one", async () => {
     const s = await openScreen('/discovery/find/find', { signedIn: VIEWER })
     await s.answer('forum/hot_lists', page([post(1, { images_text: ['/uploads/a.png', 'https://cdn.example/b.png'] }), post(2)]))
     await s.tap('.trends-card__focus')
     await s.answer('forum/toggle_focus', ok({ is_focus_count: 1 }))
-    expect(s.screen().findAll('.trends-card__focus').map((b) => b.text())).toEqual(['已关注', '+ 关注'])
+    expect(
+      s
+        .screen()
+        .findAll('.trends-card__focus')
+        .map((b) => b.text()),
+    ).toEqual(['已关注', '+ 关注'])
     await s.screen().findAll('.trends-card__pic')[1]!.trigger('click')
     expect(s.p.previews).toEqual([{ urls: [expect.stringMatching(/\/uploads\/a\.png$/), 'https://cdn.example/b.png'], current: 'https://cdn.example/b.png' }])
   })

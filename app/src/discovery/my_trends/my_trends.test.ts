@@ -19,7 +19,12 @@ describe('my circles', () => {
     expect(s.p.sent('toggle_join')[0]!.data).toEqual({ topic_id: 1 })
     expect(s.screen().findAll('.my-trends__row')).toHaveLength(2)
     await s.answer('topic/toggle_join', ok({ is_join: 0, join_users: 2 }))
-    expect(s.screen().findAll('.mt-row__name').map((n) => n.text())).toEqual(['话题2'])
+    expect(
+      s
+        .screen()
+        .findAll('.mt-row__name')
+        .map((n) => n.text()),
+    ).toEqual(['话题2'])
     expect(s.navigations()).toEqual([])
     await s.tap('.my-trends__row')
     expect(s.navigations()).toEqual(['navigateTo /discovery/trends_circle/trends_circle?id=2'])

@@ -34,7 +34,10 @@ describe('post composer', () => {
     }
     await s.tap('.pt__submit')
     const req = await s.answer('forum/add_forum', ok({ id: 40 }))
-    expect([req.method, req.data]).toEqual(['POST', { topic_id: 4, content: '焦糖味火候分享', images: 'http://site/uploads/0.jpg,http://site/uploads/1.jpg,http://site/uploads/2.jpg' }])
+    expect([req.method, req.data]).toEqual([
+      'POST',
+      { topic_id: 4, content: '焦糖味火候分享', images: 'http://site/uploads/0.jpg,http://site/uploads/1.jpg,http://site/uploads/2.jpg' },
+    ])
     expect(s.p.modals[0]).toMatchObject({ title: '提示', content: '发布成功，等待审核', showCancel: false })
     s.p.modals[0]!.answer(true)
     await settle()

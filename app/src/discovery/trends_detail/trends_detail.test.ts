@@ -2,10 +2,28 @@ import { describe, expect, it } from 'vitest'
 import { ok, openScreen, page, settle, VIEWER, type OpenedScreen } from '@/platform/testing/screen-kit'
 
 const POST = {
-  id: 5, user_id: 7, user: { id: 7, nickname: '张志强', avatar: '' }, createtime_text: '10:00', is_focus_count: 0, content: '今年行情',
-  images_text: [], is_collection_count: 0, collection_count: 2, comment_count: 4, is_fav_count: 0, fav_count: 1,
+  id: 5,
+  user_id: 7,
+  user: { id: 7, nickname: '张志强', avatar: '' },
+  createtime_text: '10:00',
+  is_focus_count: 0,
+  content: '今年行情',
+  images_text: [],
+  is_collection_count: 0,
+  collection_count: 2,
+  comment_count: 4,
+  is_fav_count: 0,
+  fav_count: 1,
 }
-const comment = (id: number, childlist_count = 0) => ({ id, forum_id: 5, pid: 0, user: { id: 2, nickname: `评论人${id}`, avatar: '' }, createtime_text: '11:00', content: `评论${id}`, childlist_count })
+const comment = (id: number, childlist_count = 0) => ({
+  id,
+  forum_id: 5,
+  pid: 0,
+  user: { id: 2, nickname: `评论人${id}`, avatar: '' },
+  createtime_text: '11:00',
+  content: `评论${id}`,
+  childlist_count,
+})
 const reply = (id: number) => ({ ...comment(id), pid: 1, content: `回复${id}` })
 
 async function open(): Promise<OpenedScreen> {
@@ -37,8 +55,19 @@ describe('post detail', () => {
     const s = await open()
     await s.tap('.td-comment__link')
     expect(s.p.sent('second_lists')[0]!.data).toEqual({ forum_id: 5, forum_comment_id: 1, pagesize: 10, page: 1 })
-    await s.answer('second_lists', page(Array.from({ length: 10 }, (_, i) => reply(100 + i)), 2))
-    const links = () => s.screen().findAll('.td-comment')[0]!.findAll('.td-comment__link').map((l) => l.text())
+    await s.answer(
+      'second_lists',
+      page(
+        Array.from({ length: 10 }, (_, i) => reply(100 + i)),
+        2,
+      ),
+    )
+    const links = () =>
+      s
+        .screen()
+        .findAll('.td-comment')[0]!
+        .findAll('.td-comment__link')
+        .map((l) => l.text())
     expect(s.screen().findAll('.td-reply')).toHaveLength(10)
     expect(links()).toEqual(['加载更多', '收起'])
     await s.tap('.td-comment__link')
@@ -77,7 +106,7 @@ describe('post detail', () => {
     expect([s.screen().find('.td__count').text(), s.screen().findAll('.td-bottom__act')[1]!.text()]).toEqual(['共5条评论', '5'])
   })
 
-  it('the toggles show the server\'s answer: the whole post for a favour, the follow flag for the author', async () => {
+  it("the toggles show the server's answer: the whole post for a favour, the follow flag for the author", async () => {
     const s = await open()
     await s.tap('.td-bottom__act--fav')
     await s.answer('forum/toggle_fav', ok({ ...POST, is_fav_count: 1, fav_count: 8, comment_count: 5 }))

@@ -4,7 +4,7 @@ import { ok, openScreen, page, VIEWER } from '@/platform/testing/screen-kit'
 const member = (id: number, is_focus_count = 0) => ({ user_id: id, user: { id, nickname: `圈友${id}`, avatar: '' }, is_focus_count })
 
 describe('circle friends', () => {
-  it('pages the topic\'s members with their total, follows one by the server\'s answer and opens a member\'s posts', async () => {
+  it("pages the topic's members with their total, follows one by the server's answer and opens a member's posts", async () => {
     const s = await openScreen('/discovery/trends_friends/trends_friends', { query: { topic_id: 6 }, signedIn: VIEWER })
     expect(s.screen().findAll('.tf-row')).toHaveLength(0)
     expect(s.p.sent('topic/topic_users')[0]!.data).toEqual({ topic_id: 6, page: 1, pageSize: 10 })
@@ -13,7 +13,12 @@ describe('circle friends', () => {
     await s.tap('.tf-row .mt-row__join')
     expect(s.p.sent('toggle_focus')[0]!.data).toEqual({ user_id: 8 })
     await s.answer('forum/toggle_focus', ok({ is_focus_count: 1 }))
-    expect(s.screen().findAll('.mt-row__join').map((b) => b.text())).toEqual(['已关注', '已关注'])
+    expect(
+      s
+        .screen()
+        .findAll('.mt-row__join')
+        .map((b) => b.text()),
+    ).toEqual(['已关注', '已关注'])
     expect(s.navigations()).toEqual([])
     await s.tap('.tf-row')
     expect(s.navigations()).toEqual(['navigateTo /pages/home_page/home_page?id=8&tab=forum'])

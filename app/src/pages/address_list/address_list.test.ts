@@ -5,8 +5,14 @@ import { ok, OPENER, warm, openScreen, settle, SELLER, type OpenedScreen } from 
 const LIST = '/pages/address_list/address_list'
 const EDITOR = '/pages/address_new/address_new'
 const entry = (id: number, name: string, is_default: 0 | 1) => ({
-  id, name, mobile: '13900000000', region_id: 110101, Area: { province: '北京市', city: '北京市', region: '东城区' },
-  address: `${id} 号`, areaname: `北京市东城区${id} 号`, is_default,
+  id,
+  name,
+  mobile: '13900000000',
+  region_id: 110101,
+  Area: { province: '北京市', city: '北京市', region: '东城区' },
+  address: `${id} 号`,
+  areaname: `北京市东城区${id} 号`,
+  is_default,
 })
 const two = [entry(1, '张三', 1), entry(2, '李四', 0)]
 

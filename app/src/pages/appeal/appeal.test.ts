@@ -9,7 +9,11 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const APPEAL = '/pages/appeal/appeal'
-const goods = { id: 8, total_price: '85000.00', order_product: [{ id: 31, order_id: 8, product_id: 5, product_name: '内蒙古 363 原料', product_price: '8.50', sum_price: '85000.00', image: '' }] }
+const goods = {
+  id: 8,
+  total_price: '85000.00',
+  order_product: [{ id: 31, order_id: 8, product_id: 5, product_name: '内蒙古 363 原料', product_price: '8.50', sum_price: '85000.00', image: '' }],
+}
 
 async function open(events = {}) {
   const app = await openScreen(STAND_IN, { signedIn: SELLER, real: [APPEAL] })

@@ -22,7 +22,7 @@ describe('profile', () => {
   })
 
   it.each([
-    ['the server\'s stock picture gives way to the letter the other screens draw', '/static/avatar/1.svg', avatarPicture({ id: 1, nickname: '丰收葵籽商行' })],
+    ["the server's stock picture gives way to the letter the other screens draw", '/static/avatar/1.svg', avatarPicture({ id: 1, nickname: '丰收葵籽商行' })],
     ['an uploaded picture is shown as it is', '/uploads/2026/12/a.jpg', '/uploads/2026/12/a.jpg'],
   ])('avatar: %s', async (_n, avatar, shown) => {
     const s = await openScreen('/pages/base_info/base_info', { signedIn: SELLER })

@@ -28,8 +28,16 @@ const record = (over: Record<string, unknown> = {}) => ({
   aftersale: null,
   ...over,
 })
-const buttons = (app: OpenedScreen) => app.screen().findAll('.order-bar button').map((b) => b.text())
-const after = (app: OpenedScreen) => app.screen().findAll('.buy-detail__after button').map((b) => b.text())
+const buttons = (app: OpenedScreen) =>
+  app
+    .screen()
+    .findAll('.order-bar button')
+    .map((b) => b.text())
+const after = (app: OpenedScreen) =>
+  app
+    .screen()
+    .findAll('.buy-detail__after button')
+    .map((b) => b.text())
 
 async function open(over: Record<string, unknown> = {}, appeal = false) {
   const app = await openScreen(DETAIL, { query: { id: 8 }, signedIn: SELLER })
@@ -93,14 +101,24 @@ describe("buyer's order detail", () => {
     expect(app.p.lastToast()).toBe('收货成功')
     expect(refreshed).toBe(1)
     await app.answer('order/order_detail', ok(record({ order_status: 3, receipt_status: 1 })))
-    expect(app.screen().findAll('.buy-detail__line').map((l) => l.text())).toEqual(['交易已完成，请对商品进行评价～', '交易已完成～'])
+    expect(
+      app
+        .screen()
+        .findAll('.buy-detail__line')
+        .map((l) => l.text()),
+    ).toEqual(['交易已完成，请对商品进行评价～', '交易已完成～'])
     expect(buttons(app)).toEqual(['查看物流', '立即评价'])
   })
 
   it.each([
     ['a self-pickup order at payment may be cancelled', { order_type: 2, pay_status: 0, freight_status: 0 }, ['取消订单'], ['申请退款']],
     ['a cancelled order offers nothing', { order_status: 2 }, [], []],
-    ['an approved refund that needs the goods back asks for the return number', { refund_status: 1, aftersale: { id: 4, status: 1, need_return: 1 } }, ['查看物流', '确认收货'], ['填写退货单号']],
+    [
+      'an approved refund that needs the goods back asks for the return number',
+      { refund_status: 1, aftersale: { id: 4, status: 1, need_return: 1 } },
+      ['查看物流', '确认收货'],
+      ['填写退货单号'],
+    ],
     ['a refund under review asks nothing more', { refund_status: 1, aftersale: { id: 4, status: 0, need_return: 1 } }, ['查看物流', '确认收货'], []],
   ])('%s', async (_name, over, bar, afterSale) => {
     const app = await open(over)

@@ -24,7 +24,12 @@ describe('personal verification form', () => {
     const inputs = s.screen().findAll('input')
     expect((inputs[0]!.element as HTMLInputElement).value).toBe('刘小军')
     expect((inputs[1]!.element as HTMLInputElement).value).toBe('1101**********002X')
-    expect(s.screen().findAll('.picture-grid__item img').map((i) => i.attributes('src'))).toEqual([`${SITE}/uploads/20260301/back.png`, `${SITE}/uploads/20260301/face.png`])
+    expect(
+      s
+        .screen()
+        .findAll('.picture-grid__item img')
+        .map((i) => i.attributes('src')),
+    ).toEqual([`${SITE}/uploads/20260301/back.png`, `${SITE}/uploads/20260301/face.png`])
 
     let updated = 0
     s.p.bus.on('user_update', () => updated++)
@@ -68,7 +73,17 @@ describe('personal verification form', () => {
 
 describe('company verification form', () => {
   it('without a district says "请选择省市区"; opened by the gate it goes back one screen', async () => {
-    const company = { check_status: 2, check_reason: '', name: '恒丰粮贸', address: '下淀路 88 号', region_id: 0, province: '', city: '', district: '', image_business_license: '/uploads/x/l.png' }
+    const company = {
+      check_status: 2,
+      check_reason: '',
+      name: '恒丰粮贸',
+      address: '下淀路 88 号',
+      region_id: 0,
+      province: '',
+      city: '',
+      district: '',
+      image_business_license: '/uploads/x/l.png',
+    }
     const s = await form({ type: 2 }, { ...REFUSED, company })
     await s.tap('.cert-form__submit')
     expect(s.p.toasts.at(-1)!.title).toBe('请选择省市区')

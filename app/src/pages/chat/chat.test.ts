@@ -147,9 +147,17 @@ describe('chat screen: history and bubbles', () => {
     await history([newer], { current_page: 1, last_page: 2 })
     expect(screen().text()).not.toContain('没有更多消息了')
     await screen().findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
-    expect(frames().filter((f) => f.type === 'msglist').map((f) => f.page)).toEqual([1, 2])
+    expect(
+      frames()
+        .filter((f) => f.type === 'msglist')
+        .map((f) => f.page),
+    ).toEqual([1, 2])
     await history([message(PARTNER, ME, { content: '旧', createtime: 1000, createtime_text: '昨天 09:00' }), newer], { current_page: 2, last_page: 2 })
-    expect(screen().findAll('.chat__text').map((t) => t.text())).toEqual(['旧', '新'])
+    expect(
+      screen()
+        .findAll('.chat__text')
+        .map((t) => t.text()),
+    ).toEqual(['旧', '新'])
     expect(screen().text()).toContain('没有更多消息了')
   })
 
@@ -174,12 +182,14 @@ describe('chat screen: sending and receiving', () => {
     await input.setValue('还有货吗[大笑]')
     await screen().find('.chat__send').trigger('click')
     await settle()
-    expect(frames()).toEqual([
-      expect.objectContaining({ type: 'say', receive_user_id: 1, product_id: 88, content: '还有货吗[大笑]', chat_type: 1, goodtype: '' }),
-    ])
+    expect(frames()).toEqual([expect.objectContaining({ type: 'say', receive_user_id: 1, product_id: 88, content: '还有货吗[大笑]', chat_type: 1, goodtype: '' })])
     expect((input.element as HTMLInputElement).value).toBe('')
     // on its way until the server confirms it
-    expect(screen().findAll('.chat__row').map((r) => r.attributes('data-state'))).toEqual(['sending'])
+    expect(
+      screen()
+        .findAll('.chat__row')
+        .map((r) => r.attributes('data-state')),
+    ).toEqual(['sending'])
     expect(screen().find('.chat__row--outgoing .chat__sending').exists()).toBe(true)
 
     const echo = message(ME, PARTNER, { content: '还有货吗[大笑]', client_msg_id: frames()[0]!.client_msg_id })
@@ -196,7 +206,10 @@ describe('chat screen: sending and receiving', () => {
     await openChat('receive_user_id=1')
     await history([])
     s.sent.length = 0
-    const states = () => screen().findAll('.chat__row--outgoing').map((r) => `${r.find('.chat__text').text()}:${r.attributes('data-state')}`)
+    const states = () =>
+      screen()
+        .findAll('.chat__row--outgoing')
+        .map((r) => `${r.find('.chat__text').text()}:${r.attributes('data-state')}`)
     for (const text of ['一', '二']) {
       await screen().find('.chat__input').setValue(text)
       await screen().find('.chat__send').trigger('click')
@@ -225,7 +238,11 @@ describe('chat screen: sending and receiving', () => {
     // the history names it: confirmed, even though its echo never came
     await history([message(ME, PARTNER, { content: '一', client_msg_id: one!.client_msg_id })])
     expect(states()).toEqual(['二:failed'])
-    expect(screen().findAll('.chat__row:not(.chat__row--outgoing) .chat__text').map((t) => t.text())).toEqual(['一'])
+    expect(
+      screen()
+        .findAll('.chat__row:not(.chat__row--outgoing) .chat__text')
+        .map((t) => t.text()),
+    ).toEqual(['一'])
   })
 
   it('adds the partner’s messages and marks them read, skips other conversations, and tells the opener on close', async () => {
@@ -237,7 +254,11 @@ describe('chat screen: sending and receiving', () => {
     expect(screen().findAll('.chat__row')).toHaveLength(0)
     s.receive({ type: 'new_msg', code: 1, msg: '', data: message(PARTNER, ME, { content: '有的' }) })
     await settle()
-    expect(screen().findAll('.chat__text').map((t) => t.text())).toEqual(['有的'])
+    expect(
+      screen()
+        .findAll('.chat__text')
+        .map((t) => t.text()),
+    ).toEqual(['有的'])
     expect(frames().map((f) => f.type)).toEqual(['getmessagecount', 'setread', 'getmessagecount'])
     expect(refreshSession).not.toHaveBeenCalled()
     await p.screens.navigateBack()
@@ -272,10 +293,11 @@ describe('chat screen: emoji and pictures', () => {
     g.chat_config.emoList = EMO
     s.receive({ type: 'new_msg', code: 1, msg: '', data: message(PARTNER, ME, { content: '[大笑]' }) })
     await settle()
-    expect(screen().findAll('.chat__text img').map((i) => i.attributes('src'))).toEqual([
-      'https://m.example.test/static/emo/1.svg',
-      'https://m.example.test/static/emo/2.svg',
-    ])
+    expect(
+      screen()
+        .findAll('.chat__text img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['https://m.example.test/static/emo/1.svg', 'https://m.example.test/static/emo/2.svg'])
   })
 
   it('keeps the input bar on top of the keyboard while typing', async () => {
@@ -320,8 +342,6 @@ describe('chat screen: emoji and pictures', () => {
     expect(p.uploads.map((u) => u.filePath)).toEqual(['blob:a', 'blob:b'])
     p.uploads[1]!.reply({ code: 1, msg: '', data: { url: '/uploads/x/b.png', fullurl: 'https://m.example.test/uploads/x/b.png' } })
     await settle()
-    expect(frames()).toEqual([
-      expect.objectContaining({ type: 'say', chat_type: 2, content: 'https://m.example.test/uploads/x/b.png', product_id: 88, receive_user_id: 1 }),
-    ])
+    expect(frames()).toEqual([expect.objectContaining({ type: 'say', chat_type: 2, content: 'https://m.example.test/uploads/x/b.png', product_id: 88, receive_user_id: 1 })])
   })
 })

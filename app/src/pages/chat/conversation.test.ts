@@ -8,7 +8,18 @@ const PARTNER = 1
 /** A message by id; its time puts ids 1-3 in one group, 10+ in a later one. */
 function msg(id: number, from = PARTNER, to = ME): DecodedMessage {
   const t = id < 10 ? 1000 + id : 1000 + GROUP_SPAN + id
-  return { id, send_user_id: from, receive_user_id: to, product_id: 0, chat_type: 1, content: `m${id}`, createtime: t, createtime_text: `t${id}`, senduser: null, receiveuser: null } as unknown as DecodedMessage
+  return {
+    id,
+    send_user_id: from,
+    receive_user_id: to,
+    product_id: 0,
+    chat_type: 1,
+    content: `m${id}`,
+    createtime: t,
+    createtime_text: `t${id}`,
+    senduser: null,
+    receiveuser: null,
+  } as unknown as DecodedMessage
 }
 const group = (...ids: number[]): MessageGroup => ({ time: `t${ids[0]}`, data: ids.map((id) => msg(id)) })
 const page = (current: number, last: number, groups: MessageGroup[] | null) =>
@@ -22,7 +33,15 @@ describe('mergeHistory', () => {
     ['page 1 again (after a reconnection) replaces what is shown', [group(10)], page(1, 1, [group(10, 11, 12)]), true, ['t10:10,11,12'], 'bottom', true],
     ['page 1 while the reader is scrolled up leaves the view alone', [group(10)], page(1, 1, [group(10, 11)]), false, ['t10:10,11'], 'none', true],
     ['an older page goes above and keeps the reader’s place', [group(10, 11)], page(2, 3, [group(1, 2)]), true, ['t1:1,2', 't10:10,11'], 'anchor', false],
-    ['an older page overlapping the shown one adds only what is new, regrouped', [group(3), group(10)], page(2, 2, [group(1, 2, 3)]), false, ['t1:1,2,3', 't10:10'], 'anchor', true],
+    [
+      'an older page overlapping the shown one adds only what is new, regrouped',
+      [group(3), group(10)],
+      page(2, 2, [group(1, 2, 3)]),
+      false,
+      ['t1:1,2,3', 't10:10'],
+      'anchor',
+      true,
+    ],
     ['an older page of nothing new changes nothing', [group(1, 2)], page(2, 2, [group(1)]), false, ['t1:1,2'], 'anchor', true],
     ['a page without rows empties page 1', [group(10)], page(1, 0, null), true, [], 'bottom', true],
   ])('%s', (_name, shown, reply, follow, groups, scroll, ended) => {

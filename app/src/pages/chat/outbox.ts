@@ -26,11 +26,9 @@ export const outbox = {
 
   refuse: (list: readonly Outgoing[], id: string): Outgoing[] => list.map((o) => (o.frame.client_msg_id === id ? { ...o, state: 'failed' } : o)),
 
-  retry: (list: readonly Outgoing[], id: string, now: number): Outgoing[] =>
-    list.map((o) => (o.frame.client_msg_id === id ? { ...o, state: 'sending', since: now } : o)),
+  retry: (list: readonly Outgoing[], id: string, now: number): Outgoing[] => list.map((o) => (o.frame.client_msg_id === id ? { ...o, state: 'sending', since: now } : o)),
 
-  expire: (list: readonly Outgoing[], now: number): Outgoing[] =>
-    list.map((o) => (o.state === 'sending' && now - o.since >= FAIL_AFTER_MS ? { ...o, state: 'failed' } : o)),
+  expire: (list: readonly Outgoing[], now: number): Outgoing[] => list.map((o) => (o.state === 'sending' && now - o.since >= FAIL_AFTER_MS ? { ...o, state: 'failed' } : o)),
 
   /** When the next waiting entry turns failed; null when none waits. */
   nextDeadline(list: readonly Outgoing[]): number | null {

@@ -138,16 +138,17 @@ export function useConversation() {
     // A late answer for a conversation opened before this one.
     if (reply.receive_user && Number(reply.receive_user.id) !== partnerId.value) return
     // The history confirms what it holds, should an echo have been lost.
-    outgoing.value = outbox.confirm(outgoing.value, flatten(reply.data.data ?? []).map((m) => m.client_msg_id))
+    outgoing.value = outbox.confirm(
+      outgoing.value,
+      flatten(reply.data.data ?? []).map((m) => m.client_msg_id),
+    )
     arrivals++
     refreshing.value = false
     refreshEmoji()
     const follow = arrivals <= 2 || stickToBottom
     const again = reloading && (Number(reply.data.current_page) || 1) <= 1
     if (again) reloading = false
-    const merged = again
-      ? mergeAfterReconnect(groups.value, reply.data, follow, { ...page.value, ended: ended.value })
-      : mergeHistory(groups.value, reply.data, follow)
+    const merged = again ? mergeAfterReconnect(groups.value, reply.data, follow, { ...page.value, ended: ended.value }) : mergeHistory(groups.value, reply.data, follow)
     // An older page goes above what is shown; the view stays where the reader is.
     const el = scroller.value
     const fromBottom = el ? el.scrollHeight - el.scrollTop : 0
@@ -188,11 +189,14 @@ export function useConversation() {
     deadline = null
     const next = outbox.nextDeadline(outgoing.value)
     if (next === null) return
-    deadline = setTimeout(() => {
-      deadline = null
-      outgoing.value = outbox.expire(outgoing.value, Date.now())
-      watchOutgoing()
-    }, Math.max(0, next - Date.now()))
+    deadline = setTimeout(
+      () => {
+        deadline = null
+        outgoing.value = outbox.expire(outgoing.value, Date.now())
+        watchOutgoing()
+      },
+      Math.max(0, next - Date.now()),
+    )
   }
   function track(frame: ReturnType<typeof sendMessage>) {
     outgoing.value = outbox.add(outgoing.value, frame, Date.now())

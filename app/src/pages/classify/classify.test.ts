@@ -66,7 +66,11 @@ describe('category screen', () => {
     Object.defineProperty(right, 'scrollHeight', { value: 8 * SECTION })
     return { app, left, right }
   }
-  const highlighted = (app: OpenedScreen) => app.top().findAll('.classify-left__item').findIndex((b) => b.classes('classify-left__item--on'))
+  const highlighted = (app: OpenedScreen) =>
+    app
+      .top()
+      .findAll('.classify-left__item')
+      .findIndex((b) => b.classes('classify-left__item--on'))
   async function scrollRight(right: HTMLElement, top: number) {
     right.scrollTop = top
     right.dispatchEvent(new Event('scroll'))
@@ -76,7 +80,12 @@ describe('category screen', () => {
   it('shows the header banner and one section per top category', async () => {
     const { app } = await open()
     expect(app.top().find('.classify-right__banner').attributes('src')).toBe('http://site/static/banner/category.svg')
-    expect(app.top().findAll('.classify-section h2').map((h) => h.text())).toEqual(tree.map((t) => t.name))
+    expect(
+      app
+        .top()
+        .findAll('.classify-section h2')
+        .map((h) => h.text()),
+    ).toEqual(tree.map((t) => t.name))
     expect(highlighted(app)).toBe(0)
   })
 

@@ -14,7 +14,13 @@ async function open(order: Record<string, unknown>, events = {}) {
   const app = await openScreen(STAND_IN, { signedIn: SELLER, real: [RETURN] })
   await app.p.screens.navigateTo({ url: RETURN, events, success: ({ eventChannel }) => eventChannel.emit('freightTransfor', order as never) })
   await settle()
-  await app.answer('order/express_company', ok([{ id: 3, name: '顺丰速运' }, { id: 4, name: '中通快递' }]))
+  await app.answer(
+    'order/express_company',
+    ok([
+      { id: 3, name: '顺丰速运' },
+      { id: 4, name: '中通快递' },
+    ]),
+  )
   return app
 }
 async function submit(app: OpenedScreen) {

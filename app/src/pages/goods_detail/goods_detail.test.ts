@@ -6,10 +6,32 @@ const URL = '/pages/goods_detail/goods_detail?id=5'
 
 function listing(over: Record<string, unknown> = {}) {
   return {
-    id: 5, user_id: 1, product_type: 1, title: '原料 内蒙古五原363 240-260 30吨', price_per_kilo: '12.50', tonnage: '30', ship_from: '五原工业园区',
-    images: ['/static/goods/1.svg', '/static/goods/2.svg'], origin: { name: '内蒙古五原' }, category: { name: '363' }, taste: null, qianli: { name: '240-260' },
-    meibian: 0, xiuban: null, huapi: 1.5, zazhi: null, chongshi: null, duanxiaoli: null, liekoulanwei: null, bieli: null,
-    status: 1, is_zhijian: 1, view_count: 321, contact_count: 12, is_collection_count: 0, is_focus_count: 0,
+    id: 5,
+    user_id: 1,
+    product_type: 1,
+    title: '原料 内蒙古五原363 240-260 30吨',
+    price_per_kilo: '12.50',
+    tonnage: '30',
+    ship_from: '五原工业园区',
+    images: ['/static/goods/1.svg', '/static/goods/2.svg'],
+    origin: { name: '内蒙古五原' },
+    category: { name: '363' },
+    taste: null,
+    qianli: { name: '240-260' },
+    meibian: 0,
+    xiuban: null,
+    huapi: 1.5,
+    zazhi: null,
+    chongshi: null,
+    duanxiaoli: null,
+    liekoulanwei: null,
+    bieli: null,
+    status: 1,
+    is_zhijian: 1,
+    view_count: 321,
+    contact_count: 12,
+    is_collection_count: 0,
+    is_focus_count: 0,
     user: { id: 1, nickname: '丰收葵籽商行', avatar: '/static/avatar/1.svg', mobile: '13800000001', is_company: 1, is_auth: 1, pay_money: '5000.00' },
     ...over,
   }
@@ -32,13 +54,33 @@ describe('supply listing detail', () => {
     await s.answer('qorvinmarket.product/detail', ok(listing()))
     const text = s.screen().text()
     expect(s.screen().find('.gd__price').text()).toBe('¥12.5元/kg')
-    expect(s.screen().findAll('.gd-badge').map((b) => b.text())).toEqual(['企业认证', '安心购5000元', '企业认证', '安心购5000元'])
+    expect(
+      s
+        .screen()
+        .findAll('.gd-badge')
+        .map((b) => b.text()),
+    ).toEqual(['企业认证', '安心购5000元', '企业认证', '安心购5000元'])
     expect(text).toContain('321人浏览')
     expect(text).toContain('12人联系')
     expect(text).toContain('质检')
-    expect(s.screen().findAll('.gd__row').map((r) => r.text())).toEqual(['产 地：内蒙古五原', '品 种：363', '千 粒：240-260', '数 量：30 吨', '发货地：五原工业园区'])
-    expect(s.screen().findAll('.gd__param').map((r) => r.text())).toEqual(['0%霉变', '1.5%花皮'])
-    expect(s.screen().findAll('.gd__pic').map((i) => i.attributes('src'))).toContain(`${SITE}/static/goods/1.svg`)
+    expect(
+      s
+        .screen()
+        .findAll('.gd__row')
+        .map((r) => r.text()),
+    ).toEqual(['产 地：内蒙古五原', '品 种：363', '千 粒：240-260', '数 量：30 吨', '发货地：五原工业园区'])
+    expect(
+      s
+        .screen()
+        .findAll('.gd__param')
+        .map((r) => r.text()),
+    ).toEqual(['0%霉变', '1.5%花皮'])
+    expect(
+      s
+        .screen()
+        .findAll('.gd__pic')
+        .map((i) => i.attributes('src')),
+    ).toContain(`${SITE}/static/goods/1.svg`)
     expect(s.screen().find('.gd__follow').text()).toBe('+ 关注')
     expect(text).toContain('聊一聊')
     expect(text).toContain('立即下单')
@@ -46,7 +88,12 @@ describe('supply listing detail', () => {
 
   it('without pictures shows the placeholder; a sold listing shows 商品已售出 and keeps the tools', async () => {
     await opened(listing({ images: [], status: 2, product_type: 2, taste: { name: '五香' }, meibian: 1 }))
-    expect(s.screen().findAll('.gd__pic').map((i) => i.attributes('src'))).toContain(`${SITE}/static/icon/pic_loading.png`)
+    expect(
+      s
+        .screen()
+        .findAll('.gd__pic')
+        .map((i) => i.attributes('src')),
+    ).toContain(`${SITE}/static/icon/pic_loading.png`)
     const bar = s.screen().find('.gd__bar').text()
     expect(bar).toContain('商品已售出')
     expect(bar).not.toContain('聊一聊')
@@ -70,7 +117,12 @@ describe('supply listing detail', () => {
   it('while loading shows the skeleton with every tool off; no answer at all offers a retry that loads it', async () => {
     s = await openScreen(URL)
     expect(s.screen().find('.detail-skeleton').exists()).toBe(true)
-    expect(s.screen().findAll('footer button').map((b) => b.attributes('disabled'))).toEqual(Array(5).fill(''))
+    expect(
+      s
+        .screen()
+        .findAll('footer button')
+        .map((b) => b.attributes('disabled')),
+    ).toEqual(Array(5).fill(''))
     s.pending('qorvinmarket.product/detail')[0]!.fail('request:fail timeout')
     await settle()
     expect(s.p.modals).toEqual([])
@@ -78,7 +130,12 @@ describe('supply listing detail', () => {
     await s.tap('.load-failed__retry')
     await s.answer('qorvinmarket.product/detail', ok(listing()))
     expect(s.screen().find('.gd__title').text()).toBe('原料 内蒙古五原363 240-260 30吨')
-    expect(s.screen().findAll('footer button').every((b) => b.attributes('disabled') === undefined)).toBe(true)
+    expect(
+      s
+        .screen()
+        .findAll('footer button')
+        .every((b) => b.attributes('disabled') === undefined),
+    ).toBe(true)
   })
 
   it('collect shows what the server answers, never a flip of its own; a failed toggle changes nothing', async () => {

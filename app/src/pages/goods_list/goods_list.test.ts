@@ -18,7 +18,11 @@ function last(app: OpenedScreen) {
   const r = listRequests(app).at(-1)!
   return { url: r.url.replace(app.g.apiBaseUri + '/qorvinmarket.', ''), data: r.data as Record<string, unknown> }
 }
-const titles = (app: OpenedScreen) => app.top().findAll('.van-dropdown-menu__title').map((t) => t.text())
+const titles = (app: OpenedScreen) =>
+  app
+    .top()
+    .findAll('.van-dropdown-menu__title')
+    .map((t) => t.text())
 function store(p: FakePlatform, keys: Record<string, unknown>) {
   for (const [k, v] of Object.entries(keys)) p.storage.set(k, v)
 }
@@ -27,13 +31,36 @@ const stored = (p: FakePlatform) => [...p.store.keys()].filter((k) => ['product_
 async function choose(app: OpenedScreen, dropdown: number, option: string) {
   await app.top().findAll('.van-dropdown-menu__item')[dropdown]!.trigger('click')
   await settle()
-  const opt = app.top().findAll('.van-dropdown-item__option').find((o) => o.text() === option)!
+  const opt = app
+    .top()
+    .findAll('.van-dropdown-item__option')
+    .find((o) => o.text() === option)!
   await opt.trigger('click')
   await settle()
 }
 
-const supplyRow = (id: number) => ({ id, user_id: 9, product_type: 1, title: `原料 ${id}`, price_per_kilo: '9.50', images: [], is_zhijian: 1, ship_from: '', user: { id: 9, is_company: 0, is_auth: 0, pay_money: 0 } })
-const demandRow = (id: number) => ({ id, user_id: 9, product_type: 2, title: `五香 ${id}`, price_per_kilo: '18', expiration_date: '', createtime: '', view_count: 0, user: { id: 9 } })
+const supplyRow = (id: number) => ({
+  id,
+  user_id: 9,
+  product_type: 1,
+  title: `原料 ${id}`,
+  price_per_kilo: '9.50',
+  images: [],
+  is_zhijian: 1,
+  ship_from: '',
+  user: { id: 9, is_company: 0, is_auth: 0, pay_money: 0 },
+})
+const demandRow = (id: number) => ({
+  id,
+  user_id: 9,
+  product_type: 2,
+  title: `五香 ${id}`,
+  price_per_kilo: '18',
+  expiration_date: '',
+  createtime: '',
+  view_count: 0,
+  user: { id: 9 },
+})
 
 describe('the hall', () => {
   it('opens on demand listings of all types in the default order, without the loading indicator', async () => {
@@ -66,7 +93,19 @@ describe('the hall', () => {
 
   it('names a handed-over category and clears it with its mark', async () => {
     const app = await openScreen(HALL, { before: (p) => store(p, { category_id: 102 }), real: MARKET })
-    await app.answer('product_category/lists', ok([{ id: 1, name: '原料葵花籽', childlist: [{ id: 101, name: '363' }, { id: 102, name: '361' }] }]))
+    await app.answer(
+      'product_category/lists',
+      ok([
+        {
+          id: 1,
+          name: '原料葵花籽',
+          childlist: [
+            { id: 101, name: '363' },
+            { id: 102, name: '361' },
+          ],
+        },
+      ]),
+    )
     expect(app.top().find('.hall__chip').text()).toBe('分类：361')
     await app.top().find('.hall__chip img').trigger('click')
     await settle()
@@ -121,7 +160,13 @@ describe('the hall', () => {
 
   it('pages on with pagesize, keeps the rows when a page fails, and pulls down to page 1 with the same filters', async () => {
     const app = await openScreen(HALL, { before: (p) => store(p, { product_type: 2, type: 1 }), real: MARKET })
-    await app.answer('buys/lists', page(Array.from({ length: 10 }, (_, i) => demandRow(i + 1)), 3))
+    await app.answer(
+      'buys/lists',
+      page(
+        Array.from({ length: 10 }, (_, i) => demandRow(i + 1)),
+        3,
+      ),
+    )
     // the end of a short list is in view, so the list asks for more by itself
     await settle()
     expect(last(app).data).toMatchObject({ page: 2, pagesize: 10, type: 1 })

@@ -5,8 +5,13 @@ import { ok, openScreen, SITE, type OpenedScreen } from '@/platform/testing/scre
 const HOME = { id: 1, nickname: '丰收葵籽商行', avatar: '/static/avatar/1.svg', is_company: 1, is_auth: 1, pay_money: 5000.8, is_focus_count: 0, bio: '产地直供' }
 const page = (data: unknown[], last = 1) => ok({ total: data.length, current_page: 1, last_page: last, data })
 const review = (over: Record<string, unknown> = {}) => ({
-  id: 1, star: 4, content: '颗粒饱满', commenttime: '2026-11-20 14:30', images: ['/static/goods/1.svg', 'https://cdn.example/2.png'],
-  user: { nickname: '陈晓梅', avatar: '' }, ...over,
+  id: 1,
+  star: 4,
+  content: '颗粒饱满',
+  commenttime: '2026-11-20 14:30',
+  images: ['/static/goods/1.svg', 'https://cdn.example/2.png'],
+  user: { nickname: '陈晓梅', avatar: '' },
+  ...over,
 })
 
 let s: OpenedScreen
@@ -36,7 +41,12 @@ describe('user home page', () => {
     s = await openScreen('/pages/home_page/home_page?id=1')
     await s.answer('qorvinmarket.user/home', ok(HOME))
     expect(s.screen().find('.hp__nickname').text()).toBe('丰收葵籽商行')
-    expect(s.screen().findAll('.hp-badge').map((b) => b.text())).toEqual(['企业已认证', '安心购5000元'])
+    expect(
+      s
+        .screen()
+        .findAll('.hp-badge')
+        .map((b) => b.text()),
+    ).toEqual(['企业已认证', '安心购5000元'])
     expect(s.screen().find('.hp__bio').text()).toBe('简介：产地直供')
     await s.tap('.hp__follow')
     expect(s.p.sent('toggle_focus')[0]!.data).toEqual({ user_id: 1 })
@@ -49,7 +59,10 @@ describe('user home page', () => {
     await tapTab(2)
     expect(s.p.sent('home_comment')).toHaveLength(0)
     expect(tabs()[3]!.classes()).toContain('hp__tab--on')
-    await s.answer('forum/lists', page([{ id: 9, user_id: 1, user: { id: 1, nickname: '丰收葵籽商行', avatar: '' }, content: '新货到了', images_text: [], createtime_text: '10:00' }]))
+    await s.answer(
+      'forum/lists',
+      page([{ id: 9, user_id: 1, user: { id: 1, nickname: '丰收葵籽商行', avatar: '' }, content: '新货到了', images_text: [], createtime_text: '10:00' }]),
+    )
     expect(s.screen().findAll('.trends-card')).toHaveLength(1)
     // The owner's page shows no follow button on each post: the header has one.
     expect(s.screen().find('.trends-card__focus').exists()).toBe(false)

@@ -27,7 +27,12 @@ describe('home screen', () => {
     expect(lists(app)).toEqual(['product/lists {"page":1,"pageSize":10}'])
     expect(app.p.loadingShows).toBe(0)
     expect(app.top().find('.home-swipe img').attributes('src')).toBe('https://m.example.test/static/banner/1.svg')
-    expect(app.top().findAll('.home-shortcut').map((s) => s.text())).toEqual(['优选好货'])
+    expect(
+      app
+        .top()
+        .findAll('.home-shortcut')
+        .map((s) => s.text()),
+    ).toEqual(['优选好货'])
   })
 
   it('an empty shortcut group hides the row; the empty picture waits for an answer with no rows', async () => {
@@ -77,7 +82,12 @@ describe('home screen', () => {
     const again = await openScreen(HOME, { real: MARKET, before: (p) => first.p.store.forEach((v, k) => p.store.set(k, v)) })
     expect(again.top().find('.home-wait').exists()).toBe(false)
     expect(again.top().find('.home-swipe img').attributes('src')).toBe('https://m.example.test/static/banner/1.svg')
-    expect(again.top().findAll('.home-shortcut').map((s) => s.text())).toEqual(['优选好货'])
+    expect(
+      again
+        .top()
+        .findAll('.home-shortcut')
+        .map((s) => s.text()),
+    ).toEqual(['优选好货'])
   })
 
   it('the search entry opens the search screen without a kind', async () => {

@@ -91,11 +91,7 @@ describe('message centre, signed in', () => {
     s.receive({ type: 'message_count', code: 1, msg: '', data: { unread_num: 3 } })
     await answerPage(
       1,
-      [
-        session(3, { chat_type: 3, content: '{"name":"x"}', unread_num: 3 }),
-        session(4, { chat_type: 2, content: '/uploads/a.png' }),
-        session(5, { content: '好的[微笑]<b>' }),
-      ],
+      [session(3, { chat_type: 3, content: '{"name":"x"}', unread_num: 3 }), session(4, { chat_type: 2, content: '/uploads/a.png' }), session(5, { content: '好的[微笑]<b>' })],
       1,
     )
     expect(rows().map((r) => r.find('.message__name').text())).toEqual(['用户3', '用户4', '用户5'])
@@ -150,7 +146,12 @@ describe('message centre, signed in', () => {
     await rows()[1]!.trigger('click')
     await vi.waitFor(() => expect(p.screens.top?.url).toBe(`${CHAT}?receive_user_id=4`))
     await settle()
-    s.receive({ type: 'say', code: 1, msg: '', data: { id: 7, send_user_id: 2, receive_user_id: 4, chat_type: 1, content: 'hi', createtime: 1, createtime_text: '', senduser: {}, receiveuser: {} } })
+    s.receive({
+      type: 'say',
+      code: 1,
+      msg: '',
+      data: { id: 7, send_user_id: 2, receive_user_id: 4, chat_type: 1, content: 'hi', createtime: 1, createtime_text: '', senduser: {}, receiveuser: {} },
+    })
     s.sent.length = 0
     await p.screens.navigateBack()
     await settle()

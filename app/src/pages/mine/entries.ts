@@ -2,12 +2,7 @@ import type { ScreenUrl } from '@/platform'
 import type { AccountInfo } from '@contract/index'
 
 /** What an entry of the grid does once its sign-in rule is met. */
-export type EntryTarget =
-  | { kind: 'open'; url: ScreenUrl }
-  | { kind: 'verify' }
-  | { kind: 'privacy' }
-  | { kind: 'signout' }
-  | { kind: 'close_account' }
+export type EntryTarget = { kind: 'open'; url: ScreenUrl } | { kind: 'verify' } | { kind: 'privacy' } | { kind: 'signout' } | { kind: 'close_account' }
 
 export type CounterKey = 'my_sale_pay' | 'my_pay' | 'my_sale_aftersale' | 'my_aftersale' | 'my_sale_complete' | 'my_complete'
 

@@ -13,12 +13,24 @@ async function signedInMine(info: Record<string, unknown> = {}) {
   return s
 }
 
-const text = (s: Awaited<ReturnType<typeof openScreen>>, sel: string) => s.screen().findAll(sel).map((e) => e.text())
+const text = (s: Awaited<ReturnType<typeof openScreen>>, sel: string) =>
+  s
+    .screen()
+    .findAll(sel)
+    .map((e) => e.text())
 
 /** Taps the entry of the grid, the listing row or the order row that carries this label. */
 async function tapEntry(s: Awaited<ReturnType<typeof openScreen>>, label: string) {
-  const order = s.screen().findAll('.mine-order').find((e) => e.find('.mine-order__label').text() === label)
-  const hit = order?.find('.mine-order__pic') ?? s.screen().findAll('.mine-grid__item, .mine-listing').find((e) => e.text().includes(label))
+  const order = s
+    .screen()
+    .findAll('.mine-order')
+    .find((e) => e.find('.mine-order__label').text() === label)
+  const hit =
+    order?.find('.mine-order__pic') ??
+    s
+      .screen()
+      .findAll('.mine-grid__item, .mine-listing')
+      .find((e) => e.text().includes(label))
   if (!hit) throw new Error(`no entry ${label}`)
   await hit.trigger('click')
   await settle()
@@ -79,7 +91,10 @@ describe('mine entries', () => {
 
   it('only the picture of "待完成" opens it', async () => {
     const s = await signedInMine()
-    const done = s.screen().findAll('.mine-order').find((e) => e.text().includes('待完成'))!
+    const done = s
+      .screen()
+      .findAll('.mine-order')
+      .find((e) => e.text().includes('待完成'))!
     await done.find('.mine-order__label').trigger('click')
     expect(s.navigations()).toEqual([])
   })

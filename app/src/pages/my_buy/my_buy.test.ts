@@ -28,7 +28,10 @@ async function open(query: Record<string, number> = {}) {
   return app
 }
 const cards = (app: OpenedScreen) => app.screen().findAll('.order-card')
-const buttons = (app: OpenedScreen, i = 0) => cards(app)[i]!.findAll('.order-card__ops button').map((b) => b.text())
+const buttons = (app: OpenedScreen, i = 0) =>
+  cards(app)
+    [i]!.findAll('.order-card__ops button')
+    .map((b) => b.text())
 const tabs = (app: OpenedScreen) => app.screen().findAll('.tab-strip__tab')
 const sides = (app: OpenedScreen) => app.screen().findAll('.orders__side')
 

@@ -7,12 +7,20 @@ describe('my account', () => {
     expect(s.screen().find('.income-card__money').text()).toBe('¥0.00')
     await s.answer('qorvinmarket.user/info', ok({ pay_money: 5000, withdraw_pending: 0 }))
     expect(s.screen().find('.income-card__money').text()).toBe('¥5000.00')
-    const list = await s.answer('qorvinmarket.user/money_list', page([
-      { createtime: '2026-04-10 08:00', pay_money: '1000.00', pay_status: 2, pay_status_text: '已退还' },
-      { createtime: '2026-03-01 08:00', pay_money: '1000.00', pay_status: 1, pay_status_text: '已缴纳' },
-    ]))
+    const list = await s.answer(
+      'qorvinmarket.user/money_list',
+      page([
+        { createtime: '2026-04-10 08:00', pay_money: '1000.00', pay_status: 2, pay_status_text: '已退还' },
+        { createtime: '2026-03-01 08:00', pay_money: '1000.00', pay_status: 1, pay_status_text: '已缴纳' },
+      ]),
+    )
     expect(list.data).toEqual({ page: 1, pageSize: 10 })
-    expect(s.screen().findAll('.income-row__money').map((m) => [m.text(), m.classes('income-row__money--out')])).toEqual([
+    expect(
+      s
+        .screen()
+        .findAll('.income-row__money')
+        .map((m) => [m.text(), m.classes('income-row__money--out')]),
+    ).toEqual([
       ['-¥1000.00', true],
       ['+¥1000.00', false],
     ])

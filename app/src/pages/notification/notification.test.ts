@@ -5,7 +5,16 @@ import { noticeTarget } from './notice-target'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const notice = (id: number, type: number, extra: Record<string, number>, read: 0 | 1 = 0) => ({ id, type, extra, read, title: `通知 ${id}`, content: `内容 ${id}`, createtime_text: '12-23 09:00', createtime: 0 })
+const notice = (id: number, type: number, extra: Record<string, number>, read: 0 | 1 = 0) => ({
+  id,
+  type,
+  extra,
+  read,
+  title: `通知 ${id}`,
+  content: `内容 ${id}`,
+  createtime_text: '12-23 09:00',
+  createtime: 0,
+})
 
 describe('system notifications', () => {
   it.each([
@@ -26,7 +35,12 @@ describe('system notifications', () => {
     const app = await openScreen('/pages/notification/notification', { signedIn: SELLER })
     expect(app.pending('message/system_list')[0]).toMatchObject({ method: 'GET', data: { page: 1 } })
     await app.answer('message/system_list', page([notice(5, 1, { order_id: 12 }), notice(4, 0, {}, 1)]))
-    expect(app.screen().findAll('.notice__title').map((t) => t.text())).toEqual(['通知 5', '通知 4'])
+    expect(
+      app
+        .screen()
+        .findAll('.notice__title')
+        .map((t) => t.text()),
+    ).toEqual(['通知 5', '通知 4'])
     expect(app.p.sent('message/set_read').map((r) => r.data)).toEqual([{ message_id: 5, type: 'system' }])
     await app.answer('message/set_read', ok())
     await app.screen().findAll('.notice')[1]!.trigger('click')

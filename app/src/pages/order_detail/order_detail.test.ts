@@ -28,7 +28,11 @@ const record = (over: Record<string, unknown> = {}) => ({
   express_note: '放门卫',
   ...over,
 })
-const buttons = (app: OpenedScreen) => app.screen().findAll('.order-bar button').map((b) => b.text())
+const buttons = (app: OpenedScreen) =>
+  app
+    .screen()
+    .findAll('.order-bar button')
+    .map((b) => b.text())
 
 async function open(over: Record<string, unknown> = {}) {
   const app = await openScreen(DETAIL, { query: { id: 8 }, signedIn: SELLER })

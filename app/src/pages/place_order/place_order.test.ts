@@ -5,7 +5,13 @@ const PLACE = '/pages/place_order/place_order'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const address = (id: number, region: string) => ({ id, Area: { province: '内蒙古自治区', city: '巴彦淖尔市', region }, address: '新华街 8 号', name: '陈晓梅', mobile: '13800000002' })
+const address = (id: number, region: string) => ({
+  id,
+  Area: { province: '内蒙古自治区', city: '巴彦淖尔市', region },
+  address: '新华街 8 号',
+  name: '陈晓梅',
+  mobile: '13800000002',
+})
 const confirmation = (over: Record<string, unknown> = {}) => ({
   order_type: 1,
   address: address(3, '临河区'),

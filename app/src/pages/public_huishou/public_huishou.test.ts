@@ -22,7 +22,11 @@ async function open(query: string) {
 const answerLists = () => answerReferenceLists(rig, LISTS)
 const choose = (index: number, pos: number) => choosePicker(rig, index, pos)
 const title = () => (rig.top().find('.demand-form__title').element as HTMLInputElement).value
-const texts = () => rig.top().findAll('.option-picker').map((r) => r.text())
+const texts = () =>
+  rig
+    .top()
+    .findAll('.option-picker')
+    .map((r) => r.text())
 
 describe('demand form', () => {
   it('an untouched form sends every id as 0 and lets the server answer', async () => {
@@ -56,7 +60,14 @@ describe('demand form', () => {
     expect(rig.top().find('.demand-form__address').text()).toContain('山东省淄博市张店区华光路 66 号')
     await rig.top().find('.demand-form__submit').trigger('click')
     await settle()
-    expect(rig.p.sent('qorvinmarket.buys/add')[0].data).toMatchObject({ place_of_origin_id: 11, product_category_id: 21, qianli_id: 31, weight: '30', user_address_id: 3, title: 'B A C 30吨' })
+    expect(rig.p.sent('qorvinmarket.buys/add')[0].data).toMatchObject({
+      place_of_origin_id: 11,
+      product_category_id: 21,
+      qianli_id: 31,
+      weight: '30',
+      user_address_id: 3,
+      title: 'B A C 30吨',
+    })
     await rig.answer('qorvinmarket.buys/add', ok({ id: 8 }))
     expect(rig.p.modals[0]).toMatchObject({ title: '提示', content: '发布成功，等待审核', showCancel: false })
     rig.p.modals[0].answer(true)
@@ -87,10 +98,23 @@ describe('demand form', () => {
     await open('id=8')
     expect(rig.p.sent('buys/detail')).toHaveLength(0)
     await answerLists()
-    await rig.answer('buys/detail', ok({
-      id: 8, user_id: 1, product_type: 2, place_of_origin_id: 0, product_category_id: 0, taste_id: 41, qianli_id: 31, weight: '5', price_per_kilo: '12.5',
-      expiration_date: '2027-03-01', user_address_id: 3, address: { Area: { province: '山东省', city: '淄博市', region: '张店区' }, address: '华光路 66 号' },
-    }))
+    await rig.answer(
+      'buys/detail',
+      ok({
+        id: 8,
+        user_id: 1,
+        product_type: 2,
+        place_of_origin_id: 0,
+        product_category_id: 0,
+        taste_id: 41,
+        qianli_id: 31,
+        weight: '5',
+        price_per_kilo: '12.5',
+        expiration_date: '2027-03-01',
+        user_address_id: 3,
+        address: { Area: { province: '山东省', city: '淄博市', region: '张店区' }, address: '华光路 66 号' },
+      }),
+    )
     expect(texts()).toEqual(['商品口味五香', '瓜子千粒C千粒'])
     expect(title()).toBe('五香 C 5吨')
     expect(rig.top().find('.demand-form__date').text()).toContain('2027-03-01')

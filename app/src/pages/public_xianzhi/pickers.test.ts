@@ -17,7 +17,12 @@ describe('quality-parameter picker', () => {
     await open('/pages/public_xianzhi/select_canshu?meibian=0&xiuban=null&huapi=1.5&zazhi=&chongshi=-2&duanxiaoli=abc&liekoulanwei=null&bieli=null', 'chooseCanshu')
     const value = (k: string) => (rig.top().find(`input[name="${k}"]`).element as HTMLInputElement).value
     expect(['meibian', 'xiuban', 'huapi', 'chongshi'].map(value)).toEqual(['0', '', '1.5', ''])
-    expect(rig.top().findAll('.form-row__label').map((l) => l.text())).toEqual(['霉变', '锈斑', '花皮', '杂质', '虫蚀籽', '短小粒', '裂口烂尾', '瘪粒/半瘪粒'])
+    expect(
+      rig
+        .top()
+        .findAll('.form-row__label')
+        .map((l) => l.text()),
+    ).toEqual(['霉变', '锈斑', '花皮', '杂质', '虫蚀籽', '短小粒', '裂口烂尾', '瘪粒/半瘪粒'])
     await rig.top().find('input[name="bieli"]').setValue('300')
     await confirm()
     expect(got).toEqual([{ meibian: '0', xiuban: null, huapi: '1.5', zazhi: '', chongshi: null, duanxiaoli: null, liekoulanwei: null, bieli: '300' }])
@@ -29,7 +34,12 @@ describe('product-type picker', () => {
   async function openPicker() {
     await open('/pages/public_xianzhi/select_product_type', 'chooseproducttype')
     expect(rig.p.loadingShown).toBe(false)
-    rig.p.sent('origin_list')[0].reply(ok([{ id: 1, name: '五原' }, { id: 2, name: '赤峰' }]))
+    rig.p.sent('origin_list')[0].reply(
+      ok([
+        { id: 1, name: '五原' },
+        { id: 2, name: '赤峰' },
+      ]),
+    )
     rig.p.sent('variety_list')[0].reply(ok([{ id: 5, name: '363' }]))
     rig.p.sent('taste_list')[0].reply(ok([{ id: 7, name: '五香' }]))
     rig.p.sent('qianli_list')[0].reply(ok([{ id: 9, name: '240-260' }]))
@@ -67,7 +77,12 @@ describe('product-type picker', () => {
     await chips(0)[0].trigger('click')
     await chips(1)[0].trigger('click')
     await tab(1)
-    expect(rig.top().findAll('.product-type__head').map((h) => h.text())).toEqual(['选择口味', '选择千粒'])
+    expect(
+      rig
+        .top()
+        .findAll('.product-type__head')
+        .map((h) => h.text()),
+    ).toEqual(['选择口味', '选择千粒'])
     await chips(0)[0].trigger('click')
     await chips(1)[0].trigger('click')
     await confirm()
@@ -78,7 +93,17 @@ describe('product-type picker', () => {
 describe('stock picker', () => {
   it('opened for processing opens that form; a lot without pictures shows the placeholder', async () => {
     await open('/pages/public_xianzhi/select_product?type=1&from=jiagong', 'none')
-    await rig.answer('storages/lists', ok({ total: 1, current_page: 1, last_page: 1, data: [{ id: 3, in_storages_order_no: 'RK3', title: '五原363 240-260', images: '', in_time: '2026-11-01', out_time: '2027-05-01', warehouse: { name: 'Orvane仓库·一号库' } }] }))
+    await rig.answer(
+      'storages/lists',
+      ok({
+        total: 1,
+        current_page: 1,
+        last_page: 1,
+        data: [
+          { id: 3, in_storages_order_no: 'RK3', title: '五原363 240-260', images: '', in_time: '2026-11-01', out_time: '2027-05-01', warehouse: { name: 'Orvane仓库·一号库' } },
+        ],
+      }),
+    )
     const lot = rig.top().find('.lot')
     expect(lot.text()).toContain('入库编号：RK3')
     expect(lot.text()).toContain('存放时间：2026-11-01至2027-05-01')

@@ -5,9 +5,18 @@ import { answerReferenceLists, choosePicker } from '@/components/form/testing'
 
 const FORM = '/pages/public_xianzhi/public_xianzhi'
 const LISTS = {
-  'category/origin_list': [{ id: 11, name: '五原' }, { id: 12, name: '阿勒泰' }],
-  'category/variety_list': [{ id: 21, name: '363' }, { id: 22, name: 'T9' }],
-  'category/qianli_list': [{ id: 31, name: '240-260' }, { id: 32, name: '260-280' }],
+  'category/origin_list': [
+    { id: 11, name: '五原' },
+    { id: 12, name: '阿勒泰' },
+  ],
+  'category/variety_list': [
+    { id: 21, name: '363' },
+    { id: 22, name: 'T9' },
+  ],
+  'category/qianli_list': [
+    { id: 31, name: '240-260' },
+    { id: 32, name: '260-280' },
+  ],
   'category/taste_list': [{ id: 41, name: '五香' }],
 }
 
@@ -23,7 +32,11 @@ async function open(query: string) {
 }
 const answerLists = (failing?: string) => answerReferenceLists(rig, LISTS, failing)
 const pickers = () => rig.w.findAllComponents(OptionPicker)
-const pickerTexts = () => rig.top().findAll('.option-picker').map((r) => r.text())
+const pickerTexts = () =>
+  rig
+    .top()
+    .findAll('.option-picker')
+    .map((r) => r.text())
 const choose = (index: number, pos: number) => choosePicker(rig, index, pos)
 const title = () => (rig.top().find('.supply-form__title').element as HTMLInputElement).value
 async function type(sel: string, value: string) {
@@ -114,9 +127,26 @@ describe('supply form, new listing', () => {
     expect(req.method).toBe('POST')
     expect(rig.p.loadingShown).toBe(true)
     expect(req.data).toMatchObject({
-      id: 0, in_storages_order_no: 0, product_type: 1, place_of_origin_id: 12, product_category_id: 22, qianli_id: 31, taste_id: 0,
-      tonnage: '12.5', title: '原料 阿勒泰T9 240-260 12.5吨', images: 'http://site/uploads/one.jpg', price_per_kilo: '8', ship_price_per_ton: '150',
-      address_id: 7, address: '内蒙古五原县某路 1 号', meibian: '0', zazhi: '1.5', city_id: 0, region_id: 0, name: '', content: '',
+      id: 0,
+      in_storages_order_no: 0,
+      product_type: 1,
+      place_of_origin_id: 12,
+      product_category_id: 22,
+      qianli_id: 31,
+      taste_id: 0,
+      tonnage: '12.5',
+      title: '原料 阿勒泰T9 240-260 12.5吨',
+      images: 'http://site/uploads/one.jpg',
+      price_per_kilo: '8',
+      ship_price_per_ton: '150',
+      address_id: 7,
+      address: '内蒙古五原县某路 1 号',
+      meibian: '0',
+      zazhi: '1.5',
+      city_id: 0,
+      region_id: 0,
+      name: '',
+      content: '',
     })
     for (const k of ['xiuban', 'huapi', 'chongshi', 'duanxiaoli', 'liekoulanwei', 'bieli']) expect(req.data).not.toHaveProperty(k)
 
@@ -145,8 +175,15 @@ describe('supply form, new listing', () => {
 
 describe('supply form from a stored lot', () => {
   const lot = {
-    id: 4, product_type: 1, place_of_origin_id: 12, product_category_id: 21, taste_id: 0, qianli_id: 32, remaining_weight: '58.6',
-    in_storages_order_no: 'RK001', warehouse: { id: 1, name: 'Orvane仓库·一号库', address: '巴彦淖尔市物流园 8 号' },
+    id: 4,
+    product_type: 1,
+    place_of_origin_id: 12,
+    product_category_id: 21,
+    taste_id: 0,
+    qianli_id: 32,
+    remaining_weight: '58.6',
+    in_storages_order_no: 'RK001',
+    warehouse: { id: 1, name: 'Orvane仓库·一号库', address: '巴彦淖尔市物流园 8 号' },
   }
 
   it('asks for the lot only once all four lists are there, then locks pickers and address', async () => {
@@ -175,7 +212,10 @@ describe('supply form from a stored lot', () => {
 
   it('returns two screens after publishing, leaving the stock picker too', async () => {
     rig = await openScreen('/pages/public_xianzhi/select_product?type=1', { signedIn: SELLER, real: 'all' })
-    await rig.answer('storages/lists', ok({ total: 1, current_page: 1, last_page: 1, data: [{ ...lot, title: '阿勒泰363 260-280', images: '', in_time: '2026-11-01', out_time: '2027-05-01' }] }))
+    await rig.answer(
+      'storages/lists',
+      ok({ total: 1, current_page: 1, last_page: 1, data: [{ ...lot, title: '阿勒泰363 260-280', images: '', in_time: '2026-11-01', out_time: '2027-05-01' }] }),
+    )
     expect(rig.p.sent('storages/lists')[0].data).toEqual({ product_type: '1', status: 2, page: 1, pageSize: 10, in_type: 1 })
     await rig.top().find('.lot').trigger('click')
     await settle()
@@ -201,9 +241,27 @@ describe('supply form from a stored lot', () => {
 
 describe('supply form, editing', () => {
   const listing = {
-    id: 55, user_id: 1, product_type: 1, place_of_origin_id: 99, product_category_id: 22, taste_id: 0, qianli_id: 31, tonnage: '20',
-    price_per_kilo: '9.80', ship_price_per_ton: '120', ship_from: '五原县仓库', in_storage_id: '', images: ['/uploads/a.jpg', 'http://x/b.jpg'],
-    meibian: 0, xiuban: null, huapi: 2.5, zazhi: null, chongshi: null, duanxiaoli: null, liekoulanwei: null, bieli: null,
+    id: 55,
+    user_id: 1,
+    product_type: 1,
+    place_of_origin_id: 99,
+    product_category_id: 22,
+    taste_id: 0,
+    qianli_id: 31,
+    tonnage: '20',
+    price_per_kilo: '9.80',
+    ship_price_per_ton: '120',
+    ship_from: '五原县仓库',
+    in_storage_id: '',
+    images: ['/uploads/a.jpg', 'http://x/b.jpg'],
+    meibian: 0,
+    xiuban: null,
+    huapi: 2.5,
+    zazhi: null,
+    chongshi: null,
+    duanxiaoli: null,
+    liekoulanwei: null,
+    bieli: null,
   }
 
   it('resolves the stored ids (a withdrawn origin stays unchosen), keeps pictures and resends them', async () => {
@@ -215,7 +273,12 @@ describe('supply form, editing', () => {
     await rig.answer('product/detail', ok(listing))
     expect(pickerTexts()).toEqual(['*商品产地请选择', '*商品品种T9', '*瓜子千粒240-260千粒'])
     expect(title()).toBe('原料 T9 240-260 20吨')
-    expect(rig.top().findAll('.picture-grid__item img').map((i) => i.attributes('src'))).toEqual(['/uploads/a.jpg', 'http://x/b.jpg'])
+    expect(
+      rig
+        .top()
+        .findAll('.picture-grid__item img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['/uploads/a.jpg', 'http://x/b.jpg'])
 
     // the record keeps the withdrawn id: the server refuses it, and the user picks a live one
     await submit()
@@ -225,8 +288,16 @@ describe('supply form, editing', () => {
     await choose(0, 0)
     await submit()
     expect(sentListing()!.data).toMatchObject({
-      id: 55, place_of_origin_id: 11, address_id: 0, address: '五原县仓库', price_per_kilo: 9.8, ship_price_per_ton: 120,
-      images: '/uploads/a.jpg,http://x/b.jpg', meibian: 0, huapi: 2.5, title: '原料 五原T9 240-260 20吨',
+      id: 55,
+      place_of_origin_id: 11,
+      address_id: 0,
+      address: '五原县仓库',
+      price_per_kilo: 9.8,
+      ship_price_per_ton: 120,
+      images: '/uploads/a.jpg,http://x/b.jpg',
+      meibian: 0,
+      huapi: 2.5,
+      title: '原料 五原T9 240-260 20吨',
     })
     expect(sentListing()!.data).not.toHaveProperty('xiuban')
   })

@@ -5,10 +5,24 @@ const URL = '/pages/recovery_detail/recovery_detail?id=7'
 
 function demand(over: Record<string, unknown> = {}) {
   return {
-    id: 7, user_id: 2, product_type: 1, title: '363 内蒙古五原 240-260 30吨', price_per_kilo: '9.80', weight: '30', expiration_date: '2027-01-31',
-    origin: { name: '内蒙古五原' }, category: { name: '363' }, taste: null, qianli: { name: '240-260' },
+    id: 7,
+    user_id: 2,
+    product_type: 1,
+    title: '363 内蒙古五原 240-260 30吨',
+    price_per_kilo: '9.80',
+    weight: '30',
+    expiration_date: '2027-01-31',
+    origin: { name: '内蒙古五原' },
+    category: { name: '363' },
+    taste: null,
+    qianli: { name: '240-260' },
     address: { Area: { province: '河北省', city: '石家庄市', region: '长安区' }, address: '工业园区 2 号库' },
-    status: 1, is_recommend: 1, view_count: 88, contact_count: 9, is_collection_count: 0, is_focus_count: 0,
+    status: 1,
+    is_recommend: 1,
+    view_count: 88,
+    contact_count: 9,
+    is_collection_count: 0,
+    is_focus_count: 0,
     user: { id: 2, nickname: '陈晓梅', avatar: '', mobile: '13800000002', is_company: 0, is_auth: 1, pay_money: 0 },
     ...over,
   }

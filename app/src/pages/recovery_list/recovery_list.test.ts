@@ -10,10 +10,25 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const tree = [
-  { id: 5, name: '包装辅料', childlist: [{ id: 205, name: '编织袋' }, { id: 206, name: '纸箱' }] },
+  {
+    id: 5,
+    name: '包装辅料',
+    childlist: [
+      { id: 205, name: '编织袋' },
+      { id: 206, name: '纸箱' },
+    ],
+  },
   { id: 6, name: '加工设备', childlist: [{ id: 209, name: '炒锅' }] },
 ]
-const item = { id: 1, name: '九成新 6 锅燃气炒货机', thumb_image_text: 'http://site/c/wok.svg', salesprice: '18500', want_num: 7, city: '巴彦淖尔市', user: { id: 2, nickname: '陈晓梅', avatar: '' } }
+const item = {
+  id: 1,
+  name: '九成新 6 锅燃气炒货机',
+  thumb_image_text: 'http://site/c/wok.svg',
+  salesprice: '18500',
+  want_num: 7,
+  city: '巴彦淖尔市',
+  user: { id: 2, nickname: '陈晓梅', avatar: '' },
+}
 const lastQuery = (app: OpenedScreen) => app.p.sent('recovery/lists').at(-1)!.data
 
 async function open(before?: OpenScreenOptions['before']) {

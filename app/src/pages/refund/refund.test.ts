@@ -14,9 +14,18 @@ const goods = {
   ],
 }
 const config = {
-  type: [{ id: 1, name: '仅退款' }, { id: 2, name: '退货退款' }],
-  express_type: [{ id: 0, name: '未收到货' }, { id: 1, name: '已收到货' }],
-  reason: [{ id: 7, name: '质量问题' }, { id: 8, name: '数量不符' }],
+  type: [
+    { id: 1, name: '仅退款' },
+    { id: 2, name: '退货退款' },
+  ],
+  express_type: [
+    { id: 0, name: '未收到货' },
+    { id: 1, name: '已收到货' },
+  ],
+  reason: [
+    { id: 7, name: '质量问题' },
+    { id: 8, name: '数量不符' },
+  ],
 }
 
 async function choose(app: OpenedScreen, index: number, pos: number) {

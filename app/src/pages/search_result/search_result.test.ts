@@ -11,7 +11,11 @@ const SEARCH = '/pages/search_result/search_result'
 // The hall stays a stub here: it would take the hand-over as soon as it shows.
 const HALL_STUB = MARKET.filter((p) => p !== '/pages/goods_list/goods_list')
 const kindText = (app: OpenedScreen) => app.top().find('.search-bar__kind').text()
-const tags = (app: OpenedScreen) => app.top().findAll('.search-history__tag').map((t) => t.element.textContent)
+const tags = (app: OpenedScreen) =>
+  app
+    .top()
+    .findAll('.search-history__tag')
+    .map((t) => t.element.textContent)
 
 async function searchFor(app: OpenedScreen, text: string) {
   await app.top().find('input').setValue(text)

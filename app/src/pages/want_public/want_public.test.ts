@@ -29,7 +29,11 @@ describe('publish entry', () => {
     await tap('.want-public__entry--supply')
     await rig.answer('qorvinmarket.user/my_auth', ok(passed))
     expect(popupShown()).toBe(true)
-    expect(popup().findAll('.kind-popup__store').map((b) => b.text())).toEqual(['个人仓库', 'Orvane仓库'])
+    expect(
+      popup()
+        .findAll('.kind-popup__store')
+        .map((b) => b.text()),
+    ).toEqual(['个人仓库', 'Orvane仓库'])
 
     await popup().findAll('.kind-popup__row')[0].trigger('click')
     expect(rig.p.toasts.at(-1)).toEqual({ title: '请选择发布的仓库', icon: 'none', duration: 2000 })

@@ -113,8 +113,7 @@ export function closeScreens(): void {
  */
 export async function openScreen(target: string | Component, opts: OpenScreenOptions = {}): Promise<OpenedScreen> {
   if (!vi.isFakeTimers()) vi.useFakeTimers()
-  const own: ScreenDef | null =
-    typeof target === 'string' ? null : { path: TEST_SCREEN, title: '', bar: 'custom', tab: !!opts.tab, load: async () => ({ default: target }) }
+  const own: ScreenDef | null = typeof target === 'string' ? null : { path: TEST_SCREEN, title: '', bar: 'custom', tab: !!opts.tab, load: async () => ({ default: target }) }
   const base = typeof target === 'string' ? target.split('?')[0]! : TEST_SCREEN
   const added = [...(own ? [own] : []), ...(opts.screens ?? [])]
   const real = (path: string) => path === base || opts.real === 'all' || (Array.isArray(opts.real) && opts.real.includes(path))

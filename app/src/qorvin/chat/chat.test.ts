@@ -17,11 +17,53 @@ const EMO: EmojiEntry[] = [
 describe('changeEmotion', () => {
   it.each([
     ['plain text', '你好', [[1, '你好']]],
-    ['text, listed emoji, text', '你好[微笑]再见', [[1, '你好'], [2, '/static/emo/1.svg'], [1, '再见']]],
-    ['only a token', '[微笑]', [[1, ''], [2, '/static/emo/1.svg'], [1, '']]],
-    ['a name listed without brackets', 'a[大笑]', [[1, 'a'], [2, '/static/emo/2.svg'], [1, '']]],
-    ['an unknown word: empty picture, word not shown', '看[不存在]', [[1, '看'], [2, ''], [1, '']]],
-    ['the same token twice', '[微笑]x[微笑]', [[1, ''], [2, '/static/emo/1.svg'], [1, 'x'], [2, '/static/emo/1.svg'], [1, '']]],
+    [
+      'text, listed emoji, text',
+      '你好[微笑]再见',
+      [
+        [1, '你好'],
+        [2, '/static/emo/1.svg'],
+        [1, '再见'],
+      ],
+    ],
+    [
+      'only a token',
+      '[微笑]',
+      [
+        [1, ''],
+        [2, '/static/emo/1.svg'],
+        [1, ''],
+      ],
+    ],
+    [
+      'a name listed without brackets',
+      'a[大笑]',
+      [
+        [1, 'a'],
+        [2, '/static/emo/2.svg'],
+        [1, ''],
+      ],
+    ],
+    [
+      'an unknown word: empty picture, word not shown',
+      '看[不存在]',
+      [
+        [1, '看'],
+        [2, ''],
+        [1, ''],
+      ],
+    ],
+    [
+      'the same token twice',
+      '[微笑]x[微笑]',
+      [
+        [1, ''],
+        [2, '/static/emo/1.svg'],
+        [1, 'x'],
+        [2, '/static/emo/1.svg'],
+        [1, ''],
+      ],
+    ],
     ['brackets around non-CJK stay text', '[ok] [1]', [[1, '[ok] [1]']]],
     ['line-break tags', '一<br>二<br/>三', [[1, '一\n二\n三']]],
   ])('%s', (_n, text, expected) => {
@@ -29,7 +71,11 @@ describe('changeEmotion', () => {
   })
 
   it('an empty emoji list leaves every token without a picture', () => {
-    expect(changeEmotion('[微笑]', [])).toEqual([{ type: 1, value: '' }, { type: 2, value: '', token: '[微笑]' }, { type: 1, value: '' }])
+    expect(changeEmotion('[微笑]', [])).toEqual([
+      { type: 1, value: '' },
+      { type: 2, value: '', token: '[微笑]' },
+      { type: 1, value: '' },
+    ])
   })
 
   it('markup in a message stays text', () => {
@@ -58,9 +104,23 @@ const shape = (groups: { time: string; data: { id: number }[] }[]) => groups.map
 describe('groupHistory', () => {
   const T = 36000 // 10:00:00
   it.each([
-    ['540 s and 630 s after the first: two groups', [T, T + 540, T + 630], [['t36000', [1, 2]], ['t36630', [3]]]],
+    [
+      '540 s and 630 s after the first: two groups',
+      [T, T + 540, T + 630],
+      [
+        ['t36000', [1, 2]],
+        ['t36630', [3]],
+      ],
+    ],
     ['exactly 600 s stays in the group', [T, T + 600], [['t36000', [1, 2]]]],
-    ['the reference is the group’s first message, not the previous one', [T, T + 500, T + 1000, T + 1100], [['t36000', [1, 2]], ['t37000', [3, 4]]]],
+    [
+      'the reference is the group’s first message, not the previous one',
+      [T, T + 500, T + 1000, T + 1100],
+      [
+        ['t36000', [1, 2]],
+        ['t37000', [3, 4]],
+      ],
+    ],
     ['one message', [T], [['t36000', [1]]]],
   ])('%s', (_n, times, expected) => {
     const oldestFirst = times.map((t, i) => msg(i + 1, t))
@@ -69,13 +129,20 @@ describe('groupHistory', () => {
 
   it('a later gap opens a new group even with a label seen before', () => {
     const list = [msg(1, T, { createtime_text: '10:00' }), msg(2, T + 700, { createtime_text: '10:00' })]
-    expect(shape(groupHistory(page([...list].reverse())).data)).toEqual([['10:00', [1]], ['10:00', [2]]])
+    expect(shape(groupHistory(page([...list].reverse())).data)).toEqual([
+      ['10:00', [1]],
+      ['10:00', [2]],
+    ])
   })
 
   it('decodes text into segments and keeps pictures and cards as text; an empty page passes unchanged', () => {
     const list = [msg(1, T, { content: '好[微笑]' }), msg(2, T + 1, { chat_type: 2, content: '/uploads/a.png' })]
     const [g] = groupHistory(page([...list].reverse()), EMO).data
-    expect(g!.data[0]!.content).toEqual([{ type: 1, value: '好' }, { type: 2, value: '/static/emo/1.svg', token: '[微笑]' }, { type: 1, value: '' }])
+    expect(g!.data[0]!.content).toEqual([
+      { type: 1, value: '好' },
+      { type: 2, value: '/static/emo/1.svg', token: '[微笑]' },
+      { type: 1, value: '' },
+    ])
     expect(g!.data[1]!.content).toBe('/uploads/a.png')
     const empty = { total: 0, current_page: 1, last_page: 0, data: [] }
     expect(groupHistory(empty)).toBe(empty)
@@ -178,7 +245,12 @@ describe('send queue', () => {
     const next = p.lastSocket!
     expect(next).not.toBe(s)
     next.open()
-    expect(next.frames().filter((f) => f.type === 'say').map((f) => f.content)).toEqual(['b', 'c'])
+    expect(
+      next
+        .frames()
+        .filter((f) => f.type === 'say')
+        .map((f) => f.content),
+    ).toEqual(['b', 'c'])
     expect(next.frames()[0]!.client_msg_id).toBe(s.frames()[1]!.client_msg_id)
   })
 
@@ -264,7 +336,10 @@ describe('incoming frames', () => {
     let got: any
     p.bus.on('msg_list_callback', (v) => (got = v))
     s.receive({ type: 'msg_list', code: 1, msg: '', data: page([msg(2, 2000), msg(1, 1000)]), receiveuser: { id: 2, nickname: 'b', avatar: '' } })
-    expect(shape(got.data.data)).toEqual([['t1000', [1]], ['t2000', [2]]])
+    expect(shape(got.data.data)).toEqual([
+      ['t1000', [1]],
+      ['t2000', [2]],
+    ])
     expect(got.receive_user.id).toBe(2)
   })
 

@@ -1,15 +1,4 @@
-import type {
-  ChatMessage,
-  ChatType,
-  ChatUser,
-  GoodType,
-  MsgListData,
-  MsgReadData,
-  PageRecord,
-  SayFrame,
-  ServerFrame,
-  SessionListData,
-} from '@contract/index'
+import type { ChatMessage, ChatType, ChatUser, GoodType, MsgListData, MsgReadData, PageRecord, SayFrame, ServerFrame, SessionListData } from '@contract/index'
 import { platform } from '@/platform'
 import { globalData, type ChatConfig, type OutgoingChatMessage } from '@/globalData'
 import { groupHistory, wrapMessage } from './history'
@@ -254,13 +243,7 @@ function clientMsgId(): string {
 }
 
 /** Sends a "say"; the frame it sent, whose `client_msg_id` the echo or the refusal names. */
-export function sendMessage(
-  receive_user_id: number | string,
-  product_id: number | string,
-  content: string,
-  chat_type: ChatType = 1,
-  goodtype: GoodType | string = '',
-): SayFrame {
+export function sendMessage(receive_user_id: number | string, product_id: number | string, content: string, chat_type: ChatType = 1, goodtype: GoodType | string = ''): SayFrame {
   const frame: SayFrame = {
     type: 'say',
     receive_user_id: Number(receive_user_id) || 0,

@@ -38,7 +38,12 @@ const cases: [string, (r: PendingRequest) => void, { toast?: boolean }, Omit<Out
     { toast: false },
     { error: 'ApiFailure', msg: '文章不存在', body: { code: 0, msg: '文章不存在', data: null }, toasts: [], login: false, signedIn: true },
   ],
-  ['an HTML error page', (r) => r.reply('<html>502</html>', 502), {}, { error: 'ApiFailure', msg: '网络错误', body: '<html>502</html>', toasts: ['网络错误'], login: false, signedIn: true }],
+  [
+    'an HTML error page',
+    (r) => r.reply('<html>502</html>', 502),
+    {},
+    { error: 'ApiFailure', msg: '网络错误', body: '<html>502</html>', toasts: ['网络错误'], login: false, signedIn: true },
+  ],
   ['a network failure', (r) => r.fail('request:fail timeout'), {}, { error: 'ApiFailure', msg: '网络错误', body: undefined, toasts: ['网络错误'], login: false, signedIn: true }],
   ['an ended session', (r) => r.reply({ code: 401, msg: 'token失效' }), {}, { error: 'SignedOutError', toasts: [], login: true, signedIn: false }],
   ['an ended session, toast taken over', (r) => r.reply({ code: '401', msg: '' }), { toast: false }, { error: 'SignedOutError', toasts: [], login: true, signedIn: false }],

@@ -12,11 +12,12 @@ type MethodOption<E extends EndpointName> = MethodOf<E> extends 'POST' ? { metho
 export type ApiCallOptions<E extends EndpointName> = ApiOptions & MethodOption<E>
 
 // Parameters may be left out when the endpoint needs none; the options must be given for a POST.
-type ApiArgs<E extends EndpointName> = MethodOf<E> extends 'POST'
-  ? [params: ParamsOf<E>, opts: ApiCallOptions<E>]
-  : Record<never, never> extends ParamsOf<E>
-    ? [params?: ParamsOf<E>, opts?: ApiCallOptions<E>]
-    : [params: ParamsOf<E>, opts?: ApiCallOptions<E>]
+type ApiArgs<E extends EndpointName> =
+  MethodOf<E> extends 'POST'
+    ? [params: ParamsOf<E>, opts: ApiCallOptions<E>]
+    : Record<never, never> extends ParamsOf<E>
+      ? [params?: ParamsOf<E>, opts?: ApiCallOptions<E>]
+      : [params: ParamsOf<E>, opts?: ApiCallOptions<E>]
 
 /**
  * Calls an endpoint of the map in `contract/`: resolves with the reply's `data` (after the

@@ -12,7 +12,23 @@ export * from './cache'
 export * from './session'
 
 /** The shared operations every screen uses. */
-export const core = { request, get, post, api, getCache, setCache, removeCache, setUserinfo, getUserinfo, logout, tel_phone, checkAuth, uploadFile, get_order_finnal_status, get_order_status_text }
+export const core = {
+  request,
+  get,
+  post,
+  api,
+  getCache,
+  setCache,
+  removeCache,
+  setUserinfo,
+  getUserinfo,
+  logout,
+  tel_phone,
+  checkAuth,
+  uploadFile,
+  get_order_finnal_status,
+  get_order_status_text,
+}
 export type Core = typeof core
 export * from './address'
 export * from './check-auth'

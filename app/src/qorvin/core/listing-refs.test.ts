@@ -55,7 +55,16 @@ describe('reference lists', () => {
     ['102', '361'],
     [999, ''],
   ])('names category %j as %j', (id, name) => {
-    const tree = [{ id: 1, name: '原料葵花籽', childlist: [{ id: 101, name: '363', thumb_image_text: '' }, { id: 102, name: '361', thumb_image_text: '' }] }]
+    const tree = [
+      {
+        id: 1,
+        name: '原料葵花籽',
+        childlist: [
+          { id: 101, name: '363', thumb_image_text: '' },
+          { id: 102, name: '361', thumb_image_text: '' },
+        ],
+      },
+    ]
     expect(categoryName(tree, id)).toBe(name)
   })
 })

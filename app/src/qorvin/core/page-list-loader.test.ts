@@ -50,7 +50,16 @@ describe('PageListLoader', () => {
       forumComments: [{ id: 1 }, { id: 2, childComments: [], childCommentsMore: { page: 1 } }],
     })
     const load = () =>
-      PageListLoader.fetch2(screen, 'qorvinmarket.forum_comment/second_lists', { forum_comment_id: 2, pagesize: 10 }, 'childCommentsMore', 'childComments', 'forumComments', 1, 'data')
+      PageListLoader.fetch2(
+        screen,
+        'qorvinmarket.forum_comment/second_lists',
+        { forum_comment_id: 2, pagesize: 10 },
+        'childCommentsMore',
+        'childComments',
+        'forumComments',
+        1,
+        'data',
+      )
     void load()
     await answer(0, [10, 11], 3)
     void load()

@@ -79,28 +79,26 @@ export function send(options: RequestOptions, signedOut?: () => void): void {
     }, 1)
   }
 
-  p.http
-    .request({ url: resolveUrl(options.url), method: options.method ?? 'GET', data: options.data ?? {}, header, timeout: REQUEST_TIMEOUT })
-    .then(
-      (reply) => {
-        const body = reply.data
-        if (isObject(body) && body.code === 1) {
-          setTimeout(() => success?.(body as unknown as ResponseEnvelope, reply), 1)
-        } else if (isObject(body) && (body.code === 401 || body.code === '401')) {
-          logout()
-          // Several requests may come back 401 together: one login screen is enough.
-          if (p.screens.top?.path !== LOGIN_PATH) void p.screens.navigateTo({ url: LOGIN_PATH })
-          if (signedOut) setTimeout(signedOut, 1)
-        } else {
-          failure(body, reply)
-        }
-        complete()
-      },
-      (err: { errMsg?: string }) => {
-        failure(undefined, { errMsg: err?.errMsg ?? 'request:fail' })
-        complete()
-      },
-    )
+  p.http.request({ url: resolveUrl(options.url), method: options.method ?? 'GET', data: options.data ?? {}, header, timeout: REQUEST_TIMEOUT }).then(
+    (reply) => {
+      const body = reply.data
+      if (isObject(body) && body.code === 1) {
+        setTimeout(() => success?.(body as unknown as ResponseEnvelope, reply), 1)
+      } else if (isObject(body) && (body.code === 401 || body.code === '401')) {
+        logout()
+        // Several requests may come back 401 together: one login screen is enough.
+        if (p.screens.top?.path !== LOGIN_PATH) void p.screens.navigateTo({ url: LOGIN_PATH })
+        if (signedOut) setTimeout(signedOut, 1)
+      } else {
+        failure(body, reply)
+      }
+      complete()
+    },
+    (err: { errMsg?: string }) => {
+      failure(undefined, { errMsg: err?.errMsg ?? 'request:fail' })
+      complete()
+    },
+  )
 }
 
 export function request(options: RequestOptions): void {

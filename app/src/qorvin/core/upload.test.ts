@@ -76,11 +76,7 @@ describe('picture field', () => {
     expect(f.busy.value).toBe(true)
     await answer(1, { code: 0, msg: '只能上传 JPG、PNG、GIF 或 WebP 图片' })
     await answer(2, stored('c.png'))
-    expect(state(f)).toEqual([
-      'success:https://m.example.test/uploads/a.png',
-      'failed:blob:b',
-      'success:https://m.example.test/uploads/c.png',
-    ])
+    expect(state(f)).toEqual(['success:https://m.example.test/uploads/a.png', 'failed:blob:b', 'success:https://m.example.test/uploads/c.png'])
     expect(f.list.value[1]!.message).toBe('只能上传 JPG、PNG、GIF 或 WebP 图片')
     expect([f.busy.value, f.hasFailed.value]).toEqual([false, true])
     expect(f.value()).toBe('https://m.example.test/uploads/a.png,https://m.example.test/uploads/c.png')

@@ -6,8 +6,22 @@ import { foldReplies, replyControl, withReplyState, type CommentRow } from './co
 import { focusText, pictureLayout, replacePost, setPostFocus } from './posts'
 
 const post = (over: Partial<ForumPost> = {}): ForumPost => ({
-  id: 1, user_id: 7, user: { id: 7, nickname: '张志强', avatar: '' }, topic_id: 0, topic_name: '', createtime_text: '', is_focus_count: 0, content: '新货',
-  images_text: [], is_collection_count: 0, collection_count: 3, comment_count: 0, is_fav_count: 0, fav_count: 1, status: 1, ...over,
+  id: 1,
+  user_id: 7,
+  user: { id: 7, nickname: '张志强', avatar: '' },
+  topic_id: 0,
+  topic_name: '',
+  createtime_text: '',
+  is_focus_count: 0,
+  content: '新货',
+  images_text: [],
+  is_collection_count: 0,
+  collection_count: 3,
+  comment_count: 0,
+  is_fav_count: 0,
+  fav_count: 1,
+  status: 1,
+  ...over,
 })
 
 describe('post card', () => {
@@ -32,7 +46,7 @@ describe('post card', () => {
     expect(focusText(flag as number)).toBe(text)
   })
 
-  it('a toggle answer replaces the whole post, so its counts are the server\'s', () => {
+  it("a toggle answer replaces the whole post, so its counts are the server's", () => {
     const list = [post({ id: 1 }), post({ id: 2 })]
     const answer = post({ id: 2, is_collection_count: 1, collection_count: 9, fav_count: 4 })
     expect(replacePost(list, 1, answer)).toEqual([list[0], answer])
@@ -40,7 +54,7 @@ describe('post card', () => {
     expect(replacePost(list, 0, answer)).toBe(list)
   })
 
-  it('following an author changes only the tapped post, not the author\'s other posts', () => {
+  it("following an author changes only the tapped post, not the author's other posts", () => {
     const list = [post({ id: 1 }), post({ id: 2 })]
     expect(setPostFocus(list, 0, 1).map((p) => p.is_focus_count)).toEqual([1, 0])
   })
@@ -67,7 +81,16 @@ describe('composer rules', () => {
 
 describe('reply links', () => {
   const comment = (childlist_count: number, state: Partial<CommentRow> = {}) =>
-    withReplyState({ id: 1, forum_id: 1, pid: 0, user: { id: 2, nickname: '陈晓梅', avatar: '' }, createtime_text: '', content: '什么价', childlist_count, ...state } as ForumComment)
+    withReplyState({
+      id: 1,
+      forum_id: 1,
+      pid: 0,
+      user: { id: 2, nickname: '陈晓梅', avatar: '' },
+      createtime_text: '',
+      content: '什么价',
+      childlist_count,
+      ...state,
+    } as ForumComment)
 
   it.each([
     ['no replies', comment(0), null],

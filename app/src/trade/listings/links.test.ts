@@ -14,7 +14,14 @@ describe('bindMore', () => {
 
   it.each<[string, string, boolean, string[], Record<string, unknown>, string[]]>([
     ['an empty target does nothing', '', true, [], {}, []],
-    ['the hall with a kind and 优选', '/pages/goods_list/goods_list?product_type=1&s_q=%E4%BC%98%E9%80%89', false, [], { product_type: '1', s_q: '优选' }, ['switchTab /pages/goods_list/goods_list']],
+    [
+      'the hall with a kind and 优选',
+      '/pages/goods_list/goods_list?product_type=1&s_q=%E4%BC%98%E9%80%89',
+      false,
+      [],
+      { product_type: '1', s_q: '优选' },
+      ['switchTab /pages/goods_list/goods_list'],
+    ],
     ['the hall without a query', '/pages/goods_list/goods_list', false, [], {}, ['switchTab /pages/goods_list/goods_list']],
     ['the store-in form signed out', '/pages/public_xianzhi/public_store', false, [], {}, ['navigateTo /pages/login/login']],
     ['the store-in form signed in asks the gate first', '/pages/public_xianzhi/public_store', true, ['qorvinmarket.user/my_auth'], {}, []],

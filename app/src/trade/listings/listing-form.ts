@@ -93,15 +93,18 @@ export const storedChoices = (d: StoredChoices) => ({
 
 /** Asks for a listing to edit; someone else's sends the user straight back instead. */
 export function loadOwnListing<E extends 'qorvinmarket.product/detail' | 'qorvinmarket.buys/detail'>(path: E, id: number, use: (d: DataOf<E>) => void): void {
-  ;(requestData(path, 'GET', { id }, { loading: false }) as Promise<DataOf<E>>).then((d) => {
-    if (!d) return
-    const me = getUserinfo()
-    if (me && Number(d.user_id) !== Number(me.id)) {
-      void platform().screens.navigateBack()
-      return
-    }
-    use(d)
-  }, () => {})
+  ;(requestData(path, 'GET', { id }, { loading: false }) as Promise<DataOf<E>>).then(
+    (d) => {
+      if (!d) return
+      const me = getUserinfo()
+      if (me && Number(d.user_id) !== Number(me.id)) {
+        void platform().screens.navigateBack()
+        return
+      }
+      use(d)
+    },
+    () => {},
+  )
 }
 
 /** Opens the address book to pick an entry: its id (0 when unreadable) and its text. */

@@ -26,10 +26,45 @@ export const BANNERS: { id: number; grp: string; title: string; image: string; m
 
 /** Top entries after the three the listing seed files listings under; children get ids from 201. */
 const MORE_CATEGORIES: { id: number; name: string; children: [string, string][] }[] = [
-  { id: 4, name: '葵花种子', children: [['T9种子', '/static/goods/raw-1.jpg'], ['363种子', '/static/goods/raw-2.jpg'], ['SH363种子', '/static/goods/sacks-1.jpg'], ['3638种子', '/static/goods/raw-3.jpg']] },
-  { id: 5, name: '包装辅料', children: [['编织袋', '/static/category/bag.svg'], ['纸箱', '/static/category/box.svg'], ['真空袋', '/static/category/vacuum.svg'], ['封口机', '/static/category/sealer.svg']] },
-  { id: 6, name: '加工设备', children: [['炒锅', '/static/category/wok.svg'], ['筛选机', '/static/category/sieve.svg'], ['色选机', '/static/category/sorter.svg'], ['去石机', '/static/category/destoner.svg']] },
-  { id: 7, name: '仓储物流', children: [['冷库仓储', '/static/category/cold.svg'], ['整车运输', '/static/category/truck.svg'], ['零担物流', '/static/category/parcel.svg']] },
+  {
+    id: 4,
+    name: '葵花种子',
+    children: [
+      ['T9种子', '/static/goods/raw-1.jpg'],
+      ['363种子', '/static/goods/raw-2.jpg'],
+      ['SH363种子', '/static/goods/sacks-1.jpg'],
+      ['3638种子', '/static/goods/raw-3.jpg'],
+    ],
+  },
+  {
+    id: 5,
+    name: '包装辅料',
+    children: [
+      ['编织袋', '/static/category/bag.svg'],
+      ['纸箱', '/static/category/box.svg'],
+      ['真空袋', '/static/category/vacuum.svg'],
+      ['封口机', '/static/category/sealer.svg'],
+    ],
+  },
+  {
+    id: 6,
+    name: '加工设备',
+    children: [
+      ['炒锅', '/static/category/wok.svg'],
+      ['筛选机', '/static/category/sieve.svg'],
+      ['色选机', '/static/category/sorter.svg'],
+      ['去石机', '/static/category/destoner.svg'],
+    ],
+  },
+  {
+    id: 7,
+    name: '仓储物流',
+    children: [
+      ['冷库仓储', '/static/category/cold.svg'],
+      ['整车运输', '/static/category/truck.svg'],
+      ['零担物流', '/static/category/parcel.svg'],
+    ],
+  },
 ]
 
 const CITIES = ['巴彦淖尔市', '阿勒泰地区', '酒泉市', '赤峰市', '齐齐哈尔市', '临沂市', '合肥市', '石家庄市']
@@ -112,7 +147,21 @@ export function seedBrowsing(db: Db): void {
     const names = { origin, variety, qianli, quantity: tonnes }
     const ids = [refId(ORIGINS, origin), refId(VARIETIES, variety), refId(QIANLI, qianli), childId(4, SEED_CHILD[variety])] as const
     const created = SEED_NOW - (i + 1) * 7200
-    product.run(901 + i, [101, 103, 106, 1][i % 4], ...ids, tonnes, supplyTitle(1, names), goodsPhoto([1, 2, 5, 6][i % 4]), price, `${origin}种子公司仓库`, i % 2, 40 + i * 9, i, created, created)
+    product.run(
+      901 + i,
+      [101, 103, 106, 1][i % 4],
+      ...ids,
+      tonnes,
+      supplyTitle(1, names),
+      goodsPhoto([1, 2, 5, 6][i % 4]),
+      price,
+      `${origin}种子公司仓库`,
+      i % 2,
+      40 + i * 9,
+      i,
+      created,
+      created,
+    )
     if (i < 4) buy.run(901 + i, [2, 105, 107, 110][i], ...ids, tonnes, demandTitle(1, names), String(Number(price) - 3), '2027-03-31', 20 + i * 5, created, created)
   })
 

@@ -17,4 +17,18 @@ import { seedMarket } from './market'
 export type Seed = (db: Db) => void
 
 /** Run in this order, after all migrations. Later seeds may rely on earlier ones. */
-export const seeds: Seed[] = [seedUsers, seedArticles, seedListings, seedBrowsing, seedReviews, seedPublishing, seedChat, seedOrders, seedStorage, seedMine, seedCommunity, seedAccount, seedMarket]
+export const seeds: Seed[] = [
+  seedUsers,
+  seedArticles,
+  seedListings,
+  seedBrowsing,
+  seedReviews,
+  seedPublishing,
+  seedChat,
+  seedOrders,
+  seedStorage,
+  seedMine,
+  seedCommunity,
+  seedAccount,
+  seedMarket,
+]

@@ -3,7 +3,20 @@ import { listingPhotos } from './photos'
 
 // Reference lists, the browsing tree, warehouses, traders and listings of a believable market.
 
-export const ORIGINS = ['内蒙古巴彦淖尔', '内蒙古五原', '内蒙古赤峰', '新疆阿勒泰', '新疆塔城', '新疆昌吉', '甘肃酒泉', '甘肃武威', '黑龙江齐齐哈尔', '吉林白城', '山西大同', '宁夏石嘴山']
+export const ORIGINS = [
+  '内蒙古巴彦淖尔',
+  '内蒙古五原',
+  '内蒙古赤峰',
+  '新疆阿勒泰',
+  '新疆塔城',
+  '新疆昌吉',
+  '甘肃酒泉',
+  '甘肃武威',
+  '黑龙江齐齐哈尔',
+  '吉林白城',
+  '山西大同',
+  '宁夏石嘴山',
+]
 export const VARIETIES = ['363', '361', '3638', 'T9', 'SH363', '601', '5009', 'LD5009', '3939', 'JK601']
 export const QIANLI = ['200-220', '220-240', '240-260', '260-280', '280-300', '300以上']
 export const TASTES = ['五香', '原味', '焦糖', '山核桃', '奶油', '话梅', '椒盐', '绿茶']
@@ -13,9 +26,36 @@ export const WAREHOUSES = [
   { name: 'Orvane仓库·酒泉库', address: '甘肃省酒泉市肃州区西峰工业园 12 号' },
 ]
 const CATEGORY_TREE = [
-  { id: 1, name: '原料葵花籽', children: [['363', 1], ['361', 2], ['T9', 5], ['3638', 6], ['SH363', 9]] },
-  { id: 2, name: '熟制品', children: [['五香瓜子', 3], ['焦糖瓜子', 4], ['山核桃味', 7], ['原味瓜子', 8], ['奶油瓜子', 11]] },
-  { id: 3, name: '瓜子仁', children: [['生瓜子仁', 10], ['熟瓜子仁', 12]] },
+  {
+    id: 1,
+    name: '原料葵花籽',
+    children: [
+      ['363', 1],
+      ['361', 2],
+      ['T9', 5],
+      ['3638', 6],
+      ['SH363', 9],
+    ],
+  },
+  {
+    id: 2,
+    name: '熟制品',
+    children: [
+      ['五香瓜子', 3],
+      ['焦糖瓜子', 4],
+      ['山核桃味', 7],
+      ['原味瓜子', 8],
+      ['奶油瓜子', 11],
+    ],
+  },
+  {
+    id: 3,
+    name: '瓜子仁',
+    children: [
+      ['生瓜子仁', 10],
+      ['熟瓜子仁', 12],
+    ],
+  },
 ] as const
 
 const TRADERS = [
@@ -97,15 +137,18 @@ export function seedListings(db: Db): void {
     const taste = raw ? 0 : Math.floor(r() * TASTES.length) + 1
     const qianli = Math.floor(r() * QIANLI.length) + 1
     const tonnage = String(pick([5, 8, 10, 15, 20, 25, 30, 50, 80, 100, 150, 200, 12.5]))
-    const title = raw
-      ? `原料 ${ORIGINS[origin - 1]}${VARIETIES[variety - 1]} ${QIANLI[qianli - 1]} ${tonnage}吨`
-      : `熟制品 ${TASTES[taste - 1]} ${QIANLI[qianli - 1]} ${tonnage}吨`
+    const title = raw ? `原料 ${ORIGINS[origin - 1]}${VARIETIES[variety - 1]} ${QIANLI[qianli - 1]} ${tonnage}吨` : `熟制品 ${TASTES[taste - 1]} ${QIANLI[qianli - 1]} ${tonnage}吨`
     // as many draws as pictures, so the rest of the demo data stays as it was
-    const images = listingPhotos(raw, Array.from({ length: 1 + Math.floor(r() * 3) }, () => r()))
+    const images = listingPhotos(
+      raw,
+      Array.from({ length: 1 + Math.floor(r() * 3) }, () => r()),
+    )
     const stored = r() < 0.25
     const wh = WAREHOUSES[id % WAREHOUSES.length]
     const status = id % 37 === 0 ? 0 : id % 41 === 0 ? -1 : id % 29 === 0 ? 2 : 1
-    const q = raw ? { meibian: figure(), xiuban: figure(), huapi: figure(), zazhi: figure(), chongshi: figure(), duanxiaoli: figure(), liekoulanwei: figure(), bieli: figure() } : {}
+    const q = raw
+      ? { meibian: figure(), xiuban: figure(), huapi: figure(), zazhi: figure(), chongshi: figure(), duanxiaoli: figure(), liekoulanwei: figure(), bieli: figure() }
+      : {}
     product.run({
       id,
       user_id: publishers[id % publishers.length],
@@ -122,7 +165,14 @@ export function seedListings(db: Db): void {
       ship_price_per_ton: r() < 0.3 ? '' : price(80, 260).replace(/\..*/, ''),
       ship_from: stored ? wh.address : `${raw ? ORIGINS[origin - 1] : pick(ORIGINS)}${pick(STREETS)}`,
       in_storage_id: stored ? `RK2026${String(1000 + id)}` : '',
-      meibian: null, xiuban: null, huapi: null, zazhi: null, chongshi: null, duanxiaoli: null, liekoulanwei: null, bieli: null,
+      meibian: null,
+      xiuban: null,
+      huapi: null,
+      zazhi: null,
+      chongshi: null,
+      duanxiaoli: null,
+      liekoulanwei: null,
+      bieli: null,
       ...q,
       status,
       is_zhijian: stored || r() < 0.2 ? 1 : 0,
@@ -152,9 +202,7 @@ export function seedListings(db: Db): void {
     const taste = raw ? 0 : Math.floor(r() * TASTES.length) + 1
     const qianli = Math.floor(r() * QIANLI.length) + 1
     const weight = String(pick([3, 5, 10, 20, 30, 40, 60, 100]))
-    const title = raw
-      ? `${VARIETIES[variety - 1]} ${ORIGINS[origin - 1]} ${QIANLI[qianli - 1]} ${weight}吨`
-      : `${TASTES[taste - 1]} ${QIANLI[qianli - 1]} ${weight}吨`
+    const title = raw ? `${VARIETIES[variety - 1]} ${ORIGINS[origin - 1]} ${QIANLI[qianli - 1]} ${weight}吨` : `${TASTES[taste - 1]} ${QIANLI[qianli - 1]} ${weight}吨`
     const created = SEED_NOW - Math.floor(r() * 45 * DAY)
     const area = pick(AREAS)
     buy.run({

@@ -42,7 +42,12 @@ interface SeedOrder {
 }
 
 const RAW = (origin: string, variety: string, qianli: string, tonnes: string, price: string, ship: string, picture: number): Lot => ({
-  raw: { origin, variety }, qianli, tonnes, price, ship, picture,
+  raw: { origin, variety },
+  qianli,
+  tonnes,
+  price,
+  ship,
+  picture,
 })
 const ROASTED = (taste: string, qianli: string, tonnes: string, price: string, ship: string, picture: number): Lot => ({ taste, qianli, tonnes, price, ship, picture })
 
@@ -58,7 +63,12 @@ const ORDERS: SeedOrder[] = [
   { id: 8, lot: ROASTED('原味', '260-280', '5', '15.2', '', 8), from: 'seller', to: 'buyer', flags: [1, 0, 1, 0, 0], daysAgo: 7 },
   { id: 9, lot: RAW('内蒙古五原', '3638', '220-240', '40', '7.8', '100', 9), from: 'seller', to: 'buyer', flags: [3, 1, 1, 1, 0], daysAgo: 9 },
   {
-    id: 10, lot: ROASTED('山核桃', '220-240', '4', '22.6', '', 7), from: 'seller', to: 'buyer', flags: [3, 0, 1, 1, 1], daysAgo: 12,
+    id: 10,
+    lot: ROASTED('山核桃', '220-240', '4', '22.6', '', 7),
+    from: 'seller',
+    to: 'buyer',
+    flags: [3, 0, 1, 1, 1],
+    daysAgo: 12,
     review: [5, '自提很方便，现场验货，颗粒饱满，炒出来香味足。'],
   },
   { id: 11, lot: RAW('新疆塔城', '601', '260-280', '18', '9.6', '130', 10), from: 'seller', to: 'buyer', flags: [2, 0, 0, 0, 0], daysAgo: 14 },
@@ -66,17 +76,39 @@ const ORDERS: SeedOrder[] = [
   // declined when 张志强's order 12 took the lot
   { id: 13, listing: 9012, from: 'seller', to: 'buyer', flags: [-1, 0, 0, 0, 0], daysAgo: 9 },
   {
-    id: 14, lot: RAW('内蒙古五原', '363', '260-280', '22', '9.1', '120', 2), from: 'seller', to: 'buyer', flags: [1, 1, 1, 0, 0], daysAgo: 10,
+    id: 14,
+    lot: RAW('内蒙古五原', '363', '260-280', '22', '9.1', '120', 2),
+    from: 'seller',
+    to: 'buyer',
+    flags: [1, 1, 1, 0, 0],
+    daysAgo: 10,
     aftersale: { type: 2, express_type: 2, reason: '质量问题（霉变、虫蚀等）', content: '到货抽检霉变粒超过 3%，与描述的 1% 以内不符，申请退货退款。', status: 0 },
   },
   {
-    id: 15, lot: RAW('吉林白城', '5009', '240-260', '16', '8.2', '100', 5), from: 'seller', to: 'buyer', flags: [3, 1, 1, 1, 1], daysAgo: 20,
-    aftersale: { type: 1, express_type: 2, reason: '重量或数量不足', content: '过磅少了 0.6 吨，和卖家沟通后未补货。', status: -1, reject: '卖家提供的出库磅单与收货磅单一致，短少不成立。' },
+    id: 15,
+    lot: RAW('吉林白城', '5009', '240-260', '16', '8.2', '100', 5),
+    from: 'seller',
+    to: 'buyer',
+    flags: [3, 1, 1, 1, 1],
+    daysAgo: 20,
+    aftersale: {
+      type: 1,
+      express_type: 2,
+      reason: '重量或数量不足',
+      content: '过磅少了 0.6 吨，和卖家沟通后未补货。',
+      status: -1,
+      reject: '卖家提供的出库磅单与收货磅单一致，短少不成立。',
+    },
     appeal: { reason: '重量或数量不足', content: '我方磅单为市场公磅，请平台核实两份磅单。' },
     review: [3, '货还可以，就是重量有出入，还在协商。'],
   },
   {
-    id: 16, lot: ROASTED('奶油', '240-260', '3', '24.0', '80', 11), from: 'seller', to: 'buyer', flags: [3, 1, 1, 1, 0], daysAgo: 16,
+    id: 16,
+    lot: ROASTED('奶油', '240-260', '3', '24.0', '80', 11),
+    from: 'seller',
+    to: 'buyer',
+    flags: [3, 1, 1, 1, 0],
+    daysAgo: 16,
     aftersale: { type: 2, express_type: 2, reason: '卖家发错货', content: '订的奶油味，发来的是五香味，整批退回。', status: 1 },
   },
   // the demo seller buys too, and the demo buyer sells
@@ -168,39 +200,40 @@ export function seedOrders(db: Db): void {
     const to = delivery ? (address.get(buyerId) as { name: string; mobile: string; province: string; city: string; region: string; address: string } | undefined) : undefined
     const no = orderNumber(created, o.id)
     const shipped = delivery && freight === 1
-    const inserted = order.run({
-      id: o.id,
-      order_no: no,
-      buyer_id: buyerId,
-      seller_id: sellerId,
-      product_id: listingId,
-      order_type: delivery ? 1 : 2,
-      order_status: status,
-      freight_status: freight,
-      pay_status: pay,
-      receipt_status: receipt,
-      comment_status: comment,
-      product_name: title,
-      product_price: lot.price,
-      tonnage: lot.tonnes,
-      image: goodsPhoto(lot.picture),
-      goods_fen: amounts.goodsFen,
-      freight_fen: amounts.freightFen,
-      total_fen: amounts.totalFen,
-      addr_province: to?.province ?? (delivery ? '山东省' : ''),
-      addr_city: to?.city ?? (delivery ? '临沂市' : ''),
-      addr_region: to?.region ?? (delivery ? '兰山区' : ''),
-      addr_detail: to?.address ?? (delivery ? '批发城物流园 3 号库' : ''),
-      addr_name: to?.name ?? (delivery ? '收货人' : ''),
-      addr_mobile: to?.mobile ?? (delivery ? '13900000000' : ''),
-      pick_address: delivery ? '' : STREET,
-      express_name: shipped ? ['顺丰速运', '德邦快递', '安能物流'][o.id % 3] : '',
-      express_no: shipped ? `SF${String(1400000000 + o.id * 7919)}` : '',
-      express_mobile: shipped ? '0478-5212345' : '',
-      express_note: shipped ? '整车发运，预计 3 天到货，到货请当场验收。' : '',
-      created,
-      updated: created + DAY,
-    }).changes > 0
+    const inserted =
+      order.run({
+        id: o.id,
+        order_no: no,
+        buyer_id: buyerId,
+        seller_id: sellerId,
+        product_id: listingId,
+        order_type: delivery ? 1 : 2,
+        order_status: status,
+        freight_status: freight,
+        pay_status: pay,
+        receipt_status: receipt,
+        comment_status: comment,
+        product_name: title,
+        product_price: lot.price,
+        tonnage: lot.tonnes,
+        image: goodsPhoto(lot.picture),
+        goods_fen: amounts.goodsFen,
+        freight_fen: amounts.freightFen,
+        total_fen: amounts.totalFen,
+        addr_province: to?.province ?? (delivery ? '山东省' : ''),
+        addr_city: to?.city ?? (delivery ? '临沂市' : ''),
+        addr_region: to?.region ?? (delivery ? '兰山区' : ''),
+        addr_detail: to?.address ?? (delivery ? '批发城物流园 3 号库' : ''),
+        addr_name: to?.name ?? (delivery ? '收货人' : ''),
+        addr_mobile: to?.mobile ?? (delivery ? '13900000000' : ''),
+        pick_address: delivery ? '' : STREET,
+        express_name: shipped ? ['顺丰速运', '德邦快递', '安能物流'][o.id % 3] : '',
+        express_no: shipped ? `SF${String(1400000000 + o.id * 7919)}` : '',
+        express_mobile: shipped ? '0478-5212345' : '',
+        express_note: shipped ? '整车发运，预计 3 天到货，到货请当场验收。' : '',
+        created,
+        updated: created + DAY,
+      }).changes > 0
     if (!inserted) continue
 
     const ref_ = JSON.stringify({ order_id: o.id })
@@ -212,19 +245,46 @@ export function seedOrders(db: Db): void {
     if (o.aftersale) {
       const a = o.aftersale
       aftersale.run({
-        id: o.id, order_id: o.id, buyer_id: buyerId, seller_id: sellerId, product_id: listingId, type: a.type, express_type: a.express_type,
-        reason: a.reason, content: a.content, images: goodsPhoto(lot.picture), price: amounts.goodsFen, status: a.status,
-        reject: a.reject ?? '', at: created + 2 * DAY,
+        id: o.id,
+        order_id: o.id,
+        buyer_id: buyerId,
+        seller_id: sellerId,
+        product_id: listingId,
+        type: a.type,
+        express_type: a.express_type,
+        reason: a.reason,
+        content: a.content,
+        images: goodsPhoto(lot.picture),
+        price: amounts.goodsFen,
+        status: a.status,
+        reject: a.reject ?? '',
+        at: created + 2 * DAY,
       })
       noticeOf('seller', '买家申请退款', `订单${no}（${title}）买家申请退款¥${yuan(amounts.goodsFen)}，原因：${a.reason}。平台审核后会通知您。`, 0, created + 2 * DAY)
       if (a.status === 1) {
-        noticeOf('buyer', '退款申请已通过', `订单${no}（${title}）的退款申请已通过。请将货物寄回卖家，并在订单详情中填写退货单号；卖家将退还货款¥${yuan(amounts.goodsFen)}。`, 0, created + 3 * DAY)
+        noticeOf(
+          'buyer',
+          '退款申请已通过',
+          `订单${no}（${title}）的退款申请已通过。请将货物寄回卖家，并在订单详情中填写退货单号；卖家将退还货款¥${yuan(amounts.goodsFen)}。`,
+          0,
+          created + 3 * DAY,
+        )
       } else if (a.status === -1) {
         noticeOf('buyer', '退款申请未通过', `订单${no}（${title}）的退款申请未通过，原因：${a.reject}。如有异议可提交申诉。`, 1, created + 3 * DAY)
       }
     }
     if (o.appeal) {
-      appeal.run({ id: o.id, order_id: o.id, buyer_id: buyerId, seller_id: sellerId, product_id: listingId, reason: o.appeal.reason, content: o.appeal.content, price: amounts.goodsFen, at: created + 4 * DAY })
+      appeal.run({
+        id: o.id,
+        order_id: o.id,
+        buyer_id: buyerId,
+        seller_id: sellerId,
+        product_id: listingId,
+        reason: o.appeal.reason,
+        content: o.appeal.content,
+        price: amounts.goodsFen,
+        at: created + 4 * DAY,
+      })
       noticeOf('seller', '买家提交了申诉', `买家就订单${no}（${title}）向平台提交了申诉，原因：${o.appeal.reason}。平台处理后会通知您。`, 0, created + 4 * DAY)
     }
     if (o.review) {
