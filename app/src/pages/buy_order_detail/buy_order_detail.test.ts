@@ -1,43 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, SELLER, settle, openScreen, type OpenedScreen } from '@/platform/testing/screen-kit'
+import { buttonTexts, orderReply } from '@/platform/testing/order-replies'
 
 const DETAIL = '/pages/buy_order_detail/buy_order_detail'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const record = (over: Record<string, unknown> = {}) => ({
-  id: 8,
-  order_no: 'P2026122300008',
-  order_type: 1,
-  order_status: 1,
-  freight_status: 1,
-  pay_status: 1,
-  receipt_status: 0,
-  comment_status: 0,
-  refund_status: 0,
-  total_price: '85000.00',
-  express_price: '500.00',
-  pay_price: '85500.00',
-  order_address: { Area: { province: '内蒙古自治区', city: '巴彦淖尔市', region: '临河区' }, address_detail: '新华街 8 号', name: '陈晓梅', mobile: '13800000002' },
-  order_product: [{ id: 31, order_id: 8, product_id: 5, product_name: '内蒙古 363 原料', product_price: '8.50', sum_price: '85000.00', image: '' }],
-  seller: { id: 1, nickname: '丰收葵籽商行', avatar: '' },
-  express_name: '顺丰',
-  express_no: 'SF1',
-  express_mobile: '95338',
-  express_note: '',
-  aftersale: null,
-  ...over,
-})
-const buttons = (app: OpenedScreen) =>
-  app
-    .screen()
-    .findAll('.order-bar button')
-    .map((b) => b.text())
-const after = (app: OpenedScreen) =>
-  app
-    .screen()
-    .findAll('.buy-detail__after button')
-    .map((b) => b.text())
+const record = (over: Record<string, unknown> = {}) =>
+  orderReply({
+    order_status: 1,
+    freight_status: 1,
+    pay_status: 1,
+    refund_status: 0,
+    express_price: '500.00',
+    pay_price: '85500.00',
+    seller: { id: 1, nickname: '丰收葵籽商行', avatar: '' },
+    express_note: '',
+    aftersale: null,
+    ...over,
+  })
+const buttons = (app: OpenedScreen) => buttonTexts(app, '.order-bar')
+const after = (app: OpenedScreen) => buttonTexts(app, '.buy-detail__after')
 
 async function open(over: Record<string, unknown> = {}, appeal = false) {
   const app = await openScreen(DETAIL, { query: { id: 8 }, signedIn: SELLER })

@@ -1,38 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, SELLER, settle, openScreen, type OpenedScreen } from '@/platform/testing/screen-kit'
+import { buttonTexts, orderReply } from '@/platform/testing/order-replies'
 
 const DETAIL = '/pages/order_detail/order_detail'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const record = (over: Record<string, unknown> = {}) => ({
-  id: 8,
-  order_no: 'P2026122300008',
-  order_type: 1,
-  order_status: 0,
-  freight_status: 0,
-  pay_status: 0,
-  receipt_status: 0,
-  comment_status: 0,
-  state: 0,
-  pick_address: '',
-  total_price: '85000.00',
-  express_price: '-1',
-  pay_price: '85000.00',
-  order_address: { Area: { province: '内蒙古自治区', city: '巴彦淖尔市', region: '临河区' }, address_detail: '新华街 8 号', name: '陈晓梅', mobile: '13800000002' },
-  order_product: [{ id: 31, order_id: 8, product_id: 5, product_name: '内蒙古 363 原料', product_price: '8.50', sum_price: '85000.00', image: '' }],
-  user: { id: 2, nickname: '陈晓梅', avatar: '' },
-  express_name: '顺丰',
-  express_no: 'SF1',
-  express_mobile: '95338',
-  express_note: '放门卫',
-  ...over,
-})
-const buttons = (app: OpenedScreen) =>
-  app
-    .screen()
-    .findAll('.order-bar button')
-    .map((b) => b.text())
+const record = (over: Record<string, unknown> = {}) =>
+  orderReply({
+    order_status: 0,
+    freight_status: 0,
+    pay_status: 0,
+    state: 0,
+    pick_address: '',
+    express_price: '-1',
+    pay_price: '85000.00',
+    user: { id: 2, nickname: '陈晓梅', avatar: '' },
+    express_note: '放门卫',
+    ...over,
+  })
+const buttons = (app: OpenedScreen) => buttonTexts(app, '.order-bar')
 
 async function open(over: Record<string, unknown> = {}) {
   const app = await openScreen(DETAIL, { query: { id: 8 }, signedIn: SELLER })
