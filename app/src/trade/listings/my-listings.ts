@@ -1,10 +1,12 @@
 // A trader's own listings: which controls a row offers by kind and status, what each one asks and toasts.
-import { DEMAND_STATUS_TEXT, MY_LISTING_TABS, SUPPLY_STATUS_TEXT, type DemandStatus, type SupplyStatus } from '@contract/index'
+import { DEMAND_STATUS_TEXT, MY_LISTING_TABS, SUPPLY_STATUS_TEXT, type DemandListing, type DemandStatus, type SupplyListing, type SupplyStatus } from '@contract/index'
 import { platform } from '@/platform'
 import { api, ignoreFailure } from '@/qorvin/core'
 
 export type MineKind = 'supply' | 'demand'
 export type MineAction = 'down' | 'up' | 'edit' | 'del'
+/** A row of the trader's own list of that kind. */
+export type MineRow<K extends MineKind> = K extends 'demand' ? DemandListing : SupplyListing
 
 export const MINE_TABS = MY_LISTING_TABS
 
