@@ -57,7 +57,7 @@ describe('supply listing detail', () => {
     expect(
       s
         .screen()
-        .findAll('.gd-badge')
+        .findAll('.trust-badge')
         .map((b) => b.text()),
     ).toEqual(['企业认证', '安心购5000元', '企业认证', '安心购5000元'])
     expect(text).toContain('321人浏览')

@@ -44,7 +44,7 @@ describe('user home page', () => {
     expect(
       s
         .screen()
-        .findAll('.hp-badge')
+        .findAll('.trust-badge')
         .map((b) => b.text()),
     ).toEqual(['企业已认证', '安心购5000元'])
     expect(s.screen().find('.hp__bio').text()).toBe('简介：产地直供')

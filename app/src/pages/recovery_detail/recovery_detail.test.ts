@@ -37,7 +37,7 @@ describe('demand listing detail', () => {
     await s.answer('buys/detail', ok(demand()))
     const sc = s.screen()
     expect(sc.find('.rd__title').text()).toBe('推荐原料 363 内蒙古五原 240-260 30吨')
-    expect(sc.findAll('.gd-badge').map((b) => b.text())).toEqual(['个人认证', '未交保证金'])
+    expect(sc.findAll('.trust-badge').map((b) => b.text())).toEqual(['个人认证', '未交保证金'])
     expect(sc.findAll('.rd__line').map((l) => l.text())).toEqual(['心里价位：¥9.8元/kg9人联系', '求购数量：30吨88人浏览'])
     expect(sc.findAll('.rd__row').map((r) => r.text())).toContain('收货地址：河北省石家庄市长安区工业园区 2 号库')
     expect(decodeURIComponent(sc.find('.rd__avatar').attributes('src')!)).toContain('>陈</text>')
