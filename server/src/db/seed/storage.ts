@@ -8,6 +8,9 @@ import { goodsPhoto } from './photos'
 const DAY = 86400
 const BASE = Math.floor(Date.UTC(2026, 10, 5) / 1000)
 
+/** A seeded paper's number: its prefix and the row id in three digits. */
+const paperNo = (prefix: string, id: number) => `${prefix}${String(id).padStart(3, '0')}`
+
 export function seedStorage(db: Db): void {
   const seller = demoUserId(db, 'seller')
   const buyer = demoUserId(db, 'buyer')
@@ -112,7 +115,7 @@ export function seedStorage(db: Db): void {
   for (const l of lots) {
     lot.run({
       ...l,
-      no: `RK20261105${String(l.id).padStart(3, '0')}`,
+      no: paperNo('RK20261105', l.id),
       in_time: '2026-11-10',
       out_time: '2027-06-30',
       mobile: l.user === seller ? '13800000001' : '0533-2186688',
@@ -130,6 +133,8 @@ export function seedStorage(db: Db): void {
   const sellerAddress = { address_id: 1, address: '内蒙古自治区巴彦淖尔市五原县隆兴昌镇农贸物流园 6 号', ship_mobile: '13800000001', ship_name: '赵丰收' }
   const buyerAddress = { address_id: 3, address: '山东省淄博市张店区华光路 66 号炒货店', ship_mobile: '13800000002', ship_name: '陈晓梅' }
   const none = { address_id: 0, address: '', ship_mobile: '', ship_name: '' }
+  // An order with no address, no lot and no measures yet.
+  const unmeasured = { ...none, lot_no: '', warehouse: null, water: null, mould: null, out_meibian: null, out_huapi: null, out_zazhi: null }
   const orders = [
     {
       id: 1,
@@ -205,14 +210,7 @@ export function seedStorage(db: Db): void {
       weight: '6',
       status: -1,
       method: 2,
-      ...none,
-      lot_no: '',
-      warehouse: null,
-      water: null,
-      mould: null,
-      out_meibian: null,
-      out_huapi: null,
-      out_zazhi: null,
+      ...unmeasured,
       reason: '原料霉变比例过高，不适合精选加工',
     },
     {
@@ -226,14 +224,7 @@ export function seedStorage(db: Db): void {
       weight: '8',
       status: -2,
       method: 0,
-      ...none,
-      lot_no: '',
-      warehouse: null,
-      water: null,
-      mould: null,
-      out_meibian: null,
-      out_huapi: null,
-      out_zazhi: null,
+      ...unmeasured,
       reason: '',
     },
     {
@@ -268,21 +259,14 @@ export function seedStorage(db: Db): void {
       weight: '25',
       status: 1,
       method: 2,
-      ...none,
-      lot_no: '',
-      warehouse: null,
-      water: null,
-      mould: null,
-      out_meibian: null,
-      out_huapi: null,
-      out_zazhi: null,
+      ...unmeasured,
       reason: '',
     },
   ]
   for (const o of orders) {
     oem.run({
       ...o,
-      no: `JG20261105${String(o.id).padStart(3, '0')}`,
+      no: paperNo('JG20261105', o.id),
       in_day: '2026-11-20',
       out_day: '2026-12-15',
       images: goodsPhoto((o.id % 9) + 1),
