@@ -7,9 +7,11 @@ import { existsSync, readdirSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { chromePath, launch, phone } from '../e2e/lib'
 import { startServer } from '../e2e/server'
+import { LARGE_PHOTO_SUFFIX } from '../contract/listing'
 
 // the card pictures the seed uses (raster, sized for cards)
-const GOODS = readdirSync(new URL('../server/public/goods/', import.meta.url)).filter((f) => /\.(jpe?g|webp|png)$/.test(f))
+// Card pictures only: the gallery's large copies never go into a card.
+const GOODS = readdirSync(new URL('../server/public/goods/', import.meta.url)).filter((f) => /\.(jpe?g|webp|png)$/.test(f) && !f.endsWith(LARGE_PHOTO_SUFFIX))
 const ROWS = 2000
 const PAGE_SIZE = 10
 
