@@ -90,21 +90,21 @@ type Row = { id: number; product_type?: number | string }
  */
 export async function runMineAction(kind: MineKind, row: Row, action: MineAction, done: () => void): Promise<void> {
   const k = MINE_KINDS[kind]
-  const spec = MINE_ACTIONS[action]
+  const actionDef = MINE_ACTIONS[action]
   const type = row.product_type !== undefined ? `&type=${Number(row.product_type)}` : ''
   if (action === 'edit') {
     await platform().screens.navigateTo({ url: `${k.form}?id=${row.id}${type}`, events: { setSuccess: done } })
     return
   }
-  const { confirm } = await platform().ui.modal({ title: '提示', content: spec.confirm!, showCancel: true })
+  const { confirm } = await platform().ui.modal({ title: '提示', content: actionDef.confirm!, showCancel: true })
   if (!confirm) return
   try {
     if (action === 'del') await api(k.del, { id: row.id }, { method: 'POST', loading: false })
-    else await api(k.multiStatus, { id: row.id, status: spec.status! }, { method: 'POST' })
+    else await api(k.multiStatus, { id: row.id, status: actionDef.status! }, { method: 'POST' })
   } catch (e) {
     ignoreFailure(e)
     return
   }
-  platform().ui.toast({ title: spec.toast!, icon: 'none' })
+  platform().ui.toast({ title: actionDef.toast!, icon: 'none' })
   done()
 }
