@@ -21,7 +21,7 @@ export function people(app: FastifyInstance): People {
   return { seller: demoUserId(app.db, 'seller'), buyer: demoUserId(app.db, 'buyer'), stranger: demoUserId(app.db, 'newcomer') }
 }
 
-export interface ListingSpec {
+export interface ListingFields {
   seller?: number
   price?: string
   tonnage?: string
@@ -31,14 +31,14 @@ export interface ListingSpec {
 }
 
 /** A supply listing of its own, so each case starts from a clean lot. */
-export function listing(app: FastifyInstance, spec: ListingSpec = {}): number {
-  const seller = spec.seller ?? demoUserId(app.db, 'seller')
+export function listing(app: FastifyInstance, given: ListingFields = {}): number {
+  const seller = given.seller ?? demoUserId(app.db, 'seller')
   const res = app.db
     .prepare(
       `INSERT INTO products (user_id, product_type, qianli_id, tonnage, title, images, price_per_kilo, ship_price_per_ton, ship_from, status)
       VALUES (?, 1, 1, ?, '原料 测试批次', '/static/goods/1.svg,/static/goods/2.svg', ?, ?, '内蒙古五原县测试仓库', ?)`,
     )
-    .run(seller, spec.tonnage ?? '10', spec.price ?? '8.5', spec.ship ?? '100', spec.status ?? 1)
+    .run(seller, given.tonnage ?? '10', given.price ?? '8.5', given.ship ?? '100', given.status ?? 1)
   return Number(res.lastInsertRowid)
 }
 

@@ -74,10 +74,10 @@ describe('placing an order', () => {
     ['taken off sale', () => ({ status: -2 }), 'buyer', '商品未在售，暂不能下单'],
     ['sold', () => ({ status: 2 }), 'buyer', '商品已售出'],
     ['without a price', () => ({ price: '' }), 'buyer', '商品价格或数量有误，暂不能下单'],
-  ] as const)('refuses a listing that is %s', async (_what, spec, who, msg) => {
+  ] as const)('refuses a listing that is %s', async (_what, given, who, msg) => {
     const a = app()
     const p = people(a)
-    const id = listing(a, spec(p.seller))
+    const id = listing(a, given(p.seller))
     for (const path of ['order/sure', 'order/create_order']) {
       expect(await api(a, path, { token: tokenOf(a, p[who]), body: { ids: id, address_id: 0 } })).toMatchObject({ code: 0, msg })
     }
