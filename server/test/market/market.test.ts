@@ -6,6 +6,7 @@ import { decideListing } from '../../src/listings/index'
 import { notifyMatches } from '../../src/market/matching'
 import { dayOf, priceSeries, recordListingPrice } from '../../src/market/prices'
 import { api, build, tokenFor } from '../helper'
+import { demand } from '../listings/forms'
 
 // A variety no seeded listing has, so only the fixture's lots meet.
 function fixture(app: FastifyInstance) {
@@ -202,22 +203,7 @@ describe('a demand names quality limits', () => {
     const app = await build()
     const token = tokenFor(app, 'seller')
     const address = (await api(app, 'user_address/lists', { token })).data[0].id
-    const body = {
-      product_type: 1,
-      place_of_origin_id: 2,
-      product_category_id: 1,
-      taste_id: 0,
-      qianli_id: 3,
-      weight: '20',
-      title: '',
-      price_per_kilo: '8.5',
-      expiration_date: '2099-06-30',
-      user_address_id: address,
-      address: '',
-      images: [],
-      address_id: 0,
-      ship_price_per_ton: '',
-    }
+    const body = demand({ user_address_id: address })
     const made = await api(app, 'buys/add', { token, body: { ...body, meibian: '1', zazhi: '0.5' } })
     expect(made.code).toBe(1)
     const limits = () => app.db.prepare('SELECT meibian, zazhi, huapi FROM buys WHERE id = ?').get(made.data.id)
