@@ -4,7 +4,7 @@
 // - the hall after 2,000 rows: the time to append a page and the heap it holds.
 // The hall's list answers are synthetic, so the row count does not depend on the seed.
 import { existsSync, readdirSync } from 'node:fs'
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { chromePath, launch, phone } from '../e2e/lib'
 import { startServer } from '../e2e/server'
 import { LARGE_PHOTO_SUFFIX } from '../contract/listing'
@@ -14,6 +14,8 @@ import { LARGE_PHOTO_SUFFIX } from '../contract/listing'
 const GOODS = readdirSync(new URL('../server/public/goods/', import.meta.url)).filter((f) => /\.(jpe?g|webp|png)$/.test(f) && !f.endsWith(LARGE_PHOTO_SUFFIX))
 const ROWS = 2000
 const PAGE_SIZE = 10
+// pages measured at each end of the run: enough that one slow frame does not move the median
+const MEASURED = 20
 
 function supplyRow(id: number) {
   return {
@@ -55,7 +57,7 @@ async function homeFirstLoad(page: Page, base: string) {
   return { files, total, bytes }
 }
 
-async function hallAfterRows(page: Page, base: string) {
+export async function hallAfterRows(page: Page, base: string, upTo = ROWS) {
   await page.route('**/api/qorvinmarket.product/lists?**', (route) => {
     const n = Number(new URL(route.request().url()).searchParams.get('page'))
     const data = Array.from({ length: PAGE_SIZE }, (_, i) => supplyRow((n - 1) * PAGE_SIZE + i + 1))
@@ -78,14 +80,20 @@ async function hallAfterRows(page: Page, base: string) {
     const next = String(before / ${PAGE_SIZE} + 1)
     const t0 = performance.now()
     const drawn = new Promise((resolve) => {
-      const seen = new MutationObserver(() => {
-        if (cards.length <= before) return
+      // the added nodes only: counting the live card list here would walk the whole DOM inside the measured time
+      const isCards = (n) => n.nodeType === 1 && (n.classList.contains('goods-card') || n.getElementsByClassName('goods-card').length > 0)
+      const seen = new MutationObserver((records) => {
+        if (!records.some((r) => Array.prototype.some.call(r.addedNodes, isCards))) return
         seen.disconnect()
         const inDom = performance.now()
         requestAnimationFrame(() => {
           const frameStart = performance.now()
           const after = new MessageChannel()
-          after.port1.onmessage = () => resolve({ inDom, frameStart, frameEnd: performance.now() })
+          after.port1.onmessage = () => {
+            // for the trace: where the frame that drew this page ended
+            performance.mark('hall-drawn-' + next)
+            resolve({ inDom, frameStart, frameEnd: performance.now() })
+          }
           after.port2.postMessage(0)
         })
       })
@@ -110,11 +118,11 @@ async function hallAfterRows(page: Page, base: string) {
   const lateFrame: number[] = []
   const lateDom: number[] = []
   let rows = 0
-  while (rows < ROWS) {
+  while (rows < upTo) {
     const r = await appendPage()
     rows = r.rows
-    if (rows <= 60) early.push(r.fromAnswer)
-    if (rows > ROWS - 60) {
+    if (rows <= MEASURED * PAGE_SIZE) early.push(r.fromAnswer)
+    if (rows > upTo - MEASURED * PAGE_SIZE) {
       late.push(r.fromAnswer)
       lateTurn.push(r.ms)
       lateFrame.push(r.frame)
@@ -122,10 +130,72 @@ async function hallAfterRows(page: Page, base: string) {
     }
   }
   const cdp = await page.context().newCDPSession(page)
+  const work = await tracedWork(cdp, appendPage)
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-  return { rows, early: median(early), late: median(late), turn: median(lateTurn), frame: median(lateFrame), toDom: median(lateDom), heapMb: heap.usedSize / 1024 / 1024, nodes }
+  return {
+    rows,
+    work,
+    early: median(early),
+    late: median(late),
+    turn: median(lateTurn),
+    frame: median(lateFrame),
+    toDom: median(lateDom),
+    heapMb: heap.usedSize / 1024 / 1024,
+    nodes,
+  }
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tdur?: number
+  pid: number
+  tid: number
+  args?: { name?: string; data?: { requestId?: string; url?: string } }
+}
+
+/**
+ * MEASURED more pages under a trace: for each, the main thread's own work (thread time of its
+ * tasks) from the page's answer to the end of the frame that drew it. Unlike the clock, this
+ * leaves out waiting for the display's next frame and time the machine gave to other processes.
+ */
+async function tracedWork(cdp: CDPSession, appendPage: () => Promise<unknown>): Promise<{ work: number; wall: number; pages: number }> {
+  const events: TraceEvent[] = []
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing,devtools.timeline', transferMode: 'ReportEvents' })
+  for (let i = 0; i < MEASURED; i++) await appendPage()
+  await cdp.send('Tracing.end')
+  await complete
+
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')!
+  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.pid === main.pid && e.tid === main.tid)
+  const pageOf = new Map<string, number>()
+  for (const e of events) {
+    const url = e.args?.data?.url
+    if (e.name === 'ResourceSendRequest' && url?.includes('product/lists')) pageOf.set(e.args!.data!.requestId!, Number(new URL(url).searchParams.get('page')))
+  }
+  const answered = new Map<number, number>()
+  for (const e of events) if (e.name === 'ResourceFinish' && pageOf.has(e.args?.data?.requestId ?? '')) answered.set(pageOf.get(e.args!.data!.requestId!)!, e.ts)
+  const work: number[] = []
+  const wall: number[] = []
+  for (const mark of events.filter((e) => e.name.startsWith('hall-drawn-'))) {
+    const answer = answered.get(Number(mark.name.slice('hall-drawn-'.length)))
+    if (answer === undefined) continue
+    // a task under way when the answer came counts only for its part after it
+    const busy = tasks.reduce((sum, t) => {
+      const dur = t.dur ?? 0
+      const inside = Math.min(t.ts + dur, mark.ts) - Math.max(t.ts, answer)
+      return inside > 0 && dur > 0 ? sum + ((t.tdur ?? dur) * inside) / dur : sum
+    }, 0)
+    work.push(busy / 1000)
+    wall.push((mark.ts - answer) / 1000)
+  }
+  return { work: median(work), wall: median(wall), pages: work.length }
 }
 
 export async function browseBench(): Promise<void> {
@@ -150,8 +220,9 @@ export async function browseBench(): Promise<void> {
 
     const hall = await hallAfterRows(page, base)
     console.log(
-      `hall with ${hall.rows} rows: a page of ${PAGE_SIZE} is drawn ${hall.late.toFixed(1)} ms after its answer, to the end of the frame that shows it ` +
-        `(median of the last pages; ${hall.early.toFixed(1)} ms at the start; target under 16 ms); in the DOM ${hall.toDom.toFixed(1)} ms after the answer, the frame's own work ${hall.frame.toFixed(1)} ms; ` +
+      `hall with ${hall.rows} rows: a page of ${PAGE_SIZE} costs the main thread ${hall.work.work.toFixed(1)} ms of work from its answer to the end of the frame that shows it ` +
+        `(trace, thread time, median of ${hall.work.pages} pages; target under 16 ms); by the clock it is drawn ${hall.late.toFixed(1)} ms after its answer, waiting for the display's next frame included ` +
+        `(median of the last ${MEASURED} pages; ${hall.early.toFixed(1)} ms at the start; ${hall.work.wall.toFixed(1)} ms under the trace); in the DOM ${hall.toDom.toFixed(1)} ms after the answer, the frame itself ${hall.frame.toFixed(1)} ms; ` +
         `${hall.turn.toFixed(1)} ms from the scroll, request included; JS heap ${hall.heapMb.toFixed(1)} MB after GC, ${hall.nodes} DOM elements`,
     )
     await ctx.close()

@@ -1,10 +1,12 @@
 import { computed, type ComputedRef } from 'vue'
+import { PAGING_DEFAULTS } from '../paging/defaults'
 
-export const BLOCK_SIZE = 20
+/** A page of the list: an appended page is one new block, and the blocks before it are left alone. */
+export const BLOCK_SIZE = PAGING_DEFAULTS.pageSize
 
 /**
  * A long list in blocks of BLOCK_SIZE. Each block is one box that skips layout while off
- * screen, and one v-memo, so appending a page redraws only the last block and the new ones.
+ * screen, and one v-memo, so appending a page draws only its own block.
  */
 export function useBlocks<T>(list: () => T[], size = BLOCK_SIZE): ComputedRef<T[][]> {
   return computed(() => {

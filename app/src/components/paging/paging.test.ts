@@ -95,20 +95,58 @@ describe('paging cycle', () => {
 })
 
 describe('back-to-top button', () => {
-  it('follows the screen’s own scroller: it shows after scrolling far enough and takes that scroller back to the top', async () => {
+  /** An observer the test drives: what the browser would report for the mark while drawing. */
+  class FakeObserver {
+    static last: FakeObserver | undefined
+    targets: Element[] = []
+    constructor(
+      readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void,
+      readonly options: IntersectionObserverInit,
+    ) {
+      FakeObserver.last = this
+    }
+    observe(t: Element) {
+      this.targets.push(t)
+    }
+    disconnect() {
+      this.targets = []
+    }
+  }
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('shows once the mark has left the screen’s own scroller upwards, and takes that scroller back to the top', async () => {
     const { screen } = await openScreen(listScreen({ 1: { data: [1, 2], last_page: 1 } }, []))
     const scroller = screen().find('.screen-scroll').element as HTMLElement
     const scrollTo = vi.fn()
     scroller.scrollTo = scrollTo
+    const seen = FakeObserver.last!
+    const mark = screen().find('.paging__mark')
+    expect(seen.options.root).toBe(scroller)
+    expect(seen.targets).toEqual([mark.element])
+    expect((mark.element as HTMLElement).style.top).toBe(`${rpxToPx(PAGING_DEFAULTS.backTop.after)}px`)
+
+    const report = async (isIntersecting: boolean, top: number) => {
+      seen.report([{ isIntersecting, boundingClientRect: { top } as DOMRectReadOnly, rootBounds: { top: 0 } as DOMRectReadOnly }])
+      await settle()
+    }
     expect(screen().find('.paging__top').exists()).toBe(false)
-    scroller.scrollTop = rpxToPx(PAGING_DEFAULTS.backTop.after) + 1
-    scroller.dispatchEvent(new Event('scroll'))
-    await settle()
+    // below the screen (not scrolled far enough yet): no button
+    await report(false, 900)
+    expect(screen().find('.paging__top').exists()).toBe(false)
+    await report(false, -1)
     await screen().find('.paging__top').trigger('click')
     expect(scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
-    scroller.scrollTop = 0
-    scroller.dispatchEvent(new Event('scroll'))
-    await settle()
+    await report(true, 300)
     expect(screen().find('.paging__top').exists()).toBe(false)
+  })
+
+  it('stops watching when the list goes', async () => {
+    const w = mount(listScreen({ 1: { data: [1], last_page: 1 } }, []))
+    await settle()
+    const seen = FakeObserver.last!
+    expect(seen.targets).toHaveLength(1)
+    w.unmount()
+    expect(seen.targets).toHaveLength(0)
   })
 })

@@ -1,3 +1,3 @@
-export { default as WholeText } from './WholeText.vue'
+export { WholeText } from './WholeText'
 export { wholeNumberRuns, type TextRun } from './whole-numbers'
 export { figureLabel, spokenFigure } from './spoken-figures'

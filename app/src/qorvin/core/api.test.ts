@@ -83,8 +83,6 @@ describe('api', () => {
     p.requests[1]!.reply({ code: 1, msg: '', data: [] })
     p.requests[0]!.reply({ code: 1, msg: '', data: null })
     await flush()
-    expect(order).toEqual([])
-    await settle()
     expect(order).toEqual(['banners', 'resolved'])
     expect(p.loadingShows).toBe(1)
   })

@@ -15,7 +15,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-// the callbacks run one 1 ms timer turn after the reply
+// a failure's callback and toast run one 1 ms timer turn after the reply
 const settle = () => settleAll(1)
 
 describe('request address and headers', () => {
@@ -39,15 +39,12 @@ describe('request address and headers', () => {
 })
 
 describe('classification', () => {
-  it('calls success one timer turn after the indicator is hidden', async () => {
+  it('calls success with the reply in the same turn, after the indicator is hidden', async () => {
     const order: string[] = []
     const success = vi.fn((_body: unknown) => order.push(p.loadingShown ? 'success-while-loading' : 'success'))
     get({ url: 'x', success })
     p.requests[0].reply({ code: 1, msg: '', data: { a: 1 } })
     await flush()
-    expect(success).not.toHaveBeenCalled()
-    expect(p.loadingShown).toBe(false)
-    vi.advanceTimersByTime(1)
     expect(order).toEqual(['success'])
     expect(success.mock.calls[0][0]).toMatchObject({ data: { a: 1 } })
   })

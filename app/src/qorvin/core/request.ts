@@ -82,8 +82,10 @@ export function send(options: RequestOptions, signedOut?: () => void): void {
   p.http.request({ url: resolveUrl(options.url), method: options.method ?? 'GET', data: options.data ?? {}, header, timeout: REQUEST_TIMEOUT }).then(
     (reply) => {
       const body = reply.data
+      complete()
       if (isObject(body) && body.code === 1) {
-        setTimeout(() => success?.(body as unknown as ResponseEnvelope, reply), 1)
+        // in the same turn as the answer, so that a list's new rows make the very next frame
+        success?.(body as unknown as ResponseEnvelope, reply)
       } else if (isObject(body) && (body.code === 401 || body.code === '401')) {
         logout()
         // Several requests may come back 401 together: one login screen is enough.
@@ -92,7 +94,6 @@ export function send(options: RequestOptions, signedOut?: () => void): void {
       } else {
         failure(body, reply)
       }
-      complete()
     },
     (err: { errMsg?: string }) => {
       failure(undefined, { errMsg: err?.errMsg ?? 'request:fail' })
