@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { apiAs, launch, onScreen, phone, review, shot, topScreen } from './lib'
 import { signIn } from './session'
+import { demand } from '../server/test/listings/forms'
 
 let browser: Browser
 before(async () => {
@@ -34,28 +35,7 @@ describe('market sense', () => {
 
     // demands need a company verification: the seller's company buys 363 of 240-260, approved by the operator
     const addresses = await apiAs(seller.token, 'user_address/lists', {})
-    const wanted = await apiAs(seller.token, 'buys/add', {
-      product_type: 1,
-      place_of_origin_id: 2,
-      product_category_id: 1,
-      taste_id: 0,
-      qianli_id: 3,
-      weight: '20',
-      title: '',
-      price_per_kilo: '12',
-      expiration_date: '2099-06-30',
-      user_address_id: addresses.data[0].id,
-      address: '',
-      images: [],
-      address_id: 0,
-      ship_price_per_ton: '',
-      city_id: 0,
-      region_id: 0,
-      name: '',
-      content: '',
-      salesprice: '',
-      line_price: '',
-    })
+    const wanted = await apiAs(seller.token, 'buys/add', demand({ price_per_kilo: '12', user_address_id: addresses.data[0].id }))
     assert.equal(wanted.code, 1, wanted.msg)
     assert.match(review('approve', 'buys', String(wanted.data.id)), /已通过/)
 

@@ -1,43 +1,17 @@
 // Every statement of the storage domain, prepared once per database.
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
+import type { ProcessingOrder } from '../../../contract/index'
 import { STORAGE_SELECT, type StorageRow } from './records'
 
-export interface OemRow {
-  id: number
-  user_id: number
-  oem_order_no: string
+/** A processing order as stored, with the names its joins bring: the reply's fields where they are the same. */
+export interface OemRow extends Omit<
+  ProcessingOrder,
+  'product_type' | 'status' | 'mobile' | 'createtime' | 'origin' | 'category' | 'inqianli' | 'outqianli' | 'warehouse' | 'user'
+> {
   product_type: number
-  place_of_origin_id: number
-  product_category_id: number
-  in_qianli_id: number
-  out_qianli_id: number
-  title: string
-  weight: string
-  in_datetime: string
-  out_datetime: string
-  images: string
-  in_water: number | null
-  in_meibian: number | null
-  out_meibian: number | null
-  out_xiuban: number | null
-  out_huapi: number | null
-  out_zazhi: number | null
-  out_chongshi: number | null
-  out_duanxiaoli: number | null
-  out_liekoulanwei: number | null
-  out_bieli: number | null
-  shipping_method: number
-  user_address_id: number
-  shipping_address: string
-  shipping_mobile: string
-  shipping_name: string
-  in_storages_order_no: string
-  warehouse_id: number | null
   status: number
-  reject_reason: string
-  weight_final: string
-  total_price: number
+  warehouse_id: number | null
   created_at: number
   origin_name: string | null
   category_name: string | null
