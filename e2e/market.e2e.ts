@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
 import { apiAs, launch, onScreen, phone, review, shot, topScreen } from './lib'
 import { signIn } from './session'
-import { demand } from '../server/test/listings/forms'
+import { demand, supply } from '../server/test/listings/forms'
 
 let browser: Browser
 before(async () => {
@@ -71,29 +71,22 @@ describe('market sense', () => {
     await row.waitFor()
 
     // another trader publishes a fitting lot; once approved the buyer's count and notice show it
-    const lot = await apiAs(trader.token, 'product/add', {
-      id: 0,
-      in_storages_order_no: 0,
-      product_type: 1,
-      place_of_origin_id: 3,
-      product_category_id: 1,
-      taste_id: 0,
-      qianli_id: 4,
-      tonnage: '26',
-      title: '',
-      images: '',
-      price_per_kilo: '9.9',
-      address_id: 0,
-      address: '内蒙古自治区赤峰市松山区',
-      ship_price_per_ton: '',
-      meibian: '0.5',
-      city_id: 0,
-      region_id: 0,
-      name: '',
-      content: '',
-      salesprice: '',
-      line_price: '',
-    })
+    const lot = await apiAs(
+      trader.token,
+      'product/add',
+      supply({
+        place_of_origin_id: 3,
+        qianli_id: 4,
+        tonnage: '26',
+        title: '',
+        images: '',
+        price_per_kilo: '9.9',
+        address: '内蒙古自治区赤峰市松山区',
+        ship_price_per_ton: '',
+        meibian: '0.5',
+        zazhi: undefined,
+      }),
+    )
     assert.equal(lot.code, 1, lot.msg)
     assert.match(review('approve', 'product', String(lot.data.id)), /已通过/)
     await b.reload()

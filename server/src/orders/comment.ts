@@ -1,4 +1,5 @@
 // The buyer's review of a completed order: one per order, shown among the seller's reviews.
+import type { CommentRecord } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { ApiError, inTransaction } from '../http/index'
 import { findOrder, ownOrder, tellParty } from './orders'
@@ -15,13 +16,8 @@ export interface ReviewInput {
   images: string
 }
 
-export interface ReviewRow {
-  id: number
-  order_id: number
-  product_id: number
-  star: number
-  content: string
-  images: string
+/** A review as stored: the reply's fields, with its time under the column's name. */
+export interface ReviewRow extends Omit<CommentRecord, 'createtime'> {
   created_at: number
 }
 
