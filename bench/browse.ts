@@ -130,10 +130,11 @@ export async function hallAfterRows(page: Page, base: string, upTo = ROWS) {
     }
   }
   const cdp = await page.context().newCDPSession(page)
-  const work = await tracedWork(cdp, appendPage)
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  // heap and DOM at the row count above; the traced pages come after
+  const work = await tracedWork(cdp, appendPage)
   return {
     rows,
     work,
