@@ -76,8 +76,9 @@ export async function hallAfterRows(page: Page, base: string, upTo = ROWS) {
     performance.setResourceTimingBufferSize(1000000)
     const scroller = document.querySelector('section.screen:not([style*="display: none"]) .screen-scroll')
     const cards = scroller.getElementsByClassName('goods-card')
-    const before = cards.length
-    const next = String(before / ${PAGE_SIZE} + 1)
+    // the rows so far: the list keeps cards only near the screen, and the synthetic ids run 1, 2, 3… in list order
+    const rows = () => Number(cards[cards.length - 1].dataset.id)
+    const next = String(rows() / ${PAGE_SIZE} + 1)
     const t0 = performance.now()
     const drawn = new Promise((resolve) => {
       // the added nodes only: counting the live card list here would walk the whole DOM inside the measured time
@@ -107,7 +108,7 @@ export async function hallAfterRows(page: Page, base: string, upTo = ROWS) {
       fromAnswer: t.frameEnd - answer.responseEnd,
       frame: t.frameEnd - t.frameStart,
       toDom: t.inDom - answer.responseEnd,
-      rows: cards.length,
+      rows: rows(),
     }
   })()`
   const appendPage = () => page.evaluate(APPEND) as Promise<{ ms: number; fromAnswer: number; frame: number; toDom: number; rows: number }>
@@ -163,6 +164,8 @@ interface TraceEvent {
  * MEASURED more pages under a trace: for each, the main thread's own work (thread time of its
  * tasks) from the page's answer to the end of the frame that drew it. Unlike the clock, this
  * leaves out waiting for the display's next frame and time the machine gave to other processes.
+ * The frame ends with the task that paints it, the last one to paint before the page's mark:
+ * tasks queued during the frame that run before the mark's message are not part of it.
  */
 async function tracedWork(cdp: CDPSession, appendPage: () => Promise<unknown>): Promise<{ work: number; wall: number; pages: number }> {
   const events: TraceEvent[] = []
@@ -174,7 +177,9 @@ async function tracedWork(cdp: CDPSession, appendPage: () => Promise<unknown>): 
   await complete
 
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')!
-  const tasks = events.filter((e) => e.ph === 'X' && e.name === 'ThreadControllerImpl::RunTask' && e.pid === main.pid && e.tid === main.tid)
+  const onMain = (e: TraceEvent) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid
+  const tasks = events.filter((e) => onMain(e) && e.name === 'ThreadControllerImpl::RunTask')
+  const paints = events.filter((e) => onMain(e) && e.name === 'Paint').map((e) => e.ts)
   const pageOf = new Map<string, number>()
   for (const e of events) {
     const url = e.args?.data?.url
@@ -187,14 +192,17 @@ async function tracedWork(cdp: CDPSession, appendPage: () => Promise<unknown>): 
   for (const mark of events.filter((e) => e.name.startsWith('hall-drawn-'))) {
     const answer = answered.get(Number(mark.name.slice('hall-drawn-'.length)))
     if (answer === undefined) continue
+    const painted = paints.filter((ts) => ts > answer && ts < mark.ts).pop()
+    const frame = painted === undefined ? undefined : tasks.find((t) => t.ts <= painted && painted <= t.ts + (t.dur ?? 0))
+    const end = frame ? frame.ts + (frame.dur ?? 0) : mark.ts
     // a task under way when the answer came counts only for its part after it
     const busy = tasks.reduce((sum, t) => {
       const dur = t.dur ?? 0
-      const inside = Math.min(t.ts + dur, mark.ts) - Math.max(t.ts, answer)
+      const inside = Math.min(t.ts + dur, end) - Math.max(t.ts, answer)
       return inside > 0 && dur > 0 ? sum + ((t.tdur ?? dur) * inside) / dur : sum
     }, 0)
     work.push(busy / 1000)
-    wall.push((mark.ts - answer) / 1000)
+    wall.push((end - answer) / 1000)
   }
   return { work: median(work), wall: median(wall), pages: work.length }
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { openScreen, settle, stubScreen } from './testing/screen-kit'
-import { useBusEvent } from './lifecycle'
+import { onReachBottom, useBusEvent } from './lifecycle'
 
 const OTHER = '/pages/classify/classify'
 
@@ -33,5 +33,44 @@ describe('useBusEvent', () => {
     say('closed')
     expect(got).toEqual(heard)
     expect(p.bus.listenerCount('city_change')).toBe(0)
+  })
+})
+
+describe('onReachBottom', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('fires when the bottom of the content comes within 50 px of the screen, not for content shorter than the screen', async () => {
+    const made: { report: (e: Partial<IntersectionObserverEntry>[]) => void; options: IntersectionObserverInit; targets: Element[] }[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        targets: Element[] = []
+        constructor(report: (e: Partial<IntersectionObserverEntry>[]) => void, options: IntersectionObserverInit) {
+          made.push({ report, options, targets: this.targets })
+        }
+        observe(t: Element) {
+          this.targets.push(t)
+        }
+        disconnect() {}
+      },
+    )
+    let reached = 0
+    const screen = {
+      setup() {
+        onReachBottom(() => reached++)
+        return () => h('p', 'long')
+      },
+    }
+    const { screen: view } = await openScreen(screen)
+    const bottom = made.find((o) => o.targets.includes(view().find('.screen-scroll__end').element))!
+    expect(bottom.options).toEqual({ root: view().find('.screen-scroll').element, rootMargin: '0px 0px 50px 0px' })
+    const report = (isIntersecting: boolean) => bottom.report([{ isIntersecting }])
+    // the first report is where the content starts: already in view means it is short
+    report(true)
+    report(false)
+    report(true)
+    report(false)
+    report(true)
+    expect(reached).toBe(2)
   })
 })

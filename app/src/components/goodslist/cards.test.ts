@@ -1,15 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick, ref } from 'vue'
 import type { DemandListing, SupplyListing } from '@contract/index'
 import { freshApp } from '@/platform/testing/setup'
 import { flush, type FakePlatform } from '@/platform/testing/fake'
 import type { GlobalData } from '@/globalData'
 import type { ScreenDef } from '@/platform'
 import { setUserinfo } from '@/qorvin/core'
+import { SCROLLER } from '@/platform/lifecycle'
 import { chatProductInfo, formatPrice, getimagesrc, publishedText, trustBadges } from './card-rules'
 import { bindWantProduct } from './chat-start'
 import Goodslist from './goodslist.vue'
 import Buyslist from './buyslist.vue'
+import { KEEP_MARGIN } from './use-blocks'
 
 const stub = { render: () => null }
 const stubScreens: ScreenDef[] = ['/pages/index/index', '/pages/login/login', '/pages/chat/chat', '/pages/goods_detail/goods_detail', '/pages/recovery_detail/recovery_detail'].map(
@@ -215,6 +218,86 @@ describe('card components', () => {
       '/pages/login/login',
       '/pages/login/login',
     ])
+  })
+})
+
+describe('a long list keeps cards only near the screen', () => {
+  class FakeObserver {
+    static last: FakeObserver | undefined
+    targets: Element[] = []
+    constructor(
+      readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void,
+      readonly options: IntersectionObserverInit,
+    ) {
+      FakeObserver.last = this
+    }
+    observe(t: Element) {
+      this.targets.push(t)
+    }
+    unobserve(t: Element) {
+      this.targets = this.targets.filter((x) => x !== t)
+    }
+    disconnect() {
+      this.targets = []
+    }
+  }
+  beforeEach(() => {
+    FakeObserver.last = undefined
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => supply({ id: from + i }))
+  function list(items: SupplyListing[]) {
+    const scroller = document.createElement('main')
+    const w = mount(Goodslist, { props: { list: items }, global: { provide: { [SCROLLER as symbol]: ref(scroller) } } })
+    const blocks = () => w.findAll('.goodslist__block')
+    const cards = () => blocks().map((b) => b.findAll('.goods-card').length)
+    const heights = () => blocks().map((b) => (b.element as HTMLElement).style.height)
+    const report = async (block: number, isIntersecting: boolean, height: number) => {
+      FakeObserver.last!.report([{ target: blocks()[block]!.element, isIntersecting, boundingClientRect: { height } as DOMRectReadOnly }])
+      await nextTick()
+    }
+    return { w, scroller, blocks, cards, heights, report }
+  }
+
+  it('a block far away becomes a box of its height, and has its cards again when it comes near', async () => {
+    const { scroller, blocks, cards, heights, report } = list(rows(1, 25))
+    expect(FakeObserver.last!.options).toEqual({ root: scroller, rootMargin: KEEP_MARGIN })
+    expect(FakeObserver.last!.targets).toEqual(blocks().map((b) => b.element))
+    expect(cards()).toEqual([10, 10, 5])
+
+    await report(0, false, 1600.5)
+    expect(cards()).toEqual([0, 10, 5])
+    expect(heights()).toEqual(['1600.5px', '', ''])
+    // a screen under the top reports its blocks at size 0: they keep their cards
+    await report(1, false, 0)
+    expect(cards()).toEqual([0, 10, 5])
+    await report(0, true, 1600.5)
+    expect(cards()).toEqual([10, 10, 5])
+    expect(heights()).toEqual(['', '', ''])
+  })
+
+  it('an appended page leaves the blocks before it as they are; a list started again has all its cards', async () => {
+    const { w, cards, heights, report } = list(rows(1, 20))
+    await report(0, false, 1600)
+    await w.setProps({ list: rows(1, 30) })
+    expect(cards()).toEqual([0, 10, 10])
+    expect(heights()).toEqual(['1600px', '', ''])
+    expect(FakeObserver.last!.targets).toHaveLength(3)
+
+    await w.setProps({ list: rows(101, 12) })
+    expect(cards()).toEqual([10, 2])
+    expect(heights()).toEqual(['', ''])
+    expect(FakeObserver.last!.targets).toHaveLength(2)
+    w.unmount()
+    expect(FakeObserver.last!.targets).toHaveLength(0)
+  })
+
+  it('outside a screen every card stays', () => {
+    const w = mount(Goodslist, { props: { list: rows(1, 25) } })
+    expect(FakeObserver.last).toBeUndefined()
+    expect(w.findAll('.goods-card')).toHaveLength(25)
   })
 })
 

@@ -1,18 +1,71 @@
-import { computed, type ComputedRef } from 'vue'
+import { computed, onBeforeUnmount, shallowReactive, type ComputedRef, type Directive } from 'vue'
+import { useScroller } from '@/platform/lifecycle'
 import { PAGING_DEFAULTS } from '../paging/defaults'
 
 /** A page of the list: an appended page is one new block, and the blocks before it are left alone. */
 export const BLOCK_SIZE = PAGING_DEFAULTS.pageSize
+/** How far above and below the scroller's visible part a block keeps its cards (CSS margin, of the scroller's height). */
+export const KEEP_MARGIN = '150% 0px'
+
+export interface Block<T> {
+  /** Its place and its first row: a list started again makes new blocks. */
+  key: string
+  rows: T[]
+}
+
+export interface Blocks<T> {
+  blocks: ComputedRef<Block<T>[]>
+  /** The height a block far from the screen holds in place of its cards; undefined while it has them. */
+  held(key: string): number | undefined
+  /** On each block's element, with its key. */
+  vBlock: Directive<HTMLElement, string>
+}
 
 /**
- * A long list in blocks of BLOCK_SIZE. Each block is one box that skips layout while off
- * screen, and one v-memo, so appending a page draws only its own block.
+ * A long list in blocks of BLOCK_SIZE, each one v-memo, so appending a page draws only its own
+ * block. Only the blocks near the screen keep their cards: one far away is an empty box of the
+ * height it had, so the page holds a few screens of cards however long the list grows. The
+ * screen's scroller tells when a block comes near or goes away, measured while it draws.
  */
-export function useBlocks<T>(list: () => T[], size = BLOCK_SIZE): ComputedRef<T[][]> {
-  return computed(() => {
+export function useBlocks<T extends { id: number | string }>(list: () => T[], size = BLOCK_SIZE): Blocks<T> {
+  const blocks = computed(() => {
     const all = list()
-    const out: T[][] = []
-    for (let i = 0; i < all.length; i += size) out.push(all.slice(i, i + size))
+    const out: Block<T>[] = []
+    for (let i = 0; i < all.length; i += size) out.push({ key: `${i / size}:${all[i]!.id}`, rows: all.slice(i, i + size) })
     return out
   })
+
+  const away = shallowReactive(new Map<string, number>())
+  const keyOf = new WeakMap<Element, string>()
+  const scroller = useScroller()
+  let seen: IntersectionObserver | undefined
+
+  function report(entries: IntersectionObserverEntry[]) {
+    for (const e of entries) {
+      const key = keyOf.get(e.target)
+      if (key === undefined) continue
+      const height = e.boundingClientRect.height
+      if (e.isIntersecting) away.delete(key)
+      // a hidden screen reports every block as nowhere, at size 0: no reason to drop its cards
+      else if (height > 0 && !away.has(key)) away.set(key, height)
+    }
+  }
+  function watcher() {
+    // without the scroller the margin would be cut at its edges, and blocks just below the screen would go
+    if (!seen && scroller.value && typeof IntersectionObserver !== 'undefined') seen = new IntersectionObserver(report, { root: scroller.value, rootMargin: KEEP_MARGIN })
+    return seen
+  }
+  const vBlock: Directive<HTMLElement, string> = {
+    mounted(el, { value }) {
+      keyOf.set(el, value)
+      watcher()?.observe(el)
+    },
+    beforeUnmount(el, { value }) {
+      seen?.unobserve(el)
+      if (away.has(value)) away.delete(value)
+    },
+  }
+  onBeforeUnmount(() => seen?.disconnect())
+
+  return { blocks, held: (key) => away.get(key), vBlock }
 }

@@ -97,13 +97,13 @@ describe('paging cycle', () => {
 describe('back-to-top button', () => {
   /** An observer the test drives: what the browser would report for the mark while drawing. */
   class FakeObserver {
-    static last: FakeObserver | undefined
+    static made: FakeObserver[] = []
     targets: Element[] = []
     constructor(
       readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void,
       readonly options: IntersectionObserverInit,
     ) {
-      FakeObserver.last = this
+      FakeObserver.made.push(this)
     }
     observe(t: Element) {
       this.targets.push(t)
@@ -112,7 +112,10 @@ describe('back-to-top button', () => {
       this.targets = []
     }
   }
-  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
+  beforeEach(() => {
+    FakeObserver.made = []
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+  })
   afterEach(() => vi.unstubAllGlobals())
 
   it('shows once the mark has left the screen’s own scroller upwards, and takes that scroller back to the top', async () => {
@@ -120,8 +123,9 @@ describe('back-to-top button', () => {
     const scroller = screen().find('.screen-scroll').element as HTMLElement
     const scrollTo = vi.fn()
     scroller.scrollTo = scrollTo
-    const seen = FakeObserver.last!
     const mark = screen().find('.paging__mark')
+    // the screen watches its own bottom too
+    const seen = FakeObserver.made.find((o) => o.targets.includes(mark.element))!
     expect(seen.options.root).toBe(scroller)
     expect(seen.targets).toEqual([mark.element])
     expect((mark.element as HTMLElement).style.top).toBe(`${rpxToPx(PAGING_DEFAULTS.backTop.after)}px`)
@@ -144,9 +148,9 @@ describe('back-to-top button', () => {
   it('stops watching when the list goes', async () => {
     const w = mount(listScreen({ 1: { data: [1], last_page: 1 } }, []))
     await settle()
-    const seen = FakeObserver.last!
-    expect(seen.targets).toHaveLength(1)
+    const [seen] = FakeObserver.made
+    expect(seen!.targets).toHaveLength(1)
     w.unmount()
-    expect(seen.targets).toHaveLength(0)
+    expect(seen!.targets).toHaveLength(0)
   })
 })
