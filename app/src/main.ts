@@ -9,6 +9,7 @@ import { buildSettings, siteAddress } from './settings'
 import { screens, HOME_PATH } from './screens'
 import { core, PageListLoader } from './qorvin/core'
 import { privacyConsent } from './privacy'
+import { consentDialog } from './privacy-dialog'
 import { PERMISSION_TEXTS } from './permissions'
 
 async function start() {
@@ -21,7 +22,6 @@ async function start() {
   setGlobalData(createGlobalData(settings))
 
   if (settings.privacyConsent) {
-    const { consentDialog } = await import('./privacy-dialog')
     const ok = await privacyConsent(p.storage, consentDialog(siteAddress(settings.apiBaseUri), p.system.openExternal))
     if (!ok) return p.system.exitApp()
   }
