@@ -1,9 +1,14 @@
 // A consistent copy of a database file, also while the server writes to it. SQLite's online
-// backup copies page by page and starts over when a write lands meanwhile, so the copy is one
-// committed state; it is checked before it is reported.
+// backup copies one committed state; done in steps, it starts over whenever a write lands between
+// two of them, so under a steady stream of writes it might never end. It copies every page in one
+// step instead, inside one read of the file, which writers in the write-ahead log do not wait for.
+// The copy is checked before it is reported.
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+
+/** The most pages one backup step may copy: all of them. */
+const ALL_PAGES = 0x7fffffff
 
 /** Copies `dbFile` to `target` (which must not exist yet) and checks the copy. */
 export async function backupDatabase(dbFile: string, target: string): Promise<{ file: string; pages: number }> {
@@ -13,7 +18,7 @@ export async function backupDatabase(dbFile: string, target: string): Promise<{ 
   const db = new Database(dbFile, { fileMustExist: true })
   try {
     db.pragma('busy_timeout = 5000')
-    const { totalPages } = await db.backup(target)
+    const { totalPages } = await db.backup(target, { progress: () => ALL_PAGES })
     const copy = new Database(target)
     try {
       // One self-contained file, without the write-ahead log beside it.

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { backupDatabase } from '../../src/db/backup'
 import { migrate, openDb } from '../../src/db/index'
 import { DEMO_USERS } from '../../src/db/seed/users'
 import { tempDir } from '../helper'
@@ -64,5 +65,47 @@ describe('database set-up', () => {
     const dir = tempDir()
     for (const [name, sql] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), sql)
     expect(() => migrate(new Database(':memory:'), dir)).toThrow(error)
+  })
+})
+
+describe('backup', () => {
+  it('ends while another connection writes between every turn of the event loop, and the copy is one of its states', async () => {
+    const dir = tempDir()
+    const file = path.join(dir, 'pipsaro.db')
+    const db = openDb(file)
+    db.exec('CREATE TABLE pulse (n INTEGER NOT NULL)')
+    // enough pages that a copy in small steps would see writes in between
+    db.exec('CREATE TABLE ballast (b BLOB)')
+    const ballast = db.prepare('INSERT INTO ballast VALUES (randomblob(4000))')
+    db.transaction(() => {
+      for (let i = 0; i < 500; i++) ballast.run()
+    })()
+    const pulse = db.prepare('INSERT INTO pulse VALUES (?)')
+    let n = 0
+    let writing = true
+    const writer = (async () => {
+      while (writing) {
+        pulse.run(++n)
+        await new Promise((r) => setImmediate(r))
+      }
+    })()
+    try {
+      const copy = path.join(dir, 'copy.db')
+      const done = await backupDatabase(file, copy)
+      expect(done.pages).toBeGreaterThan(400)
+      const c = new Database(copy, { readonly: true })
+      try {
+        const rows = c.prepare('SELECT n FROM pulse ORDER BY n').pluck().all() as number[]
+        // a prefix of what was written: no gaps, nothing from after the copy
+        expect(rows).toEqual(rows.map((_, i) => i + 1))
+        expect(rows.length).toBeLessThanOrEqual(n)
+      } finally {
+        c.close()
+      }
+    } finally {
+      writing = false
+      await writer
+      db.close()
+    }
   })
 })
