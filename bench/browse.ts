@@ -178,7 +178,12 @@ async function tracedWork(cdp: CDPSession, appendPage: () => Promise<unknown>): 
 
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')!
   const onMain = (e: TraceEvent) => e.ph === 'X' && e.pid === main.pid && e.tid === main.tid
-  const tasks = events.filter((e) => onMain(e) && e.name === 'ThreadControllerImpl::RunTask')
+  const runs = events.filter((e) => onMain(e) && e.name === 'ThreadControllerImpl::RunTask')
+  const within = (e: TraceEvent, t: TraceEvent) => t.ts <= e.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0)
+  // The main thread's work is its tasks, and the microtasks it runs outside any task: the answer's
+  // promise chain (the list's render) is one of those, which counting tasks alone would leave out.
+  const loose = events.filter((e) => onMain(e) && e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint' && !runs.some((t) => within(e, t)))
+  const tasks = [...runs, ...loose]
   const paints = events.filter((e) => onMain(e) && e.name === 'Paint').map((e) => e.ts)
   const pageOf = new Map<string, number>()
   for (const e of events) {
@@ -193,7 +198,7 @@ async function tracedWork(cdp: CDPSession, appendPage: () => Promise<unknown>): 
     const answer = answered.get(Number(mark.name.slice('hall-drawn-'.length)))
     if (answer === undefined) continue
     const painted = paints.filter((ts) => ts > answer && ts < mark.ts).pop()
-    const frame = painted === undefined ? undefined : tasks.find((t) => t.ts <= painted && painted <= t.ts + (t.dur ?? 0))
+    const frame = painted === undefined ? undefined : runs.find((t) => t.ts <= painted && painted <= t.ts + (t.dur ?? 0))
     const end = frame ? frame.ts + (frame.dur ?? 0) : mark.ts
     // a task under way when the answer came counts only for its part after it
     const busy = tasks.reduce((sum, t) => {
