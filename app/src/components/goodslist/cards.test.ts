@@ -294,6 +294,24 @@ describe('a long list keeps cards only near the screen', () => {
     expect(FakeObserver.last!.targets).toHaveLength(0)
   })
 
+  it('the first page loads its pictures at once, a later page once its cards have been drawn', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const { w, blocks } = list(rows(1, 10))
+    const sources = () => blocks().map((b) => b.findAll('img').filter((i) => i.attributes('src')).length)
+    expect(sources()).toEqual([10])
+    await w.setProps({ list: rows(1, 20) })
+    expect(sources()).toEqual([10, 0])
+    // the frame that draws the new cards, then the turn after it
+    frames.splice(0).forEach((f) => f(0))
+    await nextTick()
+    expect(sources()).toEqual([10, 0])
+    vi.runOnlyPendingTimers()
+    await nextTick()
+    expect(sources()).toEqual([10, 10])
+    expect(blocks()[1]!.find('img').attributes()).toMatchObject({ loading: 'lazy', src: 'https://m.example.test/static/goods/1.svg' })
+  })
+
   it('outside a screen every card stays', () => {
     const w = mount(Goodslist, { props: { list: rows(1, 25) } })
     expect(FakeObserver.last).toBeUndefined()

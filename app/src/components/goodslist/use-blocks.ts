@@ -17,8 +17,18 @@ export interface Blocks<T> {
   blocks: ComputedRef<Block<T>[]>
   /** The height a block far from the screen holds in place of its cards; undefined while it has them. */
   held(key: string): number | undefined
+  /** Whether a block's cards may load their pictures: the first block's at once, a later block's after the frame that first draws it. */
+  pictures(key: string): boolean
   /** On each block's element, with its key. */
   vBlock: Directive<HTMLElement, string>
+}
+
+const isFirst = (key: string) => key.startsWith('0:')
+
+/** Runs fn in a task after the next frame has been drawn. */
+function afterNextFrame(fn: () => void) {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn))
+  else setTimeout(fn)
 }
 
 /**
@@ -36,6 +46,9 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   })
 
   const away = shallowReactive(new Map<string, number>())
+  // Giving a picture its address costs the main thread more than its card's markup: an appended
+  // page is drawn first, and its pictures start loading straight after that frame.
+  const drawn = shallowReactive(new Set<string>())
   const keyOf = new WeakMap<Element, string>()
   const scroller = useScroller()
   let seen: IntersectionObserver | undefined
@@ -59,13 +72,16 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     mounted(el, { value }) {
       keyOf.set(el, value)
       watcher()?.observe(el)
+      if (!isFirst(value)) afterNextFrame(() => keyOf.has(el) && drawn.add(value))
     },
     beforeUnmount(el, { value }) {
       seen?.unobserve(el)
+      keyOf.delete(el)
       if (away.has(value)) away.delete(value)
+      if (drawn.has(value)) drawn.delete(value)
     },
   }
   onBeforeUnmount(() => seen?.disconnect())
 
-  return { blocks, held: (key) => away.get(key), vBlock }
+  return { blocks, held: (key) => away.get(key), pictures: (key) => isFirst(key) || drawn.has(key), vBlock }
 }
