@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { launch, onScreen, phone, png, review, shot, topScreen } from './lib'
+import { launch, onScreen, phone, png, review, shot, toastsGone, topScreen } from './lib'
 import { signIn } from './session'
 
 const FEED = '/discovery/find/find'
@@ -105,7 +105,7 @@ describe('community', () => {
     assert.equal(await follow.innerText(), '+ 关注')
     await follow.click()
     await detail.locator('.td__focus', { hasText: '已关注' }).waitFor()
-    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
+    await toastsGone(page)
     await shot(page, 'community-detail')
 
     await detail.locator('.nav-bar__back').click()

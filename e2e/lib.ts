@@ -42,6 +42,11 @@ export async function phone(browser: Browser, opts: { consented?: boolean; width
   return ctx
 }
 
+/** Waits until no toast is on the screen: one leaving and the next coming can overlap. */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => t.getClientRects().length === 0))
+}
+
 /** Keeps a picture of the page for a person to look at, after checking what is shown with axe-core. */
 export async function shot(page: Page, name: string): Promise<void> {
   await checkA11y(page, name)

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, shot } from './lib'
+import { launch, phone, shot, toastsGone } from './lib'
 
 const DEV_CODE = process.env.PIPSARO_SMS_DEV_CODE ?? '246810'
 const NEEDS_USER = '/pages/classify/classify'
@@ -44,10 +44,6 @@ async function onScreen(page: Page, path: string) {
 }
 async function toast(page: Page, text: string) {
   await page.locator('.van-toast:visible', { hasText: text }).first().waitFor()
-}
-/** Waits until no toast covers the screen, for a clean picture. */
-async function quiet(page: Page) {
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => t.getClientRects().length === 0))
 }
 const login = (page: Page) => page.locator(`section.screen[data-path="${LOGIN}"]`)
 
@@ -151,7 +147,7 @@ describe('login', () => {
     await toast(page, '授权成功，请绑定手机号')
     assert.equal((await login(page).locator('.login__submit').innerText()).trim(), '绑定手机号')
     assert.equal(await login(page).locator('.login__wechat').count(), 0)
-    await quiet(page)
+    await toastsGone(page)
     await shot(page, 'login-bind')
 
     await login(page).locator('.login__mobile').fill(mobile)

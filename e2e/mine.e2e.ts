@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { apiAs, launch, onScreen, phone, review, shot, topScreen } from './lib'
+import { apiAs, launch, onScreen, phone, review, shot, toastsGone, topScreen } from './lib'
 import { signIn, type SessionUser } from './session'
 
 const MY_SUPPLY = '/pages/my_unused/my_unused'
@@ -49,7 +49,7 @@ describe('my listings, favourites, history and reports', () => {
     await confirm(page, '是否确认上架')
     await toast(page, '上架成功')
     await onSale.waitFor({ state: 'detached' })
-    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await toastsGone(page)
 
     // a rejected listing shows why; edited, it goes back to review
     await tab(page, '未通过')
