@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { openScreen, settle, stubScreen } from './testing/screen-kit'
+import { FakeObserver, watchFakeObservers } from './testing/fake-observer'
 import { onReachBottom, useBusEvent } from './lifecycle'
 
 const OTHER = '/pages/classify/classify'
@@ -37,23 +38,9 @@ describe('useBusEvent', () => {
 })
 
 describe('onReachBottom', () => {
-  afterEach(() => vi.unstubAllGlobals())
+  watchFakeObservers()
 
   it('fires when the bottom of the content comes within 50 px of the screen, not for content shorter than the screen', async () => {
-    const made: { report: (e: Partial<IntersectionObserverEntry>[]) => void; options: IntersectionObserverInit; targets: Element[] }[] = []
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        targets: Element[] = []
-        constructor(report: (e: Partial<IntersectionObserverEntry>[]) => void, options: IntersectionObserverInit) {
-          made.push({ report, options, targets: this.targets })
-        }
-        observe(t: Element) {
-          this.targets.push(t)
-        }
-        disconnect() {}
-      },
-    )
     let reached = 0
     const screen = {
       setup() {
@@ -62,7 +49,7 @@ describe('onReachBottom', () => {
       },
     }
     const { screen: view } = await openScreen(screen)
-    const bottom = made.find((o) => o.targets.includes(view().find('.screen-scroll__end').element))!
+    const bottom = FakeObserver.of(view().find('.screen-scroll__end').element)!
     expect(bottom.options).toEqual({ root: view().find('.screen-scroll').element, rootMargin: '0px 0px 50px 0px' })
     const report = (isIntersecting: boolean) => bottom.report([{ isIntersecting }])
     // the first report is where the content starts: already in view means it is short

@@ -4,6 +4,7 @@ import { nextTick, ref } from 'vue'
 import type { DemandListing, SupplyListing } from '@contract/index'
 import { freshApp } from '@/platform/testing/setup'
 import { flush, type FakePlatform } from '@/platform/testing/fake'
+import { FakeObserver, watchFakeObservers } from '@/platform/testing/fake-observer'
 import type { GlobalData } from '@/globalData'
 import type { ScreenDef } from '@/platform'
 import { setUserinfo } from '@/qorvin/core'
@@ -222,30 +223,9 @@ describe('card components', () => {
 })
 
 describe('a long list keeps cards only near the screen', () => {
-  class FakeObserver {
-    static last: FakeObserver | undefined
-    targets: Element[] = []
-    constructor(
-      readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void,
-      readonly options: IntersectionObserverInit,
-    ) {
-      FakeObserver.last = this
-    }
-    observe(t: Element) {
-      this.targets.push(t)
-    }
-    unobserve(t: Element) {
-      this.targets = this.targets.filter((x) => x !== t)
-    }
-    disconnect() {
-      this.targets = []
-    }
-  }
-  beforeEach(() => {
-    FakeObserver.last = undefined
-    vi.stubGlobal('IntersectionObserver', FakeObserver)
-  })
-  afterEach(() => vi.unstubAllGlobals())
+  watchFakeObservers()
+  /** The list's observer: the only one, as the list is mounted outside a screen view. */
+  const watcher = () => FakeObserver.made.at(-1)
 
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => supply({ id: from + i }))
   function list(items: SupplyListing[]) {
@@ -255,7 +235,7 @@ describe('a long list keeps cards only near the screen', () => {
     const cards = () => blocks().map((b) => b.findAll('.goods-card').length)
     const heights = () => blocks().map((b) => (b.element as HTMLElement).style.height)
     const report = async (block: number, isIntersecting: boolean, height: number) => {
-      FakeObserver.last!.report([{ target: blocks()[block]!.element, isIntersecting, boundingClientRect: { height } as DOMRectReadOnly }])
+      watcher()!.report([{ target: blocks()[block]!.element, isIntersecting, boundingClientRect: { height } as DOMRectReadOnly }])
       await nextTick()
     }
     return { w, scroller, blocks, cards, heights, report }
@@ -263,8 +243,8 @@ describe('a long list keeps cards only near the screen', () => {
 
   it('a block far away becomes a box of its height, and has its cards again when it comes near', async () => {
     const { scroller, blocks, cards, heights, report } = list(rows(1, 25))
-    expect(FakeObserver.last!.options).toEqual({ root: scroller, rootMargin: KEEP_MARGIN })
-    expect(FakeObserver.last!.targets).toEqual(blocks().map((b) => b.element))
+    expect(watcher()!.options).toEqual({ root: scroller, rootMargin: KEEP_MARGIN })
+    expect(watcher()!.targets).toEqual(blocks().map((b) => b.element))
     expect(cards()).toEqual([10, 10, 5])
 
     await report(0, false, 1600.5)
@@ -284,14 +264,14 @@ describe('a long list keeps cards only near the screen', () => {
     await w.setProps({ list: rows(1, 30) })
     expect(cards()).toEqual([0, 10, 10])
     expect(heights()).toEqual(['1600px', '', ''])
-    expect(FakeObserver.last!.targets).toHaveLength(3)
+    expect(watcher()!.targets).toHaveLength(3)
 
     await w.setProps({ list: rows(101, 12) })
     expect(cards()).toEqual([10, 2])
     expect(heights()).toEqual(['', ''])
-    expect(FakeObserver.last!.targets).toHaveLength(2)
+    expect(watcher()!.targets).toHaveLength(2)
     w.unmount()
-    expect(FakeObserver.last!.targets).toHaveLength(0)
+    expect(watcher()!.targets).toHaveLength(0)
   })
 
   it('the first page loads its pictures at once, a later page once its cards have been drawn', async () => {
@@ -314,7 +294,7 @@ describe('a long list keeps cards only near the screen', () => {
 
   it('outside a screen every card stays', () => {
     const w = mount(Goodslist, { props: { list: rows(1, 25) } })
-    expect(FakeObserver.last).toBeUndefined()
+    expect(watcher()).toBeUndefined()
     expect(w.findAll('.goods-card')).toHaveLength(25)
   })
 })

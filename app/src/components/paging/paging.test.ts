@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import Paging from './Paging.vue'
 import { usePagedList } from './use-paged-list'
 import { openScreen, settle as settleAll } from '@/platform/testing/screen-kit'
+import { FakeObserver, watchFakeObservers } from '@/platform/testing/fake-observer'
 import { PAGING_DEFAULTS, rpxToPx } from './defaults'
 
 beforeEach(() => vi.useFakeTimers())
@@ -95,28 +96,7 @@ describe('paging cycle', () => {
 })
 
 describe('back-to-top button', () => {
-  /** An observer the test drives: what the browser would report for the mark while drawing. */
-  class FakeObserver {
-    static made: FakeObserver[] = []
-    targets: Element[] = []
-    constructor(
-      readonly report: (entries: Partial<IntersectionObserverEntry>[]) => void,
-      readonly options: IntersectionObserverInit,
-    ) {
-      FakeObserver.made.push(this)
-    }
-    observe(t: Element) {
-      this.targets.push(t)
-    }
-    disconnect() {
-      this.targets = []
-    }
-  }
-  beforeEach(() => {
-    FakeObserver.made = []
-    vi.stubGlobal('IntersectionObserver', FakeObserver)
-  })
-  afterEach(() => vi.unstubAllGlobals())
+  watchFakeObservers()
 
   it('shows once the mark has left the screen’s own scroller upwards, and takes that scroller back to the top', async () => {
     const { screen } = await openScreen(listScreen({ 1: { data: [1, 2], last_page: 1 } }, []))
@@ -125,7 +105,7 @@ describe('back-to-top button', () => {
     scroller.scrollTo = scrollTo
     const mark = screen().find('.paging__mark')
     // the screen watches its own bottom too
-    const seen = FakeObserver.made.find((o) => o.targets.includes(mark.element))!
+    const seen = FakeObserver.of(mark.element)!
     expect(seen.options.root).toBe(scroller)
     expect(seen.targets).toEqual([mark.element])
     expect((mark.element as HTMLElement).style.top).toBe(`${rpxToPx(PAGING_DEFAULTS.backTop.after)}px`)
