@@ -10,20 +10,20 @@ export const KEEP_MARGIN = '150% 0px'
 export interface Block<T> {
   /** Its place and its first row: a list started again makes new blocks. */
   key: string
+  /** The place of its first row in the list. */
+  first: number
   rows: T[]
 }
 
 export interface Blocks<T> {
   blocks: ComputedRef<Block<T>[]>
   /** The height a block far from the screen holds in place of its cards; undefined while it has them. */
-  held(key: string): number | undefined
+  held(block: Block<T>): number | undefined
   /** Whether a block's cards may load their pictures: the first block's at once, a later block's after the frame that first draws it. */
-  pictures(key: string): boolean
-  /** On each block's element, with its key. */
-  vBlock: Directive<HTMLElement, string>
+  pictures(block: Block<T>): boolean
+  /** On each block's element, with its block. */
+  vBlock: Directive<HTMLElement, Block<T>>
 }
-
-const isFirst = (key: string) => key.startsWith('0:')
 
 /** Runs fn in a task after the next frame has been drawn. */
 function afterNextFrame(fn: () => void) {
@@ -41,7 +41,7 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   const blocks = computed(() => {
     const all = list()
     const out: Block<T>[] = []
-    for (let i = 0; i < all.length; i += size) out.push({ key: `${i / size}:${all[i]!.id}`, rows: all.slice(i, i + size) })
+    for (let i = 0; i < all.length; i += size) out.push({ key: `${i / size}:${all[i]!.id}`, first: i, rows: all.slice(i, i + size) })
     return out
   })
 
@@ -68,20 +68,21 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     if (!seen && scroller.value && typeof IntersectionObserver !== 'undefined') seen = new IntersectionObserver(report, { root: scroller.value, rootMargin: KEEP_MARGIN })
     return seen
   }
-  const vBlock: Directive<HTMLElement, string> = {
-    mounted(el, { value }) {
-      keyOf.set(el, value)
+  const vBlock: Directive<HTMLElement, Block<T>> = {
+    mounted(el, { value: { key, first } }) {
+      keyOf.set(el, key)
       watcher()?.observe(el)
-      if (!isFirst(value)) afterNextFrame(() => keyOf.has(el) && drawn.add(value))
+      if (first > 0) afterNextFrame(() => keyOf.has(el) && drawn.add(key))
     },
-    beforeUnmount(el, { value }) {
+    beforeUnmount(el) {
+      const key = keyOf.get(el)!
       seen?.unobserve(el)
       keyOf.delete(el)
-      if (away.has(value)) away.delete(value)
-      if (drawn.has(value)) drawn.delete(value)
+      if (away.has(key)) away.delete(key)
+      if (drawn.has(key)) drawn.delete(key)
     },
   }
   onBeforeUnmount(() => seen?.disconnect())
 
-  return { blocks, held: (key) => away.get(key), pictures: (key) => isFirst(key) || drawn.has(key), vBlock }
+  return { blocks, held: (b) => away.get(b.key), pictures: (b) => b.first === 0 || drawn.has(b.key), vBlock }
 }
