@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { BASE, launch, phone, shot } from './lib'
+import { BASE, launch, phone, shot, toast } from './lib'
 import { signIn } from './session'
 
 let browser: Browser
@@ -100,7 +100,7 @@ describe('listing details', () => {
     const detail = screenOf(page, DETAIL)
     await detail.locator('.gd__title').waitFor()
     await detail.locator('.gd__share').click()
-    await page.locator('.van-toast:visible', { hasText: '海报绘制中' }).waitFor()
+    await toast(page, '海报绘制中')
     const picture = page.locator('.poster-popup__picture:visible')
     await picture.waitFor({ timeout: 10000 })
     await page.waitForFunction(() => (document.querySelector('.poster-popup__picture') as HTMLImageElement | null)?.complete)
@@ -126,7 +126,7 @@ describe('listing details', () => {
     await shot(page, 'poster-supply')
 
     await page.locator('.poster-popup__btn', { hasText: '分享好友' }).click()
-    await page.locator('.van-toast:visible', { hasText: '分享失败' }).waitFor()
+    await toast(page, '分享失败')
     assert.ok(await picture.isVisible())
     const download = page.waitForEvent('download')
     await page.locator('.poster-popup__btn', { hasText: '保存图片' }).click()

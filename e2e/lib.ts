@@ -42,6 +42,11 @@ export async function phone(browser: Browser, opts: { consented?: boolean; width
   return ctx
 }
 
+/** Waits for a toast with the text; an earlier one may still be leaving. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor()
+}
+
 /** Waits until no toast is on the screen: one leaving and the next coming can overlap. */
 export async function toastsGone(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => t.getClientRects().length === 0))

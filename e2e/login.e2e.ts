@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, shot, toastsGone } from './lib'
+import { launch, phone, shot, toast, toastsGone } from './lib'
 
 const DEV_CODE = process.env.PIPSARO_SMS_DEV_CODE ?? '246810'
 const NEEDS_USER = '/pages/classify/classify'
@@ -41,9 +41,6 @@ const cachedUser = (page: Page) => page.evaluate(() => localStorage.getItem('use
 async function onScreen(page: Page, path: string) {
   await page.waitForURL(`**${path}`)
   await page.locator(`section.screen[data-path="${path}"]:visible`).waitFor()
-}
-async function toast(page: Page, text: string) {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor()
 }
 const login = (page: Page) => page.locator(`section.screen[data-path="${LOGIN}"]`)
 

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { apiAs, launch, onScreen, phone, review, shot, toastsGone, topScreen } from './lib'
+import { apiAs, launch, onScreen, phone, review, shot, toast, toastsGone, topScreen } from './lib'
 import { signIn, type SessionUser } from './session'
 
 const MY_SUPPLY = '/pages/my_unused/my_unused'
@@ -23,7 +23,6 @@ async function confirm(page: Page, question: string) {
   await dialog.waitFor({ state: 'hidden' })
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).waitFor()
 const tab = (page: Page, name: string) => topScreen(page).locator('.tab-strip__tab', { hasText: name }).click()
 const row = (page: Page, title: string) => topScreen(page).locator('.mine-row', { hasText: title })
 

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { apiAs, launch, onScreen, phone, png, shot, topScreen } from './lib'
+import { apiAs, launch, onScreen, phone, png, shot, toast, topScreen } from './lib'
 import { signIn, type SessionUser } from './session'
 
 let browser: Browser
@@ -31,9 +31,6 @@ async function confirmDialog(page: Page, text: string) {
   await dialog.waitFor()
   await dialog.getByRole('button', { name: '确定' }).click()
   await dialog.waitFor({ state: 'hidden' })
-}
-async function toast(page: Page, text: string) {
-  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor()
 }
 /** The card of an order on the list shown, by its number. */
 function card(page: Page, orderNo: string) {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { launch, onScreen, phone, png, review, shot, topScreen } from './lib'
+import { launch, onScreen, phone, png, review, shot, toast, topScreen } from './lib'
 import { signIn } from './session'
 
 const STORE = '/pages/public_xianzhi/public_store'
@@ -132,7 +132,7 @@ describe('warehouse and processing', () => {
     await shot(page, 'storage-my-processing')
     await oem.getByRole('button', { name: '取消加工' }).click()
     await confirmDialog(page, '是否取消代加工')
-    await page.locator('.van-toast:visible', { hasText: '取消成功' }).first().waitFor()
+    await toast(page, '取消成功')
     await oem.locator('.oem-row__status', { hasText: '已取消' }).waitFor()
     assert.equal(await oem.locator('button').count(), 0)
 
