@@ -104,7 +104,6 @@ describe('back-to-top button', () => {
     const scrollTo = vi.fn()
     scroller.scrollTo = scrollTo
     const mark = screen().find('.paging__mark')
-    // the screen watches its own bottom too
     const seen = FakeObserver.of(mark.element)!
     expect(seen.options.root).toBe(scroller)
     expect(seen.targets).toEqual([mark.element])
