@@ -259,12 +259,22 @@ describe('a long list keeps cards only near the screen', () => {
   })
 
   it('an appended page leaves the blocks before it as they are; a list started again has all its cards', async () => {
-    const { w, cards, heights, report } = list(rows(1, 20))
+    const { w, blocks, cards, heights, report } = list(rows(1, 20))
     await report(0, false, 1600)
     await w.setProps({ list: rows(1, 30) })
     expect(cards()).toEqual([0, 10, 10])
     expect(heights()).toEqual(['1600px', '', ''])
     expect(watcher()!.targets).toHaveLength(3)
+
+    // the same rows again: every block keeps its cards' elements; a changed row in a page is drawn anew
+    const same = rows(1, 30)
+    await w.setProps({ list: same })
+    const second = blocks()[1]!.find('.goods-card').element
+    await w.setProps({ list: [...same] })
+    expect(blocks()[1]!.find('.goods-card').element).toBe(second)
+    await w.setProps({ list: same.map((r) => (r.id === 12 ? { ...r, title: '换了标题' } : r)) })
+    expect(blocks()[1]!.findAll('.goods-card__title')[1]!.text()).toBe('换了标题')
+    expect(cards()).toEqual([0, 10, 10])
 
     await w.setProps({ list: rows(101, 12) })
     expect(cards()).toEqual([10, 2])

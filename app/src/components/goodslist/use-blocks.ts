@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, shallowReactive, type ComputedRef, type Directive } from 'vue'
+import { computed, onBeforeUnmount, shallowRef, toRaw, type ComputedRef, type Directive } from 'vue'
 import { useScroller } from '@/platform/lifecycle'
 import { PAGING_DEFAULTS } from '../paging/defaults'
 
@@ -38,17 +38,34 @@ function afterNextFrame(fn: () => void) {
  * screen's scroller tells when a block comes near or goes away, measured while it draws.
  */
 export function useBlocks<T extends { id: number | string }>(list: () => T[], size = BLOCK_SIZE): Blocks<T> {
-  const blocks = computed(() => {
+  // the rows each block was made of, as given: a block whose rows are all still in their place is
+  // kept as it is, so the list compares one object per block instead of its rows
+  const madeOf = new WeakMap<Block<T>, readonly T[]>()
+  const blocks = computed<Block<T>[]>((before) => {
     const all = list()
+    const raw = toRaw(all)
     const out: Block<T>[] = []
-    for (let i = 0; i < all.length; i += size) out.push({ key: `${i / size}:${all[i]!.id}`, first: i, rows: all.slice(i, i + size) })
+    for (let i = 0; i < all.length; i += size) {
+      const old = before?.[i / size]
+      const rows = old && madeOf.get(old)
+      if (rows && rows.length === Math.min(size, raw.length - i) && rows.every((r, k) => r === raw[i + k])) {
+        out.push(old)
+        continue
+      }
+      const block = { key: `${i / size}:${all[i]!.id}`, first: i, rows: all.slice(i, i + size) }
+      madeOf.set(block, raw.slice(i, i + size))
+      out.push(block)
+    }
     return out
   })
 
-  const away = shallowReactive(new Map<string, number>())
+  // What each block shows is plain data, and one counter tells the list that some of it changed:
+  // the list looks at every block at each change, and reactive lookups per block would cost more.
+  const away = new Map<string, number>()
   // Giving a picture its address costs the main thread more than its card's markup: an appended
   // page is drawn first, and its pictures start loading straight after that frame.
-  const drawn = shallowReactive(new Set<string>())
+  const drawn = new Set<string>()
+  const changed = shallowRef(0)
   const keyOf = new WeakMap<Element, string>()
   const scroller = useScroller()
   let seen: IntersectionObserver | undefined
@@ -58,9 +75,14 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
       const key = keyOf.get(e.target)
       if (key === undefined) continue
       const height = e.boundingClientRect.height
-      if (e.isIntersecting) away.delete(key)
+      if (e.isIntersecting) {
+        if (away.delete(key)) changed.value++
+      }
       // a hidden screen reports every block as nowhere, at size 0: no reason to drop its cards
-      else if (height > 0 && !away.has(key)) away.set(key, height)
+      else if (height > 0 && !away.has(key)) {
+        away.set(key, height)
+        changed.value++
+      }
     }
   }
   function watcher() {
@@ -72,17 +94,30 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     mounted(el, { value: { key, first } }) {
       keyOf.set(el, key)
       watcher()?.observe(el)
-      if (first > 0) afterNextFrame(() => keyOf.has(el) && drawn.add(key))
+      if (first > 0)
+        afterNextFrame(() => {
+          if (!keyOf.has(el)) return
+          drawn.add(key)
+          changed.value++
+        })
     },
     beforeUnmount(el) {
       const key = keyOf.get(el)!
       seen?.unobserve(el)
       keyOf.delete(el)
-      if (away.has(key)) away.delete(key)
-      if (drawn.has(key)) drawn.delete(key)
+      // an unmounted block is not drawn again: no need to tell the list
+      away.delete(key)
+      drawn.delete(key)
     },
   }
   onBeforeUnmount(() => seen?.disconnect())
 
-  return { blocks, held: (b) => away.get(b.key), pictures: (b) => b.first === 0 || drawn.has(b.key), vBlock }
+  /** Reads the counter, so whoever asks about a block is drawn again when blocks change. */
+  const watching = () => changed.value >= 0
+  return {
+    blocks,
+    held: (b) => (watching() ? away.get(b.key) : undefined),
+    pictures: (b) => watching() && (b.first === 0 || drawn.has(b.key)),
+    vBlock,
+  }
 }
