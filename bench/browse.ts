@@ -68,9 +68,10 @@ export async function hallAfterRows(page: Page, base: string, upTo = ROWS) {
   await page.goto(base + '/pages/goods_list/goods_list')
   await page.locator('.goods-card').first().waitFor()
 
-  // Scrolls to the end; when the next page's cards are in the DOM, waits for the frame that draws
-  // them: its animation-frame callbacks, then style, layout and paint, after which a posted message
-  // runs. The page's answer is found by its page number (the resource-timing buffer is enlarged,
+  // Scrolls to the end; when the next page's cards are all in the DOM, waits for the frame that
+  // draws the last of them: its animation-frame callbacks, then style, layout and paint, after which
+  // a posted message runs. The list may draw a page in more than one frame: the first cards come
+  // first. The page's answer is found by its page number (the resource-timing buffer is enlarged,
   // so no entry is dropped or stale). A plain text, so the bundler's helpers do not end up in the page.
   const APPEND = `(async () => {
     performance.setResourceTimingBufferSize(1000000)
@@ -78,20 +79,24 @@ export async function hallAfterRows(page: Page, base: string, upTo = ROWS) {
     const cards = scroller.getElementsByClassName('goods-card')
     // the rows so far: the list keeps cards only near the screen, and the synthetic ids run 1, 2, 3… in list order
     const rows = () => Number(cards[cards.length - 1].dataset.id)
-    const next = String(rows() / ${PAGE_SIZE} + 1)
+    const next = rows() / ${PAGE_SIZE} + 1
+    const lastId = String(next * ${PAGE_SIZE})
     const t0 = performance.now()
     const drawn = new Promise((resolve) => {
-      // the added nodes only: counting the live card list here would walk the whole DOM inside the measured time
-      const isCards = (n) => n.nodeType === 1 && (n.classList.contains('goods-card') || n.getElementsByClassName('goods-card').length > 0)
+      let inDom
+      // the added nodes only: looking through the live card list here would walk the whole DOM inside the measured time
+      const cardsIn = (n) => n.nodeType !== 1 ? [] : n.classList.contains('goods-card') ? [n] : n.getElementsByClassName('goods-card')
       const seen = new MutationObserver((records) => {
-        if (!records.some((r) => Array.prototype.some.call(r.addedNodes, isCards))) return
+        const added = records.flatMap((r) => Array.from(r.addedNodes, (n) => Array.from(cardsIn(n)))).flat()
+        if (added.length === 0) return
+        inDom ??= performance.now()
+        if (!added.some((c) => c.dataset.id === lastId)) return
         seen.disconnect()
-        const inDom = performance.now()
         requestAnimationFrame(() => {
           const frameStart = performance.now()
           const after = new MessageChannel()
           after.port1.onmessage = () => {
-            // for the trace: where the frame that drew this page ended
+            // for the trace: where the frame that drew this page's last card ended
             performance.mark('hall-drawn-' + next)
             resolve({ inDom, frameStart, frameEnd: performance.now() })
           }
@@ -102,7 +107,7 @@ export async function hallAfterRows(page: Page, base: string, upTo = ROWS) {
     })
     scroller.scrollTop = scroller.scrollHeight
     const t = await drawn
-    const answer = performance.getEntriesByType('resource').find((e) => e.name.includes('product/lists') && new URL(e.name).searchParams.get('page') === next)
+    const answer = performance.getEntriesByType('resource').find((e) => e.name.includes('product/lists') && new URL(e.name).searchParams.get('page') === String(next))
     return {
       ms: t.frameEnd - t0,
       fromAnswer: t.frameEnd - answer.responseEnd,
@@ -160,14 +165,25 @@ interface TraceEvent {
   args?: { name?: string; data?: { requestId?: string; url?: string } }
 }
 
+interface PageWork {
+  /** The longest frame's work: from the end of the frame before it (or the answer) to its own end. */
+  longest: number
+  /** All the work from the answer to the end of the frame that draws the page's last card. */
+  total: number
+  /** The frames that painted in that time. */
+  frames: number
+  /** The same span by the clock. */
+  wall: number
+}
+
 /**
  * MEASURED more pages under a trace: for each, the main thread's own work (thread time of its
- * tasks) from the page's answer to the end of the frame that drew it. Unlike the clock, this
- * leaves out waiting for the display's next frame and time the machine gave to other processes.
- * The frame ends with the task that paints it, the last one to paint before the page's mark:
- * tasks queued during the frame that run before the mark's message are not part of it.
+ * tasks) from the page's answer to the end of the frame that drew its last card, split at the
+ * frames that painted meanwhile. Unlike the clock, this leaves out waiting for the display's next
+ * frame and time the machine gave to other processes. A frame ends with the task that paints it:
+ * tasks queued during the last frame that run before the page's mark are not part of it.
  */
-async function tracedWork(cdp: CDPSession, appendPage: () => Promise<unknown>): Promise<{ work: number; wall: number; pages: number }> {
+async function tracedWork(cdp: CDPSession, appendPage: () => Promise<unknown>): Promise<PageWork & { pages: number }> {
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
@@ -192,24 +208,33 @@ async function tracedWork(cdp: CDPSession, appendPage: () => Promise<unknown>): 
   }
   const answered = new Map<number, number>()
   for (const e of events) if (e.name === 'ResourceFinish' && pageOf.has(e.args?.data?.requestId ?? '')) answered.set(pageOf.get(e.args!.data!.requestId!)!, e.ts)
-  const work: number[] = []
-  const wall: number[] = []
+  // thread time of the tasks in [from, to]; a task only partly inside counts for that part
+  const busy = (from: number, to: number) =>
+    tasks.reduce((sum, t) => {
+      const dur = t.dur ?? 0
+      const inside = Math.min(t.ts + dur, to) - Math.max(t.ts, from)
+      return inside > 0 && dur > 0 ? sum + ((t.tdur ?? dur) * inside) / dur : sum
+    }, 0) / 1000
+  const pages: PageWork[] = []
   for (const mark of events.filter((e) => e.name.startsWith('hall-drawn-'))) {
     const answer = answered.get(Number(mark.name.slice('hall-drawn-'.length)))
     if (answer === undefined) continue
-    const painted = paints.filter((ts) => ts > answer && ts < mark.ts).pop()
-    const frame = painted === undefined ? undefined : runs.find((t) => t.ts <= painted && painted <= t.ts + (t.dur ?? 0))
-    const end = frame ? frame.ts + (frame.dur ?? 0) : mark.ts
-    // a task under way when the answer came counts only for its part after it
-    const busy = tasks.reduce((sum, t) => {
-      const dur = t.dur ?? 0
-      const inside = Math.min(t.ts + dur, end) - Math.max(t.ts, answer)
-      return inside > 0 && dur > 0 ? sum + ((t.tdur ?? dur) * inside) / dur : sum
-    }, 0)
-    work.push(busy / 1000)
-    wall.push((end - answer) / 1000)
+    // the ends of the frames that painted after the answer, the last one before the mark
+    const ends = [
+      ...new Set(
+        paints
+          .filter((ts) => ts > answer && ts < mark.ts)
+          .map((ts) => runs.find((t) => t.ts <= ts && ts <= t.ts + (t.dur ?? 0)))
+          .filter((t) => t !== undefined)
+          .map((t) => t.ts + (t.dur ?? 0)),
+      ),
+    ]
+    if (ends.length === 0) ends.push(mark.ts)
+    const each = ends.map((end, i) => busy(i === 0 ? answer : ends[i - 1]!, end))
+    pages.push({ longest: Math.max(...each), total: busy(answer, ends.at(-1)!), frames: ends.length, wall: (ends.at(-1)! - answer) / 1000 })
   }
-  return { work: median(work), wall: median(wall), pages: work.length }
+  const of = (k: keyof PageWork) => median(pages.map((p) => p[k]))
+  return { longest: of('longest'), total: of('total'), frames: of('frames'), wall: of('wall'), pages: pages.length }
 }
 
 export async function browseBench(): Promise<void> {
@@ -234,9 +259,11 @@ export async function browseBench(): Promise<void> {
 
     const hall = await hallAfterRows(page, base)
     console.log(
-      `hall with ${hall.rows} rows: a page of ${PAGE_SIZE} costs the main thread ${hall.work.work.toFixed(1)} ms of work from its answer to the end of the frame that shows it ` +
-        `(trace, thread time, median of ${hall.work.pages} pages; target under 16 ms); by the clock it is drawn ${hall.late.toFixed(1)} ms after its answer, waiting for the display's next frame included ` +
-        `(median of the last ${MEASURED} pages; ${hall.early.toFixed(1)} ms at the start; ${hall.work.wall.toFixed(1)} ms under the trace); in the DOM ${hall.toDom.toFixed(1)} ms after the answer, the frame itself ${hall.frame.toFixed(1)} ms; ` +
+      `hall with ${hall.rows} rows: appending a page of ${PAGE_SIZE}, the main thread's longest frame is ${hall.work.longest.toFixed(1)} ms of work ` +
+        `(from the end of the frame before it, or the answer, to the end of its own; trace, thread time, median of ${hall.work.pages} pages; target under 16 ms); ` +
+        `the page is whole after ${hall.work.frames} frames and ${hall.work.total.toFixed(1)} ms of work, ${hall.work.wall.toFixed(1)} ms by the clock under the trace; ` +
+        `by the clock its last card is drawn ${hall.late.toFixed(1)} ms after its answer, waiting for the display's frames included ` +
+        `(median of the last ${MEASURED} pages; ${hall.early.toFixed(1)} ms at the start); its first cards are in the DOM ${hall.toDom.toFixed(1)} ms after the answer, the last frame itself takes ${hall.frame.toFixed(1)} ms; ` +
         `${hall.turn.toFixed(1)} ms from the scroll, request included; JS heap ${hall.heapMb.toFixed(1)} MB after GC, ${hall.nodes} DOM elements`,
     )
     await ctx.close()

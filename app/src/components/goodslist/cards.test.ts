@@ -226,6 +226,18 @@ describe('a long list keeps cards only near the screen', () => {
   watchFakeObservers()
   /** The list's observer: the only one, as the list is mounted outside a screen view. */
   const watcher = () => FakeObserver.made.at(-1)
+  let frames: FrameRequestCallback[] = []
+  beforeEach(() => {
+    frames = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+  })
+  /** The browser draws a frame, then runs the tasks queued meanwhile. */
+  async function frame() {
+    frames.splice(0).forEach((f) => f(0))
+    await nextTick()
+    vi.runOnlyPendingTimers()
+    await nextTick()
+  }
 
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => supply({ id: from + i }))
   function list(items: SupplyListing[]) {
@@ -262,9 +274,12 @@ describe('a long list keeps cards only near the screen', () => {
     const { w, blocks, cards, heights, report } = list(rows(1, 20))
     await report(0, false, 1600)
     await w.setProps({ list: rows(1, 30) })
-    expect(cards()).toEqual([0, 10, 10])
     expect(heights()).toEqual(['1600px', '', ''])
     expect(watcher()!.targets).toHaveLength(3)
+    // the new page's first half comes in the frame of its answer, the rest in the next one
+    expect(cards()).toEqual([0, 10, 5])
+    await frame()
+    expect(cards()).toEqual([0, 10, 10])
 
     // the same rows again: every block keeps its cards' elements; a changed row in a page is drawn anew
     const same = rows(1, 30)
@@ -275,6 +290,11 @@ describe('a long list keeps cards only near the screen', () => {
     await w.setProps({ list: same.map((r) => (r.id === 12 ? { ...r, title: '换了标题' } : r)) })
     expect(blocks()[1]!.findAll('.goods-card__title')[1]!.text()).toBe('换了标题')
     expect(cards()).toEqual([0, 10, 10])
+    // a short last page too
+    await w.setProps({ list: rows(1, 33) })
+    expect(cards()).toEqual([0, 10, 10, 2])
+    await frame()
+    expect(cards()).toEqual([0, 10, 10, 3])
 
     await w.setProps({ list: rows(101, 12) })
     expect(cards()).toEqual([10, 2])
@@ -284,20 +304,17 @@ describe('a long list keeps cards only near the screen', () => {
     expect(watcher()!.targets).toHaveLength(0)
   })
 
-  it('the first page loads its pictures at once, a later page once its cards have been drawn', async () => {
-    const frames: FrameRequestCallback[] = []
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+  it('the first page loads its pictures at once, a later page once all its cards have been drawn', async () => {
     const { w, blocks } = list(rows(1, 10))
     const sources = () => blocks().map((b) => b.findAll('img').filter((i) => i.attributes('src')).length)
     expect(sources()).toEqual([10])
     await w.setProps({ list: rows(1, 20) })
     expect(sources()).toEqual([10, 0])
-    // the frame that draws the new cards, then the turn after it
-    frames.splice(0).forEach((f) => f(0))
-    await nextTick()
+    // the frame that draws the first cards, the one that draws the rest, then the turn after it
+    await frame()
     expect(sources()).toEqual([10, 0])
-    vi.runOnlyPendingTimers()
-    await nextTick()
+    expect(blocks()[1]!.findAll('.goods-card')).toHaveLength(10)
+    await frame()
     expect(sources()).toEqual([10, 10])
     expect(blocks()[1]!.find('img').attributes()).toMatchObject({ loading: 'lazy', src: 'https://m.example.test/static/goods/1.svg' })
   })

@@ -19,10 +19,17 @@ export interface Blocks<T> {
   blocks: ComputedRef<Block<T>[]>
   /** The height a block far from the screen holds in place of its cards; undefined while it has them. */
   held(block: Block<T>): number | undefined
+  /** The rows a block draws now: an appended page's first half, and all of them from the next frame on. */
+  rows(block: Block<T>): T[]
   /** Whether a block's cards may load their pictures: the first block's at once, a later block's after the frame that first draws it. */
   pictures(block: Block<T>): boolean
   /** On each block's element, with its block. */
   vBlock: Directive<HTMLElement, Block<T>>
+}
+
+/** The rows an appended page draws in its first frame. */
+function firstHalf<T>(rows: T[]): T[] {
+  return rows.slice(0, Math.ceil(rows.length / 2))
 }
 
 /** Runs fn in a task after the next frame has been drawn. */
@@ -41,6 +48,8 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   // the rows each block was made of, as given: a block whose rows are all still in their place is
   // kept as it is, so the list compares one object per block instead of its rows
   const madeOf = new WeakMap<Block<T>, readonly T[]>()
+  // pages appended after the list was first drawn, which come in two frames
+  const appended = new WeakSet<Block<T>>()
   const blocks = computed<Block<T>[]>((before) => {
     const all = list()
     const raw = toRaw(all)
@@ -54,6 +63,8 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
       }
       const block = { key: `${i / size}:${all[i]!.id}`, first: i, rows: all.slice(i, i + size) }
       madeOf.set(block, raw.slice(i, i + size))
+      // a new page, not new rows in the place of an old block
+      if (before && i > 0 && !old) appended.add(block)
       out.push(block)
     }
     return out
@@ -65,6 +76,9 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   // Giving a picture its address costs the main thread more than its card's markup: an appended
   // page is drawn first, and its pictures start loading straight after that frame.
   const drawn = new Set<string>()
+  // An appended page comes in two frames, its first half and then the rest: a phone shows at most
+  // its first row when it comes, and one frame with all its cards would take longer than a frame.
+  const whole = new Set<string>()
   const changed = shallowRef(0)
   const keyOf = new WeakMap<Element, string>()
   const scroller = useScroller()
@@ -91,15 +105,20 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     return seen
   }
   const vBlock: Directive<HTMLElement, Block<T>> = {
-    mounted(el, { value: { key, first } }) {
+    mounted(el, { value: block }) {
+      const { key, first } = block
       keyOf.set(el, key)
       watcher()?.observe(el)
-      if (first > 0)
-        afterNextFrame(() => {
-          if (!keyOf.has(el)) return
-          drawn.add(key)
-          changed.value++
-        })
+      const step = (done: Set<string>, then?: () => void) => () => {
+        if (!keyOf.has(el)) return
+        done.add(key)
+        changed.value++
+        if (then) afterNextFrame(then)
+      }
+      const pictures = step(drawn)
+      if (!partial(block)) {
+        if (first > 0) afterNextFrame(pictures)
+      } else afterNextFrame(step(whole, pictures))
     },
     beforeUnmount(el) {
       const key = keyOf.get(el)!
@@ -108,14 +127,17 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
       // an unmounted block is not drawn again: no need to tell the list
       away.delete(key)
       drawn.delete(key)
+      whole.delete(key)
     },
   }
   onBeforeUnmount(() => seen?.disconnect())
 
   /** Reads the counter, so whoever asks about a block is drawn again when blocks change. */
   const watching = () => changed.value >= 0
+  const partial = (b: Block<T>) => appended.has(b) && b.rows.length > 1 && !whole.has(b.key)
   return {
     blocks,
+    rows: (b) => (watching() && partial(b) ? firstHalf(b.rows) : b.rows),
     held: (b) => (watching() ? away.get(b.key) : undefined),
     pictures: (b) => watching() && (b.first === 0 || drawn.has(b.key)),
     vBlock,
