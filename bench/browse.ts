@@ -70,9 +70,9 @@ export async function hallAfterRows(page: Page, base: string, upTo = ROWS) {
 
   // Scrolls to the end; when the next page's cards are all in the DOM, waits for the frame that
   // draws the last of them: its animation-frame callbacks, then style, layout and paint, after which
-  // a posted message runs. The list may draw a page in more than one frame: the first cards come
-  // first. The page's answer is found by its page number (the resource-timing buffer is enlarged,
-  // so no entry is dropped or stale). A plain text, so the bundler's helpers do not end up in the page.
+  // a posted message runs (the list draws an appended page in two frames). The page's answer is
+  // found by its page number (the resource-timing buffer is enlarged, so no entry is dropped or
+  // stale). A plain text, so the bundler's helpers do not end up in the page.
   const APPEND = `(async () => {
     performance.setResourceTimingBufferSize(1000000)
     const scroller = document.querySelector('section.screen:not([style*="display: none"]) .screen-scroll')

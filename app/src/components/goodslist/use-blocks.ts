@@ -21,7 +21,7 @@ export interface Blocks<T> {
   held(block: Block<T>): number | undefined
   /** The rows a block draws now: an appended page's first half, and all of them from the next frame on. */
   rows(block: Block<T>): T[]
-  /** Whether a block's cards may load their pictures: the first block's at once, a later block's after the frame that first draws it. */
+  /** Whether a block's cards may load their pictures: the first block's at once, a later block's after the frame that draws all its cards. */
   pictures(block: Block<T>): boolean
   /** On each block's element, with its block. */
   vBlock: Directive<HTMLElement, Block<T>>
@@ -74,7 +74,7 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   // the list looks at every block at each change, and reactive lookups per block would cost more.
   const away = new Map<string, number>()
   // Giving a picture its address costs the main thread more than its card's markup: an appended
-  // page is drawn first, and its pictures start loading straight after that frame.
+  // page is drawn first, and its pictures start loading straight after the frame that completes it.
   const drawn = new Set<string>()
   // An appended page comes in two frames, its first half and then the rest: a phone shows at most
   // its first row when it comes, and one frame with all its cards would take longer than a frame.
