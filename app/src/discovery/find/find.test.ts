@@ -77,4 +77,15 @@ describe('community feed', () => {
     await s.screen().findAll('.trends-card__pic')[1]!.trigger('click')
     expect(s.p.previews).toEqual([{ urls: [expect.stringMatching(/\/uploads\/a\.png$/), 'https://cdn.example/b.png'], current: 'https://cdn.example/b.png' }])
   })
+
+  it("the viewer's own posts offer no follow", async () => {
+    const s = await openScreen('/discovery/find/find', { signedIn: VIEWER })
+    await s.answer('forum/hot_lists', page([post(1, { user_id: VIEWER.id, user: { id: VIEWER.id, nickname: VIEWER.nickname, avatar: '' } }), post(2)]))
+    expect(
+      s
+        .screen()
+        .findAll('.trends-card')
+        .map((c) => c.find('.trends-card__focus').exists()),
+    ).toEqual([false, true])
+  })
 })

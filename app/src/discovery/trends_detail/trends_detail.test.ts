@@ -26,9 +26,9 @@ const comment = (id: number, childlist_count = 0) => ({
 })
 const reply = (id: number) => ({ ...comment(id), pid: 1, content: `回复${id}` })
 
-async function open(): Promise<OpenedScreen> {
+async function open(post: typeof POST = POST): Promise<OpenedScreen> {
   const s = await openScreen('/discovery/trends_detail/trends_detail', { query: { id: 5 }, signedIn: VIEWER })
-  await s.answer('forum/detail', ok(POST))
+  await s.answer('forum/detail', ok(post))
   await s.answer('forum_comment/lists', page([comment(1, 12), comment(2)]))
   return s
 }
@@ -117,5 +117,11 @@ describe('post detail', () => {
     expect(s.screen().find('.td__focus').text()).toBe('已关注')
     await s.tap('.td__bar-avatar')
     expect(s.navigations()).toEqual(['navigateTo /pages/home_page/home_page?id=7&tab=forum'])
+  })
+
+  it("the viewer's own post offers no follow", async () => {
+    const s = await open({ ...POST, user_id: VIEWER.id, user: { id: VIEWER.id, nickname: VIEWER.nickname, avatar: '' } })
+    expect(s.screen().find('.td__bar-name').text()).toBe(VIEWER.nickname)
+    expect(s.screen().find('.td__focus').exists()).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TEST_SETTINGS } from '@/platform/testing/setup'
-import { ok, openScreen, SITE, type OpenedScreen } from '@/platform/testing/screen-kit'
+import { ok, openScreen, SITE, VIEWER, type OpenedScreen } from '@/platform/testing/screen-kit'
 
 const HOME = { id: 1, nickname: '丰收葵籽商行', avatar: '/static/avatar/1.svg', is_company: 1, is_auth: 1, pay_money: 5000.8, is_focus_count: 0, bio: '产地直供' }
 const page = (data: unknown[], last = 1) => ok({ total: data.length, current_page: 1, last_page: last, data })
@@ -52,6 +52,13 @@ describe('user home page', () => {
     expect(s.p.sent('toggle_focus')[0]!.data).toEqual({ user_id: 1 })
     await s.answer('toggle_focus', ok({ is_focus_count: 1 }))
     expect(s.screen().find('.hp__follow').text()).toBe('已关注')
+  })
+
+  it('on their own home page a trader has no follow button', async () => {
+    s = await openScreen(`/pages/home_page/home_page?id=${VIEWER.id}`, { signedIn: VIEWER })
+    await s.answer('qorvinmarket.user/home', ok({ ...HOME, id: VIEWER.id }))
+    expect(s.screen().find('.hp__nickname').text()).toBe('丰收葵籽商行')
+    expect(s.screen().find('.hp__follow').exists()).toBe(false)
   })
 
   it('ignores a tab switch while a page is loading, then switches, emptying the rows first', async () => {

@@ -1,6 +1,6 @@
 // What the post card and the screens that list posts share: the picture layout, the follow word,
 // and the toggles, whose answer from the server replaces what the screen shows.
-import type { ForumPost } from '@contract/index'
+import type { ForumPost, UserInfo } from '@contract/index'
 import { platform } from '@/platform'
 import type { ScreenUrl } from '@/platform/stack'
 import { api, getUserinfo, ignoreFailure, pictureUrl } from '@/qorvin/core'
@@ -16,6 +16,11 @@ export function pictureLayout(count: number): PictureLayout {
 
 export function focusText(isFocus: number | string | null | undefined): string {
   return Number(isFocus ?? 0) ? '已关注' : '+ 关注'
+}
+
+/** Whether the viewer may follow a post's author: not themselves (signed out, the tap asks them to sign in). */
+export function mayFollow(authorId: number | null | undefined, viewer: Pick<UserInfo, 'id'> | null): boolean {
+  return !viewer || Number(viewer.id) !== Number(authorId)
 }
 
 /** A count flag from the server (a number, a numeric text, missing) as on or off. */
