@@ -174,9 +174,9 @@ export function storageTitle(kind: number, names: { origin?: string | null; cate
 declare module './api' {
   interface Endpoints {
     'qorvinmarket.storages/details': { params: { id: number }; data: StorageRecord }
-    /** The user's own lots; `status` and `in_type` narrow them (the supply form lists the stored lots taken in by request). */
+    /** The user's own lots; `status`, `in_type` and `in_stock` (tonnes left) narrow them (the stock picker lists the stored lots taken in by request that have some left). */
     'qorvinmarket.storages/lists': {
-      params: PageParams & { product_type?: number | string; status?: StorageStatus; in_type?: number; rukustatus?: number }
+      params: PageParams & { product_type?: number | string; status?: StorageStatus; in_type?: number; rukustatus?: number; in_stock?: 0 | 1 }
       data: PageRecord<StorageRecord>
     }
     'qorvinmarket.storages/add': { params: StorageInput; data: { id: number }; method: 'POST' }

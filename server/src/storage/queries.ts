@@ -37,9 +37,11 @@ const OEM_SELECT = `SELECT x.*, ro.name AS origin_name, rv.name AS category_name
   LEFT JOIN warehouses w ON w.id = x.warehouse_id
   LEFT JOIN users u ON u.id = x.user_id`
 
-// Each filter of the user's storage list applies only when given; tab 0 holds the requests under way, tab 1 the lots in store.
+// Each filter of the user's storage list applies only when given; tab 0 holds the requests under way, tab 1 the lots in store;
+// in stock keeps the lots with tonnes left.
 const LIST_COND = `x.user_id = @user AND (@kind IS NULL OR x.product_type = @kind) AND (@status IS NULL OR x.status = @status)
-  AND (@tab IS NULL OR (@tab = 0 AND x.status IN (0, 1, -1, -2)) OR (@tab = 1 AND x.status = 2)) AND (@inType IS NULL OR x.in_type = @inType)`
+  AND (@tab IS NULL OR (@tab = 0 AND x.status IN (0, 1, -1, -2)) OR (@tab = 1 AND x.status = 2)) AND (@inType IS NULL OR x.in_type = @inType)
+  AND (@inStock IS NULL OR CAST(x.remaining_weight AS REAL) > 0)`
 
 /** The lists whose rows describe a lot, by the column that points into them. */
 export const REF_TABLES = { origin: 'ref_origins', variety: 'ref_varieties', taste: 'ref_tastes', qianli: 'ref_qianli' } as const

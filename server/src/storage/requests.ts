@@ -162,11 +162,13 @@ export interface StorageFilter {
   status?: number
   tab?: number
   inType?: number
+  /** Only lots with tonnes left. */
+  inStock?: boolean
 }
 
 /** A page of the user's storage records, newest first. */
 export function storageLists(db: Db, userId: number, paging: Paging, f: StorageFilter): { total: number; rows: StorageRow[] } {
-  const args = { user: userId, kind: f.kind ?? null, status: f.status ?? null, tab: f.tab ?? null, inType: f.inType ?? null }
+  const args = { user: userId, kind: f.kind ?? null, status: f.status ?? null, tab: f.tab ?? null, inType: f.inType ?? null, inStock: f.inStock ? 1 : null }
   const s = q(db)
   return {
     total: s.storageCount.get(args) as number,

@@ -13,6 +13,7 @@ export const routes: Controller = ({ action, db }) => {
       status: p.oneOf('status', STATUSES, { label: '状态', required: false }),
       tab: p.oneOf('rukustatus', [0, 1] as const, { label: '分类', required: false }),
       inType: p.int('in_type', { label: '入库类型', required: false }),
+      inStock: p.oneOf('in_stock', [0, 1] as const, { label: '有库存', required: false }) === 1,
     })
     return ok(pageFor(paging, total, rows.map(storageRecord)))
   })

@@ -12,6 +12,13 @@ describe('stored lots', () => {
     expect((await api(app, 'storages/lists?product_type=2&status=2&in_type=1', { token: t })).data.data).toHaveLength(1)
     expect((await api(app, 'storages/lists?status=2', { token: tokenFor(app, 'newcomer') })).data.data).toHaveLength(0)
 
+    // a lot whose tonnes have all gone stays in the list, not in the stock picker's
+    app.db.prepare("UPDATE storages SET remaining_weight = '0' WHERE in_storages_order_no = 'RK20261101002'").run()
+    const picker = await api(app, 'storages/lists?product_type=1&status=2&in_type=1&in_stock=1', { token: t })
+    expect(picker.data.data.map((l: Record<string, unknown>) => l.in_storages_order_no)).toEqual(['RK20261105008', 'RK20261101001'])
+    expect(picker.data.total).toBe(2)
+    expect((await api(app, 'storages/lists?product_type=1&status=2&in_type=1', { token: t })).data.data).toHaveLength(3)
+
     expect((await api(app, 'storages/details?id=1', { token: t })).data).toMatchObject({ id: 1, in_storages_order_no: 'RK20261101001' })
     expect(await api(app, 'storages/details?id=1', { token: tokenFor(app, 'buyer') })).toMatchObject({ code: 0, msg: '仓储记录不存在' })
   })

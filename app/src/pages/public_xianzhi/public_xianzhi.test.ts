@@ -216,7 +216,7 @@ describe('supply form from a stored lot', () => {
       'storages/lists',
       ok({ total: 1, current_page: 1, last_page: 1, data: [{ ...lot, title: '阿勒泰363 260-280', images: '', in_time: '2026-11-01', out_time: '2027-05-01' }] }),
     )
-    expect(rig.p.sent('storages/lists')[0].data).toEqual({ product_type: '1', status: 2, page: 1, pageSize: 10, in_type: 1 })
+    expect(rig.p.sent('storages/lists')[0].data).toEqual({ product_type: '1', status: 2, in_stock: 1, page: 1, pageSize: 10, in_type: 1 })
     await rig.top().find('.lot').trigger('click')
     await settle()
     expect(rig.p.screens.top!.url).toBe(`${FORM}?type=1&storage_id=4`)
