@@ -45,9 +45,6 @@ function afterNextFrame(fn: () => void) {
  * screen's scroller tells when a block comes near or goes away, measured while it draws.
  */
 export function useBlocks<T extends { id: number | string }>(list: () => T[], size = BLOCK_SIZE): Blocks<T> {
-  // the rows each block was made of, as given: a block whose rows are all still in their place is
-  // kept as it is, so the list compares one object per block instead of its rows
-  const madeOf = new WeakMap<Block<T>, readonly T[]>()
   // pages appended after the list was first drawn, which come in two frames
   const appended = new WeakSet<Block<T>>()
   const blocks = computed<Block<T>[]>((before) => {
@@ -55,14 +52,14 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     const raw = toRaw(all)
     const out: Block<T>[] = []
     for (let i = 0; i < all.length; i += size) {
+      // a page whose rows are all still the same, in their places, keeps its block: the list then
+      // compares one object per block instead of its rows
       const old = before?.[i / size]
-      const rows = old && madeOf.get(old)
-      if (rows && rows.length === Math.min(size, raw.length - i) && rows.every((r, k) => r === raw[i + k])) {
+      if (old && old.rows.length === Math.min(size, raw.length - i) && old.rows.every((r, k) => toRaw(r) === raw[i + k])) {
         out.push(old)
         continue
       }
       const block = { key: `${i / size}:${all[i]!.id}`, first: i, rows: all.slice(i, i + size) }
-      madeOf.set(block, raw.slice(i, i + size))
       // a new page, not new rows in the place of an old block
       if (before && i > 0 && !old) appended.add(block)
       out.push(block)
@@ -106,19 +103,21 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   }
   const vBlock: Directive<HTMLElement, Block<T>> = {
     mounted(el, { value: block }) {
-      const { key, first } = block
-      keyOf.set(el, key)
+      keyOf.set(el, block.key)
       watcher()?.observe(el)
-      const step = (done: Set<string>, then?: () => void) => () => {
-        if (!keyOf.has(el)) return
-        done.add(key)
+      // the block's next step, unless it has gone meanwhile
+      const mark = (step: Set<string>) => {
+        if (!keyOf.has(el)) return false
+        step.add(block.key)
         changed.value++
-        if (then) afterNextFrame(then)
+        return true
       }
-      const pictures = step(drawn)
-      if (!partial(block)) {
-        if (first > 0) afterNextFrame(pictures)
-      } else afterNextFrame(step(whole, pictures))
+      const pictures = () => mark(drawn)
+      if (partial(block))
+        afterNextFrame(() => {
+          if (mark(whole)) afterNextFrame(pictures)
+        })
+      else if (block.first > 0) afterNextFrame(pictures)
     },
     beforeUnmount(el) {
       const key = keyOf.get(el)!

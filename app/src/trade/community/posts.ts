@@ -1,9 +1,9 @@
 // What the post card and the screens that list posts share: the picture layout, the follow word,
 // and the toggles, whose answer from the server replaces what the screen shows.
-import type { ForumPost, UserInfo } from '@contract/index'
+import type { ForumPost } from '@contract/index'
 import { platform } from '@/platform'
 import type { ScreenUrl } from '@/platform/stack'
-import { api, getUserinfo, ignoreFailure, pictureUrl } from '@/qorvin/core'
+import { api, getUserinfo, ignoreFailure, pictureUrl, signedInUser } from '@/qorvin/core'
 
 export type PictureLayout = 'none' | 'one' | 'two' | 'grid'
 
@@ -18,9 +18,13 @@ export function focusText(isFocus: number | string | null | undefined): string {
   return Number(isFocus ?? 0) ? '已关注' : '+ 关注'
 }
 
-/** Whether the viewer may follow a post's author: not themselves (signed out, the tap asks them to sign in). */
-export function mayFollow(authorId: number | null | undefined, viewer: Pick<UserInfo, 'id'> | null): boolean {
-  return !viewer || Number(viewer.id) !== Number(authorId)
+/**
+ * Whether the signed-in user may follow an author: there is one, and it is not themselves (signed
+ * out, the tap asks them to sign in). Reactive: a screen that draws it follows sign-in and out.
+ */
+export function mayFollow(authorId: number | null | undefined): boolean {
+  const viewer = signedInUser().value
+  return Number(authorId) > 0 && (!viewer || Number(viewer.id) !== Number(authorId))
 }
 
 /** A count flag from the server (a number, a numeric text, missing) as on or off. */
