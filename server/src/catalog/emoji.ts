@@ -32,7 +32,8 @@ export function emojiFile(index: number): string {
   return `${index + 1}.svg`
 }
 
+/** Each name is the bare word; chat text writes it between square brackets. */
 export const EMOJI: readonly EmojiEntry[] = EMOJI_NAMES.map((name, i) => ({
-  name: `[${name}]`,
+  name,
   image: `/static/emo/${emojiFile(i)}`,
 }))

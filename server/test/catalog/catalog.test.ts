@@ -9,8 +9,8 @@ describe('qorvinmarket.common/init_config', () => {
     const { code, data } = res.json() as { code: number; data: InitConfigData }
     expect(code).toBe(1)
     expect(data.emo.length).toBeGreaterThanOrEqual(20)
-    // The chat finds emoji as "[" + CJK characters + "]" tokens, so every name must be one.
-    for (const e of data.emo) expect(e.name).toMatch(/^\[[\u4e00-\u9fa5]+\]$/)
+    // The chat finds emoji as "[" + CJK characters + "]" tokens: every name is the bare word inside one.
+    for (const e of data.emo) expect(e.name).toMatch(/^[\u4e00-\u9fa5]+$/)
     expect(new Set(data.emo.map((e) => e.name)).size).toBe(data.emo.length)
 
     for (const picture of [data.config.logo, ...data.emo.map((e) => e.image)]) {
