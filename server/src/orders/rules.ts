@@ -1,6 +1,9 @@
 // The order lifecycle as plain functions over an order's raw status fields.
 
 import { ORDER_TYPE_PICKUP } from '../../../contract/order'
+import { finalStatus, orderStatusText } from '../../../contract/order-status'
+
+export { finalStatus }
 
 export interface OrderFlags {
   order_type: number
@@ -10,25 +13,9 @@ export interface OrderFlags {
   receipt_status: number
 }
 
-/** The final status every screen shows: -1, 0, 1, 2, 3, 4, 10, or null when the flags fit no stage. */
-export function finalStatus(o: OrderFlags): number | null {
-  if (o.order_status === 3) return 10
-  if (o.order_status !== 1) return o.order_status
-  const shipped = o.order_type === ORDER_TYPE_PICKUP || o.freight_status !== 0
-  if (!shipped) return 1
-  if (o.pay_status === 0) return 3
-  if (o.receipt_status === 0) return 4
-  return null
-}
-
-const SELLER_TEXT: Record<number, string> = { [-1]: '已忽略', 0: '待接单', 1: '待发货', 2: '买家已取消订单', 3: '待收款', 4: '待买家确认收货', 10: '已完成' }
-const BUYER_TEXT: Record<number, string> = { [-1]: '卖家已忽略', 0: '待卖家接单', 1: '待卖家发货', 2: '订单已取消', 3: '待卖家收款', 4: '待确认收货', 10: '已完成' }
-
 /** The status in words for one side, as the notices and the sales list put it. */
 export function statusText(o: OrderFlags, side: 'buyer' | 'seller'): string {
-  const f = finalStatus(o)
-  if (f === null) return ''
-  return (side === 'seller' ? SELLER_TEXT : BUYER_TEXT)[f] ?? ''
+  return orderStatusText(finalStatus(o), side)
 }
 
 /** The summary code: 1 awaiting shipment (or hand-over at pickup), 2 shipped or handed over, else 0. */

@@ -1,3 +1,5 @@
+import { finalStatus, orderStatusText, type OrderStatusFlags, type OrderViewer } from '@contract/order-status'
+
 /** The raw status fields an order carries; the server may send each as a number or a numeric text. */
 export interface OrderStatusFields {
   order_status?: number | string | null
@@ -19,34 +21,28 @@ export function statusNumber(v: unknown): number | null {
   return null
 }
 
-// A flag the server left out counts as set, so a half-filled record never offers a step it may not take.
-const isZero = (v: unknown) => statusNumber(v) === 0
+/** The fields as numbers, as the shared rule reads them; a field left out counts as set. */
+function flagsOf(order: OrderStatusFields): OrderStatusFlags {
+  return {
+    order_status: statusNumber(order.order_status),
+    order_type: statusNumber(order.order_type),
+    freight_status: statusNumber(order.freight_status),
+    pay_status: statusNumber(order.pay_status),
+    receipt_status: statusNumber(order.receipt_status),
+  }
+}
 
 /** The one final status code of an order, or null when its fields fit no known state. */
 export function get_order_finnal_status(order: OrderStatusFields | null | undefined): number | null {
-  if (!order) return null
-  const status = statusNumber(order.order_status)
-  if (status === 3) return 10
-  if (status !== 1) return status
-  if (statusNumber(order.order_type) === 2) {
-    if (isZero(order.pay_status)) return 3
-    return isZero(order.receipt_status) ? 4 : null
-  }
-  if (isZero(order.freight_status)) return 1
-  if (isZero(order.pay_status)) return 3
-  return isZero(order.receipt_status) ? 4 : null
+  return order ? finalStatus(flagsOf(order)) : null
 }
 
-const TEXTS: Record<OrderSide, Record<number, string>> = {
-  buy: { [-1]: '卖家已忽略', 0: '待卖家接单', 1: '待卖家发货', 2: '订单已取消', 3: '待卖家收款', 4: '待确认收货', 10: '已完成' },
-  sale: { [-1]: '已忽略', 0: '待接单', 1: '待发货', 2: '买家已取消订单', 3: '待收款', 4: '待买家确认收货', 10: '已完成' },
-}
+/** The screens' side names ("buy", "sale") as the shared texts name them. */
+const VIEWER: Record<OrderSide, OrderViewer> = { buy: 'buyer', sale: 'seller' }
 
 /** The text of a final status for the buyer ("buy", the default) or the seller ("sale"). */
-export function get_order_status_text(finalStatus: number | string | null | undefined, side: OrderSide = 'buy'): string {
-  const code = statusNumber(finalStatus)
-  if (code === null) return ''
-  return (TEXTS[side] ?? TEXTS.buy)[code] ?? ''
+export function get_order_status_text(final: number | string | null | undefined, side: OrderSide = 'buy'): string {
+  return orderStatusText(statusNumber(final), VIEWER[side] ?? 'buyer')
 }
 
 /** Adds `finnal_status` and `status_text` for the viewer's side, as every order screen does after a reply. */
