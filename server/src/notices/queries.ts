@@ -18,9 +18,10 @@ export const noticeQueries = preparedFor((db) => ({
      VALUES (@userId, 'system', @type, @title, @content, @extra)`,
   ),
   unread: db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND category = ? AND is_read = 0').pluck(),
-  latest: db.prepare('SELECT * FROM notifications WHERE user_id = ? AND category = ? ORDER BY id DESC LIMIT 1'),
+  // by time: the seeded notices do not get their ids in the order of their dates
+  latest: db.prepare('SELECT * FROM notifications WHERE user_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT 1'),
   total: db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND category = ?').pluck(),
-  page: db.prepare('SELECT * FROM notifications WHERE user_id = ? AND category = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
+  page: db.prepare('SELECT * FROM notifications WHERE user_id = ? AND category = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?'),
   own: db.prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ? AND category = ?'),
   markRead: db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND is_read = 0'),
   markAllRead: db.prepare('UPDATE notifications SET is_read = 1 WHERE user_id = ? AND category = ? AND is_read = 0'),

@@ -23,6 +23,26 @@ describe('system notices', () => {
     expect(last.map((n: { title: string }) => n.title)).not.toContain('春季葵花籽行情早报')
   })
 
+  it('goes by the time of a notice, not by its id, in the list and in the message centre', async () => {
+    const app = await build()
+    const seller = demoUserId(app.db, 'seller')
+    const at = (id: number, created: number) => app.db.prepare('UPDATE notifications SET created_at = ? WHERE id = ?').run(created, id)
+    const older = notify(app.db, { userId: seller, title: '较早的通知' })
+    const newer = notify(app.db, { userId: seller, title: '较新的通知' })
+    const now = Math.floor(Date.now() / 1000)
+    at(older, now + 60)
+    at(newer, now + 120)
+    // a later id with an earlier time
+    at(notify(app.db, { userId: seller, title: '补录的通知' }), now + 30)
+
+    const t = tokenFor(app, 'seller')
+    const list = (await api(app, 'message/system_list', { token: t, query: { pageSize: 50 } })).data.data as { title: string; createtime: number }[]
+    expect(list.slice(0, 3).map((n) => n.title)).toEqual(['较新的通知', '较早的通知', '补录的通知'])
+    const times = list.map((n) => n.createtime)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    expect((await api(app, 'message/summary', { token: t })).data.system.message.title).toBe('较新的通知')
+  })
+
   it('marks a notice read once, which the message-centre count follows; someone else’s is refused', async () => {
     const app = await build()
     const buyer = demoUserId(app.db, 'buyer')
