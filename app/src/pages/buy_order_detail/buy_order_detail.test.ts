@@ -96,17 +96,73 @@ describe("buyer's order detail", () => {
   it.each([
     ['a self-pickup order at payment may be cancelled', { order_type: 2, pay_status: 0, freight_status: 0 }, ['取消订单'], ['申请退款']],
     ['a cancelled order offers nothing', { order_status: 2 }, [], []],
-    [
-      'an approved refund that needs the goods back asks for the return number',
-      { refund_status: 1, aftersale: { id: 4, status: 1, need_return: 1 } },
-      ['查看物流', '确认收货'],
-      ['填写退货单号'],
-    ],
-    ['a refund under review asks nothing more', { refund_status: 1, aftersale: { id: 4, status: 0, need_return: 1 } }, ['查看物流', '确认收货'], []],
   ])('%s', async (_name, over, bar, afterSale) => {
     const app = await open(over)
     expect(buttons(app)).toEqual(bar)
     expect(after(app)).toEqual(afterSale)
+  })
+
+  const line = (app: OpenedScreen) =>
+    app
+      .screen()
+      .findAll('.buy-detail__status .after-sale__entry')
+      .map((e) =>
+        e
+          .findAll('span, .after-sale__reason, .after-sale__note, button')
+          .map((part) => part.text())
+          .join(' '),
+      )
+
+  it('a refund under review shows under the status, and confirming receipt first says what becomes of it', async () => {
+    const refund = { id: 4, type: 2, need_return: 1, status: 0, price: '200200.00', reason: '质量问题（霉变、虫蚀等）' }
+    const app = await open({ refund_status: 1, aftersale: refund })
+    expect(app.screen().find('.buy-detail__headline').text()).toBe('待确认收货')
+    expect(line(app)).toEqual(['退货退款 ¥200200.00 审核中 原因：质量问题（霉变、虫蚀等）'])
+    // Nothing left to ask: the refund is filed and no appeal is open.
+    expect(after(app)).toEqual([])
+    await app.tap('.buy-detail__receive')
+    expect(app.p.modals[0]).toMatchObject({ title: '收货提示' })
+    expect(app.p.modals[0]!.content).toMatch(/^退款申请（¥200200\.00）正在审核中。.*不会撤销.*仍要确认收货吗？$/s)
+    app.p.modals[0]!.answer(false)
+    await settle()
+    expect(app.pending('order/receive')).toHaveLength(0)
+  })
+
+  it('an approved return refund asks for the return number on its line and reloads once it is sent', async () => {
+    const app = await open({
+      order_status: 3,
+      receipt_status: 1,
+      refund_status: 1,
+      aftersale: { id: 4, type: 2, need_return: 1, status: 1, price: '85000.00', reason: '卖家发错货' },
+    })
+    expect(line(app)).toEqual(['退货退款 ¥85000.00 已同意 — 待买家退货 原因：卖家发错货 填写退货单号'])
+    await app.tap('.after-sale__return')
+    expect(app.navigations()).toEqual(['navigateTo /pages/fill_in_order/fill_in_order'])
+    const got: unknown[] = []
+    app.p.screens.top!.channel.on('freightTransfor', (o: unknown) => got.push(o))
+    expect(got[0]).toMatchObject({ id: 8, aftersale: { id: 4 } })
+    app.p.screens.top!.channel.emit('freightSuccess', {})
+    await settle()
+    expect(app.pending('order/order_detail')).toHaveLength(1)
+  })
+
+  it('a refused refund shows the operator reason and offers the appeal on its line only', async () => {
+    const refused = { id: 4, type: 1, need_return: 0, status: -1, price: '85000.00', reason: '重量或数量不足', reject_reason: '磅单一致' }
+    const app = await open({ order_status: 3, receipt_status: 1, refund_status: 1, aftersale: refused }, true)
+    expect(line(app)).toEqual(['退款 ¥85000.00 已拒绝 原因：重量或数量不足 驳回原因：磅单一致 申诉'])
+    expect(after(app)).toEqual([])
+    await app.tap('.after-sale__appeal')
+    expect(app.navigations()).toEqual(['navigateTo /pages/appeal/appeal'])
+  })
+
+  it('an appeal waiting shows with its amount, and 查看申诉 shows what was filed', async () => {
+    const appeal = { id: 2, status: 0, price: '85000.00', reason: '重量或数量不足', appeal_content: '请核实磅单', reject_reason: '' }
+    const app = await open({ order_status: 3, receipt_status: 1, refund_status: 1, appeal })
+    expect(app.screen().find('.buy-detail__headline').text()).toBe('已完成')
+    expect(line(app)).toEqual(['申诉 ¥85000.00 申诉处理中 原因：重量或数量不足 查看申诉'])
+    await app.tap('.after-sale__viewAppeal')
+    expect(app.p.modals[0]).toMatchObject({ title: '申诉', showCancel: false })
+    expect(app.p.modals[0]!.content).toContain('申诉说明：请核实磅单')
   })
 
   it('opens the refund form with the order and reloads when it reports back', async () => {

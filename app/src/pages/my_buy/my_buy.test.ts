@@ -36,6 +36,45 @@ const tabs = (app: OpenedScreen) => app.screen().findAll('.tab-strip__tab')
 const sides = (app: OpenedScreen) => app.screen().findAll('.orders__side')
 
 describe('order list cards', () => {
+  it('a refund under review shows on both sides with its amount, and the buyer confirming receipt is warned', async () => {
+    const raw = {
+      freight_status: 1,
+      pay_status: 1,
+      refund_status: 1,
+      aftersale: { id: 4, type: 2, need_return: 1, status: 0, price: '200200.00', reason: '质量问题（霉变、虫蚀等）' },
+    }
+    const app = await open()
+    await app.answer('order/sale_lists', page([order(raw)]))
+    const stage = () => cards(app)[0]!.find('.after-sale__entry').text()
+    expect(stage()).toBe('退货退款¥200200.00审核中原因：质量问题（霉变、虫蚀等）')
+    expect(cards(app)[0]!.find('.order-card__status').text()).toBe('待买家确认收货')
+    await sides(app)[1]!.trigger('click')
+    await settle()
+    await app.answer('order/lists', page([order(raw)]))
+    expect(stage()).toBe('退货退款¥200200.00审核中原因：质量问题（霉变、虫蚀等）')
+    await app.tap('.order-card__receive')
+    expect(app.p.modals[0]!.content).toMatch(/^退款申请（¥200200\.00）正在审核中。/)
+    app.p.modals[0]!.answer(false)
+    await settle()
+    expect(app.pending('order/receive')).toHaveLength(0)
+  })
+
+  it('the control of an after-sale line moves it from the card without opening the order', async () => {
+    const approved = order({ order_status: 3, aftersale: { id: 4, type: 2, need_return: 1, status: 1, price: '72000.00', reason: '卖家发错货' } })
+    const app = await open()
+    await app.answer('order/sale_lists', page([approved]))
+    // The seller has nothing to do about it.
+    expect(cards(app)[0]!.find('.after-sale__entry button').exists()).toBe(false)
+    await sides(app)[1]!.trigger('click')
+    await settle()
+    await app.answer('order/lists', page([approved]))
+    await app.tap('.after-sale__return')
+    expect(app.navigations()).toEqual(['navigateTo /pages/fill_in_order/fill_in_order'])
+    app.p.screens.top!.channel.emit('freightSuccess', {})
+    await settle()
+    expect(app.pending('order/lists')).toHaveLength(1)
+  })
+
   // [raw fields, sales side: status text and buttons, purchase side: status text and buttons]
   it.each([
     [{ order_status: 0 }, '待接单', ['取消订单', '接单'], '待卖家接单', ['取消订单']],

@@ -44,6 +44,25 @@ describe("seller's order detail", () => {
     expect(app.screen().find('.sale-detail__info').text()).not.toContain('运费')
   })
 
+  it('a refund under review shows under the unchanged headline, and 确认收款 first says what becomes of it', async () => {
+    const aftersale = { id: 4, type: 2, need_return: 1, status: 0, price: '85000.00', reason: '质量问题（霉变、虫蚀等）' }
+    const app = await open({ order_status: 1, freight_status: 1, refund_status: 1, aftersale })
+    expect(app.screen().find('.sale-detail__headline').text()).toBe('待确认收款')
+    const entry = app.screen().find('.sale-detail__status .after-sale__entry')
+    expect(entry.find('.after-sale__kind').text()).toBe('退货退款')
+    expect(entry.find('.after-sale__amount').text()).toBe('¥85000.00')
+    expect(entry.find('.after-sale__stage').text()).toBe('审核中')
+    // The seller moves no refund.
+    expect(entry.find('button').exists()).toBe(false)
+    await app.tap('.sale-detail__receiveMoney')
+    expect(app.p.modals[0]).toMatchObject({ title: '收款提醒' })
+    expect(app.p.modals[0]!.content).toMatch(/^买家的退款申请（¥85000\.00）正在审核中。.*仍要确认收款吗？$/s)
+    app.p.modals[0]!.answer(true)
+    await settle()
+    await app.answer('order/receiveMoney', ok())
+    expect(app.p.lastToast()).toBe('确认收款成功')
+  })
+
   it('declines with the order id of its query, reloads and tells the lists', async () => {
     const app = await open()
     let refreshed = 0

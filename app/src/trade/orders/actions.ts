@@ -88,9 +88,3 @@ export const ORDER_STEPS: Record<'ignore' | 'confirm' | 'receiveMoney' | 'cancel
   cancel: { title: '取消提醒', content: '确认取消订单', done: '取消成功' },
   receive: { title: '收货提示', content: '确认收货成功', done: '收货成功' },
 }
-
-/** The buyer reports the goods sent back once the operator has approved a refund that needs them. */
-export function mayReportReturn(o: { aftersale?: { id?: number; status?: number | string; need_return?: number | string } | null }): boolean {
-  const a = o.aftersale
-  return !!a && Number(a.id) > 0 && statusNumber(a.status) === 1 && statusNumber(a.need_return) === 1
-}

@@ -1,6 +1,8 @@
 import { platform } from '@/platform'
+import type { OrderHandover } from '@/platform/event-map'
 import { api, ApiFailure, ignoreFailure } from '@/qorvin/core/api'
 import { ORDER_STEPS } from './actions'
+import { appealSummary } from './after-sale-line'
 import { freightRequest, type ShipmentFields, type ShipmentMode } from './shipment'
 
 export type ConfirmedStep = keyof typeof ORDER_STEPS
@@ -15,10 +17,13 @@ const SEND: Record<ConfirmedStep, (order_id: number) => Promise<unknown>> = {
 
 const toast = (title: string) => platform().ui.toast({ title, icon: 'none' })
 
-/** Asks the step's question; on confirm sends it, and on success shows its toast and calls `done`. */
-export async function runOrderStep(step: ConfirmedStep, orderId: number, done: () => void): Promise<void> {
+/**
+ * Asks the step's question (or `question`, when something about the order needs saying first); on
+ * confirm sends it, and on success shows its toast and calls `done`.
+ */
+export async function runOrderStep(step: ConfirmedStep, orderId: number, done: () => void, question?: string | null): Promise<void> {
   const s = ORDER_STEPS[step]
-  const { confirm } = await platform().ui.modal({ title: s.title, content: s.content, showCancel: true })
+  const { confirm } = await platform().ui.modal({ title: s.title, content: question || s.content, showCancel: true })
   if (!confirm) return
   try {
     await SEND[step](orderId)
@@ -55,4 +60,28 @@ export async function sendFreight(orderId: number, fields: ShipmentFields, mode:
   }
   toast(mode === 2 ? '修改成功' : '发货成功')
   done()
+}
+
+/** The buyer reports the goods sent back; `done` once the return-shipment screen has sent it. */
+export function openReturnShipment(order: OrderHandover, done: () => void): void {
+  void platform().screens.navigateTo({
+    url: '/pages/fill_in_order/fill_in_order',
+    events: { freightSuccess: done },
+    success: ({ eventChannel }) => eventChannel.emit('freightTransfor', order),
+  })
+}
+
+/** The buyer appeals to the platform; `done` once the appeal screen has filed it. */
+export function openAppeal(order: OrderHandover, done: () => void): void {
+  void platform().screens.navigateTo({
+    url: '/pages/appeal/appeal',
+    events: { appealSuccess: done },
+    success: ({ eventChannel }) => eventChannel.emit('appealTransfor', order),
+  })
+}
+
+/** The order's appeal and where it stands, in a dialog with a confirm button only. */
+export function showAppeal(appeal: Parameters<typeof appealSummary>[0] | null | undefined): void {
+  if (!appeal) return
+  void platform().ui.modal({ title: '申诉', content: appealSummary(appeal), showCancel: false })
 }
