@@ -154,4 +154,51 @@ describe('orders', () => {
     await sellerCtx.close()
     await buyerCtx.close()
   })
+
+  it('the refund waiting on order 14 shows to both sides with its amount, and confirming receipt first says what becomes of it', async () => {
+    const sellerCtx = await phone(browser)
+    const buyerCtx = await phone(browser)
+    await signIn(sellerCtx, '13800000001')
+    const buyer = await signIn(buyerCtx, '13800000002')
+    const b = await buyerCtx.newPage()
+    const s = await sellerCtx.newPage()
+    const rec = (await apiAs(buyer.token, 'order/order_detail', { order_id: 14 })).data
+    const orderNo = String(rec.order_no)
+    const amount = `¥${rec.aftersale.price}`
+    const refund = (page: Page, where: string) => topScreen(page).locator(`${where} .after-sale__entry`, { hasText: '退货退款' })
+    const reads = async (page: Page, where: string) => {
+      const entry = refund(page, where)
+      await entry.waitFor()
+      assert.equal((await entry.locator('.after-sale__amount').innerText()).trim(), amount)
+      assert.equal((await entry.locator('.after-sale__stage').innerText()).trim(), '审核中')
+    }
+
+    // both cards, under "待完成"
+    await openList(s, 3)
+    await reads(s, `.order-card:has-text("${orderNo}")`)
+    await shot(s, 'orders-refund-sale-card')
+    await openList(b, 3, '我买到的')
+    await reads(b, `.order-card:has-text("${orderNo}")`)
+    await shot(b, 'orders-refund-buy-card')
+
+    // both details keep their status headline, with the refund beneath it
+    await s.goto('/pages/order_detail/order_detail?id=14')
+    await onScreen(s, '/pages/order_detail/order_detail')
+    await reads(s, '.sale-detail__status')
+    await shot(s, 'orders-refund-sale-detail')
+    await buyerDetail(b, 14, '待确认收货')
+    await reads(b, '.buy-detail__status')
+    await shot(b, 'orders-refund-buy-detail')
+
+    // confirming receipt says the refund stays under review; declining leaves the order as it was
+    await topScreen(b).locator('.buy-detail__receive').click()
+    const dialog = b.locator('.van-dialog:visible', { hasText: `退款申请（${amount}）正在审核中` })
+    await dialog.waitFor()
+    await shot(b, 'orders-refund-receive-warning')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    assert.equal(Number((await apiAs(buyer.token, 'order/order_detail', { order_id: 14 })).data.receipt_status), 0)
+    await sellerCtx.close()
+    await buyerCtx.close()
+  })
 })
