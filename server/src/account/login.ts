@@ -4,7 +4,7 @@ import type { Config } from '../config'
 import type { Db } from '../db/index'
 import { ApiError } from '../http/index'
 import { accountQueries } from './queries'
-import { consumeSmsCode, MSG_WRONG_CODE } from './sms'
+import { consumeSmsCode, MSG_WRONG_CODE, trustAddress } from './sms'
 import type { UserRow } from './users'
 import { BIND_TICKET_TTL, issueTicket, MSG_AUTH_EXPIRED, peekTicket, useTicket } from './wechat'
 
@@ -37,6 +37,8 @@ export interface MobileLogin {
   code: string
   /** The bind ticket thirdlogin handed out, when a WeChat account is to be bound. */
   openid?: string
+  /** Where the request comes from: wrong guesses are counted per address, and a sign-in trusts it. */
+  address: string
 }
 
 /**
@@ -54,7 +56,7 @@ export function mobileLogin(db: Db, config: Config, input: MobileLogin): LoginDa
     if (holder && holder.id !== existing?.id) throw new ApiError('该微信账号已绑定其他手机号')
     if (existing?.openid && existing.openid !== openid) throw new ApiError('该手机号已绑定其他微信账号')
   }
-  if (!/^\d{4,6}$/.test(input.code) || !consumeSmsCode(db, input.mobile, 'mobilelogin', input.code, t, config.smsDevCode)) {
+  if (!/^\d{4,6}$/.test(input.code) || !consumeSmsCode(db, input.mobile, 'mobilelogin', input.code, t, config.smsDevCode, input.address)) {
     throw new ApiError(MSG_WRONG_CODE)
   }
 
@@ -64,6 +66,7 @@ export function mobileLogin(db: Db, config: Config, input: MobileLogin): LoginDa
       const id = accountQueries(db).insertUser.run(input.mobile, `用户${input.mobile.slice(-4)}`, DEFAULT_AVATAR).lastInsertRowid
       user = accountQueries(db).userById.get(id) as UserRow
     }
+    trustAddress(db, input.mobile, input.address, t)
     if (openid !== null) {
       useTicket(db, 'bind', input.openid, t)
       if (user.openid !== openid) {

@@ -9,12 +9,6 @@ export const accountQueries = preparedFor((db) => ({
   insertUser: db.prepare('INSERT INTO users (mobile, nickname, avatar) VALUES (?, ?, ?)'),
   bindOpenid: db.prepare('UPDATE users SET openid = ?, updated_at = unixepoch() WHERE id = ?'),
   touchLogin: db.prepare('UPDATE users SET last_login_at = unixepoch() WHERE id = ?'),
-  // SMS codes
-  codesSince: db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?').pluck(),
-  insertCode: db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)'),
-  liveCodes: db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND event = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?'),
-  missCodes: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ? AND event = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?'),
-  useCode: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
   // WeChat tickets and the stand-in's accounts
   insertTicket: db.prepare('INSERT INTO wechat_tickets (kind, ticket_hash, openid, expires_at) VALUES (?, ?, ?, ?)'),
   liveTicket: db.prepare('SELECT id, openid FROM wechat_tickets WHERE kind = ? AND ticket_hash = ? AND used_at IS NULL AND expires_at > ?'),

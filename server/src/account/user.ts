@@ -1,16 +1,17 @@
 import { ok } from '../http/index'
 import { mobileLogin, thirdLogin } from './login'
+import { clientAddress } from './sms'
 import { accountInfo } from './info'
 import type { Controller } from '../http/index'
 
 export const userController: Controller = ({ endpoint }) => {
   endpoint('qorvinmarket.user/info', { auth: true }, ({ db, user }) => ok(accountInfo(db, user)))
 
-  endpoint('qorvinmarket.user/mobilelogin', { auth: false, write: true }, ({ p, db, config }) => {
+  endpoint('qorvinmarket.user/mobilelogin', { auth: false, write: true }, ({ p, db, config, req }) => {
     const mobile = p.mobile('mobile')
     const code = p.str('code', { label: '验证码', max: 10 })
     const openid = p.str('openid', { required: false, max: 200 })
-    return ok(mobileLogin(db, config, { mobile, code, openid }), '登录成功')
+    return ok(mobileLogin(db, config, { mobile, code, openid, address: clientAddress(req) }), '登录成功')
   })
 
   // Takes the WeChat authorisation result as the client's WeChat login returned it.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { hashToken } from '../../src/http/index'
 import { demoUserId } from '../../src/db/seed/users'
 import { api, build } from '../helper'
@@ -76,6 +76,53 @@ describe('mobile login', () => {
   it('refuses a bad number before looking at the code', async () => {
     const app = await build({ smsDevCode: '246810' })
     expect(await mobilelogin(app, { mobile: '12345', code: '246810' })).toMatchObject({ code: 0, msg: '手机号格式不正确' })
+  })
+})
+
+describe('a stranger cannot lock the owner out', () => {
+  const OWNER = '10.1.0.1'
+  const STRANGERS = ['10.9.0.1', '10.9.0.2', '10.9.0.3']
+  const MOBILE = '13800000002'
+  const DAILY = '今日验证码发送次数已达上限，请明天再试'
+  const send = (app: FastifyInstance, address: string) =>
+    app.inject({ method: 'POST', url: '/api/sms/send', remoteAddress: address, payload: { mobile: MOBILE, event: 'mobilelogin' } }).then((r) => r.json())
+  const login = (app: FastifyInstance, address: string, code: string) =>
+    app.inject({ method: 'POST', url: '/api/qorvinmarket.user/mobilelogin', remoteAddress: address, payload: { mobile: MOBILE, code, openid: '' } }).then((r) => r.json())
+
+  it("by asking for the number's codes: an address it signed in from gets past the day's cap, within its own share", async () => {
+    const app = await build()
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    onTestFinished(() => void vi.useRealTimers())
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    onTestFinished(() => log.mockRestore())
+    const minute = () => vi.advanceTimersByTime(61_000)
+
+    expect((await login(app, OWNER, await sendAndReadCode(app, MOBILE, OWNER))).code).toBe(1)
+    vi.advanceTimersByTime(86_400_000)
+
+    // Ten rounds from three addresses: 30 codes, the number's day for strangers.
+    const got: string[] = []
+    for (let round = 0; round < 10; round++, minute()) for (const s of STRANGERS) got.push((await send(app, s)).msg)
+    expect(got.filter((m) => m === '验证码已发送')).toHaveLength(30)
+    expect((await send(app, '10.9.0.4')).msg, 'a fourth stranger').toBe(DAILY)
+    expect((await send(app, STRANGERS[0]!)).msg, 'a stranger past its own share').toBe(DAILY)
+
+    const code = await sendAndReadCode(app, MOBILE, OWNER)
+    expect((await login(app, OWNER, code)).code).toBe(1)
+    // The owner's address keeps its own share of the day, no more.
+    const more: string[] = []
+    minute()
+    for (let i = 0; i < 10; i++, minute()) more.push((await send(app, OWNER)).msg)
+    expect(more).toEqual([...Array(9).fill('验证码已发送'), DAILY])
+  })
+
+  it("by guessing: strangers' wrong guesses stop their own tries and leave the owner's code valid", async () => {
+    const app = await build()
+    const code = await sendAndReadCode(app, MOBILE, OWNER)
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (const s of STRANGERS) for (let i = 0; i < 5; i++) expect((await login(app, s, wrong)).msg).toBe('验证码错误')
+    expect((await login(app, STRANGERS[0]!, code)).msg, 'stopped even with the right code').toBe('验证码错误')
+    expect((await login(app, OWNER, code)).code).toBe(1)
   })
 })
 

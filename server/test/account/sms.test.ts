@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import { consumeSmsCode, issueSmsCode, MAX_ATTEMPTS } from '../../src/account/sms'
+import { consumeSmsCode, issueSmsCode, MAX_ATTEMPTS, TRUST_DAYS, trustAddress } from '../../src/account/sms'
 import type { SmsLimits } from '../../src/config'
 import { build } from '../helper'
 import { sendAndReadCode } from './sms-helper'
@@ -57,7 +57,7 @@ describe('sms/send', () => {
     await send(app, { mobile: MOBILE, event: 'mobilelogin' })
     const line = String(log.mock.calls[0]?.[0])
     log.mockRestore()
-    expect(line).toMatch(/^\[sms\] \*{7}5678 .*\d{6}/)
+    expect(line.trim()).toMatch(/^\[sms\] \*{7}5678 .*\d{6}/)
   })
 })
 
@@ -197,24 +197,36 @@ describe('sms/send limits', () => {
 describe('SMS code limits and checks', () => {
   // 2024-05-01 10:00 in China (02:00 UTC).
   const T = Date.UTC(2024, 4, 1, 2, 0, 0) / 1000
+  const HERE = '10.0.0.1'
 
   it('stops at the daily cap of the number, counted by China-time day', async () => {
     const app = await build()
     const db = app.db
-    for (let i = 0; i < 3; i++) issueSmsCode(db, MOBILE, 'mobilelogin', T + i, 3)
-    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', T + 60, 3)).toThrow('今日验证码发送次数已达上限')
+    for (let i = 0; i < 3; i++) issueSmsCode(db, MOBILE, 'mobilelogin', T + i, 3, HERE)
+    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', T + 60, 3, HERE)).toThrow('今日验证码发送次数已达上限')
     // The day turns at midnight China time (16:00 UTC), not at midnight UTC.
     const chinaMidnight = Date.UTC(2024, 4, 1, 16, 0, 0) / 1000
-    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight - 1, 3)).toThrow('今日')
-    expect(issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight, 3)).toMatch(/^\d{6}$/)
+    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight - 1, 3, HERE)).toThrow('今日')
+    expect(issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight, 3, HERE)).toMatch(/^\d{6}$/)
   })
 
-  it('takes any live code once, within five minutes, and only a few wrong guesses per number', async () => {
+  it('lets an address the number signed in from past the cap, for a while, and only for that number', async () => {
     const app = await build()
     const db = app.db
-    const check = (code: string, at: number) => consumeSmsCode(db, MOBILE, 'mobilelogin', code, at, null)
-    const issue = (at: number) => issueSmsCode(db, MOBILE, 'mobilelogin', at, 100)
-    const wrongFor = (...codes: string[]) => ['000000', '000001', '000002'].find((c) => !codes.includes(c))!
+    for (let i = 0; i < 2; i++) issueSmsCode(db, MOBILE, 'mobilelogin', T + i, 2, '10.0.0.9')
+    issueSmsCode(db, OTHER, 'mobilelogin', T, 1, '10.0.0.9')
+    trustAddress(db, MOBILE, HERE, T - TRUST_DAYS * 86400 + 100)
+    expect(issueSmsCode(db, MOBILE, 'mobilelogin', T + 60, 2, HERE)).toMatch(/^\d{6}$/)
+    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', T + 60, 2, '10.0.0.2'), 'another address').toThrow('今日')
+    expect(() => issueSmsCode(db, OTHER, 'mobilelogin', T + 60, 1, HERE), 'another number').toThrow('今日')
+    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', T + 100, 2, HERE), 'the sign-in is too long ago').toThrow('今日')
+  })
+
+  it('takes any live code once, within five minutes', async () => {
+    const app = await build()
+    const db = app.db
+    const check = (code: string, at: number) => consumeSmsCode(db, MOBILE, 'mobilelogin', code, at, null, HERE)
+    const issue = (at: number) => issueSmsCode(db, MOBILE, 'mobilelogin', at, 100, HERE)
 
     const first = issue(T)
     expect(check(first, T + 300), 'expired at five minutes').toBe(false)
@@ -225,19 +237,71 @@ describe('SMS code limits and checks', () => {
     expect(check(second, T + 461)).toBe(true)
     expect(check(second, T + 462), 'used once').toBe(false)
     expect(check(third, T + 463)).toBe(true)
+  })
 
-    const fourth = issue(T + 600)
-    const fifth = issue(T + 601)
-    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(check(wrongFor(fourth, fifth), T + 602)).toBe(false)
-    expect(check(fourth, T + 603), 'dead after too many wrong guesses').toBe(false)
-    expect(check(fifth, T + 603), 'the guesses counted against every live code').toBe(false)
+  // The code is asked for from 'asker'; each step: [address, wrong guesses first, then does the right code pass].
+  it.each<[string, [string, number, boolean?][]]>([
+    [
+      "five wrong guesses stop that address, not the asker's",
+      [
+        ['a', MAX_ATTEMPTS, false],
+        ['asker', 0, true],
+      ],
+    ],
+    ['four leave the address its try', [['a', MAX_ATTEMPTS - 1, true]]],
+    [
+      'the asker has five of its own',
+      [
+        ['asker', MAX_ATTEMPTS, false],
+        ['a', 0, true],
+      ],
+    ],
+    [
+      "others' guesses together stop every other address, never the asker",
+      [
+        ['a', 5],
+        ['b', 3],
+        ['c', 2],
+        ['d', 0, false],
+        ['asker', 0, true],
+      ],
+    ],
+    [
+      "the asker's misses leave the others' share whole",
+      [
+        ['asker', 4],
+        ['a', 5],
+        ['b', 4, true],
+      ],
+    ],
+  ])('%s', async (_, steps) => {
+    const app = await build()
+    const code = issueSmsCode(app.db, MOBILE, 'mobilelogin', T, 100, 'asker')
+    const wrong = code === '000000' ? '000001' : '000000'
+    const check = (typed: string, address: string) => consumeSmsCode(app.db, MOBILE, 'mobilelogin', typed, T + 1, null, address)
+    for (const [address, misses, passes] of steps) {
+      for (let i = 0; i < misses; i++) expect(check(wrong, address)).toBe(false)
+      if (passes !== undefined) expect(check(code, address), `${address} with the right code`).toBe(passes)
+    }
+  })
+
+  it('counts a wrong guess against every live code the address may still try', async () => {
+    const app = await build()
+    const issue = (at: number) => issueSmsCode(app.db, MOBILE, 'mobilelogin', at, 100, 'asker')
+    const check = (typed: string, address: string) => consumeSmsCode(app.db, MOBILE, 'mobilelogin', typed, T + 2, null, address)
+    const [first, second] = [issue(T), issue(T + 1)]
+    const wrong = ['000000', '000001', '000002'].find((c) => c !== first && c !== second)!
+    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(check(wrong, 'a')).toBe(false)
+    expect(check(first, 'a')).toBe(false)
+    expect(check(second, 'a')).toBe(false)
+    expect(check(second, 'b')).toBe(true)
   })
 
   it('accepts the fixed development code for any number only when it is set', async () => {
     const app = await build()
-    expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '246810', T, '246810')).toBe(true)
-    expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '246810', T, '246810'), 'reusable').toBe(true)
-    expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '246810', T, null)).toBe(false)
-    expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '24681', T, '246810')).toBe(false)
+    expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '246810', T, '246810', HERE)).toBe(true)
+    expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '246810', T, '246810', HERE), 'reusable').toBe(true)
+    expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '246810', T, null, HERE)).toBe(false)
+    expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '24681', T, '246810', HERE)).toBe(false)
   })
 })
