@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import pretty from 'pino-pretty'
 import { chatSocketError } from './chat/index'
 import type { Config } from './config'
 import { openDb, type Db } from './db/index'
@@ -25,11 +26,13 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  // A line per request costs more than a hall page takes to build; production logs only what goes wrong.
+  // A line per request costs more than a hall page takes to build; production logs only what goes wrong,
+  // development one short line per API call (below).
   const app = Fastify({
     logger: opts.logger ?? false,
-    logController: new LogController({ disableRequestLogging: config.production }),
+    logController: new LogController({ disableRequestLogging: true }),
   })
+  if (opts.logger && !config.production) logApiCalls(app)
   const db = opts.db ?? openDb(config.dbFile)
   if (!opts.db) app.addHook('onClose', async () => db.close())
   try {
@@ -65,9 +68,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
  * The logger main.ts uses. Request lines never carry mobile numbers, tickets or other secrets,
  * in development too: the stand-ins hand out real sign-in tickets.
  */
-export function loggerOptions(_config: Config) {
+export function loggerOptions(config: Config) {
   return {
     level: 'info',
+    // Development reads the log in a terminal; production keeps one JSON object a line.
+    ...(config.production ? {} : { stream: pretty({ ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss', sync: true }) }),
     serializers: {
       req(req: { method: string; url: string }) {
         return { method: req.method, url: maskUrl(req.url) }
@@ -77,4 +82,12 @@ export function loggerOptions(_config: Config) {
       },
     },
   }
+}
+
+/** "POST /api/qorvinmarket.user/info 200 3ms" for each API call; pictures and the client's files go unlogged. */
+function logApiCalls(app: FastifyInstance): void {
+  app.addHook('onResponse', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return
+    app.log.info(`${req.method} ${maskUrl(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+  })
 }
