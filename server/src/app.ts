@@ -3,6 +3,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import pretty from 'pino-pretty'
+import { makeFiledPapersPrivate } from './account/filing'
 import { chatSocketError } from './chat/index'
 import type { Config } from './config'
 import { openDb, type Db } from './db/index'
@@ -38,6 +39,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   try {
     app.decorate('db', db)
     app.decorate('config', config)
+    // Papers filed while uploads were all public move to their owners' private folders before anything is served.
+    makeFiledPapersPrivate(db, config.uploadDir)
 
     installErrorHandling(app)
     installBodyParsers(app)

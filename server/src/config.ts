@@ -31,6 +31,8 @@ export interface Config {
   payStandin: boolean
   /** Key that signs payment orders and confirmations; null: one is generated at first start and kept in the database. */
   paySecret: string | null
+  /** Key that signs the short-lived addresses of private pictures (identity cards, licences); null: generated like paySecret. */
+  pictureSecret: string | null
   sms: SmsLimits
   chat: ChatLimits
 }
@@ -76,10 +78,10 @@ function pathSetting(env: Env, name: string, fallback: string): string {
   return raw === ':memory:' ? raw : path.resolve(raw)
 }
 
-function paySecret(raw: string | undefined): string | null {
-  const v = raw?.trim()
+function secretSetting(env: Env, name: string): string | null {
+  const v = env[name]?.trim()
   if (!v) return null
-  if (v.length < 32) throw new Error('PIPSARO_PAY_SECRET must be at least 32 characters')
+  if (v.length < 32) throw new Error(`${name} must be at least 32 characters`)
   return v
 }
 
@@ -120,7 +122,8 @@ export function loadConfig(env: Env = process.env): Config {
     wechatStandin: (env.PIPSARO_WECHAT_STANDIN?.trim() || (production ? '0' : '1')) === '1',
     // Off in production unless asked for: it pays every deposit without money changing hands.
     payStandin: (env.PIPSARO_PAY_STANDIN?.trim() || (production ? '0' : '1')) === '1',
-    paySecret: paySecret(env.PIPSARO_PAY_SECRET),
+    paySecret: secretSetting(env, 'PIPSARO_PAY_SECRET'),
+    pictureSecret: secretSetting(env, 'PIPSARO_PICTURE_SECRET'),
     sms: {
       perAddressHour: intSetting(env, 'PIPSARO_SMS_PER_ADDRESS_HOUR', 20, 1, 1_000_000),
       perNumberDay: intSetting(env, 'PIPSARO_SMS_PER_NUMBER_DAY', 10, 1, 1_000_000),

@@ -3,6 +3,7 @@ import { preparedFor } from '../db/prepared'
 import { districtOf } from '../catalog/index'
 import { ApiError, inTransaction } from '../http/index'
 import { notify } from '../notices/index'
+import { moveToPrivate, ownPrivatePicture } from '../upload/index'
 import { isIdCardNo, maskIdCardNo, MSG_IDCARD_FORM } from './idcard'
 
 /**
@@ -28,23 +29,23 @@ export interface CompanyFiling {
 
 const UPLOAD_PATH = /^\/uploads\/\d{8}\/[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
 
-/** A picture this server stored, as its path; the client may send the full address. */
+/** A picture this server stored publicly, as its path; the client may send the full address. */
 export function ownUploadPath(raw: string, label: string): string {
-  const p = withoutOrigin(raw)
+  const p = raw.trim().replace(/^https?:\/\/[^/]+(?=\/)/i, '')
   if (!UPLOAD_PATH.test(p)) throw new ApiError(`请重新上传${label}`)
   return p
 }
 
-function withoutOrigin(raw: string): string {
-  const p = raw.trim()
-  const m = /^https?:\/\/[^/]+(\/.*)$/i.exec(p)
-  return m ? m[1]! : p
-}
-
-/** The picture filed before, sent back unchanged, or a new upload. */
-function keptOrUploaded(raw: string, stored: string | undefined, label: string): string {
-  const p = withoutOrigin(raw)
-  return stored && p === stored ? stored : ownUploadPath(raw, label)
+/** The picture filed before, sent back unchanged (its address may come signed), or a new private upload of the filer's. */
+function keptOrUploaded(raw: string, stored: string | undefined, label: string, owner: number): string {
+  const sent = raw
+    .trim()
+    .replace(/^https?:\/\/[^/]+/i, '')
+    .replace(/\?.*$/, '')
+  if (stored && sent === stored) return stored
+  const p = ownPrivatePicture(raw, owner)
+  if (!p) throw new ApiError(`请重新上传${label}`)
+  return p
 }
 
 const q = preparedFor((db: Db) => ({
@@ -65,6 +66,11 @@ const q = preparedFor((db: Db) => ({
   setCompanyStatus: db.prepare('UPDATE users SET company_auth_status = ?, updated_at = unixepoch() WHERE id = ?'),
   personReason: db.prepare('UPDATE person_verifications SET check_reason = ?, updated_at = unixepoch() WHERE user_id = ?'),
   companyReason: db.prepare('UPDATE company_verifications SET check_reason = ?, updated_at = unixepoch() WHERE user_id = ?'),
+  publicPersons: db.prepare(`SELECT user_id, idcard_face_image, idcard_back_image FROM person_verifications
+    WHERE idcard_face_image LIKE '/uploads/%' OR idcard_back_image LIKE '/uploads/%'`),
+  publicLicences: db.prepare("SELECT user_id, image_business_license FROM company_verifications WHERE image_business_license LIKE '/uploads/%'"),
+  movePerson: db.prepare('UPDATE person_verifications SET idcard_face_image = ?, idcard_back_image = ? WHERE user_id = ?'),
+  moveLicence: db.prepare('UPDATE company_verifications SET image_business_license = ? WHERE user_id = ?'),
   waitingPersons: db.prepare(`SELECT u.id, u.nickname, u.mobile, p.username AS title, p.updated_at FROM users u
     JOIN person_verifications p ON p.user_id = u.id WHERE u.auth_status = 0 AND u.closed_at IS NULL ORDER BY p.updated_at, u.id`),
   waitingCompanies: db.prepare(`SELECT u.id, u.nickname, u.mobile, c.name AS title, c.updated_at FROM users u
@@ -92,8 +98,8 @@ export function filePerson(db: Db, userId: number, f: PersonFiling): void {
       user_id: userId,
       username: f.username.trim(),
       idcard_no: no,
-      idcard_face_image: keptOrUploaded(f.idcard_face_image, stored?.idcard_face_image, '身份证人像照'),
-      idcard_back_image: keptOrUploaded(f.idcard_back_image, stored?.idcard_back_image, '身份证国徽照'),
+      idcard_face_image: keptOrUploaded(f.idcard_face_image, stored?.idcard_face_image, '身份证人像照', userId),
+      idcard_back_image: keptOrUploaded(f.idcard_back_image, stored?.idcard_back_image, '身份证国徽照', userId),
     })
     s.setPersonStatus.run(0, userId)
   })
@@ -116,7 +122,7 @@ export function fileCompany(db: Db, userId: number, f: CompanyFiling): void {
       province: district.province,
       city: district.city,
       district: district.region,
-      image: keptOrUploaded(f.company_cert_image, s.storedLicence.get(userId) as string | undefined, '营业执照'),
+      image: keptOrUploaded(f.company_cert_image, s.storedLicence.get(userId) as string | undefined, '营业执照', userId),
     })
     s.setCompanyStatus.run(0, userId)
   })
@@ -159,4 +165,25 @@ export function waitingVerifications(db: Db, kind: VerificationKind) {
     title: string
     updated_at: number
   }[]
+}
+
+/**
+ * Papers filed while they were still stored with the public uploads move to their owner's private
+ * folder, and their records to the new paths. Runs at every start; after the first it finds none.
+ */
+export function makeFiledPapersPrivate(db: Db, uploadDir: string): number {
+  const s = q(db)
+  let moved = 0
+  const move = (p: string, owner: number) => {
+    const to = moveToPrivate(uploadDir, p, owner)
+    if (to) moved++
+    return to ?? p
+  }
+  for (const r of s.publicPersons.all() as { user_id: number; idcard_face_image: string; idcard_back_image: string }[]) {
+    s.movePerson.run(move(r.idcard_face_image, r.user_id), move(r.idcard_back_image, r.user_id), r.user_id)
+  }
+  for (const r of s.publicLicences.all() as { user_id: number; image_business_license: string }[]) {
+    s.moveLicence.run(move(r.image_business_license, r.user_id), r.user_id)
+  }
+  return moved
 }

@@ -1,5 +1,7 @@
 import type { AuthRecord, CompanyAuth } from '../../../contract/index'
+import type { Config } from '../config'
 import type { Db } from '../db/index'
+import { signedPictureAddress } from '../upload/index'
 import { maskIdCardNo } from './idcard'
 import { accountQueries } from './queries'
 import { ok } from '../http/index'
@@ -24,8 +26,12 @@ interface CompanyRow {
   check_reason: string
 }
 
-/** The user's verification record as the gate and the verification screens read it; null when nothing was filed. */
-export function authRecord(db: Db, user: UserRow): AuthRecord | null {
+/**
+ * The user's verification record as the gate and the verification screens read it; null when
+ * nothing was filed. The papers' pictures come as addresses signed for the user, good for minutes.
+ */
+export function authRecord(db: Db, config: Pick<Config, 'pictureSecret'>, user: UserRow): AuthRecord | null {
+  const shown = (p: string | undefined) => (p ? signedPictureAddress(db, config, p, user.id) : '')
   if (user.auth_status === null && user.company_auth_status === null) return null
   const person = user.auth_status === null ? undefined : (accountQueries(db).personFiling.get(user.id) as PersonRow | undefined)
   const filedCompany = user.company_auth_status === null ? undefined : (accountQueries(db).companyFiling.get(user.id) as CompanyRow | undefined)
@@ -41,7 +47,7 @@ export function authRecord(db: Db, user: UserRow): AuthRecord | null {
           province: filedCompany?.province ?? '',
           city: filedCompany?.city ?? '',
           district: filedCompany?.district ?? '',
-          image_business_license: filedCompany?.image_business_license ?? '',
+          image_business_license: shown(filedCompany?.image_business_license),
         }
   return {
     // 0 also when only a company was filed
@@ -50,12 +56,12 @@ export function authRecord(db: Db, user: UserRow): AuthRecord | null {
     username: person?.username ?? '',
     // The owner sees the number masked; the full number never leaves the server.
     idcard_no: maskIdCardNo(person?.idcard_no ?? ''),
-    idcard_face_image: person?.idcard_face_image ?? '',
-    idcard_back_image: person?.idcard_back_image ?? '',
+    idcard_face_image: shown(person?.idcard_face_image),
+    idcard_back_image: shown(person?.idcard_back_image),
     company,
   }
 }
 
 export const userAuthController: Controller = ({ endpoint }) => {
-  endpoint('qorvinmarket.user/my_auth', { auth: true }, ({ db, user }) => ok(authRecord(db, user)))
+  endpoint('qorvinmarket.user/my_auth', { auth: true }, ({ db, config, user }) => ok(authRecord(db, config, user)))
 }

@@ -7,9 +7,22 @@ import type { Config } from '../config'
 import { findArticle } from '../catalog/index'
 import type { Db } from '../db/index'
 import { sendNotFound, siteOrigin } from '../http/index'
+import { PRIVATE_FOLDER } from '../upload/index'
 
 /** Paths the client never owns: a miss under them is a 404, not the app's index.html. */
-const SERVER_PREFIXES = ['/api', '/ws', '/uploads', '/static/emo', '/static/avatar', '/static/goods', '/static/banner', '/static/shortcut', '/static/category', '/index/']
+const SERVER_PREFIXES = [
+  '/api',
+  '/ws',
+  '/uploads',
+  '/private',
+  '/static/emo',
+  '/static/avatar',
+  '/static/goods',
+  '/static/banner',
+  '/static/shortcut',
+  '/static/category',
+  '/index/',
+]
 
 function ownedByServer(url: string): boolean {
   return SERVER_PREFIXES.some((p) => url === p || url.startsWith(p.endsWith('/') ? p : `${p}/`))
@@ -18,6 +31,11 @@ function ownedByServer(url: string): boolean {
 /** A file of the build's assets folder (named with a content hash). */
 export function isHashedAsset(file: string): boolean {
   return /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(file)
+}
+
+function isPrivateFolder(p: string): boolean {
+  const first = p.replace(/\\/g, '/').split('/').find(Boolean) ?? ''
+  return first.toLowerCase() === PRIVATE_FOLDER
 }
 
 export function escapeHtml(s: string): string {
@@ -75,6 +93,8 @@ export async function registerSite(app: FastifyInstance, db: Db, config: Config)
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    // Papers live in the private folder and open only through a signed address (upload/private).
+    allowedPath: (p) => !isPrivateFolder(p),
     setHeaders: (res) => void res.header('x-content-type-options', 'nosniff'),
   })
 

@@ -4,3 +4,15 @@
 export { UPLOAD_MAX_BYTES, pictureKind, type PictureKind } from './kind'
 export { pictureList, ownPicture, type PictureListRule } from './pictures'
 export { cleanPicture, cleanEarlierUploads, NotAPicture, MAX_SIDE, THUMB_SIDE } from './clean'
+export {
+  checkSignedPicture,
+  moveToPrivate,
+  ownPrivatePicture,
+  privateFolder,
+  privatePath,
+  privatePicture,
+  signedPictureAddress,
+  PRIVATE_FOLDER,
+  SIGNED_SECONDS,
+  type SignedCheck,
+} from './private'

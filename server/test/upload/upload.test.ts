@@ -183,14 +183,6 @@ describe('forms take pictures only from this server’s uploads', () => {
   it.each([
     ['a supply listing', 'seller', 'product/add', (pic: string) => supply({ images: pic }), '商品图片未上传成功，请重新上传', 'SELECT images FROM products'],
     ['a post', 'buyer', 'forum/add_forum', (pic: string) => ({ topic_id: 0, content: '新收的三六三', images: pic }), '图片未上传成功，请重新上传', 'SELECT images FROM forums'],
-    [
-      'a personal verification',
-      'newcomer',
-      'user/auth',
-      (pic: string) => ({ authtype: 1, username: '刘小军', idcard_no: '11010519491231002X', idcard_face_image: pic, idcard_back_image: pic }),
-      '请重新上传身份证人像照',
-      'SELECT idcard_face_image FROM person_verifications',
-    ],
   ] as const)('%s: an upload is stored by its path, an outside address refused', async (_n, role, endpoint, body, refused, column) => {
     const app = await build()
     const token = tokenFor(app, role)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, openScreen, SITE, VIEWER } from '@/platform/testing/screen-kit'
+import { ok, openScreen, settle, SITE, VIEWER } from '@/platform/testing/screen-kit'
 
 const PATH = '/pages/certificate_info/certificate_info'
 const REFUSED = {
@@ -96,5 +96,22 @@ describe('company verification form', () => {
     expect(req.data).toMatchObject({ companyname: '恒丰粮贸', company_region_id: 320302, authtype: 2 })
     expect(updated).toBe(0)
     expect(t.navigations()).toEqual(['navigateBack 1'])
+  })
+})
+
+describe('papers on the verification forms', () => {
+  it.each([
+    ['the portrait side', 1, '.cert-form__side:nth-child(2) .cert-form__sample'],
+    ['the licence', 2, '.cert-form__sample--wide'],
+  ])('%s is uploaded privately and shown by the signed address the upload answered', async (_n, type, sample) => {
+    const s = await form({ type }, null)
+    await s.tap(sample)
+    s.p.picks[0]!.answer(['blob:card'])
+    await settle()
+    expect(s.p.uploads.map((u) => u.url)).toEqual([`${SITE}/api/common/upload?private=1`])
+    const signed = `${SITE}/private/3/${'a'.repeat(32)}.jpg?expires=1900000000&viewer=3&sign=s`
+    s.p.uploads[0]!.reply(ok({ url: `/private/3/${'a'.repeat(32)}.jpg`, fullurl: signed }))
+    await settle()
+    expect(s.screen().find('.picture-grid__item img').attributes('src')).toBe(signed)
   })
 })

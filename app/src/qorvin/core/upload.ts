@@ -34,14 +34,19 @@ type Outcome =
   /** The transfer failed or the status was not 200. */
   | { kind: 'failed'; reply: UploadReply }
 
-async function send(filePath: string): Promise<Outcome> {
+/** `private`: papers for verification, which the server keeps from public view and shows through addresses signed for the uploader. */
+export interface UploadKind {
+  private?: boolean
+}
+
+async function send(filePath: string, kind: UploadKind = {}): Promise<Outcome> {
   const header: Record<string, string> = {}
   const user = current()
   if (user && user.token) header.token = user.token
   let reply: UploadReply
   try {
     const r = await platform().upload.upload({
-      url: `${globalData().apiBaseUri}/common/upload`,
+      url: `${globalData().apiBaseUri}/common/upload${kind.private ? '?private=1' : ''}`,
       filePath,
       name: 'file',
       header,
@@ -82,8 +87,8 @@ export function uploadFile(options: UploadOptions): void {
  * The same upload as a promise of the address. On any failure it shows "上传失败" and rejects
  * with the server's reason when it gave one, so the caller can keep going with other files.
  */
-export function uploadPicture(filePath: string): Promise<string> {
-  return withLoading(() => send(filePath)).then((o) => {
+export function uploadPicture(filePath: string, kind: UploadKind = {}): Promise<string> {
+  return withLoading(() => send(filePath, kind)).then((o) => {
     if (o.kind === 'stored') return o.url
     platform().ui.toast({ title: UPLOAD_FAILED, icon: 'none' })
     throw new Error(o.kind === 'refused' && o.msg ? o.msg : UPLOAD_FAILED)
@@ -137,7 +142,7 @@ export interface PictureField {
 let nextKey = 1
 
 /** A form's picture field holding at most `max` pictures. */
-export function usePictureField(max: number): PictureField {
+export function usePictureField(max: number, kind: UploadKind = {}): PictureField {
   const list = shallowRef<PictureEntry[]>([])
   const queue: number[] = []
   let running = false
@@ -155,7 +160,7 @@ export function usePictureField(max: number): PictureField {
       const entry = list.value.find((e) => e.key === key)
       if (!entry) continue
       try {
-        const url = await uploadPicture(entry.local)
+        const url = await uploadPicture(entry.local, kind)
         update(key, { status: 'success', message: '', url })
       } catch (e) {
         update(key, { status: 'failed', message: (e as Error).message || UPLOAD_FAILED })
