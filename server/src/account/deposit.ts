@@ -179,13 +179,20 @@ export function hasWaitingWithdrawal(db: Db, userId: number): boolean {
   return q(db).waitingWithdrawal.get(userId) !== undefined
 }
 
-/** A request to have the whole deposit held paid back; the operator decides it. */
-export function requestWithdrawal(db: Db, userId: number, reason: string): { id: number; amount: number } {
+export const MSG_WITHDRAW_ORDERS_RUNNING = '您还有进行中的订单或售后，安心购保证金为这些交易提供保障，全部完成后才能申请退还'
+
+/**
+ * A request to have the whole deposit held paid back; the operator decides it. The deposit backs
+ * the user's trades, so none may be under way (`running`, as buyer or seller, refunds and appeals
+ * included). A request already filed stays for the operator to decide.
+ */
+export function requestWithdrawal(db: Db, userId: number, reason: string, running: (db: Db, userId: number) => boolean): { id: number; amount: number } {
   return inTransaction(db, () => {
     const s = q(db)
     const held = (s.payMoney.get(userId) as number | undefined) ?? 0
     if (!(held > 0)) throw new ApiError('您还没有缴纳保证金')
     if (s.waitingWithdrawal.get(userId) !== undefined) throw new ApiError('您已有一笔退还申请在审核中')
+    if (running(db, userId)) throw new ApiError(MSG_WITHDRAW_ORDERS_RUNNING)
     const id = Number(s.insertWithdrawal.run(userId, held, reason).lastInsertRowid)
     return { id, amount: held }
   })

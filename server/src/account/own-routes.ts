@@ -3,6 +3,7 @@ import { closeAccount } from './closing'
 import { confirmDepositPayment, depositHistory, issueDepositOrder, requestWithdrawal } from './deposit'
 import { fileCompany, filePerson } from './filing'
 import { hasRunningOrders } from '../orders/index'
+import { storageHoldings } from '../storage/index'
 import { profileRecord, saveFeedback, saveProfile } from './profile'
 import { paySecret } from './secrets'
 
@@ -52,7 +53,7 @@ export const ownAccountController: Controller = ({ action, db, config }) => {
     return ok(null, '已退出登录')
   })
 
-  action('user', 'zhuxiao', { auth: true, write: true }, ({ user }) => ok(closeAccount(db, user.id, now(), hasRunningOrders)))
+  action('user', 'zhuxiao', { auth: true, write: true }, ({ user }) => ok(closeAccount(db, user.id, now(), { runningOrders: hasRunningOrders, storage: storageHoldings })))
 
   action('pay', 'store', { auth: true, write: true }, ({ p, user }) => {
     const tier = p.int('type', { label: '申请金额', default: 0 })
@@ -74,7 +75,7 @@ export const ownAccountController: Controller = ({ action, db, config }) => {
   })
 
   action('user', 'withdraw', { auth: true, write: true }, ({ p, user }) => {
-    requestWithdrawal(db, user.id, p.str('reason', { label: '退还原因', max: 200 }))
+    requestWithdrawal(db, user.id, p.str('reason', { label: '退还原因', max: 200 }), hasRunningOrders)
     return ok(null, '申请已提交，等待审核')
   })
 }

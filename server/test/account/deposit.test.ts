@@ -9,6 +9,7 @@ import {
   openDepositOrder,
   requestWithdrawal,
   signFields,
+  MSG_WITHDRAW_ORDERS_RUNNING,
   ORDER_TTL,
 } from '../../src/account/deposit'
 
@@ -17,6 +18,8 @@ const NOW = 1_800_000_000
 let db: Db
 let userId: number
 
+/** No trades under way. */
+const idle = () => false
 const money = (id: number) => db.prepare('SELECT pay_money FROM users WHERE id = ?').pluck().get(id) as number
 
 beforeEach(() => {
@@ -94,9 +97,9 @@ describe('deposit payment', () => {
 describe('deposit refund', () => {
   it('an approved request pays the whole deposit back and writes the "-" entry', () => {
     confirmDepositPayment(db, SECRET, pay(1).confirmation, NOW)
-    const { id, amount } = requestWithdrawal(db, userId, '不再经营')
+    const { id, amount } = requestWithdrawal(db, userId, '不再经营', idle)
     expect(amount).toBe(1000)
-    expect(() => requestWithdrawal(db, userId, 'again')).toThrow('审核中')
+    expect(() => requestWithdrawal(db, userId, 'again', idle)).toThrow('审核中')
     decideWithdrawal(db, id, true, '', NOW + 10)
     expect(money(userId)).toBe(0)
     expect(depositHistory(db, userId, 10, 0).rows.map((r) => [r.pay_status, r.pay_money])).toEqual([
@@ -108,11 +111,26 @@ describe('deposit refund', () => {
   })
 
   it('a refused request keeps the deposit; nobody asks back money never paid', () => {
-    expect(() => requestWithdrawal(db, userId, 'x')).toThrow('您还没有缴纳保证金')
+    expect(() => requestWithdrawal(db, userId, 'x', idle)).toThrow('您还没有缴纳保证金')
     confirmDepositPayment(db, SECRET, pay(2).confirmation, NOW)
-    const { id } = requestWithdrawal(db, userId, 'x')
+    const { id } = requestWithdrawal(db, userId, 'x', idle)
     decideWithdrawal(db, id, false, '有未完成的交易', NOW)
     expect(money(userId)).toBe(5000)
     expect(depositHistory(db, userId, 10, 0).total).toBe(1)
+  })
+
+  it('is refused while trades run, saying the deposit backs them; a request filed before stays decidable', () => {
+    confirmDepositPayment(db, SECRET, pay(1).confirmation, NOW)
+    let running = true
+    const trades = (_db: Db, id: number) => id === userId && running
+    expect(() => requestWithdrawal(db, userId, 'x', trades)).toThrow(MSG_WITHDRAW_ORDERS_RUNNING)
+    expect(db.prepare('SELECT COUNT(*) FROM deposit_withdrawals').pluck().get()).toBe(0)
+    running = false
+    const { id } = requestWithdrawal(db, userId, 'x', trades)
+    // An order placed after filing does not hide the request: the operator still decides it.
+    running = true
+    expect(() => requestWithdrawal(db, userId, 'again', trades)).toThrow('审核中')
+    decideWithdrawal(db, id, true, '', NOW + 10)
+    expect(money(userId)).toBe(0)
   })
 })

@@ -67,18 +67,29 @@ describe('deposit payment through the stand-in', () => {
 })
 
 describe('deposit refund', () => {
-  it('the operator pays the deposit back: "-" entry, deposit falls, the user hears of it', async () => {
+  it('is refused while the trader’s orders run, and says the deposit backs them', async () => {
     const app = await build()
     const token = tokenFor(app, 'seller')
-    expect((await api(app, 'user/withdraw', { token, body: { reason: '停止经营' } })).code).toBe(1)
-    expect((await api(app, 'user/info', { token, body: {} })).data).toMatchObject({ pay_money: 5000, withdraw_pending: 1 })
+    const res = await api(app, 'user/withdraw', { token, body: { reason: '停止经营' } })
+    expect(res).toMatchObject({ code: 0, msg: expect.stringContaining('安心购保证金为这些交易提供保障') })
+    expect((await api(app, 'user/info', { token, body: {} })).data).toMatchObject({ pay_money: 5000, withdraw_pending: 0 })
+  })
+
+  it('the operator pays the deposit back: "-" entry, deposit falls, the user hears of it', async () => {
+    const app = await build()
+    // 13800000007 waits for the seeded request; refused with a reason, it files again
+    const uid = 7
+    const token = tokenOf(app, uid)
+    const waiting = () => app.db.prepare('SELECT id FROM deposit_withdrawals WHERE user_id = ? AND status = 0').pluck().get(uid) as number
     expect((await api(app, 'user/withdraw', { token, body: { reason: '再来一次' } })).msg).toBe('您已有一笔退还申请在审核中')
-    const id = app.db.prepare('SELECT id FROM deposit_withdrawals WHERE user_id = 1 AND status = 0').pluck().get() as number
-    expect(runReview(['reject', 'withdraw', String(id)], app.config.dbFile)).toEqual({ out: '驳回需要写明原因', code: 1 })
-    expect(runReview(['approve', 'withdraw', String(id)], app.config.dbFile).code).toBe(0)
+    expect(runReview(['reject', 'withdraw', String(waiting())], app.config.dbFile)).toEqual({ out: '驳回需要写明原因', code: 1 })
+    expect(runReview(['reject', 'withdraw', String(waiting()), '请补充退还原因'], app.config.dbFile).code).toBe(0)
+    expect((await api(app, 'user/withdraw', { token, body: { reason: '停止经营' } })).code).toBe(1)
+    expect((await api(app, 'user/info', { token, body: {} })).data).toMatchObject({ pay_money: 1000, withdraw_pending: 1 })
+    expect(runReview(['approve', 'withdraw', String(waiting())], app.config.dbFile).code).toBe(0)
     expect(await money(app, token)).toBe(0)
     const rows = (await api(app, 'user/money_list', { token })).data.data
-    expect(rows[0]).toMatchObject({ pay_money: '5000.00', pay_status: 2 })
+    expect(rows[0]).toMatchObject({ pay_money: '1000.00', pay_status: 2 })
     expect((await api(app, 'message/system_list', { token })).data.data[0]).toMatchObject({ title: '保证金已退还' })
   })
 })

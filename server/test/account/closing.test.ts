@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDb, type Db } from '../../src/db/index'
+import { closeAccount } from '../../src/account/closing'
+import { hasRunningOrders } from '../../src/orders/index'
+import { storageHoldings } from '../../src/storage/index'
+import { api, build, tokenOf } from '../helper'
+
+const NOW = 1_800_000_000
+const OPEN = { runningOrders: hasRunningOrders, storage: storageHoldings }
+let db: Db
+let userId: number
+
+beforeEach(() => {
+  db = openDb(':memory:', { seeds: [] })
+  userId = Number(db.prepare("INSERT INTO users (mobile, nickname) VALUES ('13900000001', '葵花商行')").run().lastInsertRowid)
+})
+afterEach(() => db.close())
+
+let lotNo = 0
+function lot(status: number, remaining = '', finalWeight = '') {
+  const no = `RK${++lotNo}`
+  const id = db
+    .prepare('INSERT INTO storages (user_id, status, in_storages_order_no, weight, weight_final, remaining_weight) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(userId, status, no, finalWeight || '10', finalWeight, remaining).lastInsertRowid
+  return { id: Number(id), no }
+}
+
+/** A listing made from a lot that holds `kilos` of it. */
+function listingHolding(storage: { id: number; no: string }, status: number, kilos: number) {
+  const id = db
+    .prepare("INSERT INTO products (user_id, product_type, tonnage, title, price_per_kilo, status, in_storage_id) VALUES (?, 1, ?, '三级', '9', ?, ?)")
+    .run(userId, String(kilos / 1000), status, storage.no).lastInsertRowid
+  db.prepare("INSERT INTO storage_holds (storage_id, ref_kind, ref_id, kilos) VALUES (?, 'product', ?, ?)").run(storage.id, id, kilos)
+}
+
+function processing(status: number) {
+  db.prepare("INSERT INTO oems (user_id, oem_order_no, weight, status) VALUES (?, ?, '5', ?)").run(userId, `JG${++lotNo}`, status)
+}
+
+const REQUESTS = '未完成的入库申请'
+const GOODS = '仓库中还有货物'
+const PROCESSING = '进行中的代加工订单'
+
+describe('closing an account with business in the warehouse', () => {
+  it.each<[string, () => void, string | null]>([
+    ['a store-in request waiting for review', () => lot(0), REQUESTS],
+    ['a store-in request approved, its goods not yet received', () => lot(1), REQUESTS],
+    ['a stored lot with tonnes left', () => lot(2, '3.5', '10'), GOODS],
+    ['a lot whose tonnes are all on offer in a listing', () => listingHolding(lot(2, '0', '10'), 1, 10000), GOODS],
+    ['a lot whose tonnes wait in a listing under review', () => listingHolding(lot(2, '0', '10'), 0, 10000), GOODS],
+    ['a processing order waiting for review', () => processing(0), PROCESSING],
+    ['a processing order waiting for its raw seed', () => processing(1), PROCESSING],
+    ['a lot sold out through a listing', () => listingHolding(lot(2, '0', '10'), 2, 10000), null],
+    ['a lot used up', () => lot(2, '0', '10'), null],
+    ['requests cancelled and rejected', () => [lot(-1), lot(-2)], null],
+    ['processing orders whose seed is in, rejected or cancelled', () => [2, -1, -2].forEach(processing), null],
+  ])('%s', (_name, given, refusal) => {
+    given()
+    if (refusal) {
+      expect(() => closeAccount(db, userId, NOW, OPEN)).toThrow(refusal)
+      expect(db.prepare('SELECT mobile, closed_at FROM users WHERE id = ?').get(userId)).toEqual({ mobile: '13900000001', closed_at: null })
+    } else {
+      expect(closeAccount(db, userId, NOW, OPEN)).toBe('账号已注销')
+    }
+  })
+
+  it('counts only the user’s own records', () => {
+    const other = Number(db.prepare("INSERT INTO users (mobile, nickname) VALUES ('13900000002', 'x')").run().lastInsertRowid)
+    db.prepare("INSERT INTO storages (user_id, status, in_storages_order_no, remaining_weight) VALUES (?, 2, 'RK-other', '8')").run(other)
+    db.prepare("INSERT INTO oems (user_id, oem_order_no, weight, status) VALUES (?, 'JG-other', '5', 0)").run(other)
+    expect(closeAccount(db, userId, NOW, OPEN)).toBe('账号已注销')
+  })
+
+  it('is refused through the app while a seeded trader has seed in store', async () => {
+    const app = await build()
+    const uid = 5
+    app.db.prepare("INSERT INTO storages (user_id, status, in_storages_order_no, weight_final, remaining_weight) VALUES (?, 2, 'RK-closing', '6', '6')").run(uid)
+    const token = tokenOf(app, uid)
+    expect(await api(app, 'user/zhuxiao', { token, method: 'POST' })).toMatchObject({ code: 0, msg: expect.stringContaining(GOODS) })
+    expect((await api(app, 'user/info', { token, body: {} })).code).toBe(1)
+  })
+})
