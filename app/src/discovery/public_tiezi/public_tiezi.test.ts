@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok, openScreen, page, settle, VIEWER } from '@/platform/testing/screen-kit'
+import { ok, openScreen, page, settle, VIEWER, warm } from '@/platform/testing/screen-kit'
 
 const TOPICS = [
   { id: 3, name: '新季收购行情', image_text: '/static/goods/1.svg', join_users: 10 },
@@ -55,5 +55,49 @@ describe('post composer', () => {
     const req = await s.answer('forum/add_forum', { code: 0, msg: '发布太频繁', data: null })
     expect(req.data).toEqual({ topic_id: 0, content: '求购三级货', images: '' })
     expect([s.p.modals.length, (s.screen().find('.pt__text').element as HTMLTextAreaElement).value]).toEqual([0, '求购三级货'])
+  })
+
+  it('opened by a circle\'s "发布帖子" comes with that circle\'s topic chosen and posts into it', async () => {
+    const COMPOSER = '/discovery/public_tiezi/public_tiezi'
+    await warm(COMPOSER)
+    const s = await openScreen('/discovery/trends_circle/trends_circle?id=4', { signedIn: VIEWER, real: [COMPOSER] })
+    await s.answer('topic/detail', ok({ ...TOPICS[1], description: '', forumuser_count: 2, topic_users: [], topic_join_count: 8 }))
+    await s.tap('.tc__publish-btn')
+    expect(s.paths().at(-1)).toBe(COMPOSER)
+    expect(s.navigations()).toEqual([`navigateTo ${COMPOSER}?topic_id=4`])
+    expect(s.pending('topic/detail')[0]!.data).toEqual({ id: 4 })
+    await s.answer('topic/detail', ok({ ...TOPICS[1], description: '', forumuser_count: 2, topic_users: [], topic_join_count: 8 }))
+    await s.answer('topic/lists', page(TOPICS))
+    expect(s.top().find('.pt-topic__chosen').text()).toBe('烘炒技术交流8人讨论')
+    await s.top().find('.pt-topic').trigger('click')
+    await settle()
+    expect(s.w.findAll('.pt-popup__row--on').map((r) => r.text())).toEqual(['烘炒技术交流8人讨论'])
+
+    await s.top().find('.pt__text').setValue('今年新货烘炒心得')
+    await s.top().find('.pt__submit').trigger('click')
+    await settle()
+    expect((await s.answer('forum/add_forum', ok({ id: 41 }))).data).toEqual({ topic_id: 4, content: '今年新货烘炒心得', images: '' })
+  })
+
+  it.each([
+    ['after it has come', true],
+    ['before it has come', false],
+  ])("the circle's topic may be replaced %s", async (_when, detailFirst) => {
+    // Topic 9 lies beyond the first page of topics.
+    const s = await openScreen('/discovery/public_tiezi/public_tiezi?topic_id=9', { signedIn: VIEWER })
+    await s.answer('topic/lists', page(TOPICS))
+    const detail = () => s.answer('topic/detail', ok({ id: 9, name: '老客户专区', image_text: '', join_users: 3, is_join: 1 }))
+    if (detailFirst) {
+      await detail()
+      expect(s.screen().find('.pt-topic__chosen').text()).toBe('老客户专区3人讨论')
+    }
+    await s.tap('.pt-topic')
+    await s.w.findAll('.pt-popup__row')[0]!.trigger('click')
+    await settle()
+    if (!detailFirst) await detail()
+    expect(s.screen().find('.pt-topic__chosen').text()).toBe('新季收购行情10人讨论')
+    await s.screen().find('.pt__text').setValue('收三级货')
+    await s.tap('.pt__submit')
+    expect((await s.answer('forum/add_forum', ok({ id: 42 }))).data).toMatchObject({ topic_id: 3 })
   })
 })
