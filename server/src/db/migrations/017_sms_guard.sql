@@ -12,7 +12,7 @@ CREATE TABLE sms_code_misses (
   address TEXT NOT NULL,
   misses INTEGER NOT NULL,
   PRIMARY KEY (code_id, address)
-) WITHOUT ROWID;
+);
 
 -- Addresses a number has signed in from with a right code; they pass the number's daily cap.
 CREATE TABLE sms_trusted_addresses (
@@ -20,4 +20,4 @@ CREATE TABLE sms_trusted_addresses (
   address TEXT NOT NULL,
   signed_in_at INTEGER NOT NULL,
   PRIMARY KEY (mobile, address)
-) WITHOUT ROWID;
+);
