@@ -1,10 +1,11 @@
 // Draws the demo listing photos (raw seed, roasted seed, sacks, warehouse) as card-sized JPEGs
-// under server/public/goods/. Run: npx tsx server/scripts/draw-photos.ts
+// under server/public/goods/. Run: npx tsx server/scripts/draw-photos.ts [kind...]
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { PUBLIC_DIR } from '../src/config'
 import { largePhoto } from '../../contract/listing'
+import { CARD_TEXT, hasCard } from '../src/db/seed/photos'
 
 const SIZE = 480
 // Drawn larger, then scaled to what a two-column card shows on a 2x phone screen.
@@ -61,12 +62,11 @@ function seedPile(r: Rand, roasted: boolean, n: number): string {
   const count = Math.round((SIZE * SIZE) / (len * len * 0.17))
   for (let i = 0; i < count; i++) seeds.push(seed(r, between(r, -20, SIZE + 20), between(r, -20, SIZE + 20), len * between(r, 0.85, 1.15), roasted))
   // A scoop or a hand-written price card on some, as traders photograph their lots.
-  const prop =
-    n % 3 === 1
-      ? `<g transform="translate(${f(between(r, 250, 330))} ${f(between(r, 280, 340))}) rotate(${f(between(r, -12, 12))})"><rect x="-70" y="-38" width="140" height="76" rx="6" fill="#f7f3ea"/><text x="0" y="12" font-family="Noto Sans CJK SC, sans-serif" font-size="34" font-weight="700" text-anchor="middle" fill="#b3261e">${roasted ? '五香' : '363'}</text></g>`
-      : n % 3 === 2
-        ? `<g transform="translate(${f(between(r, 60, 140))} ${f(between(r, 300, 380))}) rotate(${f(between(r, -30, 10))})"><ellipse cx="0" cy="0" rx="110" ry="62" fill="#c9ccd1"/><ellipse cx="0" cy="-6" rx="98" ry="50" fill="${bg}"/></g>`
-        : ''
+  const prop = hasCard(n)
+    ? `<g transform="translate(${f(between(r, 250, 330))} ${f(between(r, 280, 340))}) rotate(${f(between(r, -12, 12))})"><rect x="-70" y="-38" width="140" height="76" rx="6" fill="#f7f3ea"/><text x="0" y="12" font-family="Noto Sans CJK SC, sans-serif" font-size="34" font-weight="700" text-anchor="middle" fill="#b3261e">${CARD_TEXT[roasted ? 'roasted' : 'raw']}</text></g>`
+    : n % 3 === 2
+      ? `<g transform="translate(${f(between(r, 60, 140))} ${f(between(r, 300, 380))}) rotate(${f(between(r, -30, 10))})"><ellipse cx="0" cy="0" rx="110" ry="62" fill="#c9ccd1"/><ellipse cx="0" cy="-6" rx="98" ry="50" fill="${bg}"/></g>`
+      : ''
   return `<rect width="${SIZE}" height="${SIZE}" fill="${bg}"/>${seeds.join('')}${prop}`
 }
 
@@ -78,7 +78,8 @@ function sack(r: Rand, x: number, y: number, w: number, h: number, tone: string,
   return `<g><rect x="${f(x + 4)}" y="${f(y + 6)}" width="${f(w)}" height="${f(h)}" rx="${f(h * 0.22)}" fill="#000" opacity="0.3"/><rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" rx="${f(h * 0.22)}" fill="${tone}"/>${weave}${print}<rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" rx="${f(h * 0.22)}" fill="url(#roundness)"/><path d="M${f(x + w * 0.08)} ${f(y + h * 0.5)} h${f(w * 0.84)}" stroke="#fff" stroke-opacity="0.25" stroke-width="2"/></g>`
 }
 
-const LABELS = ['三道眉', '363', '葵花籽', '361', '', '精选']
+// No variety on the sacks: they stand beside lots of any variety, raw or roasted.
+const LABELS = ['三道眉', '葵花籽', '', '精选', '葵花籽', '']
 function sackStack(r: Rand, n: number, top: number, scale: number, rows: number): string {
   const w = 120 * scale
   const h = 52 * scale
@@ -132,7 +133,7 @@ const defs = `<linearGradient id="sheen" x1="0" y1="0" x2="0" y2="1"><stop offse
 <linearGradient id="roundness" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0.35"/><stop offset="0.45" stop-color="#fff" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.3"/></linearGradient>
 <pattern id="weave" width="6" height="6" patternUnits="userSpaceOnUse"><path d="M0 0h6M0 3h6" stroke="#8c8371" stroke-width="0.8"/><path d="M0 0v6M3 0v6" stroke="#fff" stroke-width="0.6"/></pattern>`
 
-function scene(kind: (typeof PHOTO_KINDS)[number], n: number): string {
+export function scene(kind: (typeof PHOTO_KINDS)[number], n: number): string {
   const r = rng((PHOTO_KINDS.indexOf(kind) + 1) * 104729 + n * 7919)
   const body = kind === 'raw' ? seedPile(r, false, n) : kind === 'roasted' ? seedPile(r, true, n) : kind === 'sacks' ? sacks(r, n) : warehouse(r, n)
   const light = between(r, -0.08, 0.1)
@@ -142,10 +143,11 @@ function scene(kind: (typeof PHOTO_KINDS)[number], n: number): string {
 /** The address a seeded listing uses for photo `n` (1-based) of a kind. */
 export const photoPath = (kind: (typeof PHOTO_KINDS)[number], n: number) => `/static/goods/${kind}-${n}.jpg`
 
-async function main() {
+/** Draws every kind, or only the kinds named on the command line. */
+async function main(only: string[]) {
   const out = path.join(PUBLIC_DIR, 'goods')
   fs.mkdirSync(out, { recursive: true })
-  for (const kind of PHOTO_KINDS) {
+  for (const kind of PHOTO_KINDS.filter((k) => !only.length || only.includes(k))) {
     for (let n = 1; n <= PHOTOS_PER_KIND; n++) {
       const svg = Buffer.from(scene(kind, n))
       const file = path.join(out, `${kind}-${n}.jpg`)
@@ -160,4 +162,4 @@ async function main() {
   }
 }
 
-if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) await main()
+if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) await main(process.argv.slice(2))

@@ -1,7 +1,7 @@
 import { demandTitle, supplyTitle } from '../../../../contract/listing'
 import type { Db } from '../index'
 import { ORIGINS, QIANLI, VARIETIES } from './listings'
-import { goodsPhoto } from './photos'
+import { lotPhoto } from './photos'
 
 // Home banners and shortcuts, the rest of the browsing tree, and a second-hand market.
 
@@ -111,16 +111,20 @@ function childId(top: number, pos: number): number {
 
 const SEED_NOW = Math.floor(Date.UTC(2026, 11, 1) / 1000)
 
-/** Planting-seed lots, so the seed categories of the tree lead to listings too: [variety, origin, qianli, tonnes, price]. */
+/**
+ * Planting-seed lots, so the seed categories of the tree lead to listings too: [variety, origin, qianli, tonnes, price].
+ * They are raw seed of a variety like any other and meet the same demands and price chart, so their prices
+ * stay at the top of the raw-seed market.
+ */
 const SEED_LOTS: [string, string, string, string, string][] = [
-  ['T9', '内蒙古巴彦淖尔', '260-280', '2', '38'],
-  ['363', '内蒙古五原', '240-260', '1.5', '32.5'],
-  ['SH363', '新疆阿勒泰', '280-300', '3', '41'],
-  ['3638', '甘肃酒泉', '260-280', '2.5', '35.8'],
-  ['T9', '新疆塔城', '280-300', '5', '39.5'],
-  ['363', '吉林白城', '240-260', '1', '30'],
-  ['SH363', '内蒙古赤峰', '260-280', '2', '40.2'],
-  ['3638', '黑龙江齐齐哈尔', '240-260', '4', '33'],
+  ['T9', '内蒙古巴彦淖尔', '260-280', '2', '13.2'],
+  ['363', '内蒙古五原', '240-260', '1.5', '12.5'],
+  ['SH363', '新疆阿勒泰', '280-300', '3', '13.6'],
+  ['3638', '甘肃酒泉', '260-280', '2.5', '12.8'],
+  ['T9', '新疆塔城', '280-300', '5', '13.4'],
+  ['363', '吉林白城', '240-260', '1', '11.8'],
+  ['SH363', '内蒙古赤峰', '260-280', '2', '13.5'],
+  ['3638', '黑龙江齐齐哈尔', '240-260', '4', '12.2'],
 ]
 const SEED_CHILD: Record<string, number> = { T9: 0, '363': 1, SH363: 2, '3638': 3 }
 
@@ -153,7 +157,7 @@ export function seedBrowsing(db: Db): void {
       ...ids,
       tonnes,
       supplyTitle(1, names),
-      goodsPhoto([1, 2, 5, 6][i % 4]),
+      lotPhoto({ raw: true, variety }, i + 1),
       price,
       `${origin}种子公司仓库`,
       i % 2,
@@ -162,7 +166,7 @@ export function seedBrowsing(db: Db): void {
       created,
       created,
     )
-    if (i < 4) buy.run(901 + i, [2, 105, 107, 110][i], ...ids, tonnes, demandTitle(1, names), String(Number(price) - 3), '2027-03-31', 20 + i * 5, created, created)
+    if (i < 4) buy.run(901 + i, [2, 105, 107, 110][i], ...ids, tonnes, demandTitle(1, names), (Number(price) - 0.6).toFixed(1), '2027-03-31', 20 + i * 5, created, created)
   })
 
   const users = [1, 2, 3, 101, 102, 103, 104, 105, 106, 107, 108, 109, 110]

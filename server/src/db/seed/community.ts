@@ -1,13 +1,13 @@
 // The community's demo data: topic circles with members, a few dozen posts by the demo accounts
 // and traders with pictures, favours, collections, comments and replies.
 import type { Db } from '../index'
-import { goodsPhoto } from './photos'
+import { postPhoto } from './photos'
 
 const TOPICS = [
   { name: '新季收购行情', image: '/static/goods/raw-1.jpg', description: '每天更新各产区收购价、到厂价，欢迎晒单比价，理性交流不炒作。' },
-  { name: '烘炒技术交流', image: '/static/goods/sacks-1.jpg', description: '火候、配料、出锅时间，炒货师傅们的经验都在这里。' },
+  { name: '烘炒技术交流', image: '/static/goods/roasted-2.jpg', description: '火候、配料、出锅时间，炒货师傅们的经验都在这里。' },
   { name: '水分与仓储', image: '/static/goods/warehouse-1.jpg', description: '入库水分、通风翻晒、防霉防虫，存好一季货。' },
-  { name: '种植与田管', image: '/static/goods/roasted-1.jpg', description: '选种、播种、打药、防倒伏，种植户互相帮忙。' },
+  { name: '种植与田管', image: '/static/goods/raw-2.jpg', description: '选种、播种、打药、防倒伏，种植户互相帮忙。' },
   { name: '物流拼车', image: '/static/goods/sacks-2.jpg', description: '整车零担、拼车发货、回程车信息。' },
   { name: '出口与精选', image: '/static/goods/warehouse-2.jpg', description: '精选分级、色选、出口标准和订单交流。' },
 ]
@@ -101,7 +101,7 @@ export function seedCommunity(db: Db): void {
     const author = users[who]
     if (author === undefined) return
     const at = now - i * 13 * 3600 - 1800
-    const images = pics.map(goodsPhoto).join(',')
+    const images = pics.map(postPhoto).join(',')
     postIds.push(Number(post.run(author, t >= 0 ? topicIds[t] : null, text, images, 1, at, at + 600).lastInsertRowid))
     if (t >= 0) member.run(topicIds[t], author, at)
   })

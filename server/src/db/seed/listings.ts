@@ -111,10 +111,11 @@ export function seedListings(db: Db): void {
     })
   }
 
+  // No picture of their own: the app draws each trader's first character on a colour of their own.
   const user = db.prepare(`INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, bio, auth_status, company_auth_status, pay_money)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   for (const t of TRADERS) {
-    user.run(t.id, `139000${String(t.id).padStart(5, '0')}`, t.nickname, `/static/avatar/${(t.id % 4) + 1}.svg`, '', t.auth, t.company, t.pay)
+    user.run(t.id, `139000${String(t.id).padStart(5, '0')}`, t.nickname, '', '', t.auth, t.company, t.pay)
   }
   const publishers = [1, 2, ...TRADERS.map((t) => t.id)]
 
@@ -140,7 +141,7 @@ export function seedListings(db: Db): void {
     const title = raw ? `原料 ${ORIGINS[origin - 1]}${VARIETIES[variety - 1]} ${QIANLI[qianli - 1]} ${tonnage}吨` : `熟制品 ${TASTES[taste - 1]} ${QIANLI[qianli - 1]} ${tonnage}吨`
     // as many draws as pictures, so the rest of the demo data stays as it was
     const images = listingPhotos(
-      raw,
+      { raw, variety: VARIETIES[variety - 1], taste: TASTES[taste - 1] },
       Array.from({ length: 1 + Math.floor(r() * 3) }, () => r()),
     )
     const stored = r() < 0.25

@@ -2,7 +2,7 @@ import { demandTitle, supplyTitle } from '../../../../contract/listing'
 import type { Db } from '../index'
 import { ORIGINS, QIANLI, TASTES, VARIETIES, WAREHOUSES } from './listings'
 import { demoUserId } from './users'
-import { goodsPhoto } from './photos'
+import { lotPhoto } from './photos'
 
 // The demo seller's own listings in every status, the demo buyer's favourites, history and follows,
 // the operator's notices and help articles, and a report waiting for review.
@@ -148,7 +148,7 @@ export function seedMine(db: Db): void {
       ...d.columns,
       tonnage: s.tonnes,
       title: supplyTitle(d.kind, d.names),
-      images: goodsPhoto(s.picture),
+      images: lotPhoto({ raw: !!s.raw, variety: s.raw?.variety, taste: s.taste }, s.picture),
       price: s.price,
       ship_from: s.lot ? WAREHOUSES[0]!.address : '内蒙古巴彦淖尔市五原县隆兴昌镇葵花籽交易市场 6 号',
       lot: s.lot ?? '',

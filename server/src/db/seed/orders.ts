@@ -3,7 +3,7 @@ import { offersDelivery, orderAmounts, orderNumber, yuan } from '../../orders/in
 import type { Db } from '../index'
 import { ORIGINS, QIANLI, TASTES, VARIETIES } from './listings'
 import { demoUserId } from './users'
-import { goodsPhoto } from './photos'
+import { lotPhoto, type PhotoSubject } from './photos'
 
 // Orders between the demo accounts in every status and both kinds (delivery and pickup), a refund
 // waiting for the operator, one approved that waits for the goods to come back, an appeal, a
@@ -123,6 +123,15 @@ const ORDERS: SeedOrder[] = [
 
 const STREET = '内蒙古巴彦淖尔市五原县隆兴昌镇葵花籽交易市场 6 号'
 
+/** Carriers of the shipped orders, each with waybill numbers of its own form. */
+const CARRIERS: [string, (n: number) => string][] = [
+  ['顺丰速运', (n) => `SF${String(1400000000000 + n)}`],
+  ['德邦快递', (n) => `DPK${String(300000000000 + n)}`],
+  ['安能物流', (n) => String(500000000000 + n)],
+]
+
+const subject = (l: Lot): PhotoSubject => ({ raw: !!l.raw, variety: l.raw?.variety, taste: l.taste })
+
 function finalNotice(flags: SeedOrder['flags'], pickup: boolean, no: string, name: string): { to: 'buyer' | 'seller'; title: string; content: string } {
   const [status, freight, pay] = flags
   const l = `订单${no}（${name}）`
@@ -183,7 +192,7 @@ export function seedOrders(db: Db): void {
         qianli: ref(QIANLI, l.qianli),
         tonnage: l.tonnes,
         title,
-        images: goodsPhoto(l.picture),
+        images: lotPhoto(subject(l), l.picture),
         price: l.price,
         ship: l.ship,
         ship_from: STREET,
@@ -216,7 +225,7 @@ export function seedOrders(db: Db): void {
         product_name: title,
         product_price: lot.price,
         tonnage: lot.tonnes,
-        image: goodsPhoto(lot.picture),
+        image: lotPhoto(subject(lot), lot.picture),
         goods_fen: amounts.goodsFen,
         freight_fen: amounts.freightFen,
         total_fen: amounts.totalFen,
@@ -227,8 +236,8 @@ export function seedOrders(db: Db): void {
         addr_name: to?.name ?? (delivery ? '收货人' : ''),
         addr_mobile: to?.mobile ?? (delivery ? '13900000000' : ''),
         pick_address: delivery ? '' : STREET,
-        express_name: shipped ? ['顺丰速运', '德邦快递', '安能物流'][o.id % 3] : '',
-        express_no: shipped ? `SF${String(1400000000 + o.id * 7919)}` : '',
+        express_name: shipped ? CARRIERS[o.id % 3]![0] : '',
+        express_no: shipped ? CARRIERS[o.id % 3]![1](o.id * 7919) : '',
         express_mobile: shipped ? '0478-5212345' : '',
         express_note: shipped ? '整车发运，预计 3 天到货，到货请当场验收。' : '',
         created,
@@ -254,7 +263,7 @@ export function seedOrders(db: Db): void {
         express_type: a.express_type,
         reason: a.reason,
         content: a.content,
-        images: goodsPhoto(lot.picture),
+        images: lotPhoto(subject(lot), lot.picture),
         price: amounts.goodsFen,
         status: a.status,
         reject: a.reject ?? '',

@@ -4,27 +4,53 @@ export const PHOTOS_PER_KIND = 6
 
 export const photo = (kind: PhotoKind, n: number) => `/static/goods/${kind}-${((n - 1) % PHOTOS_PER_KIND) + 1}.jpg`
 
-// The seeds name pictures by number; odd slots of each kind show the lot, the rest its sacks or store.
-const BY_NUMBER: Record<number, string> = {
-  1: photo('raw', 1),
-  2: photo('raw', 2),
-  3: photo('roasted', 1),
-  4: photo('roasted', 2),
-  5: photo('sacks', 1),
-  6: photo('raw', 3),
-  7: photo('roasted', 3),
-  8: photo('warehouse', 1),
-  9: photo('raw', 4),
-  10: photo('sacks', 2),
-  11: photo('roasted', 4),
-  12: photo('warehouse', 2),
+/** Some piles have a hand-written card beside them, naming the variety or the taste. */
+export const hasCard = (n: number) => n % 3 === 1
+export const CARD_TEXT = { raw: '363', roasted: '五香' } as const
+
+/** What a seeded lot is, by the names its title is built from. */
+export interface PhotoSubject {
+  raw: boolean
+  variety?: string
+  taste?: string
 }
 
-/** The photo a seed names by number (1 to 12). */
-export const goodsPhoto = (n: number) => BY_NUMBER[((n - 1) % 12) + 1]
+/** The piles of the lot's own kind whose card, if any, names the lot's variety or taste. */
+function ownPiles(lot: PhotoSubject): string[] {
+  const kind = lot.raw ? 'raw' : 'roasted'
+  const named = lot.raw ? lot.variety : lot.taste
+  const out: string[] = []
+  for (let n = 1; n <= PHOTOS_PER_KIND; n++) if (!hasCard(n) || CARD_TEXT[kind] === named) out.push(photo(kind, n))
+  return out
+}
+
+/** A photo of the lot itself for a seed that names pictures by number: the same number, the same photo. */
+export const lotPhoto = (lot: PhotoSubject, n: number) => {
+  const piles = ownPiles(lot)
+  return piles[(n - 1) % piles.length]!
+}
 
 /** A listing's photos, one per draw in [0, 1): the lot itself first, then its sacks or the store. */
-export function listingPhotos(raw: boolean, draws: number[]): string {
-  const pick = (kind: PhotoKind, d: number) => photo(kind, 1 + Math.floor(d * PHOTOS_PER_KIND))
-  return draws.map((d, i) => pick(i === 0 ? (raw ? 'raw' : 'roasted') : raw && i === 2 ? 'warehouse' : 'sacks', d)).join(',')
+export function listingPhotos(lot: PhotoSubject, draws: number[]): string {
+  const piles = ownPiles(lot)
+  return draws.map((d, i) => (i === 0 ? piles[Math.floor(d * piles.length)]! : photo(lot.raw && i === 2 ? 'warehouse' : 'sacks', 1 + Math.floor(d * PHOTOS_PER_KIND)))).join(',')
 }
+
+// Pictures of posts, which are about the trade in general: piles without a card, sacks and the store.
+const POST_PICTURES = [
+  photo('raw', 2),
+  photo('raw', 3),
+  photo('roasted', 2),
+  photo('roasted', 3),
+  photo('sacks', 1),
+  photo('raw', 5),
+  photo('roasted', 5),
+  photo('warehouse', 1),
+  photo('raw', 6),
+  photo('sacks', 2),
+  photo('roasted', 6),
+  photo('warehouse', 2),
+]
+
+/** The picture a post names by number (1 to 12). */
+export const postPhoto = (n: number) => POST_PICTURES[(n - 1) % POST_PICTURES.length]!

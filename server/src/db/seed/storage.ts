@@ -1,6 +1,7 @@
 import type { Db } from '../index'
 import { demoUserId } from './users'
-import { goodsPhoto } from './photos'
+import { VARIETIES } from './listings'
+import { lotPhoto } from './photos'
 
 // Store-in requests and processing orders of the demo accounts in every status; the seller's
 // stored lots 1-6 come with the publishing seed. Lot 8 already gave 12 t to processing order 2.
@@ -37,7 +38,7 @@ export function seedStorage(db: Db): void {
       remaining: '',
       price: 0,
       reason: '',
-      images: '/static/goods/roasted-2.jpg',
+      images: '/static/goods/raw-5.jpg',
     },
     {
       id: 8,
@@ -55,7 +56,7 @@ export function seedStorage(db: Db): void {
       remaining: '30',
       price: 1500,
       reason: '',
-      images: '/static/goods/roasted-3.jpg,/static/goods/raw-1.jpg',
+      images: '/static/goods/raw-3.jpg,/static/goods/sacks-4.jpg',
     },
     {
       id: 9,
@@ -73,7 +74,7 @@ export function seedStorage(db: Db): void {
       remaining: '',
       price: 0,
       reason: '',
-      images: '/static/goods/roasted-1.jpg',
+      images: '/static/goods/roasted-2.jpg',
     },
     {
       id: 10,
@@ -91,7 +92,7 @@ export function seedStorage(db: Db): void {
       remaining: '19.8',
       price: 0,
       reason: '',
-      images: '/static/goods/sacks-1.jpg',
+      images: '/static/goods/raw-4.jpg,/static/goods/sacks-1.jpg',
     },
     {
       id: 11,
@@ -269,7 +270,7 @@ export function seedStorage(db: Db): void {
       no: paperNo('JG20261105', o.id),
       in_day: '2026-11-20',
       out_day: '2026-12-15',
-      images: goodsPhoto((o.id % 9) + 1),
+      images: lotPhoto({ raw: true, variety: VARIETIES[o.variety - 1] }, o.id),
       created: BASE + o.id * DAY,
     })
   }
