@@ -1,5 +1,4 @@
-import { globalData, type ChatConfig } from '@/globalData'
-import type { OutgoingChatMessage } from '@/globalData'
+import { globalData, type ChatConfig, type OutgoingChatMessage } from '@/globalData'
 
 export const log = (...a: unknown[]) => console.log('[qorvin/chat]', ...a)
 

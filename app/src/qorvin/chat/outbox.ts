@@ -43,7 +43,7 @@ export function ack(client_msg_id: string): void {
 }
 
 /** Takes the "say" with this id out of both lists, so that sending it again sends it once. */
-export function dropSay(cfg: ChatConfig, client_msg_id: string): void {
+export function dropSay(cfg: ChatConfig, client_msg_id: string | undefined): void {
   const d = delivery(cfg)
   const same = (m: OutgoingChatMessage) => m.type === 'say' && m.client_msg_id === client_msg_id
   for (const list of [d.unacked, cfg.ErrorMsg]) {
