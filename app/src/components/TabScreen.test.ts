@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { ScreenDef } from '@/platform'
 import { openScreen, settle as settleAll, stubScreen } from '@/platform/testing/screen-kit'
-import { setUserinfo, removeCache } from '@/qorvin/core/cache'
+import { setUserinfo, removeCache } from '@/qorvin/core'
 import { connectSocket } from '@/qorvin/chat/socket'
 import TabScreen from './TabScreen.vue'
 

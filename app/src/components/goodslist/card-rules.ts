@@ -1,6 +1,6 @@
 import { kindPrefix, type ChatProductInfo, type DemandListing, type ListingUser, type SupplyListing } from '@contract/index'
 import type { ScreenUrl } from '@/platform'
-import { listingThumb, pictureUrl } from '@/qorvin/core/address'
+import { listingThumb, pictureUrl } from '@/qorvin/core'
 import { ICON } from './icons'
 
 /** Which card draws the record: a supply listing ("product") or a demand listing ("buys"). */

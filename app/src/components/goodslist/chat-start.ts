@@ -1,5 +1,5 @@
 import type { DemandListing, SupplyListing } from '@contract/index'
-import { api, ignoreFailure } from '@/qorvin/core/api'
+import { api, ignoreFailure } from '@/qorvin/core'
 import { openChat } from '@/qorvin/chat/open-chat'
 import { chatProductInfo, type CardKind } from './card-rules'
 

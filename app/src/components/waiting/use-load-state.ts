@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { ApiFailure, ignoreFailure } from '@/qorvin/core/api'
+import { ApiFailure, ignoreFailure } from '@/qorvin/core'
 
 export type LoadState = 'loading' | 'ready' | 'failed'
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, openScreen, SELLER } from '@/platform/testing/screen-kit'
-import { current } from '@/qorvin/core/session'
-import { avatarPicture } from '@/qorvin/core/avatar'
+import { current, avatarPicture } from '@/qorvin/core'
 
 const PROFILE = { avatar: '/static/avatar/1.svg', nickname: '丰收葵籽商行', mobile: '13800000001', bio: '产地直供', auth: null }
 

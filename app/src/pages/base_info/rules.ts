@@ -1,4 +1,4 @@
-import type { FieldRule } from '@/qorvin/core/form-rules'
+import type { FieldRule } from '@/qorvin/core'
 
 export const PROFILE_RULES: FieldRule[] = [
   { name: 'avatar', nameChn: '头像', rules: ['require'], errorMsg: { require: '请上传头像' } },

@@ -1,5 +1,5 @@
 import type { AuthRecord } from '@contract/index'
-import type { FieldRule } from '@/qorvin/core/form-rules'
+import type { FieldRule } from '@/qorvin/core'
 
 export const PERSON_RULES: FieldRule[] = [
   { name: 'username', nameChn: '姓名', rules: ['require'], errorMsg: { require: '请填写姓名' } },

@@ -3,7 +3,7 @@ import type { ChatMessage, ChatProductInfo, ChatUser, EmojiEntry, MessageGroup, 
 import { platform } from '@/platform'
 import { onLoad, onShow, onUnload, useBusEvent, useOpenerChannel, useScroller } from '@/platform/lifecycle'
 import { globalData } from '@/globalData'
-import { getUserinfo, resume } from '@/qorvin/core/session'
+import { getUserinfo, resume } from '@/qorvin/core'
 import { get_msg_list, handle_msg_data, resendMessage, sendMessage, setRead } from '@/qorvin/chat/socket'
 import { connectstatus } from '@/qorvin/chat/probe'
 import { flatten, isNewInConversation, mergeAfterReconnect, mergeHistory } from './conversation'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ok, openScreen, SELLER, settle } from '@/platform/testing/screen-kit'
-import { getCache } from '@/qorvin/core/cache'
+import { getCache } from '@/qorvin/core'
 
 const MINE = '/pages/mine/mine'
 const INFO = 'qorvinmarket.user/info'

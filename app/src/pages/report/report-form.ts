@@ -1,5 +1,5 @@
 // What the report form sends and checks.
-import type { FieldRule } from '@/qorvin/core/form-rules'
+import type { FieldRule } from '@/qorvin/core'
 import { REPORT_TYPE_TEXTS as REPORT_TYPES, type ReportInput } from '@contract/index'
 
 export { REPORT_TYPES }

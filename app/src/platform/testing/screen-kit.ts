@@ -11,7 +11,7 @@ import { freshApp, TEST_SETTINGS } from './setup'
 import type { FakePlatform, PendingRequest } from './fake'
 import type { GlobalData } from '@/globalData'
 import { screens as appScreens } from '@/screens'
-import { setUserinfo } from '@/qorvin/core/cache'
+import { setUserinfo } from '@/qorvin/core'
 
 /** The plain screen a pushed screen is opened over, so that going back has somewhere to land. */
 export const OPENER = '/test/opener'

@@ -1,7 +1,7 @@
 import { createGlobalData, setGlobalData, type GlobalData } from '@/globalData'
 import { installFakePlatform, type FakePlatform } from './fake'
 import type { ScreenDef } from '../stack'
-import { resetLoadingCounter } from '@/qorvin/core/request'
+import { resetLoadingCounter } from '@/qorvin/core'
 import { screens as appScreens } from '@/screens'
 
 export const TEST_SETTINGS = { appid: '__test', apiBaseUri: 'https://m.example.test/api', wsDomain: 'wss://m.example.test/ws' }

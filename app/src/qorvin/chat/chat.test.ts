@@ -7,7 +7,7 @@ import { changeEmotion } from './emotion'
 import { groupHistory } from './history'
 import { connectSocket, sendMessage, wsSend, HEARTBEAT_MS } from './socket'
 import { connectstatus } from './probe'
-import { setUserinfo, signOut } from '@/qorvin/core/session'
+import { setUserinfo, signOut } from '@/qorvin/core'
 
 const EMO: EmojiEntry[] = [
   { name: '[微笑]', image: '/static/emo/1.svg' },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/platform/testing/setup'
 import { flush, type FakePlatform } from '@/platform/testing/fake'
 import type { GlobalData } from '@/globalData'
-import { setUserinfo } from '@/qorvin/core/cache'
+import { setUserinfo } from '@/qorvin/core'
 import { contact_kf } from './kefu'
 import { connectSocket } from './socket'
 

@@ -1,4 +1,4 @@
-import { api } from '@/qorvin/core/api'
+import { api } from '@/qorvin/core'
 import { openChat } from './open-chat'
 
 type KefuRecord = { in_storages_order_no?: unknown; oem_order_no?: unknown }

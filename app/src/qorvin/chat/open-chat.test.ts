@@ -3,8 +3,7 @@ import { freshApp } from '@/platform/testing/setup'
 import type { FakePlatform } from '@/platform/testing/fake'
 import { settle, stubScreen } from '@/platform/testing/screen-kit'
 import type { GlobalData } from '@/globalData'
-import { setUserinfo } from '@/qorvin/core/cache'
-import { post } from '@/qorvin/core/request'
+import { setUserinfo, post } from '@/qorvin/core'
 import { openChat, type ChatStart } from './open-chat'
 
 let p: FakePlatform

@@ -1,7 +1,7 @@
 import type { ChatProductInfo } from '@contract/index'
 import { platform } from '@/platform'
 import { globalData } from '@/globalData'
-import { getUserinfo } from '@/qorvin/core/cache'
+import { getUserinfo } from '@/qorvin/core'
 import { CHAT_PATH } from './socket'
 
 export interface ChatStart {

@@ -1,6 +1,6 @@
 import type { UserInfo } from '@contract/index'
 import { globalData } from '@/globalData'
-import { current, restoreUser } from '@/qorvin/core/session'
+import { current, restoreUser } from '@/qorvin/core'
 import { connectSocket, delivery, wsSend } from './socket'
 
 export const PROBE_WAIT_MS = 1500

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/platform/testing/setup'
 import type { FakePlatform, FakeSocket } from '@/platform/testing/fake'
 import { App } from '@/app'
-import { setUserinfo, signOut } from '@/qorvin/core/session'
+import { setUserinfo, signOut } from '@/qorvin/core'
 import { ANSWER_WAIT_MS, HEARTBEAT_MS, connectSocket, reconnectDelay, resendMessage, sendMessage } from './socket'
 
 let p: FakePlatform

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { onShow, useBusEvent } from '@/platform/lifecycle'
 import { globalData } from '@/globalData'
-import { getUserinfo } from '@/qorvin/core/cache'
+import { getUserinfo } from '@/qorvin/core'
 import { connectstatus } from './probe'
 import { setMessageBadge } from './socket'
 

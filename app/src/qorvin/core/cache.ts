@@ -45,9 +45,6 @@ export function removeCache(key: string): boolean {
   }
 }
 
-// The signed-in user's operations belong to the session module; older callers import them from here.
-export { setUserinfo, getUserinfo, logout, LOGIN_PATH } from './session'
-
 export function tel_phone(number: string): void {
   void (async () => {
     try {

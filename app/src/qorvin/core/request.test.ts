@@ -3,7 +3,8 @@ import { freshApp } from '@/platform/testing/setup'
 import { flush, type FakePlatform } from '@/platform/testing/fake'
 import { settle as settleAll } from '@/platform/testing/screen-kit'
 import { get, post, request, loadingCounter, resolveUrl } from './request'
-import { setUserinfo, getCache } from './cache'
+import { getCache } from './cache'
+import { setUserinfo } from './session'
 
 let p: FakePlatform
 

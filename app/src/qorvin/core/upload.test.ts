@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/platform/testing/setup'
 import { flush, type FakePlatform } from '@/platform/testing/fake'
 import { settle as settleAll } from '@/platform/testing/screen-kit'
-import { setUserinfo } from './cache'
+import { setUserinfo } from './session'
 import { uploadFile, usePictureField } from './upload'
 
 let p: FakePlatform

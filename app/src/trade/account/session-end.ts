@@ -1,6 +1,5 @@
 import { USER_LOGOUT, USER_ZHUXIAO } from '@contract/index'
-import { api, ignoreFailure } from '@/qorvin/core/api'
-import { signOut } from '@/qorvin/core/session'
+import { api, ignoreFailure, signOut } from '@/qorvin/core'
 
 /** Signs out here and on the server: the token dies there too, not only in the app. */
 export function signOutEverywhere(): void {

@@ -1,7 +1,7 @@
 // Comments with their replies as the post detail keeps them: each first-level comment carries the
 // replies loaded so far and the paging state of the next page of them.
 import type { ForumComment } from '@contract/index'
-import type { PagingState } from '@/qorvin/core/page-list-loader'
+import type { PagingState } from '@/qorvin/core'
 
 export interface CommentRow extends ForumComment {
   childComments: ForumComment[]

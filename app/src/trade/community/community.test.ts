@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ForumComment, ForumPost } from '@contract/index'
-import { FormRuleChecker } from '@/qorvin/core/form-rules'
+import { FormRuleChecker } from '@/qorvin/core'
 import { newPostRecord, POST_RULES } from './composer'
 import { foldReplies, replyControl, withReplyState, type CommentRow } from './comments'
 import { focusText, pictureLayout, replacePost, setPostFocus } from './posts'

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { setCache } from '@/qorvin/core/cache'
+import { setCache } from '@/qorvin/core'
 
 /** The cache key of the current city ('' or absent: the whole country). */
 export const CITY_KEY = 'city'

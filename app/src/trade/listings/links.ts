@@ -1,6 +1,5 @@
 import { platform, type ScreenUrl } from '@/platform'
-import { getUserinfo } from '@/qorvin/core/cache'
-import { checkAuth } from '@/qorvin/core/check-auth'
+import { getUserinfo, checkAuth } from '@/qorvin/core'
 import { HALL_PATH, openHall } from './handover'
 
 import { STORE_IN_PATH } from '@/screens'

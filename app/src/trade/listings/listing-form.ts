@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { positionOf, type DataOf, type ReferenceEntry, type TitleInputs } from '@contract/index'
 import { platform, type EventChannel } from '@/platform'
-import { getUserinfo, originList, post, qianliList, requestData, tasteList, varietyList } from '@/qorvin/core'
-import type { FieldRule } from '@/qorvin/core/form-rules'
+import { getUserinfo, originList, post, qianliList, requestData, tasteList, varietyList, type FieldRule } from '@/qorvin/core'
 
 export type RefName = 'origin' | 'variety' | 'qianli' | 'taste'
 /** The record field each reference list fills. */

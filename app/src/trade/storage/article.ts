@@ -1,4 +1,4 @@
-import { api } from '@/qorvin/core/api'
+import { api } from '@/qorvin/core'
 
 /** The rich text of a help article; '' when it has none. */
 export function helpArticle(id: number): Promise<string> {

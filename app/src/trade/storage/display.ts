@@ -1,5 +1,5 @@
 import { QUALITY_FIELDS, kindPrefix, storageTitle, type ProcessingOrder, type StorageRecord } from '@contract/index'
-import { PIC_LOADING, pictureUrl } from '@/qorvin/core/address'
+import { PIC_LOADING, pictureUrl } from '@/qorvin/core'
 
 /** Every picture of a record (a text joined with "," or a list), or the placeholder when there is none. */
 export function pictureList(images: string[] | string | null | undefined): string[] {

@@ -2,8 +2,7 @@ import { reactive, ref } from 'vue'
 import { storageTitle, type StorageInput, type StorageRecord, type WarehouseEntry } from '@contract/index'
 import { platform } from '@/platform'
 import { useOpenerChannel } from '@/platform/lifecycle'
-import { usePictureField, warehouseList } from '@/qorvin/core'
-import { api, ignoreFailure } from '@/qorvin/core/api'
+import { usePictureField, warehouseList, api, ignoreFailure } from '@/qorvin/core'
 
 export const MAX_PICTURES = 10
 export const TYPE_PROMPT = '请选择产品类型'
