@@ -48,7 +48,7 @@ describe('review', () => {
     expect(app.p.lastToast()).toBe('评价成功')
   })
 
-  it('an empty hand-over says so and goes back; no hand-over stops at "评价订单错误"', async () => {
+  it('an empty hand-over says so and goes back; no hand-over says which order is missing and offers no form', async () => {
     const app = await open([])
     expect(app.p.modals[0]).toMatchObject({ title: '提示', content: '评价商品不存在', showCancel: false })
     app.p.modals[0]!.answer(true)
@@ -56,9 +56,8 @@ describe('review', () => {
     expect(app.paths()).toEqual(['/test/opener', TEST_SCREEN])
 
     const bare = await open(null)
-    await bare.top().find('.comment-now__text').setValue('好')
-    await submit(bare)
-    expect(bare.p.lastToast()).toBe('评价订单错误')
+    expect(bare.top().find('.not-found').text()).toBe('没有找到要评价的订单')
+    expect(bare.top().find('.comment-now__submit').exists()).toBe(false)
   })
 
   it('takes at most nine pictures', async () => {

@@ -103,8 +103,8 @@ describe('supply listing detail', () => {
   })
 
   it('a refused detail shows the server message in a dialog without cancel, then goes back', async () => {
-    s = await openScreen('/pages/goods_detail/goods_detail')
-    expect(s.p.sent('qorvinmarket.product/detail')[0]!.data).toEqual({ id: 0, isaddview: 1 })
+    s = await openScreen(URL)
+    expect(s.p.sent('qorvinmarket.product/detail')[0]!.data).toEqual({ id: 5, isaddview: 1 })
     await s.answer('qorvinmarket.product/detail', { code: 0, msg: '商品不存在', data: null })
     expect(s.p.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '商品不存在', false]])
     expect(s.p.toasts).toEqual([])

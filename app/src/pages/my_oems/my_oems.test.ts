@@ -80,6 +80,6 @@ describe('代加工详情', () => {
   it('asks for nothing without a positive id', async () => {
     const s = await openScreen('/pages/my_oems/detail', { signedIn: SELLER, query: { id: 0 } })
     expect(s.p.requests).toHaveLength(0)
-    expect(s.screen().find('.wh-pic').attributes('src')).toBe('/static/icon/pic_loading.png')
+    expect(s.screen().find('.not-found').text()).toBe('没有找到这个代加工订单')
   })
 })

@@ -72,8 +72,8 @@ describe('order confirmation', () => {
   })
 
   it('a refused confirmation is shown in a dialog and leads back; a refused order stays', async () => {
-    const app = await open({})
-    expect(app.pending('order/sure')[0]!.data).toEqual({ ids: 0, address_id: 0 })
+    const app = await open()
+    expect(app.pending('order/sure')[0]!.data).toEqual({ ids: 5, address_id: 0 })
     await app.answer('order/sure', { code: 0, msg: '商品已售出' })
     expect(app.p.modals[0]).toMatchObject({ title: '提示', content: '商品已售出', showCancel: false })
     expect(app.p.toasts).toHaveLength(0)
