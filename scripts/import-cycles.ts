@@ -234,7 +234,7 @@ export function shortestCycles(graph: FolderGraph): string[][] {
  */
 export function describeRoot(root: string, graph: FolderGraph, all = false): { text: string; cycles: number } {
   const groups = tangles(graph)
-  if (groups.length === 0) return { text: `${root}: no import cycles between its ${graph.size} folders`, cycles: 0 }
+  if (groups.length === 0) return { text: `${root}: no import cycles between its ${graph.size} first-level folders and files`, cycles: 0 }
   const lines: string[] = []
   let total = 0
   for (const group of groups) {
@@ -247,7 +247,7 @@ export function describeRoot(root: string, graph: FolderGraph, all = false): { t
     lines.push(all ? `  every cycle (${cycles.length}):` : '  the shortest cycle through each of those (--all lists every cycle):')
     for (const cycle of cycles) lines.push(`    ${[...cycle, cycle[0]].join(' → ')}`)
   }
-  const head = `${root}: import cycles among ${groups.reduce((n, g) => n + g.length, 0)} of its ${graph.size} folders`
+  const head = `${root}: import cycles among ${groups.reduce((n, g) => n + g.length, 0)} of its ${graph.size} first-level folders and files`
   return { text: [head, ...lines].join('\n'), cycles: total }
 }
 
