@@ -6,7 +6,8 @@ import { runReview } from '../../src/review/index'
 import { reviewKind } from '../../src/review/registry'
 import { api, build, tokenFor, tokenOf } from '../helper'
 
-const PIC = (n: number) => `/uploads/20260301/${String(n).repeat(32).slice(0, 32)}.png`
+/** A picture of papers in the private folder of `owner` (the newcomer, 3, unless named). */
+const PIC = (n: number, owner = 3) => `/private/${owner}/${String(n).repeat(32).slice(0, 32)}.png`
 const PERSON = { authtype: 1, idcard_type: 1, username: '刘小军', idcard_no: '11010519491231002X', idcard_face_image: PIC(1), idcard_back_image: `http://x.example${PIC(2)}` }
 
 async function payAtStandin(app: FastifyInstance, order: Record<string, string>) {
@@ -103,7 +104,8 @@ describe('verification', () => {
     expect((await api(app, 'user/auth', { token, body: PERSON })).code).toBe(1)
 
     const mine = (await api(app, 'user/my_auth', { token })).data
-    expect(mine).toMatchObject({ check_status: 0, idcard_no: '1101**********002X', idcard_back_image: PIC(2) })
+    expect(mine).toMatchObject({ check_status: 0, idcard_no: '1101**********002X' })
+    expect(mine.idcard_back_image).toMatch(new RegExp(`^${PIC(2)}\\?expires=`))
     expect((await api(app, 'user/profile', { token })).data.auth).toMatchObject({ idcard_no: '1101**********002X' })
     // filed again with the masked number shown, the stored number stays
     expect((await api(app, 'user/auth', { token, body: { ...PERSON, idcard_no: mine.idcard_no } })).code).toBe(1)
@@ -122,14 +124,14 @@ describe('verification', () => {
     const app = await build()
     const token = tokenOf(app, 6)
     const before = (await api(app, 'user/my_auth', { token })).data
-    const body = { ...PERSON, username: '孙丽娟', idcard_face_image: `http://127.0.0.1${before.idcard_face_image}`, idcard_back_image: PIC(4) }
+    const body = { ...PERSON, username: '孙丽娟', idcard_face_image: `http://127.0.0.1${before.idcard_face_image}`, idcard_back_image: PIC(4, 6) }
     expect((await api(app, 'user/auth', { token, body: { ...body, idcard_face_image: '/static/avatar/2.svg' } })).code).toBe(0)
     expect((await api(app, 'user/auth', { token, body })).code).toBe(1)
     expect((await api(app, 'user/my_auth', { token })).data).toMatchObject({
       check_status: 0,
       check_reason: '',
       idcard_face_image: before.idcard_face_image,
-      idcard_back_image: PIC(4),
+      idcard_back_image: expect.stringMatching(new RegExp(`^${PIC(4, 6)}\\?expires=`)),
     })
   })
 
