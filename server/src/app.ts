@@ -7,7 +7,7 @@ import { makeFiledPapersPrivate } from './account/filing'
 import { chatSocketError } from './chat/index'
 import type { Config } from './config'
 import { openDb, type Db } from './db/index'
-import { controllerKit, installAuth, installBodyParsers, installCompression, installErrorHandling, maskText, maskUrl } from './http/index'
+import { controllerKit, installAuth, installBodyParsers, installCompression, installErrorHandling, installSecurityHeaders, maskText, maskUrl } from './http/index'
 import * as domains from './routes'
 import { registerSite } from './site/index'
 import { UPLOAD_MAX_BYTES } from './upload/index'
@@ -43,6 +43,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     makeFiledPapersPrivate(db, config.uploadDir)
 
     installErrorHandling(app)
+    await installSecurityHeaders(app)
     installBodyParsers(app)
     installAuth(app, db)
     // Counted by hand where needed (sms/send); each limit keeps its own counters in memory.

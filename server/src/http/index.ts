@@ -10,3 +10,4 @@ export { hashToken, installAuth, issueToken, requireUser, revokeToken, revokeTok
 export { controllerKit, type ActionContext, type ActionHandler, type ActionOptions, type Controller, type ControllerKit } from './kit'
 export { inTransaction } from './tx'
 export { maskMobile, maskText, maskUrl } from './log-mask'
+export { installSecurityHeaders, CONTENT_SECURITY_POLICY } from './security'
