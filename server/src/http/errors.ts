@@ -4,6 +4,34 @@ import { maskText } from './log-mask'
 
 const MSG_SERVER = '服务器繁忙，请稍后再试'
 
+/** A refused body up to this size is read to its end before the answer; a larger one is cut off. */
+const DRAIN_MAX_BYTES = 16 * 1024 * 1024
+const DRAIN_MAX_MS = 10_000
+
+/**
+ * Reads and drops what is left of a body refused before it was read. Answering first and closing
+ * while the client still sends makes its system reset the connection, and the answer is lost.
+ */
+function drained(req: FastifyRequest): Promise<void> {
+  const raw = req.raw
+  if (raw.complete || raw.destroyed || Number(req.headers['content-length']) > DRAIN_MAX_BYTES) return Promise.resolve()
+  return new Promise((resolve) => {
+    let seen = 0
+    const finish = () => {
+      clearTimeout(timer)
+      raw.off('data', onData).off('end', finish).off('error', finish).off('close', finish)
+      resolve()
+    }
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen > DRAIN_MAX_BYTES) finish()
+    }
+    const timer = setTimeout(finish, DRAIN_MAX_MS)
+    raw.on('data', onData).once('end', finish).once('error', finish).once('close', finish)
+    raw.resume()
+  })
+}
+
 function isFastifyError(err: unknown): err is FastifyError {
   return err instanceof Error && ('statusCode' in err || 'code' in err || 'validation' in err)
 }
@@ -21,7 +49,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       // A parse error quotes the body it could not read, numbers and codes included.
       req.log.info({ status, reason: maskText(err instanceof Error ? err.message : String(err)) }, 'bad request')
-      return reply.status(status).send({ code: 0, msg: clientErrorMsg(status, err), data: null })
+      const answer = { code: 0, msg: clientErrorMsg(status, err), data: null }
+      if (status === 413) return drained(req).then(() => reply.status(413).header('connection', 'close').send(answer))
+      return reply.status(status).send(answer)
     }
     req.log.error({ err }, 'unexpected error')
     return reply.status(500).send({ code: 0, msg: MSG_SERVER, data: null })
