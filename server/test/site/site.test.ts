@@ -93,6 +93,11 @@ describe('logging', () => {
     ['/api/x?bindTicket=t1&pay_secret=s&Password=p&keyword=%E8%91%B5', '/api/x?bindTicket=***&pay_secret=***&Password=***&keyword=%E8%91%B5'],
     // A number wherever it stands, in the path or inside another value; longer digit runs are not numbers.
     ['/api/u/13912345678?q=%E6%89%BE13912345678&id=213912345678', '/api/u/*******5678?q=%E6%89%BE*******5678&id=213912345678'],
+    // Identity-card numbers: the field's value whatever it holds, and a number in any other place.
+    ['/api/qorvinmarket.user/auth?idcard_no=15082119880315321&username=x', '/api/qorvinmarket.user/auth?idcard_no=***&username=x'],
+    ['/api/q/11010519491231002X?kw=%E6%89%BE11010519491231002x', '/api/q/**************002X?kw=%E6%89%BE**************002x'],
+    // An order number of as many digits is no card number.
+    ['/api/order?order_no=202503011234567890', '/api/order?order_no=202503011234567890'],
   ])('masks %s', (url, logged) => {
     for (const production of [true, false]) {
       expect(loggerOptions(testConfig({ production })).serializers.req({ method: 'GET', url }).url).toBe(logged)
@@ -106,6 +111,8 @@ describe('logging', () => {
       'Unexpected token x, "{"mobile":"*******0002","code":"***","openid":"***"} x" is not valid JSON',
     ],
     ['bad ticket=abc&token=def for 13912345678', 'bad ticket=***&token=*** for *******5678'],
+    ['Unexpected token x, "{"idcard_no":"150821198803153217","name":"赵"} x"', 'Unexpected token x, "{"idcard_no":"***","name":"赵"} x"'],
+    ['card 150821198803153217 refused', 'card **************3217 refused'],
     ['order 12 has code 3 at position 40', 'order 12 has code 3 at position 40'],
   ])('masks error text %#', (text, logged) => {
     expect(maskText(text)).toBe(logged)
@@ -117,8 +124,11 @@ describe('logging', () => {
     const app = await buildApp(config, { logger: { ...loggerOptions(config), stream: { write: (l: string) => void lines.push(l) } } })
     onTestFinished(() => app.close())
     await app.inject({ url: '/api/qorvinmarket.user/mobilelogin?mobile=13800000002&code=111111&openid=standin-ticket-abc' })
+    await app.inject({ url: '/api/qorvinmarket.user/auth?authtype=1&idcard_no=150821198803153217&username=%E8%B5%B5' })
+    await app.inject({ method: 'POST', url: '/api/qorvinmarket.user/auth', headers: { 'content-type': 'application/json' }, payload: '{"idcard_no":"150821198803153217",' })
     const log = lines.join('')
     expect(log).toContain('*******0002')
-    expect(log).not.toMatch(/13800000002|standin-ticket-abc|111111/)
+    expect(log).toContain('/api/qorvinmarket.user/auth?authtype=1&idcard_no=***&username=')
+    expect(log).not.toMatch(/13800000002|standin-ticket-abc|111111|150821198803153217/)
   })
 })
