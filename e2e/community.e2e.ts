@@ -33,10 +33,10 @@ describe('community', () => {
     await topScreen(page).getByRole('button', { name: '发布帖子' }).click()
     await onScreen(page, '/discovery/public_tiezi/public_tiezi')
 
+    // The circle's topic comes chosen.
     const form = topScreen(page)
-    await form.locator('.pt-topic').click()
-    await page.locator('.pt-popup__row', { hasText: '烘炒技术交流' }).click()
     await form.locator('.pt-topic__chosen', { hasText: '烘炒技术交流' }).waitFor()
+    await shot(page, 'community-composer-from-circle')
     await form.locator('.pt__text').fill(TEXT)
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.locator('.picture-grid__add').click()])
     await chooser.setFiles([
