@@ -65,7 +65,7 @@ export interface OpenDbOptions {
   seeds?: readonly Seed[]
 }
 
-/** Opens (creating when missing) the database, brings its schema up to date and seeds it. */
+/** Opens (creating when missing) the database and brings its schema up to date; a new one is seeded. */
 export function openDb(file: string, opts: OpenDbOptions = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
@@ -73,8 +73,10 @@ export function openDb(file: string, opts: OpenDbOptions = {}): Db {
     db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
+    // Seeds fill a new database once; a started one is the operator's and its users'.
+    const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get()
     migrate(db, opts.migrationsDir)
-    runSeeds(db, opts.seeds)
+    if (fresh) runSeeds(db, opts.seeds)
   } catch (err) {
     db.close()
     throw err

@@ -6,6 +6,7 @@ import { preparedFor } from '../db/prepared'
 import { ApiError, inTransaction, lasting, ok, pageOf, type Envelope, type Params, type Paging } from '../http/index'
 import type { ListingKind } from './kinds'
 import { browseQueries, listingQueries, type BrowseShape, type BrowseSort } from './queries'
+import { hasTerms, likeText, searchTerms, termParams } from './search'
 import { demandRecords, supplyRecords, type DemandRow, type SupplyRow } from './records'
 
 export type BrowseKind = ListingKind
@@ -35,8 +36,7 @@ export function browseQuery(p: Params, kind: BrowseKind): BrowseQuery {
   }
 }
 
-/** A LIKE pattern that finds the word as typed, wildcards included. */
-export const likeText = (w: string) => '%' + w.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+export { likeText }
 
 /** The first five words of a search, less `drop`, as LIKE patterns in a JSON list. */
 export function searchWords(q: string, drop?: string): string {
@@ -58,53 +58,93 @@ function pageOfRows(db: Db, kind: BrowseKind, total: number, paging: Paging, row
     : pageOf(total, paging.page, paging.pageSize, demandRecords(db, rows as DemandRow[]))
 }
 
-/** A page of published listings of one kind; the publishers come with one query per page. */
-export function browse(db: Db, kind: 'product', q: BrowseQuery): PageRecord<SupplyListing>
-export function browse(db: Db, kind: 'buys', q: BrowseQuery): PageRecord<DemandListing>
-export function browse(db: Db, kind: BrowseKind, q: BrowseQuery): ListingPage
-export function browse(db: Db, kind: BrowseKind, q: BrowseQuery): ListingPage {
+/** Totals already counted, by the filters and words they were counted for (the order and page do not change them). */
+export type Totals = Map<string, number>
+
+/**
+ * A page of published listings of one kind; the publishers come with one query per page. The total
+ * of a search is counted once and carried in `totals` while nothing changes.
+ */
+export function browse(db: Db, kind: 'product', q: BrowseQuery, totals?: Totals): PageRecord<SupplyListing>
+export function browse(db: Db, kind: 'buys', q: BrowseQuery, totals?: Totals): PageRecord<DemandListing>
+export function browse(db: Db, kind: BrowseKind, q: BrowseQuery, totals?: Totals): ListingPage
+export function browse(db: Db, kind: BrowseKind, q: BrowseQuery, totals: Totals = new Map()): ListingPage {
   const st = browseQueries(db)[kind]
-  const words = searchWords(q.q, q.isZhijian ? PREFERRED_WORD : undefined)
-  const shape: BrowseShape = { sort: q.sort, words: words !== '[]', type: q.type !== 0, inspected: q.isZhijian, scope: q.categoryId > 0 }
+  const terms = searchTerms(q.q, q.isZhijian ? PREFERRED_WORD : undefined)
+  const shape: BrowseShape = { sort: q.sort, terms: hasTerms(terms) ? terms : null, type: q.type !== 0, inspected: q.isZhijian, scope: q.categoryId > 0 }
   const args = {
-    ...(shape.words ? { words } : {}),
+    ...(shape.terms ? termParams(terms) : {}),
     ...(shape.type ? { type: q.type } : {}),
     ...(shape.scope ? { scope: JSON.stringify(categoryScope(db, q.categoryId)) } : {}),
   }
-  const rows = st.page(shape).all({ ...args, limit: q.pageSize, offset: q.offset })
-  return pageOfRows(
-    db,
-    kind,
-    pageTotal(q, rows.length, () => st.count(shape).get(args) as number),
-    q,
-    rows,
-  )
+  const countKey = `${kind}|${q.type}|${+q.isZhijian}|${q.categoryId}|${JSON.stringify(shape.terms)}`
+  const count = () => {
+    let n = totals.get(countKey)
+    if (n === undefined) totals.set(countKey, (n = st.count(shape).get(args) as number))
+    return n
+  }
+  const paging = { limit: q.pageSize, offset: q.offset }
+  // A search's matches are counted first: many of them are met early on the order's index, few are
+  // quicker read and sorted.
+  if (shape.terms) shape.walk = count() * count() > (q.offset + q.pageSize) * walkFactor(db, kind)
+  const ids = st.page(shape).all({ ...args, ...paging }) as number[]
+  const byId = new Map((st.rows.all(JSON.stringify(ids)) as { id: number }[]).map((r) => [r.id, r]))
+  const rows = ids.map((id) => byId.get(id)!).filter(Boolean)
+  return pageOfRows(db, kind, pageTotal(q, rows.length, count), q, rows)
 }
+
+// The walk reads (offset + page size) × published / matches entries of the order's index, each
+// about a tenth of the cost of reading and sorting one match.
+const walkFactor = (db: Db, kind: BrowseKind) => (browseQueries(db)[kind].count({ sort: 0, terms: null, type: false, inspected: false, scope: false }).get({}) as number) / 10
 
 const MAX_ANSWERS = 1000
 
-// The hall's pages are the same for every viewer and asked for far more often than anything
-// changes, so an answer is kept until the database changes in any way.
-const answers = preparedFor(() => ({ stamp: '', kept: new Map<string, Envelope<ListingPage>>() }))
+interface Kept {
+  /** The stamp of the view and contact counts the answer shows. */
+  counts: number
+  answer: Envelope<ListingPage>
+}
 
-/** The answer of a hall list request, as sent the last time while nothing has changed since. */
+// The hall's pages are the same for every viewer and asked for far more often than anything
+// changes, so an answer is kept until something it shows changes; a new view or contact count is
+// folded into the kept answer.
+const answers = preparedFor(() => ({ stamp: -1, kept: new Map<string, Kept>(), totals: new Map<string, number>() }))
+
+/** The answer with the current view and contact counts of its rows. */
+function withCounters(db: Db, kind: BrowseKind, answer: Envelope<ListingPage>): Envelope<ListingPage> {
+  const page = answer.data
+  const rows = page.data as (SupplyListing | DemandListing)[]
+  const now = new Map(
+    (browseQueries(db)[kind].counters.all(JSON.stringify(rows.map((r) => r.id))) as { id: number; view_count: number; contact_count: number }[]).map((r) => [r.id, r]),
+  )
+  const data = rows.map((r) => {
+    const c = now.get(r.id)
+    return c ? { ...r, view_count: c.view_count, contact_count: c.contact_count } : r
+  })
+  return lasting({ ...answer, data: { ...page, data } as ListingPage })
+}
+
+/** The answer of a hall list request, as sent the last time while nothing it shows has changed since. */
 export function hallAnswer(db: Db, kind: 'product', q: BrowseQuery): Envelope<PageRecord<SupplyListing>>
 export function hallAnswer(db: Db, kind: 'buys', q: BrowseQuery): Envelope<PageRecord<DemandListing>>
 export function hallAnswer(db: Db, kind: BrowseKind, q: BrowseQuery): Envelope<ListingPage>
 export function hallAnswer(db: Db, kind: BrowseKind, q: BrowseQuery): Envelope<ListingPage> {
   const a = answers(db)
-  const stamp = listingQueries(db).changeStamp.get() as string
-  if (stamp !== a.stamp) {
+  const stamps = browseQueries(db).stamps.get() as { answers: number; counts: number }
+  if (stamps.answers !== a.stamp) {
     a.kept.clear()
-    a.stamp = stamp
+    a.totals.clear()
+    a.stamp = stamps.answers
   }
   const key = `${kind}|${q.sort}|${q.type}|${+q.isZhijian}|${q.categoryId}|${q.pageSize}|${q.offset}|${q.q}`
-  let answer = a.kept.get(key)
-  if (!answer) {
+  let kept = a.kept.get(key)
+  if (!kept || kept.counts !== stamps.counts) {
     if (a.kept.size >= MAX_ANSWERS) a.kept.clear()
-    a.kept.set(key, (answer = lasting(ok(browse(db, kind, q)))))
+    if (a.totals.size >= MAX_ANSWERS) a.totals.clear()
+    const answer = kept ? withCounters(db, kind, kept.answer) : lasting(ok(browse(db, kind, q, a.totals)))
+    a.kept.set(key, (kept = { counts: stamps.counts, answer }))
   }
-  return answer
+  return kept.answer
 }
 
 /** The total of a list: a short page that has rows, or the first page, ends the list and needs no count. */

@@ -14,8 +14,10 @@ describe('writes answer only POST', () => {
   ])('%s', async (path, params) => {
     const app = await build({ smsDevCode: '246810' })
     const token = tokenFor(app, 'newcomer')
-    const tables = () => app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
-    const snapshot = () => tables().map((t) => app.db.prepare(`SELECT COUNT(*) AS n, total(rowid) AS s FROM "${t}"`).get())
+    const tables = () => app.db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string; sql: string }[]
+    // a table without rowid (the search index's own, say) is compared whole
+    const snapshot = () =>
+      tables().map((t) => app.db.prepare(/WITHOUT ROWID/i.test(t.sql) ? `SELECT * FROM "${t.name}"` : `SELECT COUNT(*) AS n, total(rowid) AS s FROM "${t.name}"`).all())
     const before = JSON.stringify(snapshot())
     const query = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
     const res = await app.inject({ method: 'GET', url: `/api/qorvinmarket.${path}?${new URLSearchParams(query)}`, headers: { token } })

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import { openDb } from '../../src/db/index'
+import type { Statement } from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { grow } from '../../../bench/grow'
+import { openDb, type Db } from '../../src/db/index'
 import { browseQueries, type BrowseSort } from '../../src/listings/queries'
+import { searchTerms } from '../../src/listings/search'
 import { api, build, sharedApp } from '../helper'
 
 const shared = sharedApp()
@@ -8,18 +11,39 @@ const shared = sharedApp()
 type Page = { total: number; last_page: number; data: { id: number }[] }
 
 describe('hall pages', () => {
-  const plain = { words: false, type: false, inspected: false, scope: false }
   const kinds = ['product', 'buys'] as const
-  it.each<[(typeof kinds)[number], BrowseSort, boolean]>([
-    ...kinds.flatMap((kind) => ([0, 1, 2, 3] as const).map((sort) => [kind, sort, false] as [(typeof kinds)[number], BrowseSort, boolean])),
-    ['product', 0, true],
-    ['buys', 2, true],
-  ])('%s in order %i (one type: %s) walks an index of its order, without sorting', (kind, sort, type) => {
-    const db = shared().db
-    const st = browseQueries(db)[kind].page({ ...plain, sort, type })
-    const plan = (db.prepare(`EXPLAIN QUERY PLAN ${st.source}`).all({ type: 1, limit: 10, offset: 0 }) as { detail: string }[]).map((r) => r.detail).join(' | ')
-    expect(plan).toMatch(new RegExp(`^SEARCH x USING INDEX ${kind === 'product' ? 'products' : 'buys'}_hall`))
+  type Kind = (typeof kinds)[number]
+  const none = { type: false, inspected: false, scope: false }
+  const all = { type: true, inspected: true, scope: true }
+  const words = searchTerms('新疆 363')
+  const params = { type: 1, scope: '[1, 2]', match: '"363"', short0: '%新疆%', limit: 10, offset: 0 }
+  const planOf = (db: Db, st: Statement) => (db.prepare(`EXPLAIN QUERY PLAN ${st.source}`).all(params) as { detail: string }[]).map((r) => r.detail).join(' | ')
+  let db: Db
+  beforeAll(() => {
+    db = openDb(':memory:')
+    grow(db, { rows: 5000 })
+  })
+  afterAll(() => db.close())
+
+  // Every order, with no filter and with all of them, without words and walking a search's matches.
+  it.each<[Kind, BrowseSort, typeof none, boolean]>(
+    kinds.flatMap((kind) =>
+      ([0, 1, 2, 3] as const).flatMap((sort) => [none, all].flatMap((f) => [false, true].map((w) => [kind, sort, f, w] as [Kind, BrowseSort, typeof none, boolean]))),
+    ),
+  )('%s in order %i with filters %o (a search: %s) walks the covering index of its order, without sorting', (kind, sort, f, searched) => {
+    const st = browseQueries(db)[kind].page({ sort, terms: searched ? words : null, walk: searched, ...f })
+    const plan = planOf(db, st)
+    expect(plan).toMatch(new RegExp(`^SEARCH x USING COVERING INDEX ${kind === 'product' ? 'products' : 'buys'}_hall_`))
+    if (searched) expect(plan).toMatch(/_search VIRTUAL TABLE INDEX 0:M/)
     expect(plan).not.toContain('TEMP B-TREE')
+  })
+
+  it.each(kinds)('%s: a search with few matches reads them by id; counts come from the kept counts or the search index', (kind) => {
+    const q = browseQueries(db)[kind]
+    expect(planOf(db, q.page({ sort: 0, terms: words, walk: false, ...all }))).toMatch(/^SEARCH x USING INTEGER PRIMARY KEY .*_search VIRTUAL TABLE INDEX 0:M/)
+    expect(planOf(db, q.count({ sort: 0, terms: null, ...all }))).toMatch(/^SEARCH hall_counts USING PRIMARY KEY/)
+    expect(planOf(db, q.count({ sort: 0, terms: words, ...none }))).toMatch(/^SCAN \w+_search VIRTUAL TABLE INDEX 0:M1$/)
+    expect(planOf(db, q.count({ sort: 0, terms: words, ...all }))).toMatch(/^SEARCH x USING INTEGER PRIMARY KEY .*_search VIRTUAL TABLE INDEX 0:M/)
   })
 
   it.each([
