@@ -12,6 +12,14 @@ interface Chunk {
   css?: string[]
 }
 
+// `--rows N`: only the server's figures on a database grown to N supply listings
+const rowsAt = process.argv.indexOf('--rows')
+if (rowsAt > 0) {
+  const { scaleBench } = await import('./scale')
+  await scaleBench(Number(process.argv[rowsAt + 1]))
+  process.exit(0)
+}
+
 // the build the server serves (PIPSARO_CLIENT_DIR, as for the server)
 const dist = process.env.PIPSARO_CLIENT_DIR ? join(process.env.PIPSARO_CLIENT_DIR, '/') : new URL('../dist/', import.meta.url).pathname
 const manifestFile = join(dist, '.vite/manifest.json')

@@ -42,6 +42,16 @@ describe('database set-up', () => {
     again.close()
   })
 
+  it('seeds a new database only: what a started one lost stays lost', () => {
+    const file = path.join(tempDir(), 'pipsaro.db')
+    const db = openDb(file)
+    db.prepare('DELETE FROM articles WHERE id = 3').run()
+    db.close()
+    const again = openDb(file)
+    expect(again.prepare('SELECT COUNT(*) FROM articles WHERE id = 3').pluck().get()).toBe(0)
+    again.close()
+  })
+
   it('applies migrations in number order and rolls a failing one back whole', () => {
     const dir = tempDir()
     fs.writeFileSync(path.join(dir, '010_later.sql'), 'ALTER TABLE t ADD COLUMN b TEXT;')
