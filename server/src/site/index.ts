@@ -7,7 +7,7 @@ import type { Config } from '../config'
 import { findArticle } from '../catalog/index'
 import type { Db } from '../db/index'
 import { sendNotFound, siteOrigin } from '../http/index'
-import { PRIVATE_FOLDER } from '../upload/index'
+import { checkSignedPicture, isPaperPicture, PRIVATE_FOLDER, SIGNED_SECONDS } from '../upload/index'
 
 /** Paths the client never owns: a miss under them is a 404, not the app's index.html. */
 const SERVER_PREFIXES = [
@@ -105,8 +105,13 @@ export async function registerSite(app: FastifyInstance, db: Db, config: Config)
     wildcard: false,
     decorateReply: false,
     index: false,
+    // The seeded filings' papers open only through a signed address, like uploaded ones.
+    allowedPath: (p, _root, req) => !isPaperPicture(`/static${p}`) || checkSignedPicture(db, config, `/static${p}`, req.query as Record<string, unknown>) === 'ok',
     // pictures of the seed and the site; a new one comes under a new name
     maxAge: '1d',
+    setHeaders: (res, file) => {
+      if (/[\\/]papers[\\/][^\\/]+$/.test(file)) res.header('cache-control', `private, max-age=${SIGNED_SECONDS}`)
+    },
   })
 
   await app.register(fastifyStatic, {

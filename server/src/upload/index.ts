@@ -6,6 +6,7 @@ export { pictureList, ownPicture, type PictureListRule } from './pictures'
 export { cleanPicture, cleanEarlierUploads, NotAPicture, MAX_SIDE, THUMB_SIDE } from './clean'
 export {
   checkSignedPicture,
+  isPaperPicture,
   moveToPrivate,
   ownPrivatePicture,
   privateFolder,

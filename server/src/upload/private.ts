@@ -18,6 +18,14 @@ const EXPIRY_STEP = 5 * 60
 const PRIVATE_PATH = /^\/private\/([1-9]\d{0,11})\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
 const PUBLIC_UPLOAD = /^\/uploads\/(\d{8})\/([0-9a-f]{32})\.(jpg|png|gif|webp)$/
 
+/** The drawn papers of the seeded filings, shipped with the site; they open like uploaded papers. */
+const SITE_PAPERS = /^\/static\/papers\/[\w-]+\.(?:jpg|png|gif|webp)$/
+
+/** Whether `p` is a picture of papers: an upload in a private folder, or a seeded filing's. */
+export function isPaperPicture(p: string): boolean {
+  return privatePicture(p) !== null || SITE_PAPERS.test(p)
+}
+
 /** The owner and file of a private picture's path, or null for any other path. */
 export function privatePicture(p: string): { owner: number; name: string } | null {
   const m = PRIVATE_PATH.exec(p)
@@ -48,7 +56,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000)
  * verification replies; an operator's screen signs for the operator.
  */
 export function signedPictureAddress(db: Db, config: Pick<Config, 'pictureSecret'>, p: string, viewer: number, now = nowSeconds()): string {
-  if (!privatePicture(p)) return p
+  if (!isPaperPicture(p)) return p
   const expires = Math.ceil((now + SIGNED_SECONDS) / EXPIRY_STEP) * EXPIRY_STEP
   const sign = signature(pictureKey(db, config), p, expires, viewer).toString('base64url')
   return `${p}?expires=${expires}&viewer=${viewer}&sign=${sign}`

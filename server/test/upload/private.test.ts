@@ -119,3 +119,18 @@ describe('papers filed for verification', () => {
     expect(makeFiledPapersPrivate(app.db, dir)).toBe(0)
   })
 })
+
+describe('the seeded filings’ drawn papers', () => {
+  it('open only through the signed addresses the owner’s verification reply carries', async () => {
+    const app = await build()
+    const licence = app.db.prepare('SELECT image_business_license FROM company_verifications WHERE user_id = 7').pluck().get() as string
+    expect(licence).toMatch(/^\/static\/papers\//)
+    expect((await app.inject({ url: licence })).statusCode).toBe(404)
+    const signed = ((await api(app, 'user/my_auth', { token: tokenOf(app, 7) })).data as { company: { image_business_license: string } }).company.image_business_license
+    expect(signed).toMatch(new RegExp(`^${licence}\\?expires=\\d+&viewer=7&sign=`))
+    const res = await open(app, signed)
+    expect([res.statusCode, res.headers['content-type'], res.headers['cache-control']]).toEqual([200, 'image/jpeg', expect.stringMatching(/^private/)])
+    const other = signed.replace('licence-7', 'licence-8')
+    expect((await open(app, other)).statusCode).toBe(404)
+  })
+})
