@@ -59,6 +59,10 @@ describe('seeded data', () => {
       ...all<Lot>("SELECT 'processing ' || id AS 'where', product_type, product_category_id AS variety, 0 AS taste, images FROM oems"),
       ...all<Lot>(`SELECT 'order ' || o.id AS 'where', p.product_type, p.product_category_id AS variety, p.taste_id AS taste, o.image AS images
         FROM orders o JOIN products p ON p.id = o.product_id`),
+      ...all<Lot>(`SELECT 'refund ' || a.id AS 'where', p.product_type, p.product_category_id AS variety, p.taste_id AS taste, a.images
+        FROM order_aftersales a JOIN products p ON p.id = a.order_product_id`),
+      ...all<Lot>(`SELECT 'review ' || r.id AS 'where', p.product_type, p.product_category_id AS variety, p.taste_id AS taste, r.images
+        FROM reviews r JOIN products p ON p.id = r.product_id WHERE r.images <> ''`),
     ]
     expect(lots.length).toBeGreaterThan(250)
     expect(lots.flatMap(photoFaults)).toEqual([])

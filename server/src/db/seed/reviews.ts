@@ -31,12 +31,16 @@ export function seedReviews(db: Db): void {
   const sellers: [number, number][] = [[seller, TEXTS.length], [buyer, 2], ...traders.map((t, i): [number, number] => [t, 2 + (i % 3)])]
   const withPictures = TEXTS.filter((t) => t[2] !== '')
   for (const [sellerId, n] of sellers) {
-    const product = db.prepare('SELECT id FROM products WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(sellerId) as number | undefined
+    const product = db.prepare('SELECT id, images FROM products WHERE user_id = ? ORDER BY id LIMIT 1').get(sellerId) as { id: number; images: string } | undefined
+    // a buyer photographs what came: as many pictures as the text has, of the lot reviewed
+    const lotPictures = (product?.images ?? '').split(',').filter(Boolean)
+    const picturesOf = (count: number) => (lotPictures.length ? Array.from({ length: count }, (_, k) => lotPictures[k % lotPictures.length]).join(',') : '')
     const others = reviewers.filter((r) => r !== sellerId)
     for (let i = 0; i < n; i++) {
       id++
       const [star, content, images] = i === 0 ? withPictures[sellerId % withPictures.length]! : TEXTS[(i + sellerId) % TEXTS.length]!
-      insert.run(id, product ?? 0, others[(id * 7) % others.length]!, sellerId, star, content, images, SEED_NOW - id * DAY - (id % 5) * 3600)
+      const pictures = images ? picturesOf(images.split(',').length) : ''
+      insert.run(id, product?.id ?? 0, others[(id * 7) % others.length]!, sellerId, star, content, pictures, SEED_NOW - id * DAY - (id % 5) * 3600)
     }
   }
 }
