@@ -142,6 +142,7 @@ export async function hallAfterRows(page: Page, base: string, upTo = ROWS) {
   // heap and DOM at the row count above; the traced pages come after
   const work = await tracedWork(cdp, appendPage)
   return {
+    appendPage,
     rows,
     work,
     early: median(early),
@@ -237,7 +238,98 @@ async function tracedWork(cdp: CDPSession, appendPage: () => Promise<unknown>): 
   return { longest: of('longest'), total: of('total'), frames: of('frames'), wall: of('wall'), pages: pages.length }
 }
 
-export async function browseBench(): Promise<void> {
+// Scrolls the hall from where it is to its top at a steady speed, one step per frame, and returns
+// the frames' times and the long animation frames meanwhile. A plain text, as APPEND above.
+const SCROLL_UP = `(async (speed) => {
+  const scroller = document.querySelector('section.screen:not([style*="display: none"]) .screen-scroll')
+  const loafs = []
+  const seen = new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) loafs.push({ duration: e.duration, blocking: e.blockingDuration, scripts: e.scripts.map((x) => ({ invoker: x.invoker, duration: x.duration })) })
+  })
+  seen.observe({ type: 'long-animation-frame' })
+  const from = scroller.scrollTop
+  const times = []
+  await new Promise((resolve) => {
+    let t0
+    const step = (t) => {
+      t0 ??= t
+      times.push(t)
+      const y = from - (speed * (t - t0)) / 1000
+      scroller.scrollTop = Math.max(0, y)
+      if (y > 0) requestAnimationFrame(step)
+      else resolve()
+    }
+    requestAnimationFrame(step)
+  })
+  await new Promise((r) => setTimeout(r, 200))
+  seen.disconnect()
+  return { from, times, loafs }
+})`
+const SCROLL_SPEED = 5000
+const CPU_SLOWDOWN = 4
+
+interface Loaf {
+  duration: number
+  blocking: number
+  scripts: { invoker: string; duration: number }[]
+}
+
+/** Frames missed between the frames' times: a gap of n intervals misses n - 1. */
+function missedFrames(times: number[]) {
+  const gaps = times.slice(1).map((t, i) => t - times[i]!)
+  const interval = median(gaps)
+  const missed = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / interval) - 1), 0)
+  return { interval, missed, expected: gaps.length + missed, worst: [...gaps].sort((a, b) => b - a).slice(0, 3) }
+}
+
+/** The scripts that took longest in the long frames, by what ran them. */
+function topInvokers(loafs: Loaf[]) {
+  const by = new Map<string, number>()
+  for (const f of loafs) for (const x of f.scripts) by.set(x.invoker, Math.max(by.get(x.invoker) ?? 0, x.duration))
+  return [...by]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([k, v]) => `${k} ${v.toFixed(0)} ms`)
+    .join(', ')
+}
+
+/** The hall at a phone's speed (the CPU slowed down): pages appended, then the whole list scrolled back up. */
+async function hallAtPhoneSpeed(page: Page, appendPage: () => Promise<unknown>) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  try {
+    // appends: the frames missed from the scroll to the end of the frame that draws the page's last card
+    const appends: { missed: number; longest: number }[] = []
+    for (let i = 0; i < MEASURED; i++) {
+      await page.evaluate(`(() => {
+        window.__frames = []
+        window.__loafs = []
+        window.__seen = new PerformanceObserver((l) => window.__loafs.push(...l.getEntries().map((e) => e.duration)))
+        window.__seen.observe({ type: 'long-animation-frame' })
+        const step = (t) => { window.__frames.push(t); if (window.__frames) requestAnimationFrame(step) }
+        requestAnimationFrame(step)
+      })()`)
+      await appendPage()
+      const { frames, loafs } = (await page.evaluate(`(() => {
+        const r = { frames: window.__frames, loafs: window.__loafs }
+        window.__frames = null
+        window.__seen.disconnect()
+        return r
+      })()`)) as { frames: number[]; loafs: number[] }
+      appends.push({ missed: missedFrames(frames).missed, longest: Math.max(0, ...loafs) })
+    }
+    const work = await tracedWork(cdp, appendPage)
+    const scroll = (await page.evaluate(`${SCROLL_UP}(${SCROLL_SPEED})`)) as { from: number; times: number[]; loafs: Loaf[] }
+    return { appends, work, scroll, frames: missedFrames(scroll.times) }
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.detach()
+  }
+}
+
+/** Which parts run: all by default, or those named (`wire`, `hall`, `phone`, `lighthouse`). */
+export async function browseBench(parts?: Set<string>): Promise<void> {
+  const want = (p: string) => !parts || parts.has(p)
   try {
     if (!existsSync(chromePath())) throw new Error('not there')
   } catch {
@@ -251,25 +343,46 @@ export async function browseBench(): Promise<void> {
     const ctx = await phone(browser)
     await ctx.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.abort())
     const page = await ctx.newPage()
-    const home = await homeFirstLoad(page, base)
-    const parts = Object.entries(home.bytes)
-      .map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KB`)
-      .join(', ')
-    console.log(`home screen first load, on the wire as served: ${(home.total / 1024).toFixed(1)} KB in ${home.files} responses (${parts})`)
+    if (want('wire')) {
+      const home = await homeFirstLoad(page, base)
+      const kinds = Object.entries(home.bytes)
+        .map(([k, v]) => `${k} ${(v / 1024).toFixed(1)} KB`)
+        .join(', ')
+      console.log(`home screen first load, on the wire as served: ${(home.total / 1024).toFixed(1)} KB in ${home.files} responses (${kinds})`)
+    }
 
-    const hall = await hallAfterRows(page, base)
-    console.log(
-      `hall with ${hall.rows} rows: appending a page of ${PAGE_SIZE}, the main thread's longest frame is ${hall.work.longest.toFixed(1)} ms of work ` +
-        `(from the end of the frame before it, or the answer, to the end of its own; trace, thread time, median of ${hall.work.pages} pages; target under 16 ms); ` +
-        `the page is whole after ${hall.work.frames} frames and ${hall.work.total.toFixed(1)} ms of work, ${hall.work.wall.toFixed(1)} ms by the clock under the trace; ` +
-        `by the clock its last card is drawn ${hall.late.toFixed(1)} ms after its answer, waiting for the display's frames included ` +
-        `(median of the last ${MEASURED} pages; ${hall.early.toFixed(1)} ms at the start); its first cards are in the DOM ${hall.toDom.toFixed(1)} ms after the answer, the last frame itself takes ${hall.frame.toFixed(1)} ms; ` +
-        `${hall.turn.toFixed(1)} ms from the scroll, request included; JS heap ${hall.heapMb.toFixed(1)} MB after GC, ${hall.nodes} DOM elements`,
-    )
+    const hall = want('hall') || want('phone') ? await hallAfterRows(page, base) : undefined
+    if (hall && want('hall'))
+      console.log(
+        `hall with ${hall.rows} rows: appending a page of ${PAGE_SIZE}, the main thread's longest frame is ${hall.work.longest.toFixed(1)} ms of work ` +
+          `(from the end of the frame before it, or the answer, to the end of its own; trace, thread time, median of ${hall.work.pages} pages; target under 16 ms); ` +
+          `the page is whole after ${hall.work.frames} frames and ${hall.work.total.toFixed(1)} ms of work, ${hall.work.wall.toFixed(1)} ms by the clock under the trace; ` +
+          `by the clock its last card is drawn ${hall.late.toFixed(1)} ms after its answer, waiting for the display's frames included ` +
+          `(median of the last ${MEASURED} pages; ${hall.early.toFixed(1)} ms at the start); its first cards are in the DOM ${hall.toDom.toFixed(1)} ms after the answer, the last frame itself takes ${hall.frame.toFixed(1)} ms; ` +
+          `${hall.turn.toFixed(1)} ms from the scroll, request included; JS heap ${hall.heapMb.toFixed(1)} MB after GC, ${hall.nodes} DOM elements`,
+      )
+    if (hall && want('phone')) {
+      const phone = await hallAtPhoneSpeed(page, hall.appendPage)
+      const missed = phone.appends.map((a) => a.missed)
+      const longest = Math.max(...phone.scroll.loafs.map((f) => f.duration), 0)
+      console.log(
+        `hall at CPU ×${CPU_SLOWDOWN}: appending a page, the longest frame is ${phone.work.longest.toFixed(1)} ms of work (trace, median of ${phone.work.pages} pages); ` +
+          `frames missed per append: median ${median(missed)}, most ${Math.max(...missed)} (of ${MEASURED}; target at most 1); ` +
+          `longest animation frame of an append: median ${median(phone.appends.map((a) => a.longest)).toFixed(0)} ms, most ${Math.max(...phone.appends.map((a) => a.longest)).toFixed(0)} ms`,
+      )
+      console.log(
+        `hall at CPU ×${CPU_SLOWDOWN}: scrolling the whole list up (${(phone.scroll.from / 1000).toFixed(0)}k px at ${SCROLL_SPEED} px/s, ${phone.frames.expected} frames): ` +
+          `${phone.frames.missed} frames missed (${((100 * phone.frames.missed) / phone.frames.expected).toFixed(1)} %; worst gaps ${phone.frames.worst.map((g) => g.toFixed(0)).join(', ')} ms); ` +
+          `${phone.scroll.loafs.filter((f) => f.duration > 50).length} animation frames over 50 ms, the longest ${longest.toFixed(0)} ms (target none over 50 ms)` +
+          (phone.scroll.loafs.length ? `; longest scripts in them: ${topInvokers(phone.scroll.loafs)}` : ''),
+      )
+    }
     await ctx.close()
 
-    const { lighthouseBench } = await import('./lighthouse')
-    await lighthouseBench(server)
+    if (want('lighthouse')) {
+      const { lighthouseBench } = await import('./lighthouse')
+      await lighthouseBench(server)
+    }
   } finally {
     await browser.close()
     await server.stop()

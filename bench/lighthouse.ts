@@ -1,6 +1,7 @@
 // Lighthouse (mobile, its default simulated throttling) on the home screen at 390x844, as a
-// first visit (empty cache and storage, the privacy dialog up) and as a returning user (the
-// dialog accepted and the screen seen once before). Median of three runs of each.
+// first visit (empty cache and storage, the privacy dialog up), as a consented user with an empty
+// cache (a new build, a new phone: the home screen itself, nothing kept) and as a returning user
+// (the dialog accepted and the screen seen once before). Median of three runs of each.
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
@@ -59,21 +60,40 @@ export async function lighthouseBench(server: TestServer): Promise<void> {
     const first: Figures[] = []
     for (let i = 0; i < RUNS; i++) first.push(await audit(url, chrome.port, false))
 
-    // a returning user: the dialog accepted and the home screen seen once, in the same browser
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
-    const page = await browser.contexts()[0]!.newPage()
-    await page.goto(url)
-    await page.evaluate(() => window.localStorage.setItem('privacy_consent_version', '"1"'))
-    await page.reload()
-    await page.locator('.goods-card').first().waitFor()
-    await page.waitForLoadState('networkidle')
-    await page.close()
-    await browser.close()
+    // Sets the storage (consent only, or what a visit of the home screen leaves) and the cache
+    // before a run that keeps both, in the same browser.
+    const prepare = async (warm: boolean) => {
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+      const page = await browser.contexts()[0]!.newPage()
+      await page.goto(url)
+      await page.evaluate(() => {
+        window.localStorage.clear()
+        window.localStorage.setItem('privacy_consent_version', '"1"')
+      })
+      if (warm) {
+        await page.reload()
+        await page.locator('.goods-card').first().waitFor()
+        await page.waitForLoadState('networkidle')
+      } else {
+        const cdp = await page.context().newCDPSession(page)
+        await cdp.send('Network.clearBrowserCache')
+      }
+      await page.close()
+      await browser.close()
+    }
+    const cold: Figures[] = []
+    for (let i = 0; i < RUNS; i++) {
+      await prepare(false)
+      cold.push(await audit(url, chrome.port, true))
+    }
+    await prepare(true)
     const returning: Figures[] = []
     for (let i = 0; i < RUNS; i++) returning.push(await audit(url, chrome.port, true))
 
-    console.log(`lighthouse mobile, home screen, first visit: ${line(summary(first))} (median of ${RUNS}; target score ≥ 98, CLS ≤ 0.02, LCP ≤ 1.5 s)`)
-    console.log(`lighthouse mobile, home screen, returning user: ${line(summary(returning))} (median of ${RUNS})`)
+    const target = `(median of ${RUNS}; target score ≥ 98, CLS ≤ 0.02, LCP ≤ 1.5 s, TBT < 100 ms)`
+    console.log(`lighthouse mobile, home screen, first visit (consent dialog): ${line(summary(first))} ${target}`)
+    console.log(`lighthouse mobile, home screen, consented, empty cache: ${line(summary(cold))} ${target}`)
+    console.log(`lighthouse mobile, home screen, returning user (warm cache): ${line(summary(returning))} ${target}`)
   } finally {
     chrome.kill()
   }
