@@ -59,12 +59,23 @@ const css = sum(home, '.css')
 console.log(`home screen first load: ${kb(js)} KB JS + ${kb(css)} KB CSS = ${kb(js + css)} KB gzipped (budget 120 KB)`)
 console.log(`screen chunks: ${screens.length}`)
 
-const { browseBench } = await import('./browse')
-await browseBench()
+// `--part a,b`: only these parts after the sizes (wire, hall, phone, lighthouse, lists, chat)
+const partAt = process.argv.indexOf('--part')
+const parts = partAt > 0 ? new Set(process.argv[partAt + 1]!.split(',')) : undefined
+const browseParts = ['wire', 'hall', 'phone', 'lighthouse']
 
-const { listsBench } = await import('./lists')
-await listsBench()
+if (!parts || browseParts.some((p) => parts.has(p))) {
+  const { browseBench } = await import('./browse')
+  await browseBench(parts)
+}
 
-const { groupingBench, deliveryBench } = await import('./chat')
-groupingBench()
-await deliveryBench()
+if (!parts || parts.has('lists')) {
+  const { listsBench } = await import('./lists')
+  await listsBench()
+}
+
+if (!parts || parts.has('chat')) {
+  const { groupingBench, deliveryBench } = await import('./chat')
+  groupingBench()
+  await deliveryBench()
+}
