@@ -1,5 +1,5 @@
 // Verification records and the address book, as the client and the server exchange them.
-import type { NoParams, PageParams } from './api'
+import { getEndpoint, postEndpoint, type EntriesOf, type NoParams, type PageParams } from './api'
 import type { PageRecord } from './envelope'
 import type { DemandListing, SupplyListing } from './listing'
 
@@ -88,18 +88,21 @@ export interface TraderReview {
   user: { id: number; nickname: string; avatar: string } | null
 }
 
+export const accountEndpoints = {
+  'qorvinmarket.user/my_auth': getEndpoint<NoParams, AuthRecord | null>(),
+  'qorvinmarket.user_address/lists': getEndpoint<NoParams, AddressEntry[]>(),
+  'qorvinmarket.user_address/save': postEndpoint<AddressInput, AddressEntry>(),
+  'qorvinmarket.user_address/set_default': postEndpoint<{ address_id: number }, null>(),
+  'qorvinmarket.user_address/del': postEndpoint<{ address_id: number }, null>(),
+  'qorvinmarket.user/home': postEndpoint<{ user_id: number }, TraderHome>(),
+  /** `type: 'buy'` lists the trader's demand listings, otherwise their supply listings. */
+  'qorvinmarket.user/home_product': getEndpoint<PageParams & { user_id: number; type?: 'buy' }, PageRecord<SupplyListing> | PageRecord<DemandListing>>(),
+  'qorvinmarket.user/home_comment': getEndpoint<PageParams & { user_id: number }, PageRecord<TraderReview>>(),
+  /** Answers whether the viewer follows the trader now. */
+  'qorvinmarket.forum/toggle_focus': postEndpoint<{ user_id: number }, { is_focus_count: number }>(),
+}
+
 declare module './api' {
-  interface Endpoints {
-    'qorvinmarket.user/my_auth': { params: NoParams; data: AuthRecord | null }
-    'qorvinmarket.user_address/lists': { params: NoParams; data: AddressEntry[] }
-    'qorvinmarket.user_address/save': { params: AddressInput; data: AddressEntry; method: 'POST' }
-    'qorvinmarket.user_address/set_default': { params: { address_id: number }; data: null; method: 'POST' }
-    'qorvinmarket.user_address/del': { params: { address_id: number }; data: null; method: 'POST' }
-    'qorvinmarket.user/home': { params: { user_id: number }; data: TraderHome; method: 'POST' }
-    /** `type: 'buy'` lists the trader's demand listings, otherwise their supply listings. */
-    'qorvinmarket.user/home_product': { params: PageParams & { user_id: number; type?: 'buy' }; data: PageRecord<SupplyListing> | PageRecord<DemandListing> }
-    'qorvinmarket.user/home_comment': { params: PageParams & { user_id: number }; data: PageRecord<TraderReview> }
-    /** Answers whether the viewer follows the trader now. */
-    'qorvinmarket.forum/toggle_focus': { params: { user_id: number }; data: { is_focus_count: number }; method: 'POST' }
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Endpoints extends EntriesOf<typeof accountEndpoints> {}
 }

@@ -1,14 +1,22 @@
-// The endpoint map: what each endpoint takes and what `data` of its successful reply holds.
-// Each domain file adds its own endpoints by merging into `Endpoints`:
+// The endpoint map: what each endpoint takes, what `data` of its successful reply holds, and
+// its method. Each domain file lists its endpoints once, in a table that holds the method at run
+// time (the server answers a POST endpoint only by POST) and the types for the compiler:
 //
-//   declare module './api' {
-//     interface Endpoints {
-//       'qorvinmarket.order/lists': { params: OrderListParams; data: PageRecord<OrderRecord> }
-//       'qorvinmarket.order/cancel': { params: { order_id: number }; data: null; method: 'POST' }
-//     }
+//   export const orderEndpoints = {
+//     'qorvinmarket.order/lists': getEndpoint<OrderListParams, PageRecord<OrderRecord>>(),
+//     'qorvinmarket.order/cancel': postEndpoint<{ order_id: number }, OrderRecord>(),
 //   }
+//   declare module './api' {
+//     interface Endpoints extends EntriesOf<typeof orderEndpoints> {}
+//   }
+//
+// and `endpoints.ts` gathers the tables.
 
-/** One endpoint. `method: 'POST'` for those that send their parameters as a JSON body; GET otherwise. */
+/**
+ * One endpoint. `method: 'POST'` for those the client sends as a JSON body, which the server
+ * answers only by POST (so that no link, prefetch or logged address can change anything); GET
+ * otherwise, which the server answers by GET and POST.
+ */
 export interface EndpointEntry {
   params: object
   data: unknown
@@ -18,6 +26,28 @@ export interface EndpointEntry {
 // Empty here on purpose: the domain files fill it in.
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Endpoints {}
+
+export type EndpointMethod = 'GET' | 'POST'
+
+/** An endpoint as its domain file lists it: the method is a value, `params` and `data` are types only. */
+export interface EndpointSpec<P extends object, D, M extends EndpointMethod> {
+  method: M
+  /** Never set: it carries the types. */
+  types?: { params: P; data: D }
+}
+
+export function getEndpoint<P extends object, D>(): EndpointSpec<P, D, 'GET'> {
+  return { method: 'GET' }
+}
+
+export function postEndpoint<P extends object, D>(): EndpointSpec<P, D, 'POST'> {
+  return { method: 'POST' }
+}
+
+/** The map's entries for a domain's table. */
+export type EntriesOf<T extends Record<string, EndpointSpec<object, unknown, EndpointMethod>>> = {
+  [E in keyof T]: T[E] extends EndpointSpec<infer P, infer D, infer M> ? (M extends 'POST' ? { params: P; data: D; method: 'POST' } : { params: P; data: D }) : never
+}
 
 export type EndpointName = keyof Endpoints
 export type ParamsOf<E extends EndpointName> = Endpoints[E]['params']

@@ -1,6 +1,6 @@
 // Chat frames and records, shared by the chat socket client and the reference chat server.
 
-import type { NoParams, PageParams } from './api'
+import { getEndpoint, postEndpoint, type EntriesOf, type NoParams, type PageParams } from './api'
 import type { PageRecord } from './envelope'
 
 /** 1 text, 2 picture, 3 listing card. */
@@ -167,13 +167,16 @@ export interface UploadData {
   height: number
 }
 
+export const chatEndpoints = {
+  'qorvinmarket.message/summary': getEndpoint<NoParams, MessageSummary>(),
+  /** The customer-service account. */
+  'qorvinmarket.user/kefu': getEndpoint<NoParams, ChatUser>(),
+  'qorvinmarket.message/system_list': getEndpoint<PageParams, PageRecord<SystemNotice>>(),
+  'qorvinmarket.message/set_read': postEndpoint<{ message_id: number; type: 'system' | 'interaction' }, null>(),
+  'qorvinmarket.message/read_all': postEndpoint<{ type: 'system' | 'interaction' }, null>(),
+}
+
 declare module './api' {
-  interface Endpoints {
-    'qorvinmarket.message/summary': { params: NoParams; data: MessageSummary }
-    /** The customer-service account. */
-    'qorvinmarket.user/kefu': { params: NoParams; data: ChatUser }
-    'qorvinmarket.message/system_list': { params: PageParams; data: PageRecord<SystemNotice> }
-    'qorvinmarket.message/set_read': { params: { message_id: number; type: 'system' | 'interaction' }; data: null; method: 'POST' }
-    'qorvinmarket.message/read_all': { params: { type: 'system' | 'interaction' }; data: null; method: 'POST' }
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Endpoints extends EntriesOf<typeof chatEndpoints> {}
 }

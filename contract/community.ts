@@ -1,5 +1,5 @@
 // The community: posts, comments with replies, topics and their circles.
-import type { LowerPageParams, PageParams } from './api'
+import { getEndpoint, postEndpoint, type EntriesOf, type LowerPageParams, type PageParams } from './api'
 import type { PageRecord } from './envelope'
 
 export interface ForumAuthor {
@@ -84,23 +84,26 @@ export interface ForumFilter {
   user_id?: number
 }
 
+export const communityEndpoints = {
+  'qorvinmarket.forum/lists': getEndpoint<PageParams & ForumFilter, PageRecord<ForumPost>>(),
+  'qorvinmarket.forum/hot_lists': getEndpoint<PageParams & ForumFilter, PageRecord<ForumPost>>(),
+  'qorvinmarket.forum/focus_lists': getEndpoint<PageParams, PageRecord<ForumPost>>(),
+  'qorvinmarket.forum/detail': getEndpoint<{ forum_id: number }, ForumPost>(),
+  'qorvinmarket.forum/add_forum': postEndpoint<NewForumPost, { id: number }>(),
+  'qorvinmarket.forum/toggle_collection': postEndpoint<{ forum_id: number }, ForumPost>(),
+  'qorvinmarket.forum/toggle_fav': postEndpoint<{ forum_id: number }, ForumPost>(),
+  'qorvinmarket.forum_comment/lists': getEndpoint<PageParams & { forum_id: number }, PageRecord<ForumComment>>(),
+  'qorvinmarket.forum_comment/second_lists': getEndpoint<LowerPageParams & { forum_id: number; forum_comment_id: number }, PageRecord<ForumComment>>(),
+  'qorvinmarket.forum_comment/add_comment': postEndpoint<{ forum_id: number; pid: number; content: string }, ForumComment>(),
+  'qorvinmarket.topic/lists': getEndpoint<LowerPageParams & { keyword?: string }, PageRecord<TopicRecord>>(),
+  'qorvinmarket.topic/top_lists': getEndpoint<Record<string, never>, TopicRecord[]>(),
+  'qorvinmarket.topic/detail': getEndpoint<{ id: number }, TopicCircle>(),
+  'qorvinmarket.topic/toggle_join': postEndpoint<{ topic_id: number }, { is_join: number; join_users: number }>(),
+  'qorvinmarket.topic/topic_users': getEndpoint<PageParams & { topic_id: number }, PageRecord<TopicMember>>(),
+  'qorvinmarket.user/my_topic': getEndpoint<PageParams, PageRecord<MyTopicRow>>(),
+}
+
 declare module './api' {
-  interface Endpoints {
-    'qorvinmarket.forum/lists': { params: PageParams & ForumFilter; data: PageRecord<ForumPost> }
-    'qorvinmarket.forum/hot_lists': { params: PageParams & ForumFilter; data: PageRecord<ForumPost> }
-    'qorvinmarket.forum/focus_lists': { params: PageParams; data: PageRecord<ForumPost> }
-    'qorvinmarket.forum/detail': { params: { forum_id: number }; data: ForumPost }
-    'qorvinmarket.forum/add_forum': { params: NewForumPost; data: { id: number }; method: 'POST' }
-    'qorvinmarket.forum/toggle_collection': { params: { forum_id: number }; data: ForumPost; method: 'POST' }
-    'qorvinmarket.forum/toggle_fav': { params: { forum_id: number }; data: ForumPost; method: 'POST' }
-    'qorvinmarket.forum_comment/lists': { params: PageParams & { forum_id: number }; data: PageRecord<ForumComment> }
-    'qorvinmarket.forum_comment/second_lists': { params: LowerPageParams & { forum_id: number; forum_comment_id: number }; data: PageRecord<ForumComment> }
-    'qorvinmarket.forum_comment/add_comment': { params: { forum_id: number; pid: number; content: string }; data: ForumComment; method: 'POST' }
-    'qorvinmarket.topic/lists': { params: LowerPageParams & { keyword?: string }; data: PageRecord<TopicRecord> }
-    'qorvinmarket.topic/top_lists': { params: Record<string, never>; data: TopicRecord[] }
-    'qorvinmarket.topic/detail': { params: { id: number }; data: TopicCircle }
-    'qorvinmarket.topic/toggle_join': { params: { topic_id: number }; data: { is_join: number; join_users: number }; method: 'POST' }
-    'qorvinmarket.topic/topic_users': { params: PageParams & { topic_id: number }; data: PageRecord<TopicMember> }
-    'qorvinmarket.user/my_topic': { params: PageParams; data: PageRecord<MyTopicRow> }
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Endpoints extends EntriesOf<typeof communityEndpoints> {}
 }

@@ -1,5 +1,5 @@
 // The security deposit, the profile and feedback, as the client and the server exchange them.
-import type { NoParams, PageParams } from './api'
+import { getEndpoint, postEndpoint, type EntriesOf, type NoParams, type PageParams } from './api'
 import type { AccountInfo, PageRecord } from './envelope'
 
 /** `data` of `qorvinmarket.pay/store`: the payment sheet's order, passed on unchanged. */
@@ -63,18 +63,21 @@ export const USER_AUTH = 'qorvinmarket.user/auth'
 /** `data` of `user/auth`, `user/feedback`, `user/withdraw` and `user/logout`: nothing beyond success. */
 type Done = null
 
+export const depositEndpoints = {
+  'qorvinmarket.user/info': postEndpoint<NoParams, AccountInfo>(),
+  'qorvinmarket.pay/store': postEndpoint<{ type: DepositTier }, PaymentOrder>(),
+  'qorvinmarket.user/money_list': getEndpoint<PageParams, PageRecord<DepositEntry>>(),
+  'qorvinmarket.user/withdraw': postEndpoint<WithdrawInput, Done>(),
+  'qorvinmarket.user/profile': getEndpoint<NoParams, ProfileRecord>(),
+  'qorvinmarket.user/feedback': postEndpoint<{ content: string }, Done>(),
+  'qorvinmarket.user/zhuxiao': postEndpoint<NoParams, string>(),
+  'qorvinmarket.user/logout': postEndpoint<NoParams, Done>(),
+  'qorvinmarket.user/auth': postEndpoint<PersonAuthInput | CompanyAuthInput, Done>(),
+}
+
 declare module './api' {
-  interface Endpoints {
-    'qorvinmarket.user/info': { params: NoParams; data: AccountInfo; method: 'POST' }
-    'qorvinmarket.pay/store': { params: { type: DepositTier }; data: PaymentOrder; method: 'POST' }
-    'qorvinmarket.user/money_list': { params: PageParams; data: PageRecord<DepositEntry> }
-    'qorvinmarket.user/withdraw': { params: WithdrawInput; data: Done; method: 'POST' }
-    'qorvinmarket.user/profile': { params: NoParams; data: ProfileRecord }
-    'qorvinmarket.user/feedback': { params: { content: string }; data: Done; method: 'POST' }
-    'qorvinmarket.user/zhuxiao': { params: NoParams; data: string; method: 'POST' }
-    'qorvinmarket.user/logout': { params: NoParams; data: Done; method: 'POST' }
-    'qorvinmarket.user/auth': { params: PersonAuthInput | CompanyAuthInput; data: Done; method: 'POST' }
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Endpoints extends EntriesOf<typeof depositEndpoints> {}
 }
 
 export interface PersonAuthInput {

@@ -1,5 +1,5 @@
 // Wire records shared by the client and the reference server.
-import type { NoParams } from './api'
+import { getEndpoint, type EntriesOf, type NoParams } from './api'
 
 /** Every endpoint answers with this body. code 1 = success, 401 = token missing/invalid/expired. */
 export interface ResponseEnvelope<T = unknown> {
@@ -83,10 +83,13 @@ export interface Banner {
   minapp_url: string
 }
 
+export const envelopeEndpoints = {
+  'qorvinmarket.common/init_config': getEndpoint<NoParams, InitConfigData>(),
+  'qorvinmarket.article/detail': getEndpoint<{ article_id: number }, ArticleDetail | null>(),
+  'qorvinmarket.banner/banners': getEndpoint<{ group: string }, Banner[]>(),
+}
+
 declare module './api' {
-  interface Endpoints {
-    'qorvinmarket.common/init_config': { params: NoParams; data: InitConfigData }
-    'qorvinmarket.article/detail': { params: { article_id: number }; data: ArticleDetail | null }
-    'qorvinmarket.banner/banners': { params: { group: string }; data: Banner[] }
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Endpoints extends EntriesOf<typeof envelopeEndpoints> {}
 }

@@ -1,5 +1,5 @@
 // Listing records, their reference lists, status codes and the title rule.
-import type { LowerPageParams, NoParams, PageParams } from './api'
+import { getEndpoint, postEndpoint, type EntriesOf, type LowerPageParams, type NoParams, type PageParams } from './api'
 import type { PageRecord } from './envelope'
 
 /** 1 raw seed, 2 roasted product. */
@@ -245,27 +245,30 @@ export interface ListingQuery {
 
 type ListingPage = (PageParams | LowerPageParams) & ListingQuery
 
+export const listingEndpoints = {
+  'qorvinmarket.product/lists': getEndpoint<ListingPage, PageRecord<SupplyListing>>(),
+  'qorvinmarket.buys/lists': getEndpoint<ListingPage, PageRecord<DemandListing>>(),
+  /** `isaddview: 1` counts the view. */
+  'qorvinmarket.product/detail': getEndpoint<{ id: number; isaddview?: number }, SupplyListing>(),
+  'qorvinmarket.buys/detail': getEndpoint<{ id: number; isaddview?: number }, DemandListing>(),
+  'qorvinmarket.product/add': postEndpoint<SupplyListingInput, { id: number; status: SupplyStatus }>(),
+  'qorvinmarket.buys/add': postEndpoint<DemandListingInput, { id: number; status: DemandStatus }>(),
+  'qorvinmarket.product/contactCount': postEndpoint<{ id: number }, { contact_count: number }>(),
+  'qorvinmarket.buys/contactCount': postEndpoint<{ id: number }, { contact_count: number }>(),
+  'qorvinmarket.product/toggle_collection': postEndpoint<{ product_id: number }, { is_collection_count: number }>(),
+  'qorvinmarket.buys/toggle_collection': postEndpoint<{ id: number }, { is_collection_count: number }>(),
+  'qorvinmarket.category/origin_list': getEndpoint<NoParams, ReferenceEntry[]>(),
+  'qorvinmarket.category/variety_list': getEndpoint<NoParams, ReferenceEntry[]>(),
+  'qorvinmarket.category/qianli_list': getEndpoint<NoParams, ReferenceEntry[]>(),
+  'qorvinmarket.category/taste_list': getEndpoint<NoParams, ReferenceEntry[]>(),
+  'qorvinmarket.category/warehouse_list': getEndpoint<NoParams, WarehouseEntry[]>(),
+  'qorvinmarket.product_category/lists': getEndpoint<NoParams, CategoryNode[]>(),
+  'qorvinmarket.recovery/lists': getEndpoint<LowerPageParams & { q?: string; category_id?: number; city?: string }, PageRecord<RecoveryItem>>(),
+}
+
 declare module './api' {
-  interface Endpoints {
-    'qorvinmarket.product/lists': { params: ListingPage; data: PageRecord<SupplyListing> }
-    'qorvinmarket.buys/lists': { params: ListingPage; data: PageRecord<DemandListing> }
-    /** `isaddview: 1` counts the view. */
-    'qorvinmarket.product/detail': { params: { id: number; isaddview?: number }; data: SupplyListing }
-    'qorvinmarket.buys/detail': { params: { id: number; isaddview?: number }; data: DemandListing }
-    'qorvinmarket.product/add': { params: SupplyListingInput; data: { id: number; status: SupplyStatus }; method: 'POST' }
-    'qorvinmarket.buys/add': { params: DemandListingInput; data: { id: number; status: DemandStatus }; method: 'POST' }
-    'qorvinmarket.product/contactCount': { params: { id: number }; data: { contact_count: number }; method: 'POST' }
-    'qorvinmarket.buys/contactCount': { params: { id: number }; data: { contact_count: number }; method: 'POST' }
-    'qorvinmarket.product/toggle_collection': { params: { product_id: number }; data: { is_collection_count: number }; method: 'POST' }
-    'qorvinmarket.buys/toggle_collection': { params: { id: number }; data: { is_collection_count: number }; method: 'POST' }
-    'qorvinmarket.category/origin_list': { params: NoParams; data: ReferenceEntry[] }
-    'qorvinmarket.category/variety_list': { params: NoParams; data: ReferenceEntry[] }
-    'qorvinmarket.category/qianli_list': { params: NoParams; data: ReferenceEntry[] }
-    'qorvinmarket.category/taste_list': { params: NoParams; data: ReferenceEntry[] }
-    'qorvinmarket.category/warehouse_list': { params: NoParams; data: WarehouseEntry[] }
-    'qorvinmarket.product_category/lists': { params: NoParams; data: CategoryNode[] }
-    'qorvinmarket.recovery/lists': { params: LowerPageParams & { q?: string; category_id?: number; city?: string }; data: PageRecord<RecoveryItem> }
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Endpoints extends EntriesOf<typeof listingEndpoints> {}
 }
 
 /** The seeded listing photos are drawn twice: the card size, and a large one (`-720.jpg`) for detail galleries. */

@@ -1,4 +1,5 @@
 import type { UserInfo } from './envelope'
+import { postEndpoint, type EntriesOf } from './api'
 
 /** `data` of `qorvinmarket.user/mobilelogin`, and of `thirdlogin` for a bound WeChat account. */
 export interface LoginData {
@@ -14,12 +15,15 @@ export interface BindNeeded {
 
 export type ThirdLoginData = LoginData | BindNeeded
 
+export const loginEndpoints = {
+  'sms/send': postEndpoint<{ mobile: string; event: 'mobilelogin' }, null>(),
+  /** `openid` binds a WeChat account that has no number yet; '' otherwise. */
+  'qorvinmarket.user/mobilelogin': postEndpoint<{ mobile: string; code: string; openid: string }, LoginData>(),
+  /** The parameters are what the WeChat authorisation answered, passed on as they are. */
+  'qorvinmarket.user/thirdlogin': postEndpoint<Record<string, string>, ThirdLoginData>(),
+}
+
 declare module './api' {
-  interface Endpoints {
-    'sms/send': { params: { mobile: string; event: 'mobilelogin' }; data: null; method: 'POST' }
-    /** `openid` binds a WeChat account that has no number yet; '' otherwise. */
-    'qorvinmarket.user/mobilelogin': { params: { mobile: string; code: string; openid: string }; data: LoginData; method: 'POST' }
-    /** The parameters are what the WeChat authorisation answered, passed on as they are. */
-    'qorvinmarket.user/thirdlogin': { params: Record<string, string>; data: ThirdLoginData; method: 'POST' }
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Endpoints extends EntriesOf<typeof loginEndpoints> {}
 }

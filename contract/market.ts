@@ -1,5 +1,5 @@
 // Market sense: how a supply lot fits a demand, subscriptions to hall filters, the price reference.
-import type { PageParams } from './api'
+import { getEndpoint, postEndpoint, type EntriesOf, type PageParams } from './api'
 import type { PageRecord } from './envelope'
 import { QUALITY_FIELDS, type ListingDescription, type QualityKey, type QualityParameters } from './listing'
 
@@ -207,13 +207,16 @@ export interface PriceQuery {
   taste_id?: number
 }
 
+export const marketEndpoints = {
+  'qorvinmarket.market/matches': getEndpoint<PageParams & { kind: MatchKind; id: number }, PageRecord<MatchRow>>(),
+  'qorvinmarket.market/subscribe': postEndpoint<Partial<SubscriptionFilter>, Subscription>(),
+  'qorvinmarket.market/subscriptions': getEndpoint<PageParams, PageRecord<Subscription>>(),
+  'qorvinmarket.market/unsubscribe': postEndpoint<{ id: number }, null>(),
+  'qorvinmarket.market/seen': postEndpoint<{ id: number }, Subscription>(),
+  'qorvinmarket.market/prices': getEndpoint<PriceQuery, PriceSeries>(),
+}
+
 declare module './api' {
-  interface Endpoints {
-    'qorvinmarket.market/matches': { params: PageParams & { kind: MatchKind; id: number }; data: PageRecord<MatchRow> }
-    'qorvinmarket.market/subscribe': { params: Partial<SubscriptionFilter>; data: Subscription; method: 'POST' }
-    'qorvinmarket.market/subscriptions': { params: PageParams; data: PageRecord<Subscription> }
-    'qorvinmarket.market/unsubscribe': { params: { id: number }; data: null; method: 'POST' }
-    'qorvinmarket.market/seen': { params: { id: number }; data: Subscription; method: 'POST' }
-    'qorvinmarket.market/prices': { params: PriceQuery; data: PriceSeries }
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Endpoints extends EntriesOf<typeof marketEndpoints> {}
 }

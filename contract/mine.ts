@@ -1,5 +1,5 @@
 // A trader's own corner: their listings, favourites, history, follows, the operator's articles and reports.
-import type { LowerPageParams, PageParams } from './api'
+import { getEndpoint, postEndpoint, type EntriesOf, type LowerPageParams, type PageParams } from './api'
 import type { ArticleDetail, PageRecord } from './envelope'
 import type { DemandListing, SupplyListing } from './listing'
 
@@ -68,23 +68,26 @@ export interface ReportInput {
   images: string
 }
 
+export const mineEndpoints = {
+  'qorvinmarket.product/mylists': getEndpoint<MyListingsParams, PageRecord<SupplyListing>>(),
+  'qorvinmarket.buys/mylists': getEndpoint<MyListingsParams, PageRecord<DemandListing>>(),
+  'qorvinmarket.product/multi_status': postEndpoint<ListingStatusChange, { status: number }>(),
+  'qorvinmarket.buys/multi_status': postEndpoint<ListingStatusChange, { status: number }>(),
+  'qorvinmarket.product/del': postEndpoint<{ id: number }, null>(),
+  'qorvinmarket.buys/del': postEndpoint<{ id: number }, null>(),
+  'qorvinmarket.product/user_collection': getEndpoint<CollectionParams, PageRecord<MarkedSupply>>(),
+  'qorvinmarket.buys/user_collection': getEndpoint<CollectionParams, PageRecord<MarkedDemand>>(),
+  'qorvinmarket.user/footer_view': getEndpoint<FootprintParams, PageRecord<FootprintSupply | FootprintDemand>>(),
+  // a write, so sent as POST
+  'qorvinmarket.user/footer_del': postEndpoint<{ footer_id: number }, null>(),
+  'qorvinmarket.forum/user_focus': getEndpoint<PageParams, PageRecord<FollowedUser>>(),
+  'qorvinmarket.forum/user_fans': getEndpoint<PageParams, PageRecord<FollowedUser>>(),
+  'qorvinmarket.article/xtxxlists': getEndpoint<PageParams, PageRecord<ArticleRow>>(),
+  'qorvinmarket.article/xtdetail': postEndpoint<{ article_id: number | string }, ArticleDetail>(),
+  'qorvinmarket.reports/add': postEndpoint<ReportInput, { id: number }>(),
+}
+
 declare module './api' {
-  interface Endpoints {
-    'qorvinmarket.product/mylists': { params: MyListingsParams; data: PageRecord<SupplyListing> }
-    'qorvinmarket.buys/mylists': { params: MyListingsParams; data: PageRecord<DemandListing> }
-    'qorvinmarket.product/multi_status': { params: ListingStatusChange; data: { status: number }; method: 'POST' }
-    'qorvinmarket.buys/multi_status': { params: ListingStatusChange; data: { status: number }; method: 'POST' }
-    'qorvinmarket.product/del': { params: { id: number }; data: null; method: 'POST' }
-    'qorvinmarket.buys/del': { params: { id: number }; data: null; method: 'POST' }
-    'qorvinmarket.product/user_collection': { params: CollectionParams; data: PageRecord<MarkedSupply> }
-    'qorvinmarket.buys/user_collection': { params: CollectionParams; data: PageRecord<MarkedDemand> }
-    'qorvinmarket.user/footer_view': { params: FootprintParams; data: PageRecord<FootprintSupply | FootprintDemand> }
-    // a write, so sent as POST
-    'qorvinmarket.user/footer_del': { params: { footer_id: number }; data: null; method: 'POST' }
-    'qorvinmarket.forum/user_focus': { params: PageParams; data: PageRecord<FollowedUser> }
-    'qorvinmarket.forum/user_fans': { params: PageParams; data: PageRecord<FollowedUser> }
-    'qorvinmarket.article/xtxxlists': { params: PageParams; data: PageRecord<ArticleRow> }
-    'qorvinmarket.article/xtdetail': { params: { article_id: number | string }; data: ArticleDetail; method: 'POST' }
-    'qorvinmarket.reports/add': { params: ReportInput; data: { id: number }; method: 'POST' }
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Endpoints extends EntriesOf<typeof mineEndpoints> {}
 }

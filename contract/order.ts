@@ -1,6 +1,7 @@
 // Orders: the record and its raw status fields, after-sale requests, appeals, reviews and the
 // order endpoints. The server alone moves an order; clients derive its final status from these fields.
 
+import { getEndpoint, postEndpoint, type EntriesOf } from './api'
 import type { PageRecord } from './envelope'
 
 /** A money amount in yuan as text with two decimals, e.g. "156000.00"; the server computes every one. */
@@ -329,60 +330,33 @@ export interface PlaceOrderParams {
 }
 
 /** The order endpoints: what each takes and the `data` it answers with. */
-export interface OrderEndpoints {
-  'qorvinmarket.order/sure': { params: PlaceOrderParams; data: OrderConfirmation }
-  'qorvinmarket.order/create_order': { params: PlaceOrderParams; data: OrderRecord }
-  'qorvinmarket.order/confirm': { params: OrderIdParams; data: OrderRecord }
-  'qorvinmarket.order/ignore': { params: OrderIdParams; data: OrderRecord }
-  'qorvinmarket.order/cancel': { params: OrderIdParams; data: OrderRecord }
-  'qorvinmarket.order/send_freight': { params: ShipmentInput; data: OrderRecord }
-  'qorvinmarket.order/send_address': { params: OrderIdParams & { address: string }; data: OrderRecord }
-  'qorvinmarket.order/receiveMoney': { params: OrderIdParams; data: OrderRecord }
-  'qorvinmarket.order/receive': { params: OrderIdParams; data: OrderRecord }
-  'qorvinmarket.order/logistics': { params: OrderIdParams; data: { order: LogisticsInfo } }
-  'qorvinmarket.order/lists': { params: OrderListParams; data: PageRecord<OrderRecord> }
-  'qorvinmarket.order/sale_lists': { params: OrderListParams; data: PageRecord<OrderRecord> }
-  'qorvinmarket.order/order_detail': { params: OrderIdParams; data: OrderRecord }
-  'qorvinmarket.order/seller_detail': { params: OrderIdParams; data: OrderRecord }
-  'qorvinmarket.order/express_company': { params: Record<string, never>; data: ExpressCompany[] }
-  'qorvinmarket.order/aftersale_goods': { params: OrderIdParams; data: AftersaleGoods }
-  'qorvinmarket.pay/pre_pay_order': { params: OrderIdParams; data: PrePayOrder }
-  'qorvinmarket.common/aftersale_config': { params: Record<string, never>; data: AftersaleConfig }
-  'qorvinmarket.aftersale/apply_aftersale': { params: AftersaleInput; data: AftersaleRecord }
-  'qorvinmarket.aftersale/apply_express': { params: ReturnShipmentInput; data: AftersaleRecord }
-  'qorvinmarket.appeal/before_appeal': { params: OrderIdParams; data: AftersaleGoods }
-  'qorvinmarket.appeal/appeal': { params: AppealInput; data: AppealRecord }
-  'qorvinmarket.comment/add_comment': { params: CommentInput; data: CommentRecord }
+export const orderEndpoints = {
+  'qorvinmarket.order/sure': postEndpoint<PlaceOrderParams, OrderConfirmation>(),
+  'qorvinmarket.order/create_order': postEndpoint<PlaceOrderParams, OrderRecord>(),
+  'qorvinmarket.order/confirm': postEndpoint<OrderIdParams, OrderRecord>(),
+  'qorvinmarket.order/ignore': postEndpoint<OrderIdParams, OrderRecord>(),
+  'qorvinmarket.order/cancel': postEndpoint<OrderIdParams, OrderRecord>(),
+  'qorvinmarket.order/send_freight': postEndpoint<ShipmentInput, OrderRecord>(),
+  'qorvinmarket.order/send_address': postEndpoint<OrderIdParams & { address: string }, OrderRecord>(),
+  'qorvinmarket.order/receiveMoney': postEndpoint<OrderIdParams, OrderRecord>(),
+  'qorvinmarket.order/receive': postEndpoint<OrderIdParams, OrderRecord>(),
+  'qorvinmarket.order/logistics': postEndpoint<OrderIdParams, { order: LogisticsInfo }>(),
+  'qorvinmarket.order/lists': getEndpoint<OrderListParams, PageRecord<OrderRecord>>(),
+  'qorvinmarket.order/sale_lists': getEndpoint<OrderListParams, PageRecord<OrderRecord>>(),
+  'qorvinmarket.order/order_detail': postEndpoint<OrderIdParams, OrderRecord>(),
+  'qorvinmarket.order/seller_detail': postEndpoint<OrderIdParams, OrderRecord>(),
+  'qorvinmarket.order/express_company': postEndpoint<Record<string, never>, ExpressCompany[]>(),
+  'qorvinmarket.order/aftersale_goods': getEndpoint<OrderIdParams, AftersaleGoods>(),
+  'qorvinmarket.pay/pre_pay_order': postEndpoint<OrderIdParams, PrePayOrder>(),
+  'qorvinmarket.common/aftersale_config': getEndpoint<Record<string, never>, AftersaleConfig>(),
+  'qorvinmarket.aftersale/apply_aftersale': postEndpoint<AftersaleInput, AftersaleRecord>(),
+  'qorvinmarket.aftersale/apply_express': postEndpoint<ReturnShipmentInput, AftersaleRecord>(),
+  'qorvinmarket.appeal/before_appeal': getEndpoint<OrderIdParams, AftersaleGoods>(),
+  'qorvinmarket.appeal/appeal': postEndpoint<AppealInput, AppealRecord>(),
+  'qorvinmarket.comment/add_comment': postEndpoint<CommentInput, CommentRecord>(),
 }
 
-type Post<E extends keyof OrderEndpoints> = OrderEndpoints[E] & { method: 'POST' }
-type Get<E extends keyof OrderEndpoints> = OrderEndpoints[E]
-
-// The order endpoints in the app's endpoint map, with the method each is called with.
 declare module './api' {
-  interface Endpoints {
-    'qorvinmarket.order/sure': Post<'qorvinmarket.order/sure'>
-    'qorvinmarket.order/create_order': Post<'qorvinmarket.order/create_order'>
-    'qorvinmarket.order/confirm': Post<'qorvinmarket.order/confirm'>
-    'qorvinmarket.order/ignore': Post<'qorvinmarket.order/ignore'>
-    'qorvinmarket.order/cancel': Post<'qorvinmarket.order/cancel'>
-    'qorvinmarket.order/send_freight': Post<'qorvinmarket.order/send_freight'>
-    'qorvinmarket.order/send_address': Post<'qorvinmarket.order/send_address'>
-    'qorvinmarket.order/receiveMoney': Post<'qorvinmarket.order/receiveMoney'>
-    'qorvinmarket.order/receive': Post<'qorvinmarket.order/receive'>
-    'qorvinmarket.order/logistics': Post<'qorvinmarket.order/logistics'>
-    'qorvinmarket.order/lists': Get<'qorvinmarket.order/lists'>
-    'qorvinmarket.order/sale_lists': Get<'qorvinmarket.order/sale_lists'>
-    'qorvinmarket.order/order_detail': Post<'qorvinmarket.order/order_detail'>
-    'qorvinmarket.order/seller_detail': Post<'qorvinmarket.order/seller_detail'>
-    'qorvinmarket.order/express_company': Post<'qorvinmarket.order/express_company'>
-    'qorvinmarket.order/aftersale_goods': Get<'qorvinmarket.order/aftersale_goods'>
-    'qorvinmarket.pay/pre_pay_order': Post<'qorvinmarket.pay/pre_pay_order'>
-    'qorvinmarket.common/aftersale_config': Get<'qorvinmarket.common/aftersale_config'>
-    'qorvinmarket.aftersale/apply_aftersale': Post<'qorvinmarket.aftersale/apply_aftersale'>
-    'qorvinmarket.aftersale/apply_express': Post<'qorvinmarket.aftersale/apply_express'>
-    'qorvinmarket.appeal/before_appeal': Get<'qorvinmarket.appeal/before_appeal'>
-    'qorvinmarket.appeal/appeal': Post<'qorvinmarket.appeal/appeal'>
-    'qorvinmarket.comment/add_comment': Post<'qorvinmarket.comment/add_comment'>
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Endpoints extends EntriesOf<typeof orderEndpoints> {}
 }

@@ -1,5 +1,5 @@
 // Lots stored in a warehouse (the store-in request and what it becomes) and processing orders.
-import type { PageParams } from './api'
+import { getEndpoint, postEndpoint, type EntriesOf, type PageParams } from './api'
 import type { PageRecord } from './envelope'
 import type { ListingDescription, ListingUser, NamedRef, ProductKind, QualityKey } from './listing'
 
@@ -171,23 +171,26 @@ export function storageTitle(kind: number, names: { origin?: string | null; cate
   return Number(kind) === 1 ? [n(names.origin), n(names.category), n(names.qianli)].join(' ') : [n(names.taste), n(names.qianli)].join(' ')
 }
 
+export const storageEndpoints = {
+  'qorvinmarket.storages/details': getEndpoint<{ id: number }, StorageRecord>(),
+  /** The user's own lots; `status`, `in_type` and `in_stock` (tonnes left) narrow them (the stock picker lists the stored lots taken in by request that have some left). */
+  'qorvinmarket.storages/lists': getEndpoint<
+    PageParams & { product_type?: number | string; status?: StorageStatus; in_type?: number; rukustatus?: number; in_stock?: 0 | 1 },
+    PageRecord<StorageRecord>
+  >(),
+  'qorvinmarket.storages/add': postEndpoint<StorageInput, { id: number }>(),
+  /** The owner's cancel; -1 is the only status a user may set. */
+  'qorvinmarket.storages/changeStorage': postEndpoint<{ id: number; status: typeof STORAGE_STATUS.cancelled }, StorageRecord>(),
+  /** A "原料精选" order, or a call-back request for the two quoted services. */
+  'qorvinmarket.oems/add': postEndpoint<OemInput | OemContactInput, { id: number } | null>(),
+  /** The latest orders of all users that passed review. */
+  'qorvinmarket.oems/lists': getEndpoint<PageParams, PageRecord<ProcessingOrder>>(),
+  'qorvinmarket.oems/mylists': getEndpoint<PageParams, PageRecord<ProcessingOrder>>(),
+  'qorvinmarket.oems/details': getEndpoint<{ id: number }, ProcessingOrder>(),
+  'qorvinmarket.oems/cancelOems': postEndpoint<{ id: number }, null>(),
+}
+
 declare module './api' {
-  interface Endpoints {
-    'qorvinmarket.storages/details': { params: { id: number }; data: StorageRecord }
-    /** The user's own lots; `status`, `in_type` and `in_stock` (tonnes left) narrow them (the stock picker lists the stored lots taken in by request that have some left). */
-    'qorvinmarket.storages/lists': {
-      params: PageParams & { product_type?: number | string; status?: StorageStatus; in_type?: number; rukustatus?: number; in_stock?: 0 | 1 }
-      data: PageRecord<StorageRecord>
-    }
-    'qorvinmarket.storages/add': { params: StorageInput; data: { id: number }; method: 'POST' }
-    /** The owner's cancel; -1 is the only status a user may set. */
-    'qorvinmarket.storages/changeStorage': { params: { id: number; status: typeof STORAGE_STATUS.cancelled }; data: StorageRecord; method: 'POST' }
-    /** A "原料精选" order, or a call-back request for the two quoted services. */
-    'qorvinmarket.oems/add': { params: OemInput | OemContactInput; data: { id: number } | null; method: 'POST' }
-    /** The latest orders of all users that passed review. */
-    'qorvinmarket.oems/lists': { params: PageParams; data: PageRecord<ProcessingOrder> }
-    'qorvinmarket.oems/mylists': { params: PageParams; data: PageRecord<ProcessingOrder> }
-    'qorvinmarket.oems/details': { params: { id: number }; data: ProcessingOrder }
-    'qorvinmarket.oems/cancelOems': { params: { id: number }; data: null; method: 'POST' }
-  }
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Endpoints extends EntriesOf<typeof storageEndpoints> {}
 }

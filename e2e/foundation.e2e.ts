@@ -86,7 +86,7 @@ describe('foundation', () => {
     const cfg = await (await fetch(`${BASE}/api/qorvinmarket.common/init_config`)).json()
     assert.equal(cfg.code, 1)
     assert.ok(cfg.data.emo.length >= 20)
-    const info = await (await fetch(`${BASE}/api/qorvinmarket.user/info`)).json()
+    const info = await (await fetch(`${BASE}/api/qorvinmarket.user/info`, { method: 'POST' })).json()
     assert.equal(info.code, 401)
   })
 })

@@ -30,7 +30,7 @@ function signInGate(page: Page): Promise<boolean> {
 }
 /** Asks for the signed-in user's record; resolves with its mobile, or never on a 401. */
 function requestOwnRecord(page: Page): Promise<string> {
-  return page.evaluate(`new Promise((resolve) => ${CORE}.get({
+  return page.evaluate(`new Promise((resolve) => ${CORE}.post({
     url: 'qorvinmarket.user/info',
     success: (body) => resolve(body.data.mobile),
     fail: () => resolve('failed'),

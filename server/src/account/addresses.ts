@@ -117,7 +117,7 @@ export function deleteAddress(db: Db, userId: number, id: number): void {
 export const userAddressController: Controller = ({ endpoint }) => {
   endpoint('qorvinmarket.user_address/lists', { auth: true }, ({ db, user }) => ok(listAddresses(db, user.id)))
 
-  endpoint('qorvinmarket.user_address/save', { auth: true, write: true }, ({ p, db, user }) => {
+  endpoint('qorvinmarket.user_address/save', { auth: true }, ({ p, db, user }) => {
     const id = p.int('id', { label: '地址ID', min: 0, default: 0 })
     const name = p.str('name', { label: '收货人', max: 30 })
     const mobile = p.mobile('mobile', { label: '手机号' })
@@ -129,12 +129,12 @@ export const userAddressController: Controller = ({ endpoint }) => {
     return ok(saveAddress(db, user.id, input), '保存成功')
   })
 
-  endpoint('qorvinmarket.user_address/set_default', { auth: true, write: true }, ({ p, db, user }) => {
+  endpoint('qorvinmarket.user_address/set_default', { auth: true }, ({ p, db, user }) => {
     setDefaultAddress(db, user.id, p.int('address_id', { label: '地址ID', min: 1 }))
     return ok(null, '设置成功')
   })
 
-  endpoint('qorvinmarket.user_address/del', { auth: true, write: true }, ({ p, db, user }) => {
+  endpoint('qorvinmarket.user_address/del', { auth: true }, ({ p, db, user }) => {
     deleteAddress(db, user.id, p.int('address_id', { label: '地址ID', min: 1 }))
     return ok(null, '删除成功')
   })

@@ -22,7 +22,7 @@ export function toggleFollow(db: Db, userId: number, target: number): { is_focus
 }
 
 export const forumFocusController: Controller = ({ endpoint }) => {
-  endpoint('qorvinmarket.forum/toggle_focus', { auth: true, write: true }, ({ p, user, db }) => {
+  endpoint('qorvinmarket.forum/toggle_focus', { auth: true }, ({ p, user, db }) => {
     const data = toggleFollow(db, user.id, p.int('user_id', { label: '用户ID', min: 1 }))
     return ok(data, data.is_focus_count ? '关注成功' : '已取消关注')
   })

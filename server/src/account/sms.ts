@@ -190,7 +190,7 @@ export const smsController: Controller = ({ app, endpoint, config }) => {
   const send = smsSender(config)
   const limits = sendLimits(app, config.sms)
 
-  endpoint('sms/send', { auth: false, write: true }, async ({ p, db, req }) => {
+  endpoint('sms/send', { auth: false }, async ({ p, db, req }) => {
     const mobile = p.mobile('mobile')
     const event = p.oneOf('event', SMS_EVENTS, { label: '短信类型' })
     if (!send) throw new ApiError('短信服务暂未开通，请稍后再试')

@@ -7,7 +7,7 @@ import type { Controller } from '../http/index'
 export const userController: Controller = ({ endpoint }) => {
   endpoint('qorvinmarket.user/info', { auth: true }, ({ db, user }) => ok(accountInfo(db, user)))
 
-  endpoint('qorvinmarket.user/mobilelogin', { auth: false, write: true }, ({ p, db, config, req }) => {
+  endpoint('qorvinmarket.user/mobilelogin', { auth: false }, ({ p, db, config, req }) => {
     const mobile = p.mobile('mobile')
     const code = p.str('code', { label: '验证码', max: 10 })
     const openid = p.str('openid', { required: false, max: 200 })
@@ -15,7 +15,7 @@ export const userController: Controller = ({ endpoint }) => {
   })
 
   // Takes the WeChat authorisation result as the client's WeChat login returned it.
-  endpoint('qorvinmarket.user/thirdlogin', { auth: false, write: true }, ({ p, db, config }) => {
+  endpoint('qorvinmarket.user/thirdlogin', { auth: false }, ({ p, db, config }) => {
     return ok(thirdLogin(db, config, p.str('code', { label: '授权码', max: 200 })))
   })
 }

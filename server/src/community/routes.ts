@@ -23,7 +23,7 @@ export const routes: Controller = ({ action, endpoint }) => {
   endpoint('qorvinmarket.forum/focus_lists', { auth: true }, ({ p, user, db }) => ok(feedPage(db, 'focus', user.id, p.paging())))
   endpoint('qorvinmarket.forum/detail', { auth: false }, ({ p, user, db }) => ok(visiblePost(db, p.int('forum_id', { label: '帖子ID', min: 1 }), user?.id ?? 0)))
 
-  endpoint('qorvinmarket.forum/add_forum', { auth: true, write: true }, ({ p, user, db, config, req }) => {
+  endpoint('qorvinmarket.forum/add_forum', { auth: true }, ({ p, user, db, config, req }) => {
     const topicId = p.int('topic_id', { label: '话题ID', min: 0, default: 0 })
     const content = p.str('content', { label: '帖子内容', max: POST_MAX_CHARS })
     const images = postPictures(p.raw.images, siteOrigin(req), (name) => fs.existsSync(path.join(config.uploadDir, name)))
@@ -45,7 +45,7 @@ export const routes: Controller = ({ action, endpoint }) => {
   endpoint('qorvinmarket.forum_comment/second_lists', { auth: false }, ({ p, user, db }) =>
     ok(replyPage(db, p.int('forum_id', { label: '帖子ID', min: 1 }), p.int('forum_comment_id', { label: '评论ID', min: 1 }), p.paging(), user?.id ?? 0)),
   )
-  endpoint('qorvinmarket.forum_comment/add_comment', { auth: true, write: true }, ({ p, user, db }) => {
+  endpoint('qorvinmarket.forum_comment/add_comment', { auth: true }, ({ p, user, db }) => {
     const forumId = p.int('forum_id', { label: '帖子ID', min: 1 })
     const pid = p.int('pid', { label: '回复的评论', min: 0, default: 0 })
     // Kept as typed; only a text of blanks is refused.
@@ -59,7 +59,7 @@ export const routes: Controller = ({ action, endpoint }) => {
   )
   endpoint('qorvinmarket.topic/top_lists', { auth: false }, ({ user, db }) => ok(hotTopics(db, user?.id ?? 0)))
   endpoint('qorvinmarket.topic/detail', { auth: false }, ({ p, user, db }) => ok(topicCircle(db, p.int('id', { label: '话题ID', min: 1 }), user?.id ?? 0)))
-  endpoint('qorvinmarket.topic/toggle_join', { auth: true, write: true }, ({ p, user, db }) => {
+  endpoint('qorvinmarket.topic/toggle_join', { auth: true }, ({ p, user, db }) => {
     const data = toggleJoin(db, user.id, p.int('topic_id', { label: '话题ID', min: 1 }))
     return ok(data, data.is_join ? '已加入圈子' : '已退出圈子')
   })

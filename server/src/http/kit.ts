@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { DataOf, EndpointName } from '../../../contract/index'
+import { endpointMethod, type DataOf, type EndpointMethod, type EndpointName } from '../../../contract/index'
 import { requireUser } from './auth'
 import type { Config } from '../config'
 import type { Db } from '../db/index'
@@ -10,10 +10,15 @@ import type { UserRow } from '../account/users'
 export interface ActionOptions<A extends boolean> {
   /** true: answer 401 unless a live token comes with the request. */
   auth: A
-  /**
-   * true: the action changes something and answers only POST, so that no link, prefetch or
-   * logged address can do it. Reads answer GET and POST.
-   */
+}
+
+/** A path outside the contract's map says its method itself; POST is answered only by POST. */
+export interface RouteOptions<A extends boolean> extends ActionOptions<A> {
+  method: EndpointMethod
+}
+
+// Until every action is an endpoint.
+interface LegacyActionOptions<A extends boolean> extends ActionOptions<A> {
   write?: boolean
 }
 
@@ -37,12 +42,13 @@ export interface ControllerKit {
   db: Db
   config: Config
   /** Declares "/api/qorvinmarket.<controller>/<action>", answering GET and POST (a write POST only). */
-  action<A extends boolean>(controller: string, name: string, opts: ActionOptions<A>, handler: ActionHandler<A>): void
-  /** The same for a path outside that scheme, e.g. route('sms/send', …) for "/api/sms/send". */
-  route<A extends boolean>(path: string, opts: ActionOptions<A>, handler: ActionHandler<A>): void
+  action<A extends boolean>(controller: string, name: string, opts: LegacyActionOptions<A>, handler: ActionHandler<A>): void
+  /** A path outside the contract's map, e.g. route('qorvinmarket.pay/notify', …), under "/api/". */
+  route<A extends boolean>(path: string, opts: RouteOptions<A>, handler: ActionHandler<A>): void
   /**
    * An endpoint of the contract's map, by its full name ("qorvinmarket.banner/banners", "sms/send"):
-   * the reply's `data` must be what the map promises the client.
+   * the reply's `data` must be what the map promises the client, and the map's method decides
+   * whether a GET is refused.
    */
   endpoint<E extends EndpointName, A extends boolean>(name: E, opts: ActionOptions<A>, handler: (ctx: ActionContext<A>) => Envelope<DataOf<E>> | Promise<Envelope<DataOf<E>>>): void
 }
@@ -50,13 +56,14 @@ export interface ControllerKit {
 export type Controller = (kit: ControllerKit) => void
 
 export function controllerKit(app: FastifyInstance, db: Db, config: Config): ControllerKit {
-  function route<A extends boolean>(path: string, opts: ActionOptions<A>, handler: ActionHandler<A>): void {
+  function route<A extends boolean>(path: string, opts: RouteOptions<A>, handler: ActionHandler<A>): void {
     const url = `/api/${path.replace(/^\/+/, '')}`
-    if (opts.write) {
+    const postOnly = opts.method === 'POST'
+    if (postOnly) {
       app.get(url, async (_req, reply) => reply.status(405).header('allow', 'POST').send({ code: 0, msg: MSG_POST_ONLY, data: null }))
     }
     app.route({
-      method: opts.write ? 'POST' : ['GET', 'POST'],
+      method: postOnly ? 'POST' : ['GET', 'POST'],
       url,
       handler: async (req, reply) => {
         const user = opts.auth ? requireUser(req) : req.user
@@ -70,7 +77,11 @@ export function controllerKit(app: FastifyInstance, db: Db, config: Config): Con
     db,
     config,
     route,
-    action: (controller, name, opts, handler) => route(`qorvinmarket.${controller}/${name}`, opts, handler),
-    endpoint: (name, opts, handler) => route(name, opts, handler),
+    action: (controller, name, opts, handler) => route(`qorvinmarket.${controller}/${name}`, { auth: opts.auth, method: opts.write ? 'POST' : 'GET' }, handler),
+    endpoint: (name, opts, handler) => {
+      const method = endpointMethod(name)
+      if (!method) throw new Error(`${name} is not in the contract's endpoint map`)
+      route(name, { auth: opts.auth, method }, handler)
+    },
   }
 }

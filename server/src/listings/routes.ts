@@ -12,7 +12,7 @@ export const routes: Controller = (kit) => {
   for (const kind of ['product', 'buys'] as const) {
     endpoint(`qorvinmarket.${kind}/lists`, { auth: false }, ({ p, db }) => hallAnswer(db, kind, browseQuery(p, kind)))
 
-    endpoint(`qorvinmarket.${kind}/contactCount`, { auth: true, write: true }, ({ p, db, user }) =>
+    endpoint(`qorvinmarket.${kind}/contactCount`, { auth: true }, ({ p, db, user }) =>
       ok({ contact_count: countContact(db, kind, p.int('id', { label: idLabel(kind), min: 1 }), user.id) }),
     )
 
@@ -23,7 +23,7 @@ export const routes: Controller = (kit) => {
     })
 
     // The supply favourite is keyed by product_id, the demand one by id.
-    endpoint(`qorvinmarket.${kind}/toggle_collection`, { auth: true, write: true }, ({ p, user, db }) => {
+    endpoint(`qorvinmarket.${kind}/toggle_collection`, { auth: true }, ({ p, user, db }) => {
       const id = p.int(kind === 'product' ? 'product_id' : 'id', { label: idLabel(kind), min: 1 })
       const now = toggleCollection(db, kind, id, user)
       return ok({ is_collection_count: now }, now ? '收藏成功' : '已取消收藏')
@@ -31,8 +31,8 @@ export const routes: Controller = (kit) => {
   }
 
   const published = config.autoReview ? '发布成功' : '发布成功，等待审核'
-  endpoint('qorvinmarket.product/add', { auth: true, write: true }, ({ p, db, user }) => ok(publishSupply(db, user, p, config.autoReview), published))
-  endpoint('qorvinmarket.buys/add', { auth: true, write: true }, ({ p, db, user }) => ok(publishDemand(db, user, p, config.autoReview), published))
+  endpoint('qorvinmarket.product/add', { auth: true }, ({ p, db, user }) => ok(publishSupply(db, user, p, config.autoReview), published))
+  endpoint('qorvinmarket.buys/add', { auth: true }, ({ p, db, user }) => ok(publishDemand(db, user, p, config.autoReview), published))
 
   endpoint('qorvinmarket.recovery/lists', { auth: false }, ({ p, db, req }) => {
     const query = {

@@ -10,13 +10,13 @@ export const routes: Controller = ({ endpoint }) => {
     return ok(matchPage(db, user?.id ?? null, kind, id, p.paging(5)))
   })
 
-  endpoint('qorvinmarket.market/subscribe', { auth: true, write: true }, ({ p, db, user }) => ok(subscribe(db, user.id, readFilter(p)), '订阅成功'))
+  endpoint('qorvinmarket.market/subscribe', { auth: true }, ({ p, db, user }) => ok(subscribe(db, user.id, readFilter(p)), '订阅成功'))
   endpoint('qorvinmarket.market/subscriptions', { auth: true }, ({ p, db, user }) => ok(subscriptionPage(db, user.id, p.paging())))
-  endpoint('qorvinmarket.market/unsubscribe', { auth: true, write: true }, ({ p, db, user }) => {
+  endpoint('qorvinmarket.market/unsubscribe', { auth: true }, ({ p, db, user }) => {
     unsubscribe(db, user.id, p.int('id', { label: '订阅ID', min: 1 }))
     return ok(null, '已取消订阅')
   })
-  endpoint('qorvinmarket.market/seen', { auth: true, write: true }, ({ p, db, user }) => ok(seeSubscription(db, user.id, p.int('id', { label: '订阅ID', min: 1 }))))
+  endpoint('qorvinmarket.market/seen', { auth: true }, ({ p, db, user }) => ok(seeSubscription(db, user.id, p.int('id', { label: '订阅ID', min: 1 }))))
 
   endpoint('qorvinmarket.market/prices', { auth: false }, ({ p, db }) => ok(priceSeries(db, readPriceQuery(p))))
 }

@@ -10,14 +10,14 @@ export const routes: Controller = ({ endpoint }) => {
     return ok(pageFor(paging, total, rows))
   })
 
-  endpoint('qorvinmarket.message/set_read', { auth: true, write: true }, ({ p, db, user }) => {
+  endpoint('qorvinmarket.message/set_read', { auth: true }, ({ p, db, user }) => {
     const id = p.int('message_id', { label: '消息ID', min: 1 })
     const category = p.oneOf('type', CATEGORIES, { label: '消息类型', default: 'system' })
     markNoticeRead(db, user.id, id, category)
     return ok(null)
   })
 
-  endpoint('qorvinmarket.message/read_all', { auth: true, write: true }, ({ p, db, user }) => {
+  endpoint('qorvinmarket.message/read_all', { auth: true }, ({ p, db, user }) => {
     const category = p.oneOf('type', CATEGORIES, { label: '消息类型' })
     markBoxRead(db, user.id, category)
     return ok(null)

@@ -47,8 +47,8 @@ function shipment(p: Params): ShipmentDetails {
   return { express_name, express_no, express_mobile, express_note }
 }
 
-export const routes: Controller = ({ action }) => {
-  action('order', 'sure', { auth: true }, ({ db, p, user }) => {
+export const routes: Controller = ({ endpoint }) => {
+  endpoint('qorvinmarket.order/sure', { auth: true }, ({ db, p, user }) => {
     const qt = quote(db, user.id, idOf(p, 'ids', '商品'), p.int('address_id', { label: '收货地址', min: 0, default: 0 }))
     const a = qt.address
     const data: OrderConfirmation = {
@@ -63,13 +63,14 @@ export const routes: Controller = ({ action }) => {
     return ok(data)
   })
 
-  action('order', 'create_order', { auth: true, write: true }, ({ db, p, user, req }) => {
+  endpoint('qorvinmarket.order/create_order', { auth: true }, ({ db, p, user, req }) => {
     const o = placeOrder(db, user.id, idOf(p, 'ids', '商品'), p.int('address_id', { label: '收货地址', min: 0, default: 0 }))
     return ok(orderRecord(db, o, siteOrigin(req)), '下单成功')
   })
 
-  const step = (name: string, msg: string, read: (p: Params) => OrderStep) =>
-    action('order', name, { auth: true, write: true }, ({ db, p, user, req }) => {
+  type StepName = 'confirm' | 'ignore' | 'cancel' | 'receiveMoney' | 'receive' | 'send_freight' | 'send_address'
+  const step = (name: StepName, msg: string, read: (p: Params) => OrderStep) =>
+    endpoint(`qorvinmarket.order/${name}`, { auth: true }, ({ db, p, user, req }) => {
       const o = changeOrder(db, user.id, orderIdOf(p), read(p))
       return ok(orderRecord(db, o, siteOrigin(req)), msg)
     })
@@ -85,7 +86,7 @@ export const routes: Controller = ({ action }) => {
     return { op: 'pick_address', address }
   })
 
-  action('order', 'logistics', { auth: true }, ({ db, p, user }) => {
+  endpoint('qorvinmarket.order/logistics', { auth: true }, ({ db, p, user }) => {
     const o = ownOrder(db, orderIdOf(p), user.id, 'either')
     if (o.order_type === ORDER_TYPE_PICKUP) throw new ApiError('自提订单没有物流信息')
     if (o.freight_status === 0) throw new ApiError('订单尚未发货')
@@ -93,8 +94,8 @@ export const routes: Controller = ({ action }) => {
     return ok({ order: { express_name, express_no, express_mobile, express_note, seller_user_id: o.seller_id } })
   })
 
-  const list = (name: string, side: 'buyer' | 'seller') =>
-    action('order', name, { auth: true }, ({ db, p, user, req }) => {
+  const list = (name: 'lists' | 'sale_lists', side: 'buyer' | 'seller') =>
+    endpoint(`qorvinmarket.order/${name}`, { auth: true }, ({ db, p, user, req }) => {
       const tab = p.int('state', { label: '订单状态', min: 0, max: 5, default: 0 })
       const paging = p.paging()
       const { total, rows } = orderPage(db, user.id, side, tab, paging, siteOrigin(req))
@@ -103,12 +104,12 @@ export const routes: Controller = ({ action }) => {
   list('lists', 'buyer')
   list('sale_lists', 'seller')
 
-  action('order', 'order_detail', { auth: true }, ({ db, p, user, req }) => ok(orderRecord(db, ownOrder(db, orderIdOf(p), user.id, 'buyer'), siteOrigin(req))))
-  action('order', 'seller_detail', { auth: true }, ({ db, p, user, req }) => ok(orderRecord(db, ownOrder(db, orderIdOf(p), user.id, 'seller'), siteOrigin(req))))
+  endpoint('qorvinmarket.order/order_detail', { auth: true }, ({ db, p, user, req }) => ok(orderRecord(db, ownOrder(db, orderIdOf(p), user.id, 'buyer'), siteOrigin(req))))
+  endpoint('qorvinmarket.order/seller_detail', { auth: true }, ({ db, p, user, req }) => ok(orderRecord(db, ownOrder(db, orderIdOf(p), user.id, 'seller'), siteOrigin(req))))
 
-  action('order', 'express_company', { auth: false }, ({ db }) => ok(expressCompanies(db)))
+  endpoint('qorvinmarket.order/express_company', { auth: false }, ({ db }) => ok(expressCompanies(db)))
 
-  action('pay', 'pre_pay_order', { auth: true }, ({ db, p, user }) => {
+  endpoint('qorvinmarket.pay/pre_pay_order', { auth: true }, ({ db, p, user }) => {
     const o = ownOrder(db, orderIdOf(p), user.id, 'buyer')
     if (o.order_status !== 1) throw new ApiError(o.order_status === 0 ? '卖家接单后才能付款' : '订单当前无需付款')
     const data: PrePayOrder = {
@@ -122,11 +123,11 @@ export const routes: Controller = ({ action }) => {
     return ok(data)
   })
 
-  action('order', 'aftersale_goods', { auth: true }, ({ db, p, user, req }) => ok(aftersaleGoods(refundableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))))
+  endpoint('qorvinmarket.order/aftersale_goods', { auth: true }, ({ db, p, user, req }) => ok(aftersaleGoods(refundableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))))
 
-  action('common', 'aftersale_config', { auth: false }, () => ok(aftersaleConfig()))
+  endpoint('qorvinmarket.common/aftersale_config', { auth: false }, () => ok(aftersaleConfig()))
 
-  action('aftersale', 'apply_aftersale', { auth: true, write: true }, ({ db, p, user }) => {
+  endpoint('qorvinmarket.aftersale/apply_aftersale', { auth: true }, ({ db, p, user }) => {
     const orderId = orderIdOf(p)
     const orderProductId = idOf(p, 'order_product_id', '商品')
     const a = applyAftersale(db, user.id, {
@@ -141,7 +142,7 @@ export const routes: Controller = ({ action }) => {
     return ok(aftersaleRecord(a), '退款申请已提交，等待平台审核')
   })
 
-  action('aftersale', 'apply_express', { auth: true, write: true }, ({ db, p, user }) => {
+  endpoint('qorvinmarket.aftersale/apply_express', { auth: true }, ({ db, p, user }) => {
     const id = idOf(p, 'aftersale_id', '售后订单')
     const company = p.int('express_company_id', { label: '物流公司', default: 0 })
     if (company <= 0) throw new ApiError('请选择物流公司')
@@ -151,9 +152,9 @@ export const routes: Controller = ({ action }) => {
     return ok(aftersaleRecord(a), '物流提交成功')
   })
 
-  action('appeal', 'before_appeal', { auth: true }, ({ db, p, user, req }) => ok(aftersaleGoods(appealableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))))
+  endpoint('qorvinmarket.appeal/before_appeal', { auth: true }, ({ db, p, user, req }) => ok(aftersaleGoods(appealableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))))
 
-  action('appeal', 'appeal', { auth: true, write: true }, ({ db, p, user }) => {
+  endpoint('qorvinmarket.appeal/appeal', { auth: true }, ({ db, p, user }) => {
     const orderId = orderIdOf(p)
     const orderProductId = idOf(p, 'order_product_id', '商品')
     const a = fileAppeal(db, user.id, {
@@ -166,7 +167,7 @@ export const routes: Controller = ({ action }) => {
     return ok(appealRecord(a), '申诉已提交，等待平台处理')
   })
 
-  action('comment', 'add_comment', { auth: true, write: true }, ({ db, p, user }) => {
+  endpoint('qorvinmarket.comment/add_comment', { auth: true }, ({ db, p, user }) => {
     const orderId = idOf(p, 'order_id', '评价订单')
     const productId = idOf(p, 'product_id', '商品')
     const star = p.int('star', { label: '评分', default: 0 })

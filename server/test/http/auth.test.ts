@@ -34,7 +34,7 @@ describe('token authentication', () => {
   it('gives the signed-in user their own record and stores only the token hash', async () => {
     const app = await build()
     const token = tokenFor(app, 'seller')
-    const res = await app.inject({ url: '/api/qorvinmarket.user/info', headers: { token } })
+    const res = await app.inject({ method: 'POST', url: '/api/qorvinmarket.user/info', headers: { token } })
     expect(res.json()).toMatchObject({
       code: 1,
       data: {
@@ -56,7 +56,7 @@ describe('token authentication', () => {
 
   it('reports verification not filed as null', async () => {
     const app = await build()
-    const res = await app.inject({ url: '/api/qorvinmarket.user/info', headers: { token: tokenFor(app, 'newcomer') } })
+    const res = await app.inject({ method: 'POST', url: '/api/qorvinmarket.user/info', headers: { token: tokenFor(app, 'newcomer') } })
     expect(res.json().data).toMatchObject({ is_auth: 0, is_company: 0, pay_money: 0, user_auth: null, company_auth: null })
   })
 
@@ -65,7 +65,7 @@ describe('token authentication', () => {
     const seller = tokenFor(app, 'seller')
     const buyer = tokenFor(app, 'buyer')
     revokeTokens(app.db, demoUserId(app.db, 'seller'))
-    const code = async (token: string) => (await app.inject({ url: '/api/qorvinmarket.user/info', headers: { token } })).json().code
+    const code = async (token: string) => (await app.inject({ method: 'POST', url: '/api/qorvinmarket.user/info', headers: { token } })).json().code
     expect(await code(seller)).toBe(401)
     expect(await code(buyer)).toBe(1)
   })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ENDPOINTS } from '../../../contract/index'
 import { api, build, tokenFor } from '../helper'
 
 describe('writes answer only POST', () => {
@@ -32,7 +33,20 @@ describe('writes answer only POST', () => {
   it('reads still answer GET', async () => {
     const app = await build()
     const token = tokenFor(app, 'buyer')
-    expect((await api(app, 'user/info', { token, method: 'GET' })).code).toBe(1)
+    expect((await api(app, 'user/profile', { token, method: 'GET' })).code).toBe(1)
     expect((await api(app, 'product/lists', { method: 'GET' })).code).toBe(1)
+  })
+
+  it('every endpoint of the map is served, refusing a GET exactly when the map says POST', async () => {
+    const app = await build()
+    const refused: string[] = []
+    for (const name of Object.keys(ENDPOINTS)) {
+      const url = `/api/${name}`
+      expect(app.hasRoute({ method: 'POST', url }), name).toBe(true)
+      const res = await app.inject({ method: 'GET', url })
+      if (res.statusCode === 405) refused.push(name)
+      else expect(res.statusCode, name).toBe(200)
+    }
+    expect(refused).toEqual(Object.keys(ENDPOINTS).filter((n) => ENDPOINTS[n as keyof typeof ENDPOINTS].method === 'POST'))
   })
 })

@@ -63,7 +63,7 @@ describe('a listing not published is named to nobody but its publisher', () => {
       expect(app.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE content LIKE ?').pluck().get(`%${TITLE}%`)).toBe(0)
     }
     if (kind === 'product') {
-      const sure = await api(app, 'order/sure', { token: buyer, query: { ids: id } })
+      const sure = await api(app, 'order/sure', { token: buyer, body: { ids: id } })
       expect(sure.code).toBe(status === 1 ? 1 : 0)
       if (status !== 1) expect(named(sure)).toBe(false)
     }
