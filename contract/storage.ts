@@ -181,6 +181,8 @@ export const storageEndpoints = {
   'qorvinmarket.storages/add': postEndpoint<StorageInput, { id: number }>(),
   /** The owner's cancel; -1 is the only status a user may set. */
   'qorvinmarket.storages/changeStorage': postEndpoint<{ id: number; status: typeof STORAGE_STATUS.cancelled }, StorageRecord>(),
+  /** The same cancel under its shorter name. */
+  'qorvinmarket.storages/change': postEndpoint<{ id: number; status: typeof STORAGE_STATUS.cancelled }, StorageRecord>(),
   /** A "原料精选" order, or a call-back request for the two quoted services. */
   'qorvinmarket.oems/add': postEndpoint<OemInput | OemContactInput, { id: number } | null>(),
   /** The latest orders of all users that passed review. */

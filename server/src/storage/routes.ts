@@ -5,8 +5,8 @@ import { fileStorage, moveStorage, readStorageFiling, storageLists } from './req
 
 const STATUSES = [0, 1, 2, -1, -2] as const
 
-export const routes: Controller = ({ action, db }) => {
-  action('storages', 'lists', { auth: true }, ({ p, user }) => {
+export const routes: Controller = ({ endpoint, db }) => {
+  endpoint('qorvinmarket.storages/lists', { auth: true }, ({ p, user }) => {
     const paging = p.paging()
     const { total, rows } = storageLists(db, user.id, paging, {
       kind: p.oneOf('product_type', [1, 2] as const, { label: '产品类型', required: false }),
@@ -18,28 +18,28 @@ export const routes: Controller = ({ action, db }) => {
     return ok(pageFor(paging, total, rows.map(storageRecord)))
   })
 
-  action('storages', 'details', { auth: true }, ({ p, user }) => {
+  endpoint('qorvinmarket.storages/details', { auth: true }, ({ p, user }) => {
     const id = p.int('id', { label: '记录ID', min: 1 })
     const row = findOwnStorage(db, user.id, id)
     if (!row) throw new ApiError('仓储记录不存在')
     return ok(storageRecord(row))
   })
 
-  action('storages', 'add', { auth: true, write: true }, ({ p, user }) => {
+  endpoint('qorvinmarket.storages/add', { auth: true }, ({ p, user }) => {
     const id = fileStorage(db, user, readStorageFiling(db, p))
     return ok({ id }, '发布成功，等待审核')
   })
 
   // The user's own step is only the cancel; the operator's steps go through `npm run review`.
-  for (const name of ['change', 'changeStorage']) {
-    action('storages', name, { auth: true, write: true }, ({ p, user }) => {
+  for (const name of ['change', 'changeStorage'] as const) {
+    endpoint(`qorvinmarket.storages/${name}`, { auth: true }, ({ p, user }) => {
       const id = p.int('id', { label: '记录ID', min: 1 })
       p.oneOf('status', [-1] as const, { label: '状态', default: -1 })
       return ok(storageRecord(moveStorage(db, { by: 'owner', userId: user.id, id, step: 'cancel' })), '已取消')
     })
   }
 
-  action('oems', 'add', { auth: true, write: true }, ({ p, user }) => {
+  endpoint('qorvinmarket.oems/add', { auth: true }, ({ p, user }) => {
     if (p.has('tel') || p.has('type')) {
       const type = p.oneOf('type', [1, 2] as const, { label: '加工类型' })
       const tel = p.str('tel', { label: '手机号码', required: false }) ?? ''
@@ -50,13 +50,13 @@ export const routes: Controller = ({ action, db }) => {
     return ok({ id: fileOem(db, user, p) }, '发布成功，等待审核')
   })
 
-  action('oems', 'lists', { auth: false }, ({ p }) => ok(latestOems(db, p.paging())))
+  endpoint('qorvinmarket.oems/lists', { auth: false }, ({ p }) => ok(latestOems(db, p.paging())))
 
-  action('oems', 'mylists', { auth: true }, ({ p, user }) => ok(myOems(db, user.id, p.paging())))
+  endpoint('qorvinmarket.oems/mylists', { auth: true }, ({ p, user }) => ok(myOems(db, user.id, p.paging())))
 
-  action('oems', 'details', { auth: true }, ({ p, user }) => ok(ownOem(db, user.id, p.int('id', { label: '订单ID', min: 1 }))))
+  endpoint('qorvinmarket.oems/details', { auth: true }, ({ p, user }) => ok(ownOem(db, user.id, p.int('id', { label: '订单ID', min: 1 }))))
 
-  action('oems', 'cancelOems', { auth: true, write: true }, ({ p, user }) => {
+  endpoint('qorvinmarket.oems/cancelOems', { auth: true }, ({ p, user }) => {
     const id = p.int('id', { label: '订单ID', min: 1 })
     moveOem(db, { by: 'owner', userId: user.id, id, step: 'cancel' })
     return ok(null, '取消成功')
