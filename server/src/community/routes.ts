@@ -7,14 +7,14 @@ import { addPost, feedPage, toggleReaction, visiblePost, type Feed } from './pos
 import { COMMENT_MAX_CHARS, POST_MAX_CHARS, postPictures } from './rules'
 import { hotTopics, memberPage, myTopicPage, topicCircle, topicPage, toggleJoin } from './topics'
 
-const FEEDS: [string, Feed][] = [
+const FEEDS: ['lists' | 'hot_lists', Feed][] = [
   ['lists', 'square'],
   ['hot_lists', 'hot'],
 ]
 
-export const routes: Controller = ({ action, endpoint }) => {
+export const routes: Controller = ({ endpoint }) => {
   for (const [name, feed] of FEEDS) {
-    action('forum', name, { auth: false }, ({ p, user, db }) => {
+    endpoint(`qorvinmarket.forum/${name}`, { auth: false }, ({ p, user, db }) => {
       const topicId = p.int('topic_id', { label: '话题ID', min: 1, required: false })
       const authorId = p.int('user_id', { label: '用户ID', min: 1, required: false })
       return ok(feedPage(db, feed, user?.id ?? 0, p.paging(), { topicId, authorId }))
@@ -34,7 +34,7 @@ export const routes: Controller = ({ action, endpoint }) => {
     ['toggle_collection', 'collect'],
     ['toggle_fav', 'fav'],
   ] as const) {
-    action('forum', name, { auth: true, write: true }, ({ p, user, db }) => {
+    endpoint(`qorvinmarket.forum/${name}`, { auth: true }, ({ p, user, db }) => {
       const post = toggleReaction(db, user.id, p.int('forum_id', { label: '帖子ID', min: 1 }), kind)
       const on = kind === 'collect' ? post.is_collection_count : post.is_fav_count
       return ok(post, kind === 'collect' ? (on ? '收藏成功' : '已取消收藏') : on ? '点赞成功' : '已取消点赞')

@@ -77,20 +77,24 @@ function tableQueries(db: Db, kind: ListingKind) {
 
 const q = preparedFor((db) => ({ product: tableQueries(db, 'product'), buys: tableQueries(db, 'buys') }))
 
-export type ListingRecord = ReturnType<typeof supplyRecords>[number] | ReturnType<typeof demandRecords>[number]
+interface ListingRecordOf {
+  product: ReturnType<typeof supplyRecords>[number]
+  buys: ReturnType<typeof demandRecords>[number]
+}
+export type ListingRecord = ListingRecordOf[ListingKind]
 
 /** Rows of either table as the client reads them. */
-export function listingRecords(db: Db, kind: ListingKind, rows: unknown[]): ListingRecord[] {
-  return kind === 'product' ? supplyRecords(db, rows as SupplyRow[]) : demandRecords(db, rows as DemandRow[])
+export function listingRecords<K extends ListingKind>(db: Db, kind: K, rows: unknown[]): ListingRecordOf[K][] {
+  return (kind === 'product' ? supplyRecords(db, rows as SupplyRow[]) : demandRecords(db, rows as DemandRow[])) as ListingRecordOf[K][]
 }
 
-export function ownListings(db: Db, userId: number, kind: ListingKind, tab: MyListingTab, paging: Paging) {
+export function ownListings<K extends ListingKind>(db: Db, userId: number, kind: K, tab: MyListingTab, paging: Paging) {
   const s = q(db)[kind].tabs[`${tab}`]
   const total = s.count.get(userId) as number
   return pageFor(paging, total, listingRecords(db, kind, s.page.all(userId, paging.pageSize, paging.offset)))
 }
 
-export function collectedListings(db: Db, userId: number, kind: ListingKind, paging: Paging) {
+export function collectedListings<K extends ListingKind>(db: Db, userId: number, kind: K, paging: Paging) {
   const s = q(db)[kind]
   const total = s.collectedCount.get(userId) as number
   return pageFor(paging, total, listingRecords(db, kind, s.collected.all(userId, paging.pageSize, paging.offset)))
