@@ -351,6 +351,8 @@ export async function browseBench(parts?: Set<string>): Promise<void> {
       console.log(`home screen first load, on the wire as served: ${(home.total / 1024).toFixed(1)} KB in ${home.files} responses (${kinds})`)
     }
 
+    // the hall's hand-over is set in the site's storage
+    if (!want('wire')) await page.goto(base + '/')
     const hall = want('hall') || want('phone') ? await hallAfterRows(page, base) : undefined
     if (hall && want('hall'))
       console.log(

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import './static/style/app.css'
+import './pages/index/head.css'
 import AppRoot from './App.vue'
 import { App } from './app'
 import { createBrowserPlatform } from './platform/browser'
@@ -11,6 +12,9 @@ import { core, PageListLoader } from './qorvin/core'
 import { privacyConsent } from './privacy'
 import { consentDialog } from './privacy-dialog'
 import { PERMISSION_TEXTS } from './permissions'
+
+/** Ends the task, so the start is several short ones the browser can draw and answer between. */
+const breathe = () => new Promise<void>((resolve) => setTimeout(resolve))
 
 async function start() {
   const settings = buildSettings(import.meta.env, window.location.origin)
@@ -27,6 +31,7 @@ async function start() {
   }
 
   for (const [op, text] of PERMISSION_TEXTS) p.permissions.setExplanation(op, text)
+  await breathe()
 
   const app = createApp(AppRoot)
   app.config.globalProperties.$core = core
@@ -34,6 +39,7 @@ async function start() {
   app.config.globalProperties.$loader = PageListLoader
   app.provide('loader', PageListLoader)
   app.mount('#app')
+  await breathe()
 
   App.onLaunch()
   App.onShow()
@@ -52,8 +58,11 @@ async function start() {
   // The address bar names the screen to open, so a reload or a shared link lands there.
   const url = (window.location.pathname + window.location.search) as ScreenUrl
   const def = p.screens.def(url)
+  await breathe()
   if (def && !def.tab) await p.screens.reLaunch({ url })
   else await p.screens.switchTab({ url: def ? url : HOME_PATH })
+  // the page's copy of the home screen's head, when another screen opened instead
+  if (p.screens.top?.path !== HOME_PATH) document.querySelector('.first-screen')?.remove()
 }
 
 void start()

@@ -5,6 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { Config } from '../config'
 import { findArticle } from '../catalog/index'
+import { bannerGroup } from '../catalog/banners'
+import { escapeHtml } from './escape'
+import { HOME_PATHS, homePage } from './home-page'
 import type { Db } from '../db/index'
 import { sendNotFound, siteOrigin } from '../http/index'
 import { checkSignedPicture, isPaperPicture, PRIVATE_FOLDER, SIGNED_SECONDS } from '../upload/index'
@@ -38,9 +41,7 @@ function isPrivateFolder(p: string): boolean {
   return first.toLowerCase() === PRIVATE_FOLDER
 }
 
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
+export { escapeHtml } from './escape'
 
 function articlePage(title: string, content: string): string {
   return `<!doctype html>
@@ -79,8 +80,25 @@ export function qrcodePng(url: string): Promise<Buffer> {
   return QRCode.toBuffer(url, { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' })
 }
 
+/** The client's index.html; the home screen's carries its head. */
+async function sendIndex(db: Db, config: Config, req: FastifyRequest, reply: FastifyReply) {
+  let index: string
+  try {
+    // Read per request, so a rebuilt client is picked up without a restart.
+    index = await fs.promises.readFile(path.join(config.clientDir, 'index.html'), 'utf8')
+  } catch {
+    return reply.status(503).type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build` (or `npm start`), then reload.\n')
+  }
+  if (HOME_PATHS.has(req.url.split('?')[0]!)) {
+    const origin = siteOrigin(req)
+    index = homePage(index, { index: bannerGroup(db, 'index', origin), index2: bannerGroup(db, 'index2', origin) })
+  }
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index)
+}
+
 export async function registerSite(app: FastifyInstance, db: Db, config: Config): Promise<void> {
   app.get('/index/article', (req, reply) => sendArticle(db, req, reply))
+  app.get('/', (req, reply) => sendIndex(db, config, req, reply))
 
   app.get('/qrcode.png', async (req, reply) => {
     const png = await qrcodePng(`${siteOrigin(req)}/`)
@@ -118,7 +136,8 @@ export async function registerSite(app: FastifyInstance, db: Db, config: Config)
     root: config.clientDir,
     prefix: '/',
     wildcard: true,
-    index: ['index.html'],
+    // the page itself comes from sendIndex
+    index: false,
     // The build writes .br and .gz beside each text file.
     preCompressed: true,
     setHeaders: (res, sent) => {
@@ -137,13 +156,6 @@ export async function registerSite(app: FastifyInstance, db: Db, config: Config)
     if ((req.method !== 'GET' && req.method !== 'HEAD') || ownedByServer(url)) return sendNotFound(reply, '文件不存在')
     // A missing file (a name with an extension) stays a 404; screen paths open the app.
     if (path.posix.basename(url).includes('.')) return sendNotFound(reply, '文件不存在')
-    let index: Buffer
-    try {
-      // Read per request, so a rebuilt client is picked up without a restart.
-      index = await fs.promises.readFile(path.join(config.clientDir, 'index.html'))
-    } catch {
-      return reply.status(503).type('text/plain; charset=utf-8').send('The client is not built yet: run `npm run build` (or `npm start`), then reload.\n')
-    }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index)
+    return sendIndex(db, config, req, reply)
   })
 }

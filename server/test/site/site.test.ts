@@ -76,6 +76,29 @@ describe('static files and the client', () => {
     expect((await app.inject({ method: 'POST', url: '/pages/mine/mine' })).statusCode).toBe(404)
   })
 
+  it("draws the home screen's head into its page, preloads the first banner and hands the groups over as data", async () => {
+    const clientDir = withClient()
+    fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><html><head></head><body><div id="app"></div></body></html>')
+    const app = await build({ clientDir })
+    app.db.prepare("UPDATE banners SET memo = '<b>x</b>' WHERE id = (SELECT MIN(id) FROM banners WHERE grp = 'index2')").run()
+    for (const url of ['/', '/pages/index/index', '/?from=share']) {
+      const res = await app.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.body, url).toMatch(/<link rel="preload" as="image" href="http:\/\/[^"]+\/static\/banner\/[^"]+" fetchpriority="high"><\/head>/)
+      expect(res.body, url).toMatch(/<div id="app"><\/div><div class="first-screen" aria-hidden="true">.*class="home-swipe__pic"/)
+      expect(res.body, url).toContain('&#60;b&#62;x&#60;/b&#62;')
+      const data = /<script type="application\/json" id="home-head">(.*?)<\/script>/.exec(res.body)![1]!
+      expect(data).not.toContain('<')
+      const head = JSON.parse(data) as { index: unknown[]; index2: { memo: string }[] }
+      expect(head.index.length).toBeGreaterThan(0)
+      expect(head.index2.map((s) => s.memo)).toContain('<b>x</b>')
+      // the page is still the site's: no inline script runs under its policy
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+    }
+    const other = await app.inject({ url: '/pages/goods_list/goods_list' })
+    expect(other.body).not.toMatch(/first-screen|home-head|rel="preload"/)
+  })
+
   it('tells to build the client when it is missing', async () => {
     const app = await build({ clientDir: path.join(tempDir(), 'not-built') })
     const res = await app.inject({ url: '/pages/mine/mine' })

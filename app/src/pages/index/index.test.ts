@@ -35,6 +35,19 @@ describe('home screen', () => {
     ).toEqual(['优选好货'])
   })
 
+  it("draws the groups its page came with at once, asks for neither, and takes the page's copy of the head away once drawn", async () => {
+    const served = { index: [{ id: 1, thumb_image: 'http://x/b.svg' }], index2: [{ id: 2, thumb_image: 'http://x/s.svg', memo: '原料供货', minapp_url: '' }] }
+    document.body.insertAdjacentHTML('beforeend', `<div class="first-screen"></div><script type="application/json" id="home-head">${JSON.stringify(served)}</script>`)
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => (fn(0), 0))
+    const app = await openScreen(HOME, { real: MARKET })
+    await settle()
+    expect(app.p.sent('banner/banners')).toEqual([])
+    expect(app.top().find('.home-swipe img').attributes('src')).toBe('http://x/b.svg')
+    expect(app.top().find('.home-shortcut').text()).toBe('原料供货')
+    expect(document.querySelector('.first-screen, #home-head')).toBeNull()
+    frame.mockRestore()
+  })
+
   it('an empty shortcut group hides the row; the empty picture waits for an answer with no rows', async () => {
     const app = await home([], [])
     expect(app.top().find('.home-shortcuts').exists()).toBe(false)
