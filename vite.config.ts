@@ -18,6 +18,19 @@ function rpxUnits() {
 }
 rpxUnits.postcss = true
 
+// The icon font ships embedded; its second source on a remote host is never needed and the
+// content policy refuses it, so it goes.
+const REMOTE_FONT = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
+function embeddedFontsOnly() {
+  return {
+    postcssPlugin: 'embedded-fonts-only',
+    Declaration(decl: { prop: string; value: string }) {
+      if (decl.prop === 'src' && decl.value.includes('//')) decl.value = decl.value.replace(REMOTE_FONT, '')
+    },
+  }
+}
+embeddedFontsOnly.postcss = true
+
 // Writes a brotli and a gzip copy beside each text file of the build, once, so the server sends
 // them as they are instead of compressing every request.
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
@@ -56,7 +69,7 @@ export default defineConfig({
     },
   },
   plugins: [vue() as Plugin, precompress()],
-  css: { postcss: { plugins: [rpxUnits()] } },
+  css: { postcss: { plugins: [rpxUnits(), embeddedFontsOnly()] } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,

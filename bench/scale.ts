@@ -109,7 +109,7 @@ export async function scaleBench(rows: number): Promise<void> {
     }
     const grown = grownCopy(rows)
     const columns = [seeded, grown]
-    const results = []
+    const results: string[][] = []
     for (const file of columns) results.push(await measure(file))
     const names = [...ROWS.map((r) => r.name), 'start-up to first answer']
     console.log(`\n| supply listings / traders | ${columns.map(count).join(' | ')} |`)
