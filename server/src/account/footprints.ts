@@ -2,7 +2,7 @@
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
 import { ApiError, pageFor, type Paging } from '../http/index'
-import { REF_COLUMNS, REF_JOINS } from '../catalog/index'
+import { REF_COLUMNS, REF_JOINS } from '../shared/references'
 import { listingRecords, viewableBy, type ListingKind } from '../listings/index'
 
 const TABLE: Record<ListingKind, string> = { product: 'products', buys: 'buys' }

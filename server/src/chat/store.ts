@@ -1,7 +1,7 @@
 import type { ChatMessage, ChatSession, ChatType, ChatUser, ListingCard, PageRecord } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { viewableBy } from '../listings/index'
-import { timeText } from './time'
+import { timeText } from '../shared/time'
 
 interface MessageRow {
   id: number

@@ -1,6 +1,6 @@
 // Comments on posts and one level of replies under them.
 import type { ForumComment } from '../../../contract/index'
-import { timeText } from '../chat/index'
+import { timeText } from '../shared/time'
 import type { Db } from '../db/index'
 import { ApiError, inTransaction, pageFor, type Paging } from '../http/index'
 import { notify } from '../notices/index'

@@ -1,6 +1,6 @@
 // Posts: the three feeds, one post, writing one, the viewer's collect and favour, and the operator's review.
 import type { ForumPost, NewForumPost } from '../../../contract/index'
-import { timeText } from '../chat/index'
+import { timeText } from '../shared/time'
 import type { Db } from '../db/index'
 import { ApiError, inTransaction, pageFor, type Paging } from '../http/index'
 import { notify } from '../notices/index'

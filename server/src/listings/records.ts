@@ -2,7 +2,7 @@
 import type { DemandListing, DemandStatus, ProductKind, SupplyListing, SupplyStatus } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { userBadges, usersById, type UserRow } from '../account/index'
-import { QUALITY_KEYS, namedRef as ref, type DescribedRow } from '../catalog/index'
+import { QUALITY_KEYS, namedRef as ref, type DescribedRow } from '../shared/references'
 import { listingQueries } from './queries'
 
 export { DEMAND_FROM, DEMAND_SELECT, SUPPLY_FROM, SUPPLY_SELECT } from './sql'

@@ -1,6 +1,6 @@
 // Which listings of the other side fit a listing, best first, and telling their publishers of a new one.
 import { compareMatches, QUALITY_FIELDS, rankMatch, type MatchKind, type MatchRow, type MatchSide, type PageRecord } from '../../../contract/index'
-import type { DescribedRow } from '../catalog/index'
+import type { DescribedRow } from '../shared/references'
 import type { Db } from '../db/index'
 import { ApiError, pageOf, type Paging } from '../http/index'
 import { notify } from '../notices/index'

@@ -1,5 +1,5 @@
 // Every statement of the market domain, prepared once per database.
-import { REF_COLUMNS, REF_JOINS } from '../catalog/index'
+import { REF_COLUMNS, REF_JOINS } from '../shared/references'
 import { preparedFor } from '../db/prepared'
 
 const QUALITY = 'x.meibian, x.xiuban, x.huapi, x.zazhi, x.chongshi, x.duanxiaoli, x.liekoulanwei, x.bieli'

@@ -1,6 +1,6 @@
 // Notices to a user ("通知消息"): every step one party takes that the other must hear about.
 import type { MessageSummary, NoticeEntry, SystemNotice } from '../../../contract/index'
-import { timeText } from '../chat/index'
+import { timeText } from '../shared/time'
 import type { Db } from '../db/index'
 import { ApiError, inTransaction, type Paging } from '../http/index'
 import { noticeQueries, type NoticeRow } from './queries'

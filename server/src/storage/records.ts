@@ -2,7 +2,7 @@
 import type { StorageRecord } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
-import { REF_COLUMNS, REF_JOINS, namedRef as ref, type DescribedRow } from '../catalog/index'
+import { REF_COLUMNS, REF_JOINS, namedRef as ref, type DescribedRow } from '../shared/references'
 
 export const STORAGE_SELECT = `SELECT x.*, ${REF_COLUMNS}, w.name AS warehouse_name, w.address AS warehouse_address
   FROM storages x ${REF_JOINS} LEFT JOIN warehouses w ON w.id = x.warehouse_id`

@@ -3,7 +3,7 @@ import { WebSocket } from 'ws'
 import { issueToken, revokeTokens } from '../../src/http/index'
 import { RECHECK_MS } from '../../src/chat/index'
 import { demoUserId } from '../../src/db/seed/users'
-import { timeText } from '../../src/chat/time'
+import { timeText } from '../../src/shared/time'
 import { build, tokenFor } from '../helper'
 import { address, Client, connect, open, say } from './socket-client'
 

@@ -1,4 +1,4 @@
-// How listing-like rows (alias `x`) read the names of their four reference entries.
+// Reference names as listing-like rows (alias `x`) read them: SQL fragments and record helpers shared by the domains.
 export const QUALITY_KEYS = ['meibian', 'xiuban', 'huapi', 'zazhi', 'chongshi', 'duanxiaoli', 'liekoulanwei', 'bieli'] as const
 
 /** Joins the four reference names; alias `x` is the listing table (products or buys). */
