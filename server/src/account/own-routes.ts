@@ -1,4 +1,5 @@
-import { ApiError, ok, pageFor, revokeToken, type Controller } from '../http/index'
+import type { ProfileRecord } from '../../../contract/index'
+import { ApiError, ok, pageFor, revokeToken, type Controller, type Envelope } from '../http/index'
 import { closeAccount } from './closing'
 import { confirmDepositPayment, depositHistory, issueDepositOrder, requestWithdrawal } from './deposit'
 import { fileCompany, filePerson } from './filing'
@@ -10,8 +11,8 @@ import { paySecret } from './secrets'
 const now = () => Math.floor(Date.now() / 1000)
 
 /** The signed-in user's own account: verification, profile, feedback, the deposit, sign-out and closing. */
-export const ownAccountController: Controller = ({ action, db, config }) => {
-  action('user', 'auth', { auth: true, write: true }, ({ p, user }) => {
+export const ownAccountController: Controller = ({ endpoint, route, db, config }) => {
+  endpoint('qorvinmarket.user/auth', { auth: true }, ({ p, user }) => {
     const authtype = p.int('authtype', { label: '认证类型', min: 1, max: 2 })
     if (authtype === 1) {
       filePerson(db, user.id, {
@@ -31,9 +32,11 @@ export const ownAccountController: Controller = ({ action, db, config }) => {
     return ok(null, '提交成功，等待审核')
   })
 
-  action('user', 'profile', { auth: true }, ({ req, p, user }) => {
+  // A POST to the read's path saves the profile and answers `ProfileSaved`, which the map cannot
+  // say for one name; the profile screen reads that reply by itself.
+  endpoint('qorvinmarket.user/profile', { auth: true }, ({ req, p, user }) => {
     if (req.method !== 'POST') return ok(profileRecord(db, user))
-    return ok(
+    const saved = ok(
       saveProfile(db, user, {
         avatar: p.str('avatar', { label: '头像', max: 300 }),
         nickname: p.str('nickname', { label: '昵称', max: 20 }),
@@ -41,40 +44,42 @@ export const ownAccountController: Controller = ({ action, db, config }) => {
       }),
       '提交成功',
     )
+    return saved as Envelope<unknown> as Envelope<ProfileRecord>
   })
 
-  action('user', 'feedback', { auth: true, write: true }, ({ p, user }) => {
+  endpoint('qorvinmarket.user/feedback', { auth: true }, ({ p, user }) => {
     saveFeedback(db, user.id, p.str('content', { label: '反馈内容', max: 300 }))
     return ok(null, '提交成功')
   })
 
-  action('user', 'logout', { auth: true, write: true }, ({ req }) => {
+  endpoint('qorvinmarket.user/logout', { auth: true }, ({ req }) => {
     revokeToken(db, String(req.headers.token))
     return ok(null, '已退出登录')
   })
 
-  action('user', 'zhuxiao', { auth: true, write: true }, ({ user }) => ok(closeAccount(db, user.id, now(), { runningOrders: hasRunningOrders, storage: storageHoldings })))
+  endpoint('qorvinmarket.user/zhuxiao', { auth: true }, ({ user }) => ok(closeAccount(db, user.id, now(), { runningOrders: hasRunningOrders, storage: storageHoldings })))
 
-  action('pay', 'store', { auth: true, write: true }, ({ p, user }) => {
+  endpoint('qorvinmarket.pay/store', { auth: true }, ({ p, user }) => {
     const tier = p.int('type', { label: '申请金额', default: 0 })
     return ok(issueDepositOrder(db, paySecret(db, config), user.id, tier, now()))
   })
 
   // Where a payment provider reports a payment; only a confirmation signed with this server's key counts.
-  action('pay', 'notify', { auth: false, write: true }, ({ req }) => {
+  // The provider calls it, not the app, so it sits outside the contract.
+  route('qorvinmarket.pay/notify', { auth: false, method: 'POST' }, ({ req }) => {
     const body = req.body
     if (typeof body !== 'object' || body === null) throw new ApiError('支付订单无效')
     confirmDepositPayment(db, paySecret(db, config), body as Record<string, unknown>, now())
     return ok(null)
   })
 
-  action('user', 'money_list', { auth: true }, ({ p, user }) => {
+  endpoint('qorvinmarket.user/money_list', { auth: true }, ({ p, user }) => {
     const paging = p.paging()
     const { total, rows } = depositHistory(db, user.id, paging.pageSize, paging.offset)
     return ok(pageFor(paging, total, rows))
   })
 
-  action('user', 'withdraw', { auth: true, write: true }, ({ p, user }) => {
+  endpoint('qorvinmarket.user/withdraw', { auth: true }, ({ p, user }) => {
     requestWithdrawal(db, user.id, p.str('reason', { label: '退还原因', max: 200 }), hasRunningOrders)
     return ok(null, '申请已提交，等待审核')
   })

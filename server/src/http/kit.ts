@@ -5,7 +5,7 @@ import type { Config } from '../config'
 import type { Db } from '../db/index'
 import type { Envelope } from './envelope'
 import { Params } from './params'
-import type { UserRow } from '../account/users'
+import type { UserRow } from '../db/rows'
 
 export interface ActionOptions<A extends boolean> {
   /** true: answer 401 unless a live token comes with the request. */
@@ -15,11 +15,6 @@ export interface ActionOptions<A extends boolean> {
 /** A path outside the contract's map says its method itself; POST is answered only by POST. */
 export interface RouteOptions<A extends boolean> extends ActionOptions<A> {
   method: EndpointMethod
-}
-
-// Until every action is an endpoint.
-interface LegacyActionOptions<A extends boolean> extends ActionOptions<A> {
-  write?: boolean
 }
 
 export const MSG_POST_ONLY = '该操作只接受 POST 请求'
@@ -41,8 +36,6 @@ export interface ControllerKit {
   app: FastifyInstance
   db: Db
   config: Config
-  /** Declares "/api/qorvinmarket.<controller>/<action>", answering GET and POST (a write POST only). */
-  action<A extends boolean>(controller: string, name: string, opts: LegacyActionOptions<A>, handler: ActionHandler<A>): void
   /** A path outside the contract's map, e.g. route('qorvinmarket.pay/notify', …), under "/api/". */
   route<A extends boolean>(path: string, opts: RouteOptions<A>, handler: ActionHandler<A>): void
   /**
@@ -56,7 +49,7 @@ export interface ControllerKit {
 export type Controller = (kit: ControllerKit) => void
 
 export function controllerKit(app: FastifyInstance, db: Db, config: Config): ControllerKit {
-  function route<A extends boolean>(path: string, opts: RouteOptions<A>, handler: ActionHandler<A>): void {
+  function register<A extends boolean>(path: string, opts: RouteOptions<A>, handler: ActionHandler<A>): void {
     const url = `/api/${path.replace(/^\/+/, '')}`
     const postOnly = opts.method === 'POST'
     if (postOnly) {
@@ -76,12 +69,15 @@ export function controllerKit(app: FastifyInstance, db: Db, config: Config): Con
     app,
     db,
     config,
-    route,
-    action: (controller, name, opts, handler) => route(`qorvinmarket.${controller}/${name}`, { auth: opts.auth, method: opts.write ? 'POST' : 'GET' }, handler),
+    route: (path, opts, handler) => {
+      // the map's own method must not be said twice
+      if (endpointMethod(path.replace(/^\/+/, ''))) throw new Error(`${path} is in the contract's endpoint map: declare it with endpoint()`)
+      register(path, opts, handler)
+    },
     endpoint: (name, opts, handler) => {
       const method = endpointMethod(name)
       if (!method) throw new Error(`${name} is not in the contract's endpoint map`)
-      route(name, { auth: opts.auth, method }, handler)
+      register(name, { auth: opts.auth, method }, handler)
     },
   }
 }

@@ -1,5 +1,7 @@
+import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { ENDPOINTS } from '../../../contract/index'
+import { controllerKit, ok } from '../../src/http/index'
 import { api, build, tokenFor } from '../helper'
 
 describe('writes answer only POST', () => {
@@ -48,5 +50,16 @@ describe('writes answer only POST', () => {
       else expect(res.statusCode, name).toBe(200)
     }
     expect(refused).toEqual(Object.keys(ENDPOINTS).filter((n) => ENDPOINTS[n as keyof typeof ENDPOINTS].method === 'POST'))
+  })
+
+  it('takes the method of a listed endpoint only from the map', async () => {
+    const app = Fastify()
+    const kit = controllerKit(app, null as never, null as never)
+    expect(() => kit.endpoint('qorvinmarket.nope/nothing' as never, { auth: false }, () => ok(null as never))).toThrow(/not in the contract/)
+    expect(() => kit.route('qorvinmarket.order/cancel', { auth: false, method: 'GET' }, () => ok(null))).toThrow(/declare it with endpoint/)
+    kit.route('outside/thing', { auth: false, method: 'POST' }, () => ok('done'))
+    expect((await app.inject({ method: 'GET', url: '/api/outside/thing' })).statusCode).toBe(405)
+    expect((await app.inject({ method: 'POST', url: '/api/outside/thing' })).json()).toMatchObject({ code: 1, data: 'done' })
+    await app.close()
   })
 })
