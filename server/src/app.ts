@@ -10,6 +10,7 @@ import { openDb, type Db } from './db/index'
 import { controllerKit, installAuth, installBodyParsers, installCompression, installErrorHandling, installSecurityHeaders, maskText, maskUrl } from './http/index'
 import * as domains from './routes'
 import { registerSite } from './site/index'
+import { startDomains } from './start'
 import { UPLOAD_MAX_BYTES } from './upload/index'
 
 declare module 'fastify' {
@@ -27,6 +28,7 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  startDomains()
   // A line per request costs more than a hall page takes to build; production logs only what goes wrong,
   // development one short line per API call (below).
   const app = Fastify({

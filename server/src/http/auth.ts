@@ -2,8 +2,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
+import type { UserRow } from '../db/rows'
 import { ApiError, NOT_SIGNED_IN } from './envelope'
-import type { UserRow } from '../account/users'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -24,11 +24,16 @@ const q = preparedFor((db) => ({
   insert: db.prepare('INSERT INTO user_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
   revokeUser: db.prepare('UPDATE user_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0'),
   revokeOne: db.prepare('UPDATE user_tokens SET revoked = 1 WHERE token_hash = ?'),
-  live: db.prepare(
-    `SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.revoked = 0 AND t.expires_at > ?`,
-  ),
 }))
+
+/** The user of a live session by its token's hash, in one query; the account domain hands it in at start-up. */
+export type SessionLookup = (db: Db, tokenHash: string, now: number) => UserRow | undefined
+
+let sessionLookup: SessionLookup | null = null
+
+export function useSessionLookup(lookup: SessionLookup): void {
+  sessionLookup = lookup
+}
 
 /** Creates a login token for the user; only its hash is stored. */
 export function issueToken(db: Db, userId: number, days: number): string {
@@ -50,8 +55,8 @@ export function revokeToken(db: Db, token: string): void {
 /** The user a token belongs to, if it is live. Also for the chat socket's `token` query key. */
 export function userFromToken(db: Db, token: unknown): UserRow | null {
   if (typeof token !== 'string' || token === '' || token.length > 256) return null
-  const row = q(db).live.get(hashToken(token), now()) as UserRow | undefined
-  return row ?? null
+  if (!sessionLookup) throw new Error('no session lookup: the account domain hands it in at start-up')
+  return sessionLookup(db, hashToken(token), now()) ?? null
 }
 
 /** Sets `request.user` from the `token` header on every request. */
