@@ -1,0 +1,162 @@
+// A throwaway PostgreSQL cluster for tests: its own temp folder, free port and socket folder,
+// stopped and removed by stop(). Every call starts its own cluster, so test files running at
+// once in several workers (and the e2e runner beside them) never share or race for one.
+import { execFileSync, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import { createServer } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+
+export interface TestPostgres {
+  /** postgres://… of the database made for the caller. */
+  url: string
+  port: number
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+    s.on('error', reject)
+  })
+}
+
+let binDir: string | null | undefined
+
+/** The folder of initdb and pg_ctl, or null when PostgreSQL is not installed. */
+export function postgresBinDir(): string | null {
+  if (binDir !== undefined) return binDir
+  const candidates: string[] = []
+  const fromConfig = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' })
+  if (fromConfig.status === 0) candidates.push(fromConfig.stdout.trim())
+  const root = '/usr/lib/postgresql'
+  if (fs.existsSync(root)) {
+    // Newest major version first.
+    for (const v of fs.readdirSync(root).sort((a, b) => Number(b) - Number(a))) candidates.push(path.join(root, v, 'bin'))
+  }
+  binDir = candidates.find((d) => fs.existsSync(path.join(d, 'initdb')) && fs.existsSync(path.join(d, 'pg_ctl'))) ?? null
+  return binDir
+}
+
+const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
+
+function postgresUser(): { uid: number; gid: number } | null {
+  const r = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' })
+  const g = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' })
+  return r.status === 0 && g.status === 0 ? { uid: Number(r.stdout), gid: Number(g.stdout) } : null
+}
+
+/** Why a cluster cannot be started here, or null when it can. */
+export function postgresMissing(): string | null {
+  if (!postgresBinDir()) return 'PostgreSQL is not installed (no initdb in pg_config --bindir or /usr/lib/postgresql/*/bin)'
+  if (asRoot && !postgresUser()) return 'running as root and there is no postgres user to run the cluster as'
+  return null
+}
+
+/**
+ * Whether tests needing PostgreSQL can run. Without it they are skipped with a note locally;
+ * in CI the missing engine is an error, so the tests cannot pass by not running.
+ */
+export function postgresAvailable(): boolean {
+  const missing = postgresMissing()
+  if (!missing) return true
+  if (process.env.CI === 'true') throw new Error(`CI needs PostgreSQL: ${missing}`)
+  console.warn(`Skipping the PostgreSQL tests: ${missing}`)
+  return false
+}
+
+// initdb and the server refuse to run as root: as root they run as the postgres user.
+function run(bin: string, args: string[]): void {
+  const file = path.join(postgresBinDir()!, bin)
+  const [cmd, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', file, ...args]] : [file, args]
+  const r = spawnSync(cmd, argv, { encoding: 'utf8' })
+  if (r.status !== 0) throw new Error(`${bin} failed (${r.status ?? r.signal}): ${r.stderr || r.stdout}`)
+}
+
+const live = new Set<string>()
+// A test run that dies before stop() must not leave servers behind.
+process.once('exit', () => {
+  for (const data of live) {
+    try {
+      const file = path.join(postgresBinDir()!, 'pg_ctl')
+      const args = ['-D', data, 'stop', '-m', 'immediate', '-s']
+      execFileSync(asRoot ? 'runuser' : file, asRoot ? ['-u', 'postgres', '--', file, ...args] : args, { stdio: 'ignore' })
+      fs.rmSync(path.dirname(data), { recursive: true, force: true })
+    } catch {
+      // already gone
+    }
+  }
+})
+
+export interface StartPostgresOptions {
+  /** Name of the database made for the caller. */
+  database?: string
+}
+
+/** Starts a fresh cluster (a second or two: no fsync, no sync after initdb) and makes one database. */
+export async function startPostgres(opts: StartPostgresOptions = {}): Promise<TestPostgres> {
+  const missing = postgresMissing()
+  if (missing) throw new Error(missing)
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pipsaro-pg-'))
+  const data = path.join(dir, 'data')
+  if (asRoot) {
+    const u = postgresUser()!
+    fs.chownSync(dir, u.uid, u.gid)
+  }
+  try {
+    // C order sorts by code point as SQLite does; the UTF-8 character classes let pg_trgm index CJK text.
+    run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--lc-collate=C', '--lc-ctype=C.UTF-8', '--no-sync', '--no-instructions'])
+    live.add(data)
+    let port = 0
+    // Another process may take the free port between asking and listening: try a few.
+    for (let attempt = 0; ; attempt++) {
+      port = await freePort()
+      try {
+        const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
+        run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '30', '-s', '-o', options, 'start'])
+        break
+      } catch (err) {
+        if (attempt >= 2) throw err
+      }
+    }
+    const database = opts.database ?? 'pipsaro'
+    const admin = new pg.Client({ host: '127.0.0.1', port, user: 'postgres', database: 'postgres' })
+    await admin.connect()
+    try {
+      await admin.query(`CREATE DATABASE "${database.replace(/"/g, '""')}"`)
+    } finally {
+      await admin.end()
+    }
+    let stopped = false
+    return {
+      url: `postgres://postgres@127.0.0.1:${port}/${encodeURIComponent(database)}`,
+      port,
+      async stop() {
+        if (stopped) return
+        stopped = true
+        try {
+          run('pg_ctl', ['-D', data, 'stop', '-m', 'fast', '-s'])
+        } finally {
+          live.delete(data)
+          fs.rmSync(dir, { recursive: true, force: true })
+        }
+      },
+    }
+  } catch (err) {
+    if (live.has(data)) {
+      try {
+        run('pg_ctl', ['-D', data, 'stop', '-m', 'immediate', '-s'])
+      } catch {
+        // never started
+      }
+      live.delete(data)
+    }
+    fs.rmSync(dir, { recursive: true, force: true })
+    throw err
+  }
+}
