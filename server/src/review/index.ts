@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url'
 import { loadConfig } from '../config'
 import { openDb } from '../db/index'
 import { ApiError } from '../http/index'
+import { decide } from './decide'
 import { REVIEW_KINDS, ReviewError, pendingItems, reviewKind, type PendingItem } from './registry'
 
 function usage(): string {
@@ -44,23 +45,13 @@ export function runReview(args: string[], dbFile: string): { out: string; code: 
       if (ids.some((id) => !Number.isSafeInteger(id) || id <= 0)) return { out: usage(), code: 2 }
       const lines: string[] = []
       for (const id of ids) {
-        if (cmd === 'approve') kind.approve!(db, id)
-        else kind.reject!(db, id, rest.join(' '))
+        decide(db, 'cli', { kind: kind.name, verb: cmd, id, reason: rest.join(' ') })
         lines.push(`${kind.label} ${id} ${cmd === 'approve' ? '已通过' : '已驳回'}`)
       }
       return { out: lines.join('\n') || '没有待审核的内容。', code: 0 }
     }
     const verb = kind.verbs?.[cmd]
-    if (verb)
-      return {
-        out: verb
-          .run(
-            db,
-            [idText, ...rest].filter((a) => a !== undefined),
-          )
-          .join('\n'),
-        code: 0,
-      }
+    if (verb) return { out: decide(db, 'cli', { kind: kind.name, verb: cmd, args: [idText, ...rest].filter((a) => a !== undefined) }).join('\n'), code: 0 }
     if (cmd === 'list') return { out: show(kind.pending?.(db) ?? []), code: 0 }
     return { out: usage(), code: 2 }
   } catch (e) {

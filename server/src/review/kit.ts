@@ -17,6 +17,18 @@ export interface ReviewVerb {
   help: string
   /** Answers the lines to print; throws ReviewError (or the domain's ApiError) when it cannot be done. */
   run(db: Db, args: string[]): string[]
+  /** For the console: the items this verb is taken on next (store-ins waiting to be weighed in). */
+  items?(db: Db): PendingItem[]
+  /** For the console: labels of the arguments after the id, e.g. ['实际重量（吨）']. */
+  inputs?: string[]
+}
+
+/** What the console shows of an item so that it can be decided. Picture paths are signed for the viewer. */
+export interface ReviewDetail {
+  fields: { label: string; value: string }[]
+  pictures: { label: string; path: string }[]
+  /** Tables beside it: an order's steps, a deposit's history, running orders. */
+  tables?: { title: string; head: string[]; rows: string[][] }[]
 }
 
 export interface ReviewKind {
@@ -28,6 +40,10 @@ export interface ReviewKind {
   /** Throws when the item is missing or no longer waits. */
   approve?(db: Db, id: number): void
   reject?(db: Db, id: number, reason: string): void
+  /** What the console shows of one item; undefined when it is gone. */
+  detail?(db: Db, id: number): ReviewDetail | undefined
+  /** Records only read, newest first (feedback, call-back requests), for the console. */
+  recent?(db: Db, limit: number): PendingItem[]
   /** Other verbs (`receive`, `hide`, a read-only `list` …). */
   verbs?: Record<string, ReviewVerb>
 }

@@ -3,7 +3,7 @@ import type { Db } from '../db/index'
 import * as domains from './kinds'
 import { ReviewError, type PendingItem, type ReviewKind } from './kit'
 
-export { ReviewError, type PendingItem, type ReviewKind, type ReviewVerb } from './kit'
+export { ReviewError, type PendingItem, type ReviewDetail, type ReviewKind, type ReviewVerb } from './kit'
 
 export const REVIEW_KINDS: ReviewKind[] = Object.values(domains).flat()
 
