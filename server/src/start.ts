@@ -2,11 +2,12 @@
 // review kinds, checks and counters asked for by lower domains). Runs once per process, before the
 // first request or desk command: app.ts calls it, and so does every command-line entry.
 import { start as account } from './account/start'
+import { start as listings } from './listings/start'
 
 let started = false
 
 export function startDomains(): void {
   if (started) return
   started = true
-  for (const start of [account]) start()
+  for (const start of [account, listings]) start()
 }

@@ -3,6 +3,7 @@ import { userAddressController } from './addresses'
 import { forumFocusController } from './follows'
 import { accountMineController } from './mine-routes'
 import { userHomeController } from './home'
+import { kefuController } from './kefu'
 import { smsController } from './sms'
 import { userController } from './user'
 import { userAuthController } from './verification'
@@ -21,4 +22,5 @@ export const routes: Controller = (kit) => {
   ownAccountController(kit)
   payStandinController(kit)
   accountMineController(kit)
+  kefuController(kit)
 }

@@ -1,6 +1,6 @@
 import type { ChatMessage, ChatSession, ChatType, ChatUser, ListingCard, PageRecord } from '../../../contract/index'
 import type { Db } from '../db/index'
-import { viewableBy } from '../listings/index'
+import { listingCard } from './cards'
 import { timeText } from '../shared/time'
 
 interface MessageRow {
@@ -83,9 +83,6 @@ export class ChatStore {
         FROM chat_sessions s JOIN chat_messages m ON m.id = s.last_message_id
           JOIN users su ON su.id = m.send_user_id JOIN users ru ON ru.id = m.receive_user_id
         WHERE s.user_id = ? ORDER BY s.last_message_id DESC LIMIT ? OFFSET ?`),
-      // Only a listing the sender may open: a published one or their own.
-      supply: db.prepare(`SELECT id, title, price_per_kilo FROM products x WHERE x.id = ? AND ${viewableBy('product', '?')}`),
-      demand: db.prepare(`SELECT id, title, price_per_kilo FROM buys x WHERE x.id = ? AND ${viewableBy('buys', '?')}`),
     }
   }
 
@@ -99,9 +96,7 @@ export class ChatStore {
 
   /** The card a listing-card message of this sender shows, or undefined when the sender may not open the listing. */
   listingCard(goodtype: 'gonghuo' | 'qiugou', id: number, senderId: number): ListingCard | undefined {
-    const row = (goodtype === 'gonghuo' ? this.q.supply : this.q.demand).get(id, senderId) as { id: number; title: string; price_per_kilo: string } | undefined
-    if (!row) return undefined
-    return { id: row.id, goodtype, name: row.title, salesprice: String(row.price_per_kilo) }
+    return listingCard(this.db, goodtype, id, senderId)
   }
 
   /** Stores a message once: the same `client_msg_id` from the same sender gives back the stored one. */

@@ -1,5 +1,5 @@
-import { customerService, publicUser } from '../account/index'
 import { ApiError, ok, type Controller } from '../http/index'
+import { customerService, publicUser } from './users'
 
 /** The customer-service account users chat with. */
 export const kefuController: Controller = ({ endpoint }) => {
