@@ -103,7 +103,7 @@ const root = new URL('..', import.meta.url).pathname
 
 /** Runs `npm run review` with its arguments against the test server's database. */
 export function review(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/review/index.ts', ...args], { cwd: root, env: process.env, encoding: 'utf8' })
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', ...args], { cwd: root, env: process.env, encoding: 'utf8' })
 }
 
 /** Waits until the screen at `path` is the one shown. */

@@ -2,12 +2,16 @@
 // review kinds, checks and counters asked for by lower domains). Runs once per process, before the
 // first request or desk command: app.ts calls it, and so does every command-line entry.
 import { start as account } from './account/start'
+import { start as community } from './community/start'
 import { start as listings } from './listings/start'
+import { start as orders } from './orders/start'
+import { start as storage } from './storage/start'
 
 let started = false
 
 export function startDomains(): void {
   if (started) return
   started = true
-  for (const start of [account, listings]) start()
+  // In the order the review desk lists its kinds.
+  for (const start of [listings, orders, storage, account, community]) start()
 }

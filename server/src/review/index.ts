@@ -1,6 +1,5 @@
 // The operator's review desk: `npm run review` lists what waits; approve, reject or another verb by kind and id.
-import { pathToFileURL } from 'node:url'
-import { loadConfig } from '../config'
+// The command itself is cli/review.ts, which starts the domains so that their kinds are there.
 import { openDb } from '../db/index'
 import { ApiError } from '../http/index'
 import { decide } from './decide'
@@ -60,10 +59,4 @@ export function runReview(args: string[], dbFile: string): { out: string; code: 
   } finally {
     db.close()
   }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { out, code } = runReview(process.argv.slice(2), loadConfig().dbFile)
-  console.log(out)
-  process.exitCode = code
 }

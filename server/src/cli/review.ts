@@ -1,0 +1,9 @@
+// `npm run review`: the review desk on the configured database, with every domain's kinds.
+import { loadConfig } from '../config'
+import { runReview } from '../review/index'
+import { startDomains } from '../start'
+
+startDomains()
+const { out, code } = runReview(process.argv.slice(2), loadConfig().dbFile)
+console.log(out)
+process.exitCode = code
