@@ -1,7 +1,6 @@
-// A trader's public page: who they are, their published listings and the reviews of their trades.
+// A trader's public page: who they are and the reviews of their trades (their listings: listings/user-routes.ts).
 import type { Db } from '../db/index'
 import { ApiError, ok, pageFor, type Controller, type Paging } from '../http/index'
-import { publishedBy } from '../listings/index'
 import { isFollowing } from './follows'
 import { accountQueries } from './queries'
 import { findUser, publicUser, type UserRow } from './users'
@@ -55,14 +54,6 @@ export function sellerReviews(db: Db, sellerId: number, paging: Paging) {
 
 export const userHomeController: Controller = ({ endpoint }) => {
   endpoint('qorvinmarket.user/home', { auth: false }, ({ p, user, db }) => ok(traderHome(db, p.int('user_id', { label: '用户ID', default: 0 }), user)))
-
-  // `type=buy` lists the trader's demand listings, anything else their supply listings.
-  endpoint('qorvinmarket.user/home_product', { auth: false }, ({ p, db }) => {
-    const userId = p.int('user_id', { label: '用户ID', default: 0 })
-    const paging = p.paging()
-    const demand = p.str('type', { label: 'type', required: false }) === 'buy'
-    return ok(publishedBy(db, demand ? 'buys' : 'product', userId, paging))
-  })
 
   endpoint('qorvinmarket.user/home_comment', { auth: false }, ({ p, db }) => {
     const userId = p.int('user_id', { label: '用户ID', default: 0 })

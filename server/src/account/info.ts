@@ -1,6 +1,6 @@
 import type { AccountInfo } from '../../../contract/index'
 import type { Db } from '../db/index'
-import { orderCounters } from '../orders/index'
+import { business } from './business'
 import { hasWaitingWithdrawal } from './deposit'
 import { ownUser, type UserRow } from './users'
 
@@ -8,7 +8,7 @@ import { ownUser, type UserRow } from './users'
 export function accountInfo(db: Db, user: UserRow): AccountInfo {
   return {
     ...ownUser(user),
-    ...orderCounters(db, user.id),
+    ...business().orderCounters(db, user.id),
     // Only the status is known here; the verification screens read the filed details.
     user_auth: user.auth_status === null ? null : { check_status: user.auth_status },
     company_auth: user.company_auth_status === null ? null : { check_status: user.company_auth_status },

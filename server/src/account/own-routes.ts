@@ -1,10 +1,9 @@
 import type { ProfileRecord } from '../../../contract/index'
 import { ApiError, ok, pageFor, revokeToken, type Controller, type Envelope } from '../http/index'
+import { business } from './business'
 import { closeAccount } from './closing'
 import { confirmDepositPayment, depositHistory, issueDepositOrder, requestWithdrawal } from './deposit'
 import { fileCompany, filePerson } from './filing'
-import { hasRunningOrders } from '../orders/index'
-import { storageHoldings } from '../storage/index'
 import { profileRecord, saveFeedback, saveProfile } from './profile'
 import { paySecret } from './secrets'
 
@@ -57,7 +56,7 @@ export const ownAccountController: Controller = ({ endpoint, route, db, config }
     return ok(null, '已退出登录')
   })
 
-  endpoint('qorvinmarket.user/zhuxiao', { auth: true }, ({ user }) => ok(closeAccount(db, user.id, now(), { runningOrders: hasRunningOrders, storage: storageHoldings })))
+  endpoint('qorvinmarket.user/zhuxiao', { auth: true }, ({ user }) => ok(closeAccount(db, user.id, now(), business())))
 
   endpoint('qorvinmarket.pay/store', { auth: true }, ({ p, user }) => {
     const tier = p.int('type', { label: '申请金额', default: 0 })
@@ -80,7 +79,7 @@ export const ownAccountController: Controller = ({ endpoint, route, db, config }
   })
 
   endpoint('qorvinmarket.user/withdraw', { auth: true }, ({ p, user }) => {
-    requestWithdrawal(db, user.id, p.str('reason', { label: '退还原因', max: 200 }), hasRunningOrders)
+    requestWithdrawal(db, user.id, p.str('reason', { label: '退还原因', max: 200 }), business().runningOrders)
     return ok(null, '申请已提交，等待审核')
   })
 }

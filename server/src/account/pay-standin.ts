@@ -1,5 +1,5 @@
 import { ApiError, ok, type Controller } from '../http/index'
-import { escapeHtml } from '../site/index'
+import { escapeHtml } from '../shared/html'
 import { confirmationFor, confirmDepositPayment, openDepositOrder } from './deposit'
 import { paySecret } from './secrets'
 import { sendStandinPage, standinSheet, stateOf } from './standin-page'

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
-import { escapeHtml } from '../site/index'
+import { escapeHtml } from '../shared/html'
 
 /**
  * Sends a development stand-in's page (WeChat login, the payment sheet), which the app shows in a

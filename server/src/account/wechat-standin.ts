@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ok } from '../http/index'
-import { escapeHtml } from '../site/index'
+import { escapeHtml } from '../shared/html'
 import { sendStandinPage, standinSheet, stateOf } from './standin-page'
 import { AUTH_CODE_TTL, createStandinAccount, issueTicket, standinAccount } from './wechat'
 import type { Controller } from '../http/index'

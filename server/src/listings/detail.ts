@@ -1,7 +1,8 @@
 // The detail of one listing, and the viewer's favourites.
-import { findUser, isFollowing, recordFootprint, type UserRow } from '../account/index'
+import { findUser, isFollowing, type UserRow } from '../account/index'
 import type { Db } from '../db/index'
 import { ApiError, inTransaction } from '../http/index'
+import { recordFootprint } from './footprints'
 import type { ListingKind } from './kinds'
 import { listingQueries } from './queries'
 import { demandRecord, findDemand, findSupply, supplyRecord, type DemandRow, type ListingRowBase, type SupplyRow } from './records'

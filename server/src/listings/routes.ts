@@ -4,6 +4,7 @@ import { listingDetail, toggleCollection } from './detail'
 import { mineController } from './mine-routes'
 import { publishDemand, publishSupply } from './publish'
 import { recoveryPage } from './recovery'
+import { userListingsController } from './user-routes'
 
 const idLabel = (kind: 'product' | 'buys') => (kind === 'product' ? '商品ID' : '求购ID')
 
@@ -45,4 +46,5 @@ export const routes: Controller = (kit) => {
   })
 
   mineController(kit)
+  userListingsController(kit)
 }

@@ -1,5 +1,5 @@
 // Orders of supply listings, with their refunds, appeals and reviews.
-export { orderCounters, hasRunningOrders, type OrderCounters } from './lists'
+export { orderCounters, hasRunningOrders } from './lists'
 export { changeOrder, placeOrder, quote, type OrderStep } from './orders'
 export { changeAftersale, applyAftersale } from './aftersale'
 export { changeAppeal, fileAppeal } from './appeal'

@@ -1,5 +1,5 @@
 // The order lists by status tab, and the counters the account screen shows.
-import type { AccountInfo } from '../../../contract/index'
+import type { OrderCounters } from '../account/index'
 import type { OrderRecord } from '../../../contract/order'
 import type { Db } from '../db/index'
 import type { Paging } from '../http/index'
@@ -15,8 +15,6 @@ export function orderPage(db: Db, userId: number, side: OrderSide, tab: number, 
   const rows = stmts.page.all(userId, paging.pageSize, paging.offset) as OrderRow[]
   return { total, rows: rows.map((o) => orderRecord(db, o, origin)) }
 }
-
-export type OrderCounters = Required<Pick<AccountInfo, 'my_sale_pay' | 'my_pay' | 'my_sale_aftersale' | 'my_aftersale' | 'my_sale_complete' | 'my_complete'>>
 
 /**
  * The open orders the account screen counts, as seller and as buyer: awaiting acceptance ("待处理"),

@@ -2,7 +2,7 @@
 // plain markup (the client's own classes, so its stylesheet lays them out), the first banner
 // preloaded, and the groups as data the screen reads instead of asking for them.
 import type { BannerRecord } from '../catalog/banners'
-import { escapeHtml } from './escape'
+import { escapeHtml } from '../shared/html'
 
 /** The paths that open on the home screen. */
 export const HOME_PATHS = new Set(['/', '/pages/index/index'])

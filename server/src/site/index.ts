@@ -6,7 +6,7 @@ import QRCode from 'qrcode'
 import type { Config } from '../config'
 import { findArticle } from '../catalog/index'
 import { bannerGroup } from '../catalog/banners'
-import { escapeHtml } from './escape'
+import { escapeHtml } from '../shared/html'
 import { HOME_PATHS, homePage } from './home-page'
 import type { Db } from '../db/index'
 import { sendNotFound, siteOrigin } from '../http/index'
@@ -40,8 +40,6 @@ function isPrivateFolder(p: string): boolean {
   const first = p.replace(/\\/g, '/').split('/').find(Boolean) ?? ''
   return first.toLowerCase() === PRIVATE_FOLDER
 }
-
-export { escapeHtml } from './escape'
 
 function articlePage(title: string, content: string): string {
   return `<!doctype html>

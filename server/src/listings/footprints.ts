@@ -3,7 +3,8 @@ import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
 import { ApiError, pageFor, type Paging } from '../http/index'
 import { REF_COLUMNS, REF_JOINS } from '../shared/references'
-import { listingRecords, viewableBy, type ListingKind } from '../listings/index'
+import type { ListingKind } from './kinds'
+import { listingRecords, viewableBy } from './mine'
 
 const TABLE: Record<ListingKind, string> = { product: 'products', buys: 'buys' }
 
