@@ -4,6 +4,7 @@
 import { start as account } from './account/start'
 import { start as community } from './community/start'
 import { start as listings } from './listings/start'
+import { start as market } from './market/start'
 import { start as orders } from './orders/start'
 import { start as storage } from './storage/start'
 
@@ -13,5 +14,5 @@ export function startDomains(): void {
   if (started) return
   started = true
   // In the order the review desk lists its kinds.
-  for (const start of [listings, orders, storage, account, community]) start()
+  for (const start of [listings, orders, storage, account, community, market]) start()
 }

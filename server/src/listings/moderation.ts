@@ -1,7 +1,7 @@
 // A listing's review: it waits with status 0, and the operator publishes it (1) or turns it down (-1) with a reason.
 import type { Db } from '../db/index'
 import { ApiError, inTransaction } from '../http/index'
-import { listingPublished } from '../market/index'
+import { listingPublished } from './published'
 import { notify } from '../notices/index'
 import { syncListingStock } from '../storage/index'
 import { LISTING_NAMES, type ListingKind } from './kinds'
