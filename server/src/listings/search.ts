@@ -6,7 +6,7 @@ import type { ListingKind } from './kinds'
 export interface SearchTerms {
   /** Words of three characters or more, found through the trigram index. */
   long: string[]
-  /** Shorter words, found by LIKE over the index's own text. */
+  /** Shorter words, found through the index of single characters and pairs. */
   short: string[]
 }
 
@@ -27,17 +27,20 @@ export const hasTerms = (t: SearchTerms) => t.long.length + t.short.length > 0
 /** A LIKE pattern that finds the word as typed, wildcards included. */
 export const likeText = (w: string) => '%' + w.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
-/** The statement parameters of the terms: `@match` and `@short0`… */
+/** A short word as the index of single characters and pairs holds it: its code points. */
+export const shortPiece = (w: string) => [...w].map((c) => c.codePointAt(0)).join('x')
+
+/** The statement parameters of the terms: `@match` and `@short`. */
 export function termParams(t: SearchTerms): Record<string, string> {
   const params: Record<string, string> = {}
   // Each word is one quoted phrase: FTS5 takes its text literally.
   if (t.long.length) params.match = t.long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ')
-  t.short.forEach((w, i) => (params[`short${i}`] = likeText(w)))
+  if (t.short.length) params.short = t.short.map(shortPiece).join(' AND ')
   return params
 }
 
 /** The shape of the terms a statement is prepared for. */
-export const termsKey = (t: SearchTerms) => `${+(t.long.length > 0)}${t.short.length}`
+export const termsKey = (t: SearchTerms) => `${+(t.long.length > 0)}${+(t.short.length > 0)}`
 
 export interface SearchEngine {
   /** A SELECT of the ids of the published listings of a kind that have every word. */
@@ -46,14 +49,16 @@ export interface SearchEngine {
 
 const SQLITE_TABLES: Record<ListingKind, string> = { product: 'product_search', buys: 'buys_search' }
 
-// FTS5 with its trigram tokenizer; a word under three characters has no trigram, so it is
-// matched with LIKE over the same rows' text (one table, narrowed by the long words first).
+// FTS5 with its trigram tokenizer; a word under three characters has no trigram, so it is found in
+// a second table of every character and pair of the same text. Both answer in rowid order, and an
+// INTERSECT of the two is far cheaper than testing each row of one against the other.
 const sqlite: SearchEngine = {
   matchingIds(kind, t) {
     const table = SQLITE_TABLES[kind]
-    const parts = t.long.length ? [`${table} MATCH @match`] : []
-    t.short.forEach((_, i) => parts.push(`body LIKE @short${i} ESCAPE '\\'`))
-    return `SELECT rowid FROM ${table} WHERE ${parts.join(' AND ')}`
+    const parts = []
+    if (t.long.length) parts.push(`SELECT rowid FROM ${table} WHERE ${table} MATCH @match`)
+    if (t.short.length) parts.push(`SELECT rowid FROM ${table}_short WHERE ${table}_short MATCH @short`)
+    return parts.join(' INTERSECT ')
   },
 }
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grow } from '../../../bench/grow'
 import { openDb, type Db } from '../../src/db/index'
 import { browseQueries, type BrowseSort } from '../../src/listings/queries'
-import { searchTerms } from '../../src/listings/search'
+import { searchTerms, termParams } from '../../src/listings/search'
 import { api, build, sharedApp } from '../helper'
 
 const shared = sharedApp()
@@ -16,7 +16,7 @@ describe('hall pages', () => {
   const none = { type: false, inspected: false, scope: false }
   const all = { type: true, inspected: true, scope: true }
   const words = searchTerms('新疆 363')
-  const params = { type: 1, scope: '[1, 2]', match: '"363"', short0: '%新疆%', limit: 10, offset: 0 }
+  const params = { type: 1, scope: '[1, 2]', ...termParams(words), limit: 10, offset: 0 }
   const planOf = (db: Db, st: Statement) => (db.prepare(`EXPLAIN QUERY PLAN ${st.source}`).all(params) as { detail: string }[]).map((r) => r.detail).join(' | ')
   let db: Db
   beforeAll(() => {
@@ -34,16 +34,19 @@ describe('hall pages', () => {
     const st = browseQueries(db)[kind].page({ sort, terms: searched ? words : null, walk: searched, ...f })
     const plan = planOf(db, st)
     expect(plan).toMatch(new RegExp(`^SEARCH x USING COVERING INDEX ${kind === 'product' ? 'products' : 'buys'}_hall_`))
-    if (searched) expect(plan).toMatch(/_search VIRTUAL TABLE INDEX 0:M/)
+    if (searched) expect(plan).toMatch(/_search VIRTUAL TABLE INDEX \d+:M.*_search_short VIRTUAL TABLE INDEX \d+:M/)
     expect(plan).not.toContain('TEMP B-TREE')
   })
 
   it.each(kinds)('%s: a search with few matches reads them by id; counts come from the kept counts or the search index', (kind) => {
     const q = browseQueries(db)[kind]
-    expect(planOf(db, q.page({ sort: 0, terms: words, walk: false, ...all }))).toMatch(/^SEARCH x USING INTEGER PRIMARY KEY .*_search VIRTUAL TABLE INDEX 0:M/)
+    expect(planOf(db, q.page({ sort: 0, terms: words, walk: false, ...all }))).toMatch(/^SEARCH x USING INTEGER PRIMARY KEY .*_search VIRTUAL TABLE INDEX \d+:M/)
     expect(planOf(db, q.count({ sort: 0, terms: null, ...all }))).toMatch(/^SEARCH hall_counts USING PRIMARY KEY/)
-    expect(planOf(db, q.count({ sort: 0, terms: words, ...none }))).toMatch(/^SCAN \w+_search VIRTUAL TABLE INDEX 0:M1$/)
-    expect(planOf(db, q.count({ sort: 0, terms: words, ...all }))).toMatch(/^SEARCH x USING INTEGER PRIMARY KEY .*_search VIRTUAL TABLE INDEX 0:M/)
+    // the long and the short words' matches are merged in rowid order, neither sorted
+    const counted = planOf(db, q.count({ sort: 0, terms: words, ...none }))
+    expect(counted).toMatch(/MERGE \(INTERSECT\) \| LEFT \| SCAN \w+_search VIRTUAL TABLE INDEX \d+:M1 \| RIGHT \| SCAN \w+_search_short VIRTUAL TABLE INDEX \d+:M1/)
+    expect(counted).not.toContain('TEMP B-TREE')
+    expect(planOf(db, q.count({ sort: 0, terms: words, ...all }))).toMatch(/^SEARCH x USING INTEGER PRIMARY KEY .*_search VIRTUAL TABLE INDEX \d+:M/)
   })
 
   it.each([

@@ -38,8 +38,9 @@ describe('hall search', () => {
   let db: Db
   beforeAll(() => {
     db = openDb(':memory:')
-    // a seller whose name holds the wildcards and capitals a search may type
-    db.prepare("UPDATE users SET nickname = 'Ab_C%葵园' WHERE nickname = '王海波'").run()
+    // a seller whose name holds the wildcards and capitals a search may type, and ends in a
+    // character outside the 16-bit range
+    db.prepare("UPDATE users SET nickname = 'Ab_C%葵园🌻' WHERE nickname = '王海波'").run()
   })
   afterAll(() => db.close())
 
@@ -57,6 +58,11 @@ describe('hall search', () => {
     ['product', 'ab%c', 'none'],
     ['product', '_', 'some'],
     ['product', '%', 'some'],
+    ['product', 'C%', 'some'],
+    ['product', '🌻', 'some'],
+    ['product', '园🌻', 'some'],
+    ['product', '🌻园', 'none'],
+    ['product', '吨 原 t9', 'some'],
     ['product', '"363"', 'none'],
     ['product', '363 OR', 'none'],
     ['product', '新疆 巴彦淖尔', 'some'],
@@ -77,9 +83,12 @@ describe('hall search', () => {
     db.prepare("UPDATE users SET nickname = '临河新名字粮油' WHERE id = ?").run(userId)
     expect(searched(db, 'product', '临河新名字')).toEqual(searchedByLike(db, 'product', '临河新名字'))
     expect(searched(db, 'product', '临河新名字')).toContain(id)
+    expect(searched(db, 'product', '粮油 字')).toEqual(searchedByLike(db, 'product', '粮油 字'))
+    expect(searched(db, 'product', '粮油 字')).toContain(id)
 
     db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(id)
     expect(searched(db, 'product', '临河新名字')).not.toContain(id)
+    expect(searched(db, 'product', '粮油')).not.toContain(id)
     db.prepare('UPDATE products SET status = 1 WHERE id = ?').run(id)
 
     db.prepare("UPDATE ref_tastes SET name = '蜂蜜黄油' WHERE name = '五香'").run()
@@ -123,6 +132,7 @@ describe('hall counts and index upkeep', () => {
       )
       .all()
   const indexed = (db: Db) => db.prepare('SELECT rowid FROM product_search ORDER BY rowid').pluck().all()
+  const indexedShort = (db: Db) => db.prepare('SELECT rowid FROM product_search_short ORDER BY rowid').pluck().all()
   const published = (db: Db) => db.prepare('SELECT id FROM products WHERE status = 1 AND deleted = 0 ORDER BY id').pluck().all()
 
   it('keeps the counts per filter combination and the index rows through publishing, edits, withdrawal and deletion', () => {
@@ -147,6 +157,7 @@ describe('hall counts and index upkeep', () => {
       write()
       expect(counted(db), step).toEqual(recounted(db))
       expect(indexed(db), step).toEqual(published(db))
+      expect(indexedShort(db), step).toEqual(published(db))
     }
     db.close()
   })
@@ -159,8 +170,9 @@ describe('hall counts and index upkeep', () => {
     const db = openDb(path.join(dir, 'old.db'), { migrationsDir: before })
     expect(migrate(db)).toContain(18)
     expect(indexed(db)).toEqual(published(db))
+    expect(indexedShort(db)).toEqual(published(db))
     expect(counted(db)).toEqual(recounted(db))
-    expect(searched(db, 'product', '阿勒泰 363')).toEqual(searchedByLike(db, 'product', '阿勒泰 363'))
+    for (const q of ['阿勒泰 363', '新疆 五香', '吨 阿勒泰']) expect(searched(db, 'product', q), q).toEqual(searchedByLike(db, 'product', q))
     db.close()
   })
 })
