@@ -11,6 +11,8 @@ export interface Config {
   host: string
   /** SQLite file, or ":memory:". */
   dbFile: string
+  /** postgres://… of a PostgreSQL database for the data layer; null: the SQLite file. */
+  databaseUrl: string | null
   uploadDir: string
   /** Pictures one user may upload in a day. */
   uploadsPerDay: number
@@ -85,6 +87,14 @@ function secretSetting(env: Env, name: string): string | null {
   return v
 }
 
+function databaseUrlSetting(env: Env, name: string): string | null {
+  const raw = env[name]?.trim()
+  if (!raw) return null
+  // The address may hold a password: the error names only the scheme it wants.
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error(`${name} must be a postgres:// address`)
+  return raw
+}
+
 /** Settings that let anyone in; production must not start with one of them on. */
 const DEVELOPMENT_SETTINGS = ['PIPSARO_SMS_DEV_CODE', 'PIPSARO_WECHAT_STANDIN', 'PIPSARO_PAY_STANDIN'] as const
 
@@ -110,6 +120,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
     dbFile: pathSetting(env, 'PIPSARO_DB', 'var/pipsaro.db'),
+    databaseUrl: databaseUrlSetting(env, 'PIPSARO_DATABASE_URL'),
     uploadDir: pathSetting(env, 'PIPSARO_UPLOAD_DIR', 'var/uploads'),
     uploadsPerDay: intSetting(env, 'PIPSARO_UPLOADS_PER_DAY', 200, 1, 1_000_000),
     clientDir: pathSetting(env, 'PIPSARO_CLIENT_DIR', 'dist'),

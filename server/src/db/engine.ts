@@ -1,0 +1,141 @@
+// The typed, async data layer over either engine: SQLite (the default, on the connection the
+// server already opens) or PostgreSQL when PIPSARO_DATABASE_URL names one.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import pg from 'pg'
+import { dialects, type Dialect, type Engine } from './dialect'
+import type { Db } from './index'
+import type { Database } from './schema'
+
+export type { Engine } from './dialect'
+
+export const POSTGRES_MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/postgres/', import.meta.url))
+
+export interface DataLayer {
+  engine: Engine
+  db: Kysely<Database>
+  dialect: Dialect
+  /** Closes what this layer opened: the pool on PostgreSQL; the shared SQLite connection stays open. */
+  close(): Promise<void>
+}
+
+/**
+ * Kysely over the better-sqlite3 connection the server already holds, so statements of both
+ * kinds see one database while the domains move over. Closing the layer leaves it open.
+ *
+ * While a Kysely transaction is open it holds the connection: synchronous statements run in
+ * its awaits join that transaction (and roll back with it).
+ */
+export function sqliteLayer(sqlite: Db): DataLayer {
+  const shared: SqliteDatabase = {
+    close() {},
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare: (text) => sqlite.prepare(text),
+  }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: shared }) })
+  return { engine: 'sqlite', db, dialect: dialects.sqlite, close: () => db.destroy() }
+}
+
+const INT8 = 20
+// bigint holds ids and times; every value of ours fits a double, and SQLite hands back numbers too.
+const parseInt8 = (text: string) => Number(text)
+
+/** A pool on the PostgreSQL database at `url`. */
+export function postgresPool(url: string, max = 10): pg.Pool {
+  return new pg.Pool({
+    connectionString: url,
+    max,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  })
+}
+
+/** Kysely over a new pool on `url`; closing the layer ends the pool. */
+export function postgresLayer(url: string, max?: number): DataLayer {
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(url, max) }) })
+  return { engine: 'postgres', db, dialect: dialects.postgres, close: () => db.destroy() }
+}
+
+/** The layer the configuration asks for: PostgreSQL when a URL is set (migrated here), else the SQLite connection. */
+export async function openDataLayer(config: { databaseUrl: string | null }, sqlite: Db): Promise<DataLayer> {
+  if (!config.databaseUrl) return sqliteLayer(sqlite)
+  const pool = postgresPool(config.databaseUrl, 1)
+  try {
+    await migratePostgres(pool)
+  } finally {
+    await pool.end()
+  }
+  return postgresLayer(config.databaseUrl)
+}
+
+const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/
+
+interface Migration {
+  version: number
+  name: string
+  file: string
+}
+
+export function listPostgresMigrations(dir: string = POSTGRES_MIGRATIONS_DIR): Migration[] {
+  const found: Migration[] = []
+  for (const file of fs.readdirSync(dir)) {
+    if (!file.endsWith('.sql')) continue
+    const m = MIGRATION_FILE.exec(file)
+    if (!m) throw new Error(`migration file "${file}" must be named NNN_name.sql`)
+    found.push({ version: Number(m[1]), name: m[2]!, file: path.join(dir, file) })
+  }
+  found.sort((a, b) => a.version - b.version)
+  for (let i = 1; i < found.length; i++) {
+    if (found[i]!.version === found[i - 1]!.version) throw new Error(`two migrations share number ${found[i]!.version}`)
+  }
+  return found
+}
+
+// Any fixed number: it names the lock that lets one process at a time migrate.
+const MIGRATION_LOCK = 7_305_118
+
+/**
+ * Applies, in number order, each PostgreSQL migration not yet recorded in schema_migrations
+ * (the same bookkeeping as on SQLite); each commits or rolls back whole. Processes starting
+ * at once take turns on an advisory lock, and each skips what another has applied.
+ */
+export async function migratePostgres(pool: pg.Pool, dir: string = POSTGRES_MIGRATIONS_DIR): Promise<number[]> {
+  const client = await pool.connect()
+  const done: number[] = []
+  try {
+    await client.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`)
+    try {
+      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version integer PRIMARY KEY,
+        name text NOT NULL,
+        applied_at bigint NOT NULL DEFAULT floor(extract(epoch FROM statement_timestamp()))::bigint
+      )`)
+      const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version))
+      for (const m of listPostgresMigrations(dir)) {
+        if (applied.has(m.version)) continue
+        const text = fs.readFileSync(m.file, 'utf8')
+        await client.query('BEGIN')
+        try {
+          await client.query(text)
+          await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name])
+          await client.query('COMMIT')
+        } catch (err) {
+          await client.query('ROLLBACK')
+          throw new Error(`PostgreSQL migration ${path.basename(m.file)} failed: ${(err as Error).message}`, { cause: err })
+        }
+        done.push(m.version)
+      }
+    } finally {
+      await client.query(`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`)
+    }
+  } finally {
+    client.release()
+  }
+  return done
+}
