@@ -1,5 +1,6 @@
 // Every domain's table in one, for whoever needs an endpoint's method at run time.
 import { accountEndpoints } from './account'
+import { adminEndpoints } from './admin'
 import type { EndpointMethod, EndpointName, MethodOf } from './api'
 import { chatEndpoints } from './chat'
 import { communityEndpoints } from './community'
@@ -25,6 +26,7 @@ export const ENDPOINTS: { readonly [E in EndpointName]: { readonly method: Metho
   ...mineEndpoints,
   ...communityEndpoints,
   ...marketEndpoints,
+  ...adminEndpoints,
 }
 
 /** The method of a name of the map; undefined for a path the map does not hold. */

@@ -1,8 +1,30 @@
 // The operator's side of the community: posts wait for review; comments can be taken down.
 import type { Db } from '../db/index'
-import { filedBy, ReviewError, type ReviewKind } from '../review/kit'
+import { filedBy, ReviewError, type ReviewDetail, type ReviewKind } from '../review/kit'
 import { hideComment } from './comments'
 import { postsWaiting, reviewPost } from './posts'
+
+/** A post as it would show, with its pictures. */
+function postDetail(db: Db, id: number): ReviewDetail | undefined {
+  const r = db
+    .prepare(
+      'SELECT f.content, f.images, f.created_at, t.name AS topic, u.nickname, u.mobile FROM forums f LEFT JOIN topics t ON t.id = f.topic_id LEFT JOIN users u ON u.id = f.user_id WHERE f.id = ?',
+    )
+    .get(id) as { content: string; images: string; created_at: number; topic: string | null; nickname: string | null; mobile: string | null } | undefined
+  if (!r) return undefined
+  return {
+    fields: [
+      { label: '发帖人', value: filedBy(r.nickname, r.mobile) },
+      { label: '圈子', value: r.topic ?? '—' },
+      { label: '内容', value: r.content },
+      { label: '发布时间', value: new Date((r.created_at + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ') },
+    ],
+    pictures: r.images
+      .split(',')
+      .filter(Boolean)
+      .map((path, i) => ({ label: `图片${i + 1}`, path })),
+  }
+}
 
 const forum: ReviewKind = {
   name: 'forum',
@@ -17,6 +39,7 @@ const forum: ReviewKind = {
     })),
   approve: (db, id) => reviewPost(db, id, { step: 'approve' }),
   reject: (db, id, reason) => reviewPost(db, id, { step: 'reject', reason }),
+  detail: postDetail,
 }
 
 const comment: ReviewKind = {
@@ -26,6 +49,7 @@ const comment: ReviewKind = {
     hide: {
       args: '<id>',
       help: '隐藏一条评论（连同它下面的回复）',
+      inputs: [],
       run: (db, [text]) => {
         const id = Number(text)
         if (!Number.isSafeInteger(id) || id <= 0) throw new ReviewError(`无效的 id "${text ?? ''}"`)

@@ -1,8 +1,79 @@
 // The operator's decision on a listing that waits for review.
-import { filedBy, type ReviewKind } from '../review/kit'
+import type { Db } from '../db/index'
+import { filedBy, type ReviewDetail, type ReviewKind } from '../review/kit'
 import { LISTING_NAMES, type ListingKind } from './kinds'
 import { decideListing, pendingListings } from './moderation'
 import { decideReport, pendingReports } from './reports'
+
+const when = (t: number) => new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+const pictures = (images: string, label: string) =>
+  images
+    .split(',')
+    .filter(Boolean)
+    .map((path, i) => ({ label: `${label}${i + 1}`, path }))
+
+// the quality figures of a supply listing, in percent
+const QUALITY: [string, string][] = [
+  ['meibian', '霉变'],
+  ['xiuban', '锈斑'],
+  ['huapi', '花皮'],
+  ['zazhi', '杂质'],
+  ['chongshi', '虫蚀'],
+  ['duanxiaoli', '短小粒'],
+  ['liekoulanwei', '裂口烂尾'],
+  ['bieli', '瘪粒'],
+]
+
+/** A listing's photos and figures as the operator checks them. */
+export function listingDetail(db: Db, kind: ListingKind, id: number): ReviewDetail | undefined {
+  const r = db.prepare(`SELECT l.*, u.nickname, u.mobile FROM ${kind === 'product' ? 'products' : 'buys'} l LEFT JOIN users u ON u.id = l.user_id WHERE l.id = ?`).get(id) as
+    Record<string, string | number | null> | undefined
+  if (!r) return undefined
+  const fields = [
+    { label: '发布人', value: filedBy(r.nickname as string | null, r.mobile as string | null) },
+    { label: '标题', value: String(r.title) },
+    { label: '类型', value: r.product_type === 1 ? '原料' : '成品' },
+    { label: '单价', value: `${r.price_per_kilo} 元/斤` },
+  ]
+  if (kind === 'product') {
+    fields.push(
+      { label: '数量', value: `${r.tonnage} 吨` },
+      { label: '运费', value: r.ship_price_per_ton ? `${r.ship_price_per_ton} 元/吨` : '—' },
+      { label: '发货地', value: String(r.ship_from || '—') },
+    )
+    if (r.in_storage_id) fields.push({ label: '入库编号', value: String(r.in_storage_id) })
+    const quality = QUALITY.filter(([k]) => r[k] !== null && r[k] !== undefined).map(([k, label]) => `${label} ${r[k]}%`)
+    if (quality.length) fields.push({ label: '质量指标', value: quality.join('，') })
+  } else {
+    fields.push(
+      { label: '数量', value: `${r.weight} 吨` },
+      { label: '有效期至', value: String(r.expiration_date || '—') },
+      { label: '收货地址', value: [r.addr_province, r.addr_city, r.addr_region, r.addr_street].filter(Boolean).join(' ') || '—' },
+    )
+  }
+  fields.push({ label: '提交时间', value: when(Number(r.updated_at)) })
+  return { fields, pictures: kind === 'product' ? pictures(String(r.images ?? ''), '照片') : [] }
+}
+
+/** A report beside the listing it is about. */
+function reportDetail(db: Db, id: number): ReviewDetail | undefined {
+  const r = db.prepare('SELECT r.*, u.nickname, u.mobile FROM reports r LEFT JOIN users u ON u.id = r.user_id WHERE r.id = ?').get(id) as
+    { post_type: 1 | 2; post_id: number; report_type: string; content: string; images: string; created_at: number; nickname: string | null; mobile: string | null } | undefined
+  if (!r) return undefined
+  const listing = listingDetail(db, r.post_type === 1 ? 'product' : 'buys', r.post_id)
+  return {
+    fields: [
+      { label: '举报人', value: filedBy(r.nickname, r.mobile) },
+      { label: '举报类型', value: r.report_type },
+      { label: '举报内容', value: r.content || '—' },
+      { label: '举报时间', value: when(r.created_at) },
+    ],
+    pictures: [...pictures(r.images ?? '', '举报证据'), ...(listing?.pictures ?? []).map((p) => ({ ...p, label: `信息${p.label}` }))],
+    tables: listing
+      ? [{ title: `被举报的${r.post_type === 1 ? '供货' : '求购'}信息 ${r.post_id}`, head: ['项目', '内容'], rows: listing.fields.map((f) => [f.label, f.value]) }]
+      : [],
+  }
+}
 
 function listingKind(kind: ListingKind): ReviewKind {
   return {
@@ -11,6 +82,7 @@ function listingKind(kind: ListingKind): ReviewKind {
     pending: (db) => pendingListings(db, kind).map((r) => ({ kind, id: r.id, title: r.title, by: filedBy(r.nickname, r.mobile), createdAt: r.updated_at })),
     approve: (db, id) => decideListing(db, kind, id, { approve: true }),
     reject: (db, id, reason) => decideListing(db, kind, id, { approve: false, reason }),
+    detail: (db, id) => listingDetail(db, kind, id),
   }
 }
 
@@ -22,6 +94,7 @@ const reportKind: ReviewKind = {
     pendingReports(db).map((r) => ({ kind: 'report', id: r.id, title: `[${r.report_type}] ${r.title}`, by: filedBy(r.nickname, r.mobile), createdAt: r.created_at })),
   approve: (db, id) => decideReport(db, id, { uphold: true }),
   reject: (db, id, reason) => decideReport(db, id, { uphold: false, reason }),
+  detail: reportDetail,
 }
 
 export const reviewKinds: ReviewKind[] = [listingKind('product'), listingKind('buys'), reportKind]

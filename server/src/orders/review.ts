@@ -1,15 +1,61 @@
 // The operator's decisions on refund requests and appeals.
 import type { Db } from '../db/index'
-import { filedBy, type PendingItem, type ReviewKind } from '../review/kit'
+import { filedBy, type PendingItem, type ReviewDetail, type ReviewKind } from '../review/kit'
 import { changeAftersale, waitingAftersales } from './aftersale'
 import { changeAppeal, waitingAppeals } from './appeal'
 import { yuan } from './money'
+import { findOrder } from './orders'
 import { q } from './queries'
+import { dateTimeText } from './records'
+import { statusText } from './rules'
 
 function item(db: Db, kind: string, id: number, buyerId: number, orderId: number, what: string, createdAt: number): PendingItem {
   const u = q(db).party.get(buyerId) as { nickname: string; mobile: string } | undefined
   const o = q(db).order.get(orderId) as { order_no: string; product_name: string } | undefined
   return { kind, id, title: `订单${o?.order_no ?? orderId}「${o?.product_name ?? ''}」${what}`, by: filedBy(u?.nickname ?? null, u?.mobile ?? null), createdAt }
+}
+
+const party = (db: Db, id: number) => {
+  const u = q(db).party.get(id) as { nickname: string; mobile: string } | undefined
+  return filedBy(u?.nickname ?? null, u?.mobile ?? null)
+}
+
+const done = (yes: boolean) => (yes ? '已完成' : '未完成')
+
+/** A refund request or an appeal beside its order, the order's steps and the evidence. */
+function disputeDetail(db: Db, table: 'order_aftersales' | 'order_appeals', id: number): ReviewDetail | undefined {
+  const a = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, string | number> | undefined
+  if (!a) return undefined
+  const o = findOrder(db, Number(a.order_id))
+  if (!o) return undefined
+  const refund = table === 'order_aftersales'
+  const fields = [
+    { label: '订单编号', value: o.order_no },
+    { label: '商品', value: `${o.product_name}（${o.tonnage} 吨，${o.product_price} 元/斤）` },
+    { label: '订单金额', value: `¥${yuan(o.total_fen)}（货款 ¥${yuan(o.goods_fen)}，运费 ¥${yuan(o.freight_fen)}）` },
+    { label: '订单状态', value: statusText(o, 'seller') },
+    { label: '买家', value: party(db, o.buyer_id) },
+    { label: '卖家', value: party(db, o.seller_id) },
+    { label: refund ? '退款方式' : '申诉', value: refund ? `${a.type === 2 ? '退货退款' : '仅退款'}（${a.express_type === 2 ? '已收到货' : '未收到货'}）` : '订单申诉' },
+    { label: refund ? '退款金额' : '涉及金额', value: `¥${yuan(Number(a.price_fen))}` },
+    { label: '原因', value: String(a.reason) },
+    { label: '说明', value: String((refund ? a.refund_content : a.appeal_content) || '—') },
+    { label: '提交时间', value: dateTimeText(Number(a.created_at)) },
+  ]
+  const steps = [
+    ['下单', dateTimeText(o.created_at)],
+    ['卖家接单', o.order_status === -1 ? '已拒绝' : done(o.order_status === 1 || o.order_status === 3)],
+    ['付款', done(o.pay_status === 1)],
+    ['发货', done(o.freight_status === 1)],
+    ['收货', done(o.receipt_status === 1)],
+    ['完成', o.order_status === 2 ? '已取消' : done(o.order_status === 3)],
+  ]
+  const pictures = String(a.images ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((path, i) => ({ label: `凭证${i + 1}`, path }))
+  if (o.image) pictures.push({ label: '商品图片', path: o.image })
+  return { fields, pictures, tables: [{ title: '订单进度', head: ['步骤', '状态'], rows: steps }] }
 }
 
 export const reviewKinds: ReviewKind[] = [
@@ -22,6 +68,7 @@ export const reviewKinds: ReviewKind[] = [
       ),
     approve: (db, id) => void changeAftersale(db, 'platform', id, { op: 'approve' }),
     reject: (db, id, reason) => void changeAftersale(db, 'platform', id, { op: 'reject', reason }),
+    detail: (db, id) => disputeDetail(db, 'order_aftersales', id),
   },
   {
     name: 'appeal',
@@ -29,5 +76,6 @@ export const reviewKinds: ReviewKind[] = [
     pending: (db) => waitingAppeals(db).map((a) => item(db, 'appeal', a.id, a.buyer_id, a.order_id, `申诉 ¥${yuan(a.price_fen)}：${a.reason}`, a.created_at)),
     approve: (db, id) => void changeAppeal(db, id, { op: 'approve' }),
     reject: (db, id, reason) => void changeAppeal(db, id, { op: 'reject', reason }),
+    detail: (db, id) => disputeDetail(db, 'order_appeals', id),
   },
 ]

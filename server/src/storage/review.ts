@@ -1,7 +1,7 @@
 // The operator's steps on store-in requests and processing orders; they go through the same
 // state-change functions as the owners' steps.
 import type { Db } from '../db/index'
-import { filedBy, ReviewError, type PendingItem, type ReviewKind } from '../review/kit'
+import { filedBy, ReviewError, type PendingItem, type ReviewDetail, type ReviewKind } from '../review/kit'
 import { moveOem, oemContacts, oemsWaiting } from './oems'
 import { moveStorage, storagesWaiting } from './requests'
 
@@ -42,6 +42,51 @@ function listVerb(all: (db: Db) => PendingItem[], help: string) {
   }
 }
 
+const STATUS: Record<number, string> = { 0: '待审核', 1: '已通过，待入库', 2: '已入库', [-1]: '已取消', [-2]: '已驳回' }
+
+const pictures = (images: string) =>
+  images
+    .split(',')
+    .filter(Boolean)
+    .map((path, i) => ({ label: `照片${i + 1}`, path }))
+
+/** A store-in request or a processing order with its photos, as the operator checks and weighs it. */
+function requestDetail(db: Db, table: 'storages' | 'oems', n: number): ReviewDetail | undefined {
+  const r = db
+    .prepare(
+      `SELECT t.*, u.nickname, u.mobile AS user_mobile, w.name AS warehouse FROM ${table} t LEFT JOIN users u ON u.id = t.user_id LEFT JOIN warehouses w ON w.id = t.warehouse_id WHERE t.id = ?`,
+    )
+    .get(n) as Record<string, string | number | null> | undefined
+  if (!r) return undefined
+  const text = (v: unknown) => (v === null || v === undefined || v === '' ? '—' : String(v))
+  const fields = [
+    { label: '申请人', value: filedBy(r.nickname as string | null, r.user_mobile as string | null) },
+    { label: '标题', value: text(r.title) },
+    { label: '状态', value: STATUS[Number(r.status)] ?? text(r.status) },
+  ]
+  if (table === 'storages') {
+    fields.push(
+      { label: '入库编号', value: text(r.in_storages_order_no) },
+      { label: '申报重量', value: `${text(r.weight)} 吨` },
+      { label: '实际重量', value: r.weight_final ? `${r.weight_final} 吨` : '未过磅' },
+      { label: '仓库', value: text(r.warehouse) },
+      { label: '预计入库', value: text(r.in_time) },
+      { label: '联系电话', value: text(r.mobile) },
+    )
+  } else {
+    fields.push(
+      { label: '加工单号', value: text(r.oem_order_no) },
+      { label: '原料重量', value: `${text(r.weight)} 吨` },
+      { label: '原料批次', value: text(r.in_storages_order_no) },
+      { label: '仓库', value: text(r.warehouse) },
+      { label: '送料时间', value: text(r.in_datetime) },
+      { label: '交货时间', value: text(r.out_datetime) },
+    )
+  }
+  fields.push({ label: '提交时间', value: when(Number(r.created_at)) })
+  return { fields, pictures: pictures(String(r.images ?? '')) }
+}
+
 const storagesAll = (db: Db, onlyReview = false) =>
   waiting(
     'storages',
@@ -56,11 +101,21 @@ const storages: ReviewKind = {
   pending: (db) => storagesAll(db, true),
   approve: (db, n) => void moveStorage(db, { by: 'operator', id: n, step: 'approve' }),
   reject: (db, n, reason) => void moveStorage(db, { by: 'operator', id: n, step: 'reject', reason }),
+  detail: (db, n) => requestDetail(db, 'storages', n),
   verbs: {
     list: listVerb(storagesAll, '列出待审核和待入库的仓储申请'),
     receive: {
       args: '<id> <吨>',
       help: '货物过磅入库，实际重量（吨）成为可用库存',
+      items: (db) =>
+        waiting(
+          'storages',
+          storagesWaiting(db)
+            .filter((r) => r.status === 1)
+            .map((r) => ({ ...r, title: `${r.title} ${r.weight}吨` })),
+          '待入库',
+        ),
+      inputs: ['实际重量（吨）'],
       run: (db, [n, tonnes]) => {
         const row = moveStorage(db, { by: 'operator', id: id(n), step: 'receive', weighed: tonnes })
         return [`仓储申请 ${row.id} 已入库 ${row.weight_final} 吨（入库编号 ${row.in_storages_order_no}）`]
@@ -77,11 +132,19 @@ const oems: ReviewKind = {
   pending: (db) => oemsAll(db, true),
   approve: (db, n) => void moveOem(db, { by: 'operator', id: n, step: 'approve' }),
   reject: (db, n, reason) => void moveOem(db, { by: 'operator', id: n, step: 'reject', reason }),
+  detail: (db, n) => requestDetail(db, 'oems', n),
   verbs: {
     list: listVerb(oemsAll, '列出待审核和待原料入仓的代加工'),
     receive: {
       args: '<id>',
       help: '代加工的原料已到仓',
+      items: (db) =>
+        waiting(
+          'oems',
+          oemsWaiting(db).filter((r) => r.status === 1),
+          '待原料入仓',
+        ),
+      inputs: [],
       run: (db, [n]) => {
         const row = moveOem(db, { by: 'operator', id: id(n), step: 'receive' })
         return [`代加工 ${row.id} 原料已入库（订单编号 ${row.oem_order_no}）`]
@@ -96,6 +159,10 @@ const SERVICE = { 1: '来料加工', 2: '定制加工' } as const
 const contacts: ReviewKind = {
   name: 'contacts',
   label: '加工咨询',
+  recent: (db, limit) =>
+    oemContacts(db)
+      .slice(0, limit)
+      .map((r) => ({ kind: 'contacts', id: r.id, title: `${SERVICE[r.type]}  回电 ${r.tel}`, by: filedBy(r.nickname, r.mobile), createdAt: r.createdAt })),
   verbs: {
     list: {
       args: '',

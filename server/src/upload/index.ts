@@ -15,5 +15,6 @@ export {
   signedPictureAddress,
   PRIVATE_FOLDER,
   SIGNED_SECONDS,
+  type PictureViewer,
   type SignedCheck,
 } from './private'

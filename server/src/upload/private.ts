@@ -44,7 +44,15 @@ function pictureKey(db: Db, config: Pick<Config, 'pictureSecret'>): string {
   return config.pictureSecret ?? keptSecret(db, 'pictures')
 }
 
-function signature(key: string, p: string, expires: number, viewer: number): Buffer {
+/** Who an address is signed for: a user by id, or a signed-in operator of the console. */
+export type PictureViewer = number | { operator: number }
+
+/** The viewer as the address carries it: a user's id, or "o" and an operator's id, so the two never meet. */
+function viewerText(viewer: PictureViewer): string {
+  return typeof viewer === 'number' ? String(viewer) : `o${viewer.operator}`
+}
+
+function signature(key: string, p: string, expires: number, viewer: string): Buffer {
   return createHmac('sha256', key).update(`${p}\n${expires}\n${viewer}`).digest()
 }
 
@@ -53,13 +61,14 @@ const nowSeconds = () => Math.floor(Date.now() / 1000)
 /**
  * The address `viewer` may open a stored picture at: for a private picture its path signed for a
  * few minutes, for any other (a site picture) the path as it is. The owner gets one in the
- * verification replies; an operator's screen signs for the operator.
+ * verification replies; the console signs for the signed-in operator.
  */
-export function signedPictureAddress(db: Db, config: Pick<Config, 'pictureSecret'>, p: string, viewer: number, now = nowSeconds()): string {
+export function signedPictureAddress(db: Db, config: Pick<Config, 'pictureSecret'>, p: string, viewer: PictureViewer, now = nowSeconds()): string {
   if (!isPaperPicture(p)) return p
   const expires = Math.ceil((now + SIGNED_SECONDS) / EXPIRY_STEP) * EXPIRY_STEP
-  const sign = signature(pictureKey(db, config), p, expires, viewer).toString('base64url')
-  return `${p}?expires=${expires}&viewer=${viewer}&sign=${sign}`
+  const who = viewerText(viewer)
+  const sign = signature(pictureKey(db, config), p, expires, who).toString('base64url')
+  return `${p}?expires=${expires}&viewer=${who}&sign=${sign}`
 }
 
 export type SignedCheck = 'ok' | 'expired' | 'refused'
@@ -68,8 +77,8 @@ export type SignedCheck = 'ok' | 'expired' | 'refused'
 export function checkSignedPicture(db: Db, config: Pick<Config, 'pictureSecret'>, p: string, query: Record<string, unknown>, now = nowSeconds()): SignedCheck {
   const { expires, viewer, sign } = query
   if (typeof expires !== 'string' || typeof viewer !== 'string' || typeof sign !== 'string') return 'refused'
-  if (!/^\d{1,12}$/.test(expires) || !/^\d{1,12}$/.test(viewer) || !/^[\w-]{43}$/.test(sign)) return 'refused'
-  const want = signature(pictureKey(db, config), p, Number(expires), Number(viewer))
+  if (!/^\d{1,12}$/.test(expires) || !/^o?[1-9]\d{0,11}$/.test(viewer) || !/^[\w-]{43}$/.test(sign)) return 'refused'
+  const want = signature(pictureKey(db, config), p, Number(expires), viewer)
   const got = Buffer.from(sign, 'base64url')
   if (got.length !== want.length || !timingSafeEqual(got, want)) return 'refused'
   return Number(expires) > now ? 'ok' : 'expired'
