@@ -39,6 +39,8 @@ export interface MobileLogin {
   openid?: string
   /** Where the request comes from: wrong guesses are counted per address, and a sign-in trusts it. */
   address: string
+  /** The client's device mark, when it sent one: a sign-in trusts it as well. */
+  device?: string | null
 }
 
 /**
@@ -66,7 +68,7 @@ export function mobileLogin(db: Db, config: Config, input: MobileLogin): LoginDa
       const id = accountQueries(db).insertUser.run(input.mobile, `用户${input.mobile.slice(-4)}`, DEFAULT_AVATAR).lastInsertRowid
       user = accountQueries(db).userById.get(id) as UserRow
     }
-    trustAddress(db, input.mobile, input.address, t)
+    trustAddress(db, input.mobile, input.address, t, input.device ?? null)
     if (openid !== null) {
       useTicket(db, 'bind', input.openid, t)
       if (user.openid !== openid) {

@@ -4,6 +4,8 @@ import type { Config, SmsLimits } from '../config'
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
 import { ApiError, inTransaction, maskMobile, ok, type Controller } from '../http/index'
+import { SMS_CHALLENGE_CODE } from '../../../contract/index'
+import { answerChallenge, createChallenge, solvedSince } from './sms-challenge'
 
 /** What a code may be sent for. */
 export const SMS_EVENTS = ['mobilelogin'] as const
@@ -23,6 +25,8 @@ export const TRUST_DAYS = 180
 export const MSG_TOO_OFTEN = '发送过于频繁，请稍后再试'
 export const MSG_DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试'
 export const MSG_WRONG_CODE = '验证码错误'
+export const MSG_CHECK_NEEDED = '请先完成安全验证'
+export const MSG_CHECK_WRONG = '图片验证码错误，请重新输入'
 
 /** Users count days in China time, whatever the server's zone. */
 const CHINA_OFFSET = 8 * 3600
@@ -38,6 +42,16 @@ function hashCode(mobile: string, event: string, code: string): Buffer {
 /** How an address is kept beside a number: hashed, never as it came. */
 function addressKey(mobile: string, address: string): string {
   return createHash('sha256').update(`${mobile}|${address}`).digest('hex')
+}
+
+/** A device mark is kept as an address of its own kind. */
+function deviceKey(mobile: string, device: string): string {
+  return addressKey(mobile, `device:${device}`)
+}
+
+/** The client's device mark as sent: its own random id, or null when missing or not one. */
+export function deviceMark(sent: string | undefined): string | null {
+  return sent !== undefined && /^[\w-]{16,64}$/.test(sent) ? sent : null
 }
 
 const smsQueries = preparedFor((db) => ({
@@ -69,26 +83,64 @@ interface LiveCode {
   mine: number
 }
 
-/**
- * Creates a six-digit code for the number; only its hash is kept. Past `dailyCap` codes this
- * China-time day only an address the number has signed in from gets one, so strangers cannot
- * use up the owner's day; each address is still bounded by the route's rate limits.
- */
-export function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: number, dailyCap: number, address: string): string {
-  const q = smsQueries(db)
-  const key = addressKey(mobile, address)
-  return inTransaction(db, () => {
-    const today = q.codesSince.get(mobile, dayStart(now)) as number
-    if (today >= dailyCap && !q.trusted.get(mobile, key, now - TRUST_DAYS * 86400)) throw new ApiError(MSG_DAILY_LIMIT)
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    q.insertCode.run(mobile, event, hashCode(mobile, event, code).toString('hex'), now, now + CODE_TTL, key)
-    return code
-  })
+/** What else may take an address past the number's daily cap. */
+export interface CapPass {
+  /** The client's device mark, when it sent one: a device the number signed in from passes. */
+  device?: string | null
+  /** A picture's id and what the user read from it. */
+  challenge?: { id: string; answer: string } | null
 }
 
-/** Lets the address past the number's daily cap from now on: it has just signed in with a right code. */
-export function trustAddress(db: Db, mobile: string, address: string, now: number): void {
-  smsQueries(db).trust.run(mobile, addressKey(mobile, address), now)
+/** Past the number's daily cap the address must first read a picture (`wrong`: it misread the last one). */
+export class ChallengeNeeded extends ApiError {
+  readonly wrong: boolean
+  constructor(wrong: boolean) {
+    super(wrong ? MSG_CHECK_WRONG : MSG_CHECK_NEEDED, SMS_CHALLENGE_CODE)
+    this.wrong = wrong
+  }
+}
+
+/**
+ * Creates a six-digit code for the number; only its hash is kept. Past `dailyCap` codes this
+ * China-time day only an address or device the number has signed in from, or an address that
+ * read a picture for it today, gets one: strangers cannot use up the owner's day, and pumping
+ * past the cap takes a human per address. Each address is still bounded by the route's rate
+ * limits. Throws ChallengeNeeded when a picture is wanted; a wrong answer uses the picture up.
+ */
+export function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: number, dailyCap: number, address: string, pass: CapPass = {}): string {
+  const q = smsQueries(db)
+  const key = addressKey(mobile, address)
+  const outcome = inTransaction(db, (): { code: string } | { wrong: boolean } => {
+    const today = q.codesSince.get(mobile, dayStart(now)) as number
+    if (today >= dailyCap && !passesCap(db, mobile, key, pass.device ?? null, now)) {
+      if (!pass.challenge) return { wrong: false }
+      if (!answerChallenge(db, mobile, key, pass.challenge.id, pass.challenge.answer, now)) return { wrong: true }
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    q.insertCode.run(mobile, event, hashCode(mobile, event, code).toString('hex'), now, now + CODE_TTL, key)
+    return { code }
+  })
+  // Thrown only now, so that the used-up picture stays used up.
+  if ('wrong' in outcome) throw new ChallengeNeeded(outcome.wrong)
+  return outcome.code
+}
+
+function passesCap(db: Db, mobile: string, key: string, device: string | null, now: number): boolean {
+  const q = smsQueries(db)
+  const since = now - TRUST_DAYS * 86400
+  if (q.trusted.get(mobile, key, since)) return true
+  if (device !== null && q.trusted.get(mobile, deviceKey(mobile, device), since)) return true
+  return solvedSince(db, mobile, key, dayStart(now))
+}
+
+/**
+ * Lets the address, and the device when marked, past the number's daily cap from now on: they
+ * have just signed in with a right code.
+ */
+export function trustAddress(db: Db, mobile: string, address: string, now: number, device: string | null = null): void {
+  const q = smsQueries(db)
+  q.trust.run(mobile, addressKey(mobile, address), now)
+  if (device !== null) q.trust.run(mobile, deviceKey(mobile, device), now)
 }
 
 /**
@@ -189,18 +241,29 @@ async function takeSend(limits: SendLimit[], req: FastifyRequest): Promise<() =>
 export const smsController: Controller = ({ app, endpoint, config }) => {
   const send = smsSender(config)
   const limits = sendLimits(app, config.sms)
+  // Pictures cost the server a drawing each: an address gets as many an hour as it may get codes.
+  const pictures = app.createRateLimit({ max: config.sms.perAddressHour, timeWindow: 3_600_000, keyGenerator: clientAddress })
 
   endpoint('sms/send', { auth: false }, async ({ p, db, req }) => {
     const mobile = p.mobile('mobile')
     const event = p.oneOf('event', SMS_EVENTS, { label: '短信类型' })
+    const challengeId = p.str('challenge_id', { required: false, max: 64 })
+    const answer = p.str('answer', { label: '图片验证码', required: false, max: 16 })
+    const device = deviceMark(p.str('device', { required: false, max: 64 }))
     if (!send) throw new ApiError('短信服务暂未开通，请稍后再试')
     const giveBack = await takeSend(limits, req)
+    const now = Math.floor(Date.now() / 1000)
+    const address = clientAddress(req)
+    const challenge = challengeId && answer ? { id: challengeId, answer } : null
     try {
-      const code = issueSmsCode(db, mobile, event, Math.floor(Date.now() / 1000), config.sms.perNumberDayAll, clientAddress(req))
+      const code = issueSmsCode(db, mobile, event, now, config.sms.perNumberDayAll, address, { device, challenge })
       send(mobile, code)
     } catch (err) {
       await giveBack()
-      throw err
+      if (!(err instanceof ChallengeNeeded)) throw err
+      const drawn = await pictures(req)
+      if (!drawn.isAllowed && drawn.isExceeded) throw new ApiError(MSG_TOO_OFTEN)
+      throw new ApiError(err.message, err.code, await createChallenge(db, mobile, addressKey(mobile, address), now))
     }
     return ok(null, '验证码已发送')
   })

@@ -1,6 +1,6 @@
 import { ok } from '../http/index'
 import { mobileLogin, thirdLogin } from './login'
-import { clientAddress } from './sms'
+import { clientAddress, deviceMark } from './sms'
 import { accountInfo } from './info'
 import type { Controller } from '../http/index'
 
@@ -11,7 +11,8 @@ export const userController: Controller = ({ endpoint }) => {
     const mobile = p.mobile('mobile')
     const code = p.str('code', { label: '验证码', max: 10 })
     const openid = p.str('openid', { required: false, max: 200 })
-    return ok(mobileLogin(db, config, { mobile, code, openid, address: clientAddress(req) }), '登录成功')
+    const device = deviceMark(p.str('device', { required: false, max: 64 }))
+    return ok(mobileLogin(db, config, { mobile, code, openid, address: clientAddress(req), device }), '登录成功')
   })
 
   // Takes the WeChat authorisation result as the client's WeChat login returned it.

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import { hashToken } from '../../src/http/index'
-import { demoUserId } from '../../src/db/seed/users'
+import { describe, expect, it, onTestFinished, vi, type MockInstance } from 'vitest'
+import { challengeAnswers } from '../../src/account/sms-challenge'
+import { hashToken, maskMobile } from '../../src/http/index'
+import { demoUserId } from '../../src/seed/users'
 import { api, build } from '../helper'
 import { sendAndReadCode } from './sms-helper'
 
@@ -84,31 +85,54 @@ describe('a stranger cannot lock the owner out', () => {
   const STRANGERS = ['10.9.0.1', '10.9.0.2', '10.9.0.3']
   const MOBILE = '13800000002'
   const DAILY = '今日验证码发送次数已达上限，请明天再试'
-  const send = (app: FastifyInstance, address: string) =>
-    app.inject({ method: 'POST', url: '/api/sms/send', remoteAddress: address, payload: { mobile: MOBILE, event: 'mobilelogin' } }).then((r) => r.json())
-  const login = (app: FastifyInstance, address: string, code: string) =>
-    app.inject({ method: 'POST', url: '/api/qorvinmarket.user/mobilelogin', remoteAddress: address, payload: { mobile: MOBILE, code, openid: '' } }).then((r) => r.json())
+  const CHECK = '请先完成安全验证'
+  const DEVICE = 'phone-4f9c2a7be01d'
+  const send = (app: FastifyInstance, address: string, extra: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: '/api/sms/send', remoteAddress: address, payload: { mobile: MOBILE, event: 'mobilelogin', ...extra } }).then((r) => r.json())
+  const login = (app: FastifyInstance, address: string, code: string, device?: string) =>
+    app.inject({ method: 'POST', url: '/api/qorvinmarket.user/mobilelogin', remoteAddress: address, payload: { mobile: MOBILE, code, openid: '', device } }).then((r) => r.json())
+  const codeFor = (address: string) => {
+    const line = log.mock.calls
+      .map((c) => String(c[0]))
+      .filter((l) => l.includes(maskMobile(MOBILE)))
+      .at(-1)
+    expect(line, address).toBeDefined()
+    return /：(\d{6})/.exec(line!)![1]!
+  }
+  let log: MockInstance<typeof console.log>
 
   it("by asking for the number's codes: an address it signed in from gets past the day's cap, within its own share", async () => {
     const app = await build()
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
     onTestFinished(() => void vi.useRealTimers())
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    onTestFinished(() => log.mockRestore())
     const minute = () => vi.advanceTimersByTime(61_000)
 
-    expect((await login(app, OWNER, await sendAndReadCode(app, MOBILE, OWNER))).code).toBe(1)
+    expect((await login(app, OWNER, await sendAndReadCode(app, MOBILE, OWNER), DEVICE)).code).toBe(1)
     vi.advanceTimersByTime(86_400_000)
+    log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    onTestFinished(() => log.mockRestore())
 
     // Ten rounds from three addresses: 30 codes, the number's day for strangers.
     const got: string[] = []
     for (let round = 0; round < 10; round++, minute()) for (const s of STRANGERS) got.push((await send(app, s)).msg)
     expect(got.filter((m) => m === '验证码已发送')).toHaveLength(30)
-    expect((await send(app, '10.9.0.4')).msg, 'a fourth stranger').toBe(DAILY)
+    expect((await send(app, '10.9.0.4')).msg, 'a fourth stranger').toBe(CHECK)
     expect((await send(app, STRANGERS[0]!)).msg, 'a stranger past its own share').toBe(DAILY)
 
-    const code = await sendAndReadCode(app, MOBILE, OWNER)
-    expect((await login(app, OWNER, code)).code).toBe(1)
+    expect((await send(app, OWNER)).code).toBe(1)
+    expect((await login(app, OWNER, codeFor(OWNER))).code).toBe(1)
+
+    // On an address the carrier has just handed out, the owner reads the picture.
+    vi.spyOn(challengeAnswers, 'next').mockReturnValue('H4RT')
+    const fresh = '10.1.7.7'
+    const asked = await send(app, fresh)
+    expect(asked).toMatchObject({ code: 2, msg: CHECK, data: { challenge_id: expect.any(String), image: expect.stringMatching(/^data:image\/png;base64,/) } })
+    expect(await send(app, fresh, { challenge_id: asked.data.challenge_id, answer: 'h4rt' })).toMatchObject({ code: 1 })
+    expect((await login(app, fresh, codeFor(fresh))).code).toBe(1)
+    // The phone that signed in before needs no picture on any address.
+    expect((await send(app, '10.1.8.8', { device: DEVICE })).code).toBe(1)
+    expect((await send(app, '10.1.9.9', { device: 'phone-000000000000' })).msg, 'a device it never signed in from').toBe(CHECK)
+
     // The owner's address keeps its own share of the day, no more.
     const more: string[] = []
     minute()

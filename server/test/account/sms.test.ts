@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import { consumeSmsCode, issueSmsCode, MAX_ATTEMPTS, TRUST_DAYS, trustAddress } from '../../src/account/sms'
+import { ChallengeNeeded, consumeSmsCode, issueSmsCode, MAX_ATTEMPTS, TRUST_DAYS, trustAddress } from '../../src/account/sms'
 import type { SmsLimits } from '../../src/config'
+import { CHALLENGE_ALPHABET, challengeAnswers, challengeSvg, PICTURE_HEIGHT, PICTURE_WIDTH } from '../../src/account/sms-challenge'
 import { build } from '../helper'
 import { sendAndReadCode } from './sms-helper'
 
@@ -61,8 +63,13 @@ describe('sms/send', () => {
   })
 })
 
-type Outcome = 'sent' | 'often' | 'daily'
-const OUTCOME_MSG: Record<Outcome, string> = { sent: '验证码已发送', often: '发送过于频繁，请稍后再试', daily: '今日验证码发送次数已达上限，请明天再试' }
+type Outcome = 'sent' | 'often' | 'daily' | 'check'
+const OUTCOME_MSG: Record<Outcome, string> = {
+  sent: '验证码已发送',
+  often: '发送过于频繁，请稍后再试',
+  daily: '今日验证码发送次数已达上限，请明天再试',
+  check: '请先完成安全验证',
+}
 const HOUR = 3_600_001
 const VICTIM = '13900000001'
 const OTHER = '13900000002'
@@ -100,7 +107,7 @@ describe('sms/send limits', () => {
         ['10.0.0.1', VICTIM, 'sent'],
         ['10.0.0.2', VICTIM, 'sent'],
         ['10.0.0.3', VICTIM, 'sent'],
-        ['10.0.0.4', VICTIM, 'daily'],
+        ['10.0.0.4', VICTIM, 'check'],
         ['10.0.0.4', OTHER, 'sent'],
       ],
     ],
@@ -138,12 +145,24 @@ describe('sms/send limits', () => {
       ],
     ],
     [
-      'a send refused by the daily cap of the number is not counted by the limits',
+      'a send held at the daily cap of the number is not counted by the limits',
       { perAddressHour: 2, perNumberDayAll: 1 },
       [
         ['10.0.0.1', VICTIM, 'sent'],
-        ['10.0.0.1', VICTIM, 'daily'],
-        ['10.0.0.1', OTHER, 'sent'],
+        ['10.0.0.2', VICTIM, 'check'],
+        ['10.0.0.2', OTHER, 'sent'],
+        ['10.0.0.2', '13900000011', 'sent'],
+      ],
+    ],
+    [
+      'an address gets as many pictures an hour as codes',
+      { perAddressHour: 2, perNumberDayAll: 1 },
+      [
+        ['10.0.0.1', VICTIM, 'sent'],
+        ['10.0.0.2', VICTIM, 'check'],
+        ['10.0.0.2', VICTIM, 'check'],
+        ['10.0.0.2', VICTIM, 'often'],
+        ['10.0.0.3', VICTIM, 'check'],
       ],
     ],
     [
@@ -203,23 +222,34 @@ describe('SMS code limits and checks', () => {
     const app = await build()
     const db = app.db
     for (let i = 0; i < 3; i++) issueSmsCode(db, MOBILE, 'mobilelogin', T + i, 3, HERE)
-    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', T + 60, 3, HERE)).toThrow('今日验证码发送次数已达上限')
+    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', T + 60, 3, HERE)).toThrow('请先完成安全验证')
     // The day turns at midnight China time (16:00 UTC), not at midnight UTC.
     const chinaMidnight = Date.UTC(2024, 4, 1, 16, 0, 0) / 1000
-    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight - 1, 3, HERE)).toThrow('今日')
+    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight - 1, 3, HERE)).toThrow(ChallengeNeeded)
     expect(issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight, 3, HERE)).toMatch(/^\d{6}$/)
   })
 
-  it('lets an address the number signed in from past the cap, for a while, and only for that number', async () => {
+  it('lets an address or device the number signed in from past the cap, for a while, and only for that number', async () => {
     const app = await build()
     const db = app.db
+    const DEVICE = 'dev-0123456789abcdef'
     for (let i = 0; i < 2; i++) issueSmsCode(db, MOBILE, 'mobilelogin', T + i, 2, '10.0.0.9')
     issueSmsCode(db, OTHER, 'mobilelogin', T, 1, '10.0.0.9')
-    trustAddress(db, MOBILE, HERE, T - TRUST_DAYS * 86400 + 100)
-    expect(issueSmsCode(db, MOBILE, 'mobilelogin', T + 60, 2, HERE)).toMatch(/^\d{6}$/)
-    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', T + 60, 2, '10.0.0.2'), 'another address').toThrow('今日')
-    expect(() => issueSmsCode(db, OTHER, 'mobilelogin', T + 60, 1, HERE), 'another number').toThrow('今日')
-    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', T + 100, 2, HERE), 'the sign-in is too long ago').toThrow('今日')
+    trustAddress(db, MOBILE, HERE, T - TRUST_DAYS * 86400 + 100, DEVICE)
+    const passes = (at: number, mobile: string, address: string, device?: string) => {
+      try {
+        return /^\d{6}$/.test(issueSmsCode(db, mobile, 'mobilelogin', at, mobile === MOBILE ? 2 : 1, address, { device }))
+      } catch (err) {
+        if (err instanceof ChallengeNeeded && !err.wrong) return false
+        throw err
+      }
+    }
+    expect(passes(T + 60, MOBILE, HERE)).toBe(true)
+    expect(passes(T + 60, MOBILE, '10.0.0.2', DEVICE), 'the device from another address').toBe(true)
+    expect(passes(T + 60, MOBILE, '10.0.0.2'), 'another address').toBe(false)
+    expect(passes(T + 60, MOBILE, '10.0.0.2', 'dev-fedcba9876543210'), 'another device').toBe(false)
+    expect(passes(T + 60, OTHER, HERE, DEVICE), 'another number').toBe(false)
+    expect(passes(T + 100, MOBILE, HERE, DEVICE), 'the sign-in is too long ago').toBe(false)
   })
 
   it('takes any live code once, within five minutes', async () => {
@@ -303,5 +333,84 @@ describe('SMS code limits and checks', () => {
     expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '246810', T, '246810', HERE), 'reusable').toBe(true)
     expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '246810', T, null, HERE)).toBe(false)
     expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '24681', T, '246810', HERE)).toBe(false)
+  })
+})
+
+describe('the picture check past the number’s cap', () => {
+  const CHECK = { code: 2, msg: '请先完成安全验证' }
+  const WRONG = { code: 2, msg: '图片验证码错误，请重新输入' }
+  const SENT = { code: 1, msg: '验证码已发送' }
+
+  async function setUp(limits: Partial<SmsLimits> = {}) {
+    const app = await build({ sms: { ...LIMITS, perNumberDayAll: 1, ...limits } })
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    onTestFinished(() => void vi.useRealTimers())
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    onTestFinished(() => log.mockRestore())
+    // Each picture's answer, by id, as the reader of the picture would know it.
+    const shown = new Map<string, string>()
+    let n = 0
+    let drawn = ''
+    vi.spyOn(challengeAnswers, 'next').mockImplementation(() => (drawn = ['AC7K', 'TWXY', 'MNPR', '3469'][n++ % 4]!))
+    const sendFrom = async (address: string, extra: Record<string, string> = {}) => {
+      const res = await app.inject({ method: 'POST', url: '/api/sms/send', remoteAddress: address, payload: { mobile: VICTIM, event: 'mobilelogin', ...extra } })
+      const body = res.json()
+      if (body.data?.challenge_id) shown.set(body.data.challenge_id, drawn)
+      return body
+    }
+    expect(await sendFrom('10.0.0.1'), 'the cap is one code').toMatchObject(SENT)
+    return { app, sendFrom, answer: (id: string) => shown.get(id)!, codes: () => app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get() }
+  }
+
+  it('answers a picture the server drew, keeping only the hash of its answer', async () => {
+    const { app, sendFrom, answer } = await setUp()
+    const res = await sendFrom('10.0.0.2')
+    expect(res).toMatchObject(CHECK)
+    const png = Buffer.from(String(res.data.image).replace(/^data:image\/png;base64,/, ''), 'base64')
+    expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: PICTURE_WIDTH, height: PICTURE_HEIGHT })
+    const row = app.db.prepare('SELECT * FROM sms_challenges').get() as Record<string, unknown>
+    expect(row.id).toBe(res.data.challenge_id)
+    expect(Number(row.expires_at) - Number(row.created_at)).toBe(300)
+    expect(JSON.stringify(row)).not.toContain(answer(res.data.challenge_id))
+    expect(JSON.stringify(row)).not.toContain('10.0.0.2')
+  })
+
+  it('draws every sign it may ask for', async () => {
+    for (let i = 0; i < CHALLENGE_ALPHABET.length; i += 4) {
+      const png = await sharp(Buffer.from(challengeSvg(CHALLENGE_ALPHABET.slice(i, i + 4))))
+        .png()
+        .toBuffer()
+      expect(png.length).toBeGreaterThan(1000)
+    }
+  })
+
+  it('takes one answer a picture, from the address it was drawn for, within five minutes; a right one opens that address’s day', async () => {
+    const { sendFrom, answer, codes } = await setUp({ perNumberDay: 2 })
+    const first = (await sendFrom('10.0.0.2')).data.challenge_id
+    const wrong = await sendFrom('10.0.0.2', { challenge_id: first, answer: 'XXXX' })
+    expect(wrong, 'a wrong answer').toMatchObject(WRONG)
+    expect(wrong.data.challenge_id, 'comes with a new picture').not.toBe(first)
+    expect(await sendFrom('10.0.0.2', { challenge_id: first, answer: answer(first) }), 'the right answer, too late').toMatchObject(WRONG)
+
+    const third = (await sendFrom('10.0.0.4')).data.challenge_id
+    vi.advanceTimersByTime(301_000)
+    expect(await sendFrom('10.0.0.4', { challenge_id: third, answer: answer(third) }), 'after five minutes').toMatchObject(WRONG)
+    const second = (await sendFrom('10.0.0.2')).data.challenge_id
+    expect(await sendFrom('10.0.0.3', { challenge_id: second, answer: answer(second) }), 'from another address').toMatchObject(WRONG)
+    expect(codes()).toBe(1)
+
+    // Case and spaces do not count.
+    expect(await sendFrom('10.0.0.2', { challenge_id: second, answer: ` ${answer(second).toLowerCase()} ` })).toMatchObject(SENT)
+    expect(await sendFrom('10.0.0.2'), 'no picture again today').toMatchObject(SENT)
+    expect(await sendFrom('10.0.0.2'), "the address's own share still holds").toMatchObject({ code: 0, msg: OUTCOME_MSG.daily })
+    expect(await sendFrom('10.0.0.5'), 'another address still asked').toMatchObject(CHECK)
+    expect(codes()).toBe(3)
+  })
+
+  it('keeps the resend gap for an address that read the picture', async () => {
+    const { sendFrom, answer } = await setUp({ resendGap: 60 })
+    const id = (await sendFrom('10.0.0.2')).data.challenge_id
+    expect(await sendFrom('10.0.0.2', { challenge_id: id, answer: answer(id) })).toMatchObject(SENT)
+    expect(await sendFrom('10.0.0.2')).toMatchObject({ code: 0, msg: OUTCOME_MSG.often })
   })
 })
