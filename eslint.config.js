@@ -70,6 +70,66 @@ const layers = {
   },
 }
 
+// The server's layers, bottom to top: the base (config.ts, db/, http/), the shared helpers (shared/,
+// upload/), the services the domains call (notices, then chat), the review desk's registry, the
+// domains in one order, the site and the demo seeds, and at the top the composition files (app.ts, routes.ts, start.ts,
+// main.ts) and the commands (cli/). Each layer imports only those below it; a domain imports the
+// domains before it in the list. Where a lower layer needs a higher one's answer, the higher one
+// hands it in at start-up (start.ts).
+const SERVER_DOMAINS = ['catalog', 'account', 'storage', 'listings', 'market', 'orders', 'community']
+const SERVER_BELOW_DOMAINS = ['base', 'shared', 'notices', 'chat', 'desk', 'contract']
+const serverLayers = {
+  files: ['server/src/**/*.ts'],
+  ignores: ['server/src/**/*.test.ts', 'server/src/**/testing.ts'],
+  plugins: { boundaries },
+  settings: {
+    'import/resolver': { node: { extensions: ['.ts', '.js', '.json'] } },
+    'boundaries/include': ['server/src/**/*', 'contract/**/*'],
+    'boundaries/elements': [
+      { type: 'base', pattern: 'server/src/{db,http}' },
+      { type: 'shared', pattern: 'server/src/{shared,upload}' },
+      { type: 'notices', pattern: 'server/src/notices' },
+      { type: 'chat', pattern: 'server/src/chat' },
+      { type: 'desk', pattern: 'server/src/review' },
+      ...SERVER_DOMAINS.map((d) => ({ type: d, pattern: `server/src/${d}` })),
+      { type: 'site', pattern: 'server/src/site' },
+      { type: 'seed', pattern: 'server/src/seed' },
+      { type: 'cli', pattern: 'server/src/cli' },
+      { type: 'contract', pattern: 'contract' },
+    ],
+    'boundaries/files': [
+      { pattern: 'server/src/config.ts', category: 'config' },
+      { pattern: 'server/src/*.ts', category: 'top' },
+    ],
+  },
+  rules: {
+    'boundaries/dependencies': [
+      'error',
+      {
+        default: 'disallow',
+        message: `{{ from.element.types.[0] }} may not import from {{ to.element.types.[0] }} (server layers: base → shared → notices → chat → desk → ${SERVER_DOMAINS.join(' → ')} → site, seed → top, cli; lower layers hear from higher ones through what those hand in at start-up)`,
+        policies: [
+          { allow: { to: { element: { type: 'contract' } } } },
+          { allow: { to: { file: { categories: 'config' } } } },
+          { from: { file: { categories: 'top' } }, allow: [{ to: { element: { type: '*' } } }, { to: { file: { categories: 'top' } } }] },
+          { from: { element: { type: 'cli' } }, allow: [{ to: { element: { type: '*' } } }, { to: { file: { categories: 'top' } } }] },
+          { from: { element: { type: 'base' } }, allow: { to: { element: { type: 'base' } } } },
+          { from: { element: { type: 'shared' } }, allow: { to: { element: { types: ['base', 'shared'] } } } },
+          { from: { element: { type: 'notices' } }, allow: { to: { element: { types: ['base', 'shared', 'notices'] } } } },
+          { from: { element: { type: 'chat' } }, allow: { to: { element: { types: ['base', 'shared', 'notices', 'chat'] } } } },
+          { from: { element: { type: 'desk' } }, allow: { to: { element: { types: ['base', 'shared', 'desk'] } } } },
+          ...SERVER_DOMAINS.map((d, i) => ({
+            from: { element: { type: d } },
+            allow: { to: { element: { types: [...SERVER_BELOW_DOMAINS, ...SERVER_DOMAINS.slice(0, i + 1)] } } },
+          })),
+          { from: { element: { type: 'site' } }, allow: { to: { element: { types: [...SERVER_BELOW_DOMAINS, ...SERVER_DOMAINS, 'site'] } } } },
+          { from: { element: { type: 'seed' } }, allow: { to: { element: { types: [...SERVER_BELOW_DOMAINS, ...SERVER_DOMAINS, 'seed'] } } } },
+        ],
+      },
+    ],
+  },
+}
+
 export default defineConfig(
   { ignores: ['dist/', 'var/', 'node_modules/', 'e2e/artifacts/', '**/*.d.ts'] },
   js.configs.recommended,
@@ -96,5 +156,6 @@ export default defineConfig(
     },
   },
   layers,
+  serverLayers,
   prettier,
 )

@@ -12,6 +12,7 @@ import type { ChatMessage, EmojiEntry } from '../contract/index'
 import { groupHistory } from '../app/src/qorvin/chat/history'
 import { issueToken } from '../server/src/http/index'
 import { openDb } from '../server/src/db/index'
+import { seeds } from '../server/src/seed/index'
 import { startServer } from '../e2e/server'
 
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!
@@ -67,7 +68,7 @@ export async function deliveryBench(): Promise<void> {
   const dbFile = join(dir, 'bench.db')
 
   // Traders and their logins, written before the server opens the file.
-  const db = openDb(dbFile)
+  const db = openDb(dbFile, { seeds })
   const insert = db.prepare('INSERT INTO users (mobile, nickname) VALUES (?, ?)')
   const users: { id: number; token: string }[] = []
   db.transaction(() => {

@@ -4,7 +4,8 @@
 import { existsSync, rmSync } from 'node:fs'
 import { demandTitle, supplyTitle } from '../contract/listing'
 import { openDb, type Db } from '../server/src/db/index'
-import { ORIGINS, QIANLI, TASTES, VARIETIES } from '../server/src/db/seed/listings'
+import { seeds } from '../server/src/seed/index'
+import { ORIGINS, QIANLI, TASTES, VARIETIES } from '../server/src/seed/listings'
 
 const PLACES = ['巴彦淖尔', '五原', '临河', '阿勒泰', '塔城', '昌吉', '酒泉', '武威', '赤峰', '白城', '大同', '石嘴山', '包头', '通辽']
 const NAMES = ['丰收', '金葵', '向阳', '瑞丰', '恒通', '盛源', '宏达', '兴农', '裕隆', '华粮', '嘉禾', '鑫茂']
@@ -92,7 +93,7 @@ export function grow(db: Db, g: Growth): void {
 /** A seeded database at `file`, grown by `rows` supply listings. */
 export function grownDatabase(file: string, rows: number): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) rmSync(f)
-  const db = openDb(file)
+  const db = openDb(file, { seeds })
   try {
     grow(db, { rows })
     db.pragma('wal_checkpoint(TRUNCATE)')

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { startServer } from '../e2e/server'
 import { MIGRATIONS_DIR, openDb } from '../server/src/db/index'
+import { seeds } from '../server/src/seed/index'
 import { grownDatabase } from './grow'
 
 const RUNS = 5
@@ -100,7 +101,7 @@ export async function scaleBench(rows: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'pipsaro-scale-'))
   try {
     const seeded = join(dir, 'seeded.db')
-    openDb(seeded).close()
+    openDb(seeded, { seeds }).close()
     const count = (file: string) => {
       const db = new Database(file, { readonly: true })
       const n = db.prepare('SELECT (SELECT COUNT(*) FROM products), (SELECT COUNT(*) FROM users)').raw().get() as [number, number]

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { PUBLIC_DIR } from '../src/config'
 import { EMOJI_NAMES, emojiFile } from '../src/catalog/emoji'
-import { DEMO_USERS } from '../src/db/seed/users'
+import { DEMO_USERS } from '../src/seed/users'
 
 const INK = '#5b3a12'
 const line = (d: string, w = 3) => `<path d="${d}" fill="none" stroke="${INK}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`

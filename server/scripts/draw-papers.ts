@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { PUBLIC_DIR } from '../src/config'
-import { licencePath } from '../src/db/seed/publishing'
+import { licencePath } from '../src/seed/publishing'
 
 const W = 720
 const H = 1000

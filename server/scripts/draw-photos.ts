@@ -5,7 +5,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { PUBLIC_DIR } from '../src/config'
 import { largePhoto } from '../../contract/listing'
-import { CARD_TEXT, hasCard } from '../src/db/seed/photos'
+import { CARD_TEXT, hasCard } from '../src/seed/photos'
 
 const SIZE = 480
 // Drawn larger, then scaled to what a two-column card shows on a 2x phone screen.

@@ -1,7 +1,7 @@
 import { buildApp, loggerOptions } from './app'
 import { loadConfig, type Config } from './config'
-import { DEMO_USERS } from './db/seed/users'
-import { GATE_DEMO_USERS } from './db/seed/publishing'
+import { DEMO_USERS } from './seed/users'
+import { GATE_DEMO_USERS } from './seed/publishing'
 import { cleanEarlierUploads } from './upload/index'
 
 let config: Config

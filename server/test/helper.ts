@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
-import { demoUserId, type DemoRole } from '../src/db/seed/users'
+import { demoUserId, type DemoRole } from '../src/seed/users'
 import { issueToken } from '../src/http/index'
 
 /** A fresh directory, removed when the test ends. */

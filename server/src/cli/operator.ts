@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url'
 import { loadConfig } from '../config'
 import { openDb } from '../db/index'
 import { ApiError } from '../http/index'
+import { startDomains } from '../start'
 import { addOperator, checkName, checkPassword, listOperators, setDisabled, setPassword, type OperatorRole } from '../review/console/operators'
 
 const USAGE = [
@@ -107,6 +108,7 @@ export async function runOperator(args: string[], dbFile: string, password: () =
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  startDomains()
   const { out, code } = await runOperator(process.argv.slice(2), loadConfig().dbFile)
   ;(code === 0 ? console.log : console.error)(out)
   process.exitCode = code

@@ -3,6 +3,7 @@
 import { revokeTokens } from '../http/index'
 import { loadConfig } from '../config'
 import { openDb } from '../db/index'
+import { startDomains } from '../start'
 
 const mobile = process.argv[2]?.trim()
 if (!mobile || !/^1\d{10}$/.test(mobile)) {
@@ -10,6 +11,7 @@ if (!mobile || !/^1\d{10}$/.test(mobile)) {
   process.exit(2)
 }
 
+startDomains()
 const db = openDb(loadConfig().dbFile)
 try {
   const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined

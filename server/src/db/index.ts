@@ -2,9 +2,24 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import { seeds as defaultSeeds, type Seed } from './seed/index'
 
 export type Db = Database.Database
+
+/** A seed fills in demo data; running it again must change nothing. */
+export type Seed = (db: Db) => void
+
+// The demo data a new database gets lives above the domains (server/src/seed/); start.ts hands the list in.
+let handedSeeds: readonly Seed[] | null = null
+
+export function useSeeds(seeds: readonly Seed[]): void {
+  handedSeeds = seeds
+}
+
+function seedList(given: readonly Seed[] | undefined): readonly Seed[] {
+  const list = given ?? handedSeeds
+  if (!list) throw new Error('no seed list for a new database: startDomains() hands it in (or pass seeds)')
+  return list
+}
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
 
@@ -56,8 +71,8 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): number[] {
 }
 
 /** Runs every seed, each in its own transaction. Seeds must be idempotent. */
-export function runSeeds(db: Db, seeds: readonly Seed[] = defaultSeeds): void {
-  for (const seed of seeds) db.transaction(() => seed(db))()
+export function runSeeds(db: Db, seeds?: readonly Seed[]): void {
+  for (const seed of seedList(seeds)) db.transaction(() => seed(db))()
 }
 
 export interface OpenDbOptions {

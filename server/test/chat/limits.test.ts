@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { buildApp } from '../../src/app'
 import type { ChatLimits } from '../../src/config'
-import { demoUserId } from '../../src/db/seed/users'
+import { demoUserId } from '../../src/seed/users'
 import { build, testConfig, tokenFor } from '../helper'
 import { WebSocket } from 'ws'
 import { address, Client, connect, say } from './socket-client'

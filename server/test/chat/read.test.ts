@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { demoUserId } from '../../src/db/seed/users'
+import { demoUserId } from '../../src/seed/users'
 import { build, tokenFor } from '../helper'
 import { connect, say } from './socket-client'
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { hotScore, postPictures } from '../../src/community/rules'
 import { reviewKinds } from '../../src/community/review'
-import { demoUserId } from '../../src/db/seed/users'
+import { demoUserId } from '../../src/seed/users'
 import { api, build, tokenFor } from '../helper'
 
 const HOUR = 3600

@@ -5,7 +5,7 @@ import { WebSocket } from 'ws'
 import { startServer } from '../../../e2e/server'
 import { backupDatabase } from '../../src/db/backup'
 import { openDb } from '../../src/db/index'
-import { demoUserId } from '../../src/db/seed/users'
+import { demoUserId } from '../../src/seed/users'
 import { issueToken } from '../../src/http/index'
 import { tempDir } from '../helper'
 

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { backupDatabase } from '../../src/db/backup'
 import { migrate, openDb } from '../../src/db/index'
-import { DEMO_USERS } from '../../src/db/seed/users'
+import { DEMO_USERS } from '../../src/seed/users'
 import { tempDir } from '../helper'
 
 const snapshot = (file: string) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { hashToken, issueToken, revokeTokens } from '../../src/http/index'
-import { demoUserId } from '../../src/db/seed/users'
+import { demoUserId } from '../../src/seed/users'
 import { build, tokenFor } from '../helper'
 
 describe('token authentication', () => {

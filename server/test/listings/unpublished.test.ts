@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { demoUserId } from '../../src/db/seed/users'
+import { demoUserId } from '../../src/seed/users'
 import { api, build, tokenFor } from '../helper'
 import { connect, say, type Frame } from '../chat/socket-client'
 

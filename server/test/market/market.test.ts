@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { MAX_SUBSCRIPTIONS } from '../../../contract/index'
-import { demoUserId } from '../../src/db/seed/users'
+import { demoUserId } from '../../src/seed/users'
 import { decideListing } from '../../src/listings/index'
 import { notifyMatches } from '../../src/market/matching'
 import { dayOf, priceSeries, recordListingPrice } from '../../src/market/prices'

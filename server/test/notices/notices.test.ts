@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demoUserId } from '../../src/db/seed/users'
+import { demoUserId } from '../../src/seed/users'
 import { notify } from '../../src/notices/index'
 import { api, build, tokenFor } from '../helper'
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { demoUserId } from '../../src/db/seed/users'
+import { demoUserId } from '../../src/seed/users'
 import { placeOrder } from '../../src/orders/index'
 
 /** Raw status fields: order_status, freight_status, pay_status, receipt_status. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { UPLOAD_MAX_BYTES, cleanEarlierUploads, ownPicture } from '../../src/upload/index'
 import { MSG_QUOTA } from '../../src/upload/routes'
-import { demoUserId } from '../../src/db/seed/users'
+import { demoUserId } from '../../src/seed/users'
 import { api, build, tempDir, tokenFor, tokenOf } from '../helper'
 import { supply } from '../listings/forms'
 

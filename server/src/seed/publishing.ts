@@ -1,4 +1,4 @@
-import type { Db } from '../index'
+import type { Db } from '../db/index'
 import { demoUserId } from './users'
 
 // Accounts for every answer of the verification gate, the filed details behind the demo

@@ -1,4 +1,4 @@
-import type { Db } from '../index'
+import type { Db } from '../db/index'
 
 /** Fixed articles that screens load by id; id 2 is not used. */
 export const FIXED_ARTICLES: ReadonlyArray<{ id: number; title: string; content: string }> = [

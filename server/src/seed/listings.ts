@@ -1,4 +1,4 @@
-import type { Db } from '../index'
+import type { Db } from '../db/index'
 import { listingPhotos } from './photos'
 
 // Reference lists, the browsing tree, warehouses, traders and listings of a believable market.

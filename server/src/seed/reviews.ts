@@ -1,4 +1,4 @@
-import type { Db } from '../index'
+import type { Db } from '../db/index'
 import { demoUserId } from './users'
 
 // Reviews of finished trades, so traders' pages show what buyers said of them.

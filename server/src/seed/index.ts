@@ -1,4 +1,4 @@
-import type { Db } from '../index'
+import type { Seed } from '../db/index'
 import { seedArticles } from './articles'
 import { seedUsers } from './users'
 import { seedListings } from './listings'
@@ -12,9 +12,6 @@ import { seedMine } from './mine'
 import { seedAccount } from './account'
 import { seedCommunity } from './community'
 import { seedMarket } from './market'
-
-/** A seed fills in demo data; running it again must change nothing. */
-export type Seed = (db: Db) => void
 
 /** Run in this order, after all migrations. Later seeds may rely on earlier ones. */
 export const seeds: Seed[] = [

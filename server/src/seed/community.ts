@@ -1,6 +1,6 @@
 // The community's demo data: topic circles with members, a few dozen posts by the demo accounts
 // and traders with pictures, favours, collections, comments and replies.
-import type { Db } from '../index'
+import type { Db } from '../db/index'
 import { postPhoto } from './photos'
 
 const TOPICS = [

@@ -1,4 +1,4 @@
-import type { Db } from '../index'
+import type { Db } from '../db/index'
 import { demoUserId } from './users'
 
 // The seller's deposit history (paid in twice, paid back once: 5000 held, as the account shows),

@@ -1,4 +1,4 @@
-import type { Db } from '../index'
+import type { Db } from '../db/index'
 import { demoUserId } from './users'
 import { VARIETIES } from './listings'
 import { lotPhoto } from './photos'

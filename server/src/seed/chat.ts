@@ -1,4 +1,4 @@
-import type { Db } from '../index'
+import type { Db } from '../db/index'
 import { demoUserId, type DemoRole } from './users'
 
 const DAY = 86400

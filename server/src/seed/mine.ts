@@ -1,5 +1,5 @@
-import { demandTitle, supplyTitle } from '../../../../contract/listing'
-import type { Db } from '../index'
+import { demandTitle, supplyTitle } from '../../../contract/listing'
+import type { Db } from '../db/index'
 import { ORIGINS, QIANLI, TASTES, VARIETIES, WAREHOUSES } from './listings'
 import { demoUserId } from './users'
 import { lotPhoto } from './photos'

@@ -1,4 +1,4 @@
-import type { Db } from '../index'
+import type { Db } from '../db/index'
 
 // The price reference's history: 90 days of asking prices, bids and deals for every variety and class
 // (and taste of roasted products) that has a published listing; quality limits on some demands; and a

@@ -1,4 +1,4 @@
-import type { Db } from '../index'
+import type { Db } from '../db/index'
 
 export type DemoRole = 'seller' | 'buyer' | 'newcomer' | 'kf'
 
