@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { demoUserId } from '../../src/seed/users'
 import { api, build, tokenFor } from '../helper'
 
 describe('following', () => {
@@ -61,5 +62,15 @@ describe('user home page', () => {
     expect(withPictures).toBeDefined()
     for (const pic of withPictures.images) expect((await app.inject({ url: pic })).statusCode).toBe(200)
     expect(rows.some((r) => r.images.length === 0)).toBe(true)
+  })
+})
+
+describe('customer service', () => {
+  it('names the customer-service account without private fields', async () => {
+    const app = await build()
+    const { code, data } = (await app.inject({ url: '/api/qorvinmarket.user/kefu' })).json()
+    expect(code).toBe(1)
+    expect(data).toMatchObject({ id: demoUserId(app.db, 'kf'), nickname: '平台客服' })
+    expect(data).not.toHaveProperty('mobile')
   })
 })

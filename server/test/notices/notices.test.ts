@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoUserId } from '../../src/seed/users'
 import { notify } from '../../src/notices/index'
-import { api, build, tokenFor } from '../helper'
+import { api, build, tokenFor, tokenOf } from '../helper'
 
 describe('system notices', () => {
   it('lists only the user’s own system notices, newest first, paged, with what each is about', async () => {
@@ -79,5 +79,26 @@ describe('system notices', () => {
     expect(await unread('seller')).toBe(sellerBefore)
     expect((await api(app, 'message/read_all', { token: tokenFor(app, 'buyer'), body: { type: 'nonsense' } })).code).toBe(0)
     expect((await api(app, 'message/read_all', { body: { type: 'interaction' } })).code).toBe(401)
+  })
+})
+
+describe('the message summary', () => {
+  it('counts unread notices of each kind for the signed-in user only', async () => {
+    const app = await build()
+    const get = async (token?: string) => (await app.inject({ url: '/api/qorvinmarket.message/summary', headers: token ? { token } : {} })).json()
+    expect((await get()).code).toBe(401)
+    // a user of its own, so the notices other seeds give the demo accounts do not count
+    const user = Number(app.db.prepare("INSERT INTO users (mobile, nickname) VALUES ('13700000099', '测试用户')").run().lastInsertRowid)
+    const add = app.db.prepare('INSERT INTO notifications (user_id, category, title, is_read) VALUES (?, ?, ?, ?)')
+    add.run(user, 'system', '较早的已读通知', 1)
+    add.run(user, 'system', '企业认证已通过', 0)
+    add.run(user, 'interaction', '春季葵花籽行情早报', 0)
+    expect((await get(tokenOf(app, user))).data).toMatchObject({
+      system: { total: 1, message: { title: '企业认证已通过' } },
+      interaction: { total: 1, message: { title: '春季葵花籽行情早报' } },
+    })
+    app.db.prepare("UPDATE notifications SET is_read = 1 WHERE user_id = ? AND category = 'system'").run(user)
+    expect((await get(tokenOf(app, user))).data.system).toMatchObject({ total: 0, message: { title: '企业认证已通过' } })
+    expect((await get(tokenFor(app, 'kf'))).data).toEqual({ system: { total: 0, message: null }, interaction: { total: 0, message: null } })
   })
 })

@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import { UPLOAD_MAX_BYTES, cleanEarlierUploads, ownPicture } from '../../src/upload/index'
 import { MSG_QUOTA } from '../../src/upload/routes'
 import { demoUserId } from '../../src/seed/users'
-import { api, build, tempDir, tokenFor, tokenOf } from '../helper'
+import { api, build, tempDir, tokenFor } from '../helper'
 import { supply } from '../listings/forms'
 
 const PNG = Buffer.from(
@@ -206,34 +206,5 @@ describe('picture addresses a form sends', () => {
     ['another folder of the site', '/api/qorvinmarket.user/info', null],
   ])('%s', (_n, raw, stored) => {
     expect(ownPicture(raw)).toBe(stored)
-  })
-})
-
-describe('customer service and the message summary', () => {
-  it('names the customer-service account without private fields', async () => {
-    const app = await build()
-    const { code, data } = (await app.inject({ url: '/api/qorvinmarket.user/kefu' })).json()
-    expect(code).toBe(1)
-    expect(data).toMatchObject({ id: demoUserId(app.db, 'kf'), nickname: '平台客服' })
-    expect(data).not.toHaveProperty('mobile')
-  })
-
-  it('counts unread notices of each kind for the signed-in user only', async () => {
-    const app = await build()
-    const get = async (token?: string) => (await app.inject({ url: '/api/qorvinmarket.message/summary', headers: token ? { token } : {} })).json()
-    expect((await get()).code).toBe(401)
-    // a user of its own, so the notices other seeds give the demo accounts do not count
-    const user = Number(app.db.prepare("INSERT INTO users (mobile, nickname) VALUES ('13700000099', '测试用户')").run().lastInsertRowid)
-    const add = app.db.prepare('INSERT INTO notifications (user_id, category, title, is_read) VALUES (?, ?, ?, ?)')
-    add.run(user, 'system', '较早的已读通知', 1)
-    add.run(user, 'system', '企业认证已通过', 0)
-    add.run(user, 'interaction', '春季葵花籽行情早报', 0)
-    expect((await get(tokenOf(app, user))).data).toMatchObject({
-      system: { total: 1, message: { title: '企业认证已通过' } },
-      interaction: { total: 1, message: { title: '春季葵花籽行情早报' } },
-    })
-    app.db.prepare("UPDATE notifications SET is_read = 1 WHERE user_id = ? AND category = 'system'").run(user)
-    expect((await get(tokenOf(app, user))).data.system).toMatchObject({ total: 0, message: { title: '企业认证已通过' } })
-    expect((await get(tokenFor(app, 'kf'))).data).toEqual({ system: { total: 0, message: null }, interaction: { total: 0, message: null } })
   })
 })
