@@ -8,6 +8,15 @@ export const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen')
 /** The element a screen scrolls in, provided by the screen view. */
 export const SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('scroller')
 
+/** The screen's bottom mark, for components that page on while it is in view. */
+export interface ScreenBottom {
+  /** Calls fn whenever the mark is reported in view on the shown screen; returns the stop. */
+  watch(fn: () => void): () => void
+  /** Reports the mark afresh: fn runs again if it is still in view, as after a page too short to push it away. */
+  recheck(): void
+}
+export const BOTTOM: InjectionKey<ScreenBottom> = Symbol('bottom')
+
 export function useScreen(): ScreenEntry {
   const entry = inject(SCREEN, null)
   if (!entry) throw new Error('screen lifecycle used outside a screen')
@@ -30,6 +39,11 @@ export const onReachBottom: (fn: () => void) => void = hook('reachBottom')
 /** The element the screen scrolls in: null before it is mounted, and outside a screen. */
 export function useScroller(): Readonly<Ref<HTMLElement | null>> {
   return inject(SCROLLER, null) ?? ref(null)
+}
+
+/** The bottom mark of the screen around, or null outside a screen. */
+export function useScreenBottom(): ScreenBottom | null {
+  return inject(BOTTOM, null)
 }
 
 /** The channel to the screen that opened this one. */

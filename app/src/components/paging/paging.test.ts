@@ -1,9 +1,9 @@
 import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import Paging from './Paging.vue'
 import { usePagedList } from './use-paged-list'
-import { openScreen, settle as settleAll } from '@/platform/testing/screen-kit'
+import { openScreen, settle as settleAll, stubScreen } from '@/platform/testing/screen-kit'
 import { FakeObserver, watchFakeObservers } from '@/platform/testing/fake-observer'
 import { PAGING_DEFAULTS, rpxToPx } from './defaults'
 
@@ -27,29 +27,124 @@ function listScreen(pages: Record<number, { data: number[]; last_page: number }>
 
 // one page: the answer, then the paging's 20 ms step
 const settle = () => settleAll(20)
+const OTHER = '/pages/classify/classify'
+
+/** A list screen opened in the screen host, and its screen's bottom mark as the browser would report it. */
+async function pagedScreen(pages: Record<number, { data: number[]; last_page: number }>) {
+  const calls: number[] = []
+  const opened = await openScreen(listScreen(pages, calls))
+  const end = opened.screen().find('.screen-scroll__end').element
+  const seen = FakeObserver.of(end)!
+  return {
+    ...opened,
+    /** The pages asked for, in order. */
+    asked: () => calls.filter((_, i) => i % 2 === 0),
+    rows: () =>
+      opened
+        .screen()
+        .findAll('.row')
+        .map((r) => Number(r.text())),
+    /** The browser reports the bottom, then `ms` of timers run (20 lets a page's answer land). */
+    async bottom(isIntersecting: boolean, ms = 20) {
+      seen.place(end, { isIntersecting })
+      await settleAll(ms)
+    },
+  }
+}
 
 describe('paging cycle', () => {
-  it('loads page 1 on mount, appends the next page, and ends at the last page', async () => {
-    const calls: number[] = []
-    const w = mount(listScreen({ 1: { data: [1, 2], last_page: 2 }, 2: { data: [3], last_page: 2 } }, calls))
-    await settle()
-    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2'])
-    // the list asks for more by itself while its end is in view
-    await settle()
-    expect(calls).toEqual([1, 2, 2, 2])
-    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3'])
-    expect(w.text()).toContain('-- END --')
+  watchFakeObservers()
+
+  it('asks for the next page when the screen’s bottom comes into view, one at a time, and ends at the last page', async () => {
+    const s = await pagedScreen({ 1: { data: [1, 2], last_page: 3 }, 2: { data: [3, 4], last_page: 3 }, 3: { data: [5], last_page: 3 } })
+    expect(s.asked()).toEqual([1])
+    // the first page waited in a box of its own, which has gone
+    expect(s.screen().find('.paging__first').exists()).toBe(false)
+    await s.bottom(false)
+    expect(s.asked()).toEqual([1])
+
+    // while a page is on its way it waits in a row below the rows, and the bottom asks nothing more
+    await s.bottom(true, 0)
+    expect(s.screen().find('.van-list__loading').text()).toBe('加载中 ...')
+    await s.bottom(true, 0)
+    expect(s.asked()).toEqual([1, 2])
+    // its rows push the bottom away
+    await s.bottom(false)
+    expect(s.rows()).toEqual([1, 2, 3, 4])
+    expect(s.screen().find('.van-list__loading').exists()).toBe(false)
+
+    await s.bottom(true)
+    expect(s.rows()).toEqual([1, 2, 3, 4, 5])
+    expect(s.screen().find('.van-list__finished-text').text()).toBe('-- END --')
+    await s.bottom(false)
+    await s.bottom(true)
+    expect(s.asked()).toEqual([1, 2, 3])
   })
 
-  it('the first page waits in a box of its own that goes when the rows come; later pages wait below the rows', async () => {
-    const w = mount(listScreen({ 1: { data: [1, 2], last_page: 2 }, 2: { data: [3], last_page: 2 } }, []))
-    await nextTick()
-    expect(w.find('.paging__first').exists()).toBe(true)
-    expect(w.find('.van-list__loading').exists()).toBe(false)
+  it('a page too short to push the bottom away is followed by the next one, as the bottom is looked at again', async () => {
+    const s = await pagedScreen({ 1: { data: [1], last_page: 3 }, 2: { data: [2], last_page: 3 }, 3: { data: [3], last_page: 3 } })
+    // the bottom stays in view: only the first report is the browser's own, the rest are re-checks
+    await s.bottom(true)
     await settle()
-    expect(w.find('.paging__first').exists()).toBe(false)
-    expect(w.findAll('.row')).toHaveLength(2)
-    expect(w.find('.van-list__loading').exists()).toBe(true)
+    await settle()
+    expect(s.asked()).toEqual([1, 2, 3])
+    expect(s.rows()).toEqual([1, 2, 3])
+  })
+
+  it('a failed page keeps the rows and offers 加载失败: the bottom asks nothing until it is tapped, which asks for that page again', async () => {
+    const pages: Record<number, { data: number[]; last_page: number }> = { 1: { data: [1, 2], last_page: 3 } }
+    const s = await pagedScreen(pages)
+    await s.bottom(true)
+    expect(s.asked()).toEqual([1, 2])
+    expect(s.rows()).toEqual([1, 2])
+    const failed = s.screen().find('.van-list__error-text')
+    expect(failed.text()).toBe('加载失败')
+    await s.bottom(false)
+    await s.bottom(true)
+    expect(s.asked()).toEqual([1, 2])
+
+    pages[2] = { data: [3, 4], last_page: 3 }
+    await failed.trigger('click')
+    await s.bottom(false)
+    expect(s.asked()).toEqual([1, 2, 2])
+    expect(s.rows()).toEqual([1, 2, 3, 4])
+    expect(s.screen().find('.van-list__error-text').exists()).toBe(false)
+
+    // a reload starts at page 1 again
+    ;(s.w.findComponent(Paging).vm as unknown as { reload(): void }).reload()
+    await settle()
+    expect(s.asked()).toEqual([1, 2, 2, 1])
+    expect(s.rows()).toEqual([1, 2])
+  })
+
+  it('a list shown after its screen is watched from then on, not while its screen is covered, and not once it has gone', async () => {
+    const calls: number[] = []
+    const shown = ref(false)
+    const screen = defineComponent({
+      setup: () => () => h('div', shown.value ? [h(listScreen({ 1: { data: [1], last_page: 9 }, 2: { data: [2], last_page: 9 } }, calls))] : []),
+    })
+    const { p, screen: view } = await openScreen(screen, { screens: [stubScreen(OTHER)] })
+    const end = view().find('.screen-scroll__end').element
+    expect(FakeObserver.of(end)).toBeUndefined()
+    shown.value = true
+    await settle()
+    const seen = FakeObserver.of(end)!
+    seen.place(end, { isIntersecting: true })
+    seen.place(end, { isIntersecting: false })
+    await settle()
+    expect(calls.filter((_, i) => i % 2 === 0)).toEqual([1, 2])
+
+    await p.screens.navigateTo({ url: OTHER })
+    await settle()
+    seen.place(end, { isIntersecting: true })
+    await settle()
+    await p.screens.navigateBack()
+    await settle()
+    shown.value = false
+    await settle()
+    seen.place(end, { isIntersecting: true })
+    await settle()
+    expect(calls.filter((_, i) => i % 2 === 0)).toEqual([1, 2])
   })
 
   it.each([
@@ -79,19 +174,6 @@ describe('paging cycle', () => {
     await settle()
     expect(w.find('.paging__empty img').attributes('src')).toBe('/static/icon/empty.png')
     expect(w.text()).not.toContain('-- END --')
-  })
-
-  it('a failed page keeps the rows shown and offers 加载失败; reload starts at page 1 again', async () => {
-    const calls: number[] = []
-    const w = mount(listScreen({ 1: { data: [1, 2], last_page: 3 } }, calls))
-    await settle()
-    await settle()
-    expect(w.findAll('.row')).toHaveLength(2)
-    expect(w.text()).toContain('加载失败')
-    ;(w.findComponent(Paging).vm as unknown as { reload(): void }).reload()
-    await settle()
-    expect(calls.filter((_, i) => i % 2 === 0)).toEqual([1, 2, 1, 2])
-    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1', '2'])
   })
 })
 

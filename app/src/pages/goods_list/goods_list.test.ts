@@ -3,6 +3,7 @@ import { PullRefresh } from 'vant'
 import type { FakePlatform } from '@/platform/testing/fake'
 import { setUserinfo } from '@/qorvin/core'
 import { page, ok, settle, openScreen, type OpenedScreen } from '@/platform/testing/screen-kit'
+import { placeBottom, watchFakeObservers } from '@/platform/testing/fake-observer'
 
 /** The market screens that stay real; the rest of the table is stubbed. */
 const MARKET = ['/pages/index/index', '/pages/goods_list/goods_list', '/pages/search_result/search_result', '/pages/classify/classify', '/pages/recovery_list/recovery_list']
@@ -63,6 +64,7 @@ const demandRow = (id: number) => ({
 })
 
 describe('the hall', () => {
+  watchFakeObservers()
   it('opens on demand listings of all types in the default order, without the loading indicator', async () => {
     const app = await openScreen(HALL, { real: MARKET })
     expect(listRequests(app)).toHaveLength(1)
@@ -167,7 +169,8 @@ describe('the hall', () => {
         3,
       ),
     )
-    // the end of a short list is in view, so the list asks for more by itself
+    // the screen's bottom is in view below a short list, so the list asks for more by itself
+    placeBottom(app.top().element)
     await settle()
     expect(last(app).data).toMatchObject({ page: 2, pagesize: 10, type: 1 })
     app.pending('buys/lists')[0]!.reply({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import type { ChatSession } from '@contract/index'
 import type { FakePlatform, FakeSocket } from '@/platform/testing/fake'
 import { openScreen, settle as settleAll } from '@/platform/testing/screen-kit'
+import { placeBottom, watchFakeObservers } from '@/platform/testing/fake-observer'
 import { connectSocket } from '@/qorvin/chat/socket'
 
 const MESSAGE = '/pages/message/message'
@@ -14,6 +15,8 @@ let w: VueWrapper
 let s: FakeSocket
 
 const settle = () => settleAll(1)
+// the list pages on when the screen's bottom is reported in view
+watchFakeObservers()
 
 function session(partnerId: number, over: Partial<ChatSession> & { chat_type?: number; content?: string } = {}): ChatSession {
   const iSent = partnerId % 2 === 0
@@ -104,6 +107,8 @@ describe('message centre, signed in', () => {
   })
 
   it('pages by 20 until the last page and then says so', async () => {
+    // the screen's bottom stays in view below the rows
+    placeBottom(screen().element)
     await answerPage(1, sessions(100, 20), 3)
     await answerPage(2, sessions(200, 20), 3)
     await answerPage(3, sessions(300, 3), 3)
