@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Countdown, loginProblem } from './login-rules'
+import { challengeOf, Countdown, loginProblem } from './login-rules'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -43,5 +43,22 @@ describe('login checks', () => {
     ['13800000002', '246810', true, null],
   ])('mobile %j, code %j, agreed %s: %s', (mobile, code, agreed, msg) => {
     expect(loginProblem(mobile, code, agreed)).toBe(msg)
+  })
+})
+
+describe('a picture to read before a code', () => {
+  const reply = (image: unknown, code: unknown = 2) => ({ code, msg: '请先完成安全验证', data: { challenge_id: 'c1', image } })
+  it.each<[string, unknown, boolean]>([
+    ['a PNG drawn inline', reply('data:image/png;base64,iVBORw0KGgo='), true],
+    ['a picture from the own site', reply('/api/sms/picture/c1'), true],
+    ['the code as a text', reply('/api/sms/picture/c1', '2'), true],
+    ['another site', reply('https://elsewhere.example/p.png'), false],
+    ['another site without a scheme', reply('//elsewhere.example/p.png'), false],
+    ['an SVG, which may carry script', reply('data:image/svg+xml,<svg/>'), false],
+    ['a plain refusal', reply('data:image/png;base64,iVBORw0KGgo=', 0), false],
+    ['no picture', { code: 2, msg: '', data: null }, false],
+    ['no body', undefined, false],
+  ])('%s', (_, body, shown) => {
+    expect(challengeOf(body) !== null).toBe(shown)
   })
 })

@@ -1,4 +1,5 @@
 /** The login screen's rules, apart from its drawing. */
+import { SMS_CHALLENGE_CODE, type SmsChallenge } from '@contract/index'
 
 export const CODE_BUTTON_TEXT = '验证码'
 export const COUNTDOWN_FROM = 60
@@ -54,4 +55,17 @@ export class Countdown {
     this.disabled = false
     this.text = CODE_BUTTON_TEXT
   }
+}
+
+export const MSG_NO_ANSWER = '请输入图中字符'
+
+/** A picture the server asks the user to read before it sends a code, or null for any other reply. */
+export function challengeOf(body: unknown): SmsChallenge | null {
+  if (typeof body !== 'object' || body === null) return null
+  const { code, data } = body as { code?: unknown; data?: Partial<SmsChallenge> | null }
+  if (Number(code) !== SMS_CHALLENGE_CODE || !data) return null
+  const { challenge_id, image } = data
+  // Only the server's own pictures: drawn inline, or from its own site.
+  if (typeof challenge_id !== 'string' || typeof image !== 'string' || !/^(data:image\/png;base64,|\/(?!\/))/.test(image)) return null
+  return { challenge_id, image }
 }

@@ -10,6 +10,8 @@ import * as socket from '@/qorvin/chat/socket'
 
 const LOGIN = '/pages/login/login'
 const USER = { id: 2, token: 'tok-2', nickname: '陈晓梅', avatar: '/static/avatar/2.svg' }
+// Any mark the screen made is kept and sent again; a fresh store gets a random one.
+const DEVICE = expect.stringMatching(/^[0-9a-f]{32}$/)
 
 let p: FakePlatform
 let g: GlobalData
@@ -89,7 +91,7 @@ describe('login screen', () => {
     // The agreement is not needed and the format is the server's to judge.
     await screen().find('.login__mobile').setValue('1380000')
     await tap(sendBtn())
-    expect(p.sent('sms/send')[0].data).toEqual({ mobile: '1380000', event: 'mobilelogin' })
+    expect(p.sent('sms/send')[0].data).toEqual({ mobile: '1380000', event: 'mobilelogin', device: DEVICE })
     expect(p.loadingShows).toBe(1)
     p.requests[0].reply({ code: 0, msg: '手机号格式不正确', data: null })
     await settle()
@@ -159,7 +161,7 @@ describe('login screen', () => {
     await agree()
     await tap(submit())
     const req = p.sent('qorvinmarket.user/mobilelogin')[0]
-    expect([req.method, req.data]).toEqual(['POST', { mobile: '13800000002', code: '246810', openid: '' }])
+    expect([req.method, req.data]).toEqual(['POST', { mobile: '13800000002', code: '246810', openid: '', device: DEVICE }])
     expect(p.loadingShows).toBe(1)
     req.reply(ok({ userinfo: USER }))
     await settle()
@@ -185,6 +187,92 @@ describe('login screen', () => {
     await settle()
     expect(p.screens.entries.length).toBe(depth)
     expect(g.userinfo).toEqual(USER)
+  })
+})
+
+describe('the picture check before a code', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo='
+  const picture = (id: string, msg = '请先完成安全验证') => ({ code: 2, msg, data: { challenge_id: id, image: PNG + id } })
+  const dialog = () => screen().find('.login__verify')
+  const answerBox = () => dialog().find('.login__verify-input')
+  async function askWithPicture(id: string) {
+    await screen().find('.login__mobile').setValue('13800000002')
+    await tap(sendBtn())
+    p.sent('sms/send').at(-1)!.reply(picture(id))
+    await settle()
+  }
+
+  it('shows the picture, sends what was read with its id, gets a new one for a wrong answer, and counts down once the code is sent', async () => {
+    await askWithPicture('c1')
+    expect(dialog().isVisible()).toBe(true)
+    expect(dialog().find('.login__verify-img').attributes('src')).toBe(PNG + 'c1')
+    expect(dialog().find('.login__verify-note').text()).toBe('请先完成安全验证')
+    expect(p.toasts, 'the dialog says it, not a toast').toHaveLength(0)
+    expect(sendBtn().text()).toBe('验证码')
+
+    await tap(dialog().find('.van-dialog__confirm'))
+    expect(p.lastToast()).toBe('请输入图中字符')
+    expect(p.sent('sms/send')).toHaveLength(1)
+    expect(dialog().isVisible()).toBe(true)
+
+    await answerBox().setValue(' h4rt ')
+    await tap(dialog().find('.van-dialog__confirm'))
+    const answered = p.sent('sms/send')[1]
+    expect(answered.data).toEqual({ mobile: '13800000002', event: 'mobilelogin', device: DEVICE, challenge_id: 'c1', answer: 'h4rt' })
+    answered.reply(picture('c2', '图片验证码错误，请重新输入'))
+    await settle()
+    expect(dialog().isVisible()).toBe(true)
+    expect(dialog().find('.login__verify-img').attributes('src')).toBe(PNG + 'c2')
+    expect(dialog().find('.login__verify-note--wrong').text()).toBe('图片验证码错误，请重新输入')
+    expect((answerBox().element as HTMLInputElement).value).toBe('')
+
+    // Tapping the picture asks for another, with no answer.
+    await tap(dialog().find('.login__verify-img'))
+    const again = p.sent('sms/send')[2]
+    expect(again.data).not.toHaveProperty('challenge_id')
+    again.reply(picture('c3'))
+    await settle()
+    expect(dialog().find('.login__verify-img').attributes('src')).toBe(PNG + 'c3')
+    expect(dialog().find('.login__verify-note--wrong').exists()).toBe(false)
+
+    await answerBox().setValue('H4RT')
+    await answerBox().trigger('keyup.enter')
+    const right = p.sent('sms/send')[3]
+    expect(right.data).toMatchObject({ challenge_id: 'c3', answer: 'H4RT' })
+    right.reply(ok())
+    await settle()
+    expect(dialog().isVisible()).toBe(false)
+    expect(sendBtn().text()).toBe('60s')
+    expect(p.sent('sms/send')).toHaveLength(4)
+  })
+
+  it('closes on cancel without sending, and on any other refusal, which it shows', async () => {
+    await askWithPicture('c1')
+    await tap(dialog().find('.van-dialog__cancel'))
+    expect(dialog().isVisible()).toBe(false)
+    expect(p.sent('sms/send')).toHaveLength(1)
+    expect(sendBtn().text()).toBe('验证码')
+
+    await askWithPicture('c2')
+    await answerBox().setValue('AC7K')
+    await tap(dialog().find('.van-dialog__confirm'))
+    p.sent('sms/send')[2].reply({ code: 0, msg: '发送过于频繁，请稍后再试', data: null })
+    await settle()
+    expect(dialog().isVisible()).toBe(false)
+    expect(p.lastToast()).toBe('发送过于频繁，请稍后再试')
+    expect(sendBtn().text()).toBe('验证码')
+  })
+
+  it('keeps one device mark and sends it with the code and the login', async () => {
+    await screen().find('.login__mobile').setValue('13800000002')
+    await tap(sendBtn())
+    const mark = p.sent('sms/send')[0].data!.device
+    expect(mark).toEqual(DEVICE)
+    expect(p.storage.get('device_mark')).toBe(mark)
+    await fill('13800000002', '246810')
+    await agree()
+    await tap(submit())
+    expect(p.sent('qorvinmarket.user/mobilelogin')[0].data!.device).toBe(mark)
   })
 })
 
@@ -235,7 +323,7 @@ describe('WeChat login', () => {
 
     await fill('13800000003', '246810')
     await tap(submit())
-    expect(p.sent('qorvinmarket.user/mobilelogin')[0].data).toEqual({ mobile: '13800000003', code: '246810', openid: 'wxb_ticket' })
+    expect(p.sent('qorvinmarket.user/mobilelogin')[0].data).toEqual({ mobile: '13800000003', code: '246810', openid: 'wxb_ticket', device: DEVICE })
     p.sent('qorvinmarket.user/mobilelogin')[0].reply(ok({ userinfo: { ...USER, id: 3 } }))
     await settle()
     expect(p.screens.top?.path).toBe(PREV)
