@@ -41,6 +41,8 @@ const afterWrite = (path: string) => async (base: string, write: () => void) => 
 
 const ROWS: Row[] = [
   { name: 'keyword search (two words), after a write', figure: afterWrite('product/lists?q=新疆%20363&page=1&pagesize=10') },
+  // a word in nearly every listing: the most matches a search can have
+  { name: 'keyword search (one common character), after a write', figure: afterWrite('product/lists?q=吨&page=1&pagesize=10') },
   { name: 'filtered page (type + category + inspected, by price)', figure: afterWrite('product/lists?type=1&category_id=1&is_zhijian=1&sort=2&page=1&pagesize=10') },
   { name: 'list page 500, after a write', figure: afterWrite('product/lists?page=500&pagesize=10&sort=0') },
   {
