@@ -20,12 +20,12 @@ export const mineController: Controller = ({ endpoint }) => {
     endpoint(`qorvinmarket.${kind}/multi_status`, { auth: true }, ({ p, user, db }) => {
       const id = p.int('id', { label: ID_LABEL[kind], min: 1 })
       const to = p.oneOf('status', [-2, 1] as const, { label: '状态' })
-      const moved = moveListing(db, kind, id, to === 1 ? 'on_sale' : 'off_sale', { by: 'owner', userId: user.id })
+      const moved = moveListing(db, kind, id, to === 1 ? 'on_sale' : 'off_sale', user.id)
       return ok(moved, to === 1 ? '上架成功' : '下架成功')
     })
 
     endpoint(`qorvinmarket.${kind}/del`, { auth: true }, ({ p, user, db }) => {
-      moveListing(db, kind, p.int('id', { label: ID_LABEL[kind], min: 1 }), 'deleted', { by: 'owner', userId: user.id })
+      moveListing(db, kind, p.int('id', { label: ID_LABEL[kind], min: 1 }), 'deleted', user.id)
       return ok(null, '删除成功')
     })
   }

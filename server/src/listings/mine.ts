@@ -4,6 +4,7 @@ import type { MyListingTab } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
 import { ApiError, inTransaction, pageFor, type Paging } from '../http/index'
+import type { Actor } from '../shared/actor'
 import { REF_COLUMNS, REF_JOINS } from '../shared/references'
 import { notify } from '../notices/index'
 import { syncListingStock } from '../storage/index'
@@ -100,8 +101,6 @@ export function collectedListings<K extends ListingKind>(db: Db, userId: number,
   return pageFor(paging, total, listingRecords(db, kind, s.collected.all(userId, paging.pageSize, paging.offset)))
 }
 
-export type Actor = { by: 'owner'; userId: number } | { by: 'operator'; reason: string }
-
 interface ListingHead {
   id: number
   user_id: number
@@ -114,12 +113,12 @@ interface ListingHead {
  * (kept with `deleted` set, so orders and chats still find it); the operator takes it down, which
  * sends it back to review once the owner edits it. Answers the listing's status after the move.
  */
-export function moveListing(db: Db, kind: ListingKind, id: number, move: Move, actor: Actor): { status: number } {
+export function moveListing(db: Db, kind: ListingKind, id: number, move: Move, actor: Actor, reason = ''): { status: number } {
   return inTransaction(db, () => {
     const s = q(db)[kind]
     const row = s.find.get(id) as ListingHead | undefined
-    if (!row || (actor.by === 'owner' && row.user_id !== actor.userId)) throw new ApiError(`${NAME[kind]}不存在或无权操作`)
-    if (move === 'taken_down' && actor.by !== 'operator') throw new ApiError('无权操作')
+    if (!row || (actor !== 'operator' && row.user_id !== actor)) throw new ApiError(`${NAME[kind]}不存在或无权操作`)
+    if (move === 'taken_down' && actor !== 'operator') throw new ApiError('无权操作')
     const refused = moveRefusal(kind, row.status, move)
     if (refused) throw new ApiError(refused)
     if (move === 'deleted') {
@@ -127,12 +126,11 @@ export function moveListing(db: Db, kind: ListingKind, id: number, move: Move, a
       if (kind === 'product') syncListingStock(db, id)
       return { status: row.status }
     }
-    const reason = actor.by === 'operator' ? actor.reason : ''
     const status = STATUS_AFTER[move]
     if (s.setStatus.run(status, reason, id, row.status).changes !== 1) throw new ApiError('状态已变化，请刷新后重试')
     // off sale gives a stored lot's tonnes back, back on sale takes them again
     if (kind === 'product') syncListingStock(db, id)
-    if (actor.by === 'operator') {
+    if (actor === 'operator') {
       notify(db, {
         userId: row.user_id,
         title: `${LISTING_NAMES[kind]}信息已被平台下架`,

@@ -99,7 +99,7 @@ export function decideReport(db: Db, id: number, decision: ReportDecision): void
     const kind = KIND_OF[report.post_type]
     const listing = s.listingTitle[report.post_type].get(report.post_id) as { title: string; status: number; deleted: number } | undefined
     if (decision.uphold && listing && !listing.deleted && moveRefusal(kind, listing.status, 'taken_down') === null) {
-      moveListing(db, kind, report.post_id, 'taken_down', { by: 'operator', reason: `经核实存在“${report.report_type}”问题` })
+      moveListing(db, kind, report.post_id, 'taken_down', 'operator', `经核实存在“${report.report_type}”问题`)
     }
     s.decide.run(decision.uphold ? REPORT_UPHELD : REPORT_DISMISSED, reason, id)
     const title = listing?.title ?? ''

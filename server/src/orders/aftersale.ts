@@ -2,6 +2,7 @@
 // that sends the goods back waits for the buyer's return shipment.
 import type { Db } from '../db/index'
 import { ApiError, inTransaction } from '../http/index'
+import type { Actor } from '../shared/actor'
 import { yuan } from './money'
 import { isReason } from './options'
 import type { DisputeRequest } from './appeal'
@@ -65,16 +66,16 @@ export type AftersaleStep = { op: 'approve' } | { op: 'reject'; reason: string }
  * Moves a refund request: the platform approves or rejects one that waits; its buyer reports the
  * return shipment of an approved one that sends the goods back. Refused, nothing changes.
  */
-export function changeAftersale(db: Db, who: number | 'platform', id: number, step: AftersaleStep): AftersaleRow {
+export function changeAftersale(db: Db, who: Actor, id: number, step: AftersaleStep): AftersaleRow {
   return inTransaction(db, () => {
     const s = q(db)
     const a = findAftersale(db, id)
-    if (!a || (who !== 'platform' && a.buyer_id !== who)) throw new ApiError('售后订单不存在')
+    if (!a || (who !== 'operator' && a.buyer_id !== who)) throw new ApiError('售后订单不存在')
     const o = findOrder(db, a.order_id)!
     const t = now()
     const label = `订单${o.order_no}（${o.product_name}）`
     if (step.op === 'return') {
-      if (who === 'platform') throw new ApiError('退货物流由买家填写')
+      if (who === 'operator') throw new ApiError('退货物流由买家填写')
       if (a.type !== AFTERSALE_TYPE_RETURN) throw new ApiError('该退款无需退货')
       if (a.status !== 1) throw new ApiError(a.status === 2 ? '退货物流已提交' : '退款申请尚未通过，暂不能填写退货物流')
       const company = s.expressCompany.get(step.expressCompanyId) as { name: string } | undefined
@@ -83,7 +84,7 @@ export function changeAftersale(db: Db, who: number | 'platform', id: number, st
       tellParty(db, o, 'seller', '买家已寄回货物', `${label}的退货已寄出：${company.name} ${step.expressNo}，请注意查收。`)
       return findAftersale(db, id)!
     }
-    if (who !== 'platform') throw new ApiError('退款申请由平台审核')
+    if (who !== 'operator') throw new ApiError('退款申请由平台审核')
     if (a.status !== 0) throw new ApiError(`售后 ${id} 不在待审核状态`)
     const approve = step.op === 'approve'
     const reason = step.op === 'reject' ? step.reason.trim() : ''
@@ -91,7 +92,7 @@ export function changeAftersale(db: Db, who: number | 'platform', id: number, st
     if (s.decideAftersale.run({ id, from: 0, to: approve ? 1 : -1, reason, now: t }).changes !== 1) throw new ApiError('售后状态已变化，请刷新')
     const price = yuan(a.price_fen)
     if (approve) {
-      const closed = o.order_status === 1 && changeOrder(db, 'platform', o.id, { op: 'close' }).order_status === 2
+      const closed = o.order_status === 1 && changeOrder(db, 'operator', o.id, { op: 'close' }).order_status === 2
       const end = closed ? '，订单已关闭' : ''
       const back = a.type === AFTERSALE_TYPE_RETURN
       tellParty(db, o, 'buyer', '退款申请已通过', `${label}的退款申请已通过${end}。${back ? '请将货物寄回卖家，并在订单详情中填写退货单号；' : ''}卖家将退还货款¥${price}。`)

@@ -68,7 +68,7 @@ export function changeAppeal(db: Db, id: number, d: AppealDecision): AppealRow {
     const o = findOrder(db, a.order_id)!
     const label = `订单${o.order_no}（${o.product_name}）`
     if (approve) {
-      const closed = o.order_status === 1 && changeOrder(db, 'platform', o.id, { op: 'close' }).order_status === 2
+      const closed = o.order_status === 1 && changeOrder(db, 'operator', o.id, { op: 'close' }).order_status === 2
       const end = closed ? '，订单已关闭' : ''
       tellParty(db, o, 'buyer', '申诉成立', `您对${label}的申诉成立${end}，卖家将退还货款¥${yuan(a.price_fen)}。`)
       tellParty(db, o, 'seller', '买家申诉成立', `平台判定买家对${label}的申诉成立${end}，请向买家退还货款¥${yuan(a.price_fen)}。`)

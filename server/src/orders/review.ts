@@ -66,8 +66,8 @@ export const reviewKinds: ReviewKind[] = [
       waitingAftersales(db).map((a) =>
         item(db, 'aftersale', a.id, a.buyer_id, a.order_id, `${a.type === 2 ? '退货退款' : '仅退款'} ¥${yuan(a.price_fen)}：${a.reason}`, a.created_at),
       ),
-    approve: (db, id) => void changeAftersale(db, 'platform', id, { op: 'approve' }),
-    reject: (db, id, reason) => void changeAftersale(db, 'platform', id, { op: 'reject', reason }),
+    approve: (db, id) => void changeAftersale(db, 'operator', id, { op: 'approve' }),
+    reject: (db, id, reason) => void changeAftersale(db, 'operator', id, { op: 'reject', reason }),
     detail: (db, id) => disputeDetail(db, 'order_aftersales', id),
   },
   {

@@ -2,6 +2,7 @@
 
 import { ORDER_TYPE_PICKUP } from '../../../contract/order'
 import { finalStatus, orderStatusText } from '../../../contract/order-status'
+import type { Actor } from '../shared/actor'
 
 export { finalStatus }
 
@@ -32,11 +33,11 @@ export function summaryState(o: OrderFlags): 0 | 1 | 2 {
 export type OrderOp = 'confirm' | 'ignore' | 'cancel' | 'ship' | 'edit_shipment' | 'pick_address' | 'receive_money' | 'receive' | 'close'
 
 /** A user by id, or the platform acting on the operator's decision. */
-export type OrderActor = number | 'platform'
+export type OrderActor = Actor
 
 interface OpRule {
   /** Who may take the step. */
-  actor: 'buyer' | 'seller' | 'platform'
+  actor: 'buyer' | 'seller' | 'operator'
   /** The order types it applies to; both when absent. */
   type?: number
   typeMsg?: string
@@ -57,7 +58,7 @@ export const OP_RULES: Record<OrderOp, OpRule> = {
   receive_money: { actor: 'seller', from: [3] },
   receive: { actor: 'buyer', from: [4] },
   // A refund or appeal granted by the platform ends an order still under way.
-  close: { actor: 'platform', from: [1, 3, 4] },
+  close: { actor: 'operator', from: [1, 3, 4] },
 }
 
 export const MSG_STALE = '订单状态已变化，请刷新'
@@ -66,9 +67,9 @@ export const MSG_NOT_FOUND = '订单不存在'
 /** Why `who` may not take `op` on the order, or null when the step is allowed. */
 export function refusal(o: OrderFlags & { buyer_id: number; seller_id: number }, op: OrderOp, who: OrderActor): string | null {
   const rule = OP_RULES[op]
-  if (who === 'platform' || rule.actor === 'platform') {
-    if (who !== 'platform') return o.buyer_id === who || o.seller_id === who ? '该操作由平台处理' : MSG_NOT_FOUND
-    if (rule.actor !== 'platform') return '平台不能代替买卖双方操作订单'
+  if (who === 'operator' || rule.actor === 'operator') {
+    if (who !== 'operator') return o.buyer_id === who || o.seller_id === who ? '该操作由平台处理' : MSG_NOT_FOUND
+    if (rule.actor !== 'operator') return '平台不能代替买卖双方操作订单'
   } else {
     if (o.buyer_id !== who && o.seller_id !== who) return MSG_NOT_FOUND
     const own = rule.actor === 'buyer' ? o.buyer_id : o.seller_id

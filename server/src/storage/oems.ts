@@ -7,10 +7,11 @@ import type { UserRow } from '../account/users'
 import type { Db } from '../db/index'
 import { ApiError, inTransaction, pageFor, type Paging, type Params } from '../http/index'
 import { notify } from '../notices/index'
+import type { Actor } from '../shared/actor'
 import { q, type OemRow } from './queries'
 import type { StorageRow } from './records'
 import { day, images, mustBeVerified, refEntry, tonnes } from './requests'
-import { OEM_STEPS, isMobile, nextStatus, orderNo, percentOf, type Actor, type OemStep } from './rules'
+import { OEM_STEPS, isMobile, nextStatus, orderNo, percentOf, type OemStep } from './rules'
 import { giveBackToLot, takeFromLot } from './stock'
 
 const OUT_KEYS = QUALITY_FIELDS.map((f) => `out_${f.key}` as const)
@@ -141,8 +142,8 @@ export function fileOemContact(db: Db, user: UserRow, type: 1 | 2, tel: string):
 }
 
 export interface OemMove {
+  /** The owner, by id, or the operator. */
   by: Actor
-  userId?: number
   id: number
   step: OemStep
   reason?: string
@@ -154,7 +155,7 @@ const STEP_WORD: Record<OemStep, string> = { cancel: '取消', approve: '审核�
 export function moveOem(db: Db, m: OemMove): OemRow {
   return inTransaction(db, () => {
     const s = q(db)
-    const row = (m.by === 'owner' ? s.ownOem.get(m.id, m.userId ?? 0) : s.oemById.get(m.id)) as OemRow | undefined
+    const row = (m.by !== 'operator' ? s.ownOem.get(m.id, m.by) : s.oemById.get(m.id)) as OemRow | undefined
     if (!row) throw new ApiError('代加工订单不存在')
     const to = nextStatus(OEM_STEPS, m.step, m.by, row.status)
     if (to === null) throw new ApiError(`该订单${OEM_STATUS_TEXT[row.status as OemStatus] ?? ''}，不能${STEP_WORD[m.step]}`)

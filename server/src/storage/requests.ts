@@ -4,10 +4,11 @@ import type { Db } from '../db/index'
 import { ApiError, inTransaction, type Paging, type Params } from '../http/index'
 import { notify } from '../notices/index'
 import type { UserRow } from '../account/users'
+import type { Actor } from '../shared/actor'
 import { pictureList } from '../upload/index'
 import { q, type RefKind } from './queries'
 import type { StorageRow } from './records'
-import { STORAGE_STEPS, isDay, isTelephone, kilosOf, nextStatus, orderNo, tonnesText, type Actor, type StorageStep } from './rules'
+import { STORAGE_STEPS, isDay, isTelephone, kilosOf, nextStatus, orderNo, tonnesText, type StorageStep } from './rules'
 
 /** Publishing, storing and processing need a passed personal or company verification. */
 export function mustBeVerified(user: UserRow, what: string): void {
@@ -110,9 +111,8 @@ export function fileStorage(db: Db, user: UserRow, filing: StorageFiling): numbe
 }
 
 export interface StorageMove {
+  /** The owner, by id, or the operator. */
   by: Actor
-  /** The owner's id when the owner moves it. */
-  userId?: number
   id: number
   step: StorageStep
   reason?: string
@@ -126,7 +126,7 @@ const STEP_WORD: Record<StorageStep, string> = { cancel: '取消', approve: '审
 export function moveStorage(db: Db, m: StorageMove): StorageRow {
   return inTransaction(db, () => {
     const s = q(db)
-    const row = (m.by === 'owner' ? s.ownStorage.get(m.id, m.userId ?? 0) : s.storageById.get(m.id)) as StorageRow | undefined
+    const row = (m.by !== 'operator' ? s.ownStorage.get(m.id, m.by) : s.storageById.get(m.id)) as StorageRow | undefined
     if (!row) throw new ApiError('仓储记录不存在')
     const to = nextStatus(STORAGE_STEPS, m.step, m.by, row.status)
     if (to === null) throw new ApiError(`该记录${STORAGE_STATUS_TEXT[row.status as StorageStatus] ?? ''}，不能${STEP_WORD[m.step]}`)

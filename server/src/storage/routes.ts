@@ -35,7 +35,7 @@ export const routes: Controller = ({ endpoint, db }) => {
     endpoint(`qorvinmarket.storages/${name}`, { auth: true }, ({ p, user }) => {
       const id = p.int('id', { label: '记录ID', min: 1 })
       p.oneOf('status', [-1] as const, { label: '状态', default: -1 })
-      return ok(storageRecord(moveStorage(db, { by: 'owner', userId: user.id, id, step: 'cancel' })), '已取消')
+      return ok(storageRecord(moveStorage(db, { by: user.id, id, step: 'cancel' })), '已取消')
     })
   }
 
@@ -58,7 +58,7 @@ export const routes: Controller = ({ endpoint, db }) => {
 
   endpoint('qorvinmarket.oems/cancelOems', { auth: true }, ({ p, user }) => {
     const id = p.int('id', { label: '订单ID', min: 1 })
-    moveOem(db, { by: 'owner', userId: user.id, id, step: 'cancel' })
+    moveOem(db, { by: user.id, id, step: 'cancel' })
     return ok(null, '取消成功')
   })
 }

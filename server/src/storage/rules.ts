@@ -1,6 +1,7 @@
 // Rules of store-in requests and processing orders as plain functions: quantities, dates,
 // telephone numbers and which step may move a record from which status.
 import { OEM_STATUS, STORAGE_STATUS, type OemStatus, type StorageStatus } from '../../../contract/index'
+import type { Actor } from '../shared/actor'
 
 /** Tonnes as typed ("58.6") to whole kilograms, or null when not a positive amount with at most 3 decimals. */
 export function kilosOf(text: unknown): number | null {
@@ -47,14 +48,14 @@ export function isMobile(s: string): boolean {
   return MOBILE.test(s)
 }
 
-/** Who moves a record: its owner, or the operator through the review desk. */
-export type Actor = 'owner' | 'operator'
+/** Who may take a step: the record's owner, or the operator through the review desk. */
+export type StepRole = 'owner' | 'operator'
 
 export type StorageStep = 'cancel' | 'approve' | 'reject' | 'receive'
 export type OemStep = 'cancel' | 'approve' | 'reject' | 'receive'
 
 interface Move<S> {
-  by: Actor
+  by: StepRole
   from: readonly S[]
   to: S
 }
@@ -76,7 +77,7 @@ export const OEM_STEPS: Record<OemStep, Move<OemStatus>> = {
 /** The status a step leads to, or null when that actor may not take it from `from`. */
 export function nextStatus<S extends number>(steps: Record<string, Move<S>>, step: string, by: Actor, from: number): S | null {
   const move = steps[step]
-  if (!move || move.by !== by) return null
+  if (!move || move.by !== (by === 'operator' ? 'operator' : 'owner')) return null
   return (move.from as readonly number[]).includes(from) ? move.to : null
 }
 
