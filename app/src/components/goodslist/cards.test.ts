@@ -242,15 +242,30 @@ describe('a long list keeps cards only near the screen', () => {
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => supply({ id: from + i }))
   function list(items: SupplyListing[]) {
     const scroller = document.createElement('main')
-    const w = mount(Goodslist, { props: { list: items }, global: { provide: { [SCROLLER as symbol]: ref(scroller) } } })
+    // which components were drawn again, by name
+    const updates: string[] = []
+    const mixin = {
+      updated(this: { $: { type: { __name?: string } } }) {
+        updates.push(this.$.type.__name ?? '?')
+      },
+    }
+    const w = mount(Goodslist, { props: { list: items }, global: { provide: { [SCROLLER as symbol]: ref(scroller) }, mixins: [mixin] } })
     const blocks = () => w.findAll('.goodslist__block')
     const cards = () => blocks().map((b) => b.findAll('.goods-card').length)
     const heights = () => blocks().map((b) => (b.element as HTMLElement).style.height)
+    // the kept area around a screen whose middle is at 400 px
+    const rootBounds = { top: -1200, bottom: 2000 } as DOMRectReadOnly
+    const entry = (block: number, isIntersecting: boolean, height: number, top = 0) => ({
+      target: blocks()[block]!.element,
+      isIntersecting,
+      boundingClientRect: { height, top } as DOMRectReadOnly,
+      rootBounds,
+    })
     const report = async (block: number, isIntersecting: boolean, height: number) => {
-      watcher()!.report([{ target: blocks()[block]!.element, isIntersecting, boundingClientRect: { height } as DOMRectReadOnly }])
+      watcher()!.report([entry(block, isIntersecting, height)])
       await nextTick()
     }
-    return { w, scroller, blocks, cards, heights, report }
+    return { w, scroller, blocks, cards, heights, entry, report, updates }
   }
 
   it('a block far away becomes a box of its height, and has its cards again when it comes near', async () => {
@@ -265,9 +280,41 @@ describe('a long list keeps cards only near the screen', () => {
     // a screen under the top reports its blocks at size 0: they keep their cards
     await report(1, false, 0)
     expect(cards()).toEqual([0, 10, 5])
+    // its cards come in the next frame
     await report(0, true, 1600.5)
+    expect(cards()).toEqual([0, 10, 5])
+    await frame()
     expect(cards()).toEqual([10, 10, 5])
     expect(heights()).toEqual(['', '', ''])
+  })
+
+  it('blocks coming back get their cards one a frame, the nearest to the screen first, and each draws only itself', async () => {
+    const { cards, entry, updates } = list(rows(1, 60))
+    // the later blocks' pictures
+    await frame()
+    // blocks of 1000 px, the third one from -200 px: the screen's middle is in it
+    const top = (block: number) => (block - 3) * 1000 - 200
+    watcher()!.report([1, 2, 4, 5].map((b) => entry(b, false, 1000, top(b))))
+    await nextTick()
+    expect(cards()).toEqual([10, 0, 0, 10, 0, 0])
+    watcher()!.report([1, 2, 4, 5].map((b) => entry(b, true, 1000, top(b))))
+    await nextTick()
+    expect(cards()).toEqual([10, 0, 0, 10, 0, 0])
+
+    updates.length = 0
+    await frame()
+    expect(cards()).toEqual([10, 0, 0, 10, 10, 0])
+    expect(updates).toEqual(['CardBlock'])
+    // one that goes away again before its turn stays a box
+    watcher()!.report([entry(2, false, 1000, top(2))])
+    await frame()
+    expect(cards()).toEqual([10, 0, 0, 10, 10, 10])
+    await frame()
+    expect(cards()).toEqual([10, 10, 0, 10, 10, 10])
+    expect(updates).toEqual(['CardBlock', 'CardBlock', 'CardBlock'])
+    await frame()
+    expect(cards()).toEqual([10, 10, 0, 10, 10, 10])
+    expect(frames).toHaveLength(0)
   })
 
   it('an appended page leaves the blocks before it as they are; a list started again has all its cards', async () => {

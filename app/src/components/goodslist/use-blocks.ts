@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, shallowRef, toRaw, type ComputedRef, type Directive } from 'vue'
+import { computed, onBeforeUnmount, shallowRef, toRaw, type ComputedRef, type Directive, type ShallowRef } from 'vue'
 import { useScroller } from '@/platform/lifecycle'
 import { PAGING_DEFAULTS } from '../paging/defaults'
 
@@ -15,16 +15,28 @@ export interface Block<T> {
   rows: T[]
 }
 
+/** What a block draws now. */
+export interface BlockView<T> {
+  /** The height it holds in place of its cards while far from the screen; undefined while it has them. */
+  held: number | undefined
+  /** An appended page's first half, and all its rows from the next frame on. */
+  rows: T[]
+  /** Whether its cards may load their pictures: the first block's at once, a later block's after the frame that draws all its cards. */
+  pictures: boolean
+}
+
 export interface Blocks<T> {
   blocks: ComputedRef<Block<T>[]>
-  /** The height a block far from the screen holds in place of its cards; undefined while it has them. */
-  held(block: Block<T>): number | undefined
-  /** The rows a block draws now: an appended page's first half, and all of them from the next frame on. */
-  rows(block: Block<T>): T[]
-  /** Whether a block's cards may load their pictures: the first block's at once, a later block's after the frame that draws all its cards. */
-  pictures(block: Block<T>): boolean
+  /** A render that reads a block's view is drawn again when that block changes, and for no other. */
+  view(block: Block<T>): BlockView<T>
   /** On each block's element, with its block. */
   vBlock: Directive<HTMLElement, Block<T>>
+}
+
+interface BlockState {
+  held: number | undefined
+  whole: boolean
+  drawn: boolean
 }
 
 /** The rows an appended page draws in its first frame. */
@@ -39,10 +51,11 @@ function afterNextFrame(fn: () => void) {
 }
 
 /**
- * A long list in blocks of BLOCK_SIZE, each one v-memo, so appending a page draws only its own
- * block. Only the blocks near the screen keep their cards: one far away is an empty box of the
- * height it had, so the page holds a few screens of cards however long the list grows. The
- * screen's scroller tells when a block comes near or goes away, measured while it draws.
+ * A long list in blocks of BLOCK_SIZE, each one its own render, so appending a page draws only
+ * its own block. Only the blocks near the screen keep their cards: one far away is an empty box
+ * of the height it had, so the page holds a few screens of cards however long the list grows.
+ * The screen's scroller tells when a block comes near or goes away, measured while it draws;
+ * blocks coming back get their cards one a frame, the one nearest the screen first.
  */
 export function useBlocks<T extends { id: number | string }>(list: () => T[], size = BLOCK_SIZE): Blocks<T> {
   // pages appended after the list was first drawn, which come in two frames
@@ -67,34 +80,66 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     return out
   })
 
-  // What each block shows is plain data, and one counter tells the list that some of it changed:
-  // the list looks at every block at each change, and reactive lookups per block would cost more.
-  const away = new Map<string, number>()
+  // Each block's state is a ref of its own, read only by its own render: a block coming back or
+  // going away draws that block alone.
   // Giving a picture its address costs the main thread more than its card's markup: an appended
   // page is drawn first, and its pictures start loading straight after the frame that completes it.
-  const drawn = new Set<string>()
   // An appended page comes in two frames, its first half and then the rest: a phone shows at most
   // its first row when it comes, and one frame with all its cards would take longer than a frame.
-  const whole = new Set<string>()
-  const changed = shallowRef(0)
+  const states = new Map<string, ShallowRef<BlockState>>()
+  const stateOf = (key: string) => {
+    let s = states.get(key)
+    if (!s) states.set(key, (s = shallowRef({ held: undefined, whole: false, drawn: false })))
+    return s
+  }
+  const set = (key: string, change: Partial<BlockState>) => {
+    const s = states.get(key)
+    if (s) s.value = { ...s.value, ...change }
+  }
   const keyOf = new WeakMap<Element, string>()
+  const firstOf = new Map<string, number>()
   const scroller = useScroller()
   let seen: IntersectionObserver | undefined
+
+  // Blocks coming back wait for a frame each: scrolling fast brings several at once, and all their
+  // cards in one frame would take several. The nearest to the screen comes first.
+  const back = new Set<string>()
+  // where the middle of the screen is in the list, in rows, as last reported
+  let middle = 0
+  let frame: number | undefined
+  function bringBack() {
+    frame = undefined
+    let next: string | undefined
+    let best = Infinity
+    for (const key of back) {
+      const far = Math.abs(firstOf.get(key)! + size / 2 - middle)
+      if (far < best) [next, best] = [key, far]
+    }
+    if (next === undefined) return
+    back.delete(next)
+    set(next, { held: undefined })
+    if (back.size) frame = requestAnimationFrame(bringBack)
+  }
 
   function report(entries: IntersectionObserverEntry[]) {
     for (const e of entries) {
       const key = keyOf.get(e.target)
       if (key === undefined) continue
-      const height = e.boundingClientRect.height
+      const box = e.boundingClientRect
+      // the kept area reaches as far above the screen as below it: its middle is the screen's
+      if (e.rootBounds && box.height > 0) middle = firstOf.get(key)! + (size * ((e.rootBounds.top + e.rootBounds.bottom) / 2 - box.top)) / box.height
       if (e.isIntersecting) {
-        if (away.delete(key)) changed.value++
+        if (stateOf(key).value.held !== undefined) back.add(key)
       }
       // a hidden screen reports every block as nowhere, at size 0: no reason to drop its cards
-      else if (height > 0 && !away.has(key)) {
-        away.set(key, height)
-        changed.value++
+      else if (box.height > 0) {
+        back.delete(key)
+        if (stateOf(key).value.held === undefined) set(key, { held: box.height })
       }
     }
+    if (!back.size || frame !== undefined) return
+    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(bringBack)
+    else while (back.size) bringBack()
   }
   function watcher() {
     // without the scroller the margin would be cut at its edges, and blocks just below the screen would go
@@ -104,18 +149,19 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   const vBlock: Directive<HTMLElement, Block<T>> = {
     mounted(el, { value: block }) {
       keyOf.set(el, block.key)
+      firstOf.set(block.key, block.first)
+      stateOf(block.key)
       watcher()?.observe(el)
       // the block's next step, unless it has gone meanwhile
-      const mark = (step: Set<string>) => {
+      const mark = (step: 'whole' | 'drawn') => {
         if (!keyOf.has(el)) return false
-        step.add(block.key)
-        changed.value++
+        set(block.key, { [step]: true })
         return true
       }
-      const pictures = () => mark(drawn)
+      const pictures = () => mark('drawn')
       if (partial(block))
         afterNextFrame(() => {
-          if (mark(whole)) afterNextFrame(pictures)
+          if (mark('whole')) afterNextFrame(pictures)
         })
       else if (block.first > 0) afterNextFrame(pictures)
     },
@@ -123,22 +169,24 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
       const key = keyOf.get(el)!
       seen?.unobserve(el)
       keyOf.delete(el)
-      // an unmounted block is not drawn again: no need to tell the list
-      away.delete(key)
-      drawn.delete(key)
-      whole.delete(key)
+      // an unmounted block is not drawn again
+      states.delete(key)
+      firstOf.delete(key)
+      back.delete(key)
     },
   }
-  onBeforeUnmount(() => seen?.disconnect())
+  onBeforeUnmount(() => {
+    seen?.disconnect()
+    if (frame !== undefined) cancelAnimationFrame(frame)
+  })
 
-  /** Reads the counter, so whoever asks about a block is drawn again when blocks change. */
-  const watching = () => changed.value >= 0
-  const partial = (b: Block<T>) => appended.has(b) && b.rows.length > 1 && !whole.has(b.key)
+  const partial = (b: Block<T>) => appended.has(b) && b.rows.length > 1 && !stateOf(b.key).value.whole
   return {
     blocks,
-    rows: (b) => (watching() && partial(b) ? firstHalf(b.rows) : b.rows),
-    held: (b) => (watching() ? away.get(b.key) : undefined),
-    pictures: (b) => watching() && (b.first === 0 || drawn.has(b.key)),
+    view(b) {
+      const s = stateOf(b.key).value
+      return { held: s.held, rows: partial(b) ? firstHalf(b.rows) : b.rows, pictures: b.first === 0 || s.drawn }
+    },
     vBlock,
   }
 }
