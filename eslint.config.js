@@ -28,6 +28,9 @@ const layers = {
     'boundaries/elements': [
       { type: 'testing', pattern: 'app/src/platform/testing' },
       { type: 'page', pattern: 'app/src/{pages,discovery}/*', capture: ['folder', 'screen'] },
+      // The operator console: its shell, its own pages, and the kit they share.
+      { type: 'console-page', pattern: 'app/src/admin/pages/*', capture: ['screen'] },
+      { type: 'console-kit', pattern: 'app/src/admin/kit' },
       { type: 'components', pattern: 'app/src/components' },
       { type: 'trade', pattern: 'app/src/trade' },
       { type: 'qorvin', pattern: 'app/src/qorvin' },
@@ -38,6 +41,7 @@ const layers = {
       { pattern: 'app/src/{globalData,settings}.ts', category: 'shared' },
       { pattern: 'app/src/screens.ts', category: 'screen-table' },
       { pattern: 'app/src/*.{ts,vue}', category: 'app' },
+      { pattern: 'app/src/admin/*.{ts,vue}', category: 'console-app' },
     ],
   },
   rules: {
@@ -64,6 +68,17 @@ const layers = {
           { from: { element: { type: 'trade' } }, allow: { to: { element: { types: ['trade', 'qorvin', 'platform'] } } } },
           { from: { element: { type: 'qorvin' } }, allow: { to: { element: { types: ['qorvin', 'platform'] } } } },
           { from: { element: { type: 'platform' } }, allow: { to: { element: { type: 'platform' } } } },
+          // The console reuses the trade layer and below, never the phone's screens or components.
+          {
+            from: { file: { categories: 'console-app' } },
+            allow: [{ to: { element: { types: ['console-page', 'console-kit', 'trade', 'qorvin', 'platform'] } } }, { to: { file: { categories: 'console-app' } } }],
+          },
+          {
+            from: { element: { type: 'console-page' } },
+            allow: { to: { element: { type: 'console-page', captured: { screen: '{{ from.element.captured.screen }}' } } } },
+          },
+          { from: { element: { type: 'console-page' } }, allow: { to: { element: { types: ['console-kit', 'trade', 'qorvin', 'platform'] } } } },
+          { from: { element: { type: 'console-kit' } }, allow: { to: { element: { types: ['console-kit', 'trade', 'qorvin', 'platform'] } } } },
         ],
       },
     ],

@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import fs from 'node:fs/promises'
 import path from 'node:path'
@@ -57,6 +57,46 @@ function precompress(): Plugin {
   }
 }
 
+// The operator console (admin/index.html) is a build of its own into <outDir>/admin/, run before
+// the files are compressed: the phone client's chunks stay the same with it or without it.
+const alias = {
+  '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+  '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+}
+function consoleBuild(): Plugin {
+  let outDir = ''
+  return {
+    name: 'console-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        await build({
+          configFile: false,
+          root: fileURLToPath(new URL('./app', import.meta.url)),
+          base: '/',
+          publicDir: false,
+          logLevel: 'warn',
+          resolve: { alias },
+          plugins: [vue() as Plugin],
+          build: {
+            outDir,
+            emptyOutDir: false,
+            assetsDir: 'admin/assets',
+            target: 'es2020',
+            chunkSizeWarningLimit: 1200,
+            rollupOptions: { input: fileURLToPath(new URL('./app/admin/index.html', import.meta.url)) },
+          },
+        })
+      },
+    },
+  }
+}
+
 const apiTarget = process.env.PIPSARO_DEV_API ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -68,7 +108,7 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
-  plugins: [vue() as Plugin, precompress()],
+  plugins: [vue() as Plugin, consoleBuild(), precompress()],
   css: { postcss: { plugins: [rpxUnits(), embeddedFontsOnly()] } },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
