@@ -24,7 +24,7 @@ export interface Dialect {
   /** `value IN list`, with the list bound as one parameter, so one statement serves every length. */
   inList(value: Expression<unknown>, list: readonly (number | string)[]): RawBuilder<boolean>
   /**
-   * The ids of the published listings of a kind whose search text holds every word (given with
+   * A subquery of the ids of the published listings of a kind whose search text holds every word (given with
    * ASCII folded to lower case, as the index holds them, and no white space). Words under three
    * characters have no trigram and are found in an index of single characters and pairs.
    */
@@ -64,8 +64,8 @@ const sqlite: Dialect = {
     const piece = (w: string) => [...w].map((c) => c.codePointAt(0)).join('x')
     const shortTable = sql.table(`${table}_short`)
     if (short.length) parts.push(sql`SELECT rowid FROM ${shortTable} WHERE ${shortTable} MATCH ${short.map(piece).join(' AND ')}`)
-    if (!parts.length) return sql<number>`SELECT rowid FROM ${sql.table(table)}`
-    return sql<number>`${sql.join(parts, sql` INTERSECT `)}`
+    if (!parts.length) return sql<number>`(SELECT rowid FROM ${sql.table(table)})`
+    return sql<number>`(${sql.join(parts, sql` INTERSECT `)})`
   },
   // SQLite's ids already follow the largest in the table.
   syncIds: async () => {},
@@ -84,8 +84,8 @@ const postgres: Dialect = {
     const { long, short } = splitWords(words)
     const parts = likeAll(long)
     if (short.length) parts.push(sql`search_grams(body) @> ${sql.val(short)}::text[]`)
-    if (!parts.length) return sql<number>`SELECT id FROM ${table}`
-    return sql<number>`SELECT id FROM ${table} WHERE ${and(parts)}`
+    if (!parts.length) return sql<number>`(SELECT id FROM ${table})`
+    return sql<number>`(SELECT id FROM ${table} WHERE ${and(parts)})`
   },
   async syncIds(db, table) {
     await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db)

@@ -58,24 +58,32 @@ INSERT INTO hall_counts SELECT 'buys', product_type, COALESCE(category_id, 0), 0
 CREATE TABLE hall_stamps (name text PRIMARY KEY, n integer NOT NULL);
 INSERT INTO hall_stamps VALUES ('answers', 0), ('counts', 0);
 
--- Helpers of the triggers below.
-CREATE FUNCTION product_search_refresh(ids bigint[]) RETURNS void LANGUAGE sql AS $$
+-- Helpers of the triggers below (PL/pgSQL, whose plans are kept from one row to the next).
+CREATE FUNCTION product_search_refresh(ids bigint[]) RETURNS void LANGUAGE plpgsql AS $$
+BEGIN
   DELETE FROM product_search WHERE id = ANY(ids);
-  INSERT INTO product_search (id, body) SELECT id, body FROM product_search_rows WHERE id = ANY(ids);
-$$;
-CREATE FUNCTION buys_search_refresh(ids bigint[]) RETURNS void LANGUAGE sql AS $$
+  INSERT INTO product_search (id, body) SELECT r.id, r.body FROM product_search_rows r WHERE r.id = ANY(ids);
+END $$;
+CREATE FUNCTION buys_search_refresh(ids bigint[]) RETURNS void LANGUAGE plpgsql AS $$
+BEGIN
   DELETE FROM buys_search WHERE id = ANY(ids);
-  INSERT INTO buys_search (id, body) SELECT id, body FROM buys_search_rows WHERE id = ANY(ids);
-$$;
+  INSERT INTO buys_search (id, body) SELECT r.id, r.body FROM buys_search_rows r WHERE r.id = ANY(ids);
+END $$;
 -- A listing counts where it is published; the row of its combination is made on first use.
-CREATE FUNCTION hall_count_add(k text, t integer, c bigint, i integer, published boolean) RETURNS void LANGUAGE sql AS $$
-  INSERT INTO hall_counts SELECT k, t, COALESCE(c, 0), i, 1 WHERE published
-    ON CONFLICT (kind, product_type, category_id, inspected) DO UPDATE SET n = hall_counts.n + excluded.n;
-$$;
-CREATE FUNCTION hall_count_remove(k text, t integer, c bigint, i integer, published boolean) RETURNS void LANGUAGE sql AS $$
-  UPDATE hall_counts SET n = n - 1
-    WHERE published AND kind = k AND product_type = t AND category_id = COALESCE(c, 0) AND inspected = i;
-$$;
+CREATE FUNCTION hall_count_add(k text, t integer, c bigint, i integer, published boolean) RETURNS void LANGUAGE plpgsql AS $$
+BEGIN
+  IF published THEN
+    INSERT INTO hall_counts AS h VALUES (k, t, COALESCE(c, 0), i, 1)
+      ON CONFLICT (kind, product_type, category_id, inspected) DO UPDATE SET n = h.n + excluded.n;
+  END IF;
+END $$;
+CREATE FUNCTION hall_count_remove(k text, t integer, c bigint, i integer, published boolean) RETURNS void LANGUAGE plpgsql AS $$
+BEGIN
+  IF published THEN
+    UPDATE hall_counts h SET n = h.n - 1
+      WHERE h.kind = k AND h.product_type = t AND h.category_id = COALESCE(c, 0) AND h.inspected = i;
+  END IF;
+END $$;
 -- The stamp named by the trigger's argument moves on.
 CREATE FUNCTION hall_stamp() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
