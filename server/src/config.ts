@@ -39,13 +39,13 @@ export interface Config {
   chat: ChatLimits
 }
 
-/** How many SMS codes may go out; past any of these sms/send refuses. */
+/** How many SMS codes may go out; past these sms/send refuses, except that past the number-wide cap an address it does not know is asked to solve a picture first. */
 export interface SmsLimits {
   /** Codes one client address may ask for in an hour, whatever the numbers. */
   perAddressHour: number
   /** Codes one number may get in a day at the asking of one client address. */
   perNumberDay: number
-  /** Codes one number may get in a day from all addresses together (so others cannot use up its own share). */
+  /** Codes one number may get in a day from all addresses together; past it only addresses and devices that signed in to it, or that solved a picture, get codes. */
   perNumberDayAll: number
   /** Codes the whole server sends in an hour: the ceiling of the gateway bill. */
   perHour: number
