@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatMessage, DecodedMessage, MessageGroup } from '@contract/index'
+import type { ChatMessage, DecodedMessage, MessageGroup, PageRecord } from '@contract/index'
 import { GROUP_SPAN } from '@/qorvin/chat/history'
 import { isNewInConversation, mergeAfterReconnect, mergeHistory, parseCard } from './conversation'
 
@@ -22,8 +22,7 @@ function msg(id: number, from = PARTNER, to = ME): DecodedMessage {
   } as unknown as DecodedMessage
 }
 const group = (...ids: number[]): MessageGroup => ({ time: `t${ids[0]}`, data: ids.map((id) => msg(id)) })
-const page = (current: number, last: number, groups: MessageGroup[] | null) =>
-  ({ total: 0, current_page: current, last_page: last, data: groups }) as unknown as Parameters<typeof mergeHistory>[1]
+const page = (current: number, last: number, groups: MessageGroup[]): PageRecord<MessageGroup> => ({ total: 0, current_page: current, last_page: last, data: groups })
 /** Groups as "label:ids". */
 const shape = (groups: MessageGroup[]) => groups.map((g) => `${g.time}:${g.data.map((m) => m.id).join(',')}`)
 
@@ -43,15 +42,10 @@ describe('mergeHistory', () => {
       true,
     ],
     ['an older page of nothing new changes nothing', [group(1, 2)], page(2, 2, [group(1)]), false, ['t1:1,2'], 'anchor', true],
-    ['a page without rows empties page 1', [group(10)], page(1, 0, null), true, [], 'bottom', true],
+    ['a page without rows empties page 1', [group(10)], page(1, 0, []), true, [], 'bottom', true],
   ])('%s', (_name, shown, reply, follow, groups, scroll, ended) => {
     const merged = mergeHistory(shown, reply, follow)
     expect({ groups: shape(merged.groups), scroll: merged.scroll, ended: merged.ended }).toEqual({ groups, scroll, ended })
-  })
-
-  it('reads page numbers sent as text, and a missing page number as page 1', () => {
-    expect(mergeHistory([], page('2' as unknown as number, '3' as unknown as number, []), false)).toMatchObject({ current: 2, last: 3, ended: false, scroll: 'anchor' })
-    expect(mergeHistory([], page(0, 0, []), false)).toMatchObject({ current: 1, last: 0, ended: true, scroll: 'none' })
   })
 })
 
@@ -77,7 +71,6 @@ describe('isNewInConversation', () => {
     ['already shown', { id: 11, send_user_id: PARTNER, receive_user_id: ME }, false],
     ['without an id', { id: 0, send_user_id: PARTNER, receive_user_id: ME }, true],
     ['of another conversation', { id: 12, send_user_id: 5, receive_user_id: ME }, false],
-    ['ids sent as text', { id: 12, send_user_id: String(PARTNER) as unknown as number, receive_user_id: ME }, true],
   ])('%s: %s', (_name, over, expected) => {
     expect(isNewInConversation(shown, { ...msg(0), ...over } as ChatMessage, PARTNER)).toBe(expected)
   })
@@ -89,6 +82,8 @@ describe('parseCard', () => {
     ['a supply card', JSON.stringify(card), card],
     ['a demand card', JSON.stringify({ ...card, goodtype: 'qiugou' }), { ...card, goodtype: 'qiugou' }],
     ['another kind', JSON.stringify({ ...card, goodtype: 'x' }), null],
+    ['written by another client, the id as text and the price as a number', JSON.stringify({ ...card, id: '88', salesprice: 6.5 }), { ...card, salesprice: '6.5' }],
+    ['without a usable id', JSON.stringify({ ...card, id: 'x' }), { ...card, id: 0 }],
     ['not JSON', '88', null],
     ['JSON null', 'null', null],
     ['broken JSON', '{"id":', null],

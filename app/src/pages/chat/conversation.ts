@@ -25,9 +25,9 @@ export const flatten = (groups: readonly MessageGroup[]): DecodedMessage[] => gr
  * answers of the screen, or the reader is at the bottom anyway).
  */
 export function mergeHistory(shown: readonly MessageGroup[], page: PageRecord<MessageGroup>, follow: boolean): HistoryMerge {
-  const current = Number(page.current_page) || 1
-  const last = Number(page.last_page) || 0
-  const incoming = Array.isArray(page.data) ? page.data : []
+  const current = page.current_page
+  const last = page.last_page
+  const incoming = page.data
   const ended = current >= last
   if (current <= 1) return { groups: incoming, scroll: follow ? 'bottom' : 'none', current, last, ended }
   const had = flatten(shown)
@@ -48,24 +48,24 @@ export function mergeAfterReconnect(
   follow: boolean,
   paging: { current: number; last: number; ended: boolean },
 ): HistoryMerge {
-  const incoming = flatten(Array.isArray(page.data) ? page.data : [])
+  const incoming = flatten(page.data)
   const had = flatten(shown)
-  const oldest = Math.min(...incoming.map((m) => Number(m.id)))
-  if (!incoming.length || !had.some((m) => Number(m.id) >= oldest)) return mergeHistory(shown, page, follow)
+  const oldest = Math.min(...incoming.map((m) => m.id))
+  if (!incoming.length || !had.some((m) => m.id >= oldest)) return mergeHistory(shown, page, follow)
   const ids = new Set(incoming.map((m) => m.id))
-  const kept = had.filter((m) => Number(m.id) < oldest && !ids.has(m.id))
+  const kept = had.filter((m) => m.id < oldest && !ids.has(m.id))
   return {
     groups: groupMessages([...kept, ...incoming]),
     scroll: follow ? 'bottom' : 'none',
     current: paging.current,
-    last: Math.max(paging.last, Number(page.last_page) || 0),
+    last: Math.max(paging.last, page.last_page),
     ended: paging.ended,
   }
 }
 
 /** A message of this conversation (sent or received) not shown yet; one without an id is always new. */
 export function isNewInConversation(shown: readonly MessageGroup[], m: ChatMessage, partnerId: number): boolean {
-  if (Number(m.receive_user_id) !== partnerId && Number(m.send_user_id) !== partnerId) return false
+  if (m.receive_user_id !== partnerId && m.send_user_id !== partnerId) return false
   return !m.id || !flatten(shown).some((x) => x.id === m.id)
 }
 
@@ -74,7 +74,10 @@ export function parseCard(content: DecodedMessage['content']): ListingCard | nul
   if (typeof content !== 'string') return null
   try {
     const v = JSON.parse(content)
-    return v && typeof v === 'object' && (v.goodtype === 'gonghuo' || v.goodtype === 'qiugou') ? v : null
+    if (!v || typeof v !== 'object' || (v.goodtype !== 'gonghuo' && v.goodtype !== 'qiugou')) return null
+    // The card is the sender's text: another client may have written the id as text.
+    const id = Number(v.id)
+    return { id: Number.isInteger(id) && id > 0 ? id : 0, goodtype: v.goodtype, name: String(v.name ?? ''), salesprice: String(v.salesprice ?? '') }
   } catch {
     return null
   }

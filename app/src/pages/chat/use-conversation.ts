@@ -136,7 +136,7 @@ export function useConversation() {
 
   function onHistory(reply: { data: PageRecord<MessageGroup>; receive_user: ChatUser | null }) {
     // A late answer for a conversation opened before this one.
-    if (reply.receive_user && Number(reply.receive_user.id) !== partnerId.value) return
+    if (reply.receive_user && reply.receive_user.id !== partnerId.value) return
     // The history confirms what it holds, should an echo have been lost.
     outgoing.value = outbox.confirm(
       outgoing.value,
@@ -146,7 +146,7 @@ export function useConversation() {
     refreshing.value = false
     refreshEmoji()
     const follow = arrivals <= 2 || stickToBottom
-    const again = reloading && (Number(reply.data.current_page) || 1) <= 1
+    const again = reloading && reply.data.current_page <= 1
     if (again) reloading = false
     const merged = again ? mergeAfterReconnect(groups.value, reply.data, follow, { ...page.value, ended: ended.value }) : mergeHistory(groups.value, reply.data, follow)
     // An older page goes above what is shown; the view stays where the reader is.
@@ -170,8 +170,8 @@ export function useConversation() {
     if (!isNewInConversation(groups.value, m, partner)) return
     refreshEmoji()
     groups.value = [...groups.value, handle_msg_data(m)]
-    if (Number(m.send_user_id) === me.value || stickToBottom) scrollToBottom()
-    if (Number(m.send_user_id) === partner) setRead(productId.value, partner)
+    if (m.send_user_id === me.value || stickToBottom) scrollToBottom()
+    if (m.send_user_id === partner) setRead(productId.value, partner)
   }
 
   function onSocketOpen(ev: { reconnect?: boolean }) {

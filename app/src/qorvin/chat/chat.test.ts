@@ -4,6 +4,7 @@ import { freshApp } from '@/platform/testing/setup'
 import { flush, type FakePlatform } from '@/platform/testing/fake'
 import type { GlobalData } from '@/globalData'
 import { changeEmotion } from './emotion'
+import { toChatMessage, toChatSession } from './frames'
 import { groupHistory } from './history'
 import { connectSocket, sendMessage, wsSend, HEARTBEAT_MS } from './socket'
 import { connectstatus } from './probe'
@@ -358,6 +359,95 @@ describe('incoming frames', () => {
     expect(s.types()).toEqual(['getmessagecount'])
     s.receive({ type: 'message_count', code: 1, msg: '', data: { unread_num: 1 } })
     expect(g.chat_config.messageCount).toBe(1)
+  })
+})
+
+describe('decoding what the socket carries', () => {
+  // Stored messages and other clients: numbers as text, users or times left out.
+  const stored = { id: 7, send_user_id: 1, receive_user_id: 2, chat_type: 1, content: 'hi', createtime: 100, createtime_text: '10:00' }
+  const typed = { ...stored, product_id: 0, senduser: { id: 1, nickname: '', avatar: '' }, receiveuser: { id: 2, nickname: '', avatar: '' } }
+  it.each<[string, Record<string, unknown>, Partial<ChatMessage> | null]>([
+    [
+      'the server’s own shape',
+      { ...stored, product_id: 5, senduser: { id: 1, nickname: 'a', avatar: 'x' }, is_read: 1 },
+      { product_id: 5, senduser: { id: 1, nickname: 'a', avatar: 'x' }, is_read: 1 },
+    ],
+    [
+      'ids, type, time and read mark as text',
+      { ...stored, id: '7', send_user_id: '1', receive_user_id: '2', product_id: '5', chat_type: '2', createtime: '100', is_read: '0' },
+      { product_id: 5, chat_type: 2, is_read: 0 },
+    ],
+    ['users as text ids', { ...stored, senduser: { id: '1', nickname: 'a' }, receiveuser: { id: '2' } }, { senduser: { id: 1, nickname: 'a', avatar: '' } }],
+    ['no id, product, time or users', { send_user_id: 1, receive_user_id: 2, chat_type: 1, content: 'hi' }, { id: 0, createtime: 0, createtime_text: '' }],
+    ['a read mark as true', { ...stored, is_read: true }, { is_read: 1 }],
+    ['a client id is kept', { ...stored, client_msg_id: 'c1' }, { client_msg_id: 'c1' }],
+    ['an unknown type', { ...stored, chat_type: 4 }, null],
+    ['a sender that is not a number', { ...stored, send_user_id: 'x' }, null],
+    ['no addressee', { ...stored, receive_user_id: undefined }, null],
+    ['content that is not text', { ...stored, content: 5 }, null],
+  ])('%s', (_n, wire, expected) => {
+    const got = toChatMessage(wire)
+    if (expected === null) expect(got).toBeNull()
+    else expect(got).toEqual({ ...typed, ...expected })
+  })
+
+  it.each<[string, unknown, ReturnType<typeof toChatSession>]>([
+    [
+      'counts and ids as text',
+      {
+        receive_user_id: '2',
+        unread_num: '3',
+        senduser: { id: '1', nickname: 'a', avatar: '' },
+        receiveuser: { id: 2, nickname: 'b', avatar: '' },
+        newmsg: { chat_type: '3', content: '{}', createtime_text: '昨天' },
+      },
+      {
+        receive_user_id: 2,
+        unread_num: 3,
+        senduser: { id: 1, nickname: 'a', avatar: '' },
+        receiveuser: { id: 2, nickname: 'b', avatar: '' },
+        newmsg: { chat_type: 3, content: '{}', createtime_text: '昨天' },
+      },
+    ],
+    [
+      'no latest message or count',
+      { receive_user_id: 2, senduser: { id: 1 }, receiveuser: {} },
+      {
+        receive_user_id: 2,
+        unread_num: 0,
+        senduser: { id: 1, nickname: '', avatar: '' },
+        receiveuser: { id: 2, nickname: '', avatar: '' },
+        newmsg: { chat_type: 1, content: '', createtime_text: '' },
+      },
+    ],
+    ['no users', { receive_user_id: 2 }, null],
+  ])('a conversation row: %s', (_n, wire, expected) => {
+    expect(toChatSession(wire)).toEqual(expected)
+  })
+
+  it('pages reach the screens typed: counters as numbers, every entry decoded, a broken entry drops the page', () => {
+    const s = openSocket()
+    const lists: unknown[] = []
+    const history: unknown[] = []
+    p.bus.on('session_list_callback', (v) => lists.push(v))
+    p.bus.on('msg_list_callback', (v) => history.push(v))
+    const row = { receive_user_id: '2', senduser: { id: 1 }, receiveuser: { id: 2 }, unread_num: '1' }
+    s.receive({ type: 'session_list', code: 1, data: { total: '1', current_page: '2', last_page: '3', data: [row] } })
+    s.receive({ type: 'session_list', code: 1, data: { data: [row, { receive_user_id: 3 }] } })
+    s.receive({ type: 'msg_list', code: 1, data: { current_page: '1', data: [{ ...stored, id: '7' }] }, receiveuser: { id: '2', nickname: 'b' } })
+    expect(lists).toEqual([{ total: 1, current_page: 2, last_page: 3, data: [toChatSession(row)] }])
+    expect(history).toMatchObject([
+      { data: { total: 1, current_page: 1, last_page: 0, data: [{ data: [{ id: 7, send_user_id: 1 }] }] }, receive_user: { id: 2, nickname: 'b', avatar: '' } },
+    ])
+  })
+
+  it('"msg_read" with its ids as text', () => {
+    const s = openSocket()
+    const seen: unknown[] = []
+    p.bus.on('msg_read_callback', (v) => seen.push(v))
+    s.receive({ type: 'msg_read', code: 1, data: { reader_id: '2', partner_id: 1 } })
+    s.receive({ type: 'msg_read', code: 1, data: { reader_id: 'x', partner_id: 1 } })
+    expect(seen).toEqual([{ reader_id: 2, partner_id: 1 }])
   })
 })
 

@@ -13,12 +13,12 @@ function clientMsgId(): string {
 }
 
 /** Sends a "say"; the frame it sent, whose `client_msg_id` the echo or the refusal names. */
-export function sendMessage(receive_user_id: number | string, product_id: number | string, content: string, chat_type: ChatType = 1, goodtype: GoodType | string = ''): SayFrame {
+export function sendMessage(receive_user_id: number, product_id: number, content: string, chat_type: ChatType = 1, goodtype: GoodType | string = ''): SayFrame {
   const frame: SayFrame = {
     type: 'say',
-    receive_user_id: Number(receive_user_id) || 0,
-    content: String(content),
-    product_id: Number(product_id) || 0,
+    receive_user_id,
+    content,
+    product_id,
     chat_type,
     goodtype: (goodtype || '') as GoodType,
     client_msg_id: clientMsgId(),
@@ -40,12 +40,12 @@ export function resendMessage(frame: SayFrame): void {
   reconnectNow()
 }
 
-export function get_msg_list(product_id: number | string, receive_user_id: number | string, page: number): void {
-  wsSend({ type: 'msglist', page, product_id: Number(product_id) || 0, receive_user_id: Number(receive_user_id) || 0 })
+export function get_msg_list(product_id: number, receive_user_id: number, page: number): void {
+  wsSend({ type: 'msglist', page, product_id, receive_user_id })
 }
 
-export function setRead(product_id: number | string, receive_user_id: number | string): void {
-  wsSend({ type: 'setread', product_id: Number(product_id) || 0, receive_user_id: Number(receive_user_id) || 0 })
+export function setRead(product_id: number, receive_user_id: number): void {
+  wsSend({ type: 'setread', product_id, receive_user_id })
 }
 
 export function getSessionList(page: number, pagesize: number): void {

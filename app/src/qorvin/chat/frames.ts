@@ -1,4 +1,4 @@
-import type { ChatMessage, ChatUser, MsgListData, MsgReadData, PageRecord, ServerFrame, SessionListData } from '@contract/index'
+import type { ChatMessage, ChatSession, ChatType, ChatUser, MsgReadData, PageRecord, ServerFrame } from '@contract/index'
 import { platform } from '@/platform'
 import { globalData, type OutgoingChatMessage } from '@/globalData'
 import { CHAT_PATH, MESSAGE_PATH } from '@/screens'
@@ -19,7 +19,80 @@ declare module '@/platform/event-map' {
 export type Reply = (m: OutgoingChatMessage) => void
 
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isNum = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
+
+// Stored messages and other clients may write numbers as text ("12"); the screens get numbers only.
+const toNum = (v: unknown): number | null => {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : null
+  }
+  return null
+}
+const numOr = (v: unknown, fallback: number) => toNum(v) ?? fallback
+const textOr = (v: unknown, fallback = '') => (typeof v === 'string' ? v : fallback)
+
+function toChatType(v: unknown): ChatType | null {
+  const n = toNum(v)
+  return n === 1 || n === 2 || n === 3 ? n : null
+}
+
+/** A user of a frame; `id` stands in when the frame has none (older stored messages). */
+export function toChatUser(v: unknown, id = 0): ChatUser {
+  const u = isRecord(v) ? v : {}
+  return { id: numOr(u.id, id), nickname: textOr(u.nickname), avatar: textOr(u.avatar) }
+}
+
+/** A message as the screens read it, or null when it names no users, type or content. */
+export function toChatMessage(v: unknown): ChatMessage | null {
+  if (!isRecord(v)) return null
+  const send = toNum(v.send_user_id)
+  const receive = toNum(v.receive_user_id)
+  const type = toChatType(v.chat_type)
+  if (send === null || receive === null || type === null || typeof v.content !== 'string') return null
+  const m: ChatMessage = {
+    id: numOr(v.id, 0),
+    send_user_id: send,
+    receive_user_id: receive,
+    product_id: numOr(v.product_id, 0),
+    chat_type: type,
+    content: v.content,
+    createtime: numOr(v.createtime, 0),
+    createtime_text: textOr(v.createtime_text),
+    senduser: toChatUser(v.senduser, send),
+    receiveuser: toChatUser(v.receiveuser, receive),
+  }
+  if (typeof v.client_msg_id === 'string') m.client_msg_id = v.client_msg_id
+  if (v.is_read !== undefined && v.is_read !== null) m.is_read = toNum(v.is_read) || v.is_read === true ? 1 : 0
+  return m
+}
+
+/** A row of the conversation list, or null when it names no users. */
+export function toChatSession(v: unknown): ChatSession | null {
+  if (!isRecord(v)) return null
+  const receive = toNum(v.receive_user_id)
+  if (receive === null || !isRecord(v.senduser) || !isRecord(v.receiveuser)) return null
+  const last = isRecord(v.newmsg) ? v.newmsg : {}
+  return {
+    receive_user_id: receive,
+    senduser: toChatUser(v.senduser),
+    receiveuser: toChatUser(v.receiveuser, receive),
+    newmsg: { chat_type: toChatType(last.chat_type) ?? 1, content: textOr(last.content), createtime_text: textOr(last.createtime_text) },
+    unread_num: numOr(v.unread_num, 0),
+  }
+}
+
+/** A page whose every entry decodes, with its counters as numbers; null otherwise. */
+function toPage<T>(v: unknown, entry: (e: unknown) => T | null): PageRecord<T> | null {
+  if (!isRecord(v) || !Array.isArray(v.data)) return null
+  const data: T[] = []
+  for (const e of v.data) {
+    const d = entry(e)
+    if (d === null) return null
+    data.push(d)
+  }
+  return { total: numOr(v.total, data.length), current_page: numOr(v.current_page, 1), last_page: numOr(v.last_page, 0), data }
+}
 
 /** A frame as JSON with a text `type`; anything else is null. */
 export function decodeFrame(text: string): ServerFrame | null {
@@ -34,11 +107,7 @@ export function decodeFrame(text: string): ServerFrame | null {
 }
 
 export function isChatMessage(v: unknown): v is ChatMessage {
-  return isRecord(v) && isNum(v.send_user_id) && isNum(v.receive_user_id) && isNum(v.chat_type) && typeof v.content === 'string'
-}
-
-function isPage(v: unknown): v is PageRecord<unknown> {
-  return isRecord(v) && Array.isArray(v.data)
+  return toChatMessage(v) !== null
 }
 
 function ackFrame(data: unknown): void {
@@ -72,45 +141,56 @@ export function receive(text: string, reply: Reply): void {
 function dispatch(frame: ServerFrame, reply: Reply): void {
   const g = globalData()
   const bus = platform().bus
-  const data = frame.data as any
+  const data: unknown = frame.data
   switch (frame.type) {
     case 'login':
-    case 'message_count':
-      if (!isRecord(data) || !isNum(data.unread_num)) return log('ignored', frame.type, 'without unread_num')
+    case 'message_count': {
+      const unread = isRecord(data) ? toNum(data.unread_num) : null
+      if (unread === null) return log('ignored', frame.type, 'without unread_num')
       // The server took this connection: a later drop starts the backoff from the beginning.
       if (frame.type === 'login') delivery().attempts = 0
-      g.chat_config.messageCount = Number(data.unread_num)
+      g.chat_config.messageCount = unread
       bus.emit('unread_count', {})
       return
-    case 'session_list':
-      if (!isPage(data)) return log('ignored session_list without a page')
-      bus.emit('session_list_callback', data as SessionListData)
-      return
-    case 'msg_list': {
-      if (!isPage(data) || !data.data.every(isChatMessage)) return log('ignored msg_list without a page of messages')
-      const page = groupHistory(data as MsgListData, g.chat_config.emoList)
-      bus.emit('msg_list_callback', { data: page, receive_user: (isRecord(frame.receiveuser) ? frame.receiveuser : null) as ChatUser | null })
+    }
+    case 'session_list': {
+      const page = toPage(data, toChatSession)
+      if (!page) return log('ignored session_list without a page of conversations')
+      bus.emit('session_list_callback', page)
       return
     }
-    case 'say':
-      if (!isChatMessage(data)) return log('ignored say without a message')
-      ackFrame(data)
-      bus.emit('new_msg_callback', data)
+    case 'msg_list': {
+      const messages = toPage(data, toChatMessage)
+      if (!messages) return log('ignored msg_list without a page of messages')
+      const page = groupHistory(messages, g.chat_config.emoList)
+      bus.emit('msg_list_callback', { data: page, receive_user: isRecord(frame.receiveuser) ? toChatUser(frame.receiveuser) : null })
       return
+    }
+    case 'say': {
+      const m = toChatMessage(data)
+      if (!m) return log('ignored say without a message')
+      ackFrame(data)
+      bus.emit('new_msg_callback', m)
+      return
+    }
     case 'new_msg': {
-      if (!isChatMessage(data)) return log('ignored new_msg without a message')
+      const m = toChatMessage(data)
+      if (!m) return log('ignored new_msg without a message')
       const top = platform().screens.top?.path
       if (top === MESSAGE_PATH) bus.emit('refresh_session', {})
-      else if (top === CHAT_PATH) bus.emit('new_msg_callback', data)
+      else if (top === CHAT_PATH) bus.emit('new_msg_callback', m)
       // The unread count has changed: ask for it.
       reply({ type: 'getmessagecount' })
       return
     }
     case 'msg_read': {
-      if (!isRecord(data) || !isNum(data.reader_id) || !isNum(data.partner_id)) return log('ignored msg_read without its users')
-      const read = { reader_id: Number(data.reader_id), partner_id: Number(data.partner_id) }
-      // Read on another device of this user: the conversation list shows it read too.
-      if (read.reader_id === Number(g.userinfo?.id) && platform().screens.top?.path === MESSAGE_PATH) bus.emit('refresh_session', {})
+      const reader = isRecord(data) ? toNum(data.reader_id) : null
+      const partner = isRecord(data) ? toNum(data.partner_id) : null
+      if (reader === null || partner === null) return log('ignored msg_read without its users')
+      const read: MsgReadData = { reader_id: reader, partner_id: partner }
+      // Read on another device of this user: the conversation list shows it read too. (The user
+      // record may come from storage an older build wrote.)
+      if (reader === Number(g.userinfo?.id) && platform().screens.top?.path === MESSAGE_PATH) bus.emit('refresh_session', {})
       bus.emit('msg_read_callback', read)
       return
     }

@@ -6,7 +6,7 @@ export const GROUP_SPAN = 600
 
 /** A message as the screens show it: text content split into segments. */
 export function decodeMessage(m: ChatMessage, emoList: readonly EmojiEntry[] = []): DecodedMessage {
-  if (Number(m.chat_type) === 1 && typeof m.content === 'string') return { ...m, content: changeEmotion(m.content, emoList) }
+  if (m.chat_type === 1) return { ...m, content: changeEmotion(m.content, emoList) }
   return { ...m }
 }
 
@@ -16,7 +16,7 @@ export function groupMessages(list: readonly DecodedMessage[]): MessageGroup[] {
   let current: MessageGroup | null = null
   let ref = 0
   for (const m of list) {
-    const t = Number(m.createtime) || 0
+    const t = m.createtime
     if (!current || t - ref > GROUP_SPAN) {
       current = { time: m.createtime_text, data: [] }
       groups.push(current)

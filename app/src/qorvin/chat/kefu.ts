@@ -6,7 +6,7 @@ type KefuRecord = { in_storages_order_no?: unknown; oem_order_no?: unknown }
 /** The customer-service account, or null when the server does not name one. */
 function kefuId(): Promise<number | null> {
   return api('qorvinmarket.user/kefu', {}, { loading: false }).then(
-    (kf) => Number(kf?.id),
+    (kf) => kf.id,
     () => null,
   )
 }

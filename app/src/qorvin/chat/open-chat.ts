@@ -6,7 +6,7 @@ import { CHAT_PATH } from './socket'
 
 export interface ChatStart {
   /** The partner's id, or how to find it out (customer service is asked from the server); null gives up. */
-  partner: number | string | (() => Promise<number | null>)
+  partner: number | (() => Promise<number | null>)
   /** Signed out: 'login' sends the user to the login screen, 'toast' only says so. */
   signedOut: 'login' | 'toast'
   /** Runs once the user may talk to a known partner, before the chat connection is checked (contact counts). */
@@ -60,8 +60,7 @@ export function openChat(start: ChatStart): void {
     })
     return
   }
-  const id = Number(partner)
-  if (isMe(id)) return
+  if (isMe(partner)) return
   start.beforeConnectionCheck?.()
-  if (connected()) go(id)
+  if (connected()) go(partner)
 }
