@@ -1,9 +1,10 @@
-import { QUALITY_FIELDS, demandTitle, supplyTitle, type ProductKind, type TitleInputs } from '../../../contract/index'
+import { QUALITY_FIELDS, demandTitle, supplyTitle, type DemandListingInput, type ProductKind, type SupplyListingInput, type TitleInputs } from '../../../contract/index'
 // Publishing a supply or demand listing, new or replacing the user's own, which then waits for review.
 import { findOwnAddress, type UserRow } from '../account/index'
 import type { Db } from '../db/index'
 import { statement } from '../db/prepared'
-import { ApiError, inTransaction, type Params } from '../http/index'
+import { ApiError, inTransaction, Params } from '../http/index'
+import type { Form } from '../shared/form'
 import { listingPublished } from './published'
 import { findOwnLot, syncListingStock } from '../storage/index'
 import { amount, chinaDay, expiryDate, mustPublish, pictureList } from './publish-rules'
@@ -101,7 +102,9 @@ export interface Published {
 }
 
 /** The supply form: a new listing, or the user's own one replaced (back to review). */
-export function publishSupply(db: Db, user: UserRow, p: Params, autoReview: boolean): Published {
+export function publishSupply(db: Db, user: UserRow, form: Form<SupplyListingInput>, autoReview: boolean): Published {
+  // The form's values are checked as the wire's parameters are.
+  const p = new Params(form)
   return inTransaction(db, () => {
     mustPublish(user, false)
     const id = p.int('id', { label: '商品ID', min: 0, default: 0 })
@@ -162,7 +165,8 @@ export function publishSupply(db: Db, user: UserRow, p: Params, autoReview: bool
 }
 
 /** The demand form: a new listing, or the user's own one replaced (back to review). */
-export function publishDemand(db: Db, user: UserRow, p: Params, autoReview: boolean): Published {
+export function publishDemand(db: Db, user: UserRow, form: Form<DemandListingInput>, autoReview: boolean): Published {
+  const p = new Params(form)
   return inTransaction(db, () => {
     mustPublish(user, true)
     const id = p.int('id', { label: '求购ID', min: 0, default: 0 })

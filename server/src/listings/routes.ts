@@ -32,8 +32,8 @@ export const routes: Controller = (kit) => {
   }
 
   const published = config.autoReview ? '发布成功' : '发布成功，等待审核'
-  endpoint('qorvinmarket.product/add', { auth: true }, ({ p, db, user }) => ok(publishSupply(db, user, p, config.autoReview), published))
-  endpoint('qorvinmarket.buys/add', { auth: true }, ({ p, db, user }) => ok(publishDemand(db, user, p, config.autoReview), published))
+  endpoint('qorvinmarket.product/add', { auth: true }, ({ p, db, user }) => ok(publishSupply(db, user, p.raw, config.autoReview), published))
+  endpoint('qorvinmarket.buys/add', { auth: true }, ({ p, db, user }) => ok(publishDemand(db, user, p.raw, config.autoReview), published))
 
   endpoint('qorvinmarket.recovery/lists', { auth: false }, ({ p, db, req }) => {
     const query = {

@@ -1,11 +1,12 @@
 // Processing orders: filing (from the user's own seed or a stored lot), the owner's cancel and the
 // operator's accept, reject and receipt of the raw seed. A lot's tonnes are taken at filing and
 // given back when the order is cancelled or rejected.
-import { OEM_STATUS, OEM_STATUS_TEXT, QUALITY_FIELDS, processingTitle, type OemStatus, type ProcessingOrder } from '../../../contract/index'
+import { OEM_STATUS, OEM_STATUS_TEXT, QUALITY_FIELDS, processingTitle, type OemInput, type OemStatus, type ProcessingOrder } from '../../../contract/index'
 import { addressText, findOwnAddress } from '../account/addresses'
 import type { UserRow } from '../account/users'
 import type { Db } from '../db/index'
-import { ApiError, inTransaction, pageFor, type Paging, type Params } from '../http/index'
+import { ApiError, inTransaction, pageFor, Params, type Paging } from '../http/index'
+import type { Form } from '../shared/form'
 import { notify } from '../notices/index'
 import type { Actor } from '../shared/actor'
 import { q, type OemRow } from './queries'
@@ -76,7 +77,9 @@ function percent(p: Params, key: string, label: string): number | null {
 }
 
 /** Files a "原料精选" order; answers its id. */
-export function fileOem(db: Db, user: UserRow, p: Params): number {
+export function fileOem(db: Db, user: UserRow, form: Form<OemInput>): number {
+  // The form's values are checked as the wire's parameters are.
+  const p = new Params(form)
   mustBeVerified(user, '申请代加工')
   const lotNo = String(p.raw.in_storages_order_no ?? '').trim()
   return inTransaction(db, () => {

@@ -1,7 +1,8 @@
 // Store-in requests: filing, the owner's cancel and the operator's approve, reject and weigh-in.
-import { STORAGE_STATUS, STORAGE_STATUS_TEXT, storageTitle, type ProductKind, type StorageStatus } from '../../../contract/index'
+import { STORAGE_STATUS, STORAGE_STATUS_TEXT, storageTitle, type ProductKind, type StorageInput, type StorageStatus } from '../../../contract/index'
 import type { Db } from '../db/index'
-import { ApiError, inTransaction, type Paging, type Params } from '../http/index'
+import { ApiError, inTransaction, Params, type Paging } from '../http/index'
+import type { Form } from '../shared/form'
 import { notify } from '../notices/index'
 import type { UserRow } from '../account/users'
 import type { Actor } from '../shared/actor'
@@ -65,7 +66,8 @@ export interface StorageFiling {
 }
 
 /** Reads and checks a store-in request; the title is rebuilt from the entries, whatever the phone sent. */
-export function readStorageFiling(db: Db, p: Params): StorageFiling {
+export function readStorageFiling(db: Db, form: Form<StorageInput>): StorageFiling {
+  const p = new Params(form)
   // 0 is what the form sends until a kind is chosen.
   const kind = p.oneOf('product_type', [0, 1, 2] as const, { label: '产品类型', default: 0 })
   if (kind === 0) throw new ApiError('请选择产品类型')

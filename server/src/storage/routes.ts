@@ -26,7 +26,7 @@ export const routes: Controller = ({ endpoint, db }) => {
   })
 
   endpoint('qorvinmarket.storages/add', { auth: true }, ({ p, user }) => {
-    const id = fileStorage(db, user, readStorageFiling(db, p))
+    const id = fileStorage(db, user, readStorageFiling(db, p.raw))
     return ok({ id }, '发布成功，等待审核')
   })
 
@@ -47,7 +47,7 @@ export const routes: Controller = ({ endpoint, db }) => {
       fileOemContact(db, user, type, tel)
       return ok(null, '提交成功')
     }
-    return ok({ id: fileOem(db, user, p) }, '发布成功，等待审核')
+    return ok({ id: fileOem(db, user, p.raw) }, '发布成功，等待审核')
   })
 
   endpoint('qorvinmarket.oems/lists', { auth: false }, ({ p }) => ok(latestOems(db, p.paging())))
