@@ -71,7 +71,7 @@ export interface TraderHome {
   bio: string
   is_company: number
   is_auth: number
-  pay_money: number | string
+  pay_money: number
   /** 1 when the viewer follows this trader. */
   is_focus_count: number
   fans_count: number
@@ -81,7 +81,7 @@ export interface TraderHome {
 /** A review of a trade with this trader, as their page lists it. */
 export interface TraderReview {
   id: number
-  star: number | string
+  star: number
   content: string
   commenttime: string
   images: string[]

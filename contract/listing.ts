@@ -52,7 +52,7 @@ export interface ListingUser {
   is_company: number
   /** Personal verification passed (1) or not. */
   is_auth: number
-  pay_money: number | string
+  pay_money: number
 }
 
 /** What describes a lot: its kind and the entries of the four reference lists (0 = none chosen). */
@@ -95,10 +95,10 @@ export interface NamedRef {
 export interface SupplyListing extends QualityParameters, ListingDescription {
   id: number
   user_id: number
-  tonnage: string | number
+  tonnage: string
   title: string
-  price_per_kilo: string | number
-  ship_price_per_ton: string | number
+  price_per_kilo: string
+  ship_price_per_ton: string
   ship_from: string
   in_storage_id: string
   images: string[] | string
@@ -139,9 +139,9 @@ export interface DemandAddress {
 export interface DemandListing extends ListingDescription {
   id: number
   user_id: number
-  weight: string | number
+  weight: string
   title: string
-  price_per_kilo: string | number
+  price_per_kilo: string
   expiration_date: string
   user_address_id: number
   address: DemandAddress | null
@@ -223,7 +223,7 @@ export interface RecoveryItem {
   id: number
   name: string
   thumb_image_text: string
-  salesprice: string | number
+  salesprice: string
   want_num: number
   city?: string
   user?: { id: number; nickname: string; avatar: string } | null
