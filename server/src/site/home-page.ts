@@ -1,7 +1,7 @@
 // The home screen's page carries what its first paint needs: the banners and shortcuts drawn as
 // plain markup (the client's own classes, so its stylesheet lays them out), the first banner
 // preloaded, and the groups as data the screen reads instead of asking for them.
-import type { BannerRecord } from '../catalog/banners'
+import type { BannerRecord } from '../catalog/index'
 import { escapeHtml } from '../shared/html'
 
 /** The paths that open on the home screen. */

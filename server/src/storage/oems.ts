@@ -2,8 +2,7 @@
 // operator's accept, reject and receipt of the raw seed. A lot's tonnes are taken at filing and
 // given back when the order is cancelled or rejected.
 import { OEM_STATUS, OEM_STATUS_TEXT, QUALITY_FIELDS, processingTitle, type OemInput, type OemStatus, type ProcessingOrder } from '../../../contract/index'
-import { addressText, findOwnAddress } from '../account/addresses'
-import type { UserRow } from '../account/users'
+import { addressText, findOwnAddress, type UserRow } from '../account/index'
 import type { Db } from '../db/index'
 import { ApiError, inTransaction, pageFor, Params, type Paging } from '../http/index'
 import type { Form } from '../shared/form'
