@@ -3,6 +3,7 @@ import { loadConfig, type Config } from './config'
 import { DEMO_USERS } from './seed/users'
 import { GATE_DEMO_USERS } from './seed/publishing'
 import { cleanEarlierUploads } from './upload/index'
+import { hasOperators } from './review/console/operators'
 
 let config: Config
 try {
@@ -59,4 +60,6 @@ if (config.payStandin) {
   lines.push('Deposit payments go to the development stand-in (PIPSARO_PAY_STANDIN): its page pays without money changing hands.')
 }
 if (config.autoReview) lines.push('PIPSARO_AUTO_REVIEW=1: new listings and requests are approved at once.')
+lines.push(`Operator console: http://${shown}:${config.port}/admin/`)
+if (!hasOperators(app.db)) lines.push('  No operator account yet; add one with: npm run operator -- add <name> --role admin')
 console.log(lines.join('\n'))

@@ -117,3 +117,8 @@ export function setDisabled(db: Db, name: string, disabled: boolean): void {
     if (disabled) db.prepare('UPDATE operator_sessions SET revoked = 1 WHERE operator_id = ?').run(o.id)
   })()
 }
+
+/** Whether any operator can sign in; start-up says how to add one when none can. */
+export function hasOperators(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM operators WHERE disabled = 0 LIMIT 1').get() !== undefined
+}
