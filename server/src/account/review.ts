@@ -1,5 +1,6 @@
 // The operator's steps on accounts: verifications, deposit refunds, and reading the feedback.
 import { filedBy, type ReviewDetail, type ReviewKind } from '../review/kit'
+import { business } from './business'
 import { beijingTime, decideWithdrawal, depositHistory, waitingWithdrawals } from './deposit'
 import { decideVerification, waitingVerifications, type VerificationKind } from './filing'
 import { maskIdCardNo } from './idcard'
@@ -63,6 +64,8 @@ function withdrawalDetail(db: Db, id: number): ReviewDetail | undefined {
       { label: '申请退还', value: `¥${w.amount.toFixed(2)}` },
       { label: '现有保证金', value: `¥${Number(w.pay_money ?? 0).toFixed(2)}` },
       { label: '申请原因', value: w.reason },
+      // the deposit backs the trader's running trades; refunds wait until none is left
+      { label: '进行中的订单或售后', value: business().runningOrders(db, w.user_id) ? '有，暂不宜退还' : '无' },
       { label: '申请时间', value: beijingTime(w.created_at) },
     ],
     pictures: [],
