@@ -120,7 +120,8 @@ describe('operator console', () => {
 
     const ctx = await phone(browser)
     const trader = await signIn(ctx, TRADER)
-    for (const headers of [{ token: trader.token }, { cookie: `pipsaro_console=${trader.token}` }]) {
+    const tries: Record<string, string>[] = [{ token: trader.token }, { cookie: `pipsaro_console=${trader.token}` }]
+    for (const headers of tries) {
       const r = (await (await fetch(`${BASE}/api/admin/me`, { headers })).json()) as { code: number }
       assert.equal(r.code, 401)
     }
