@@ -280,9 +280,13 @@ describe('a long list keeps cards only near the screen', () => {
     // a screen under the top reports its blocks at size 0: they keep their cards
     await report(1, false, 0)
     expect(cards()).toEqual([0, 10, 5])
-    // its cards come in the next frame
+    // its cards come in the next frames, in the box of the height it held until they are all back
     await report(0, true, 1600.5)
     expect(cards()).toEqual([0, 10, 5])
+    await frame()
+    expect(cards()).toEqual([4, 10, 5])
+    expect(heights()).toEqual(['1600.5px', '', ''])
+    await frame()
     await frame()
     expect(cards()).toEqual([10, 10, 5])
     expect(heights()).toEqual(['', '', ''])
@@ -301,18 +305,31 @@ describe('a long list keeps cards only near the screen', () => {
     await nextTick()
     expect(cards()).toEqual([10, 0, 0, 10, 0, 0])
 
-    updates.length = 0
-    await frame()
-    expect(cards()).toEqual([10, 0, 0, 10, 10, 0])
-    expect(updates).toEqual(['CardBlock'])
+    // each frame, the block that got cards and the components drawn again
+    const steps: [number, number, string[]][] = []
+    const step = async () => {
+      const before = cards()
+      updates.length = 0
+      await frame()
+      const got = cards().findIndex((n, i) => n !== before[i])
+      steps.push([got, cards()[got]!, [...updates]])
+    }
+    await step()
     // one that goes away again before its turn stays a box
     watcher()!.report([entry(2, false, 1000, top(2))])
-    await frame()
-    expect(cards()).toEqual([10, 0, 0, 10, 10, 10])
-    await frame()
-    expect(cards()).toEqual([10, 10, 0, 10, 10, 10])
-    expect(updates).toEqual(['CardBlock', 'CardBlock', 'CardBlock'])
-    await frame()
+    for (let i = 0; i < 8; i++) await step()
+    const one = ['CardBlock']
+    expect(steps).toEqual([
+      [4, 4, one],
+      [4, 8, one],
+      [4, 10, one],
+      [5, 4, one],
+      [5, 8, one],
+      [5, 10, one],
+      [1, 4, one],
+      [1, 8, one],
+      [1, 10, one],
+    ])
     expect(cards()).toEqual([10, 10, 0, 10, 10, 10])
     expect(frames).toHaveLength(0)
   })

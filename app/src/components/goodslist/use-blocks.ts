@@ -4,6 +4,8 @@ import { PAGING_DEFAULTS } from '../paging/defaults'
 
 /** A page of the list: an appended page is one new block, and the blocks before it are left alone. */
 export const BLOCK_SIZE = PAGING_DEFAULTS.pageSize
+/** The cards a block coming back gets in one frame: a whole block's would take a phone several. */
+export const RESTORE_STEP = 4
 /** How far above and below the scroller's visible part a block keeps its cards (CSS margin, of the scroller's height). */
 export const KEEP_MARGIN = '150% 0px'
 
@@ -17,9 +19,9 @@ export interface Block<T> {
 
 /** What a block draws now. */
 export interface BlockView<T> {
-  /** The height it holds in place of its cards while far from the screen; undefined while it has them. */
+  /** The height it holds while far from the screen or getting its cards back; undefined while it has them all. */
   held: number | undefined
-  /** An appended page's first half, and all its rows from the next frame on. */
+  /** An appended page's first half, and all its rows from the next frame on; none far from the screen. */
   rows: T[]
   /** Whether its cards may load their pictures: the first block's at once, a later block's after the frame that draws all its cards. */
   pictures: boolean
@@ -35,6 +37,8 @@ export interface Blocks<T> {
 
 interface BlockState {
   held: number | undefined
+  /** The rows it has back while held. */
+  returned: number
   whole: boolean
   drawn: boolean
 }
@@ -55,7 +59,7 @@ function afterNextFrame(fn: () => void) {
  * its own block. Only the blocks near the screen keep their cards: one far away is an empty box
  * of the height it had, so the page holds a few screens of cards however long the list grows.
  * The screen's scroller tells when a block comes near or goes away, measured while it draws;
- * blocks coming back get their cards one a frame, the one nearest the screen first.
+ * blocks coming back get their cards a few a frame, the one nearest the screen first.
  */
 export function useBlocks<T extends { id: number | string }>(list: () => T[], size = BLOCK_SIZE): Blocks<T> {
   // pages appended after the list was first drawn, which come in two frames
@@ -89,7 +93,7 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   const states = new Map<string, ShallowRef<BlockState>>()
   const stateOf = (key: string) => {
     let s = states.get(key)
-    if (!s) states.set(key, (s = shallowRef({ held: undefined, whole: false, drawn: false })))
+    if (!s) states.set(key, (s = shallowRef({ held: undefined, returned: 0, whole: false, drawn: false })))
     return s
   }
   const set = (key: string, change: Partial<BlockState>) => {
@@ -97,12 +101,12 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     if (s) s.value = { ...s.value, ...change }
   }
   const keyOf = new WeakMap<Element, string>()
-  const firstOf = new Map<string, number>()
+  const placeOf = new Map<string, { first: number; rows: number }>()
   const scroller = useScroller()
   let seen: IntersectionObserver | undefined
 
-  // Blocks coming back wait for a frame each: scrolling fast brings several at once, and all their
-  // cards in one frame would take several. The nearest to the screen comes first.
+  // Blocks coming back get a few cards a frame, in their held boxes: scrolling fast brings several
+  // at once, and all their cards in one frame would take several. The nearest to the screen comes first.
   const back = new Set<string>()
   // where the middle of the screen is in the list, in rows, as last reported
   let middle = 0
@@ -112,12 +116,15 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     let next: string | undefined
     let best = Infinity
     for (const key of back) {
-      const far = Math.abs(firstOf.get(key)! + size / 2 - middle)
+      const far = Math.abs(placeOf.get(key)!.first + size / 2 - middle)
       if (far < best) [next, best] = [key, far]
     }
     if (next === undefined) return
-    back.delete(next)
-    set(next, { held: undefined })
+    const returned = stateOf(next).value.returned + RESTORE_STEP
+    if (returned >= placeOf.get(next)!.rows) {
+      back.delete(next)
+      set(next, { held: undefined, returned: 0 })
+    } else set(next, { returned })
     if (back.size) frame = requestAnimationFrame(bringBack)
   }
 
@@ -127,14 +134,15 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
       if (key === undefined) continue
       const box = e.boundingClientRect
       // the kept area reaches as far above the screen as below it: its middle is the screen's
-      if (e.rootBounds && box.height > 0) middle = firstOf.get(key)! + (size * ((e.rootBounds.top + e.rootBounds.bottom) / 2 - box.top)) / box.height
+      if (e.rootBounds && box.height > 0) middle = placeOf.get(key)!.first + (size * ((e.rootBounds.top + e.rootBounds.bottom) / 2 - box.top)) / box.height
       if (e.isIntersecting) {
         if (stateOf(key).value.held !== undefined) back.add(key)
       }
       // a hidden screen reports every block as nowhere, at size 0: no reason to drop its cards
       else if (box.height > 0) {
         back.delete(key)
-        if (stateOf(key).value.held === undefined) set(key, { held: box.height })
+        const s = stateOf(key).value
+        if (s.held === undefined || s.returned > 0) set(key, { held: s.held ?? box.height, returned: 0 })
       }
     }
     if (!back.size || frame !== undefined) return
@@ -149,7 +157,7 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   const vBlock: Directive<HTMLElement, Block<T>> = {
     mounted(el, { value: block }) {
       keyOf.set(el, block.key)
-      firstOf.set(block.key, block.first)
+      placeOf.set(block.key, { first: block.first, rows: block.rows.length })
       stateOf(block.key)
       watcher()?.observe(el)
       // the block's next step, unless it has gone meanwhile
@@ -171,7 +179,7 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
       keyOf.delete(el)
       // an unmounted block is not drawn again
       states.delete(key)
-      firstOf.delete(key)
+      placeOf.delete(key)
       back.delete(key)
     },
   }
@@ -185,7 +193,8 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     blocks,
     view(b) {
       const s = stateOf(b.key).value
-      return { held: s.held, rows: partial(b) ? firstHalf(b.rows) : b.rows, pictures: b.first === 0 || s.drawn }
+      const rows = s.held !== undefined ? b.rows.slice(0, s.returned) : partial(b) ? firstHalf(b.rows) : b.rows
+      return { held: s.held, rows, pictures: b.first === 0 || s.drawn }
     },
     vBlock,
   }
