@@ -78,10 +78,12 @@ describe('compressed answers', () => {
     const app = await build({ clientDir })
 
     const banner = fs.readFileSync(path.join(app.config.publicDir, 'banner/1.svg'), 'utf8')
-    const cases: [string, string, string, RegExp, string][] = [
+    // The home screen's page carries its first screen, written in by the server.
+    const home = (body: string) => body.startsWith('<!doctype html><div id="app"></div><div class="first-screen"') && body.endsWith('<!-- -->'.repeat(200))
+    const cases: [string, string, string, RegExp, string | ((body: string) => boolean)][] = [
       ['/assets/index-B3xk_9aZ.js', 'br', 'br', /max-age=31536000, immutable/, js],
       ['/assets/index-B3xk_9aZ.js', 'gzip', 'gzip', /max-age=31536000, immutable/, js],
-      ['/', 'br', 'br', /^no-cache$/, html],
+      ['/', 'br', 'br', /^no-cache$/, home],
       ['/index.html', 'br', 'br', /^no-cache$/, html],
       ['/favicon.svg', 'br', 'br', /^public, max-age=3600$/, '<svg/>'],
       ['/static/banner/1.svg', 'gzip', 'gzip', /^public, max-age=86400$/, banner],
@@ -92,7 +94,8 @@ describe('compressed answers', () => {
       expect(res.headers['content-encoding'], url).toBe(encoding)
       expect(res.headers['cache-control'], url).toMatch(cache)
       const body = decode[encoding]!(res.rawPayload).toString('utf8')
-      expect(body, url).toBe(expected)
+      if (typeof expected === 'string') expect(body, url).toBe(expected)
+      else expect(expected(body), url).toBe(true)
     }
   })
 })
