@@ -78,7 +78,7 @@ describe('order list cards', () => {
   // [raw fields, sales side: status text and buttons, purchase side: status text and buttons]
   it.each([
     [{ order_status: 0 }, '待接单', ['取消订单', '接单'], '待卖家接单', ['取消订单']],
-    [{ order_status: '1' }, '待发货', ['发货'], '待卖家发货', ['取消订单']],
+    [{ order_status: 1 }, '待发货', ['发货'], '待卖家发货', ['取消订单']],
     [{ freight_status: 1 }, '待收款', ['查看物流', '确认收款'], '待卖家收款', ['查看物流']],
     [{ order_type: 2 }, '待收款', ['确认收款'], '待卖家收款', ['取消订单']],
     [{ freight_status: 1, pay_status: 1 }, '待买家确认收货', ['查看物流'], '待确认收货', ['查看物流', '确认收货']],

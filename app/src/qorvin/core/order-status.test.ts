@@ -6,11 +6,9 @@ describe('get_order_finnal_status', () => {
   it.each([
     ['completed, flags all 0', [3, 1, 0, 0, 0], 10],
     ['completed, self-pickup, flags all set', [3, 2, 1, 1, 1], 10],
-    ['completed as text', ['3', 1, 0, 0, 0], 10],
     ['awaiting acceptance', [0, 1, 0, 0, 0], 0],
     ['cancelled', [2, 1, 0, 0, 0], 2],
     ['declined', [-1, 2, 0, 0, 0], -1],
-    ['declined as text', ['-1', 1, 0, 0, 0], -1],
     ['an unknown status is passed through', [7, 1, 0, 0, 0], 7],
     ['pickup, money not confirmed', [1, 2, 0, 0, 0], 3],
     ['pickup, freight flag not read', [1, 2, 1, 0, 0], 3],
@@ -21,13 +19,10 @@ describe('get_order_finnal_status', () => {
     ['delivery, shipped, money not confirmed', [1, 1, 1, 0, 0], 3],
     ['delivery, shipped, money confirmed', [1, 1, 1, 1, 0], 4],
     ['delivery, everything confirmed: none', [1, 1, 1, 1, 1], null],
-    ['accepted as text behaves as 1', ['1', '1', '1', '0', '0'], 3],
     ['a missing order type counts as delivery', [1, undefined, 0, 0, 0], 1],
     ['a missing freight flag counts as shipped', [1, 1, undefined, 0, 0], 3],
     ['a missing pay flag counts as confirmed', [1, 2, 0, null, 0], 4],
-    ['an empty text flag counts as missing', [1, 1, 1, 1, ''], null],
     ['no order status: none', [undefined, 1, 0, 0, 0], null],
-    ['a non-numeric order status: none', ['abc', 1, 0, 0, 0], null],
   ] as const)('%s', (_name, [order_status, order_type, freight_status, pay_status, receipt_status], expected) => {
     expect(get_order_finnal_status({ order_status, order_type, freight_status, pay_status, receipt_status })).toBe(expected)
   })

@@ -1,12 +1,12 @@
 import { finalStatus, orderStatusText, type OrderStatusFlags, type OrderViewer } from '@contract/order-status'
 
-/** The raw status fields an order carries; the server may send each as a number or a numeric text. */
+/** The raw status fields an order carries. */
 export interface OrderStatusFields {
-  order_status?: number | string | null
-  order_type?: number | string | null
-  freight_status?: number | string | null
-  pay_status?: number | string | null
-  receipt_status?: number | string | null
+  order_status?: number | null
+  order_type?: number | null
+  freight_status?: number | null
+  pay_status?: number | null
+  receipt_status?: number | null
 }
 
 export type OrderSide = 'buy' | 'sale'
@@ -24,11 +24,11 @@ export function statusNumber(v: unknown): number | null {
 /** The fields as numbers, as the shared rule reads them; a field left out counts as set. */
 function flagsOf(order: OrderStatusFields): OrderStatusFlags {
   return {
-    order_status: statusNumber(order.order_status),
-    order_type: statusNumber(order.order_type),
-    freight_status: statusNumber(order.freight_status),
-    pay_status: statusNumber(order.pay_status),
-    receipt_status: statusNumber(order.receipt_status),
+    order_status: order.order_status ?? null,
+    order_type: order.order_type ?? null,
+    freight_status: order.freight_status ?? null,
+    pay_status: order.pay_status ?? null,
+    receipt_status: order.receipt_status ?? null,
   }
 }
 

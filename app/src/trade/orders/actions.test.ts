@@ -28,7 +28,7 @@ describe('order controls by final status and side', () => {
 
   it.each([
     [{ finnal_status: 1, refund_status: 0 }, true],
-    [{ finnal_status: 10, refund_status: '0' }, true],
+    [{ finnal_status: 10, refund_status: 0 }, true],
     [{ finnal_status: 1, refund_status: 1 }, false],
     [{ finnal_status: 1 }, false],
     [{ finnal_status: 2, refund_status: 0 }, false],

@@ -1,11 +1,9 @@
-import { statusNumber } from '@/qorvin/core/order-status'
-
 /** What the order screens read to decide which steps to offer. */
 export interface OrderFacts {
   finnal_status?: number | null
-  order_type?: number | string | null
-  comment_status?: number | string | null
-  refund_status?: number | string | null
+  order_type?: number | null
+  comment_status?: number | null
+  refund_status?: number | null
 }
 
 export type OrderAction = 'logistics' | 'ignore' | 'confirm' | 'ship' | 'receiveMoney' | 'cancel' | 'receive' | 'comment'
@@ -21,13 +19,13 @@ export const ACTION_LABEL: Record<OrderAction, string> = {
   comment: '立即评价',
 }
 
-const fs = (o: OrderFacts) => statusNumber(o.finnal_status)
-const isDelivery = (o: OrderFacts) => statusNumber(o.order_type) === 1
-const isPickup = (o: OrderFacts) => statusNumber(o.order_type) === 2
+const fs = (o: OrderFacts) => o.finnal_status ?? null
+const isDelivery = (o: OrderFacts) => o.order_type === 1
+const isPickup = (o: OrderFacts) => o.order_type === 2
 
 /** The buyer may cancel until the seller ships; a pickup order until the money is confirmed. */
 const buyerMayCancel = (o: OrderFacts) => fs(o) === 0 || fs(o) === 1 || (isPickup(o) && fs(o) === 3)
-const mayReview = (o: OrderFacts) => fs(o) === 10 && statusNumber(o.comment_status) === 0
+const mayReview = (o: OrderFacts) => fs(o) === 10 && o.comment_status === 0
 const shipped = (o: OrderFacts) => isDelivery(o) && (fs(o) ?? -Infinity) > 2
 
 function pick(list: [OrderAction, boolean][]): OrderAction[] {
@@ -71,7 +69,7 @@ export function sellerDetailActions(o: OrderFacts): OrderAction[] {
 /** A refund can be asked while the server allows it and the order still stands. */
 export function mayAskRefund(o: OrderFacts): boolean {
   const s = fs(o)
-  return statusNumber(o.refund_status) === 0 && s !== null && s !== 2 && s !== -1
+  return o.refund_status === 0 && s !== null && s !== 2 && s !== -1
 }
 
 /** The confirmed steps: their dialog and the toast on success. */

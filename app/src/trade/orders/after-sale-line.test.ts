@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import type { AftersaleRecord, AppealRecord } from '@contract/index'
 import { afterSaleLine, appealSummary, closingWarning, type AfterSaleFacts } from './after-sale-line'
 
 // The requests as the seeded orders carry them: 14 a return refund waiting, 15 a refused refund and
 // an appeal waiting, 16 a return refund approved and waiting for the goods.
-const refund = (over: Record<string, unknown> = {}) => ({
+const refund = (over: Partial<AftersaleRecord> = {}): Partial<AftersaleRecord> => ({
   id: 3,
   type: 2,
   need_return: 1,
@@ -15,7 +16,7 @@ const refund = (over: Record<string, unknown> = {}) => ({
   express_no: '',
   ...over,
 })
-const appeal = (over: Record<string, unknown> = {}) => ({
+const appeal = (over: Partial<AppealRecord> = {}): Partial<AppealRecord> => ({
   id: 1,
   reason: '重量或数量不足',
   appeal_content: '请核实两份磅单。',
@@ -64,8 +65,8 @@ describe('after-sale line', () => {
       [['退货退款', '¥72000.00', '已同意 — 待买家退货', '卖家发错货', '', null]],
     ],
     [
-      'return shipped, status sent as text',
-      { order_status: '3', aftersale: refund({ status: '2', express_company_name: '顺丰速运', express_no: 'SF1001' }) },
+      'return shipped',
+      { order_status: 3, aftersale: refund({ status: 2, express_company_name: '顺丰速运', express_no: 'SF1001' }) },
       [['退货退款', '¥200200.00', '退货已寄出 — 待卖家确认', '质量问题（霉变、虫蚀等）', '顺丰速运 SF1001', null]],
       [['退货退款', '¥200200.00', '退货已寄出 — 待卖家确认', '质量问题（霉变、虫蚀等）', '顺丰速运 SF1001', null]],
     ],

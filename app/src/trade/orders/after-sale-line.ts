@@ -1,4 +1,5 @@
-import { statusNumber, type OrderSide } from '@/qorvin/core/order-status'
+import type { AftersaleRecord, AppealRecord } from '@contract/index'
+import type { OrderSide } from '@/qorvin/core/order-status'
 
 /** What moves an after-sale request on from the order screens. */
 export type AfterSaleControl = 'return' | 'appeal' | 'viewAppeal'
@@ -23,32 +24,13 @@ export interface AfterSaleEntry {
   control: AfterSaleControl | null
 }
 
-type Flag = number | string | null
-type Text = string | null
-/** A refund request as the line reads it; the server may send any number as text. */
-interface Refund {
-  id?: Flag
-  type?: Flag
-  need_return?: Flag
-  reason?: Text
-  price?: Flag
-  status?: Flag
-  reject_reason?: Text
-  express_company_name?: Text
-  express_no?: Text
-}
-interface Appeal {
-  id?: Flag
-  reason?: Text
-  appeal_content?: Text
-  price?: Flag
-  status?: Flag
-  reject_reason?: Text
-}
+/** A refund request as the line reads it. */
+type Refund = Partial<Pick<AftersaleRecord, 'id' | 'type' | 'need_return' | 'reason' | 'price' | 'status' | 'reject_reason' | 'express_company_name' | 'express_no'>>
+type Appeal = Partial<Pick<AppealRecord, 'id' | 'reason' | 'appeal_content' | 'price' | 'status' | 'reject_reason'>>
 
-/** What the after-sale line reads of an order; every field may be missing or sent as text. */
+/** What the after-sale line reads of an order; every field may be missing. */
 export interface AfterSaleFacts {
-  order_status?: number | string | null
+  order_status?: number | null
   aftersale?: Refund | null
   appeal?: Appeal | null
 }
@@ -56,22 +38,22 @@ export interface AfterSaleFacts {
 const money = (v: unknown) => (v === null || v === undefined || v === '' ? '' : `¥${String(v)}`)
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim())
 const refusedFor = (v: unknown) => (text(v) ? `驳回原因：${text(v)}` : '')
-const needsReturn = (a: Refund) => statusNumber(a.need_return) === 1 || statusNumber(a.type) === 2
+const needsReturn = (a: Refund) => a.need_return === 1 || a.type === 2
 
 function refundEntry(o: AfterSaleFacts, a: Refund, side: OrderSide): AfterSaleEntry {
   const back = needsReturn(a)
   const base = { kind: back ? '退货退款' : '退款', amount: money(a.price), reason: text(a.reason), note: '', control: null } as const
-  switch (statusNumber(a.status)) {
+  switch (a.status) {
     case 0:
       return { ...base, stage: '审核中', tone: 'wait' }
     case 1:
       if (!back) return { ...base, stage: '已退款', tone: 'done' }
-      return { ...base, stage: '已同意 — 待买家退货', tone: 'wait', control: side === 'buy' && Number(a.id) > 0 ? 'return' : null }
+      return { ...base, stage: '已同意 — 待买家退货', tone: 'wait', control: side === 'buy' && (a.id ?? 0) > 0 ? 'return' : null }
     case 2:
       return { ...base, stage: '退货已寄出 — 待卖家确认', tone: 'wait', note: [text(a.express_company_name), text(a.express_no)].filter(Boolean).join(' ') }
     case -1: {
       // A refused refund can still go to the platform, once, while the order stands.
-      const mayAppeal = side === 'buy' && !o.appeal && [1, 3].includes(statusNumber(o.order_status) ?? NaN)
+      const mayAppeal = side === 'buy' && !o.appeal && [1, 3].includes(o.order_status ?? NaN)
       return { ...base, stage: '已拒绝', tone: 'refused', note: refusedFor(a.reject_reason), control: mayAppeal ? 'appeal' : null }
     }
     default:
@@ -81,7 +63,7 @@ function refundEntry(o: AfterSaleFacts, a: Refund, side: OrderSide): AfterSaleEn
 
 function appealEntry(p: Appeal): AfterSaleEntry {
   const base = { kind: '申诉', amount: money(p.price), reason: text(p.reason), control: 'viewAppeal' } as const
-  switch (statusNumber(p.status)) {
+  switch (p.status) {
     case 1:
       return { ...base, stage: '申诉结果：申诉成立', tone: 'done', note: '' }
     case -1:
@@ -116,13 +98,13 @@ export function closingWarning(o: AfterSaleFacts, step: string): string | null {
   const a = o.aftersale
   const p = o.appeal
   const buyer = step === 'receive'
-  if (a && statusNumber(a.status) === 0) {
+  if (a && a.status === 0) {
     const what = `${buyer ? '' : '买家的'}退款申请（${money(a.price) || '金额待定'}）正在审核中。`
     return buyer
       ? `${what}确认收货后订单即完成，退款申请不会撤销，仍由平台审核；审核通过后卖家仍需退还货款。\n仍要确认收货吗？`
       : `${what}确认收款后退款申请不会撤销，仍由平台审核；审核通过后订单关闭，您需向买家退还货款。\n仍要确认收款吗？`
   }
-  if (p && statusNumber(p.status) === 0) {
+  if (p && p.status === 0) {
     const what = `${buyer ? '' : '买家的'}申诉（${money(p.price) || '金额待定'}）正在处理中。`
     return buyer
       ? `${what}确认收货后订单即完成，申诉仍由平台处理；申诉成立时卖家仍需退还货款。\n仍要确认收货吗？`

@@ -37,14 +37,14 @@ export function addressLine(area: AreaTexts | null | undefined, street: string |
 
 interface DetailFacts {
   finnal_status?: number | null
-  order_type?: number | string | null
-  comment_status?: number | string | null
+  order_type?: number | null
+  comment_status?: number | null
   pick_address?: string | null
 }
 
 /** The lines under the headline of the buyer's detail. */
 export function buyerStatusLines(o: DetailFacts): string[] {
-  switch (statusNumber(o.finnal_status)) {
+  switch (o.finnal_status) {
     case 2:
       return ['订单已取消']
     case 0:
@@ -54,9 +54,9 @@ export function buyerStatusLines(o: DetailFacts): string[] {
     case 3:
       return ['您付款后，等待卖家确认收款']
     case 4:
-      return statusNumber(o.order_type) === 2 ? [`自提地址：${o.pick_address ?? ''}`] : ['商品已发货，请注意查收～']
+      return o.order_type === 2 ? [`自提地址：${o.pick_address ?? ''}`] : ['商品已发货，请注意查收～']
     case 10:
-      return statusNumber(o.comment_status) === 0 ? ['交易已完成，请对商品进行评价～', '交易已完成～'] : ['交易已完成～']
+      return o.comment_status === 0 ? ['交易已完成，请对商品进行评价～', '交易已完成～'] : ['交易已完成～']
     default:
       return []
   }
@@ -64,13 +64,13 @@ export function buyerStatusLines(o: DetailFacts): string[] {
 
 /** The seller's detail status block: its headline, the pickup tag and the extra line. */
 export function sellerStatusBlock(o: DetailFacts): { headline: string; pickup: boolean; line: string } {
-  const s = statusNumber(o.finnal_status)
+  const s = o.finnal_status ?? null
   let headline = ''
   if (s === 0) headline = '待接单'
   else if (s === 1) headline = '待发货'
   else if (s === 4) headline = '待买家收货'
-  else if (s === 10) headline = statusNumber(o.comment_status) === 0 ? '待评价' : '已完成'
+  else if (s === 10) headline = o.comment_status === 0 ? '待评价' : '已完成'
   else if (s === 3) headline = '待确认收款'
   else if (s === 2) headline = '买家已取消'
-  return { headline, pickup: statusNumber(o.order_type) === 2, line: s === 4 ? '等待买家确认收货' : '' }
+  return { headline, pickup: o.order_type === 2, line: s === 4 ? '等待买家确认收货' : '' }
 }

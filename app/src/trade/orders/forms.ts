@@ -50,8 +50,8 @@ export const chosenName = (list: AftersaleOption[], pos: number): string => list
 /** The fields the two forms share: the order, its first line and the amount asked for. */
 export function afterSaleBase(order: AfterSaleOrder) {
   return {
-    order_id: Number(order.id) || 0,
-    order_product_id: Number(order.order_product?.[0]?.id) || 0,
+    order_id: order.id ?? 0,
+    order_product_id: order.order_product?.[0]?.id ?? 0,
     price: order.total_price ?? '',
   }
 }

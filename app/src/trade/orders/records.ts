@@ -21,7 +21,7 @@ export function completeOrder(rec: Partial<OrderRecord> | null | undefined): Ord
   const addr = r.order_address ?? empty.order_address
   return {
     ...r,
-    id: Number(r.id) || 0,
+    id: r.id ?? 0,
     order_address: { ...empty.order_address, ...addr, Area: { ...empty.order_address.Area, ...(addr.Area ?? {}) } },
     order_product: Array.isArray(r.order_product) ? r.order_product : [],
   }
