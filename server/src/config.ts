@@ -37,6 +37,8 @@ export interface Config {
   pictureSecret: string | null
   sms: SmsLimits
   chat: ChatLimits
+  /** Threads that run hall searches beside the server's own; 0: searches run on the server's thread. */
+  searchWorkers: number
 }
 
 /** How many SMS codes may go out; past these sms/send refuses, except that past the number-wide cap an address it does not know is asked to solve a picture first. */
@@ -147,6 +149,7 @@ export function loadConfig(env: Env = process.env): Config {
       messagesPerMinute: intSetting(env, 'PIPSARO_CHAT_MESSAGES_PER_MINUTE', 60, 1, 1_000_000),
       socketsPerUser: intSetting(env, 'PIPSARO_CHAT_SOCKETS_PER_USER', 8, 1, 10_000),
     },
+    searchWorkers: intSetting(env, 'PIPSARO_SEARCH_WORKERS', 2, 0, 64),
   }
   if (production) refuseDevelopmentSettings(config)
   return config

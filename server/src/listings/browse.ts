@@ -1,4 +1,5 @@
 // The market lists (supply "product", demand "buys") and the contact count of a listing.
+import path from 'node:path'
 import { categoryScope } from '../catalog/index'
 import type { DemandListing, PageRecord, SupplyListing } from '../../../contract/index'
 import type { Db } from '../db/index'
@@ -7,6 +8,7 @@ import { ApiError, inTransaction, lasting, ok, pageOf, type Envelope, type Param
 import type { ListingKind } from './kinds'
 import { browseQueries, listingQueries, type BrowseShape, type BrowseSort } from './queries'
 import { hasTerms, likeText, searchTerms, termParams } from './search'
+import { SearchPool } from './search-pool'
 import { demandRecords, supplyRecords, type DemandRow, type SupplyRow } from './records'
 
 export type BrowseKind = ListingKind
@@ -70,14 +72,14 @@ export function browse(db: Db, kind: 'buys', q: BrowseQuery, totals?: Totals): P
 export function browse(db: Db, kind: BrowseKind, q: BrowseQuery, totals?: Totals): ListingPage
 export function browse(db: Db, kind: BrowseKind, q: BrowseQuery, totals: Totals = new Map()): ListingPage {
   const st = browseQueries(db)[kind]
-  const terms = searchTerms(q.q, q.isZhijian ? PREFERRED_WORD : undefined)
+  const terms = termsOf(q)
   const shape: BrowseShape = { sort: q.sort, terms: hasTerms(terms) ? terms : null, type: q.type !== 0, inspected: q.isZhijian, scope: q.categoryId > 0 }
   const args = {
     ...(shape.terms ? termParams(terms) : {}),
     ...(shape.type ? { type: q.type } : {}),
     ...(shape.scope ? { scope: JSON.stringify(categoryScope(db, q.categoryId)) } : {}),
   }
-  const countKey = `${kind}|${q.type}|${+q.isZhijian}|${q.categoryId}|${JSON.stringify(shape.terms)}`
+  const countKey = countKeyOf(kind, q)
   const count = () => {
     let n = totals.get(countKey)
     if (n === undefined) totals.set(countKey, (n = st.count(shape).get(args) as number))
@@ -91,6 +93,43 @@ export function browse(db: Db, kind: BrowseKind, q: BrowseQuery, totals: Totals 
   const byId = new Map((st.rows.all(JSON.stringify(ids)) as { id: number }[]).map((r) => [r.id, r]))
   const rows = ids.map((id) => byId.get(id)!).filter(Boolean)
   return pageOfRows(db, kind, pageTotal(q, rows.length, count), q, rows)
+}
+
+const termsOf = (q: BrowseQuery) => searchTerms(q.q, q.isZhijian ? PREFERRED_WORD : undefined)
+
+/** What a total is kept under: the filters and words it was counted for. */
+function countKeyOf(kind: BrowseKind, q: BrowseQuery): string {
+  const terms = termsOf(q)
+  return `${kind}|${q.type}|${+q.isZhijian}|${q.categoryId}|${JSON.stringify(hasTerms(terms) ? terms : null)}`
+}
+
+/** A hall search as a search thread gets it: the request, and its total when already counted. */
+export interface SearchJob {
+  kind: BrowseKind
+  q: BrowseQuery
+  total?: number
+}
+
+export interface SearchAnswer {
+  page: ListingPage
+  /** The total counted for the page, or handed in. */
+  total?: number
+}
+
+/** The page of a search, on whichever connection runs it. */
+export function searchPage(db: Db, job: SearchJob): SearchAnswer {
+  const key = countKeyOf(job.kind, job.q)
+  const totals: Totals = new Map(job.total === undefined ? [] : [[key, job.total]])
+  const page = browse(db, job.kind, job.q, totals)
+  return { page, total: totals.get(key) }
+}
+
+/** What answers searches off the server's thread; null runs them on it (an in-memory database, or no threads asked for). */
+export type HallSearches = { run(job: SearchJob): Promise<SearchAnswer> } | null
+
+/** `threads` search threads on the database's file; an in-memory database cannot be shared with one. */
+export function hallSearches(db: Db, threads: number): SearchPool<SearchJob, SearchAnswer> | null {
+  return db.memory || threads === 0 ? null : new SearchPool(path.resolve(db.name), threads)
 }
 
 // The walk reads (offset + page size) × published / matches entries of the order's index, each
@@ -108,7 +147,33 @@ interface Kept {
 // The hall's pages are the same for every viewer and asked for far more often than anything
 // changes, so an answer is kept until something it shows changes; a new view or contact count is
 // folded into the kept answer.
-const answers = preparedFor(() => ({ stamp: -1, kept: new Map<string, Kept>(), totals: new Map<string, number>() }))
+const answers = preparedFor(() => ({
+  stamp: -1,
+  kept: new Map<string, Kept>(),
+  totals: new Map<string, number>(),
+  /** Searches a thread is answering, by the stamps they were asked under: the same one asked again waits for it. */
+  running: new Map<string, { answers: number; counts: number; answer: Promise<Envelope<ListingPage>> }>(),
+}))
+
+type Answers = ReturnType<typeof answers>
+type Stamps = { answers: number; counts: number }
+
+/** The current stamps; what was kept under an earlier one is dropped. */
+function stampsNow(db: Db, a: Answers): Stamps {
+  const stamps = browseQueries(db).stamps.get() as Stamps
+  if (stamps.answers !== a.stamp) {
+    a.kept.clear()
+    a.totals.clear()
+    a.running.clear()
+    a.stamp = stamps.answers
+  }
+  return stamps
+}
+
+function keep(a: Answers, key: string, kept: Kept): void {
+  if (a.kept.size >= MAX_ANSWERS) a.kept.clear()
+  a.kept.set(key, kept)
+}
 
 /** The answer with the current view and contact counts of its rows. */
 function withCounters(db: Db, kind: BrowseKind, answer: Envelope<ListingPage>): Envelope<ListingPage> {
@@ -124,27 +189,51 @@ function withCounters(db: Db, kind: BrowseKind, answer: Envelope<ListingPage>): 
   return lasting({ ...answer, data: { ...page, data } as ListingPage })
 }
 
-/** The answer of a hall list request, as sent the last time while nothing it shows has changed since. */
-export function hallAnswer(db: Db, kind: 'product', q: BrowseQuery): Envelope<PageRecord<SupplyListing>>
-export function hallAnswer(db: Db, kind: 'buys', q: BrowseQuery): Envelope<PageRecord<DemandListing>>
-export function hallAnswer(db: Db, kind: BrowseKind, q: BrowseQuery): Envelope<ListingPage>
-export function hallAnswer(db: Db, kind: BrowseKind, q: BrowseQuery): Envelope<ListingPage> {
+/**
+ * The answer of a hall list request, as sent the last time while nothing it shows has changed since.
+ * A search not kept is answered by a search thread when there are any; the rest on this thread.
+ */
+export function hallAnswer(db: Db, kind: 'product', q: BrowseQuery, searches?: HallSearches): Promise<Envelope<PageRecord<SupplyListing>>>
+export function hallAnswer(db: Db, kind: 'buys', q: BrowseQuery, searches?: HallSearches): Promise<Envelope<PageRecord<DemandListing>>>
+export function hallAnswer(db: Db, kind: BrowseKind, q: BrowseQuery, searches?: HallSearches): Promise<Envelope<ListingPage>>
+export async function hallAnswer(db: Db, kind: BrowseKind, q: BrowseQuery, searches: HallSearches = null): Promise<Envelope<ListingPage>> {
   const a = answers(db)
-  const stamps = browseQueries(db).stamps.get() as { answers: number; counts: number }
-  if (stamps.answers !== a.stamp) {
-    a.kept.clear()
-    a.totals.clear()
-    a.stamp = stamps.answers
-  }
+  const stamps = stampsNow(db, a)
   const key = `${kind}|${q.sort}|${q.type}|${+q.isZhijian}|${q.categoryId}|${q.pageSize}|${q.offset}|${q.q}`
-  let kept = a.kept.get(key)
-  if (!kept || kept.counts !== stamps.counts) {
-    if (a.kept.size >= MAX_ANSWERS) a.kept.clear()
-    if (a.totals.size >= MAX_ANSWERS) a.totals.clear()
-    const answer = kept ? withCounters(db, kind, kept.answer) : lasting(ok(browse(db, kind, q, a.totals)))
-    a.kept.set(key, (kept = { counts: stamps.counts, answer }))
+  const kept = a.kept.get(key)
+  if (kept?.counts === stamps.counts) return kept.answer
+  if (kept) {
+    const answer = withCounters(db, kind, kept.answer)
+    keep(a, key, { counts: stamps.counts, answer })
+    return answer
   }
-  return kept.answer
+  if (a.totals.size >= MAX_ANSWERS) a.totals.clear()
+  if (!searches || !hasTerms(termsOf(q))) {
+    const answer = lasting(ok(browse(db, kind, q, a.totals)))
+    keep(a, key, { counts: stamps.counts, answer })
+    return answer
+  }
+  const running = a.running.get(key)
+  if (running?.answers === stamps.answers && running.counts === stamps.counts) return running.answer
+  const entry = { ...stamps, answer: searched(db, a, searches, key, { kind, q }, stamps) }
+  a.running.set(key, entry)
+  const done = () => a.running.get(key) === entry && a.running.delete(key)
+  entry.answer.then(done, done)
+  return entry.answer
+}
+
+/** A search answered by a thread, kept only while the stamps it was asked under still hold. */
+async function searched(db: Db, a: Answers, searches: NonNullable<HallSearches>, key: string, job: SearchJob, stamps: Stamps): Promise<Envelope<ListingPage>> {
+  const countKey = countKeyOf(job.kind, job.q)
+  const reply = await searches.run({ ...job, total: a.totals.get(countKey) })
+  const answer = lasting(ok(reply.page))
+  // A change written while the thread read may or may not be in what it read: such an answer is
+  // sent, as it holds all that came before the request, but not kept.
+  if (stampsNow(db, a).answers === stamps.answers) {
+    if (reply.total !== undefined) a.totals.set(countKey, reply.total)
+    keep(a, key, { counts: stamps.counts, answer })
+  }
+  return answer
 }
 
 /** The total of a list: a short page that has rows, or the first page, ends the list and needs no count. */

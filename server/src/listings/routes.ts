@@ -1,5 +1,5 @@
 import { ok, siteOrigin, type Controller } from '../http/index'
-import { browseQuery, countContact, hallAnswer } from './browse'
+import { browseQuery, countContact, hallAnswer, hallSearches } from './browse'
 import { listingDetail, toggleCollection } from './detail'
 import { mineController } from './mine-routes'
 import { publishDemand, publishSupply } from './publish'
@@ -10,8 +10,10 @@ const idLabel = (kind: 'product' | 'buys') => (kind === 'product' ? '商品ID' :
 
 export const routes: Controller = (kit) => {
   const { endpoint, config } = kit
+  const searches = hallSearches(kit.db, config.searchWorkers)
+  if (searches) kit.app.addHook('onClose', () => searches.close())
   for (const kind of ['product', 'buys'] as const) {
-    endpoint(`qorvinmarket.${kind}/lists`, { auth: false }, ({ p, db }) => hallAnswer(db, kind, browseQuery(p, kind)))
+    endpoint(`qorvinmarket.${kind}/lists`, { auth: false }, ({ p, db }) => hallAnswer(db, kind, browseQuery(p, kind), searches))
 
     endpoint(`qorvinmarket.${kind}/contactCount`, { auth: true }, ({ p, db, user }) =>
       ok({ contact_count: countContact(db, kind, p.int('id', { label: idLabel(kind), min: 1 }), user.id) }),
