@@ -29,12 +29,24 @@ export interface DataLayer {
  * its awaits join that transaction (and roll back with it).
  */
 export function sqliteLayer(sqlite: Db): DataLayer {
+  // Kysely asks for a statement per query; parsing the same text again each time would cost more
+  // than many of the queries themselves.
+  const statements = new Map<string, ReturnType<Db['prepare']>>()
+  const prepare = (text: string) => {
+    let stmt = statements.get(text)
+    if (!stmt) {
+      if (statements.size >= 1000) statements.clear()
+      stmt = sqlite.prepare(text)
+      statements.set(text, stmt)
+    }
+    return stmt
+  }
   const shared: SqliteDatabase = {
     close() {},
     get inTransaction() {
       return sqlite.inTransaction
     },
-    prepare: (text) => sqlite.prepare(text),
+    prepare,
   }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: shared }) })
   return { engine: 'sqlite', db, dialect: dialects.sqlite, close: () => db.destroy() }

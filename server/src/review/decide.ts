@@ -1,7 +1,7 @@
 // The one way a decision on a queue is taken, by the command line or the console: the kind's own
 // function, and a line in the decision log, in one transaction.
 import type { Db } from '../db/index'
-import { inTransaction } from '../http/index'
+import { q, transact } from '../db/data'
 import { ReviewError, reviewKind } from './registry'
 
 /** Who decides: an operator signed in to the console, or whoever runs the command line. */
@@ -26,10 +26,10 @@ export function isReadOnlyVerb(verb: string): boolean {
 }
 
 /** Takes the decision and logs it; answers the lines a verb printed (none for approve and reject). */
-export function decide(db: Db, actor: Actor, d: Decision, now = Math.floor(Date.now() / 1000)): string[] {
+export async function decide(db: Db, actor: Actor, d: Decision, now = Math.floor(Date.now() / 1000)): Promise<string[]> {
   const kind = reviewKind(d.kind)
   const reason = (d.reason ?? '').trim()
-  return inTransaction(db, () => {
+  return transact(db, async () => {
     let lines: string[] = []
     let summary = ''
     let itemId: number | null = d.id ?? null
@@ -38,8 +38,8 @@ export function decide(db: Db, actor: Actor, d: Decision, now = Math.floor(Date.
       if (!step) throw new ReviewError(`${kind.label}不需要${d.verb === 'approve' ? '通过' : '驳回'}`)
       if (!d.id || !Number.isSafeInteger(d.id) || d.id <= 0) throw new ReviewError('无效的 id')
       summary = kind.pending?.(db).find((i) => i.id === d.id)?.title ?? ''
-      if (d.verb === 'approve') kind.approve!(db, d.id)
-      else kind.reject!(db, d.id, d.reason ?? '')
+      if (d.verb === 'approve') await kind.approve!(db, d.id)
+      else await kind.reject!(db, d.id, d.reason ?? '')
     } else {
       const verb = kind.verbs?.[d.verb]
       if (!verb) throw new ReviewError(`${kind.label}没有操作 "${d.verb}"`)
@@ -47,20 +47,23 @@ export function decide(db: Db, actor: Actor, d: Decision, now = Math.floor(Date.
       const first = Number(args[0])
       itemId = Number.isSafeInteger(first) && first > 0 ? first : null
       if (!isReadOnlyVerb(d.verb) && itemId !== null) summary = verb.items?.(db).find((i) => i.id === itemId)?.title ?? ''
-      lines = verb.run(db, args)
+      lines = await verb.run(db, args)
       if (isReadOnlyVerb(d.verb)) return lines
       if (!summary) summary = lines.join(' ')
     }
-    db.prepare('INSERT INTO review_log (operator_id, actor, kind, item_id, verb, reason, summary, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      actor === 'cli' ? null : actor.operatorId,
-      actor === 'cli' ? CLI_ACTOR : actor.name,
-      kind.name,
-      itemId,
-      d.verb,
-      d.verb === 'reject' ? reason : d.verb === 'approve' ? '' : (d.args ?? []).slice(itemId === null ? 0 : 1).join(' '),
-      summary,
-      now,
-    )
+    await q(db)
+      .insertInto('review_log')
+      .values({
+        operator_id: actor === 'cli' ? null : actor.operatorId,
+        actor: actor === 'cli' ? CLI_ACTOR : actor.name,
+        kind: kind.name,
+        item_id: itemId,
+        verb: d.verb,
+        reason: d.verb === 'reject' ? reason : d.verb === 'approve' ? '' : (d.args ?? []).slice(itemId === null ? 0 : 1).join(' '),
+        summary,
+        created_at: now,
+      })
+      .execute()
     return lines
   })
 }

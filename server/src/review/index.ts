@@ -30,7 +30,7 @@ function show(items: PendingItem[]): string {
   )
 }
 
-export function runReview(args: string[], dbFile: string): { out: string; code: number } {
+export async function runReview(args: string[], dbFile: string): Promise<{ out: string; code: number }> {
   const db = openDb(dbFile)
   try {
     const [cmd, kindName, idText, ...rest] = args
@@ -44,13 +44,13 @@ export function runReview(args: string[], dbFile: string): { out: string; code: 
       if (ids.some((id) => !Number.isSafeInteger(id) || id <= 0)) return { out: usage(), code: 2 }
       const lines: string[] = []
       for (const id of ids) {
-        decide(db, 'cli', { kind: kind.name, verb: cmd, id, reason: rest.join(' ') })
+        await decide(db, 'cli', { kind: kind.name, verb: cmd, id, reason: rest.join(' ') })
         lines.push(`${kind.label} ${id} ${cmd === 'approve' ? '已通过' : '已驳回'}`)
       }
       return { out: lines.join('\n') || '没有待审核的内容。', code: 0 }
     }
     const verb = kind.verbs?.[cmd]
-    if (verb) return { out: decide(db, 'cli', { kind: kind.name, verb: cmd, args: [idText, ...rest].filter((a) => a !== undefined) }).join('\n'), code: 0 }
+    if (verb) return { out: (await decide(db, 'cli', { kind: kind.name, verb: cmd, args: [idText, ...rest].filter((a) => a !== undefined) })).join('\n'), code: 0 }
     if (cmd === 'list') return { out: show(kind.pending?.(db) ?? []), code: 0 }
     return { out: usage(), code: 2 }
   } catch (e) {

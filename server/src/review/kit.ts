@@ -16,7 +16,7 @@ export interface ReviewVerb {
   args: string
   help: string
   /** Answers the lines to print; throws ReviewError (or the domain's ApiError) when it cannot be done. */
-  run(db: Db, args: string[]): string[]
+  run(db: Db, args: string[]): string[] | Promise<string[]>
   /** For the console: the items this verb is taken on next (store-ins waiting to be weighed in). */
   items?(db: Db): PendingItem[]
   /** For the console: labels of the arguments after the id, e.g. ['实际重量（吨）']. */
@@ -38,8 +38,8 @@ export interface ReviewKind {
   /** What waits; listed by `npm run review`, and what `approve <kind> all` approves. */
   pending?(db: Db): PendingItem[]
   /** Throws when the item is missing or no longer waits. */
-  approve?(db: Db, id: number): void
-  reject?(db: Db, id: number, reason: string): void
+  approve?(db: Db, id: number): void | Promise<void>
+  reject?(db: Db, id: number, reason: string): void | Promise<void>
   /** What the console shows of one item; undefined when it is gone. */
   detail?(db: Db, id: number): ReviewDetail | undefined
   /** Records only read, newest first (feedback, call-back requests), for the console. */

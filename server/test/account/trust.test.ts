@@ -83,11 +83,11 @@ describe('deposit refund', () => {
     const token = tokenOf(app, uid)
     const waiting = () => app.db.prepare('SELECT id FROM deposit_withdrawals WHERE user_id = ? AND status = 0').pluck().get(uid) as number
     expect((await api(app, 'user/withdraw', { token, body: { reason: '再来一次' } })).msg).toBe('您已有一笔退还申请在审核中')
-    expect(runReview(['reject', 'withdraw', String(waiting())], app.config.dbFile)).toEqual({ out: '驳回需要写明原因', code: 1 })
-    expect(runReview(['reject', 'withdraw', String(waiting()), '请补充退还原因'], app.config.dbFile).code).toBe(0)
+    expect(await runReview(['reject', 'withdraw', String(waiting())], app.config.dbFile)).toEqual({ out: '驳回需要写明原因', code: 1 })
+    expect((await runReview(['reject', 'withdraw', String(waiting()), '请补充退还原因'], app.config.dbFile)).code).toBe(0)
     expect((await api(app, 'user/withdraw', { token, body: { reason: '停止经营' } })).code).toBe(1)
     expect((await api(app, 'user/info', { token, body: {} })).data).toMatchObject({ pay_money: 1000, withdraw_pending: 1 })
-    expect(runReview(['approve', 'withdraw', String(waiting())], app.config.dbFile).code).toBe(0)
+    expect((await runReview(['approve', 'withdraw', String(waiting())], app.config.dbFile)).code).toBe(0)
     expect(await money(app, token)).toBe(0)
     const rows = (await api(app, 'user/money_list', { token })).data.data
     expect(rows[0]).toMatchObject({ pay_money: '1000.00', pay_status: 2 })
@@ -111,7 +111,7 @@ describe('verification', () => {
     expect((await api(app, 'user/auth', { token, body: { ...PERSON, idcard_no: mine.idcard_no } })).code).toBe(1)
 
     const userId = app.db.prepare("SELECT id FROM users WHERE mobile = '13800000003'").pluck().get() as number
-    expect(runReview([], app.config.dbFile).out).toMatch(new RegExp(`^person +${userId} .*刘小军`, 'm'))
+    expect((await runReview([], app.config.dbFile)).out).toMatch(new RegExp(`^person +${userId} .*刘小军`, 'm'))
     reviewKind('person').approve!(app.db, userId)
     expect((await api(app, 'user/my_auth', { token })).data.check_status).toBe(1)
     expect((await api(app, 'user/info', { token, body: {} })).data).toMatchObject({ is_auth: 1 })
@@ -137,7 +137,7 @@ describe('verification', () => {
 
   it('a refused company keeps its reason; other users never see an identity number', async () => {
     const app = await build()
-    runReview(['reject', 'company', '7', '营业执照', '模糊'], app.config.dbFile)
+    await runReview(['reject', 'company', '7', '营业执照', '模糊'], app.config.dbFile)
     const rec = (await api(app, 'user/my_auth', { token: tokenOf(app, 7) })).data
     expect(rec.company).toMatchObject({ check_status: 2, check_reason: '营业执照 模糊' })
     const token = tokenFor(app, 'buyer')
@@ -167,7 +167,7 @@ describe('profile and feedback', () => {
 
     expect((await api(app, 'user/feedback', { token, body: { content: '界面'.repeat(150) } })).code).toBe(1)
     expect((await api(app, 'user/feedback', { token, body: { content: '界面'.repeat(150) + '!' } })).code).toBe(0)
-    expect(runReview(['list', 'feedback'], app.config.dbFile).out).toMatch(/晓梅炒货 13800000002\n\s+界面界面/)
+    expect((await runReview(['list', 'feedback'], app.config.dbFile)).out).toMatch(/晓梅炒货 13800000002\n\s+界面界面/)
   })
 })
 

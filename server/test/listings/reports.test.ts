@@ -68,8 +68,8 @@ describe("the operator's decision", () => {
 
   it('upholding takes the listing down, so only a reviewed edit brings it back, and both parties hear of it', async () => {
     const { app, listing, id, review } = await filed()
-    expect(review().out).toMatch(new RegExp(`report\\s+${id}\\s.*\\[发布虚假信息\\] ${listing.title}`))
-    expect(review('approve', 'report', String(id))).toEqual({ out: `举报 ${id} 已通过`, code: 0 })
+    expect((await review()).out).toMatch(new RegExp(`report\\s+${id}\\s.*\\[发布虚假信息\\] ${listing.title}`))
+    expect(await review('approve', 'report', String(id))).toEqual({ out: `举报 ${id} 已通过`, code: 0 })
     expect(app.db.prepare('SELECT status, reject_reason FROM products WHERE id = ?').get(listing.id)).toEqual({
       status: -1,
       reject_reason: '经核实存在“发布虚假信息”问题',
@@ -77,13 +77,13 @@ describe("the operator's decision", () => {
     expect((await api(app, 'product/detail', { query: { id: listing.id } })).code).toBe(0)
     expect(notices(app, BUYER)[0]).toEqual({ title: '举报已核实', content: expect.stringContaining(listing.title) })
     expect(notices(app, listing.user_id)[0]).toMatchObject({ title: '供货信息已被平台下架' })
-    expect(review('approve', 'report', String(id))).toEqual({ out: `举报 ${id} 已处理`, code: 1 })
+    expect(await review('approve', 'report', String(id))).toEqual({ out: `举报 ${id} 已处理`, code: 1 })
   })
 
   it('rejecting dismisses the report with its reason and leaves the listing on sale', async () => {
     const { app, listing, id, review } = await filed()
-    expect(review('reject', 'report', String(id)).code).toBe(1)
-    expect(review('reject', 'report', String(id), '图片为实拍，信息属实')).toEqual({ out: `举报 ${id} 已驳回`, code: 0 })
+    expect((await review('reject', 'report', String(id))).code).toBe(1)
+    expect(await review('reject', 'report', String(id), '图片为实拍，信息属实')).toEqual({ out: `举报 ${id} 已驳回`, code: 0 })
     expect(app.db.prepare('SELECT status, reason FROM reports WHERE id = ?').get(id)).toEqual({ status: -1, reason: '图片为实拍，信息属实' })
     expect(app.db.prepare('SELECT status FROM products WHERE id = ?').pluck().get(listing.id)).toBe(1)
     expect(notices(app, BUYER)[0]).toEqual({ title: '举报未被采纳', content: expect.stringContaining('图片为实拍，信息属实') })
@@ -92,7 +92,7 @@ describe("the operator's decision", () => {
   it('upholding a report of a listing sold meanwhile closes the report and leaves the sale alone', async () => {
     const { app, listing, id, review } = await filed()
     app.db.prepare('UPDATE products SET status = 2 WHERE id = ?').run(listing.id)
-    expect(review('approve', 'report', String(id)).code).toBe(0)
+    expect((await review('approve', 'report', String(id))).code).toBe(0)
     expect(app.db.prepare('SELECT status FROM products WHERE id = ?').pluck().get(listing.id)).toBe(2)
     expect(app.db.prepare('SELECT status FROM reports WHERE id = ?').pluck().get(id)).toBe(1)
     expect(notices(app, listing.user_id).map((n) => n.title)).not.toContain('供货信息已被平台下架')
@@ -102,8 +102,8 @@ describe("the operator's decision", () => {
     const { app, id, review } = await filed()
     const own = app.db.prepare('SELECT id FROM products WHERE user_id = ? AND status = 1 ORDER BY id LIMIT 1').pluck().get(SELLER) as number
     const second = await api(app, 'reports/add', { token: tokenFor(app, 'buyer'), body: report({ post_id: own }) })
-    review('approve', 'report', String(id))
-    review('approve', 'report', String(second.data.id))
+    await review('approve', 'report', String(id))
+    await review('approve', 'report', String(second.data.id))
     const up = await api(app, 'product/multi_status', { token: tokenFor(app, 'seller'), body: { id: own, status: 1 } })
     expect([up.code, up.msg]).toEqual([0, '只有已下架的商品可以重新上架'])
   })

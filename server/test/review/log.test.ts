@@ -26,12 +26,12 @@ describe('decision log', () => {
     }
     REVIEW_KINDS.push(probe)
     try {
-      expect(runReview(['reject', 'product', String(a)], file).code).toBe(1)
-      expect(runReview(['approve', 'product', String(a)], file).code).toBe(0)
-      expect(runReview(['approve', 'product', String(a)], file).code).toBe(1)
-      expect(runReview(['reject', 'product', String(b), '图片', '不清楚'], file).code).toBe(0)
-      expect(runReview(['receive', 'probe', '7', '30.5'], file).out).toBe('收到 7 30.5')
-      expect(runReview(['list', 'probe'], file).out).toBe('只是看看')
+      expect((await runReview(['reject', 'product', String(a)], file)).code).toBe(1)
+      expect((await runReview(['approve', 'product', String(a)], file)).code).toBe(0)
+      expect((await runReview(['approve', 'product', String(a)], file)).code).toBe(1)
+      expect((await runReview(['reject', 'product', String(b), '图片', '不清楚'], file)).code).toBe(0)
+      expect((await runReview(['receive', 'probe', '7', '30.5'], file)).out).toBe('收到 7 30.5')
+      expect((await runReview(['list', 'probe'], file)).out).toBe('只是看看')
     } finally {
       REVIEW_KINDS.splice(REVIEW_KINDS.indexOf(probe), 1)
     }
@@ -49,8 +49,8 @@ describe('decision log', () => {
     const a = (await api(app, 'product/add', { token: tokenFor(app, 'seller'), body: supply() })).data.id
     const me = { operatorId: 1, name: 'wang' }
     app.db.prepare("INSERT INTO operators (id, name, role, password_hash) VALUES (1, 'wang', 'reviewer', 'x')").run()
-    decide(app.db, me, { kind: 'product', verb: 'approve', id: a })
-    expect(() => decide(app.db, me, { kind: 'product', verb: 'reject', id: a, reason: '晚了' })).toThrow('不在待审核状态')
+    await decide(app.db, me, { kind: 'product', verb: 'approve', id: a })
+    await expect(decide(app.db, me, { kind: 'product', verb: 'reject', id: a, reason: '晚了' })).rejects.toThrow('不在待审核状态')
     expect(log(app)).toEqual([{ actor: 'wang', kind: 'product', item_id: a, verb: 'approve', reason: '', summary: expect.any(String) }])
   })
 })

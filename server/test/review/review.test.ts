@@ -34,10 +34,10 @@ describe('review', () => {
     const app = await build()
     const file = app.config.dbFile
     const id = (await api(app, 'product/add', { token: tokenFor(app, 'seller'), body: supply() })).data.id
-    expect(runReview([], file).out).toMatch(new RegExp(`^product +${id} .*原料 内蒙古五原363 240-260 30吨 +—— 丰收葵籽商行 13800000001$`, 'm'))
-    expect(runReview(['reject', 'product', String(id)], file)).toEqual({ out: '驳回需要写明原因', code: 1 })
-    expect(runReview(['approve', 'product', 'all'], file).out).toContain(`供货 ${id} 已通过`)
-    expect(runReview(['approve', 'nope', '1'], file).code).toBe(1)
+    expect((await runReview([], file)).out).toMatch(new RegExp(`^product +${id} .*原料 内蒙古五原363 240-260 30吨 +—— 丰收葵籽商行 13800000001$`, 'm'))
+    expect(await runReview(['reject', 'product', String(id)], file)).toEqual({ out: '驳回需要写明原因', code: 1 })
+    expect((await runReview(['approve', 'product', 'all'], file)).out).toContain(`供货 ${id} 已通过`)
+    expect((await runReview(['approve', 'nope', '1'], file)).code).toBe(1)
     expect(app.db.prepare('SELECT status FROM products WHERE id = ?').pluck().get(id)).toBe(1)
   })
 
@@ -51,10 +51,10 @@ describe('review', () => {
     REVIEW_KINDS.push(probe)
     try {
       const file = app.config.dbFile
-      expect(runReview(['receive', 'probe', '12', '30.5'], file)).toEqual({ out: '收到 12 30.5', code: 0 })
-      expect(runReview(['help'], file).out).toMatch(/receive probe <id> <吨> +收货入库/)
-      expect(runReview(['approve', 'probe', '1'], file)).toEqual({ out: '试验不需要通过', code: 1 })
-      expect(runReview(['hide', 'probe', '1'], file).code).toBe(2)
+      expect(await runReview(['receive', 'probe', '12', '30.5'], file)).toEqual({ out: '收到 12 30.5', code: 0 })
+      expect((await runReview(['help'], file)).out).toMatch(/receive probe <id> <吨> +收货入库/)
+      expect(await runReview(['approve', 'probe', '1'], file)).toEqual({ out: '试验不需要通过', code: 1 })
+      expect((await runReview(['hide', 'probe', '1'], file)).code).toBe(2)
     } finally {
       REVIEW_KINDS.splice(REVIEW_KINDS.indexOf(probe), 1)
     }

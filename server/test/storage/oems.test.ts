@@ -91,13 +91,13 @@ describe('processing orders', () => {
     const b = (await api(app, 'oems/add', { token: t, body: order({ in_storages_order_no: LOT.no, weight: '8' }) })).data.id
     expect(remaining(app, LOT.id)).toBe('30')
 
-    runReview(['approve', 'oems', String(a)], file)
+    await runReview(['approve', 'oems', String(a)], file)
     expect(await api(app, 'oems/cancelOems', { token: t, body: { id: a } })).toMatchObject({ code: 1, msg: '取消成功' })
     expect(remaining(app, LOT.id)).toBe('50.6')
     expect(await api(app, 'oems/cancelOems', { token: t, body: { id: a } })).toMatchObject({ code: 0, msg: '该订单已取消，不能取消' })
     expect(remaining(app, LOT.id)).toBe('50.6')
 
-    runReview(['reject', 'oems', String(b), '原料水分过高'], file)
+    await runReview(['reject', 'oems', String(b), '原料水分过高'], file)
     expect(remaining(app, LOT.id)).toBe('58.6')
     expect((await api(app, 'message/system_list', { token: t })).data.data[0]).toMatchObject({ title: '代加工未通过', content: expect.stringContaining('占用的库存已退回') })
   })
@@ -117,10 +117,10 @@ describe('processing orders', () => {
     const t = tokenFor(app, 'buyer')
     const file = app.config.dbFile
     const id = (await api(app, 'oems/add', { token: t, body: order() })).data.id
-    expect(runReview(['receive', 'oems', String(id)], file)).toEqual({ code: 1, out: '该订单待审核，不能确认原料入库' })
-    expect(runReview(['approve', 'oems', String(id)], file).code).toBe(0)
-    expect(runReview(['list', 'oems'], file).out).toMatch(new RegExp(`oems +${id} .*\\[待原料入仓\\]`))
-    expect(runReview(['receive', 'oems', String(id)], file).out).toContain('原料已入库')
+    expect(await runReview(['receive', 'oems', String(id)], file)).toEqual({ code: 1, out: '该订单待审核，不能确认原料入库' })
+    expect((await runReview(['approve', 'oems', String(id)], file)).code).toBe(0)
+    expect((await runReview(['list', 'oems'], file)).out).toMatch(new RegExp(`oems +${id} .*\\[待原料入仓\\]`))
+    expect((await runReview(['receive', 'oems', String(id)], file)).out).toContain('原料已入库')
     expect(await api(app, 'oems/cancelOems', { token: t, body: { id } })).toMatchObject({ code: 0, msg: '该订单已入库，不能取消' })
     const titles = (await api(app, 'message/system_list', { token: t })).data.data.slice(0, 2).map((n: { title: string }) => n.title)
     expect(titles).toEqual(['代加工已入库', '代加工待原料入仓'])
@@ -144,6 +144,6 @@ describe('processing orders', () => {
     const res = await api(app, 'oems/add', { token: tokenFor(app, 'newcomer'), body: { type, tel } })
     expect(res).toMatchObject(msg ? { code: 0, msg } : { code: 1 })
     // customer service finds the number to call back
-    expect(runReview(['list', 'contacts'], app.config.dbFile).out.includes(`定制加工  回电 ${tel}  —— 刘小军`)).toBe(!msg)
+    expect((await runReview(['list', 'contacts'], app.config.dbFile)).out.includes(`定制加工  回电 ${tel}  —— 刘小军`)).toBe(!msg)
   })
 })

@@ -76,17 +76,17 @@ describe('store-in requests', () => {
     const a = (await api(app, 'storages/add', { token: t, body: storeIn() })).data.id
     const b = (await api(app, 'storages/add', { token: t, body: storeIn() })).data.id
 
-    expect(runReview(['receive', 'storages', String(a), '25'], file)).toEqual({ code: 1, out: '该记录待审核，不能入库' })
-    expect(runReview([], file).out).toMatch(new RegExp(`^storages +${a} .*\\[待审核\\] 内蒙古五原 363 240-260 25.5吨 +—— 陈晓梅 13800000002$`, 'm'))
-    expect(runReview(['approve', 'storages', String(a)], file)).toEqual({ code: 0, out: `仓储申请 ${a} 已通过` })
-    expect(runReview(['list', 'storages'], file).out).toMatch(new RegExp(`storages +${a} .*\\[待入库\\]`))
-    expect(runReview(['receive', 'storages', String(a), '0'], file).code).toBe(1)
-    expect(runReview(['receive', 'storages', String(a), '24.75'], file).out).toContain('已入库 24.75 吨')
+    expect(await runReview(['receive', 'storages', String(a), '25'], file)).toEqual({ code: 1, out: '该记录待审核，不能入库' })
+    expect((await runReview([], file)).out).toMatch(new RegExp(`^storages +${a} .*\\[待审核\\] 内蒙古五原 363 240-260 25.5吨 +—— 陈晓梅 13800000002$`, 'm'))
+    expect(await runReview(['approve', 'storages', String(a)], file)).toEqual({ code: 0, out: `仓储申请 ${a} 已通过` })
+    expect((await runReview(['list', 'storages'], file)).out).toMatch(new RegExp(`storages +${a} .*\\[待入库\\]`))
+    expect((await runReview(['receive', 'storages', String(a), '0'], file)).code).toBe(1)
+    expect((await runReview(['receive', 'storages', String(a), '24.75'], file)).out).toContain('已入库 24.75 吨')
     expect(status(app, a)).toMatchObject({ status: 2, weight_final: '24.75', remaining_weight: '24.75' })
-    expect(runReview(['approve', 'storages', String(a)], file).code).toBe(1)
+    expect((await runReview(['approve', 'storages', String(a)], file)).code).toBe(1)
 
-    expect(runReview(['reject', 'storages', String(b)], file)).toEqual({ code: 1, out: '驳回需要写明原因' })
-    runReview(['reject', 'storages', String(b), '仓库已满'], file)
+    expect(await runReview(['reject', 'storages', String(b)], file)).toEqual({ code: 1, out: '驳回需要写明原因' })
+    await runReview(['reject', 'storages', String(b), '仓库已满'], file)
     expect(status(app, b)).toMatchObject({ status: -2, reject_reason: '仓库已满' })
 
     const notices = (await api(app, 'message/system_list', { token: t })).data.data.slice(0, 3)

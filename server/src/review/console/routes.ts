@@ -127,7 +127,7 @@ export const routes: Controller = ({ app, db, config, endpoint }) => {
     return ok(data)
   })
 
-  endpoint('admin/decide', { auth: false }, ({ req, p }) => {
+  endpoint('admin/decide', { auth: false }, async ({ req, p }) => {
     const me = requireOperator(db, req, { write: true })
     const kind = p.str('kind', { label: '类型', max: 32 })
     const verb = p.str('verb', { label: '操作', max: 32 })
@@ -139,11 +139,11 @@ export const routes: Controller = ({ app, db, config, endpoint }) => {
     const args = ((raw as (string | number)[] | undefined) ?? []).map((a) => String(a).trim())
     if (!kindNamed(kind)) throw new ApiError(`未知的审核类型 "${kind}"`)
     const who = { operatorId: me.id, name: me.name }
-    const lines = verb === 'approve' || verb === 'reject' ? decide(db, who, { kind, verb, id, reason }) : decide(db, who, { kind, verb, args: [String(id), ...args] })
+    const lines = verb === 'approve' || verb === 'reject' ? await decide(db, who, { kind, verb, id, reason }) : await decide(db, who, { kind, verb, args: [String(id), ...args] })
     return ok({ lines }, verb === 'approve' ? '已通过' : verb === 'reject' ? '已驳回' : '已完成')
   })
 
-  endpoint('admin/bulk_approve', { auth: false }, ({ req, p }) => {
+  endpoint('admin/bulk_approve', { auth: false }, async ({ req, p }) => {
     const me = requireOperator(db, req, { write: true })
     const kind = kindNamed(p.str('kind', { label: '类型', max: 32 }))
     if (!kind?.approve || !kind.pending) throw new ApiError('该类型不能批量通过')
@@ -153,7 +153,7 @@ export const routes: Controller = ({ app, db, config, endpoint }) => {
     const failed: { id: number; msg: string }[] = []
     for (const id of raw as number[]) {
       try {
-        decide(db, { operatorId: me.id, name: me.name }, { kind: kind.name, verb: 'approve', id })
+        await decide(db, { operatorId: me.id, name: me.name }, { kind: kind.name, verb: 'approve', id })
         done.push(id)
       } catch (e) {
         if (!(e instanceof ApiError || e instanceof ReviewError)) throw e

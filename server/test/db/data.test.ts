@@ -1,0 +1,96 @@
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { attachDataLayer, dataOf, locked, q, transact } from '../../src/db/data'
+import { migratePostgres, postgresLayer, postgresPool } from '../../src/db/engine'
+import { inTransaction } from '../../src/http/index'
+import { migrate, type Db } from '../../src/db/index'
+import { postgresAvailable, startPostgres, type TestPostgres } from '../support/postgres'
+
+const hasPostgres = postgresAvailable()
+let server: TestPostgres | undefined
+beforeAll(async () => {
+  if (hasPostgres) server = await startPostgres()
+}, 60_000)
+afterAll(() => server?.stop())
+
+function sqliteHandle(): Db {
+  const db = new Database(':memory:')
+  migrate(db)
+  return db
+}
+
+// A handle whose layer is PostgreSQL (the SQLite connection under it is not used by q()).
+async function postgresHandle(): Promise<Db> {
+  const pool = postgresPool(server!.url, 1)
+  await migratePostgres(pool)
+  await pool.end()
+  const db = sqliteHandle()
+  attachDataLayer(db, postgresLayer(server!.url, 4))
+  await q(db).deleteFrom('feedbacks').execute()
+  return db
+}
+
+const feedback = (db: Db, content: string) => q(db).insertInto('feedbacks').values({ user_id: null, content, created_at: 1 }).execute()
+const contents = async (db: Db) => (await dataOf(db).db.selectFrom('feedbacks').select('content').orderBy('id').execute()).map((r) => r.content)
+
+const ENGINES = [
+  { engine: 'sqlite', skip: false, open: async () => sqliteHandle() },
+  { engine: 'postgres', skip: !hasPostgres, open: postgresHandle },
+]
+
+describe.each(ENGINES)('transactions on $engine', ({ skip, open }) => {
+  const opened: Db[] = []
+  afterAll(() => Promise.all(opened.map((db) => dataOf(db).close())))
+
+  it.skipIf(skip)('a throw rolls back every write of the chain, a nested call joining the outer one', async () => {
+    const db = await open()
+    opened.push(db)
+    await expect(
+      transact(db, async () => {
+        await feedback(db, 'a')
+        await transact(db, () => feedback(db, 'b'))
+        throw new Error('no')
+      }),
+    ).rejects.toThrow('no')
+    await transact(db, () => feedback(db, 'c'))
+    expect(await contents(db)).toEqual(['c'])
+  })
+
+  it.skipIf(skip)('state changes started at once, each reading what it then writes, never lose one', async () => {
+    const db = await open()
+    opened.push(db)
+    await q(db).deleteFrom('server_secrets').where('name', '=', 'counter').execute()
+    await q(db).insertInto('server_secrets').values({ name: 'counter', value: '0' }).execute()
+    const bump = () =>
+      transact(db, async () => {
+        const row = await locked(db, q(db).selectFrom('server_secrets').select('value').where('name', '=', 'counter')).executeTakeFirstOrThrow()
+        await q(db)
+          .updateTable('server_secrets')
+          .set({ value: String(Number(row.value) + 1) })
+          .where('name', '=', 'counter')
+          .execute()
+      })
+    await Promise.all(Array.from({ length: 8 }, bump))
+    const row = await q(db).selectFrom('server_secrets').select('value').where('name', '=', 'counter').executeTakeFirstOrThrow()
+    expect(row.value).toBe('8')
+  })
+})
+
+describe('SQLite while the domains move over', () => {
+  it('a synchronous statement inside an async transaction takes part in it', async () => {
+    const db = sqliteHandle()
+    await expect(
+      transact(db, async () => {
+        await feedback(db, 'async')
+        inTransaction(db, () => db.prepare("INSERT INTO feedbacks (user_id, content, created_at) VALUES (NULL, 'sync', 1)").run())
+        throw new Error('undo')
+      }),
+    ).rejects.toThrow('undo')
+    expect(await contents(db)).toEqual([])
+    await transact(db, async () => {
+      await feedback(db, 'async')
+      db.prepare("INSERT INTO feedbacks (user_id, content, created_at) VALUES (NULL, 'sync', 1)").run()
+    })
+    expect(await contents(db)).toEqual(['async', 'sync'])
+  })
+})
