@@ -1,9 +1,10 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grow } from '../../../bench/grow'
 import { MIGRATIONS_DIR, migrate, openDb, type Db } from '../../src/db/index'
-import { browse, type BrowseQuery } from '../../src/listings/browse'
+import { browse, hallAnswer, hallSearches, searchPage, type BrowseQuery, type HallSearches, type SearchAnswer, type SearchJob } from '../../src/listings/browse'
 import { likeText } from '../../src/listings/search'
 import { api, build, tempDir } from '../helper'
 
@@ -29,20 +30,33 @@ function searchedByLike(db: Db, kind: Kind, q: string): number[] {
 }
 
 const query = (q: string, more: Partial<BrowseQuery> = {}): BrowseQuery => ({ page: 1, pageSize: 10000, offset: 0, q, type: 0, sort: 1, isZhijian: false, categoryId: 0, ...more })
-const searched = (db: Db, kind: Kind, q: string) =>
-  browse(db, kind, query(q))
-    .data.map((r) => r.id)
-    .sort((a, b) => a - b)
+const ids = (page: { data: { id: number }[] }) => page.data.map((r) => r.id).sort((a, b) => a - b)
+const searched = (db: Db, kind: Kind, q: string) => ids(browse(db, kind, query(q)))
 
-describe('hall search', () => {
+// The same search on this thread (an in-memory database) and through a search thread, which reads
+// the database's file on a connection of its own.
+describe.each([
+  { where: 'on this thread', file: false },
+  { where: 'through a search thread', file: true },
+])('hall search $where', ({ file }) => {
   let db: Db
+  let dir = ''
+  let threads: ReturnType<typeof hallSearches> = null
+  const answered = async (db: Db, kind: Kind, q: string) => ids((await hallAnswer(db, kind, query(q), threads)).data)
   beforeAll(() => {
-    db = openDb(':memory:')
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pipsaro-test-'))
+    db = openDb(file ? path.join(dir, 'search.db') : ':memory:')
+    threads = hallSearches(db, 1)
+    expect(threads === null).toBe(!file)
     // a seller whose name holds the wildcards and capitals a search may type, and ends in a
     // character outside the 16-bit range
     db.prepare("UPDATE users SET nickname = 'Ab_C%葵园🌻' WHERE nickname = '王海波'").run()
   })
-  afterAll(() => db.close())
+  afterAll(async () => {
+    await threads?.close()
+    db.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
 
   it.each<[Kind, string, 'some' | 'none']>([
     ['product', '新疆', 'some'],
@@ -72,31 +86,34 @@ describe('hall search', () => {
     ['buys', '新疆', 'some'],
     ['buys', 'T9 280', 'some'],
     ['buys', '奶油', 'some'],
-  ])('%s "%s" finds what the word-by-word LIKE finds (%s)', (kind, q, expected) => {
+  ])('%s "%s" finds what the word-by-word LIKE finds (%s)', async (kind, q, expected) => {
     const want = searchedByLike(db, kind, q)
     expect(want.length > 0).toBe(expected === 'some')
-    expect(searched(db, kind, q)).toEqual(want)
+    expect(await answered(db, kind, q)).toEqual(want)
   })
 
-  it('is kept in step with every write: a withdrawn listing, a renamed publisher, a renamed reference entry', () => {
+  it('is kept in step with every write: a withdrawn listing, a renamed publisher, a renamed reference entry', async () => {
     const [id, userId] = db.prepare('SELECT id, user_id FROM products WHERE status = 1 AND deleted = 0 ORDER BY id LIMIT 1').raw().get() as [number, number]
     db.prepare("UPDATE users SET nickname = '临河新名字粮油' WHERE id = ?").run(userId)
-    expect(searched(db, 'product', '临河新名字')).toEqual(searchedByLike(db, 'product', '临河新名字'))
-    expect(searched(db, 'product', '临河新名字')).toContain(id)
-    expect(searched(db, 'product', '粮油 字')).toEqual(searchedByLike(db, 'product', '粮油 字'))
-    expect(searched(db, 'product', '粮油 字')).toContain(id)
+    expect(await answered(db, 'product', '临河新名字')).toEqual(searchedByLike(db, 'product', '临河新名字'))
+    expect(await answered(db, 'product', '临河新名字')).toContain(id)
+    expect(await answered(db, 'product', '粮油 字')).toEqual(searchedByLike(db, 'product', '粮油 字'))
+    expect(await answered(db, 'product', '粮油 字')).toContain(id)
 
     db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(id)
-    expect(searched(db, 'product', '临河新名字')).not.toContain(id)
-    expect(searched(db, 'product', '粮油')).not.toContain(id)
+    expect(await answered(db, 'product', '临河新名字')).not.toContain(id)
+    expect(await answered(db, 'product', '粮油')).not.toContain(id)
     db.prepare('UPDATE products SET status = 1 WHERE id = ?').run(id)
+    expect(await answered(db, 'product', '粮油')).toContain(id)
 
     db.prepare("UPDATE ref_tastes SET name = '蜂蜜黄油' WHERE name = '五香'").run()
-    expect(searched(db, 'product', '蜂蜜')).toEqual(searchedByLike(db, 'product', '蜂蜜'))
-    expect(searched(db, 'product', '蜂蜜').length).toBeGreaterThan(0)
-    expect(searched(db, 'product', '五香')).toEqual(searchedByLike(db, 'product', '五香'))
+    expect(await answered(db, 'product', '蜂蜜')).toEqual(searchedByLike(db, 'product', '蜂蜜'))
+    expect((await answered(db, 'product', '蜂蜜')).length).toBeGreaterThan(0)
+    expect(await answered(db, 'product', '五香')).toEqual(searchedByLike(db, 'product', '五香'))
   })
+})
 
+describe('hall search', () => {
   it('answers the same pages and totals whichever way a search is read, with filters and deep pages', () => {
     const big = openDb(path.join(tempDir(), 'grown.db'))
     grow(big, { rows: 3000 })
@@ -193,5 +210,72 @@ describe('the hall answer cache', () => {
     app.db.prepare("UPDATE buys SET title = '改过的标题' WHERE id = ?").run(first!.id)
     expect(stamp('answers')).not.toBe(answers)
     expect((await list())[0]).toMatchObject({ id: first!.id, title: '改过的标题' })
+  })
+})
+
+describe('hall searches answered off this thread', () => {
+  /** A stand-in for the search threads that reads at once and answers when let go, so a write can come in between. */
+  function heldSearches(db: Db) {
+    const asked: SearchJob[] = []
+    const held: (() => void)[] = []
+    const searches: HallSearches = {
+      run(job) {
+        asked.push(job)
+        const answer = searchPage(db, job)
+        return new Promise<SearchAnswer>((resolve) => held.push(() => resolve(answer)))
+      },
+    }
+    const release = () => held.splice(0).forEach((go) => go())
+    return { searches, asked, release }
+  }
+  const page = (q: string, page = 1) => query(q, { page, pageSize: 10, offset: (page - 1) * 10 })
+
+  it('asks once for a search asked twice at once, keeps its answer and its total, and keeps none read before a change', async () => {
+    const db = openDb(':memory:')
+    const { searches, asked, release } = heldSearches(db)
+    const both = [hallAnswer(db, 'product', page('新疆'), searches), hallAnswer(db, 'product', page('新疆'), searches)]
+    expect(asked).toHaveLength(1)
+    release()
+    const [first, second] = await Promise.all(both)
+    expect(second).toBe(first)
+    expect(first!.data.data).toHaveLength(10)
+    // kept: answered here, without a thread
+    expect(await hallAnswer(db, 'product', page('新疆'), searches)).toBe(first)
+    expect(asked).toHaveLength(1)
+    // the next page is counted no more
+    const next = hallAnswer(db, 'product', page('新疆', 2), searches)
+    expect(asked[1]!.total).toBe(first!.data.total)
+    release()
+    await next
+
+    // read before a listing it found is withdrawn; another request sees the change before it answers
+    const id = browse(db, 'product', page('阿勒泰')).data[0]!.id
+    const late = hallAnswer(db, 'product', page('阿勒泰'), searches)
+    db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(id)
+    await hallAnswer(db, 'product', page(''), searches)
+    release()
+    expect(ids((await late).data)).toContain(id)
+    const asks = asked.length
+    const again = hallAnswer(db, 'product', page('阿勒泰'), searches)
+    expect(asked).toHaveLength(asks + 1)
+    expect(asked.at(-1)!.total).toBeUndefined()
+    release()
+    expect(ids((await again).data)).not.toContain(id)
+    db.close()
+  })
+
+  it('relays a search that fails in a thread, then answers the next one there; closed, it takes no more', async () => {
+    const db = openDb(path.join(tempDir(), 'threads.db'))
+    const threads = hallSearches(db, 1)!
+    try {
+      await expect(threads.run({ kind: 'nothing' as Kind, q: page('新疆') })).rejects.toThrow(/undefined/)
+      const answered = await threads.run({ kind: 'product', q: page('新疆') })
+      expect(answered.page.data.map((r) => r.id)).toEqual(browse(db, 'product', page('新疆')).data.map((r) => r.id))
+      expect(answered.total).toBe(answered.page.total)
+    } finally {
+      await threads.close()
+    }
+    await expect(threads.run({ kind: 'product', q: page('新疆') })).rejects.toThrow(/closed/)
+    db.close()
   })
 })
