@@ -13,6 +13,8 @@ export interface Config {
   dbFile: string
   /** postgres://… of a PostgreSQL database for the data layer; null: the SQLite file. */
   databaseUrl: string | null
+  /** redis://… that many server processes share (chat, limits, sign-outs); null: this process alone. */
+  redisUrl: string | null
   uploadDir: string
   /** Pictures one user may upload in a day. */
   uploadsPerDay: number
@@ -97,6 +99,14 @@ function databaseUrlSetting(env: Env, name: string): string | null {
   return raw
 }
 
+function redisUrlSetting(env: Env, name: string): string | null {
+  const raw = env[name]?.trim()
+  if (!raw) return null
+  // May hold a password too: never echoed.
+  if (!/^rediss?:\/\//.test(raw)) throw new Error(`${name} must be a redis:// or rediss:// address`)
+  return raw
+}
+
 /** Settings that let anyone in; production must not start with one of them on. */
 const DEVELOPMENT_SETTINGS = ['PIPSARO_SMS_DEV_CODE', 'PIPSARO_WECHAT_STANDIN', 'PIPSARO_PAY_STANDIN'] as const
 
@@ -123,6 +133,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST?.trim() || '0.0.0.0',
     dbFile: pathSetting(env, 'PIPSARO_DB', 'var/pipsaro.db'),
     databaseUrl: databaseUrlSetting(env, 'PIPSARO_DATABASE_URL'),
+    redisUrl: redisUrlSetting(env, 'PIPSARO_REDIS_URL'),
     uploadDir: pathSetting(env, 'PIPSARO_UPLOAD_DIR', 'var/uploads'),
     uploadsPerDay: intSetting(env, 'PIPSARO_UPLOADS_PER_DAY', 200, 1, 1_000_000),
     clientDir: pathSetting(env, 'PIPSARO_CLIENT_DIR', 'dist'),
