@@ -9,6 +9,7 @@ import type { Config } from './config'
 import { openDb, type Db } from './db/index'
 import { controllerKit, installAuth, installBodyParsers, installCompression, installErrorHandling, installSecurityHeaders, maskText, maskUrl } from './http/index'
 import * as domains from './routes'
+import { openBus } from './shared/bus'
 import { registerSite } from './site/index'
 import { startDomains } from './start'
 import { UPLOAD_MAX_BYTES } from './upload/index'
@@ -41,6 +42,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   try {
     app.decorate('db', db)
     app.decorate('config', config)
+    const bus = openBus(config.redisUrl)
+    app.decorate('bus', bus)
+    app.addHook('onClose', () => bus.close())
     // Papers filed while uploads were all public move to their owners' private folders before anything is served.
     makeFiledPapersPrivate(db, config.uploadDir)
 
@@ -48,8 +52,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     await installSecurityHeaders(app)
     installBodyParsers(app)
     installAuth(app, db)
-    // Counted by hand where needed (sms/send); each limit keeps its own counters in memory.
-    await app.register(fastifyRateLimit, { global: false })
+    // Counted by hand where needed (sms/send); each limit keeps its own counters in memory, or in
+    // Redis for every process. A limit that cannot reach Redis lets the request through.
+    await app.register(fastifyRateLimit, { global: false, ...(bus.redis ? { redis: bus.redis, nameSpace: 'pipsaro:limit:', skipOnError: true } : {}) })
 
     // Answers above a small size go out compressed; the built client's files are compressed
     // beforehand and sent as they are (site/).

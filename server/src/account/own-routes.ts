@@ -1,5 +1,6 @@
 import type { ProfileRecord } from '../../../contract/index'
 import { ApiError, ok, pageFor, revokeToken, type Controller, type Envelope } from '../http/index'
+import { disconnectUser } from '../chat/index'
 import { business } from './business'
 import { closeAccount } from './closing'
 import { confirmDepositPayment, depositHistory, issueDepositOrder, requestWithdrawal } from './deposit'
@@ -51,8 +52,9 @@ export const ownAccountController: Controller = ({ endpoint, route, db, config }
     return ok(null, '提交成功')
   })
 
-  endpoint('qorvinmarket.user/logout', { auth: true }, ({ req }) => {
+  endpoint('qorvinmarket.user/logout', { auth: true }, ({ req, user }) => {
     revokeToken(db, String(req.headers.token))
+    disconnectUser(db, user.id, String(req.headers.token))
     return ok(null, '已退出登录')
   })
 

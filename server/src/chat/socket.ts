@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify'
-import type { WebSocket } from 'ws'
+import { randomUUID } from 'node:crypto'
+import type { RawData, WebSocket } from 'ws'
 import type { ServerFrame } from '../../../contract/index'
 import type { ChatLimits } from '../config'
-import { ApiError, NOT_SIGNED_IN, sendNotFound, userFromToken, type Controller } from '../http/index'
+import { ApiError, hashToken, NOT_SIGNED_IN, sendNotFound, userFromToken, type Controller } from '../http/index'
+import type { Bus } from '../shared/bus'
 import type { Db } from '../db/index'
 import { handleFrame, MAX_FRAME_CHARS, refusal } from './frames'
 import { MSG_TOO_FAST, MSG_TOO_MANY_SOCKETS, WindowCounter } from './limits'
@@ -17,71 +19,133 @@ interface Peer {
   socket: WebSocket
   userId: number
   token: string
+  /** Names this socket among the user's sockets of every process. */
+  slot: string
   lastFrame: number
   lastCheck: number
   /** Frames of this socket in the current second. */
   frames: WindowCounter
+  /** The frames dealt with so far, one after the other. */
+  chain: Promise<unknown>
 }
+
+/** What goes to a user's sockets in every process: a frame, or the order to close (all, or those of one session). */
+type UserMessage = { frame: ServerFrame } | { close: { code: number; reason: string; tokenHash?: string } }
+
+const userChannel = (userId: number) => `chat:user:${userId}`
+
+// A socket's slot counts towards the user's cap while its process refreshes it; one of a process
+// that died lapses after this long.
+const SLOT_MS = IDLE_MS
+const CLAIM = `redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', ARGV[1] - ARGV[2])
+if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[3]) then return 0 end
+redis.call('ZADD', KEYS[1], ARGV[1], ARGV[4])
+redis.call('PEXPIRE', KEYS[1], ARGV[2])
+return 1`
 
 /** The open sockets of every user. */
 export class ChatHub {
   private peers = new Map<number, Set<Peer>>()
-  /** Messages of each user in the current minute, over all their sockets. */
-  private said = new Map<number, WindowCounter>()
+  private listening = new Map<number, () => void>()
+  private readonly process = randomUUID()
+  private seq = 0
 
-  constructor(private readonly limits: ChatLimits) {}
+  constructor(
+    private readonly limits: ChatLimits,
+    private readonly bus: Bus,
+  ) {}
 
-  /** Sockets the user has open now. */
+  /** Sockets the user has open now in this process. */
   count(userId: number): number {
     return this.peers.get(userId)?.size ?? 0
   }
 
-  /** Counts one message of the user; false past the limit per minute. */
-  takeMessage(userId: number, now: number): boolean {
-    let c = this.said.get(userId)
-    if (!c) this.said.set(userId, (c = new WindowCounter(this.limits.messagesPerMinute, 60_000)))
-    return c.take(now) === 'ok'
+  /** Counts one message of the user, over all their sockets in every process; false past the limit per minute. */
+  takeMessage(userId: number): Promise<boolean> {
+    return this.bus.take(`chat:said:${userId}`, this.limits.messagesPerMinute, 60_000)
+  }
+
+  newSlot(): string {
+    return `${this.process}:${++this.seq}`
+  }
+
+  /** Whether one more socket of the user fits the cap, counted over every process; a fitting one is counted. */
+  async claim(userId: number, slot: string): Promise<boolean> {
+    const redis = this.bus.redis
+    if (redis?.status === 'ready') {
+      try {
+        return (await redis.eval(CLAIM, 1, slotKey(userId), Date.now(), SLOT_MS, this.limits.socketsPerUser, slot)) === 1
+      } catch {
+        // counted in this process instead
+      }
+    }
+    return this.count(userId) < this.limits.socketsPerUser
   }
 
   add(peer: Peer): void {
     let set = this.peers.get(peer.userId)
     if (!set) this.peers.set(peer.userId, (set = new Set()))
     set.add(peer)
-  }
-
-  remove(peer: Peer): void {
-    const set = this.peers.get(peer.userId)
-    if (!set) return
-    set.delete(peer)
-    if (set.size === 0) {
-      this.peers.delete(peer.userId)
-      this.said.delete(peer.userId)
+    if (!this.listening.has(peer.userId)) {
+      this.listening.set(
+        peer.userId,
+        this.bus.subscribe(userChannel(peer.userId), (m) => this.deliver(peer.userId, m as UserMessage)),
+      )
     }
   }
 
+  remove(peer: Peer): void {
+    this.bus.redis?.zrem(slotKey(peer.userId), peer.slot).catch(() => {})
+    const set = this.peers.get(peer.userId)
+    if (!set?.delete(peer) || set.size > 0) return
+    this.peers.delete(peer.userId)
+    this.listening.get(peer.userId)?.()
+    this.listening.delete(peer.userId)
+  }
+
+  /** Keeps the slots of this process's sockets from lapsing. */
+  refreshSlots(now: number): void {
+    const redis = this.bus.redis
+    if (redis?.status !== 'ready') return
+    const batch = redis.pipeline()
+    for (const peer of this.all()) batch.zadd(slotKey(peer.userId), now, peer.slot).pexpire(slotKey(peer.userId), SLOT_MS)
+    batch.exec().catch(() => {})
+  }
+
   toUser(userId: number, frame: ServerFrame): void {
+    this.bus.publish(userChannel(userId), { frame } satisfies UserMessage)
+  }
+
+  private deliver(userId: number, m: UserMessage): void {
     const set = this.peers.get(userId)
     if (!set) return
-    const text = JSON.stringify(frame)
-    for (const peer of set) send(peer.socket, text)
+    if ('frame' in m) {
+      const text = JSON.stringify(m.frame)
+      for (const peer of set) send(peer.socket, text)
+    } else if (m.close) {
+      const { code, reason, tokenHash } = m.close
+      for (const peer of [...set]) if (!tokenHash || hashToken(peer.token) === tokenHash) peer.socket.close(code, reason)
+    }
   }
 
   all(): Peer[] {
     return [...this.peers.values()].flatMap((s) => [...s])
   }
-
-  /** Closes every socket of a user (signed out everywhere, account closed). */
-  closeUser(userId: number, code: number, reason: string): void {
-    for (const peer of this.peers.get(userId) ?? []) peer.socket.close(code, reason)
-  }
 }
 
-// The hub serving each database, so that other domains can end a user's chat.
-const hubs = new WeakMap<Db, ChatHub>()
+const slotKey = (userId: number) => `pipsaro:chat:sockets:${userId}`
 
-/** Closes the chat sockets a user has open on the server that uses this database. */
-export function disconnectUser(db: Db, userId: number): void {
-  hubs.get(db)?.closeUser(userId, 4001, 'signed out')
+// The bus of the server on each database, so that other domains can end a user's chat.
+const buses = new WeakMap<Db, Bus>()
+
+/**
+ * Closes the chat sockets a user has open, in every process of the server: all of them, or those
+ * of one session when its token is given. Over a bus of its own, a command does the same.
+ */
+export function disconnectUser(db: Db | Bus, userId: number, token?: string): void {
+  const bus = 'publish' in db ? db : buses.get(db)
+  const close = { code: 4001, reason: 'signed out', ...(token === undefined ? {} : { tokenHash: hashToken(token) }) }
+  bus?.publish(userChannel(userId), { close } satisfies UserMessage)
 }
 
 function send(socket: WebSocket, text: string): void {
@@ -91,12 +155,13 @@ function send(socket: WebSocket, text: string): void {
 /** The chat socket at /ws?token=…: one JSON object per text frame, by `type`. */
 export const chatController: Controller = ({ app, db, config }) => {
   const store = new ChatStore(db)
-  const hub = new ChatHub(config.chat)
-  hubs.set(db, hub)
+  const hub = new ChatHub(config.chat, app.bus)
+  buses.set(db, app.bus)
 
   const sweep = setInterval(() => {
     const now = Date.now()
     for (const peer of hub.all()) if (now - peer.lastFrame > IDLE_MS) peer.socket.terminate()
+    hub.refreshSlots(now)
   }, IDLE_MS / 4)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
@@ -115,34 +180,47 @@ export const chatController: Controller = ({ app, db, config }) => {
     wsHandler: (socket, req) => {
       const user = req.user!
       const reply = (frame: ServerFrame) => send(socket, JSON.stringify(frame))
-      // The user's other sockets stay as they are; only this one is turned away.
-      if (hub.count(user.id) >= config.chat.socketsPerUser) {
-        reply({ type: 'error', code: 0, msg: MSG_TOO_MANY_SOCKETS, data: null })
-        socket.close(4008, 'too many sockets')
-        return
-      }
       const now = Date.now()
+      const slot = hub.newSlot()
+      // Frames that come while the cap is being counted wait for it.
+      const admitted = hub
+        .claim(user.id, slot)
+        .then((fits) => {
+          // The user's other sockets stay as they are; only this one is turned away.
+          if (!fits) {
+            reply({ type: 'error', code: 0, msg: MSG_TOO_MANY_SOCKETS, data: null })
+            socket.close(4008, 'too many sockets')
+            return false
+          }
+          if (socket.readyState !== socket.OPEN) {
+            app.bus.redis?.zrem(slotKey(user.id), slot).catch(() => {})
+            return false
+          }
+          hub.add(peer)
+          socket.on('close', () => hub.remove(peer))
+          reply({ type: 'login', code: 1, msg: '', data: { unread_num: store.unreadCount(user.id), user_id: user.id } })
+          return true
+        })
+        .catch((err: unknown) => {
+          req.log.error({ err }, 'chat socket could not start')
+          socket.terminate()
+          return false
+        })
       const peer: Peer = {
         socket,
         userId: user.id,
         token: String((req.query as Record<string, unknown>).token),
+        slot,
         lastFrame: now,
         lastCheck: now,
         frames: new WindowCounter(config.chat.framesPerSecond, 1000),
+        chain: admitted,
       }
-      hub.add(peer)
       const ctx = { store, userId: user.id, host: req.host, reply, toUser: (id: number, f: ServerFrame) => hub.toUser(id, f) }
 
-      socket.on('message', (raw, isBinary) => {
-        peer.lastFrame = Date.now()
-        // Past the rate the rest of the second is dropped unread; the first one dropped is answered.
-        const pace = peer.frames.take(peer.lastFrame)
-        if (pace !== 'ok') {
-          if (pace === 'first') reply({ type: 'error', code: 0, msg: MSG_TOO_FAST, data: null })
-          return
-        }
-        if (peer.lastFrame - peer.lastCheck > RECHECK_MS) {
-          peer.lastCheck = peer.lastFrame
+      const answer = async (raw: RawData, isBinary: boolean, at: number) => {
+        if (at - peer.lastCheck > RECHECK_MS) {
+          peer.lastCheck = at
           if (userFromToken(db, peer.token)?.id !== user.id) {
             reply({ type: 'login', code: 401, msg: NOT_SIGNED_IN, data: null })
             socket.close(4001, 'token expired')
@@ -158,7 +236,7 @@ export const chatController: Controller = ({ app, db, config }) => {
             throw new ApiError('消息格式错误')
           }
           frame = v as Record<string, unknown>
-          if (frame.type === 'say' && !hub.takeMessage(user.id, peer.lastFrame)) throw new ApiError(MSG_TOO_FAST)
+          if (frame.type === 'say' && !(await hub.takeMessage(user.id))) throw new ApiError(MSG_TOO_FAST)
           handleFrame(ctx, frame)
         } catch (err) {
           if (err instanceof ApiError) return reply(refusal(frame, err.message))
@@ -166,10 +244,20 @@ export const chatController: Controller = ({ app, db, config }) => {
           req.log.error({ err, type: frame?.type }, 'chat frame failed')
           reply(refusal(frame, '服务器繁忙，请稍后再试'))
         }
-      })
-      socket.on('close', () => hub.remove(peer))
+      }
 
-      reply({ type: 'login', code: 1, msg: '', data: { unread_num: store.unreadCount(user.id), user_id: user.id } })
+      socket.on('message', (raw, isBinary) => {
+        peer.lastFrame = Date.now()
+        // Past the rate the rest of the second is dropped unread; the first one dropped is answered.
+        const pace = peer.frames.take(peer.lastFrame)
+        if (pace !== 'ok') {
+          if (pace === 'first') reply({ type: 'error', code: 0, msg: MSG_TOO_FAST, data: null })
+          return
+        }
+        const at = peer.lastFrame
+        // In the order they came, and only on an admitted socket.
+        peer.chain = peer.chain.then((ok): unknown => ok !== false && answer(raw, isBinary, at)).catch((err: unknown) => req.log.error({ err }, 'chat frame failed'))
+      })
     },
   })
 }

@@ -3,6 +3,13 @@
 // memory, with the same behaviour for one process.
 import { Redis, type RedisOptions } from 'ioredis'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What this server shares with the other processes behind its address. */
+    bus: Bus
+  }
+}
+
 export type Handler = (message: unknown) => void
 
 export interface Bus {
@@ -17,6 +24,8 @@ export interface Bus {
    * `max`. While Redis cannot be reached, this process counts alone.
    */
   take(key: string, max: number, windowMs: number): Promise<boolean>
+  /** Whether Redis answers within `ms` (always, in one process): for a command that publishes once and quits. */
+  ready(ms: number): Promise<boolean>
   /** The Redis connection for commands, or null in one process. */
   readonly redis: Redis | null
   close(): Promise<void>
@@ -90,6 +99,10 @@ class LocalBus implements Bus {
 
   async take(key: string, max: number, windowMs: number): Promise<boolean> {
     return this.counts.take(key, max, windowMs)
+  }
+
+  async ready(): Promise<boolean> {
+    return true
   }
 
   async close(): Promise<void> {}
@@ -175,6 +188,17 @@ class RedisBus implements Bus {
       }
     }
     return this.counts.take(key, max, windowMs)
+  }
+
+  ready(ms: number): Promise<boolean> {
+    if (this.redis.status === 'ready') return Promise.resolve(true)
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), ms)
+      this.redis.once('ready', () => {
+        clearTimeout(timer)
+        resolve(true)
+      })
+    })
   }
 
   async close(): Promise<void> {
