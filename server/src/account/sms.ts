@@ -207,12 +207,13 @@ interface SendLimit {
 }
 
 function sendLimits(app: FastifyInstance, limits: SmsLimits): SendLimit[] {
-  const numberFromHere = (req: FastifyRequest) => `${clientAddress(req)}|${askedNumber(req)}`
+  // Each limit's keys carry its name: in Redis all limits share one space of keys.
+  const numberFromHere = (name: string) => (req: FastifyRequest) => `sms-${name}|${clientAddress(req)}|${askedNumber(req)}`
   const all = [
-    limits.resendGap > 0 && { max: 1, timeWindow: limits.resendGap * 1000, keyGenerator: numberFromHere, msg: MSG_TOO_OFTEN },
-    { max: limits.perNumberDay, timeWindow: 86_400_000, keyGenerator: numberFromHere, msg: MSG_DAILY_LIMIT },
-    { max: limits.perAddressHour, timeWindow: 3_600_000, keyGenerator: clientAddress, msg: MSG_TOO_OFTEN },
-    { max: limits.perHour, timeWindow: 3_600_000, keyGenerator: () => 'all', msg: MSG_TOO_OFTEN },
+    limits.resendGap > 0 && { max: 1, timeWindow: limits.resendGap * 1000, keyGenerator: numberFromHere('gap'), msg: MSG_TOO_OFTEN },
+    { max: limits.perNumberDay, timeWindow: 86_400_000, keyGenerator: numberFromHere('day'), msg: MSG_DAILY_LIMIT },
+    { max: limits.perAddressHour, timeWindow: 3_600_000, keyGenerator: (req: FastifyRequest) => `sms-address|${clientAddress(req)}`, msg: MSG_TOO_OFTEN },
+    { max: limits.perHour, timeWindow: 3_600_000, keyGenerator: () => 'sms-all', msg: MSG_TOO_OFTEN },
   ]
   return all.filter((l) => l !== false).map(({ msg, ...l }) => ({ count: app.createRateLimit(l), msg }))
 }
@@ -242,7 +243,7 @@ export const smsController: Controller = ({ app, endpoint, config }) => {
   const send = smsSender(config)
   const limits = sendLimits(app, config.sms)
   // Pictures cost the server a drawing each: an address gets as many an hour as it may get codes.
-  const pictures = app.createRateLimit({ max: config.sms.perAddressHour, timeWindow: 3_600_000, keyGenerator: clientAddress })
+  const pictures = app.createRateLimit({ max: config.sms.perAddressHour, timeWindow: 3_600_000, keyGenerator: (req) => `sms-picture|${clientAddress(req)}` })
 
   endpoint('sms/send', { auth: false }, async ({ p, db, req }) => {
     const mobile = p.mobile('mobile')
