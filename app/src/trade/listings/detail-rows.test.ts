@@ -18,8 +18,8 @@ describe('产品详情 rows of a supply listing', () => {
       ['口 味：五香', '千 粒：240-260', '数 量：12.5 吨', '发货地：赤峰'],
     ],
     [
-      'kind sent as text',
-      { product_type: '1', origin: names.origin, category: null, taste: null, qianli: null, tonnage: '5', ship_from: '' },
+      'raw seed with only its origin named and no dispatch place',
+      { product_type: 1, origin: names.origin, category: null, taste: null, qianli: null, tonnage: '5', ship_from: '' },
       ['产 地：内蒙古五原', '数 量：5 吨', '发货地：'],
     ],
     [
