@@ -3,7 +3,7 @@ import { PIC_LOADING, pictureUrl } from '@/qorvin/core'
 
 /** Every picture of a record (a text joined with "," or a list), or the placeholder when there is none. */
 export function pictureList(images: string[] | string | null | undefined): string[] {
-  const list = (Array.isArray(images) ? images : (images ?? '').split(',')).map((s) => String(s).trim()).filter(Boolean)
+  const list = (Array.isArray(images) ? images : (images ?? '').split(',')).map((s) => s.trim()).filter(Boolean)
   return list.length ? list.map(pictureUrl) : [PIC_LOADING]
 }
 
@@ -12,7 +12,7 @@ export const storageRowTitle = (r: Pick<StorageRecord, 'product_type' | 'title'>
 
 /** The requested tonnes until the lot is weighed in, the weighed tonnes after. */
 export function storageRowWeight(r: Pick<StorageRecord, 'status' | 'weight' | 'weight_final'>): string {
-  const v = Number(r.status) >= 2 ? r.weight_final : r.weight
+  const v = r.status >= 2 ? r.weight_final : r.weight
   return v === null || v === undefined || v === '' ? '' : String(Number(v))
 }
 
@@ -29,10 +29,10 @@ export function outQualityLines(o: Partial<ProcessingOrder>): { label: string; v
   })
 }
 
-export const SHIPPING_TEXT = (method: unknown) => (Number(method) === 1 ? '物流' : '自提')
+export const SHIPPING_TEXT = (method: number | undefined) => (method === 1 ? '物流' : '自提')
 
 /** A server time (seconds) as the Beijing minute it names, "YYYY-MM-DD HH:mm"; '' for none. */
-export function beijingMinute(t: unknown): string {
-  const n = Number(t)
+export function beijingMinute(t: number | null | undefined): string {
+  const n = t ?? 0
   return n > 0 ? new Date((n + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ') : ''
 }

@@ -39,11 +39,11 @@ export interface ChosenType {
 
 export function applyChosenType(form: StoreForm, c: ChosenType): void {
   form.title = c.title
-  form.product_type = Number(c.type)
-  form.place_of_origin_id = Number(c.areaid) || 0
-  form.product_category_id = Number(c.cateid) || 0
-  form.qianli_id = Number(c.qianliid) || 0
-  form.taste_id = Number(c.kouweiid) || 0
+  form.product_type = c.type
+  form.place_of_origin_id = c.areaid
+  form.product_category_id = c.cateid
+  form.qianli_id = c.qianliid
+  form.taste_id = c.kouweiid
 }
 
 /** A rejected or cancelled record made ready to be filed again as a new request. */
@@ -51,7 +51,7 @@ export function reapplication(r: StorageRecord): StoreForm {
   return {
     ...(r as unknown as StoreForm),
     title: storageTitle(r.product_type, { origin: r.origin?.name, category: r.category?.name, taste: r.taste?.name, qianli: r.qianli?.name }),
-    tonnage: r.weight == null ? '' : String(r.weight),
+    tonnage: r.weight ?? '',
     id: 0,
   }
 }
@@ -90,7 +90,7 @@ export function useStoreForm() {
       .then((r) => {
         if (!r) return
         Object.assign(form, reapplication(r))
-        warehousePos.value = warehouses.value.findIndex((w) => Number(w.id) === Number(r.warehouse_id))
+        warehousePos.value = warehouses.value.findIndex((w) => w.id === r.warehouse_id)
         inDay.value = r.in_time ?? ''
         outDay.value = r.out_time ?? ''
         pictures.setUrls(r.images ?? '')
