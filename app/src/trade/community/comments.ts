@@ -17,7 +17,7 @@ export type ReplyControl = { expand: string } | { more: boolean; fold: true } | 
 
 /** The links under a comment: "展开N评论" before any reply is loaded; then "加载更多" while more remain, and "收起". */
 export function replyControl(c: CommentRow): ReplyControl {
-  const count = Number(c.childlist_count ?? 0)
+  const count = c.childlist_count ?? 0
   if (count <= 0) return null
   if (c.childCommentsMore.page <= 1) return { expand: `展开${count}评论` }
   return { more: !c.childCommentsMore.nomore, fold: true }

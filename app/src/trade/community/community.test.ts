@@ -39,11 +39,9 @@ describe('post card', () => {
   it.each([
     [0, '+ 关注'],
     [undefined, '+ 关注'],
-    ['0', '+ 关注'],
     [1, '已关注'],
-    ['1', '已关注'],
   ])('follow flag %s reads %s', (flag, text) => {
-    expect(focusText(flag as number)).toBe(text)
+    expect(focusText(flag)).toBe(text)
   })
 
   it("a toggle answer replaces the whole post, so its counts are the server's", () => {

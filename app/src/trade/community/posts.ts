@@ -14,8 +14,8 @@ export function pictureLayout(count: number): PictureLayout {
   return count === 2 ? 'two' : 'grid'
 }
 
-export function focusText(isFocus: number | string | null | undefined): string {
-  return Number(isFocus ?? 0) ? '已关注' : '+ 关注'
+export function focusText(isFocus: number | null | undefined): string {
+  return isFocus ? '已关注' : '+ 关注'
 }
 
 /**
@@ -24,11 +24,11 @@ export function focusText(isFocus: number | string | null | undefined): string {
  */
 export function mayFollow(authorId: number | null | undefined): boolean {
   const viewer = signedInUser().value
-  return Number(authorId) > 0 && (!viewer || Number(viewer.id) !== Number(authorId))
+  return (authorId ?? 0) > 0 && (!viewer || Number(viewer.id) !== authorId)
 }
 
-/** A count flag from the server (a number, a numeric text, missing) as on or off. */
-export const isOn = (v: number | string | null | undefined): boolean => Number(v ?? 0) > 0
+/** A count flag from the server (missing: off) as on or off. */
+export const isOn = (v: number | null | undefined): boolean => (v ?? 0) > 0
 
 export function postPictures(post: Pick<ForumPost, 'images_text'>): string[] {
   return (post.images_text ?? []).filter(Boolean).map(pictureUrl)
@@ -76,7 +76,7 @@ export async function toggleReaction(forumId: number, kind: Reaction, gate: bool
 export async function toggleAuthorFocus(userId: number, gate: boolean): Promise<number | null> {
   if (gate && !getUserinfo(true)) return null
   return api('qorvinmarket.forum/toggle_focus', { user_id: userId }, { method: 'POST' }).then(
-    (d) => Number(d?.is_focus_count ?? 0),
+    (d) => d?.is_focus_count ?? 0,
     (e) => (ignoreFailure(e), null),
   )
 }
