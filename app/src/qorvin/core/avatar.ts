@@ -2,7 +2,7 @@ import { pictureUrl } from './address'
 
 /** Whom a picture stands for: a user record as the server sends it. */
 export interface AvatarOwner {
-  id?: number | string | null
+  id?: number
   nickname?: string | null
   avatar?: string | null
 }
@@ -23,9 +23,9 @@ export function avatarLetter(name: string | null | undefined): string {
 }
 
 /** A colour of its own for each user id, dark enough for white letters (4.5:1 and more). */
-export function avatarTone(id: number | string | null | undefined): string {
-  const n = Number(id)
-  const key = Number.isFinite(n) ? Math.abs(Math.trunc(n)) : [...String(id ?? '')].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7)
+export function avatarTone(id: number | undefined): string {
+  // No owner to go by: the colour such avatars were always drawn in.
+  const key = id === undefined ? 7 : Math.abs(Math.trunc(id))
   const hue = Math.round((key * 137.508) % 360)
   return `hsl(${hue} 45% 32%)`
 }

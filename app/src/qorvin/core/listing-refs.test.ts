@@ -52,7 +52,7 @@ describe('reference lists', () => {
 
   it.each([
     [1, '原料葵花籽'],
-    ['102', '361'],
+    [102, '361'],
     [999, ''],
   ])('names category %j as %j', (id, name) => {
     const tree = [

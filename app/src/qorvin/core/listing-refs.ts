@@ -40,11 +40,10 @@ export const warehouseList = () => cached(WAREHOUSE_LIST)
 export const categoryTree = (opts: { fresh?: boolean } = {}) => cached(CATEGORY_TREE, opts.fresh)
 
 /** The name of a category, a top entry or a child, or '' when the tree does not hold it. */
-export function categoryName(tree: CategoryNode[], id: number | string): string {
-  const n = Number(id)
+export function categoryName(tree: CategoryNode[], id: number): string {
   for (const top of tree) {
-    if (Number(top.id) === n) return top.name
-    const child = top.childlist?.find((c) => Number(c.id) === n)
+    if (top.id === id) return top.name
+    const child = top.childlist?.find((c) => c.id === id)
     if (child) return child.name
   }
   return ''

@@ -37,7 +37,7 @@ function load(holder: Holder, endpoint: string, params: Record<string, unknown>,
         const rows: unknown[] = Array.isArray(rec) ? rec : Array.isArray(rec[dataField]) ? rec[dataField] : []
         const before: unknown[] = page === 1 || !Array.isArray(holder[listField]) ? [] : holder[listField]
         holder[listField] = before.concat(rows)
-        const last = Array.isArray(rec) ? NaN : Number(rec.last_page)
+        const last = Array.isArray(rec) ? undefined : rec.last_page
         paging.nomore = Number.isFinite(last) ? page >= last || rows.length === 0 : rows.length === 0
         paging.nothing = page === 1 && rows.length === 0
         paging.page = page + 1
