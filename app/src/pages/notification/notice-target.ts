@@ -5,7 +5,7 @@ const positive = (v: unknown) => Number.isInteger(Number(v)) && Number(v) > 0
 
 /** The screen a notification is about, or null when it names no order, listing or post. */
 export function noticeTarget(n: Pick<SystemNotice, 'type' | 'extra'>): ScreenUrl | null {
-  const type = Number(n.type)
+  const type = n.type
   if (type === 3) return '/pages/my_income/my_income'
   // A listing's review, a match or a subscription names the listing.
   if (positive(n.extra?.product_id)) return `/pages/goods_detail/goods_detail?id=${Number(n.extra.product_id)}`
