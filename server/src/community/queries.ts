@@ -1,132 +1,383 @@
-// Every statement of the community, prepared once per database.
+// Every query of the community, through the data layer; row types follow from the queries.
+import type { ExpressionBuilder } from 'kysely'
+import { dataOf, locked, q } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
+import type { Database } from '../db/schema'
 import { HOT_WINDOW_SECONDS, hotScore } from './rules'
 
-export interface PostRow {
-  id: number
-  user_id: number
-  topic_id: number | null
-  content: string
-  images: string
-  status: number
-  reject_reason: string
-  created_at: number
-  nickname: string
-  avatar: string
-  topic_name: string | null
-  collection_count: number
-  fav_count: number
-  comment_count: number
-  is_collection_count: number
-  is_fav_count: number
-  is_focus_count: number
-}
+// The database as a query over posts sees it ("forums as f").
+type PostScope = ExpressionBuilder<Database & { f: Database['forums'] }, 'f'>
 
-export interface CommentRow {
-  id: number
-  forum_id: number
-  user_id: number
-  pid: number
-  content: string
-  hidden: number
-  created_at: number
-  nickname: string
-  avatar: string
-  childlist_count: number
-}
-
-export interface TopicRow {
-  id: number
-  name: string
-  image: string
-  description: string
-  join_users: number
-  is_join: number
+// SQLite ranks by the rule's own JavaScript function, so the rule the tests check is the one SQL sorts by.
+const scored = new WeakSet<Db>()
+function withHotScore(db: Db): Db {
+  if (!scored.has(db)) {
+    db.function('forum_hot_score', { deterministic: true }, (age, favs, comments) => hotScore(Number(age), Number(favs), Number(comments)))
+    scored.add(db)
+  }
+  return db
 }
 
 // A comment counts while it is shown: not hidden, and not a reply under a hidden comment.
-const SHOWN_COMMENT = `m.hidden = 0 AND NOT EXISTS (SELECT 1 FROM forum_comments p WHERE p.id = m.pid AND p.hidden = 1)`
+function shownComments(eb: PostScope, since?: number) {
+  return eb
+    .selectFrom('forum_comments as m')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .whereRef('m.forum_id', '=', 'f.id')
+    .where('m.hidden', '=', 0)
+    .where((e) => e.not(e.exists(e.selectFrom('forum_comments as p').select('p.id').whereRef('p.id', '=', 'm.pid').where('p.hidden', '=', 1))))
+    .$if(since !== undefined, (s) => s.where('m.created_at', '>=', since!))
+}
 
-const POST_SELECT = `
-  SELECT f.id, f.user_id, f.topic_id, f.content, f.images, f.status, f.reject_reason, f.created_at,
-         u.nickname, u.avatar, t.name AS topic_name,
-         (SELECT COUNT(*) FROM forum_collections c WHERE c.forum_id = f.id) AS collection_count,
-         (SELECT COUNT(*) FROM forum_favs v WHERE v.forum_id = f.id) AS fav_count,
-         (SELECT COUNT(*) FROM forum_comments m WHERE m.forum_id = f.id AND ${SHOWN_COMMENT}) AS comment_count,
-         EXISTS (SELECT 1 FROM forum_collections c WHERE c.forum_id = f.id AND c.user_id = :viewer) AS is_collection_count,
-         EXISTS (SELECT 1 FROM forum_favs v WHERE v.forum_id = f.id AND v.user_id = :viewer) AS is_fav_count,
-         EXISTS (SELECT 1 FROM follows w WHERE w.user_id = :viewer AND w.focus_user_id = f.user_id) AS is_focus_count
-  FROM forums f JOIN users u ON u.id = f.user_id LEFT JOIN topics t ON t.id = f.topic_id`
+function favs(eb: PostScope, since?: number) {
+  return eb
+    .selectFrom('forum_favs as v')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .whereRef('v.forum_id', '=', 'f.id')
+    .$if(since !== undefined, (s) => s.where('v.created_at', '>=', since!))
+}
 
-const PUBLISHED = `f.status = 1 AND (:topic IS NULL OR f.topic_id = :topic) AND (:author IS NULL OR f.user_id = :author)`
+/** Posts as the feeds and the detail show them, with their counts and what the viewer did. */
+function posts(db: Db, viewer: number) {
+  return q(db)
+    .selectFrom('forums as f')
+    .innerJoin('users as u', 'u.id', 'f.user_id')
+    .leftJoin('topics as t', 't.id', 'f.topic_id')
+    .select((eb) => [
+      'f.id',
+      'f.user_id',
+      'f.topic_id',
+      'f.content',
+      'f.images',
+      'f.status',
+      'f.reject_reason',
+      'f.created_at',
+      'u.nickname',
+      'u.avatar',
+      't.name as topic_name',
+      eb
+        .selectFrom('forum_collections as c')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('c.forum_id', '=', 'f.id')
+        .as('collection_count'),
+      favs(eb).as('fav_count'),
+      shownComments(eb).as('comment_count'),
+      eb.exists(eb.selectFrom('forum_collections as c').select('c.forum_id').whereRef('c.forum_id', '=', 'f.id').where('c.user_id', '=', viewer)).as('is_collection_count'),
+      eb.exists(eb.selectFrom('forum_favs as v').select('v.forum_id').whereRef('v.forum_id', '=', 'f.id').where('v.user_id', '=', viewer)).as('is_fav_count'),
+      eb.exists(eb.selectFrom('follows as w').select('w.user_id').where('w.user_id', '=', viewer).whereRef('w.focus_user_id', '=', 'f.user_id')).as('is_focus_count'),
+    ])
+}
 
-const FOCUSED = `f.status = 1 AND f.user_id IN (SELECT focus_user_id FROM follows WHERE user_id = :viewer)`
+export type PostRow = NonNullable<Awaited<ReturnType<typeof post>>>
 
-const COMMENT_SELECT = `
-  SELECT m.id, m.forum_id, m.user_id, m.pid, m.content, m.hidden, m.created_at, u.nickname, u.avatar,
-         (SELECT COUNT(*) FROM forum_comments r WHERE r.pid = m.id AND r.hidden = 0) AS childlist_count
-  FROM forum_comments m JOIN users u ON u.id = m.user_id`
+export interface PostFilter {
+  topic: number | null
+  author: number | null
+}
 
-const TOPIC_SELECT = `
-  SELECT t.id, t.name, t.image, t.description,
-         (SELECT COUNT(*) FROM topic_members m WHERE m.topic_id = t.id) AS join_users,
-         EXISTS (SELECT 1 FROM topic_members m WHERE m.topic_id = t.id AND m.user_id = :viewer) AS is_join
-  FROM topics t`
+export interface Page {
+  limit: number
+  offset: number
+}
 
-export const communityQueries = preparedFor((db: Db) => {
-  // The ranking lives in one JavaScript function, so the rule the tests check is the one SQL sorts by.
-  db.function('forum_hot_score', { deterministic: true }, (age, favs, comments) => hotScore(Number(age), Number(favs), Number(comments)))
-  return {
-    post: db.prepare(`${POST_SELECT} WHERE f.id = :id`),
-    squarePage: db.prepare(`${POST_SELECT} WHERE ${PUBLISHED} ORDER BY f.created_at DESC, f.id DESC LIMIT :limit OFFSET :offset`),
-    squareTotal: db.prepare(`SELECT COUNT(*) FROM forums f WHERE ${PUBLISHED}`).pluck(),
-    hotPage: db.prepare(`
-      ${POST_SELECT} WHERE ${PUBLISHED}
-      ORDER BY forum_hot_score(
-        :now - f.created_at,
-        (SELECT COUNT(*) FROM forum_favs v WHERE v.forum_id = f.id AND v.created_at >= :now - ${HOT_WINDOW_SECONDS}),
-        (SELECT COUNT(*) FROM forum_comments m WHERE m.forum_id = f.id AND m.created_at >= :now - ${HOT_WINDOW_SECONDS} AND ${SHOWN_COMMENT})
-      ) DESC, f.id DESC
-      LIMIT :limit OFFSET :offset`),
-    focusPage: db.prepare(`${POST_SELECT} WHERE ${FOCUSED} ORDER BY f.created_at DESC, f.id DESC LIMIT :limit OFFSET :offset`),
-    focusTotal: db.prepare(`SELECT COUNT(*) FROM forums f WHERE ${FOCUSED}`).pluck(),
-    insertPost: db.prepare('INSERT INTO forums (user_id, topic_id, content, images) VALUES (?, ?, ?, ?)'),
-    setStatus: db.prepare('UPDATE forums SET status = ?, reject_reason = ?, reviewed_at = unixepoch() WHERE id = ?'),
-    waitingPosts: db.prepare(`
-      SELECT f.id, f.content, f.created_at, u.nickname, u.mobile FROM forums f JOIN users u ON u.id = f.user_id
-      WHERE f.status = 0 ORDER BY f.created_at, f.id`),
+const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await query.executeTakeFirstOrThrow()).n)
 
-    collect: db.prepare('INSERT OR IGNORE INTO forum_collections (forum_id, user_id) VALUES (?, ?)'),
-    uncollect: db.prepare('DELETE FROM forum_collections WHERE forum_id = ? AND user_id = ?'),
-    fav: db.prepare('INSERT OR IGNORE INTO forum_favs (forum_id, user_id) VALUES (?, ?)'),
-    unfav: db.prepare('DELETE FROM forum_favs WHERE forum_id = ? AND user_id = ?'),
+export const post = (db: Db, id: number, viewer: number) => posts(db, viewer).where('f.id', '=', id).executeTakeFirst()
 
-    comment: db.prepare(`${COMMENT_SELECT} WHERE m.id = ?`),
-    firstLevelPage: db.prepare(`${COMMENT_SELECT} WHERE m.forum_id = ? AND m.pid = 0 AND m.hidden = 0 ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`),
-    firstLevelTotal: db.prepare('SELECT COUNT(*) FROM forum_comments WHERE forum_id = ? AND pid = 0 AND hidden = 0').pluck(),
-    repliesPage: db.prepare(`${COMMENT_SELECT} WHERE m.forum_id = ? AND m.pid = ? AND m.hidden = 0 ORDER BY m.created_at, m.id LIMIT ? OFFSET ?`),
-    repliesTotal: db.prepare('SELECT COUNT(*) FROM forum_comments WHERE forum_id = ? AND pid = ? AND hidden = 0').pluck(),
-    insertComment: db.prepare('INSERT INTO forum_comments (forum_id, user_id, pid, content) VALUES (?, ?, ?, ?)'),
-    hideComment: db.prepare('UPDATE forum_comments SET hidden = 1 WHERE id = ?'),
+/** The published posts, of a topic or an author when asked. */
+function publishedPosts(db: Db, viewer: number, filter: PostFilter) {
+  return posts(db, viewer)
+    .where('f.status', '=', 1)
+    .$if(filter.topic !== null, (s) => s.where('f.topic_id', '=', filter.topic!))
+    .$if(filter.author !== null, (s) => s.where('f.user_id', '=', filter.author!))
+}
 
-    topic: db.prepare(`${TOPIC_SELECT} WHERE t.id = :id`),
-    topicPage: db.prepare(`${TOPIC_SELECT} WHERE (:keyword = '' OR instr(t.name, :keyword) > 0) ORDER BY t.sort, t.id LIMIT :limit OFFSET :offset`),
-    topicTotal: db.prepare(`SELECT COUNT(*) FROM topics t WHERE (:keyword = '' OR instr(t.name, :keyword) > 0)`).pluck(),
-    topTopics: db.prepare(`${TOPIC_SELECT} ORDER BY join_users DESC, t.sort, t.id LIMIT :limit`),
-    topicAuthors: db.prepare('SELECT COUNT(DISTINCT user_id) FROM forums WHERE topic_id = ? AND status = 1').pluck(),
-    join: db.prepare('INSERT OR IGNORE INTO topic_members (topic_id, user_id) VALUES (?, ?)'),
-    leave: db.prepare('DELETE FROM topic_members WHERE topic_id = ? AND user_id = ?'),
-    joinCount: db.prepare('SELECT COUNT(*) FROM topic_members WHERE topic_id = ?').pluck(),
-    membersPage: db.prepare(`
-      SELECT m.user_id, u.nickname, u.avatar,
-             EXISTS (SELECT 1 FROM follows w WHERE w.user_id = :viewer AND w.focus_user_id = m.user_id) AS is_focus_count
-      FROM topic_members m JOIN users u ON u.id = m.user_id
-      WHERE m.topic_id = :topic ORDER BY m.created_at DESC, m.user_id DESC LIMIT :limit OFFSET :offset`),
-    myTopicsPage: db.prepare(`
-      SELECT t.id, t.name, t.image, (SELECT COUNT(*) FROM topic_members x WHERE x.topic_id = t.id) AS join_users
-      FROM topic_members m JOIN topics t ON t.id = m.topic_id
-      WHERE m.user_id = ? ORDER BY m.created_at DESC, t.id DESC LIMIT ? OFFSET ?`),
-    myTopicsTotal: db.prepare('SELECT COUNT(*) FROM topic_members WHERE user_id = ?').pluck(),
-  }
-})
+export const squarePage = (db: Db, viewer: number, filter: PostFilter, page: Page) =>
+  publishedPosts(db, viewer, filter).orderBy('f.created_at', 'desc').orderBy('f.id', 'desc').limit(page.limit).offset(page.offset).execute()
+
+export const squareTotal = (db: Db, filter: PostFilter) =>
+  count(
+    q(db)
+      .selectFrom('forums as f')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('f.status', '=', 1)
+      .$if(filter.topic !== null, (s) => s.where('f.topic_id', '=', filter.topic!))
+      .$if(filter.author !== null, (s) => s.where('f.user_id', '=', filter.author!)),
+  )
+
+/** "推荐": by the score of each post's age and its reactions of the last week. */
+export function hotPage(db: Db, viewer: number, filter: PostFilter, page: Page, now: number) {
+  withHotScore(db)
+  const since = now - HOT_WINDOW_SECONDS
+  return publishedPosts(db, viewer, filter)
+    .orderBy((eb) => eb.fn<number>('forum_hot_score', [eb(eb.val(now), '-', eb.ref('f.created_at')), favs(eb, since), shownComments(eb, since)]), 'desc')
+    .orderBy('f.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+}
+
+const followedBy = (eb: PostScope, viewer: number) => eb('f.user_id', 'in', eb.selectFrom('follows').select('focus_user_id').where('user_id', '=', viewer))
+
+export const focusPage = (db: Db, viewer: number, page: Page) =>
+  posts(db, viewer)
+    .where('f.status', '=', 1)
+    .where((eb) => followedBy(eb, viewer))
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+
+export const focusTotal = (db: Db, viewer: number) =>
+  count(
+    q(db)
+      .selectFrom('forums as f')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('f.status', '=', 1)
+      .where((eb) => followedBy(eb, viewer)),
+  )
+
+export const insertPost = async (db: Db, userId: number, topicId: number | null, content: string, images: string) =>
+  (await q(db).insertInto('forums').values({ user_id: userId, topic_id: topicId, content, images }).returning('id').executeTakeFirstOrThrow()).id
+
+/** Decides a post that still waits; answers false when another decision came first. */
+export async function decidePost(db: Db, id: number, status: number, reason: string): Promise<boolean> {
+  const r = await q(db)
+    .updateTable('forums')
+    .set({ status, reject_reason: reason, reviewed_at: dataOf(db).dialect.now() })
+    .where('id', '=', id)
+    .where('status', '=', 0)
+    .executeTakeFirst()
+  return r.numUpdatedRows > 0n
+}
+
+export const waitingPosts = (db: Db) =>
+  q(db)
+    .selectFrom('forums as f')
+    .innerJoin('users as u', 'u.id', 'f.user_id')
+    .select(['f.id', 'f.content', 'f.created_at', 'u.nickname', 'u.mobile'])
+    .where('f.status', '=', 0)
+    .orderBy('f.created_at')
+    .orderBy('f.id')
+    .execute()
+
+/** A post as the review desk shows it. */
+export const postForReview = (db: Db, id: number) =>
+  q(db)
+    .selectFrom('forums as f')
+    .leftJoin('topics as t', 't.id', 'f.topic_id')
+    .leftJoin('users as u', 'u.id', 'f.user_id')
+    .select(['f.content', 'f.images', 'f.created_at', 't.name as topic', 'u.nickname', 'u.mobile'])
+    .where('f.id', '=', id)
+    .executeTakeFirst()
+
+export type Reaction = 'collect' | 'fav'
+const REACTION_TABLE = { collect: 'forum_collections', fav: 'forum_favs' } as const
+
+/** Takes the viewer's reaction back; answers whether there was one. */
+export async function dropReaction(db: Db, kind: Reaction, forumId: number, userId: number): Promise<boolean> {
+  const r = await q(db).deleteFrom(REACTION_TABLE[kind]).where('forum_id', '=', forumId).where('user_id', '=', userId).executeTakeFirst()
+  return r.numDeletedRows > 0n
+}
+
+/** Gives the reaction; answers false when it was already there (a request beside this one gave it). */
+export async function addReaction(db: Db, kind: Reaction, forumId: number, userId: number): Promise<boolean> {
+  const r = await q(db)
+    .insertInto(REACTION_TABLE[kind])
+    .values({ forum_id: forumId, user_id: userId })
+    .onConflict((oc) => oc.columns(['forum_id', 'user_id']).doNothing())
+    .executeTakeFirst()
+  return (r.numInsertedOrUpdatedRows ?? 0n) > 0n
+}
+
+function comments(db: Db) {
+  return q(db)
+    .selectFrom('forum_comments as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select((eb) => [
+      'm.id',
+      'm.forum_id',
+      'm.user_id',
+      'm.pid',
+      'm.content',
+      'm.hidden',
+      'm.created_at',
+      'u.nickname',
+      'u.avatar',
+      eb
+        .selectFrom('forum_comments as r')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('r.pid', '=', 'm.id')
+        .where('r.hidden', '=', 0)
+        .as('childlist_count'),
+    ])
+}
+
+export type CommentRow = NonNullable<Awaited<ReturnType<typeof comment>>>
+
+export const comment = (db: Db, id: number) => comments(db).where('m.id', '=', id).executeTakeFirst()
+
+/** The comment a reply or a hiding relies on, locked until the transaction ends. */
+export const commentToChange = (db: Db, id: number) =>
+  locked(db, q(db).selectFrom('forum_comments').select(['id', 'forum_id', 'user_id', 'pid', 'content', 'hidden']).where('id', '=', id)).executeTakeFirst()
+
+export const firstLevelPage = (db: Db, forumId: number, page: Page) =>
+  comments(db)
+    .where('m.forum_id', '=', forumId)
+    .where('m.pid', '=', 0)
+    .where('m.hidden', '=', 0)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+
+export const repliesPage = (db: Db, forumId: number, pid: number, page: Page) =>
+  comments(db)
+    .where('m.forum_id', '=', forumId)
+    .where('m.pid', '=', pid)
+    .where('m.hidden', '=', 0)
+    .orderBy('m.created_at')
+    .orderBy('m.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+
+/** Shown comments of a post under `pid` (0: the first level). */
+export const commentTotal = (db: Db, forumId: number, pid: number) =>
+  count(
+    q(db)
+      .selectFrom('forum_comments')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('forum_id', '=', forumId)
+      .where('pid', '=', pid)
+      .where('hidden', '=', 0),
+  )
+
+export const insertComment = async (db: Db, forumId: number, userId: number, pid: number, content: string) =>
+  (await q(db).insertInto('forum_comments').values({ forum_id: forumId, user_id: userId, pid, content }).returning('id').executeTakeFirstOrThrow()).id
+
+/** Hides a shown comment; answers false when it was hidden already. */
+export async function hideShownComment(db: Db, id: number): Promise<boolean> {
+  const r = await q(db).updateTable('forum_comments').set({ hidden: 1 }).where('id', '=', id).where('hidden', '=', 0).executeTakeFirst()
+  return r.numUpdatedRows > 0n
+}
+
+function topics(db: Db, viewer: number) {
+  return q(db)
+    .selectFrom('topics as t')
+    .select((eb) => [
+      't.id',
+      't.name',
+      't.image',
+      't.description',
+      eb
+        .selectFrom('topic_members as m')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('m.topic_id', '=', 't.id')
+        .as('join_users'),
+      eb.exists(eb.selectFrom('topic_members as m').select('m.topic_id').whereRef('m.topic_id', '=', 't.id').where('m.user_id', '=', viewer)).as('is_join'),
+    ])
+}
+
+export type TopicRow = NonNullable<Awaited<ReturnType<typeof topic>>>
+
+export const topic = (db: Db, id: number, viewer: number) => topics(db, viewer).where('t.id', '=', id).executeTakeFirst()
+
+export const topicExists = async (db: Db, id: number) => (await q(db).selectFrom('topics').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+
+export const topicPage = (db: Db, viewer: number, keyword: string, page: Page) =>
+  topics(db, viewer)
+    .$if(keyword !== '', (s) => s.where((eb) => dataOf(db).dialect.contains(eb.ref('t.name'), keyword)))
+    .orderBy('t.sort')
+    .orderBy('t.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+
+export const topicTotal = (db: Db, keyword: string) =>
+  count(
+    q(db)
+      .selectFrom('topics as t')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .$if(keyword !== '', (s) => s.where((eb) => dataOf(db).dialect.contains(eb.ref('t.name'), keyword))),
+  )
+
+export const topTopics = (db: Db, viewer: number, limit: number) => topics(db, viewer).orderBy('join_users', 'desc').orderBy('t.sort').orderBy('t.id').limit(limit).execute()
+
+export const topicAuthors = (db: Db, topicId: number) =>
+  count(
+    q(db)
+      .selectFrom('forums')
+      .select((e) => e.fn.count<number>('user_id').distinct().as('n'))
+      .where('topic_id', '=', topicId)
+      .where('status', '=', 1),
+  )
+
+export async function joinTopic(db: Db, topicId: number, userId: number): Promise<void> {
+  await q(db)
+    .insertInto('topic_members')
+    .values({ topic_id: topicId, user_id: userId })
+    .onConflict((oc) => oc.columns(['topic_id', 'user_id']).doNothing())
+    .execute()
+}
+
+export async function leaveTopic(db: Db, topicId: number, userId: number): Promise<boolean> {
+  const r = await q(db).deleteFrom('topic_members').where('topic_id', '=', topicId).where('user_id', '=', userId).executeTakeFirst()
+  return r.numDeletedRows > 0n
+}
+
+export const joinCount = (db: Db, topicId: number) =>
+  count(
+    q(db)
+      .selectFrom('topic_members')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('topic_id', '=', topicId),
+  )
+
+export const membersPage = (db: Db, topicId: number, viewer: number, page: Page) =>
+  q(db)
+    .selectFrom('topic_members as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select((eb) => [
+      'm.user_id',
+      'u.nickname',
+      'u.avatar',
+      eb.exists(eb.selectFrom('follows as w').select('w.user_id').where('w.user_id', '=', viewer).whereRef('w.focus_user_id', '=', 'm.user_id')).as('is_focus_count'),
+    ])
+    .where('m.topic_id', '=', topicId)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.user_id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+
+export const myTopicsPage = (db: Db, userId: number, page: Page) =>
+  q(db)
+    .selectFrom('topic_members as m')
+    .innerJoin('topics as t', 't.id', 'm.topic_id')
+    .select((eb) => [
+      't.id',
+      't.name',
+      't.image',
+      eb
+        .selectFrom('topic_members as x')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('x.topic_id', '=', 't.id')
+        .as('join_users'),
+    ])
+    .where('m.user_id', '=', userId)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+
+export const myTopicsTotal = (db: Db, userId: number) =>
+  count(
+    q(db)
+      .selectFrom('topic_members')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId),
+  )

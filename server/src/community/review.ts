@@ -3,14 +3,11 @@ import type { Db } from '../db/index'
 import { filedBy, ReviewError, type ReviewDetail, type ReviewKind } from '../review/kit'
 import { hideComment } from './comments'
 import { postsWaiting, reviewPost } from './posts'
+import { postForReview } from './queries'
 
 /** A post as it would show, with its pictures. */
-function postDetail(db: Db, id: number): ReviewDetail | undefined {
-  const r = db
-    .prepare(
-      'SELECT f.content, f.images, f.created_at, t.name AS topic, u.nickname, u.mobile FROM forums f LEFT JOIN topics t ON t.id = f.topic_id LEFT JOIN users u ON u.id = f.user_id WHERE f.id = ?',
-    )
-    .get(id) as { content: string; images: string; created_at: number; topic: string | null; nickname: string | null; mobile: string | null } | undefined
+async function postDetail(db: Db, id: number): Promise<ReviewDetail | undefined> {
+  const r = await postForReview(db, id)
   if (!r) return undefined
   return {
     fields: [
@@ -29,8 +26,8 @@ function postDetail(db: Db, id: number): ReviewDetail | undefined {
 const forum: ReviewKind = {
   name: 'forum',
   label: '社区帖子',
-  pending: (db: Db) =>
-    postsWaiting(db).map((r) => ({
+  pending: async (db: Db) =>
+    (await postsWaiting(db)).map((r) => ({
       kind: 'forum',
       id: r.id,
       title: [...r.content.replace(/\s+/g, ' ')].slice(0, 30).join(''),
@@ -50,10 +47,10 @@ const comment: ReviewKind = {
       args: '<id>',
       help: '隐藏一条评论（连同它下面的回复）',
       inputs: [],
-      run: (db, [text]) => {
+      run: async (db, [text]) => {
         const id = Number(text)
         if (!Number.isSafeInteger(id) || id <= 0) throw new ReviewError(`无效的 id "${text ?? ''}"`)
-        hideComment(db, id)
+        await hideComment(db, id)
         return [`评论 ${id} 已隐藏`]
       },
     },

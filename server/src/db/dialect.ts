@@ -23,6 +23,8 @@ export interface Dialect {
   asNumber(text: Expression<string | null>): RawBuilder<number>
   /** `value IN list`, with the list bound as one parameter, so one statement serves every length. */
   inList(value: Expression<unknown>, list: readonly (number | string)[]): RawBuilder<boolean>
+  /** Whether the text holds the part as typed (case and wildcards as they are). */
+  contains(text: Expression<string | null>, part: string): RawBuilder<boolean>
   /**
    * A subquery of the ids of the published listings of a kind whose search text holds every word (given with
    * ASCII folded to lower case, as the index holds them, and no white space). Words under three
@@ -53,6 +55,7 @@ const sqlite: Dialect = {
   beijingDay: (s) => sql<string>`date(${s} + 28800, 'unixepoch')`,
   asNumber: (t) => sql<number>`CAST(${t} AS REAL)`,
   inList: (v, list) => sql<boolean>`${v} IN (SELECT value FROM json_each(${JSON.stringify(list)}))`,
+  contains: (t, part) => sql<boolean>`instr(${t}, ${part}) > 0`,
   // FTS5 trigrams for the long words; a second table of every character and pair, written as
   // code points, for the short ones. Both answer in rowid order, so the INTERSECT is cheap.
   searchIds(kind, words) {
@@ -78,6 +81,7 @@ const postgres: Dialect = {
   // as_real() is the migrations' function, the same one the hall's indexes are built on.
   asNumber: (t) => sql<number>`as_real(${t})`,
   inList: (v, list) => sql<boolean>`${v} = ANY(${sql.val(list)})`,
+  contains: (t, part) => sql<boolean>`strpos(${t}, ${part}) > 0`,
   // The trigram index serves LIKE for the long words, the index of characters and pairs the short ones.
   searchIds(kind, words) {
     const table = sql.table(SEARCH_TABLE[kind])

@@ -37,7 +37,7 @@ export async function decide(db: Db, actor: Actor, d: Decision, now = Math.floor
       const step = d.verb === 'approve' ? kind.approve : kind.reject
       if (!step) throw new ReviewError(`${kind.label}不需要${d.verb === 'approve' ? '通过' : '驳回'}`)
       if (!d.id || !Number.isSafeInteger(d.id) || d.id <= 0) throw new ReviewError('无效的 id')
-      summary = kind.pending?.(db).find((i) => i.id === d.id)?.title ?? ''
+      summary = (await kind.pending?.(db))?.find((i) => i.id === d.id)?.title ?? ''
       if (d.verb === 'approve') await kind.approve!(db, d.id)
       else await kind.reject!(db, d.id, d.reason ?? '')
     } else {
@@ -46,7 +46,7 @@ export async function decide(db: Db, actor: Actor, d: Decision, now = Math.floor
       const args = d.args ?? []
       const first = Number(args[0])
       itemId = Number.isSafeInteger(first) && first > 0 ? first : null
-      if (!isReadOnlyVerb(d.verb) && itemId !== null) summary = verb.items?.(db).find((i) => i.id === itemId)?.title ?? ''
+      if (!isReadOnlyVerb(d.verb) && itemId !== null) summary = (await verb.items?.(db))?.find((i) => i.id === itemId)?.title ?? ''
       lines = await verb.run(db, args)
       if (isReadOnlyVerb(d.verb)) return lines
       if (!summary) summary = lines.join(' ')

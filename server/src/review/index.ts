@@ -34,13 +34,13 @@ export async function runReview(args: string[], dbFile: string): Promise<{ out: 
   const db = openDb(dbFile)
   try {
     const [cmd, kindName, idText, ...rest] = args
-    if (!cmd || (cmd === 'list' && !kindName)) return { out: show(pendingItems(db)), code: 0 }
+    if (!cmd || (cmd === 'list' && !kindName)) return { out: show(await pendingItems(db)), code: 0 }
     if (cmd === 'help' || cmd === '--help') return { out: usage(), code: 0 }
     if (!kindName) return { out: usage(), code: 2 }
     const kind = reviewKind(kindName)
     if (cmd === 'approve' || cmd === 'reject') {
       if (!(cmd === 'approve' ? kind.approve : kind.reject)) throw new ReviewError(`${kind.label}不需要${cmd === 'approve' ? '通过' : '驳回'}`)
-      const ids = idText === 'all' && cmd === 'approve' ? (kind.pending?.(db) ?? []).map((i) => i.id) : [Number(idText)]
+      const ids = idText === 'all' && cmd === 'approve' ? ((await kind.pending?.(db)) ?? []).map((i) => i.id) : [Number(idText)]
       if (ids.some((id) => !Number.isSafeInteger(id) || id <= 0)) return { out: usage(), code: 2 }
       const lines: string[] = []
       for (const id of ids) {
@@ -51,7 +51,7 @@ export async function runReview(args: string[], dbFile: string): Promise<{ out: 
     }
     const verb = kind.verbs?.[cmd]
     if (verb) return { out: (await decide(db, 'cli', { kind: kind.name, verb: cmd, args: [idText, ...rest].filter((a) => a !== undefined) })).join('\n'), code: 0 }
-    if (cmd === 'list') return { out: show(kind.pending?.(db) ?? []), code: 0 }
+    if (cmd === 'list') return { out: show((await kind.pending?.(db)) ?? []), code: 0 }
     return { out: usage(), code: 2 }
   } catch (e) {
     if (e instanceof ReviewError || e instanceof ApiError) return { out: e.message, code: 1 }

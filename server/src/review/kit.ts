@@ -18,7 +18,7 @@ export interface ReviewVerb {
   /** Answers the lines to print; throws ReviewError (or the domain's ApiError) when it cannot be done. */
   run(db: Db, args: string[]): string[] | Promise<string[]>
   /** For the console: the items this verb is taken on next (store-ins waiting to be weighed in). */
-  items?(db: Db): PendingItem[]
+  items?(db: Db): PendingItem[] | Promise<PendingItem[]>
   /** For the console: labels of the arguments after the id, e.g. ['实际重量（吨）']. */
   inputs?: string[]
 }
@@ -36,12 +36,12 @@ export interface ReviewKind {
   name: string
   label: string
   /** What waits; listed by `npm run review`, and what `approve <kind> all` approves. */
-  pending?(db: Db): PendingItem[]
+  pending?(db: Db): PendingItem[] | Promise<PendingItem[]>
   /** Throws when the item is missing or no longer waits. */
   approve?(db: Db, id: number): void | Promise<void>
   reject?(db: Db, id: number, reason: string): void | Promise<void>
   /** What the console shows of one item; undefined when it is gone. */
-  detail?(db: Db, id: number): ReviewDetail | undefined
+  detail?(db: Db, id: number): ReviewDetail | undefined | Promise<ReviewDetail | undefined>
   /** Records only read, newest first (feedback, call-back requests), for the console. */
   recent?(db: Db, limit: number): PendingItem[]
   /** Other verbs (`receive`, `hide`, a read-only `list` …). */

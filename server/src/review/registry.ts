@@ -19,6 +19,6 @@ export function reviewKind(name: string): ReviewKind {
   return k
 }
 
-export function pendingItems(db: Db): PendingItem[] {
-  return REVIEW_KINDS.flatMap((k) => k.pending?.(db) ?? [])
+export async function pendingItems(db: Db): Promise<PendingItem[]> {
+  return (await Promise.all(REVIEW_KINDS.map((k) => k.pending?.(db) ?? []))).flat()
 }

@@ -67,16 +67,16 @@ describe('posts', () => {
     expect([own.data.status, own.data.content]).toEqual([0, '今年的新货水分偏高，注意晾晒'])
 
     const [forum] = reviewKinds
-    expect(forum!.pending!(app.db).map((i) => i.id)).toContain(id)
-    forum!.approve!(app.db, id)
-    expect(() => forum!.approve!(app.db, id)).toThrow('不在待审核状态')
+    expect((await forum!.pending!(app.db)).map((i) => i.id)).toContain(id)
+    await forum!.approve!(app.db, id)
+    await expect(forum!.approve!(app.db, id)).rejects.toThrow('不在待审核状态')
     const circle = await api(app, 'forum/lists', { query: { topic_id: topicId } })
     expect(circle.data.data[0]).toMatchObject({ id, topic_id: topicId, status: 1 })
     const home = await api(app, 'forum/lists', { query: { user_id: sellerId } })
     expect(home.data.data.every((p: { user_id: number }) => p.user_id === sellerId)).toBe(true)
 
     const second = await add('加我微信')
-    forum!.reject!(app.db, second.data.id, '含站外联系方式')
+    await forum!.reject!(app.db, second.data.id, '含站外联系方式')
     expect(notices(app, sellerId)).toEqual([
       { title: '帖子已通过审核', content: '你发布的帖子「今年的新货水分偏高，注意晾晒」已发布到社区。' },
       { title: '帖子未通过审核', content: '你发布的帖子「加我微信」未通过审核，原因：含站外联系方式' },
@@ -178,8 +178,8 @@ describe('comments', () => {
     expect(notices(app, buyerId).map((n) => n.title)).toEqual(['有人回复了你的评论'])
 
     const hide = reviewKinds[1]!.verbs!.hide!
-    expect(hide.run(app.db, [String(top.id)])).toEqual([`评论 ${top.id} 已隐藏`])
-    expect(() => hide.run(app.db, [String(top.id)])).toThrow('已经隐藏')
+    expect(await hide.run(app.db, [String(top.id)])).toEqual([`评论 ${top.id} 已隐藏`])
+    await expect(hide.run(app.db, [String(top.id)])).rejects.toThrow('已经隐藏')
     expect((await api(app, 'forum_comment/lists', { query: { forum_id: id } })).data.data).toEqual([])
     expect((await api(app, 'forum/detail', { query: { forum_id: id } })).data.comment_count).toBe(0)
   })

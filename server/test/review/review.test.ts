@@ -10,7 +10,7 @@ describe('review', () => {
     const seller = tokenFor(app, 'seller')
     const a = (await api(app, 'product/add', { token: seller, body: supply({ tonnage: '31' }) })).data.id
     const b = (await api(app, 'buys/add', { token: seller, body: demand() })).data.id
-    const waiting = pendingItems(app.db).map((i) => `${i.kind}:${i.id}`)
+    const waiting = (await pendingItems(app.db)).map((i) => `${i.kind}:${i.id}`)
     expect(waiting).toEqual(expect.arrayContaining([`product:${a}`, `buys:${b}`]))
 
     const hall = async () => (await api(app, 'product/lists?page=1&pagesize=50&q=31吨')).data.data.map((l: Record<string, unknown>) => l.id)

@@ -105,25 +105,27 @@ export const routes: Controller = ({ app, db, config, endpoint }) => {
     return ok({ operator: { id: me.id, name: me.name, role: me.role }, csrf: me.csrf, expires_at: me.expires_at })
   })
 
-  endpoint('admin/overview', { auth: false }, ({ req }) => {
+  endpoint('admin/overview', { auth: false }, async ({ req }) => {
     const me = requireOperator(db, req, { write: false })
-    const queues = CONSOLE_QUEUES.map((q) => ({
-      key: q.key,
-      title: q.title,
-      count: q.kinds.reduce((n, name) => {
-        const k = kindNamed(name)
-        const later = Object.values(k?.verbs ?? {}).reduce((m, v) => m + (v.items?.(db).length ?? 0), 0)
-        return n + (k?.pending?.(db).length ?? 0) + later
-      }, 0),
-    }))
+    const waiting = async (k: ReviewKind | undefined) => {
+      const lists = await Promise.all([k?.pending?.(db) ?? [], ...Object.values(k?.verbs ?? {}).map((v) => v.items?.(db) ?? [])])
+      return lists.reduce((n, l) => n + l.length, 0)
+    }
+    const queues = await Promise.all(
+      CONSOLE_QUEUES.map(async (q) => ({
+        key: q.key,
+        title: q.title,
+        count: (await Promise.all(q.kinds.map((name) => waiting(kindNamed(name))))).reduce((n, c) => n + c, 0),
+      })),
+    )
     return ok({ queues, figures: me.role === 'admin' ? dailyFigures(db, 30) : null })
   })
 
-  endpoint('admin/queue', { auth: false }, ({ req, p }) => {
+  endpoint('admin/queue', { auth: false }, async ({ req, p }) => {
     const me = requireOperator(db, req, { write: false })
     const q = queueOf(p.str('key', { label: '队列' }))
     const kinds = q.kinds.map(kindNamed).filter((k): k is ReviewKind => k !== undefined)
-    const data: QueueData = { key: q.key as ConsoleQueueKey, title: q.title, kinds: kinds.map((k) => queueKind(db, config, k, me.id)) }
+    const data: QueueData = { key: q.key as ConsoleQueueKey, title: q.title, kinds: await Promise.all(kinds.map((k) => queueKind(db, config, k, me.id))) }
     return ok(data)
   })
 
@@ -217,9 +219,9 @@ export const routes: Controller = ({ app, db, config, endpoint }) => {
   })
 }
 
-function item(db: Db, config: Config, k: ReviewKind, i: PendingItem, operator: number, withDetail: boolean): QueueItem {
+async function item(db: Db, config: Config, k: ReviewKind, i: PendingItem, operator: number, withDetail: boolean): Promise<QueueItem> {
   let detail: ItemDetail | null = null
-  const d = withDetail ? k.detail?.(db, i.id) : undefined
+  const d = withDetail ? await k.detail?.(db, i.id) : undefined
   if (d) {
     detail = {
       fields: d.fields,
@@ -230,23 +232,26 @@ function item(db: Db, config: Config, k: ReviewKind, i: PendingItem, operator: n
   return { id: i.id, title: i.title, by: i.by, created_at: i.createdAt, detail }
 }
 
-function queueKind(db: Db, config: Config, k: ReviewKind, operator: number): QueueKind {
-  const verbs = Object.entries(k.verbs ?? {})
-    .filter(([name]) => !isReadOnlyVerb(name))
-    .map(([name, v]) => ({
-      name,
-      help: v.help,
-      inputs: verbInputs(v.args, v.inputs),
-      items: v.items ? v.items(db).map((i) => item(db, config, k, i, operator, true)) : null,
-    }))
+async function queueKind(db: Db, config: Config, k: ReviewKind, operator: number): Promise<QueueKind> {
+  const items = (list: PendingItem[], withDetail: boolean) => Promise.all(list.map((i) => item(db, config, k, i, operator, withDetail)))
+  const verbs = await Promise.all(
+    Object.entries(k.verbs ?? {})
+      .filter(([name]) => !isReadOnlyVerb(name))
+      .map(async ([name, v]) => ({
+        name,
+        help: v.help,
+        inputs: verbInputs(v.args, v.inputs),
+        items: v.items ? await items(await v.items(db), true) : null,
+      })),
+  )
   return {
     name: k.name,
     label: k.label,
     approve: !!k.approve,
     reject: !!k.reject,
     bulk: !!k.approve && !!k.pending,
-    pending: (k.pending?.(db) ?? []).map((i) => item(db, config, k, i, operator, true)),
+    pending: await items((await k.pending?.(db)) ?? [], true),
     verbs,
-    recent: k.recent ? k.recent(db, 200).map((i) => item(db, config, k, i, operator, false)) : null,
+    recent: k.recent ? await items(k.recent(db, 200), false) : null,
   }
 }
