@@ -11,7 +11,11 @@ const idLabel = (kind: 'product' | 'buys') => (kind === 'product' ? '商品ID' :
 export const routes: Controller = (kit) => {
   const { endpoint, config } = kit
   const searches = hallSearches(kit.db, config.searchWorkers)
-  if (searches) kit.app.addHook('onClose', () => searches.close())
+  if (searches) {
+    // A listening server starts its threads at once; a test app's start on its first search.
+    kit.app.addHook('onListen', () => searches.warm())
+    kit.app.addHook('onClose', () => searches.close())
+  }
   for (const kind of ['product', 'buys'] as const) {
     endpoint(`qorvinmarket.${kind}/lists`, { auth: false }, ({ p, db }) => hallAnswer(db, kind, browseQuery(p, kind), searches))
 

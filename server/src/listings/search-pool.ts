@@ -40,6 +40,11 @@ export class SearchPool<J, A> {
     })
   }
 
+  /** Starts every thread now, so no search waits for one to load. */
+  warm(): void {
+    while (!this.closed && this.threads.size < this.size) this.idle.push(this.start())
+  }
+
   /** Ends every thread; what still waits is refused. */
   async close(): Promise<void> {
     this.closed = true
