@@ -62,3 +62,7 @@ CREATE TABLE forum_comments (
   created_at bigint NOT NULL DEFAULT unixepoch()
 );
 CREATE INDEX forum_comments_thread ON forum_comments(forum_id, pid, hidden, created_at);
+
+-- The "推荐" score of a post (SQLite is given the same rule as a function of the server's).
+CREATE FUNCTION forum_hot_score(age bigint, favs bigint, comments bigint) RETURNS double precision LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+  AS $$ SELECT (1 + favs + 2 * comments)::double precision / power(greatest(age, 0) / 3600.0 + 2, 1.2) $$;

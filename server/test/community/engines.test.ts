@@ -1,0 +1,103 @@
+// The community's rules that SQLite's single writer would hide, on both engines.
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addReaction, decidePost, hideShownComment, hotPage, insertComment, insertPost } from '../../src/community/queries'
+import { hotScore } from '../../src/community/rules'
+import { attachDataLayer, dataOf, q, transact } from '../../src/db/data'
+import { migratePostgres, postgresLayer, postgresPool } from '../../src/db/engine'
+import { migrate, type Db } from '../../src/db/index'
+import { postgresAvailable, startPostgres, type TestPostgres } from '../support/postgres'
+
+const hasPostgres = postgresAvailable()
+let server: TestPostgres | undefined
+beforeAll(async () => {
+  if (hasPostgres) server = await startPostgres()
+}, 60_000)
+afterAll(() => server?.stop())
+
+function sqliteHandle(): Db {
+  const db = new Database(':memory:')
+  migrate(db)
+  return db
+}
+
+async function postgresHandle(): Promise<Db> {
+  const pool = postgresPool(server!.url, 1)
+  await migratePostgres(pool)
+  await pool.end()
+  const db = sqliteHandle()
+  attachDataLayer(db, postgresLayer(server!.url, 4))
+  return db
+}
+
+const ENGINES = [
+  { engine: 'sqlite', skip: false, open: async () => sqliteHandle() },
+  { engine: 'postgres', skip: !hasPostgres, open: postgresHandle },
+]
+
+// Two traders and a waiting post of the first, with a comment by the second.
+async function fixture(db: Db) {
+  const [a, b] = await Promise.all(
+    ['13900000001', '13900000002'].map(async (mobile) => {
+      await q(db).deleteFrom('users').where('mobile', '=', mobile).execute()
+      return (await q(db).insertInto('users').values({ mobile }).returning('id').executeTakeFirstOrThrow()).id
+    }),
+  )
+  const post = await insertPost(db, a!, null, '新货', '')
+  const comment = await insertComment(db, post, b!, 0, '什么价')
+  return { a: a!, b: b!, post, comment }
+}
+
+// Each step started at once in its own transaction, as concurrent requests would.
+const atOnce = <T>(db: Db, n: number, step: () => Promise<T>) => Promise.all(Array.from({ length: n }, () => transact(db, step)))
+
+describe.each(ENGINES)('community on $engine', ({ skip, open }) => {
+  const opened: Db[] = []
+  afterAll(() => Promise.all(opened.map((db) => dataOf(db).close())))
+
+  it.skipIf(skip)('a post is decided, a comment hidden and a favour given once, however many ask at once', async () => {
+    const db = await open()
+    opened.push(db)
+    const { b, post, comment } = await fixture(db)
+    const winners = async (step: () => Promise<boolean>) => (await atOnce(db, 4, step)).filter(Boolean).length
+    expect(await winners(() => decidePost(db, post, 1, ''))).toBe(1)
+    expect(await winners(() => hideShownComment(db, comment))).toBe(1)
+    expect(await winners(() => addReaction(db, 'fav', post, b))).toBe(1)
+    const row = await q(db).selectFrom('forums').select('status').where('id', '=', post).executeTakeFirstOrThrow()
+    expect(row.status).toBe(1)
+  })
+
+  it.skipIf(skip)('"推荐" sorts by the rule of hotScore', async () => {
+    const db = await open()
+    opened.push(db)
+    const { a, b } = await fixture(db)
+    await q(db).deleteFrom('forums').execute()
+    const now = 1_900_000_000
+    // [age in hours, favours, comments in the last week]: the rule puts the middle one first.
+    const shapes = [
+      [1, 0, 0],
+      [12, 0, 5],
+      [200, 1, 0],
+    ] as const
+    const ids: number[] = []
+    for (const [hours] of shapes) {
+      const id = await insertPost(db, a, null, `${hours}`, '')
+      await q(db)
+        .updateTable('forums')
+        .set({ status: 1, created_at: now - hours * 3600 })
+        .where('id', '=', id)
+        .execute()
+      ids.push(id)
+    }
+    for (const [i, [, favs, comments]] of shapes.entries()) {
+      if (favs) await addReaction(db, 'fav', ids[i]!, b)
+      for (let c = 0; c < comments; c++) await insertComment(db, ids[i]!, b, 0, '顶')
+    }
+    await q(db).updateTable('forum_favs').set({ created_at: now }).execute()
+    await q(db).updateTable('forum_comments').set({ created_at: now }).execute()
+    const expected = ids.map((id, i) => ({ id, score: hotScore(shapes[i]![0] * 3600, shapes[i]![1], shapes[i]![2]) })).sort((x, y) => y.score - x.score)
+    const rows = await hotPage(db, 0, { topic: null, author: null }, { limit: 10, offset: 0 }, now)
+    expect(rows.map((r) => r.id)).toEqual(expected.map((e) => e.id))
+    expect(expected[0]!.id).toBe(ids[1])
+  })
+})
