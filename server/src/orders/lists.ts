@@ -3,17 +3,15 @@ import type { OrderCounters } from '../account/index'
 import type { OrderRecord } from '../../../contract/order'
 import type { Db } from '../db/index'
 import type { Paging } from '../http/index'
-import { q, type OrderRow } from './queries'
-import { orderRecord } from './records'
+import { orderCountersNow, ordersInTab, runningOrdersNow } from './queries'
+import { orderRecords } from './records'
 
 export type OrderSide = 'buyer' | 'seller'
 
 /** A page of the user's purchases (buyer) or sales (seller) in one status tab, newest first. */
-export function orderPage(db: Db, userId: number, side: OrderSide, tab: number, paging: Paging, origin: string): { total: number; rows: OrderRecord[] } {
-  const stmts = q(db).lists[side][tab]!
-  const total = stmts.count.get(userId) as number
-  const rows = stmts.page.all(userId, paging.pageSize, paging.offset) as OrderRow[]
-  return { total, rows: rows.map((o) => orderRecord(db, o, origin)) }
+export async function orderPage(db: Db, userId: number, side: OrderSide, tab: number, paging: Paging, origin: string): Promise<{ total: number; rows: OrderRecord[] }> {
+  const { total, rows } = await ordersInTab(db, side === 'buyer' ? 'buyer_id' : 'seller_id', userId, tab, paging.pageSize, paging.offset)
+  return { total, rows: await orderRecords(db, rows, origin) }
 }
 
 /**
@@ -21,7 +19,7 @@ export function orderPage(db: Db, userId: number, side: OrderSide, tab: number, 
  * awaiting shipment ("待发货") and under way after that ("待完成"), the same rows those tabs list.
  */
 export function orderCounters(db: Db, userId: number): OrderCounters {
-  const r = q(db).counters.get({ u: userId }) as Record<keyof OrderCounters, number | null>
+  const r = orderCountersNow(db, userId)
   return {
     my_sale_pay: r.my_sale_pay ?? 0,
     my_pay: r.my_pay ?? 0,
@@ -34,5 +32,5 @@ export function orderCounters(db: Db, userId: number): OrderCounters {
 
 /** Whether the user, as buyer or seller, has an order not yet finished or a refund or appeal not yet settled. */
 export function hasRunningOrders(db: Db, userId: number): boolean {
-  return (q(db).running.get({ u: userId }) as number) === 1
+  return runningOrdersNow(db, userId)
 }

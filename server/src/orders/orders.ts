@@ -2,23 +2,41 @@
 // from inside one transaction, writes with a compare-and-set, and tells the other party.
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_PICKUP } from '../../../contract/order'
 import type { Db } from '../db/index'
-import { ApiError, inTransaction } from '../http/index'
+import { transact } from '../db/data'
+import { ApiError } from '../http/index'
 import { markListingSold, returnListingToSale } from '../listings/index'
 import { notify, type NoticeKind } from '../notices/index'
 import { offersDelivery, orderAmounts, yuan, type OrderAmounts } from './money'
-import { q, moveOrder, type AddressRow, type ListingForOrder, type OrderRow } from './queries'
+import {
+  addressOf,
+  defaultAddress,
+  hasPendingOrder,
+  insertOrder,
+  listingForOrder,
+  listingHeld,
+  moveOrder,
+  orderById,
+  otherPendingOrders,
+  partyOf,
+  setOrderNo,
+  type AddressRow,
+  type ListingForOrder,
+  type OrderRow,
+  type OrderWrite,
+} from './queries'
 import { firstPicture, orderNumber } from './records'
 import { MSG_NOT_FOUND, MSG_STALE, nextFlags, refusal, type OrderActor, type OrderOp } from './rules'
 
 const now = () => Math.floor(Date.now() / 1000)
 
-export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return q(db).order.get(id) as OrderRow | undefined
+/** The order; `lock` holds its row until the transaction ends where the engine can. */
+export function findOrder(db: Db, id: number, lock = false): Promise<OrderRow | undefined> {
+  return orderById(db, id, lock)
 }
 
 /** The order when `userId` is its buyer (or seller); otherwise "订单不存在", so others learn nothing. */
-export function ownOrder(db: Db, id: number, userId: number, side: 'buyer' | 'seller' | 'either'): OrderRow {
-  const o = findOrder(db, id)
+export async function ownOrder(db: Db, id: number, userId: number, side: 'buyer' | 'seller' | 'either', lock = false): Promise<OrderRow> {
+  const o = await findOrder(db, id, lock)
   const mine = o && (side === 'buyer' ? o.buyer_id === userId : side === 'seller' ? o.seller_id === userId : o.buyer_id === userId || o.seller_id === userId)
   if (!o || !mine) throw new ApiError(MSG_NOT_FOUND)
   return o
@@ -44,20 +62,22 @@ export interface Quote {
   pickAddress: string
 }
 
-/** What an order of one listing would be, refused when the listing cannot be ordered by this buyer. */
-export function quote(db: Db, buyerId: number, productId: number, addressId: number): Quote {
-  const s = q(db)
-  const listing = productId > 0 ? (s.listing.get(productId) as ListingForOrder | undefined) : undefined
+/**
+ * What an order of one listing would be, refused when the listing cannot be ordered by this buyer.
+ * `lock` holds the listing's row, so an acceptance of another of its orders waits for the caller's transaction.
+ */
+export async function quote(db: Db, buyerId: number, productId: number, addressId: number, lock = false): Promise<Quote> {
+  const listing = productId > 0 ? await listingForOrder(db, productId, lock) : undefined
   if (!listing || listing.deleted) throw new ApiError('商品不存在')
   if (listing.user_id === buyerId) throw new ApiError('不能购买自己发布的商品')
-  if (listing.status === 2 || (s.holdingOrders.get(listing.id) as number) > 0) throw new ApiError('商品已售出')
+  if (listing.status === 2 || (await listingHeld(db, listing.id))) throw new ApiError('商品已售出')
   if (listing.status !== 1) throw new ApiError('商品未在售，暂不能下单')
   const delivery = offersDelivery(listing.ship_price_per_ton)
   const amounts = orderAmounts(listing.price_per_kilo, listing.tonnage, listing.ship_price_per_ton, delivery)
   if (!amounts) throw new ApiError('商品价格或数量有误，暂不能下单')
   let address: AddressRow | undefined
   if (delivery) {
-    address = addressId > 0 ? (s.address.get(addressId, buyerId) as AddressRow | undefined) : (s.defaultAddress.get(buyerId) as AddressRow | undefined)
+    address = addressId > 0 ? await addressOf(db, addressId, buyerId) : await defaultAddress(db, buyerId)
     if (addressId > 0 && !address) throw new ApiError('收货地址不存在')
   }
   return {
@@ -70,15 +90,16 @@ export function quote(db: Db, buyerId: number, productId: number, addressId: num
 }
 
 /** Creates the order at "awaiting the seller's acceptance" and tells the seller. */
-export function placeOrder(db: Db, buyerId: number, productId: number, addressId: number): OrderRow {
-  return inTransaction(db, () => {
-    const s = q(db)
-    const qt = quote(db, buyerId, productId, addressId)
+export function placeOrder(db: Db, buyerId: number, productId: number, addressId: number): Promise<OrderRow> {
+  return transact(db, async () => {
+    // The listing stays locked to the end: an acceptance racing this order either sold it before
+    // (and this is refused) or waits and then sees this order among those it declines.
+    const qt = await quote(db, buyerId, productId, addressId, true)
     if (qt.orderType === ORDER_TYPE_DELIVERY && !qt.address) throw new ApiError('请选择收货地址')
-    if (s.pendingOfBuyer.get(productId, buyerId)) throw new ApiError('您已下单该商品，请等待卖家接单')
+    if (await hasPendingOrder(db, productId, buyerId)) throw new ApiError('您已下单该商品，请等待卖家接单')
     const t = now()
     const a = qt.address
-    const res = s.insertOrder.run({
+    const id = await insertOrder(db, {
       // replaced by the real number below, once the id is known; one open order per buyer and listing keeps it unique
       order_no: `#${buyerId}-${productId}-${t}`,
       buyer_id: buyerId,
@@ -99,12 +120,12 @@ export function placeOrder(db: Db, buyerId: number, productId: number, addressId
       addr_name: a?.name ?? '',
       addr_mobile: a?.mobile ?? '',
       pick_address: qt.pickAddress,
-      now: t,
+      created_at: t,
     })
-    const id = Number(res.lastInsertRowid)
-    s.setOrderNo.run(orderNumber(t, id), id)
-    const o = findOrder(db, id)!
-    const buyer = s.party.get(buyerId) as { nickname: string } | undefined
+    await setOrderNo(db, id, orderNumber(t, id))
+    const o = (await findOrder(db, id))!
+    const buyer = await partyOf(db, buyerId)
+    // notices are still synchronous statements: on SQLite they run inside this transaction
     tellParty(db, o, 'seller', '您有新的订单', `${buyer?.nickname ?? '买家'}下单购买「${o.product_name}」，合计¥${yuan(o.total_fen)}，请及时接单。`)
     return o
   })
@@ -122,7 +143,7 @@ export type OrderStep =
   | { op: 'ship' | 'edit_shipment'; shipment: ShipmentDetails }
   | { op: 'pick_address'; address: string }
 
-function extraFields(step: OrderStep): Record<string, string> {
+function extraFields(step: OrderStep): OrderWrite {
   if (step.op === 'ship' || step.op === 'edit_shipment') return { ...step.shipment }
   if (step.op === 'pick_address') return { pick_address: step.address }
   return {}
@@ -131,10 +152,9 @@ function extraFields(step: OrderStep): Record<string, string> {
 const label = (o: OrderRow) => `订单${o.order_no}（${o.product_name}）`
 
 /** Declines the other open orders of a listing that has just been sold, and tells their buyers. */
-function declineOthers(db: Db, sold: OrderRow, t: number): void {
-  for (const other of q(db).otherPending.all(sold.product_id, sold.id) as { id: number }[]) {
-    const o = findOrder(db, other.id)!
-    if (moveOrder(db, o, { order_status: -1 }, t)) {
+async function declineOthers(db: Db, sold: OrderRow, t: number): Promise<void> {
+  for (const o of await otherPendingOrders(db, sold.product_id, sold.id)) {
+    if (await moveOrder(db, o, { order_status: -1 }, t)) {
       tellParty(db, o, 'buyer', '订单已被卖家忽略', `${label(o)}：该商品已售出，订单已关闭。`)
     }
   }
@@ -172,20 +192,22 @@ function tellStep(db: Db, before: OrderRow, after: OrderRow, op: OrderOp): void 
 }
 
 /** Takes one step of the order's lifecycle for a user or the platform; refused, it changes nothing. */
-export function changeOrder(db: Db, who: OrderActor, orderId: number, step: OrderStep): OrderRow {
-  return inTransaction(db, () => {
-    const o = findOrder(db, orderId)
+export function changeOrder(db: Db, who: OrderActor, orderId: number, step: OrderStep): Promise<OrderRow> {
+  return transact(db, async () => {
+    const o = await findOrder(db, orderId, true)
     if (!o) throw new ApiError(MSG_NOT_FOUND)
     const why = refusal(o, step.op, who)
     if (why) throw new ApiError(why)
     const t = now()
+    // The listing's sale and its return are still synchronous statements: on SQLite they run
+    // inside this transaction, and each is conditional, so a lot is sold once and given back once.
     if (step.op === 'confirm' && !markListingSold(db, o.product_id)) {
       throw new ApiError('商品已下架或已售出，无法接单')
     }
-    if (!moveOrder(db, o, { ...nextFlags(o, step.op), ...extraFields(step) }, t)) throw new ApiError(MSG_STALE)
-    if (step.op === 'confirm') declineOthers(db, o, t)
+    if (!(await moveOrder(db, o, { ...nextFlags(o, step.op), ...extraFields(step) }, t))) throw new ApiError(MSG_STALE)
+    if (step.op === 'confirm') await declineOthers(db, o, t)
     if (step.op === 'cancel' && o.order_status === 1) returnListingToSale(db, o.product_id)
-    const after = findOrder(db, orderId)!
+    const after = (await findOrder(db, orderId))!
     tellStep(db, o, after, step.op)
     return after
   })

@@ -1,236 +1,357 @@
-// Every statement of the orders domain, prepared once per database.
-
-import type Database from 'better-sqlite3'
+// Every query of the orders domain, through the data layer.
+import type { Expression, ExpressionBuilder, Insertable, Selectable, SqlBool, Updateable } from 'kysely'
+import { dataOf, locked, q } from '../db/data'
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
+import type { Database } from '../db/schema'
 
-export interface OrderRow {
-  id: number
-  order_no: string
-  buyer_id: number
-  seller_id: number
-  product_id: number
-  order_type: number
-  order_status: number
-  freight_status: number
-  pay_status: number
-  receipt_status: number
-  comment_status: number
-  product_name: string
-  product_price: string
-  tonnage: string
-  image: string
-  goods_fen: number
-  freight_fen: number
-  total_fen: number
-  addr_province: string
-  addr_city: string
-  addr_region: string
-  addr_detail: string
-  addr_name: string
-  addr_mobile: string
-  pick_address: string
-  express_name: string
-  express_no: string
-  express_mobile: string
-  express_note: string
-  created_at: number
-  updated_at: number
+export type OrderRow = Selectable<Database['orders']>
+export type AftersaleRow = Selectable<Database['order_aftersales']> & { express_company_name: string | null }
+export type AppealRow = Selectable<Database['order_appeals']>
+export type AddressRow = Pick<Selectable<Database['user_addresses']>, 'id' | 'name' | 'mobile' | 'province' | 'city' | 'region' | 'address'>
+export type PartyRow = Pick<Selectable<Database['users']>, 'id' | 'nickname' | 'avatar' | 'mobile'>
+export type ListingForOrder = Pick<
+  Selectable<Database['products']>,
+  'id' | 'user_id' | 'title' | 'images' | 'price_per_kilo' | 'tonnage' | 'ship_price_per_ton' | 'ship_from' | 'status' | 'deleted'
+>
+export type ReviewRow = Pick<Selectable<Database['reviews']>, 'id' | 'order_id' | 'product_id' | 'star' | 'content' | 'images' | 'created_at'>
+
+/** The columns a state change may write. */
+export type OrderWrite = Pick<
+  Updateable<Database['orders']>,
+  'order_status' | 'freight_status' | 'pay_status' | 'receipt_status' | 'comment_status' | 'express_name' | 'express_no' | 'express_mobile' | 'express_note' | 'pick_address'
+>
+
+type OrderWhere = (eb: ExpressionBuilder<Database, 'orders'>) => Expression<SqlBool>
+
+/** The condition of each status tab, over the raw fields of `orders`. */
+const TAB_WHERE: Record<number, OrderWhere | null> = {
+  0: null,
+  1: (eb) => eb('order_status', '=', 0),
+  2: (eb) => eb.and([eb('order_status', '=', 1), eb('order_type', '=', 1), eb('freight_status', '=', 0)]),
+  3: (eb) => eb.and([eb('order_status', '=', 1), eb.not(eb.and([eb('order_type', '=', 1), eb('freight_status', '=', 0)]))]),
+  4: (eb) => eb.and([eb('order_status', '=', 3), eb('comment_status', '=', 0)]),
+  5: (eb) => eb('order_status', '=', 3),
 }
 
-export interface AftersaleRow {
-  id: number
-  order_id: number
-  buyer_id: number
-  seller_id: number
-  order_product_id: number
-  type: number
-  express_type: number
-  reason: string
-  refund_content: string
-  images: string
-  price_fen: number
-  status: number
-  reject_reason: string
-  express_company_id: number | null
-  express_company_name: string | null
-  express_no: string
-  created_at: number
+/** The order; `lock` holds its row for the rest of the transaction where the engine can. */
+export function orderById(db: Db, id: number, lock = false): Promise<OrderRow | undefined> {
+  const query = q(db).selectFrom('orders').selectAll().where('id', '=', id)
+  return (lock ? locked(db, query) : query).executeTakeFirst()
 }
 
-export interface AppealRow {
-  id: number
-  order_id: number
-  buyer_id: number
-  seller_id: number
-  order_product_id: number
-  reason: string
-  appeal_content: string
-  images: string
-  price_fen: number
-  status: number
-  reject_reason: string
-  created_at: number
+/** The listing an order is placed on; locked, a seller accepting another order of it waits for this one. */
+export function listingForOrder(db: Db, id: number, lock = false): Promise<ListingForOrder | undefined> {
+  const query = q(db)
+    .selectFrom('products')
+    .select(['id', 'user_id', 'title', 'images', 'price_per_kilo', 'tonnage', 'ship_price_per_ton', 'ship_from', 'status', 'deleted'])
+    .where('id', '=', id)
+  return (lock ? locked(db, query) : query).executeTakeFirst()
 }
 
-export interface ListingForOrder {
-  id: number
-  user_id: number
-  title: string
-  images: string
-  price_per_kilo: string
-  tonnage: string
-  ship_price_per_ton: string
-  ship_from: string
-  status: number
-  deleted: number
+/** Whether an order holds the listing: accepted or completed. */
+export async function listingHeld(db: Db, productId: number): Promise<boolean> {
+  const row = await q(db).selectFrom('orders').select('id').where('product_id', '=', productId).where('order_status', 'in', [1, 3]).limit(1).executeTakeFirst()
+  return row !== undefined
 }
 
-export interface AddressRow {
-  id: number
-  name: string
-  mobile: string
-  province: string
-  city: string
-  region: string
-  address: string
+export async function hasPendingOrder(db: Db, productId: number, buyerId: number): Promise<boolean> {
+  const row = await q(db)
+    .selectFrom('orders')
+    .select('id')
+    .where('product_id', '=', productId)
+    .where('buyer_id', '=', buyerId)
+    .where('order_status', '=', 0)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
-export interface PartyRow {
-  id: number
-  nickname: string
-  avatar: string
-  mobile: string
+/** The other orders of a listing still awaiting acceptance. */
+export function otherPendingOrders(db: Db, productId: number, exceptId: number): Promise<OrderRow[]> {
+  return q(db).selectFrom('orders').selectAll().where('product_id', '=', productId).where('order_status', '=', 0).where('id', '<>', exceptId).execute()
 }
 
-/** The SQL condition of each status tab, over the raw fields of `orders`. */
-export const TAB_WHERE: Record<number, string> = {
-  0: '1 = 1',
-  1: 'order_status = 0',
-  2: 'order_status = 1 AND order_type = 1 AND freight_status = 0',
-  3: 'order_status = 1 AND NOT (order_type = 1 AND freight_status = 0)',
-  4: 'order_status = 3 AND comment_status = 0',
-  5: 'order_status = 3',
+const ADDRESS_FIELDS = ['id', 'name', 'mobile', 'province', 'city', 'region', 'address'] as const
+
+export function addressOf(db: Db, id: number, userId: number): Promise<AddressRow | undefined> {
+  return q(db).selectFrom('user_addresses').select(ADDRESS_FIELDS).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 }
 
-/** The columns a state change may write; anything else is refused before it reaches SQL. */
-const WRITABLE = new Set([
-  'order_status',
-  'freight_status',
-  'pay_status',
-  'receipt_status',
-  'comment_status',
-  'express_name',
-  'express_no',
-  'express_mobile',
-  'express_note',
-  'pick_address',
-])
+export function defaultAddress(db: Db, userId: number): Promise<AddressRow | undefined> {
+  return q(db).selectFrom('user_addresses').select(ADDRESS_FIELDS).where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+}
 
-const AFTERSALE_SELECT = `SELECT a.*, e.name AS express_company_name FROM order_aftersales a
-  LEFT JOIN express_companies e ON e.id = a.express_company_id`
+export function partyOf(db: Db, id: number): Promise<PartyRow | undefined> {
+  return q(db).selectFrom('users').select(['id', 'nickname', 'avatar', 'mobile']).where('id', '=', id).executeTakeFirst()
+}
 
-export const q = preparedFor((db: Db) => {
-  const lists = (side: 'buyer_id' | 'seller_id') =>
-    Object.fromEntries(
-      Object.entries(TAB_WHERE).map(([tab, where]) => [
-        tab,
-        {
-          count: db.prepare(`SELECT COUNT(*) FROM orders WHERE ${side} = ? AND ${where}`).pluck(),
-          page: db.prepare(`SELECT * FROM orders WHERE ${side} = ? AND ${where} ORDER BY id DESC LIMIT ? OFFSET ?`),
-        },
-      ]),
-    ) as Record<number, { count: Database.Statement; page: Database.Statement }>
-  return {
-    order: db.prepare('SELECT * FROM orders WHERE id = ?'),
-    listing: db.prepare(`SELECT id, user_id, title, images, price_per_kilo, tonnage, ship_price_per_ton, ship_from, status, deleted
-      FROM products WHERE id = ?`),
-    /** Orders of a listing that hold it: accepted or completed. */
-    holdingOrders: db.prepare('SELECT COUNT(*) FROM orders WHERE product_id = ? AND order_status IN (1, 3)').pluck(),
-    pendingOfBuyer: db.prepare('SELECT id FROM orders WHERE product_id = ? AND buyer_id = ? AND order_status = 0').pluck(),
-    otherPending: db.prepare('SELECT id, buyer_id FROM orders WHERE product_id = ? AND order_status = 0 AND id <> ?'),
-    address: db.prepare('SELECT id, name, mobile, province, city, region, address FROM user_addresses WHERE id = ? AND user_id = ?'),
-    defaultAddress: db.prepare(`SELECT id, name, mobile, province, city, region, address FROM user_addresses
-      WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`),
-    party: db.prepare('SELECT id, nickname, avatar, mobile FROM users WHERE id = ?'),
-    insertOrder: db.prepare(`INSERT INTO orders (order_no, buyer_id, seller_id, product_id, order_type, product_name, product_price,
-        tonnage, image, goods_fen, freight_fen, total_fen, addr_province, addr_city, addr_region, addr_detail, addr_name, addr_mobile,
-        pick_address, created_at, updated_at)
-      VALUES (@order_no, @buyer_id, @seller_id, @product_id, @order_type, @product_name, @product_price, @tonnage, @image,
-        @goods_fen, @freight_fen, @total_fen, @addr_province, @addr_city, @addr_region, @addr_detail, @addr_name, @addr_mobile,
-        @pick_address, @now, @now)`),
-    setOrderNo: db.prepare('UPDATE orders SET order_no = ? WHERE id = ?'),
-    lists: { buyer: lists('buyer_id'), seller: lists('seller_id') },
-    counters: db.prepare(`SELECT
-        SUM(seller_id = @u AND order_status = 0) AS my_sale_pay,
-        SUM(buyer_id = @u AND order_status = 0) AS my_pay,
-        SUM(seller_id = @u AND ${TAB_WHERE[2]}) AS my_sale_aftersale,
-        SUM(buyer_id = @u AND ${TAB_WHERE[2]}) AS my_aftersale,
-        SUM(seller_id = @u AND ${TAB_WHERE[3]}) AS my_sale_complete,
-        SUM(buyer_id = @u AND ${TAB_WHERE[3]}) AS my_complete
-      FROM orders WHERE (buyer_id = @u OR seller_id = @u) AND order_status IN (0, 1)`),
-    running: db
-      .prepare(
-        `SELECT
-        EXISTS (SELECT 1 FROM orders WHERE (buyer_id = @u OR seller_id = @u) AND order_status IN (0, 1))
-        OR EXISTS (SELECT 1 FROM order_aftersales WHERE (buyer_id = @u OR seller_id = @u) AND (status = 0 OR (status = 1 AND type = 2)))
-        OR EXISTS (SELECT 1 FROM order_appeals WHERE (buyer_id = @u OR seller_id = @u) AND status = 0)`,
-      )
-      .pluck(),
-    aftersaleOfOrder: db.prepare(`${AFTERSALE_SELECT} WHERE a.order_id = ?`),
-    aftersale: db.prepare(`${AFTERSALE_SELECT} WHERE a.id = ?`),
-    insertAftersale: db.prepare(`INSERT INTO order_aftersales (order_id, buyer_id, seller_id, order_product_id, type, express_type,
-        reason, refund_content, images, price_fen, created_at, updated_at)
-      VALUES (@order_id, @buyer_id, @seller_id, @order_product_id, @type, @express_type, @reason, @refund_content, @images,
-        @price_fen, @now, @now)`),
-    decideAftersale: db.prepare(`UPDATE order_aftersales SET status = @to, reject_reason = @reason, updated_at = @now
-      WHERE id = @id AND status = @from`),
-    returnShipment: db.prepare(`UPDATE order_aftersales SET status = 2, express_company_id = @company, express_no = @no, updated_at = @now
-      WHERE id = @id AND status = 1 AND type = 2`),
-    waitingAftersales: db.prepare(`${AFTERSALE_SELECT} WHERE a.status = 0 ORDER BY a.id`),
-    appealOfOrder: db.prepare('SELECT * FROM order_appeals WHERE order_id = ?'),
-    appeal: db.prepare('SELECT * FROM order_appeals WHERE id = ?'),
-    insertAppeal: db.prepare(`INSERT INTO order_appeals (order_id, buyer_id, seller_id, order_product_id, reason, appeal_content,
-        images, price_fen, created_at, updated_at)
-      VALUES (@order_id, @buyer_id, @seller_id, @order_product_id, @reason, @appeal_content, @images, @price_fen, @now, @now)`),
-    decideAppeal: db.prepare(`UPDATE order_appeals SET status = @to, reject_reason = @reason, updated_at = @now
-      WHERE id = @id AND status = 0`),
-    waitingAppeals: db.prepare('SELECT * FROM order_appeals WHERE status = 0 ORDER BY id'),
-    expressCompanies: db.prepare('SELECT id, name FROM express_companies ORDER BY sort, id'),
-    expressCompany: db.prepare('SELECT id, name FROM express_companies WHERE id = ?'),
-    insertReview: db.prepare(`INSERT INTO reviews (order_id, product_id, user_id, seller_id, star, content, images, created_at)
-      VALUES (@order_id, @product_id, @user_id, @seller_id, @star, @content, @images, @now)`),
-    review: db.prepare('SELECT id, order_id, product_id, star, content, images, created_at FROM reviews WHERE id = ?'),
-    /** Compare-and-set statements keyed by the columns they write, built on first use. */
-    moves: new Map<string, Database.Statement>(),
-  }
-})
+/** The users of these ids, by id, in one query. */
+export async function partiesOf(db: Db, ids: readonly number[]): Promise<Map<number, PartyRow>> {
+  const { dialect } = dataOf(db)
+  const rows = await q(db)
+    .selectFrom('users')
+    .select(['id', 'nickname', 'avatar', 'mobile'])
+    .where((eb) => dialect.inList(eb.ref('id'), [...new Set(ids)]))
+    .execute()
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
+export type NewOrder = Omit<
+  Insertable<Database['orders']>,
+  | 'id'
+  | 'order_status'
+  | 'freight_status'
+  | 'pay_status'
+  | 'receipt_status'
+  | 'comment_status'
+  | 'created_at'
+  | 'updated_at'
+  | 'express_name'
+  | 'express_no'
+  | 'express_mobile'
+  | 'express_note'
+> & { created_at: number }
+
+/** Inserts the order and answers its id. */
+export async function insertOrder(db: Db, o: NewOrder): Promise<number> {
+  const row = await q(db)
+    .insertInto('orders')
+    .values({ ...o, updated_at: o.created_at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+export async function setOrderNo(db: Db, id: number, orderNo: string): Promise<void> {
+  await q(db).updateTable('orders').set({ order_no: orderNo }).where('id', '=', id).execute()
+}
 
 /**
  * Writes `set` on the order only while its status fields still hold what the caller read;
- * answers whether it did, so a second tap or a second device changes nothing.
+ * answers whether it did, so a second tap, a second device or a second process changes nothing.
  */
-export function moveOrder(db: Db, o: OrderRow, set: Record<string, string | number>, now: number): boolean {
-  const cols = Object.keys(set).sort()
-  for (const c of cols) if (!WRITABLE.has(c)) throw new Error(`orders.${c} is not writable`)
-  const key = cols.join(',')
-  const s = q(db)
-  let stmt = s.moves.get(key)
-  if (!stmt) {
-    const assign = [...cols.map((c) => `${c} = @set_${c}`), 'updated_at = @now'].join(', ')
-    stmt = db.prepare(`UPDATE orders SET ${assign} WHERE id = @id AND order_status = @order_status AND freight_status = @freight_status
-      AND pay_status = @pay_status AND receipt_status = @receipt_status AND comment_status = @comment_status`)
-    s.moves.set(key, stmt)
+export async function moveOrder(db: Db, o: OrderRow, set: OrderWrite, now: number): Promise<boolean> {
+  const res = await q(db)
+    .updateTable('orders')
+    .set({ ...set, updated_at: now })
+    .where('id', '=', o.id)
+    .where('order_status', '=', o.order_status)
+    .where('freight_status', '=', o.freight_status)
+    .where('pay_status', '=', o.pay_status)
+    .where('receipt_status', '=', o.receipt_status)
+    .where('comment_status', '=', o.comment_status)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** A page of one side's orders in a status tab, newest first, and how many the tab holds. */
+export async function ordersInTab(
+  db: Db,
+  side: 'buyer_id' | 'seller_id',
+  userId: number,
+  tab: number,
+  limit: number,
+  offset: number,
+): Promise<{ total: number; rows: OrderRow[] }> {
+  const where = TAB_WHERE[tab] ?? null
+  let count = q(db)
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(side, '=', userId)
+  let page = q(db).selectFrom('orders').selectAll().where(side, '=', userId)
+  if (where) {
+    count = count.where(where)
+    page = page.where(where)
   }
-  const params: Record<string, string | number> = {
-    id: o.id,
-    now,
-    order_status: o.order_status,
-    freight_status: o.freight_status,
-    pay_status: o.pay_status,
-    receipt_status: o.receipt_status,
-    comment_status: o.comment_status,
-  }
-  for (const c of cols) params[`set_${c}`] = set[c]!
-  return stmt.run(params).changes === 1
+  const [c, rows] = await Promise.all([count.executeTakeFirstOrThrow(), page.orderBy('id', 'desc').limit(limit).offset(offset).execute()])
+  return { total: Number(c.n), rows }
+}
+
+function aftersales(db: Db) {
+  return q(db).selectFrom('order_aftersales as a').leftJoin('express_companies as e', 'e.id', 'a.express_company_id').selectAll('a').select('e.name as express_company_name')
+}
+
+export function aftersaleById(db: Db, id: number): Promise<AftersaleRow | undefined> {
+  return aftersales(db).where('a.id', '=', id).executeTakeFirst()
+}
+
+/** The refund requests of these orders, in one query. */
+export function aftersalesOfOrders(db: Db, orderIds: readonly number[]): Promise<AftersaleRow[]> {
+  const { dialect } = dataOf(db)
+  return aftersales(db)
+    .where((eb) => dialect.inList(eb.ref('a.order_id'), orderIds))
+    .execute()
+}
+
+export async function hasAftersale(db: Db, orderId: number): Promise<boolean> {
+  return (await q(db).selectFrom('order_aftersales').select('id').where('order_id', '=', orderId).executeTakeFirst()) !== undefined
+}
+
+export function waitingAftersales(db: Db): Promise<AftersaleRow[]> {
+  return aftersales(db).where('a.status', '=', 0).orderBy('a.id').execute()
+}
+
+export type NewAftersale = Pick<
+  Insertable<Database['order_aftersales']>,
+  'order_id' | 'buyer_id' | 'seller_id' | 'order_product_id' | 'type' | 'express_type' | 'reason' | 'refund_content' | 'images' | 'price_fen'
+> & { created_at: number }
+
+export async function insertAftersale(db: Db, a: NewAftersale): Promise<number> {
+  const row = await q(db)
+    .insertInto('order_aftersales')
+    .values({ ...a, updated_at: a.created_at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+/** Moves a refund request from `from` to `to`; answers whether it still stood at `from`. */
+export async function decideAftersale(db: Db, id: number, from: number, to: number, reason: string, now: number): Promise<boolean> {
+  const res = await q(db)
+    .updateTable('order_aftersales')
+    .set({ status: to, reject_reason: reason, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Records the return shipment of an approved refund that sends the goods back, once. */
+export async function recordReturnShipment(db: Db, id: number, companyId: number, expressNo: string, now: number): Promise<boolean> {
+  const res = await q(db)
+    .updateTable('order_aftersales')
+    .set({ status: 2, express_company_id: companyId, express_no: expressNo, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .where('type', '=', 2)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+export function appealById(db: Db, id: number): Promise<AppealRow | undefined> {
+  return q(db).selectFrom('order_appeals').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The appeals of these orders, in one query. */
+export function appealsOfOrders(db: Db, orderIds: readonly number[]): Promise<AppealRow[]> {
+  const { dialect } = dataOf(db)
+  return q(db)
+    .selectFrom('order_appeals')
+    .selectAll()
+    .where((eb) => dialect.inList(eb.ref('order_id'), orderIds))
+    .execute()
+}
+
+export async function hasAppeal(db: Db, orderId: number): Promise<boolean> {
+  return (await q(db).selectFrom('order_appeals').select('id').where('order_id', '=', orderId).executeTakeFirst()) !== undefined
+}
+
+export function waitingAppeals(db: Db): Promise<AppealRow[]> {
+  return q(db).selectFrom('order_appeals').selectAll().where('status', '=', 0).orderBy('id').execute()
+}
+
+export type NewAppeal = Pick<
+  Insertable<Database['order_appeals']>,
+  'order_id' | 'buyer_id' | 'seller_id' | 'order_product_id' | 'reason' | 'appeal_content' | 'images' | 'price_fen'
+> & {
+  created_at: number
+}
+
+export async function insertAppeal(db: Db, a: NewAppeal): Promise<number> {
+  const row = await q(db)
+    .insertInto('order_appeals')
+    .values({ ...a, updated_at: a.created_at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+/** Decides a waiting appeal; answers whether it still waited. */
+export async function decideAppeal(db: Db, id: number, to: number, reason: string, now: number): Promise<boolean> {
+  const res = await q(db).updateTable('order_appeals').set({ status: to, reject_reason: reason, updated_at: now }).where('id', '=', id).where('status', '=', 0).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+export function expressCompanies(db: Db): Promise<{ id: number; name: string }[]> {
+  return q(db).selectFrom('express_companies').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
+}
+
+export function expressCompany(db: Db, id: number): Promise<{ id: number; name: string } | undefined> {
+  return q(db).selectFrom('express_companies').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
+}
+
+export type NewReview = Pick<Insertable<Database['reviews']>, 'order_id' | 'product_id' | 'user_id' | 'seller_id' | 'star' | 'content' | 'images'> & { created_at: number }
+
+export async function insertReview(db: Db, r: NewReview): Promise<ReviewRow> {
+  return q(db).insertInto('reviews').values(r).returning(['id', 'order_id', 'product_id', 'star', 'content', 'images', 'created_at']).executeTakeFirstOrThrow()
+}
+
+// The account screen's counters, its closing check and the review desk's lists and details are
+// called by synchronous code below this domain: they stay on the raw connection until it converts.
+const syncQueries = preparedFor((db: Db) => ({
+  order: db.prepare('SELECT * FROM orders WHERE id = ?'),
+  party: db.prepare('SELECT id, nickname, avatar, mobile FROM users WHERE id = ?'),
+  aftersale: db.prepare('SELECT * FROM order_aftersales WHERE id = ?'),
+  appeal: db.prepare('SELECT * FROM order_appeals WHERE id = ?'),
+  waitingAftersales: db.prepare('SELECT * FROM order_aftersales WHERE status = 0 ORDER BY id'),
+  waitingAppeals: db.prepare('SELECT * FROM order_appeals WHERE status = 0 ORDER BY id'),
+  counters: db.prepare(`SELECT
+      SUM(seller_id = @u AND order_status = 0) AS my_sale_pay,
+      SUM(buyer_id = @u AND order_status = 0) AS my_pay,
+      SUM(seller_id = @u AND order_status = 1 AND order_type = 1 AND freight_status = 0) AS my_sale_aftersale,
+      SUM(buyer_id = @u AND order_status = 1 AND order_type = 1 AND freight_status = 0) AS my_aftersale,
+      SUM(seller_id = @u AND order_status = 1 AND NOT (order_type = 1 AND freight_status = 0)) AS my_sale_complete,
+      SUM(buyer_id = @u AND order_status = 1 AND NOT (order_type = 1 AND freight_status = 0)) AS my_complete
+    FROM orders WHERE (buyer_id = @u OR seller_id = @u) AND order_status IN (0, 1)`),
+  running: db
+    .prepare(
+      `SELECT
+      EXISTS (SELECT 1 FROM orders WHERE (buyer_id = @u OR seller_id = @u) AND order_status IN (0, 1))
+      OR EXISTS (SELECT 1 FROM order_aftersales WHERE (buyer_id = @u OR seller_id = @u) AND (status = 0 OR (status = 1 AND type = 2)))
+      OR EXISTS (SELECT 1 FROM order_appeals WHERE (buyer_id = @u OR seller_id = @u) AND status = 0)`,
+    )
+    .pluck(),
+}))
+
+export type CounterRow = Record<'my_sale_pay' | 'my_pay' | 'my_sale_aftersale' | 'my_aftersale' | 'my_sale_complete' | 'my_complete', number | null>
+
+/** Synchronous until the account screen's reads convert. */
+export function orderCountersNow(db: Db, userId: number): CounterRow {
+  return syncQueries(db).counters.get({ u: userId }) as CounterRow
+}
+
+/** Synchronous until the account's closing check converts. */
+export function runningOrdersNow(db: Db, userId: number): boolean {
+  return (syncQueries(db).running.get({ u: userId }) as number) === 1
+}
+
+/** Synchronous until the review desk's reads convert. */
+export function orderNow(db: Db, id: number): OrderRow | undefined {
+  return syncQueries(db).order.get(id) as OrderRow | undefined
+}
+
+/** Synchronous until the review desk's reads convert. */
+export function partyNow(db: Db, id: number): PartyRow | undefined {
+  return syncQueries(db).party.get(id) as PartyRow | undefined
+}
+
+/** Synchronous until the review desk's reads convert (without the carrier's name, which the desk does not show). */
+export function aftersaleNow(db: Db, id: number): Selectable<Database['order_aftersales']> | undefined {
+  return syncQueries(db).aftersale.get(id) as Selectable<Database['order_aftersales']> | undefined
+}
+
+/** Synchronous until the review desk's reads convert. */
+export function appealNow(db: Db, id: number): AppealRow | undefined {
+  return syncQueries(db).appeal.get(id) as AppealRow | undefined
+}
+
+/** Synchronous until the review desk's reads convert. */
+export function waitingAftersalesNow(db: Db): Selectable<Database['order_aftersales']>[] {
+  return syncQueries(db).waitingAftersales.all() as Selectable<Database['order_aftersales']>[]
+}
+
+/** Synchronous until the review desk's reads convert. */
+export function waitingAppealsNow(db: Db): AppealRow[] {
+  return syncQueries(db).waitingAppeals.all() as AppealRow[]
 }

@@ -17,7 +17,7 @@ import type { Db } from '../db/index'
 import { absolute } from '../http/index'
 import { AFTERSALE_EXPRESS_TYPES, AFTERSALE_TYPES } from './options'
 import { yuan } from './money'
-import { q, type AftersaleRow, type AppealRow, type OrderRow } from './queries'
+import { aftersalesOfOrders, appealsOfOrders, partiesOf, type AftersaleRow, type AppealRow, type OrderRow, type PartyRow } from './queries'
 import { refundable, statusText, summaryState } from './rules'
 
 const OFFSET = 8 * 3600
@@ -45,8 +45,7 @@ export function firstPicture(images: string): string {
   )
 }
 
-function party(db: Db, userId: number, origin: string): OrderParty {
-  const u = q(db).party.get(userId) as { id: number; nickname: string; avatar: string } | undefined
+function party(u: PartyRow | undefined, origin: string): OrderParty {
   if (!u) return { id: 0, nickname: '已注销用户', avatar: '' }
   return { id: u.id, nickname: u.nickname, avatar: absolute(origin, u.avatar) }
 }
@@ -103,10 +102,28 @@ export function appealRecord(a: AppealRow): AppealRecord {
   return { ...disputeFields<AppealStatus>(a, APPEAL_STATUS_TEXT), appeal_content: a.appeal_content }
 }
 
-export function orderRecord(db: Db, o: OrderRow, origin: string): OrderRecord {
-  const s = q(db)
-  const aftersale = s.aftersaleOfOrder.get(o.id) as AftersaleRow | undefined
-  const appeal = s.appealOfOrder.get(o.id) as AppealRow | undefined
+/** Orders in their wire form; their refunds, appeals and parties are read in one query each, whatever the count. */
+export async function orderRecords(db: Db, orders: readonly OrderRow[], origin: string): Promise<OrderRecord[]> {
+  if (orders.length === 0) return []
+  const ids = orders.map((o) => o.id)
+  const [aftersales, appeals, parties] = await Promise.all([
+    aftersalesOfOrders(db, ids),
+    appealsOfOrders(db, ids),
+    partiesOf(
+      db,
+      orders.flatMap((o) => [o.seller_id, o.buyer_id]),
+    ),
+  ])
+  const aftersaleOf = new Map(aftersales.map((a) => [a.order_id, a]))
+  const appealOf = new Map(appeals.map((a) => [a.order_id, a]))
+  return orders.map((o) => wireOrder(o, aftersaleOf.get(o.id), appealOf.get(o.id), parties, origin))
+}
+
+export async function orderRecord(db: Db, o: OrderRow, origin: string): Promise<OrderRecord> {
+  return (await orderRecords(db, [o], origin))[0]!
+}
+
+function wireOrder(o: OrderRow, aftersale: AftersaleRow | undefined, appeal: AppealRow | undefined, parties: Map<number, PartyRow>, origin: string): OrderRecord {
   return {
     id: o.id,
     order_no: o.order_no,
@@ -131,8 +148,8 @@ export function orderRecord(db: Db, o: OrderRow, origin: string): OrderRecord {
       mobile: o.addr_mobile,
     },
     order_product: [orderLine(o, origin)],
-    seller: party(db, o.seller_id, origin),
-    user: party(db, o.buyer_id, origin),
+    seller: party(parties.get(o.seller_id), origin),
+    user: party(parties.get(o.buyer_id), origin),
     seller_user_id: o.seller_id,
     buyer_user_id: o.buyer_id,
     express_name: o.express_name,

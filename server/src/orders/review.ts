@@ -1,22 +1,21 @@
 // The operator's decisions on refund requests and appeals.
 import type { Db } from '../db/index'
 import { filedBy, type PendingItem, type ReviewDetail, type ReviewKind } from '../review/kit'
-import { changeAftersale, waitingAftersales } from './aftersale'
-import { changeAppeal, waitingAppeals } from './appeal'
+import { changeAftersale } from './aftersale'
+import { changeAppeal } from './appeal'
 import { yuan } from './money'
-import { findOrder } from './orders'
-import { q } from './queries'
+import { aftersaleNow, appealNow, orderNow, partyNow, waitingAftersalesNow, waitingAppealsNow } from './queries'
 import { dateTimeText } from './records'
 import { statusText } from './rules'
 
 function item(db: Db, kind: string, id: number, buyerId: number, orderId: number, what: string, createdAt: number): PendingItem {
-  const u = q(db).party.get(buyerId) as { nickname: string; mobile: string } | undefined
-  const o = q(db).order.get(orderId) as { order_no: string; product_name: string } | undefined
+  const u = partyNow(db, buyerId)
+  const o = orderNow(db, orderId)
   return { kind, id, title: `订单${o?.order_no ?? orderId}「${o?.product_name ?? ''}」${what}`, by: filedBy(u?.nickname ?? null, u?.mobile ?? null), createdAt }
 }
 
 const party = (db: Db, id: number) => {
-  const u = q(db).party.get(id) as { nickname: string; mobile: string } | undefined
+  const u = partyNow(db, id)
   return filedBy(u?.nickname ?? null, u?.mobile ?? null)
 }
 
@@ -24,11 +23,12 @@ const done = (yes: boolean) => (yes ? '已完成' : '未完成')
 
 /** A refund request or an appeal beside its order, the order's steps and the evidence. */
 function disputeDetail(db: Db, table: 'order_aftersales' | 'order_appeals', id: number): ReviewDetail | undefined {
-  const a = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Record<string, string | number> | undefined
-  if (!a) return undefined
-  const o = findOrder(db, Number(a.order_id))
-  if (!o) return undefined
   const refund = table === 'order_aftersales'
+  const r = refund ? aftersaleNow(db, id) : appealNow(db, id)
+  if (!r) return undefined
+  const a: Record<string, string | number | null> = { ...r }
+  const o = orderNow(db, Number(a.order_id))
+  if (!o) return undefined
   const fields = [
     { label: '订单编号', value: o.order_no },
     { label: '商品', value: `${o.product_name}（${o.tonnage} 吨，${o.product_price} 元/斤）` },
@@ -63,19 +63,19 @@ export const reviewKinds: ReviewKind[] = [
     name: 'aftersale',
     label: '退款申请',
     pending: (db) =>
-      waitingAftersales(db).map((a) =>
+      waitingAftersalesNow(db).map((a) =>
         item(db, 'aftersale', a.id, a.buyer_id, a.order_id, `${a.type === 2 ? '退货退款' : '仅退款'} ¥${yuan(a.price_fen)}：${a.reason}`, a.created_at),
       ),
-    approve: (db, id) => void changeAftersale(db, 'operator', id, { op: 'approve' }),
-    reject: (db, id, reason) => void changeAftersale(db, 'operator', id, { op: 'reject', reason }),
+    approve: async (db, id) => void (await changeAftersale(db, 'operator', id, { op: 'approve' })),
+    reject: async (db, id, reason) => void (await changeAftersale(db, 'operator', id, { op: 'reject', reason })),
     detail: (db, id) => disputeDetail(db, 'order_aftersales', id),
   },
   {
     name: 'appeal',
     label: '订单申诉',
-    pending: (db) => waitingAppeals(db).map((a) => item(db, 'appeal', a.id, a.buyer_id, a.order_id, `申诉 ¥${yuan(a.price_fen)}：${a.reason}`, a.created_at)),
-    approve: (db, id) => void changeAppeal(db, id, { op: 'approve' }),
-    reject: (db, id, reason) => void changeAppeal(db, id, { op: 'reject', reason }),
+    pending: (db) => waitingAppealsNow(db).map((a) => item(db, 'appeal', a.id, a.buyer_id, a.order_id, `申诉 ¥${yuan(a.price_fen)}：${a.reason}`, a.created_at)),
+    approve: async (db, id) => void (await changeAppeal(db, id, { op: 'approve' })),
+    reject: async (db, id, reason) => void (await changeAppeal(db, id, { op: 'reject', reason })),
     detail: (db, id) => disputeDetail(db, 'order_appeals', id),
   },
 ]

@@ -48,8 +48,8 @@ function shipment(p: Params): ShipmentDetails {
 }
 
 export const routes: Controller = ({ endpoint }) => {
-  endpoint('qorvinmarket.order/sure', { auth: true }, ({ db, p, user }) => {
-    const qt = quote(db, user.id, idOf(p, 'ids', '商品'), p.int('address_id', { label: '收货地址', min: 0, default: 0 }))
+  endpoint('qorvinmarket.order/sure', { auth: true }, async ({ db, p, user }) => {
+    const qt = await quote(db, user.id, idOf(p, 'ids', '商品'), p.int('address_id', { label: '收货地址', min: 0, default: 0 }))
     const a = qt.address
     const data: OrderConfirmation = {
       order_type: qt.orderType,
@@ -63,16 +63,16 @@ export const routes: Controller = ({ endpoint }) => {
     return ok(data)
   })
 
-  endpoint('qorvinmarket.order/create_order', { auth: true }, ({ db, p, user, req }) => {
-    const o = placeOrder(db, user.id, idOf(p, 'ids', '商品'), p.int('address_id', { label: '收货地址', min: 0, default: 0 }))
-    return ok(orderRecord(db, o, siteOrigin(req)), '下单成功')
+  endpoint('qorvinmarket.order/create_order', { auth: true }, async ({ db, p, user, req }) => {
+    const o = await placeOrder(db, user.id, idOf(p, 'ids', '商品'), p.int('address_id', { label: '收货地址', min: 0, default: 0 }))
+    return ok(await orderRecord(db, o, siteOrigin(req)), '下单成功')
   })
 
   type StepName = 'confirm' | 'ignore' | 'cancel' | 'receiveMoney' | 'receive' | 'send_freight' | 'send_address'
   const step = (name: StepName, msg: string, read: (p: Params) => OrderStep) =>
-    endpoint(`qorvinmarket.order/${name}`, { auth: true }, ({ db, p, user, req }) => {
-      const o = changeOrder(db, user.id, orderIdOf(p), read(p))
-      return ok(orderRecord(db, o, siteOrigin(req)), msg)
+    endpoint(`qorvinmarket.order/${name}`, { auth: true }, async ({ db, p, user, req }) => {
+      const o = await changeOrder(db, user.id, orderIdOf(p), read(p))
+      return ok(await orderRecord(db, o, siteOrigin(req)), msg)
     })
   step('confirm', '接单成功', () => ({ op: 'confirm' }))
   step('ignore', '已忽略该订单', () => ({ op: 'ignore' }))
@@ -86,8 +86,8 @@ export const routes: Controller = ({ endpoint }) => {
     return { op: 'pick_address', address }
   })
 
-  endpoint('qorvinmarket.order/logistics', { auth: true }, ({ db, p, user }) => {
-    const o = ownOrder(db, orderIdOf(p), user.id, 'either')
+  endpoint('qorvinmarket.order/logistics', { auth: true }, async ({ db, p, user }) => {
+    const o = await ownOrder(db, orderIdOf(p), user.id, 'either')
     if (o.order_type === ORDER_TYPE_PICKUP) throw new ApiError('自提订单没有物流信息')
     if (o.freight_status === 0) throw new ApiError('订单尚未发货')
     const { express_name, express_no, express_mobile, express_note } = o
@@ -95,42 +95,48 @@ export const routes: Controller = ({ endpoint }) => {
   })
 
   const list = (name: 'lists' | 'sale_lists', side: 'buyer' | 'seller') =>
-    endpoint(`qorvinmarket.order/${name}`, { auth: true }, ({ db, p, user, req }) => {
+    endpoint(`qorvinmarket.order/${name}`, { auth: true }, async ({ db, p, user, req }) => {
       const tab = p.int('state', { label: '订单状态', min: 0, max: 5, default: 0 })
       const paging = p.paging()
-      const { total, rows } = orderPage(db, user.id, side, tab, paging, siteOrigin(req))
+      const { total, rows } = await orderPage(db, user.id, side, tab, paging, siteOrigin(req))
       return ok(pageFor(paging, total, rows))
     })
   list('lists', 'buyer')
   list('sale_lists', 'seller')
 
-  endpoint('qorvinmarket.order/order_detail', { auth: true }, ({ db, p, user, req }) => ok(orderRecord(db, ownOrder(db, orderIdOf(p), user.id, 'buyer'), siteOrigin(req))))
-  endpoint('qorvinmarket.order/seller_detail', { auth: true }, ({ db, p, user, req }) => ok(orderRecord(db, ownOrder(db, orderIdOf(p), user.id, 'seller'), siteOrigin(req))))
+  endpoint('qorvinmarket.order/order_detail', { auth: true }, async ({ db, p, user, req }) =>
+    ok(await orderRecord(db, await ownOrder(db, orderIdOf(p), user.id, 'buyer'), siteOrigin(req))),
+  )
+  endpoint('qorvinmarket.order/seller_detail', { auth: true }, async ({ db, p, user, req }) =>
+    ok(await orderRecord(db, await ownOrder(db, orderIdOf(p), user.id, 'seller'), siteOrigin(req))),
+  )
 
-  endpoint('qorvinmarket.order/express_company', { auth: false }, ({ db }) => ok(expressCompanies(db)))
+  endpoint('qorvinmarket.order/express_company', { auth: false }, async ({ db }) => ok(await expressCompanies(db)))
 
-  endpoint('qorvinmarket.pay/pre_pay_order', { auth: true }, ({ db, p, user }) => {
-    const o = ownOrder(db, orderIdOf(p), user.id, 'buyer')
+  endpoint('qorvinmarket.pay/pre_pay_order', { auth: true }, async ({ db, p, user }) => {
+    const o = await ownOrder(db, orderIdOf(p), user.id, 'buyer')
     if (o.order_status !== 1) throw new ApiError(o.order_status === 0 ? '卖家接单后才能付款' : '订单当前无需付款')
     const data: PrePayOrder = {
       order_id: o.id,
       order_no: o.order_no,
       pay_price: yuan(o.total_fen),
-      payee: partyContact(db, o.seller_id),
+      payee: await partyContact(db, o.seller_id),
       pay_status: o.pay_status,
       tip: '货款由买卖双方线下结算，付款后请联系卖家在订单中确认收款。',
     }
     return ok(data)
   })
 
-  endpoint('qorvinmarket.order/aftersale_goods', { auth: true }, ({ db, p, user, req }) => ok(aftersaleGoods(refundableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))))
+  endpoint('qorvinmarket.order/aftersale_goods', { auth: true }, async ({ db, p, user, req }) =>
+    ok(aftersaleGoods(await refundableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))),
+  )
 
   endpoint('qorvinmarket.common/aftersale_config', { auth: false }, () => ok(aftersaleConfig()))
 
-  endpoint('qorvinmarket.aftersale/apply_aftersale', { auth: true }, ({ db, p, user }) => {
+  endpoint('qorvinmarket.aftersale/apply_aftersale', { auth: true }, async ({ db, p, user }) => {
     const orderId = orderIdOf(p)
     const orderProductId = idOf(p, 'order_product_id', '商品')
-    const a = applyAftersale(db, user.id, {
+    const a = await applyAftersale(db, user.id, {
       orderId,
       orderProductId,
       type: p.int('type', { label: '售后类型', default: 0 }),
@@ -142,22 +148,24 @@ export const routes: Controller = ({ endpoint }) => {
     return ok(aftersaleRecord(a), '退款申请已提交，等待平台审核')
   })
 
-  endpoint('qorvinmarket.aftersale/apply_express', { auth: true }, ({ db, p, user }) => {
+  endpoint('qorvinmarket.aftersale/apply_express', { auth: true }, async ({ db, p, user }) => {
     const id = idOf(p, 'aftersale_id', '售后订单')
     const company = p.int('express_company_id', { label: '物流公司', default: 0 })
     if (company <= 0) throw new ApiError('请选择物流公司')
     const no = p.str('express_no', { label: '物流单号', max: 50, default: '' })
     if (!no) throw new ApiError('请填写物流单号')
-    const a = changeAftersale(db, user.id, id, { op: 'return', expressCompanyId: company, expressNo: no })
+    const a = await changeAftersale(db, user.id, id, { op: 'return', expressCompanyId: company, expressNo: no })
     return ok(aftersaleRecord(a), '物流提交成功')
   })
 
-  endpoint('qorvinmarket.appeal/before_appeal', { auth: true }, ({ db, p, user, req }) => ok(aftersaleGoods(appealableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))))
+  endpoint('qorvinmarket.appeal/before_appeal', { auth: true }, async ({ db, p, user, req }) =>
+    ok(aftersaleGoods(await appealableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))),
+  )
 
-  endpoint('qorvinmarket.appeal/appeal', { auth: true }, ({ db, p, user }) => {
+  endpoint('qorvinmarket.appeal/appeal', { auth: true }, async ({ db, p, user }) => {
     const orderId = orderIdOf(p)
     const orderProductId = idOf(p, 'order_product_id', '商品')
-    const a = fileAppeal(db, user.id, {
+    const a = await fileAppeal(db, user.id, {
       orderId,
       orderProductId,
       reason: p.str('reason', { label: '申诉原因', max: 100, default: '' }),
@@ -167,12 +175,12 @@ export const routes: Controller = ({ endpoint }) => {
     return ok(appealRecord(a), '申诉已提交，等待平台处理')
   })
 
-  endpoint('qorvinmarket.comment/add_comment', { auth: true }, ({ db, p, user }) => {
+  endpoint('qorvinmarket.comment/add_comment', { auth: true }, async ({ db, p, user }) => {
     const orderId = idOf(p, 'order_id', '评价订单')
     const productId = idOf(p, 'product_id', '商品')
     const star = p.int('star', { label: '评分', default: 0 })
     if (star < 1) throw new ApiError('商品评分最低一星')
-    const r = addReview(db, user.id, {
+    const r = await addReview(db, user.id, {
       orderId,
       productId,
       star,

@@ -29,7 +29,7 @@ describe('refund requests', () => {
     [2, -1, false],
   ] as const)('a type %s order at %s is refundable: %s', async (type, final, may) => {
     const a = app()
-    const id = orderAt(a, type, final)
+    const id = await orderAt(a, type, final)
     const token = tokenOf(a, people(a).buyer)
     const detail = await api(a, 'order/order_detail', { token, body: { order_id: id } })
     expect(detail.data.refund_status).toBe(may ? 0 : 1)
@@ -41,7 +41,7 @@ describe('refund requests', () => {
   it('files the goods amount whatever the form sends, once per order, and tells the seller', async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 4)
+    const id = await orderAt(a, 1, 4)
     const res = await refund(id)
     expect(res.data).toMatchObject({ order_id: id, status: 0, status_text: '退款审核中', price: '85000.00', type_text: '仅退款', need_return: 0, reason: '重量或数量不足' })
     expect(noticesOf(a, p.seller)[0]).toMatchObject({ title: '买家申请退款', type: 1 })
@@ -62,19 +62,19 @@ describe('refund requests', () => {
     [{ images: Array.from({ length: 11 }, (_, i) => `/uploads/${i}.jpg`).join(',') }, '图片最多10张'],
   ])('refuses %j with %s', async (body, msg) => {
     const a = app()
-    const id = orderAt(a, 1, 4)
+    const id = await orderAt(a, 1, 4)
     expect(await refund(id, body)).toMatchObject({ code: 0, msg })
     expect(a.db.prepare('SELECT COUNT(*) FROM order_aftersales WHERE order_id = ?').pluck().get(id)).toBe(0)
   })
 
   it('accepts an explanation of 600 characters', async () => {
-    expect((await refund(orderAt(app(), 1, 4), { refund_content: '字'.repeat(600) })).code).toBe(1)
+    expect((await refund(await orderAt(app(), 1, 4), { refund_content: '字'.repeat(600) })).code).toBe(1)
   })
 
   it('lets only the buyer of the order ask', async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 4)
+    const id = await orderAt(a, 1, 4)
     for (const who of [p.seller, p.stranger]) {
       const res = await api(a, 'aftersale/apply_aftersale', { token: tokenOf(a, who), body: { order_id: id, order_product_id: stateOf(a, id).product_id, ...REFUND } })
       expect(res.msg).toBe('订单不存在')
@@ -86,23 +86,23 @@ describe("the operator's refund decision", () => {
   it('approves a refund, closing an order under way and telling both parties', async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 4)
+    const id = await orderAt(a, 1, 4)
     const filed = (await refund(id)).data
-    reviewKind('aftersale').approve!(a.db, filed.id)
+    await reviewKind('aftersale').approve!(a.db, filed.id)
     expect(stateOf(a, id).order_status).toBe(2)
     expect(noticesOf(a, p.buyer)[0]).toMatchObject({ title: '退款申请已通过', type: 4 })
     expect(noticesOf(a, p.seller)[0]!.title).toBe('退款申请已通过')
     expect(noticesOf(a, p.seller)[0]!.content).toContain('¥85000.00')
-    expect(() => reviewKind('aftersale').approve!(a.db, filed.id)).toThrow(`售后 ${filed.id} 不在待审核状态`)
+    await expect(reviewKind('aftersale').approve!(a.db, filed.id)).rejects.toThrow(`售后 ${filed.id} 不在待审核状态`)
   })
 
   it('rejects with a reason, leaving the order as it was', async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 10)
+    const id = await orderAt(a, 1, 10)
     const filed = (await refund(id)).data
-    expect(() => reviewKind('aftersale').reject!(a.db, filed.id, ' ')).toThrow('驳回需要写明原因')
-    reviewKind('aftersale').reject!(a.db, filed.id, '磅单一致')
+    await expect(reviewKind('aftersale').reject!(a.db, filed.id, ' ')).rejects.toThrow('驳回需要写明原因')
+    await reviewKind('aftersale').reject!(a.db, filed.id, '磅单一致')
     expect(stateOf(a, id).order_status).toBe(3)
     expect(noticesOf(a, p.buyer)[0]!.content).toContain('原因：磅单一致')
     const detail = await api(a, 'order/order_detail', { token: tokenOf(a, p.buyer), body: { order_id: id } })
@@ -112,12 +112,12 @@ describe("the operator's refund decision", () => {
   it('waits for the return shipment of goods sent back, which only their buyer reports, once', async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 10)
+    const id = await orderAt(a, 1, 10)
     const filed = (await refund(id, { type: 2 })).data
     const report = (who: number, body: Record<string, unknown> = {}) =>
       api(a, 'aftersale/apply_express', { token: tokenOf(a, who), body: { aftersale_id: filed.id, express_company_id: 1, express_no: 'SF42', ...body } })
     expect((await report(p.buyer)).msg).toBe('退款申请尚未通过，暂不能填写退货物流')
-    reviewKind('aftersale').approve!(a.db, filed.id)
+    await reviewKind('aftersale').approve!(a.db, filed.id)
     for (const [who, body, msg] of [
       [p.stranger, {}, '售后订单不存在'],
       [p.buyer, { express_company_id: 0 }, '请选择物流公司'],
@@ -135,9 +135,9 @@ describe("the operator's refund decision", () => {
 
   it('lists what waits for the operator', async () => {
     const a = app()
-    const id = orderAt(a, 1, 4)
+    const id = await orderAt(a, 1, 4)
     const filed = (await refund(id)).data
-    const items = reviewKind('aftersale').pending!(a.db)
+    const items = await reviewKind('aftersale').pending!(a.db)
     expect(items.find((i) => i.id === filed.id)).toMatchObject({ kind: 'aftersale', by: '陈晓梅 13800000002' })
   })
 })
@@ -160,7 +160,7 @@ describe('appeals', () => {
     [2, 3, true],
   ] as const)('a type %s order at %s may be appealed: %s', async (type, final, may) => {
     const a = app()
-    const id = orderAt(a, type, final)
+    const id = await orderAt(a, type, final)
     const check = await api(a, 'appeal/before_appeal', { token: tokenOf(a, people(a).buyer), query: { order_id: id } })
     expect(check.code).toBe(may ? 1 : 0)
     if (may) expect(check.data).toMatchObject({ id, order_product: [{ product_id: stateOf(a, id).product_id }] })
@@ -170,30 +170,30 @@ describe('appeals', () => {
   it('is filed once, told to the seller, and decided by the operator for both parties', async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 1)
+    const id = await orderAt(a, 1, 1)
     const filed = await appeal(id)
     expect(filed.data).toMatchObject({ status: 0, status_text: '申诉处理中', price: '85000.00' })
     expect(noticesOf(a, p.seller)[0]!.title).toBe('买家提交了申诉')
     expect((await appeal(id)).msg).toBe('该订单已提交过申诉')
     expect((await api(a, 'appeal/before_appeal', { token: tokenOf(a, p.buyer), query: { order_id: id } })).msg).toBe('该订单已提交过申诉')
 
-    reviewKind('appeal').approve!(a.db, filed.data.id)
+    await reviewKind('appeal').approve!(a.db, filed.data.id)
     expect(stateOf(a, id).order_status).toBe(2)
     expect(noticesOf(a, p.buyer)[0]!.title).toBe('申诉成立')
     expect(noticesOf(a, p.seller)[0]!.title).toBe('买家申诉成立')
-    expect(() => reviewKind('appeal').reject!(a.db, filed.data.id, '迟了')).toThrow('不在待处理状态')
+    await expect(reviewKind('appeal').reject!(a.db, filed.data.id, '迟了')).rejects.toThrow('不在待处理状态')
   })
 
   it('follows a refused refund, and a rejection leaves the order as it was', async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 10)
+    const id = await orderAt(a, 1, 10)
     const r = (await refund(id)).data
-    reviewKind('aftersale').reject!(a.db, r.id, '磅单一致')
+    await reviewKind('aftersale').reject!(a.db, r.id, '磅单一致')
     const filed = await appeal(id, { reason: '不存在的原因' })
     expect(filed.msg).toBe('请选择申诉原因')
     const ok = await appeal(id)
-    reviewKind('appeal').reject!(a.db, ok.data.id, '证据不足')
+    await reviewKind('appeal').reject!(a.db, ok.data.id, '证据不足')
     expect(stateOf(a, id).order_status).toBe(3)
     expect(noticesOf(a, p.buyer)[0]!.content).toContain('原因：证据不足')
   })

@@ -43,10 +43,10 @@ export function listing(app: FastifyInstance, given: ListingFields = {}): number
 }
 
 /** An order by the demo buyer, moved straight to the raw fields of `final` (the lot held when accepted). */
-export function orderAt(app: FastifyInstance, type: 1 | 2, final: number, opts: { buyer?: number; comment?: 0 | 1 } = {}): number {
+export async function orderAt(app: FastifyInstance, type: 1 | 2, final: number, opts: { buyer?: number; comment?: 0 | 1 } = {}): Promise<number> {
   const buyer = opts.buyer ?? demoUserId(app.db, 'buyer')
   const productId = listing(app, { ship: type === 1 ? '100' : '' })
-  const o = placeOrder(app.db, buyer, productId, 0)
+  const o = await placeOrder(app.db, buyer, productId, 0)
   const [status, freight, pay, receipt] = AT[type][final]!
   app.db
     .prepare('UPDATE orders SET order_status = ?, freight_status = ?, pay_status = ?, receipt_status = ?, comment_status = ? WHERE id = ?')

@@ -44,7 +44,7 @@ describe('order lifecycle', () => {
     return (async () => {
       const a = app()
       const p = people(a)
-      const id = orderAt(a, type, from)
+      const id = await orderAt(a, type, from)
       const other = OPS[name]!.who === 'buyer' ? p.seller : p.buyer
       const before = stateOf(a, id)
       const noticesBefore = noticesOf(a, other).length
@@ -76,7 +76,7 @@ describe('order lifecycle', () => {
   it('refuses a shipment without carrier or tracking number and changes nothing', async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 1)
+    const id = await orderAt(a, 1, 1)
     for (const [body, msg] of [
       [{}, '请填写物流公司'],
       [{ express_name: '顺丰速运' }, '请填写物流单号'],
@@ -91,7 +91,7 @@ describe('order lifecycle', () => {
   it('moves an order once however often the step is sent', async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 4)
+    const id = await orderAt(a, 1, 4)
     const token = tokenOf(a, p.buyer)
     const replies = await Promise.all([1, 2, 3].map(() => api(a, 'order/receive', { token, body: { order_id: id } })))
     expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])
@@ -102,17 +102,17 @@ describe('order lifecycle', () => {
   it('writes nothing from a copy of the order read before another process moved it', async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 0)
-    const stale = findOrder(a.db, id)!
+    const id = await orderAt(a, 1, 0)
+    const stale = (await findOrder(a.db, id))!
     expect((await api(a, 'order/ignore', { token: tokenOf(a, p.seller), body: { order_id: id } })).code).toBe(1)
-    expect(moveOrder(a.db, stale, { order_status: 1 }, 0)).toBe(false)
+    expect(await moveOrder(a.db, stale, { order_status: 1 }, 0)).toBe(false)
     expect(stateOf(a, id).order_status).toBe(-1)
   })
 
   it('offers logistics of a shipped delivery order to both parties only', async () => {
     const a = app()
     const p = people(a)
-    const shipped = orderAt(a, 1, 1)
+    const shipped = await orderAt(a, 1, 1)
     await api(a, 'order/send_freight', { token: tokenOf(a, p.seller), body: { order_id: shipped, ...SHIPMENT } })
     for (const who of [p.buyer, p.seller]) {
       const res = await api(a, 'order/logistics', { token: tokenOf(a, who), body: { order_id: shipped } })
@@ -120,8 +120,8 @@ describe('order lifecycle', () => {
     }
     const cases: [number, number, string][] = [
       [shipped, p.stranger, '订单不存在'],
-      [orderAt(a, 1, 1), p.buyer, '订单尚未发货'],
-      [orderAt(a, 2, 4), p.buyer, '自提订单没有物流信息'],
+      [await orderAt(a, 1, 1), p.buyer, '订单尚未发货'],
+      [await orderAt(a, 2, 4), p.buyer, '自提订单没有物流信息'],
     ]
     for (const [id, who, msg] of cases) {
       expect((await api(a, 'order/logistics', { token: tokenOf(a, who), body: { order_id: id } })).msg).toBe(msg)

@@ -38,7 +38,8 @@ describe('order lists', () => {
       [1, 2, 0, []],
       [2, -1, 0, []],
     ]
-    const ids = cases.map(([type, final, comment]) => orderAt(a, type, final, { buyer, comment }))
+    const ids: number[] = []
+    for (const [type, final, comment] of cases) ids.push(await orderAt(a, type, final, { buyer, comment }))
     const sellerOwn = new Set(a.db.prepare('SELECT id FROM orders WHERE seller_id = ? AND buyer_id <> ?').pluck().all(p.seller, buyer) as number[])
     for (let tab = 0; tab <= 5; tab++) {
       const expected = ids.filter((_, i) => tab === 0 || cases[i]![3].includes(tab)).reverse()
@@ -53,7 +54,8 @@ describe('order lists', () => {
   it('pages a list and names the last page', async () => {
     const a = await build()
     const buyer = freshBuyer(a)
-    const ids = [1, 2, 3, 4, 5].map(() => orderAt(a, 1, 0, { buyer }))
+    const ids: number[] = []
+    for (let i = 0; i < 5; i++) ids.push(await orderAt(a, 1, 0, { buyer }))
     const page = (n: number) => api(a, 'order/lists', { token: tokenOf(a, buyer), query: { state: 1, page: n, pageSize: 2 } })
     const [p1, p3] = [await page(1), await page(3)]
     expect(p1.data).toMatchObject({ total: 5, last_page: 3, current_page: 1 })
@@ -65,7 +67,7 @@ describe('order lists', () => {
   it('shows each detail to its own side only', async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 3)
+    const id = await orderAt(a, 1, 3)
     const detail = (path: string, who: number) => api(a, path, { token: tokenOf(a, who), body: { order_id: id } })
     const buyers = await detail('order/order_detail', p.buyer)
     expect(buyers.data).toMatchObject({ id, seller: { nickname: '丰收葵籽商行' }, user: { nickname: '陈晓梅' }, state: 2, state_text: '待收款' })
@@ -85,9 +87,9 @@ describe('order lists', () => {
     const p = people(a)
     const buyer = freshBuyer(a)
     expect(hasRunningOrders(a.db, buyer)).toBe(false)
-    const id = orderAt(a, 1, 10, { buyer })
+    const id = await orderAt(a, 1, 10, { buyer })
     expect(hasRunningOrders(a.db, buyer)).toBe(false)
-    const running = orderAt(a, 2, 3, { buyer })
+    const running = await orderAt(a, 2, 3, { buyer })
     expect(hasRunningOrders(a.db, buyer)).toBe(true)
     await api(a, 'order/cancel', { token: tokenOf(a, buyer), body: { order_id: running } })
     expect(hasRunningOrders(a.db, buyer)).toBe(false)
@@ -109,7 +111,7 @@ describe('reviews', () => {
   it("writes one review of a received order, shown among the seller's reviews", async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 10)
+    const id = await orderAt(a, 1, 10)
     const res = await review(a, p.buyer, id)
     expect(res).toMatchObject({ code: 1, msg: '评价成功', data: { order_id: id, star: 4 } })
     expect(stateOf(a, id).comment_status).toBe(1)
@@ -131,7 +133,7 @@ describe('reviews', () => {
   ] as const)('refuses a review by %s', async (_what, who, final, body, msg) => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, final)
+    const id = await orderAt(a, 1, final)
     expect(await review(a, p[who], id, body)).toMatchObject({ code: 0, msg })
     expect(stateOf(a, id).comment_status).toBe(0)
   })

@@ -137,7 +137,7 @@ describe('one lot is sold once', () => {
   it('refuses to accept an order whose listing went off sale meanwhile', async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 0)
+    const id = await orderAt(a, 1, 0)
     a.db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(stateOf(a, id).product_id)
     const res = await api(a, 'order/confirm', { token: tokenOf(a, p.seller), method: 'POST', query: { order_id: id } })
     expect(res).toMatchObject({ code: 0, msg: '商品已下架或已售出，无法接单' })
@@ -147,7 +147,7 @@ describe('one lot is sold once', () => {
   it('puts the lot back on sale when the buyer calls off an accepted order', async () => {
     const a = app()
     const p = people(a)
-    const id = orderAt(a, 1, 1)
+    const id = await orderAt(a, 1, 1)
     const productId = stateOf(a, id).product_id
     expect((await api(a, 'order/cancel', { token: tokenOf(a, p.buyer), body: { order_id: id } })).code).toBe(1)
     expect((await api(a, 'product/detail', { query: { id: productId } })).data.status).toBe(1)

@@ -35,8 +35,8 @@ describe('the seeded orders', () => {
     const bought = (await api(a, 'order/lists', { token: tokenFor(a, 'buyer'), query: { state: 0, pageSize: 50 } })).data.data as Listed[]
     expect(bought.some((o) => o.aftersale?.status === 1 && o.aftersale.need_return === 1)).toBe(true)
     expect(bought.some((o) => o.order_status === 3 && o.comment_status === 0)).toBe(true)
-    expect(reviewKind('aftersale').pending!(a.db).length).toBeGreaterThan(0)
-    expect(reviewKind('appeal').pending!(a.db).length).toBeGreaterThan(0)
+    expect((await reviewKind('aftersale').pending!(a.db)).length).toBeGreaterThan(0)
+    expect((await reviewKind('appeal').pending!(a.db)).length).toBeGreaterThan(0)
     for (const role of ['buyer', 'seller'] as const) {
       const notices = await api(a, 'message/system_list', { token: tokenFor(a, role), query: { page: 1, pageSize: 50 } })
       expect(notices.data.data.filter((n: { extra: { order_id?: number } }) => n.extra.order_id).length).toBeGreaterThan(3)

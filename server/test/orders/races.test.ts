@@ -1,0 +1,195 @@
+// The orders domain's conditional writes and locks, on both engines: requests that start from the
+// same state at once (from many processes on PostgreSQL) change it once.
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { attachDataLayer, dataOf, q, transact } from '../../src/db/data'
+import { migratePostgres, postgresLayer, postgresPool } from '../../src/db/engine'
+import { migrate, type Db } from '../../src/db/index'
+import {
+  decideAftersale,
+  decideAppeal,
+  insertAftersale,
+  insertAppeal,
+  insertOrder,
+  listingForOrder,
+  moveOrder,
+  orderById,
+  otherPendingOrders,
+  recordReturnShipment,
+  type NewOrder,
+} from '../../src/orders/queries'
+import { postgresAvailable, startPostgres, type TestPostgres } from '../support/postgres'
+
+const hasPostgres = postgresAvailable()
+let server: TestPostgres | undefined
+beforeAll(async () => {
+  if (hasPostgres) server = await startPostgres()
+}, 60_000)
+afterAll(() => server?.stop())
+
+const opened: Db[] = []
+afterAll(() => Promise.all(opened.map((db) => dataOf(db).close())))
+
+async function sqliteHandle(): Promise<Db> {
+  const db = new Database(':memory:')
+  migrate(db)
+  return db
+}
+
+let migrated = false
+// A handle whose layer is PostgreSQL, with a pool wide enough for the requests to run at once.
+async function postgresHandle(): Promise<Db> {
+  if (!migrated) {
+    const pool = postgresPool(server!.url, 1)
+    await migratePostgres(pool)
+    await pool.end()
+    migrated = true
+  }
+  const db = new Database(':memory:')
+  attachDataLayer(db, postgresLayer(server!.url, 8))
+  return db
+}
+
+let serial = 0
+/** A seller, a buyer, a lot on sale and a pending order of it. */
+async function world(db: Db) {
+  serial++
+  const user = async (name: string) =>
+    Number(
+      (
+        await q(db)
+          .insertInto('users')
+          .values({ mobile: `139${String(serial).padStart(4, '0')}${name}`, nickname: name })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    )
+  const seller = await user('0001')
+  const buyer = await user('0002')
+  const product = Number(
+    (
+      await q(db)
+        .insertInto('products')
+        .values({ user_id: seller, product_type: 1, tonnage: '10', title: '原料', price_per_kilo: '8.5', status: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id,
+  )
+  const order = (buyerId: number): NewOrder => ({
+    order_no: `T${serial}-${buyerId}-${Math.random()}`,
+    buyer_id: buyerId,
+    seller_id: seller,
+    product_id: product,
+    order_type: 1,
+    product_name: '原料',
+    product_price: '8.5',
+    tonnage: '10',
+    goods_fen: 8_500_000,
+    total_fen: 8_500_000,
+    created_at: 1,
+  })
+  return { seller, buyer, product, order, orderId: await insertOrder(db, order(buyer)) }
+}
+
+const ENGINES = [
+  { engine: 'sqlite', skip: false, open: sqliteHandle },
+  { engine: 'postgres', skip: !hasPostgres, open: postgresHandle },
+]
+
+describe.each(ENGINES)('orders on $engine', ({ skip, open }) => {
+  const handle = async () => {
+    const db = await open()
+    opened.push(db)
+    return db
+  }
+
+  // Each write starts from the same copy of the row, in its own transaction, all at once.
+  const writes: { what: string; run: (db: Db, w: Awaited<ReturnType<typeof world>>) => Promise<() => Promise<boolean>> }[] = [
+    {
+      what: 'an order moved from the state it was read in',
+      run: async (db, w) => {
+        const o = (await orderById(db, w.orderId))!
+        return () => moveOrder(db, o, { order_status: 1 }, 2)
+      },
+    },
+    {
+      what: 'a refund request decided',
+      run: async (db, w) => {
+        const id = await aftersaleOf(db, w, 1)
+        return () => decideAftersale(db, id, 0, 1, '', 2)
+      },
+    },
+    {
+      what: 'the return shipment of an approved refund',
+      run: async (db, w) => {
+        const id = await aftersaleOf(db, w, 2)
+        await decideAftersale(db, id, 0, 1, '', 2)
+        return () => recordReturnShipment(db, id, 1, 'SF1', 3)
+      },
+    },
+    {
+      what: 'an appeal decided',
+      run: async (db, w) => {
+        const id = await insertAppeal(db, {
+          order_id: w.orderId,
+          buyer_id: w.buyer,
+          seller_id: w.seller,
+          order_product_id: w.product,
+          reason: '其他',
+          appeal_content: '说明',
+          images: '',
+          price_fen: 1,
+          created_at: 1,
+        })
+        return () => decideAppeal(db, id, 1, '', 2)
+      },
+    },
+  ]
+
+  it.skipIf(skip).each(writes)('$what: six at once, one wins', async ({ run }) => {
+    const db = await handle()
+    const w = await world(db)
+    const write = await run(db, w)
+    const wins = await Promise.all(Array.from({ length: 6 }, () => transact(db, write)))
+    expect(wins.filter(Boolean)).toHaveLength(1)
+  })
+
+  it.skipIf(skip)('an order placed while its lot is accepted is either refused or among those the acceptance declines', async () => {
+    const db = await handle()
+    for (let round = 0; round < 10; round++) {
+      const w = await world(db)
+      const other = (await world(db)).buyer
+      let placed: number | null = null
+      let seen: number[] = []
+      const place = transact(db, async () => {
+        const listing = await listingForOrder(db, w.product, true)
+        if (listing?.status !== 1) return
+        placed = await insertOrder(db, w.order(other))
+      })
+      // what accepting does to the lot (the listings domain's conditional update) and then to the other orders
+      const accept = transact(db, async () => {
+        const sold = await q(db).updateTable('products').set({ status: 2 }).where('id', '=', w.product).where('status', '=', 1).executeTakeFirst()
+        expect(Number(sold.numUpdatedRows)).toBe(1)
+        seen = (await otherPendingOrders(db, w.product, w.orderId)).map((o) => o.id)
+      })
+      await Promise.all([place, accept])
+      expect(seen).toEqual(placed === null ? [] : [placed])
+    }
+  })
+})
+
+async function aftersaleOf(db: Db, w: Awaited<ReturnType<typeof world>>, type: number): Promise<number> {
+  return insertAftersale(db, {
+    order_id: w.orderId,
+    buyer_id: w.buyer,
+    seller_id: w.seller,
+    order_product_id: w.product,
+    type,
+    express_type: 2,
+    reason: '其他',
+    refund_content: '说明',
+    images: '',
+    price_fen: 1,
+    created_at: 1,
+  })
+}
