@@ -162,7 +162,7 @@ class RedisBus implements Bus {
   publish(channel: string, message: unknown): void {
     const text = JSON.stringify(message)
     // While Redis is away this process's own subscribers still get it; the other processes miss it.
-    if (this.redis.status !== 'ready' || this.sub.status !== 'ready') {
+    if (this.redis.status !== 'ready') {
       queueMicrotask(() => this.listeners.deliver(channel, message))
       return
     }
