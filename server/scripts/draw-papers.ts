@@ -1,10 +1,11 @@
-// Draws the business licences the seeded companies filed for their verification, under
-// server/public/papers/. Run: npx tsx server/scripts/draw-papers.ts
+// Draws the business licences the seeded companies filed for their verification, and both sides
+// of the identity cards the seeded people filed, under server/public/papers/. Every picture is
+// marked as a sample. Run: npx tsx server/scripts/draw-papers.ts
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { PUBLIC_DIR } from '../src/config'
-import { licencePath } from '../src/seed/publishing'
+import { idcardPath, licencePath } from '../src/seed/publishing'
 
 const W = 720
 const H = 1000
@@ -173,14 +174,186 @@ export function licenceSvg(l: Licence): string {
 </svg>`
 }
 
+export interface IdCard {
+  user: number
+  name: string
+  /** 18 characters; birth date and sex are read from it, as the card prints them. */
+  no: string
+  ethnicity: string
+  address: string[]
+  authority: string
+  /** First day of validity, YYYY.MM.DD. */
+  issued: string
+  /** Only the portrait side was filed. */
+  frontOnly?: boolean
+  /** A photo of it taken under a lamp: a bright glare over the print. */
+  glare?: boolean
+}
+
+/** The people of the verification seed, as their cards read. */
+export const IDCARDS: IdCard[] = [
+  {
+    user: 1,
+    name: '赵丰收',
+    no: '150821198803153217',
+    ethnicity: '汉',
+    address: ['内蒙古自治区五原县隆兴昌镇', '新华村三组 27 号'],
+    authority: '五原县公安局',
+    issued: '2016.05.20',
+  },
+  {
+    user: 2,
+    name: '陈晓梅',
+    no: '370302199205094826',
+    ethnicity: '汉',
+    address: ['山东省淄博市淄川区般阳路', '118 号 3 单元 502 室'],
+    authority: '淄博市公安局淄川分局',
+    issued: '2019.08.12',
+  },
+  {
+    user: 5,
+    name: '周建国',
+    no: '410105198507180419',
+    ethnicity: '汉',
+    address: ['河南省郑州市金水区经三路', '46 号院 2 号楼 8 号'],
+    authority: '郑州市公安局金水分局',
+    issued: '2014.03.26',
+  },
+  {
+    user: 6,
+    name: '孙丽娟',
+    no: '130102199011063022',
+    ethnicity: '汉',
+    address: ['河北省石家庄市长安区建设北', '大街 71 号 5 栋 1 单元 301 室'],
+    authority: '石家庄市公安局长安分局',
+    issued: '2017.10.09',
+    frontOnly: true,
+  },
+  {
+    user: 7,
+    name: '王恒',
+    no: '320311198112066618',
+    ethnicity: '汉',
+    address: ['江苏省徐州市泉山区湖北路', '15 号 9 幢 201 室'],
+    authority: '徐州市公安局泉山分局',
+    issued: '2015.07.01',
+  },
+  {
+    user: 8,
+    name: '马北疆',
+    no: '652301198906100035',
+    ethnicity: '回',
+    address: ['新疆昌吉市延安北路', '宁边西路 9 号 4 栋 12 号'],
+    authority: '昌吉市公安局',
+    issued: '2018.11.23',
+  },
+  {
+    user: 109,
+    name: '齐北粮',
+    no: '230202198001011514',
+    ethnicity: '汉',
+    address: ['黑龙江省齐齐哈尔市龙沙区', '卜奎大街 203 号 1 单元 6 室'],
+    authority: '齐齐哈尔市公安局龙沙分局',
+    issued: '2013.04.17',
+    glare: true,
+  },
+]
+
+// A card: 85.6 × 54 mm, ten pixels to the millimetre.
+const CW = 856
+const CH = 540
+const SANS = `Noto Sans CJK SC, sans-serif`
+
+function cardText(x: number, y: number, s: string, size: number, extra = '', colour = '#1d2b3a'): string {
+  return `<text x="${x}" y="${y}" font-family="${SANS}" font-size="${size}" fill="${colour}" ${extra}>${esc(s)}</text>`
+}
+
+/** The validity the card carries: 20 years from 26 to 45, 10 years before, long-term after. */
+export function validity(c: IdCard): string {
+  const [y, m, d] = c.issued.split('.').map(Number) as [number, number, number]
+  const age = y - Number(c.no.slice(6, 10)) - (m * 100 + d < Number(c.no.slice(10, 14)) ? 1 : 0)
+  const years = age < 26 ? 10 : age < 46 ? 20 : 0
+  return `${c.issued}-${years ? `${y + years}${c.issued.slice(4)}` : '长期'}`
+}
+
+/** The card's ground, the fine wave print over it, and the sample mark on top of everything. */
+function cardSvg(body: string, c: IdCard): string {
+  const glare = c.glare
+    ? `<defs><radialGradient id="glare"><stop offset="0" stop-color="#fff" stop-opacity="1"/><stop offset="0.45" stop-color="#fff" stop-opacity="0.92"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>
+    <ellipse cx="420" cy="300" rx="330" ry="210" fill="url(#glare)"/>`
+    : ''
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${CW}" height="${CH}" viewBox="0 0 ${CW} ${CH}">
+  <defs>
+    <linearGradient id="ground" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#eef3f1"/><stop offset="0.5" stop-color="#f6f2e6"/><stop offset="1" stop-color="#e6eef4"/></linearGradient>
+    <pattern id="waves" width="36" height="18" patternUnits="userSpaceOnUse"><path d="M0 9 Q9 0 18 9 T36 9" fill="none" stroke="#b9cdd6" stroke-width="0.9"/></pattern>
+  </defs>
+  <rect width="${CW}" height="${CH}" fill="#3d3f42"/>
+  <rect x="4" y="4" width="${CW - 8}" height="${CH - 8}" rx="34" fill="url(#ground)"/>
+  <rect x="4" y="4" width="${CW - 8}" height="${CH - 8}" rx="34" fill="url(#waves)" opacity="0.55"/>
+  ${body}
+  ${glare}
+  <g transform="rotate(-18 428 270)" opacity="0.34" fill="#d0302a" font-family="${SANS}" font-weight="700" text-anchor="middle">
+    <text x="428" y="318" font-size="150" letter-spacing="40">样本</text>
+    <text x="428" y="372" font-size="26" letter-spacing="6">仅供演示 · 非真实证件</text>
+  </g>
+  <rect x="${CW - 118}" y="22" width="92" height="40" rx="6" fill="none" stroke="#d0302a" stroke-width="3"/>
+  ${cardText(CW - 72, 52, '样本', 26, 'text-anchor="middle" font-weight="700" letter-spacing="4"', '#d0302a')}
+</svg>`
+}
+
+/** The portrait side: the details on the left, a drawn figure where the photo goes. */
+export function idcardFrontSvg(c: IdCard): string {
+  const sex = Number(c.no[16]) % 2 ? '男' : '女'
+  const born = `${Number(c.no.slice(6, 10))}  年  ${Number(c.no.slice(10, 12))}  月  ${Number(c.no.slice(12, 14))}  日`
+  const label = (x: number, y: number, s: string) => cardText(x, y, s, 22, 'letter-spacing="2"', '#2f6f8f')
+  const value = (x: number, y: number, s: string, size = 26) => cardText(x, y, s, size)
+  const body = `
+  ${label(60, 112, '姓　名')}${value(160, 112, c.name, 32)}
+  ${label(60, 170, '性　别')}${value(160, 170, sex)}${label(270, 170, '民　族')}${value(370, 170, c.ethnicity)}
+  ${label(60, 228, '出　生')}${value(160, 228, born)}
+  ${label(60, 286, '住　址')}${c.address.map((line, i) => value(160, 286 + i * 36, line, 24)).join('')}
+  ${label(60, 470, '公民身份号码')}${cardText(230, 472, c.no, 34, 'letter-spacing="3" font-weight="700"')}
+  <g transform="translate(610 96)">
+    <rect width="196" height="246" rx="6" fill="#dfe8ee"/>
+    <circle cx="98" cy="96" r="52" fill="#8796a3"/>
+    <path d="M14 246 C18 170 56 150 98 150 C140 150 178 170 182 246 Z" fill="#8796a3"/>
+    ${cardText(98, 236, '照片位置（示意）', 14, 'text-anchor="middle"', '#f4f7f9')}
+  </g>`
+  return cardSvg(body, c)
+}
+
+/** A plain round mark of the issuing side: rings and a rosette, no real emblem's artwork. */
+function emblem(x: number, y: number): string {
+  const petals = Array.from({ length: 12 }, (_, i) => `<ellipse cx="0" cy="-44" rx="9" ry="20" transform="rotate(${i * 30})"/>`).join('')
+  return `<g transform="translate(${x} ${y})">
+    <circle r="74" fill="#c8322a"/><circle r="66" fill="none" stroke="#f1c44a" stroke-width="4"/>
+    <g fill="#f1c44a">${petals}</g>
+    <circle r="22" fill="#f1c44a"/><circle r="14" fill="#c8322a"/>
+  </g>`
+}
+
+/** The issuing side: the mark, the card's title, the issuing authority and the validity. */
+export function idcardBackSvg(c: IdCard): string {
+  const body = `
+  ${emblem(150, 150)}
+  ${cardText(520, 140, '中华人民共和国', 40, 'text-anchor="middle" font-weight="700" letter-spacing="10"')}
+  ${cardText(520, 218, '居民身份证', 58, 'text-anchor="middle" font-weight="700" letter-spacing="18"')}
+  ${cardText(130, 410, '签发机关', 24, 'letter-spacing="4"', '#2f6f8f')}${cardText(270, 410, c.authority, 26)}
+  ${cardText(130, 466, '有效期限', 24, 'letter-spacing="4"', '#2f6f8f')}${cardText(270, 466, validity(c), 26, 'letter-spacing="1"')}`
+  return cardSvg(body, c)
+}
+
 async function main() {
   const out = path.join(PUBLIC_DIR, 'papers')
   fs.mkdirSync(out, { recursive: true })
-  for (const l of LICENCES) {
-    const file = path.join(PUBLIC_DIR, licencePath(l.user).replace(/^\/static\//, ''))
-    await sharp(Buffer.from(licenceSvg(l)))
-      .jpeg({ quality: 70, mozjpeg: true })
-      .toFile(file)
+  const jobs: [string, string][] = LICENCES.map((l) => [licencePath(l.user), licenceSvg(l)])
+  for (const c of IDCARDS) {
+    jobs.push([idcardPath(c.user, 'front'), idcardFrontSvg(c)])
+    if (!c.frontOnly) jobs.push([idcardPath(c.user, 'back'), idcardBackSvg(c)])
+  }
+  for (const [address, svg] of jobs) {
+    const file = path.join(PUBLIC_DIR, address.replace(/^\/static\//, ''))
+    await sharp(Buffer.from(svg)).jpeg({ quality: 70, mozjpeg: true }).toFile(file)
     console.log(file, fs.statSync(file).size)
   }
 }

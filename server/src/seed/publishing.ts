@@ -19,6 +19,9 @@ const PERSON = [
 
 /** The drawn licence of a seeded company's filing (server/scripts/draw-papers.ts). */
 export const licencePath = (user: number) => `/static/papers/licence-${user}.jpg`
+/** A side of the drawn identity card of a seeded person's filing (the same script). */
+export const idcardPath = (user: number, side: 'front' | 'back') => `/static/papers/idcard-${user}-${side}.jpg`
+const card = (user: number) => [idcardPath(user, 'front'), idcardPath(user, 'back')] as const
 
 export function seedPublishing(db: Db): void {
   const user = db.prepare(`INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, bio, auth_status, company_auth_status)
@@ -29,17 +32,20 @@ export function seedPublishing(db: Db): void {
     (user_id, username, idcard_no, idcard_face_image, idcard_back_image, check_reason) VALUES (?, ?, ?, ?, ?, ?)`)
   const company = db.prepare(`INSERT OR IGNORE INTO company_verifications
     (user_id, name, address, region_id, province, city, district, image_business_license, check_reason) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  for (const p of PERSON) person.run(demoUserId(db, p.role), p.username, p.idcard_no, '/static/avatar/1.svg', '/static/avatar/2.svg', p.reason)
+  for (const p of PERSON) {
+    const id = demoUserId(db, p.role)
+    person.run(id, p.username, p.idcard_no, ...card(id), p.reason)
+  }
   company.run(demoUserId(db, 'seller'), '五原县丰收葵籽商行', '隆兴昌镇农贸物流园 6 号', 150821, '内蒙古自治区', '巴彦淖尔市', '五原县', licencePath(demoUserId(db, 'seller')), '')
-  person.run(5, '周建国', '410105198507180419', '/static/avatar/1.svg', '/static/avatar/2.svg', '')
-  person.run(6, '孙丽娟', '130102199011063022', '/static/avatar/1.svg', '', '身份证国徽面照片缺失')
-  person.run(7, '王恒', '320311198112066618', '/static/avatar/1.svg', '/static/avatar/2.svg', '')
+  person.run(5, '周建国', '410105198507180419', ...card(5), '')
+  person.run(6, '孙丽娟', '130102199011063022', idcardPath(6, 'front'), '', '身份证国徽面照片缺失')
+  person.run(7, '王恒', '320311198112066618', ...card(7), '')
   company.run(7, '徐州恒丰粮油贸易有限公司', '鼓楼区下淀路 88 号', 320302, '江苏省', '徐州市', '鼓楼区', licencePath(7), '')
-  person.run(8, '马北疆', '652301198906100035', '/static/avatar/1.svg', '/static/avatar/2.svg', '身份证号码与姓名不一致')
+  person.run(8, '马北疆', '652301198906100035', ...card(8), '身份证号码与姓名不一致')
   company.run(8, '昌吉北疆葵业有限公司', '昌吉市高新区 3 号', 652301, '新疆维吾尔自治区', '昌吉回族自治州', '昌吉市', licencePath(8), '营业执照已过期')
   // Traders of the market seed whose verification was refused.
   company.run(108, '塔城丰谷贸易有限公司', '塔城市工业园区', 654201, '新疆维吾尔自治区', '塔城地区', '塔城市', licencePath(108), '营业执照照片不清晰')
-  person.run(109, '齐北粮', '230202198001011514', '/static/avatar/1.svg', '/static/avatar/2.svg', '证件照片反光，无法辨认')
+  person.run(109, '齐北粮', '230202198001011514', ...card(109), '证件照片反光，无法辨认')
 
   const addr = db.prepare(`INSERT OR IGNORE INTO user_addresses (id, user_id, name, mobile, region_id, province, city, region, address, is_default)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)

@@ -5,7 +5,7 @@ import { isIdCardNo, MSG_IDCARD_FORM } from '../../src/account/idcard'
 import { PUBLIC_DIR } from '../../src/config'
 import { TASTES, VARIETIES } from '../../src/seed/listings'
 import { scene } from '../../scripts/draw-photos'
-import { LICENCES, licenceSvg } from '../../scripts/draw-papers'
+import { IDCARDS, idcardBackSvg, idcardFrontSvg, LICENCES, licenceSvg } from '../../scripts/draw-papers'
 import { api, build, sharedApp, tokenOf } from '../helper'
 
 // The demo data is what people judge the app by: it must not contradict itself.
@@ -102,6 +102,27 @@ describe('seeded data', () => {
       expect(licenceSvg(drawn!)).toContain(c.name)
       expect(fs.existsSync(publicFile(c.image_business_license)), c.image_business_license).toBe(true)
       expect(c.image_business_license).not.toMatch(/\/goods\//)
+    }
+  })
+
+  it('files identity cards drawn for the filer, the back missing only where the refusal says so', () => {
+    const filed = all<{ user_id: number; username: string; idcard_no: string; idcard_face_image: string; idcard_back_image: string; check_reason: string }>(
+      'SELECT user_id, username, idcard_no, idcard_face_image, idcard_back_image, check_reason FROM person_verifications',
+    )
+    expect(filed.length).toBeGreaterThan(5)
+    for (const p of filed) {
+      const drawn = IDCARDS.find((c) => c.user === p.user_id)
+      expect(drawn, p.username).toBeDefined()
+      expect([drawn!.name, drawn!.no]).toEqual([p.username, p.idcard_no])
+      expect(idcardFrontSvg(drawn!)).toContain(p.idcard_no)
+      expect(idcardFrontSvg(drawn!)).toContain(`>${p.username}<`)
+      expect(idcardBackSvg(drawn!)).toContain(drawn!.authority)
+      const pictures = [p.idcard_face_image, p.idcard_back_image].filter(Boolean)
+      expect(pictures.length, p.username).toBe(p.check_reason.includes('国徽面') ? 1 : 2)
+      for (const picture of pictures) {
+        expect(picture).toMatch(/^\/static\/papers\/idcard-/)
+        expect(fs.existsSync(publicFile(picture)), picture).toBe(true)
+      }
     }
   })
 

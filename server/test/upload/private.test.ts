@@ -121,16 +121,21 @@ describe('papers filed for verification', () => {
 })
 
 describe('the seeded filings’ drawn papers', () => {
-  it('open only through the signed addresses the owner’s verification reply carries', async () => {
+  it.each([
+    ['licence', 'SELECT image_business_license FROM company_verifications WHERE user_id = 7', 'company.image_business_license', ['licence-7', 'licence-8']],
+    ['identity card front', 'SELECT idcard_face_image FROM person_verifications WHERE user_id = 7', 'idcard_face_image', ['idcard-7-front', 'idcard-8-front']],
+    ['identity card back', 'SELECT idcard_back_image FROM person_verifications WHERE user_id = 7', 'idcard_back_image', ['idcard-7-back', 'idcard-5-back']],
+  ])('a %s opens only through the signed address the owner’s verification reply carries', async (_what, sql, field, [own, others]) => {
     const app = await build()
-    const licence = app.db.prepare('SELECT image_business_license FROM company_verifications WHERE user_id = 7').pluck().get() as string
-    expect(licence).toMatch(/^\/static\/papers\//)
-    expect((await app.inject({ url: licence })).statusCode).toBe(404)
-    const signed = ((await api(app, 'user/my_auth', { token: tokenOf(app, 7) })).data as { company: { image_business_license: string } }).company.image_business_license
-    expect(signed).toMatch(new RegExp(`^${licence}\\?expires=\\d+&viewer=7&sign=`))
+    const picture = app.db.prepare(sql).pluck().get() as string
+    expect(picture).toMatch(new RegExp(`^/static/papers/${own}\\.jpg$`))
+    expect((await app.inject({ url: picture })).statusCode).toBe(404)
+    const reply = (await api(app, 'user/my_auth', { token: tokenOf(app, 7) })).data as Record<string, unknown>
+    const signed = field.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown>)[k], reply) as string
+    expect(signed).toMatch(new RegExp(`^${picture}\\?expires=\\d+&viewer=7&sign=`))
     const res = await open(app, signed)
     expect([res.statusCode, res.headers['content-type'], res.headers['cache-control']]).toEqual([200, 'image/jpeg', expect.stringMatching(/^private/)])
-    const other = signed.replace('licence-7', 'licence-8')
-    expect((await open(app, other)).statusCode).toBe(404)
+    // the same signature does not open another filer's picture
+    expect((await open(app, signed.replace(own, others))).statusCode).toBe(404)
   })
 })
