@@ -1,9 +1,30 @@
 // Every query of the community, through the data layer; row types follow from the queries.
-import type { ExpressionBuilder } from 'kysely'
+import { CompiledQuery, type Compilable, type ExpressionBuilder } from 'kysely'
 import { dataOf, locked, q } from '../db/data'
 import type { Db } from '../db/index'
 import type { Database } from '../db/schema'
 import { HOT_WINDOW_SECONDS, hotScore } from './rules'
+
+// Building a large query costs more than running it: each shape of the feeds' queries is built
+// once per engine, with stand-ins for its numbers, and run again with the numbers of each request.
+const built = new Map<string, { compiled: CompiledQuery<unknown>; slots: number[] }>()
+const STAND_IN = -7_305_000_000
+
+async function reused<O>(db: Db, shape: string, values: number[], build: (...v: number[]) => Compilable<O>): Promise<O[]> {
+  const key = `${dataOf(db).engine} ${shape}`
+  let b = built.get(key)
+  if (!b) {
+    const compiled = build(...values.map((_, i) => STAND_IN - i)).compile() as CompiledQuery<unknown>
+    const slots = compiled.parameters.map((p) => (typeof p === 'number' && p <= STAND_IN && p > STAND_IN - values.length ? STAND_IN - p : -1))
+    // A shape that does more with a number than bind it cannot be reused.
+    if (slots.filter((i) => i >= 0).length === 0 && values.length) throw new Error(`query ${shape} binds none of its numbers`)
+    b = { compiled, slots }
+    built.set(key, b)
+  }
+  const { compiled, slots } = b
+  const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? values[slots[i]!] : p))
+  return (await q(db).executeQuery(CompiledQuery.raw(compiled.sql, parameters))).rows as O[]
+}
 
 // The database as a query over posts sees it ("forums as f").
 type PostScope = ExpressionBuilder<Database & { f: Database['forums'] }, 'f'>
@@ -82,7 +103,7 @@ export interface Page {
 
 const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await query.executeTakeFirstOrThrow()).n)
 
-export const post = (db: Db, id: number, viewer: number) => posts(db, viewer).where('f.id', '=', id).executeTakeFirst()
+export const post = async (db: Db, id: number, viewer: number) => (await reused(db, 'post', [id, viewer], (i, v) => posts(db, v).where('f.id', '=', i)))[0]
 
 /** The published posts, of a topic or an author when asked. */
 function publishedPosts(db: Db, viewer: number, filter: PostFilter) {
@@ -92,8 +113,17 @@ function publishedPosts(db: Db, viewer: number, filter: PostFilter) {
     .$if(filter.author !== null, (s) => s.where('f.user_id', '=', filter.author!))
 }
 
+const filterShape = (f: PostFilter) => `${f.topic !== null ? 't' : ''}${f.author !== null ? 'a' : ''}`
+const filterOf = (f: PostFilter, topic: number, author: number): PostFilter => ({ topic: f.topic === null ? null : topic, author: f.author === null ? null : author })
+
 export const squarePage = (db: Db, viewer: number, filter: PostFilter, page: Page) =>
-  publishedPosts(db, viewer, filter).orderBy('f.created_at', 'desc').orderBy('f.id', 'desc').limit(page.limit).offset(page.offset).execute()
+  reused(db, `square ${filterShape(filter)}`, [viewer, filter.topic ?? 0, filter.author ?? 0, page.limit, page.offset], (v, t, a, limit, offset) =>
+    publishedPosts(db, v, filterOf(filter, t, a))
+      .orderBy('f.created_at', 'desc')
+      .orderBy('f.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  )
 
 export const squareTotal = (db: Db, filter: PostFilter) =>
   count(
@@ -108,26 +138,28 @@ export const squareTotal = (db: Db, filter: PostFilter) =>
 /** "推荐": by the score of each post's age and its reactions of the last week. */
 export function hotPage(db: Db, viewer: number, filter: PostFilter, page: Page, now: number) {
   withHotScore(db)
-  const since = now - HOT_WINDOW_SECONDS
-  return publishedPosts(db, viewer, filter)
-    .orderBy((eb) => eb.fn<number>('forum_hot_score', [eb(eb.val(now), '-', eb.ref('f.created_at')), favs(eb, since), shownComments(eb, since)]), 'desc')
-    .orderBy('f.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
+  const values = [viewer, filter.topic ?? 0, filter.author ?? 0, now, now - HOT_WINDOW_SECONDS, page.limit, page.offset]
+  return reused(db, `hot ${filterShape(filter)}`, values, (v, t, a, at, since, limit, offset) =>
+    publishedPosts(db, v, filterOf(filter, t, a))
+      .orderBy((eb) => eb.fn<number>('forum_hot_score', [eb(eb.val(at), '-', eb.ref('f.created_at')), favs(eb, since), shownComments(eb, since)]), 'desc')
+      .orderBy('f.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  )
 }
 
 const followedBy = (eb: PostScope, viewer: number) => eb('f.user_id', 'in', eb.selectFrom('follows').select('focus_user_id').where('user_id', '=', viewer))
 
 export const focusPage = (db: Db, viewer: number, page: Page) =>
-  posts(db, viewer)
-    .where('f.status', '=', 1)
-    .where((eb) => followedBy(eb, viewer))
-    .orderBy('f.created_at', 'desc')
-    .orderBy('f.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
+  reused(db, 'focus', [viewer, page.limit, page.offset], (v, limit, offset) =>
+    posts(db, v)
+      .where('f.status', '=', 1)
+      .where((eb) => followedBy(eb, v))
+      .orderBy('f.created_at', 'desc')
+      .orderBy('f.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  )
 
 export const focusTotal = (db: Db, viewer: number) =>
   count(
