@@ -86,6 +86,8 @@ const env: NodeJS.ProcessEnv = {
   PIPSARO_DB: join(dir, 'pipsaro.db'),
   PIPSARO_UPLOAD_DIR: join(dir, 'uploads'),
   PIPSARO_REDIS_URL: `redis://127.0.0.1:${redisPort}`,
+  // haproxy on this machine adds X-Forwarded-For
+  PIPSARO_TRUSTED_PROXY: '127.0.0.1',
 }
 const ports: number[] = []
 for (let i = 1; i <= n; i++) {

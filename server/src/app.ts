@@ -33,6 +33,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // A line per request costs more than a hall page takes to build; production logs only what goes wrong,
   // development one short line per API call (below).
   const app = Fastify({
+    // Behind a balancer every request comes from it; the client's address (for the per-address limits) is in the header it adds.
+    trustProxy: config.trustedProxy ?? false,
     logger: opts.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
   })

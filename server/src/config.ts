@@ -15,6 +15,8 @@ export interface Config {
   databaseUrl: string | null
   /** redis://… that many server processes share (chat, limits, sign-outs); null: this process alone. */
   redisUrl: string | null
+  /** Addresses (or ranges) of the proxies in front whose X-Forwarded-For names the client; null: the peer is the client. */
+  trustedProxy: string | null
   uploadDir: string
   /** Pictures one user may upload in a day. */
   uploadsPerDay: number
@@ -99,6 +101,14 @@ function databaseUrlSetting(env: Env, name: string): string | null {
   return raw
 }
 
+// Only addresses and ranges: a forwarded header is believed from these peers alone.
+function trustedProxySetting(env: Env, name: string): string | null {
+  const value = env[name]?.trim()
+  if (!value) return null
+  if (!/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(value)) throw new Error(`${name} must list proxy addresses or ranges (e.g. 127.0.0.1 or 10.0.0.0/8), comma-separated`)
+  return value
+}
+
 function redisUrlSetting(env: Env, name: string): string | null {
   const raw = env[name]?.trim()
   if (!raw) return null
@@ -134,6 +144,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbFile: pathSetting(env, 'PIPSARO_DB', 'var/pipsaro.db'),
     databaseUrl: databaseUrlSetting(env, 'PIPSARO_DATABASE_URL'),
     redisUrl: redisUrlSetting(env, 'PIPSARO_REDIS_URL'),
+    trustedProxy: trustedProxySetting(env, 'PIPSARO_TRUSTED_PROXY'),
     uploadDir: pathSetting(env, 'PIPSARO_UPLOAD_DIR', 'var/uploads'),
     uploadsPerDay: intSetting(env, 'PIPSARO_UPLOADS_PER_DAY', 200, 1, 1_000_000),
     clientDir: pathSetting(env, 'PIPSARO_CLIENT_DIR', 'dist'),
