@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { dialects, type Dialect, type Engine } from './dialect'
-import type { Db } from './index'
+import { listMigrations, type Db, type Migration } from './index'
 import type { Database } from './schema'
 
 export type { Engine } from './dialect'
@@ -86,27 +86,8 @@ export async function openDataLayer(config: { databaseUrl: string | null }, sqli
   return postgresLayer(config.databaseUrl)
 }
 
-const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/
-
-interface Migration {
-  version: number
-  name: string
-  file: string
-}
-
 export function listPostgresMigrations(dir: string = POSTGRES_MIGRATIONS_DIR): Migration[] {
-  const found: Migration[] = []
-  for (const file of fs.readdirSync(dir)) {
-    if (!file.endsWith('.sql')) continue
-    const m = MIGRATION_FILE.exec(file)
-    if (!m) throw new Error(`migration file "${file}" must be named NNN_name.sql`)
-    found.push({ version: Number(m[1]), name: m[2]!, file: path.join(dir, file) })
-  }
-  found.sort((a, b) => a.version - b.version)
-  for (let i = 1; i < found.length; i++) {
-    if (found[i]!.version === found[i - 1]!.version) throw new Error(`two migrations share number ${found[i]!.version}`)
-  }
-  return found
+  return listMigrations(dir)
 }
 
 // Any fixed number: it names the lock that lets one process at a time migrate.

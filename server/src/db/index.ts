@@ -25,13 +25,14 @@ export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta
 
 const MIGRATION_FILE = /^(\d{3})_([a-z0-9_]+)\.sql$/
 
-interface Migration {
+export interface Migration {
   version: number
   name: string
   file: string
 }
 
-function listMigrations(dir: string): Migration[] {
+/** The numbered migration files (NNN_name.sql) in a folder, in number order. */
+export function listMigrations(dir: string): Migration[] {
   const found: Migration[] = []
   for (const file of fs.readdirSync(dir)) {
     if (!file.endsWith('.sql')) continue
