@@ -2,35 +2,11 @@
 // folder (database and uploads), for the browser tests and the benchmarks.
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { answered, freePort } from './net'
 
 const root = new URL('..', import.meta.url).pathname
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-}
-
-async function waitFor(url: string, ms: number) {
-  const end = Date.now() + ms
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`server did not answer at ${url}`)
-}
 
 export interface TestServer {
   base: string
@@ -82,7 +58,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     rmSync(dir, { recursive: true, force: true })
   }
   try {
-    await waitFor(`${base}/api/qorvinmarket.common/init_config`, 30000)
+    await answered(`${base}/api/qorvinmarket.common/init_config`, 30000)
   } catch (e) {
     await stop()
     throw new Error(`${(e as Error).message}\n${output.slice(-4000)}`)

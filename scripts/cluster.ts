@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { freePort } from '../e2e/server'
+import { answered, freePort } from '../e2e/net'
 
 const root = new URL('..', import.meta.url).pathname
 const n = Number(process.argv[2] ?? 2)
@@ -64,19 +64,6 @@ async function stop(code: number): Promise<void> {
 process.on('SIGINT', () => void stop(0))
 process.on('SIGTERM', () => void stop(0))
 
-async function answers(url: string, ms: number): Promise<void> {
-  const end = Date.now() + ms
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error(`nothing answered at ${url}`)
-}
-
 const redisPort = await freePort()
 run('redis', 'redis-server', ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--loglevel', 'warning'])
 
@@ -95,9 +82,9 @@ for (let i = 1; i <= n; i++) {
   ports.push(port)
   run(`app${i}`, process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { ...env, PORT: String(port) })
   // The first one makes the database; the rest open it after.
-  if (i === 1) await answers(`http://127.0.0.1:${port}/api/qorvinmarket.common/init_config`, 60_000)
+  if (i === 1) await answered(`http://127.0.0.1:${port}/api/qorvinmarket.common/init_config`, 60_000)
 }
-await Promise.all(ports.map((p) => answers(`http://127.0.0.1:${p}/api/qorvinmarket.common/init_config`, 60_000)))
+await Promise.all(ports.map((p) => answered(`http://127.0.0.1:${p}/api/qorvinmarket.common/init_config`, 60_000)))
 
 // deploy/haproxy.cfg with this run's ports and an admin socket in the temporary folder.
 const front = await freePort()
@@ -108,7 +95,7 @@ const cfg = readFileSync(join(root, 'deploy/haproxy.cfg'), 'utf8')
   .concat(ports.map((p, i) => `    server app${i + 1} 127.0.0.1:${p}\n`).join(''))
 writeFileSync(join(dir, 'haproxy.cfg'), cfg)
 run('haproxy', 'haproxy', ['-db', '-f', join(dir, 'haproxy.cfg')])
-await answers(`http://127.0.0.1:${front}/api/qorvinmarket.common/init_config`, 15_000)
+await answered(`http://127.0.0.1:${front}/api/qorvinmarket.common/init_config`, 15_000)
 
 console.log(
   [

@@ -3,27 +3,16 @@
 // once in several workers (and the e2e runner beside them) never share or race for one.
 import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
+import { freePort } from '../../../e2e/net'
 
 export interface TestPostgres {
   /** postgres://… of the database made for the caller. */
   url: string
   port: number
   stop(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
 }
 
 let binDir: string | null | undefined

@@ -2,9 +2,10 @@
 // Missing redis-server skips the tests locally and fails them in CI.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import { createServer, connect } from 'node:net'
+import { connect } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { freePort } from '../../../e2e/net'
 
 export interface TestRedis {
   url: string
@@ -20,17 +21,6 @@ export function redisMissing(): string | null {
   if (spawnSync('redis-server', ['--version']).status === 0) return null
   if (process.env.CI === 'true') throw new Error('redis-server is not installed, and CI must run the Redis tests')
   return 'redis-server is not installed'
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
 }
 
 function answers(port: number): Promise<boolean> {
