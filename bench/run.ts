@@ -59,7 +59,7 @@ const css = sum(home, '.css')
 console.log(`home screen first load: ${kb(js)} KB JS + ${kb(css)} KB CSS = ${kb(js + css)} KB gzipped (budget 120 KB)`)
 console.log(`screen chunks: ${screens.length}`)
 
-// `--part a,b`: only these parts after the sizes (wire, hall, phone, lighthouse, lists, chat)
+// `--part a,b`: only these parts after the sizes (wire, hall, phone, lighthouse, lists, chat, community)
 const partAt = process.argv.indexOf('--part')
 const parts = partAt > 0 ? new Set(process.argv[partAt + 1]!.split(',')) : undefined
 const browseParts = ['wire', 'hall', 'phone', 'lighthouse']
@@ -78,4 +78,9 @@ if (!parts || parts.has('chat')) {
   const { groupingBench, deliveryBench } = await import('./chat')
   groupingBench()
   await deliveryBench()
+}
+
+if (!parts || parts.has('community')) {
+  const { communityBench } = await import('./community')
+  await communityBench()
 }
