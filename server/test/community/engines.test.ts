@@ -1,19 +1,13 @@
 // The community's rules that SQLite's single writer would hide, on both engines.
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import { addReaction, decidePost, hideShownComment, hotPage, insertComment, insertPost } from '../../src/community/queries'
 import { hotScore } from '../../src/community/rules'
-import { attachDataLayer, dataOf, q, transact } from '../../src/db/data'
-import { migratePostgres, postgresLayer, postgresPool } from '../../src/db/engine'
+import { dataOf, q, transact } from '../../src/db/data'
 import { migrate, type Db } from '../../src/db/index'
-import { postgresAvailable, startPostgres, type TestPostgres } from '../support/postgres'
+import { usePostgres } from '../support/postgres'
 
-const hasPostgres = postgresAvailable()
-let server: TestPostgres | undefined
-beforeAll(async () => {
-  if (hasPostgres) server = await startPostgres()
-}, 60_000)
-afterAll(() => server?.stop())
+const postgres = usePostgres()
 
 function sqliteHandle(): Db {
   const db = new Database(':memory:')
@@ -21,18 +15,9 @@ function sqliteHandle(): Db {
   return db
 }
 
-async function postgresHandle(): Promise<Db> {
-  const pool = postgresPool(server!.url, 1)
-  await migratePostgres(pool)
-  await pool.end()
-  const db = sqliteHandle()
-  attachDataLayer(db, postgresLayer(server!.url, 4))
-  return db
-}
-
 const ENGINES = [
   { engine: 'sqlite', skip: false, open: async () => sqliteHandle() },
-  { engine: 'postgres', skip: !hasPostgres, open: postgresHandle },
+  { engine: 'postgres', skip: !postgres.available, open: () => postgres.handle() },
 ]
 
 // Two traders and a waiting post of the first, with a comment by the second.

@@ -1,17 +1,11 @@
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { attachDataLayer, dataOf, locked, q, transact } from '../../src/db/data'
-import { migratePostgres, postgresLayer, postgresPool } from '../../src/db/engine'
+import { afterAll, describe, expect, it } from 'vitest'
+import { dataOf, locked, q, transact } from '../../src/db/data'
 import { inTransaction } from '../../src/http/index'
 import { migrate, type Db } from '../../src/db/index'
-import { postgresAvailable, startPostgres, type TestPostgres } from '../support/postgres'
+import { usePostgres } from '../support/postgres'
 
-const hasPostgres = postgresAvailable()
-let server: TestPostgres | undefined
-beforeAll(async () => {
-  if (hasPostgres) server = await startPostgres()
-}, 60_000)
-afterAll(() => server?.stop())
+const postgres = usePostgres()
 
 function sqliteHandle(): Db {
   const db = new Database(':memory:')
@@ -19,13 +13,8 @@ function sqliteHandle(): Db {
   return db
 }
 
-// A handle whose layer is PostgreSQL (the SQLite connection under it is not used by q()).
 async function postgresHandle(): Promise<Db> {
-  const pool = postgresPool(server!.url, 1)
-  await migratePostgres(pool)
-  await pool.end()
-  const db = sqliteHandle()
-  attachDataLayer(db, postgresLayer(server!.url, 4))
+  const db = await postgres.handle()
   await q(db).deleteFrom('feedbacks').execute()
   return db
 }
@@ -35,7 +24,7 @@ const contents = async (db: Db) => (await dataOf(db).db.selectFrom('feedbacks').
 
 const ENGINES = [
   { engine: 'sqlite', skip: false, open: async () => sqliteHandle() },
-  { engine: 'postgres', skip: !hasPostgres, open: postgresHandle },
+  { engine: 'postgres', skip: !postgres.available, open: postgresHandle },
 ]
 
 describe.each(ENGINES)('transactions on $engine', ({ skip, open }) => {

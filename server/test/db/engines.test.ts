@@ -1,33 +1,16 @@
 import fs from 'node:fs'
 import Database from 'better-sqlite3'
 import { sql, type Insertable, type Kysely } from 'kysely'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SCHEMA_FILE, migratedSqliteSchema, renderSchema, typeMismatches } from '../../../scripts/db-schema'
 import { listPostgresMigrations, migratePostgres, openDataLayer, postgresLayer, postgresPool, sqliteLayer, type DataLayer } from '../../src/db/engine'
 import { migrate, type Db } from '../../src/db/index'
 import { postgresSchema } from '../../src/db/introspect'
 import type { Database as Tables } from '../../src/db/schema'
-import { postgresAvailable, startPostgres, type TestPostgres } from '../support/postgres'
-
-const hasPostgres = postgresAvailable()
-let server: TestPostgres | undefined
-let made = 0
+import { usePostgres } from '../support/postgres'
 
 // One cluster for the file; each group gets a database of its own in it.
-beforeAll(async () => {
-  if (hasPostgres) server = await startPostgres()
-}, 60_000)
-afterAll(() => server?.stop())
-
-async function freshPostgres(): Promise<string> {
-  const name = `t${++made}`
-  const admin = new pg.Client(server!.url)
-  await admin.connect()
-  await admin.query(`CREATE DATABASE ${name}`)
-  await admin.end()
-  return server!.url.replace(/\/[^/]+$/, `/${name}`)
-}
+const postgres = usePostgres()
 
 function freshSqlite(): Db {
   const db = new Database(':memory:')
@@ -59,10 +42,10 @@ const ENGINES = [
   },
   {
     engine: 'postgres',
-    skip: !hasPostgres,
+    skip: !postgres.available,
     async open(): Promise<Opened> {
       const db = new Database(':memory:')
-      const layer = await openDataLayer({ databaseUrl: await freshPostgres() }, db)
+      const layer = await openDataLayer({ databaseUrl: await postgres.freshDatabase() }, db)
       return {
         layer,
         async close() {
@@ -78,9 +61,9 @@ it('the table types are those the migrations make (npx tsx scripts/db-schema.ts 
   expect(fs.readFileSync(SCHEMA_FILE, 'utf8')).toBe(await renderSchema(migratedSqliteSchema()))
 })
 
-describe.skipIf(!hasPostgres)('the PostgreSQL migrations', () => {
+describe.skipIf(!postgres.available)('the PostgreSQL migrations', () => {
   it('hold the tables, columns and indexes of the SQLite ones, under the same numbers and names', async () => {
-    const pool = postgresPool(await freshPostgres())
+    const pool = postgresPool(await postgres.freshDatabase())
     try {
       const applied = await migratePostgres(pool)
       const sqlite = freshSqlite()
@@ -106,7 +89,7 @@ describe.skipIf(!hasPostgres)('the PostgreSQL migrations', () => {
   })
 
   it('are applied once when several processes start on an empty database at once', async () => {
-    const url = await freshPostgres()
+    const url = await postgres.freshDatabase()
     const pools = [postgresPool(url), postgresPool(url), postgresPool(url)]
     try {
       const runs = await Promise.all(pools.map((p) => migratePostgres(p)))
@@ -315,9 +298,9 @@ describe.each(ENGINES)('the dialect functions on $engine', ({ skip, open }) => {
   })
 })
 
-describe.skipIf(!hasPostgres)('the hall on PostgreSQL at a grown size', () => {
+describe.skipIf(!postgres.available)('the hall on PostgreSQL at a grown size', () => {
   it('pages and searches through the indexes', async () => {
-    const url = await freshPostgres()
+    const url = await postgres.freshDatabase()
     const pool = postgresPool(url)
     try {
       await migratePostgres(pool)

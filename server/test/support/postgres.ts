@@ -5,7 +5,12 @@ import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import pg from 'pg'
+import { afterAll, beforeAll } from 'vitest'
+import { attachDataLayer } from '../../src/db/data'
+import { migratePostgres, postgresLayer, postgresPool } from '../../src/db/engine'
+import { migrate, type Db } from '../../src/db/index'
 import { freePort } from '../../../e2e/net'
 
 export interface TestPostgres {
@@ -147,5 +152,62 @@ export async function startPostgres(opts: StartPostgresOptions = {}): Promise<Te
     }
     fs.rmSync(dir, { recursive: true, force: true })
     throw err
+  }
+}
+
+export interface FilePostgres {
+  /** Whether PostgreSQL runs here; the PostgreSQL cases skip themselves without it. */
+  available: boolean
+  /** postgres://… of the cluster's own database. */
+  url(): string
+  /** A new, empty database in the cluster. */
+  freshDatabase(): Promise<string>
+  /**
+   * A handle whose data layer is PostgreSQL on the cluster's database (migrated on first use),
+   * with `pool` connections. Under it lies a migrated in-memory SQLite connection that q() does not use.
+   */
+  handle(pool?: number): Promise<Db>
+}
+
+/** One cluster for the calling test file: started in beforeAll, stopped in afterAll. */
+export function usePostgres(): FilePostgres {
+  const available = postgresAvailable()
+  let server: TestPostgres | undefined
+  let made = 0
+  let migrated: Promise<unknown> | undefined
+  beforeAll(async () => {
+    if (available) server = await startPostgres()
+  }, 60_000)
+  afterAll(() => server?.stop())
+  const url = () => {
+    if (!server) throw new Error('no PostgreSQL cluster: use it inside the tests, and only when available')
+    return server.url
+  }
+  return {
+    available,
+    url,
+    async freshDatabase() {
+      const name = `t${++made}`
+      const admin = new pg.Client(url())
+      await admin.connect()
+      await admin.query(`CREATE DATABASE ${name}`)
+      await admin.end()
+      return url().replace(/\/[^/]+$/, `/${name}`)
+    },
+    async handle(pool = 4) {
+      migrated ??= (async () => {
+        const one = postgresPool(url(), 1)
+        try {
+          await migratePostgres(one)
+        } finally {
+          await one.end()
+        }
+      })()
+      await migrated
+      const db = new Database(':memory:')
+      migrate(db)
+      attachDataLayer(db, postgresLayer(url(), pool))
+      return db
+    },
   }
 }
