@@ -1,9 +1,8 @@
 // The orders domain's conditional writes and locks, on both engines: requests that start from the
 // same state at once (from many processes on PostgreSQL) change it once.
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { attachDataLayer, dataOf, q, transact } from '../../src/db/data'
-import { migratePostgres, postgresLayer, postgresPool } from '../../src/db/engine'
+import { afterAll, describe, expect, it } from 'vitest'
+import { dataOf, q, transact } from '../../src/db/data'
 import { migrate, type Db } from '../../src/db/index'
 import {
   decideAftersale,
@@ -18,14 +17,9 @@ import {
   recordReturnShipment,
   type NewOrder,
 } from '../../src/orders/queries'
-import { postgresAvailable, startPostgres, type TestPostgres } from '../support/postgres'
+import { usePostgres } from '../support/postgres'
 
-const hasPostgres = postgresAvailable()
-let server: TestPostgres | undefined
-beforeAll(async () => {
-  if (hasPostgres) server = await startPostgres()
-}, 60_000)
-afterAll(() => server?.stop())
+const postgres = usePostgres()
 
 const opened: Db[] = []
 afterAll(() => Promise.all(opened.map((db) => dataOf(db).close())))
@@ -36,19 +30,8 @@ async function sqliteHandle(): Promise<Db> {
   return db
 }
 
-let migrated = false
-// A handle whose layer is PostgreSQL, with a pool wide enough for the requests to run at once.
-async function postgresHandle(): Promise<Db> {
-  if (!migrated) {
-    const pool = postgresPool(server!.url, 1)
-    await migratePostgres(pool)
-    await pool.end()
-    migrated = true
-  }
-  const db = new Database(':memory:')
-  attachDataLayer(db, postgresLayer(server!.url, 8))
-  return db
-}
+// A PostgreSQL handle with a pool wide enough for the requests to run at once.
+const postgresHandle = () => postgres.handle(8)
 
 let serial = 0
 /** A seller, a buyer, a lot on sale and a pending order of it. */
@@ -93,7 +76,7 @@ async function world(db: Db) {
 
 const ENGINES = [
   { engine: 'sqlite', skip: false, open: sqliteHandle },
-  { engine: 'postgres', skip: !hasPostgres, open: postgresHandle },
+  { engine: 'postgres', skip: !postgres.available, open: postgresHandle },
 ]
 
 describe.each(ENGINES)('orders on $engine', ({ skip, open }) => {
