@@ -123,6 +123,17 @@ export function seedListings(db: Db): void {
   const pick = <T>(a: readonly T[]) => a[Math.floor(r() * a.length)]
   const price = (lo: number, hi: number) => String(Math.round((lo + r() * (hi - lo)) * 100) / 100)
   const figure = () => (r() < 0.2 ? null : Math.round(r() * 30) / 10)
+  // Raw seed (an origin and a variety) for `rawShare` of the lots, else a roasted taste; then a size grade.
+  const kind = (rawShare: number) => {
+    const raw = r() < rawShare
+    return {
+      raw,
+      origin: raw ? Math.floor(r() * ORIGINS.length) + 1 : 0,
+      variety: raw ? Math.floor(r() * VARIETIES.length) + 1 : 0,
+      taste: raw ? 0 : Math.floor(r() * TASTES.length) + 1,
+      qianli: Math.floor(r() * QIANLI.length) + 1,
+    }
+  }
 
   const product = db.prepare(`INSERT OR IGNORE INTO products
     (id, user_id, product_type, place_of_origin_id, product_category_id, taste_id, qianli_id, category_id, tonnage, title, images,
@@ -132,11 +143,7 @@ export function seedListings(db: Db): void {
      @price_per_kilo, @ship_price_per_ton, @ship_from, @in_storage_id, @meibian, @xiuban, @huapi, @zazhi, @chongshi, @duanxiaoli, @liekoulanwei, @bieli,
      @status, @is_zhijian, @view_count, @contact_count, @created_at, @created_at)`)
   for (let id = 1; id <= 220; id++) {
-    const raw = r() < 0.65
-    const origin = raw ? Math.floor(r() * ORIGINS.length) + 1 : 0
-    const variety = raw ? Math.floor(r() * VARIETIES.length) + 1 : 0
-    const taste = raw ? 0 : Math.floor(r() * TASTES.length) + 1
-    const qianli = Math.floor(r() * QIANLI.length) + 1
+    const { raw, origin, variety, taste, qianli } = kind(0.65)
     const tonnage = String(pick([5, 8, 10, 15, 20, 25, 30, 50, 80, 100, 150, 200, 12.5]))
     const title = raw ? `原料 ${ORIGINS[origin - 1]}${VARIETIES[variety - 1]} ${QIANLI[qianli - 1]} ${tonnage}吨` : `熟制品 ${TASTES[taste - 1]} ${QIANLI[qianli - 1]} ${tonnage}吨`
     // as many draws as pictures, so the rest of the demo data stays as it was
@@ -197,11 +204,7 @@ export function seedListings(db: Db): void {
     ['内蒙古自治区', '巴彦淖尔市', '临河区'],
   ]
   for (let id = 1; id <= 120; id++) {
-    const raw = r() < 0.6
-    const origin = raw ? Math.floor(r() * ORIGINS.length) + 1 : 0
-    const variety = raw ? Math.floor(r() * VARIETIES.length) + 1 : 0
-    const taste = raw ? 0 : Math.floor(r() * TASTES.length) + 1
-    const qianli = Math.floor(r() * QIANLI.length) + 1
+    const { raw, origin, variety, taste, qianli } = kind(0.6)
     const weight = String(pick([3, 5, 10, 20, 30, 40, 60, 100]))
     const title = raw ? `${VARIETIES[variety - 1]} ${ORIGINS[origin - 1]} ${QIANLI[qianli - 1]} ${weight}吨` : `${TASTES[taste - 1]} ${QIANLI[qianli - 1]} ${weight}吨`
     const created = SEED_NOW - Math.floor(r() * 45 * DAY)
