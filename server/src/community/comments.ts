@@ -54,7 +54,7 @@ export async function replyPage(db: Db, forumId: number, commentId: number, pagi
  * reply the comment's writer, hear of it.
  */
 export function addComment(db: Db, userId: number, forumId: number, pid: number, content: string): Promise<ForumComment> {
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     const post = await publishedPost(db, forumId)
     // The comment replied to stays locked, so it cannot be hidden while the reply goes in under it.
     let parent = pid ? await queries.commentToChange(db, pid) : undefined
@@ -72,7 +72,7 @@ export function addComment(db: Db, userId: number, forumId: number, pid: number,
 
 /** The operator takes a comment down; its replies go with it. */
 export function hideComment(db: Db, id: number): Promise<void> {
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     const row = await queries.comment(db, id)
     if (!row) throw new ApiError(`评论 ${id} 不存在`)
     // Hidden only while shown, so two operators at once hide it (and notify) once.

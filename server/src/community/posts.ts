@@ -56,7 +56,7 @@ export async function visiblePost(db: Db, id: number, viewer: number): Promise<F
 
 /** A new post waits for the operator's review. */
 export function addPost(db: Db, userId: number, post: NewForumPost): Promise<number> {
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     if (post.topic_id && !(await queries.topicExists(db, post.topic_id))) throw new ApiError('话题不存在')
     return queries.insertPost(db, userId, post.topic_id || null, post.content, post.images)
   })
@@ -64,7 +64,7 @@ export function addPost(db: Db, userId: number, post: NewForumPost): Promise<num
 
 /** Collects or favours a published post, or takes that back; answers the post as it now stands. */
 export function toggleReaction(db: Db, userId: number, forumId: number, kind: Reaction): Promise<ForumPost> {
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     const row = await queries.post(db, forumId, userId)
     if (!row || row.status !== POST_STATUS.published) throw new ApiError('帖子不存在或未通过审核')
     // Only the request that really adds the row turns it on, so two taps at once give one notice.
@@ -82,7 +82,7 @@ export type PostStep = { step: 'approve' } | { step: 'reject'; reason: string }
 
 /** The operator's decision on a waiting post; the author hears of it in "通知消息". */
 export function reviewPost(db: Db, id: number, decision: PostStep): Promise<void> {
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     const row = await queries.post(db, id, 0)
     if (!row) throw new ApiError(`帖子 ${id} 不存在`)
     const stale = new ApiError(`帖子 ${id} 不在待审核状态`)

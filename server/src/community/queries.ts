@@ -1,30 +1,13 @@
 // Every query of the community, through the data layer; row types follow from the queries.
-import { CompiledQuery, type Compilable, type ExpressionBuilder } from 'kysely'
-import { dataOf, locked, q } from '../db/data'
+import type { ExpressionBuilder } from 'kysely'
+import { dataOf, locked, q, reused as reusedQuery } from '../db/data'
 import type { Db } from '../db/index'
 import type { Database } from '../db/schema'
 import { HOT_WINDOW_SECONDS, hotScore } from './rules'
 
-// Building a large query costs more than running it: each shape of the feeds' queries is built
-// once per engine, with stand-ins for its numbers, and run again with the numbers of each request.
-const built = new Map<string, { compiled: CompiledQuery<unknown>; slots: number[] }>()
-const STAND_IN = -7_305_000_000
-
-async function reused<O>(db: Db, shape: string, values: number[], build: (...v: number[]) => Compilable<O>): Promise<O[]> {
-  const key = `${dataOf(db).engine} ${shape}`
-  let b = built.get(key)
-  if (!b) {
-    const compiled = build(...values.map((_, i) => STAND_IN - i)).compile() as CompiledQuery<unknown>
-    const slots = compiled.parameters.map((p) => (typeof p === 'number' && p <= STAND_IN && p > STAND_IN - values.length ? STAND_IN - p : -1))
-    // A shape that does more with a number than bind it cannot be reused.
-    if (slots.filter((i) => i >= 0).length === 0 && values.length) throw new Error(`query ${shape} binds none of its numbers`)
-    b = { compiled, slots }
-    built.set(key, b)
-  }
-  const { compiled, slots } = b
-  const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? values[slots[i]!] : p))
-  return (await q(db).executeQuery(CompiledQuery.raw(compiled.sql, parameters))).rows as O[]
-}
+// Every read is built once per shape and engine (reused()) and run again with each request's
+// values: building the larger ones costs more than running them.
+const reused: typeof reusedQuery = (db, shape, values, build) => reusedQuery(db, `community.${shape}`, values, build)
 
 // The database as a query over posts sees it ("forums as f").
 type PostScope = ExpressionBuilder<Database & { f: Database['forums'] }, 'f'>
@@ -101,7 +84,8 @@ export interface Page {
   offset: number
 }
 
-const count = async (query: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => Number((await query.executeTakeFirstOrThrow()).n)
+// PostgreSQL's counts are bigint, read as numbers (engine.ts); SQLite's are numbers.
+const count = async (rows: Promise<{ n: number | string | bigint }[]>) => Number((await rows)[0]!.n)
 
 export const post = async (db: Db, id: number, viewer: number) => (await reused(db, 'post', [id, viewer], (i, v) => posts(db, v).where('f.id', '=', i)))[0]
 
@@ -113,34 +97,38 @@ function publishedPosts(db: Db, viewer: number, filter: PostFilter) {
     .$if(filter.author !== null, (s) => s.where('f.user_id', '=', filter.author!))
 }
 
+// A filter's presence shapes the query; its ids are values, after the shape's other values.
 const filterShape = (f: PostFilter) => `${f.topic !== null ? 't' : ''}${f.author !== null ? 'a' : ''}`
-const filterOf = (f: PostFilter, topic: number, author: number): PostFilter => ({ topic: f.topic === null ? null : topic, author: f.author === null ? null : author })
+const filterValues = (f: PostFilter) => [f.topic, f.author].filter((v): v is number => v !== null)
+function filterOf(f: PostFilter, values: number[]): PostFilter {
+  let i = 0
+  return { topic: f.topic === null ? null : values[i++]!, author: f.author === null ? null : values[i++]! }
+}
 
 export const squarePage = (db: Db, viewer: number, filter: PostFilter, page: Page) =>
-  reused(db, `square ${filterShape(filter)}`, [viewer, filter.topic ?? 0, filter.author ?? 0, page.limit, page.offset], (v, t, a, limit, offset) =>
-    publishedPosts(db, v, filterOf(filter, t, a))
-      .orderBy('f.created_at', 'desc')
-      .orderBy('f.id', 'desc')
-      .limit(limit)
-      .offset(offset),
+  reused(db, `square ${filterShape(filter)}`, [viewer, page.limit, page.offset, ...filterValues(filter)], (v, limit, offset, ...f) =>
+    publishedPosts(db, v, filterOf(filter, f)).orderBy('f.created_at', 'desc').orderBy('f.id', 'desc').limit(limit).offset(offset),
   )
 
 export const squareTotal = (db: Db, filter: PostFilter) =>
   count(
-    q(db)
-      .selectFrom('forums as f')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('f.status', '=', 1)
-      .$if(filter.topic !== null, (s) => s.where('f.topic_id', '=', filter.topic!))
-      .$if(filter.author !== null, (s) => s.where('f.user_id', '=', filter.author!)),
+    reused(db, `square total ${filterShape(filter)}`, filterValues(filter), (...f) => {
+      const { topic, author } = filterOf(filter, f)
+      return q(db)
+        .selectFrom('forums as f')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('f.status', '=', 1)
+        .$if(topic !== null, (s) => s.where('f.topic_id', '=', topic!))
+        .$if(author !== null, (s) => s.where('f.user_id', '=', author!))
+    }),
   )
 
 /** "推荐": by the score of each post's age and its reactions of the last week. */
 export function hotPage(db: Db, viewer: number, filter: PostFilter, page: Page, now: number) {
   withHotScore(db)
-  const values = [viewer, filter.topic ?? 0, filter.author ?? 0, now, now - HOT_WINDOW_SECONDS, page.limit, page.offset]
-  return reused(db, `hot ${filterShape(filter)}`, values, (v, t, a, at, since, limit, offset) =>
-    publishedPosts(db, v, filterOf(filter, t, a))
+  const values: [number, number, number, number, number, ...number[]] = [viewer, now, now - HOT_WINDOW_SECONDS, page.limit, page.offset, ...filterValues(filter)]
+  return reused(db, `hot ${filterShape(filter)}`, values, (v, at, since, limit, offset, ...f) =>
+    publishedPosts(db, v, filterOf(filter, f))
       .orderBy((eb) => eb.fn<number>('forum_hot_score', [eb(eb.val(at), '-', eb.ref('f.created_at')), favs(eb, since), shownComments(eb, since)]), 'desc')
       .orderBy('f.id', 'desc')
       .limit(limit)
@@ -163,11 +151,13 @@ export const focusPage = (db: Db, viewer: number, page: Page) =>
 
 export const focusTotal = (db: Db, viewer: number) =>
   count(
-    q(db)
-      .selectFrom('forums as f')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('f.status', '=', 1)
-      .where((eb) => followedBy(eb, viewer)),
+    reused(db, 'focus total', [viewer], (v) =>
+      q(db)
+        .selectFrom('forums as f')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('f.status', '=', 1)
+        .where((eb) => followedBy(eb, v)),
+    ),
   )
 
 export const insertPost = async (db: Db, userId: number, topicId: number | null, content: string, images: string) =>
@@ -248,43 +238,33 @@ function comments(db: Db) {
 
 export type CommentRow = NonNullable<Awaited<ReturnType<typeof comment>>>
 
-export const comment = (db: Db, id: number) => comments(db).where('m.id', '=', id).executeTakeFirst()
+export const comment = async (db: Db, id: number) => (await reused(db, 'comment', [id], (i) => comments(db).where('m.id', '=', i)))[0]
 
 /** The comment a reply or a hiding relies on, locked until the transaction ends. */
 export const commentToChange = (db: Db, id: number) =>
   locked(db, q(db).selectFrom('forum_comments').select(['id', 'forum_id', 'user_id', 'pid', 'content', 'hidden']).where('id', '=', id)).executeTakeFirst()
 
 export const firstLevelPage = (db: Db, forumId: number, page: Page) =>
-  comments(db)
-    .where('m.forum_id', '=', forumId)
-    .where('m.pid', '=', 0)
-    .where('m.hidden', '=', 0)
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
+  reused(db, 'first level', [forumId, page.limit, page.offset], (f, limit, offset) =>
+    comments(db).where('m.forum_id', '=', f).where('m.pid', '=', 0).where('m.hidden', '=', 0).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(limit).offset(offset),
+  )
 
 export const repliesPage = (db: Db, forumId: number, pid: number, page: Page) =>
-  comments(db)
-    .where('m.forum_id', '=', forumId)
-    .where('m.pid', '=', pid)
-    .where('m.hidden', '=', 0)
-    .orderBy('m.created_at')
-    .orderBy('m.id')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
+  reused(db, 'replies', [forumId, pid, page.limit, page.offset], (f, p, limit, offset) =>
+    comments(db).where('m.forum_id', '=', f).where('m.pid', '=', p).where('m.hidden', '=', 0).orderBy('m.created_at').orderBy('m.id').limit(limit).offset(offset),
+  )
 
 /** Shown comments of a post under `pid` (0: the first level). */
 export const commentTotal = (db: Db, forumId: number, pid: number) =>
   count(
-    q(db)
-      .selectFrom('forum_comments')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('forum_id', '=', forumId)
-      .where('pid', '=', pid)
-      .where('hidden', '=', 0),
+    reused(db, 'comment total', [forumId, pid], (f, p) =>
+      q(db)
+        .selectFrom('forum_comments')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('forum_id', '=', f)
+        .where('pid', '=', p)
+        .where('hidden', '=', 0),
+    ),
   )
 
 export const insertComment = async (db: Db, forumId: number, userId: number, pid: number, content: string) =>
@@ -315,36 +295,47 @@ function topics(db: Db, viewer: number) {
 
 export type TopicRow = NonNullable<Awaited<ReturnType<typeof topic>>>
 
-export const topic = (db: Db, id: number, viewer: number) => topics(db, viewer).where('t.id', '=', id).executeTakeFirst()
+export const topic = async (db: Db, id: number, viewer: number) => (await reused(db, 'topic', [id, viewer], (i, v) => topics(db, v).where('t.id', '=', i)))[0]
 
-export const topicExists = async (db: Db, id: number) => (await q(db).selectFrom('topics').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+export const topicExists = async (db: Db, id: number) => (await reused(db, 'topic exists', [id], (i) => q(db).selectFrom('topics').select('id').where('id', '=', i))).length > 0
 
-export const topicPage = (db: Db, viewer: number, keyword: string, page: Page) =>
-  topics(db, viewer)
-    .$if(keyword !== '', (s) => s.where((eb) => dataOf(db).dialect.contains(eb.ref('t.name'), keyword)))
-    .orderBy('t.sort')
-    .orderBy('t.id')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
+// An empty keyword finds every topic: the query then has no test of the name.
+const keywordValues = (keyword: string): string[] => (keyword === '' ? [] : [keyword])
+
+export const topicPage = (db: Db, viewer: number, keyword: string, page: Page) => {
+  const values: [number, number, number, ...string[]] = [viewer, page.limit, page.offset, ...keywordValues(keyword)]
+  return reused(db, `topics ${keyword === '' ? 'all' : 'named'}`, values, (v, limit, offset, ...word: string[]) =>
+    topics(db, v)
+      .$if(word.length > 0, (s) => s.where((eb) => dataOf(db).dialect.contains(eb.ref('t.name'), word[0]!)))
+      .orderBy('t.sort')
+      .orderBy('t.id')
+      .limit(limit)
+      .offset(offset),
+  )
+}
 
 export const topicTotal = (db: Db, keyword: string) =>
   count(
-    q(db)
-      .selectFrom('topics as t')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .$if(keyword !== '', (s) => s.where((eb) => dataOf(db).dialect.contains(eb.ref('t.name'), keyword))),
+    reused(db, `topic total ${keyword === '' ? 'all' : 'named'}`, keywordValues(keyword), (...word) =>
+      q(db)
+        .selectFrom('topics as t')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .$if(word.length > 0, (s) => s.where((eb) => dataOf(db).dialect.contains(eb.ref('t.name'), word[0]!))),
+    ),
   )
 
-export const topTopics = (db: Db, viewer: number, limit: number) => topics(db, viewer).orderBy('join_users', 'desc').orderBy('t.sort').orderBy('t.id').limit(limit).execute()
+export const topTopics = (db: Db, viewer: number, limit: number) =>
+  reused(db, 'top topics', [viewer, limit], (v, l) => topics(db, v).orderBy('join_users', 'desc').orderBy('t.sort').orderBy('t.id').limit(l))
 
 export const topicAuthors = (db: Db, topicId: number) =>
   count(
-    q(db)
-      .selectFrom('forums')
-      .select((e) => e.fn.count<number>('user_id').distinct().as('n'))
-      .where('topic_id', '=', topicId)
-      .where('status', '=', 1),
+    reused(db, 'topic authors', [topicId], (t) =>
+      q(db)
+        .selectFrom('forums')
+        .select((e) => e.fn.count<number>('user_id').distinct().as('n'))
+        .where('topic_id', '=', t)
+        .where('status', '=', 1),
+    ),
   )
 
 export async function joinTopic(db: Db, topicId: number, userId: number): Promise<void> {
@@ -362,54 +353,60 @@ export async function leaveTopic(db: Db, topicId: number, userId: number): Promi
 
 export const joinCount = (db: Db, topicId: number) =>
   count(
-    q(db)
-      .selectFrom('topic_members')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('topic_id', '=', topicId),
+    reused(db, 'join count', [topicId], (t) =>
+      q(db)
+        .selectFrom('topic_members')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('topic_id', '=', t),
+    ),
   )
 
 export const membersPage = (db: Db, topicId: number, viewer: number, page: Page) =>
-  q(db)
-    .selectFrom('topic_members as m')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select((eb) => [
-      'm.user_id',
-      'u.nickname',
-      'u.avatar',
-      eb.exists(eb.selectFrom('follows as w').select('w.user_id').where('w.user_id', '=', viewer).whereRef('w.focus_user_id', '=', 'm.user_id')).as('is_focus_count'),
-    ])
-    .where('m.topic_id', '=', topicId)
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.user_id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
+  reused(db, 'members', [topicId, viewer, page.limit, page.offset], (topicId, viewer, limit, offset) =>
+    q(db)
+      .selectFrom('topic_members as m')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .select((eb) => [
+        'm.user_id',
+        'u.nickname',
+        'u.avatar',
+        eb.exists(eb.selectFrom('follows as w').select('w.user_id').where('w.user_id', '=', viewer).whereRef('w.focus_user_id', '=', 'm.user_id')).as('is_focus_count'),
+      ])
+      .where('m.topic_id', '=', topicId)
+      .orderBy('m.created_at', 'desc')
+      .orderBy('m.user_id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  )
 
 export const myTopicsPage = (db: Db, userId: number, page: Page) =>
-  q(db)
-    .selectFrom('topic_members as m')
-    .innerJoin('topics as t', 't.id', 'm.topic_id')
-    .select((eb) => [
-      't.id',
-      't.name',
-      't.image',
-      eb
-        .selectFrom('topic_members as x')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('x.topic_id', '=', 't.id')
-        .as('join_users'),
-    ])
-    .where('m.user_id', '=', userId)
-    .orderBy('m.created_at', 'desc')
-    .orderBy('t.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
+  reused(db, 'my topics', [userId, page.limit, page.offset], (userId, limit, offset) =>
+    q(db)
+      .selectFrom('topic_members as m')
+      .innerJoin('topics as t', 't.id', 'm.topic_id')
+      .select((eb) => [
+        't.id',
+        't.name',
+        't.image',
+        eb
+          .selectFrom('topic_members as x')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('x.topic_id', '=', 't.id')
+          .as('join_users'),
+      ])
+      .where('m.user_id', '=', userId)
+      .orderBy('m.created_at', 'desc')
+      .orderBy('t.id', 'desc')
+      .limit(limit)
+      .offset(offset),
+  )
 
 export const myTopicsTotal = (db: Db, userId: number) =>
   count(
-    q(db)
-      .selectFrom('topic_members')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId),
+    reused(db, 'my topics total', [userId], (u) =>
+      q(db)
+        .selectFrom('topic_members')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('user_id', '=', u),
+    ),
   )

@@ -45,7 +45,7 @@ export async function topicCircle(db: Db, id: number, viewer: number): Promise<T
 
 /** Joins the circle or leaves it; asking twice in a row undoes the first. */
 export function toggleJoin(db: Db, userId: number, topicId: number): Promise<{ is_join: number; join_users: number }> {
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     if (!(await queries.topicExists(db, topicId))) throw new ApiError('话题不存在')
     const left = await queries.leaveTopic(db, topicId, userId)
     if (!left) await queries.joinTopic(db, topicId, userId)

@@ -1,76 +1,166 @@
 // The data layer the domains query through, and the one transaction a state change runs in.
 //
-// Domains are given the connection handle (`Db`) as before; `q(db)` answers where a query goes:
-// the open transaction if the caller is inside one, else the layer. On SQLite the layer shares the
-// handle's connection, so statements not yet moved to the layer see the same data and, inside a
-// transaction, take part in it.
-import { AsyncLocalStorage } from 'node:async_hooks'
-import type { Kysely } from 'kysely'
+// Domains are given a connection handle (`Db`) as before; `q(db)` answers where a query goes. A
+// transaction hands its callback a handle of its own (`transact(db, async (db) => …)`): queries
+// through that handle go to the transaction, and so do the synchronous statements not yet moved to
+// the layer, since on SQLite the layer shares the handle's connection. The handle is passed along
+// explicitly rather than found through async context, which would tax every await in the process.
+import { createQueryId, type CompiledQuery, type Compilable, type Kysely } from 'kysely'
 import { sqliteLayer, type DataLayer } from './engine'
 import type { Db } from './index'
 import type { Database } from './schema'
 
 const layers = new WeakMap<Db, DataLayer>()
-const open = new AsyncLocalStorage<Kysely<Database>>()
-// SQLite has one connection: transactions of different call chains take turns on it.
+/** A transaction's handle → where its queries go. */
+const executors = new WeakMap<Db, Kysely<Database>>()
+/** A transaction's handle → the connection handle it was made from. */
+const roots = new WeakMap<Db, Db>()
+// SQLite has one connection: transactions of call chains that run at once take turns on it.
 const turns = new WeakMap<Db, Promise<unknown>>()
+// Waiting longer than this for a turn means a chain waits for itself: a transaction opened on the
+// outer handle inside its own transaction instead of on the handle it was given.
+const TURN_WAIT_MS = 5000
+
+/** The connection handle a transaction's handle was made from (itself when it is one). */
+export function rootOf(db: Db): Db {
+  return roots.get(db) ?? db
+}
 
 /** The data layer of this connection handle: SQLite over it, unless another was attached. */
 export function dataOf(db: Db): DataLayer {
-  let layer = layers.get(db)
+  const root = rootOf(db)
+  let layer = layers.get(root)
   if (!layer) {
-    layer = sqliteLayer(db)
-    layers.set(db, layer)
+    layer = sqliteLayer(root)
+    layers.set(root, layer)
   }
   return layer
 }
 
 /** Makes `layer` (e.g. PostgreSQL) the one behind this handle. */
 export function attachDataLayer(db: Db, layer: DataLayer): void {
-  layers.set(db, layer)
+  layers.set(rootOf(db), layer)
 }
 
-/** Where a query goes: the open transaction of this call chain, else the layer. */
+/** Where a query goes: the transaction this handle belongs to, else the layer. */
 export function q(db: Db): Kysely<Database> {
-  return open.getStore() ?? dataOf(db).db
+  return executors.get(db) ?? dataOf(db).db
+}
+
+function transactionHandle(db: Db, executor: Kysely<Database>): Db {
+  const handle = Object.create(rootOf(db)) as Db
+  executors.set(handle, executor)
+  roots.set(handle, rootOf(db))
+  return handle
+}
+
+async function waitForTurn(before: Promise<unknown>): Promise<void> {
+  let timer: NodeJS.Timeout | undefined
+  const stuck = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('a transaction waited for its turn too long: was one opened on the outer handle inside its own transaction?')), TURN_WAIT_MS)
+    timer.unref()
+  })
+  try {
+    await Promise.race([before, stuck])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /**
- * Runs fn as one transaction; a throw rolls it all back, and a nested call joins the outer one.
+ * Runs fn as one transaction, handing it the transaction's handle; a throw rolls it all back. Called
+ * with a transaction's handle, it joins that transaction.
  *
  * On SQLite it is taken at the start (BEGIN IMMEDIATE), like the synchronous transactions, so a
- * check made inside still holds when the write lands, and transactions of concurrent call chains
- * wait for each other. Synchronous statements run meanwhile share the one connection, so fn must
- * await nothing but queries (no files, pictures, network or timers: do those before or after),
- * which better-sqlite3 answers at once. On PostgreSQL it is a transaction on one pooled
- * connection; rows a check relies on are locked (`locked()`) or updated on condition.
+ * check made inside still holds when the write lands, and transactions of chains running at once
+ * take turns. Synchronous statements run meanwhile share the one connection, so fn must await
+ * nothing but queries (no files, pictures, network or timers: do those before or after), which
+ * better-sqlite3 answers at once. On PostgreSQL it is a transaction on one pooled connection; rows a
+ * check relies on are locked (`locked()`) or updated on condition.
  */
-export async function transact<T>(db: Db, fn: () => Promise<T>): Promise<T> {
-  if (open.getStore()) return fn()
+export async function transact<T>(db: Db, fn: (db: Db) => Promise<T>): Promise<T> {
+  if (executors.has(db)) return fn(db)
   const layer = dataOf(db)
-  if (layer.engine === 'postgres') return layer.db.transaction().execute((trx) => open.run(trx, fn))
-  const before = turns.get(db)
+  if (layer.engine === 'postgres') return layer.db.transaction().execute((trx) => fn(transactionHandle(db, trx)))
+  const root = rootOf(db)
+  const before = turns.get(root)
   let done!: () => void
   const mine = new Promise<void>((resolve) => (done = resolve))
-  turns.set(db, before ? before.then(() => mine) : mine)
+  turns.set(root, before ? before.then(() => mine) : mine)
   try {
-    if (before) await before
-    db.prepare('BEGIN IMMEDIATE').run()
+    if (before) await waitForTurn(before)
+    root.prepare('BEGIN IMMEDIATE').run()
     try {
-      const out = await open.run(layer.db, fn)
-      db.prepare('COMMIT').run()
+      const out = await fn(transactionHandle(root, layer.db))
+      root.prepare('COMMIT').run()
       return out
     } catch (e) {
-      if (db.inTransaction) db.prepare('ROLLBACK').run()
+      if (root.inTransaction) root.prepare('ROLLBACK').run()
       throw e
     }
   } finally {
     done()
-    if (turns.get(db) === mine) turns.delete(db)
+    if (turns.get(root) === mine) turns.delete(root)
   }
 }
 
 /** A read inside a transaction that locks the rows it returns where the engine can (SQLite's writer lock already holds them). */
 export function locked<QB extends { forUpdate(): QB }>(db: Db, query: QB): QB {
   return dataOf(db).engine === 'postgres' ? query.forUpdate() : query
+}
+
+// A stand-in for a value of a reused query while it is built: Kysely binds it as a parameter, and
+// any other use (arithmetic, text, JSON) throws, so a value that would shape the SQL is caught.
+class StandIn {
+  constructor(readonly slot: number) {}
+  [Symbol.toPrimitive](): never {
+    throw new Error('a reused query may only bind its values; what shapes it belongs in its shape name')
+  }
+  toJSON(): never {
+    return this[Symbol.toPrimitive]()
+  }
+}
+
+interface Built {
+  compiled: CompiledQuery<unknown>
+  /** For each parameter, the index of the value it takes, or -1 for a constant of the shape. */
+  slots: number[]
+  /** SQLite: the statement on each connection. */
+  statements: WeakMap<Db, { all(params: unknown[]): unknown[]; reader: boolean }>
+}
+
+const builtQueries = new Map<string, Built>()
+
+/**
+ * Runs a read built once per shape and engine: `build` is called the first time with stand-ins for
+ * `values`, which it may only bind (where, limit, offset, eb.val …); the compiled query is then run
+ * again with each call's values as its parameters. What changes the SQL itself (a filter present
+ * or not) goes in `shape`, a name unique across domains ("community.square t"). On SQLite it runs
+ * at once on the connection's statement, like a synchronous one (inside a transaction it joins it).
+ */
+export async function reused<V extends readonly unknown[] | [], O>(db: Db, shape: string, values: V, build: (...values: NoInfer<V>) => Compilable<O>): Promise<O[]> {
+  const layer = dataOf(db)
+  const key = `${layer.engine} ${shape}`
+  let b = builtQueries.get(key)
+  if (!b) {
+    const compiled = build(...(values.map((_, i) => new StandIn(i)) as unknown as V)).compile() as CompiledQuery<unknown>
+    const slots = compiled.parameters.map((p) => (p instanceof StandIn ? p.slot : -1))
+    const missing = values.findIndex((_, i) => !slots.includes(i))
+    if (missing >= 0) throw new Error(`query ${shape} does not bind its value ${missing}`)
+    b = { compiled, slots, statements: new WeakMap() }
+    builtQueries.set(key, b)
+  }
+  const { compiled, slots } = b
+  const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? values[slots[i]!] : p))
+  if (layer.engine === 'sqlite') {
+    const root = rootOf(db)
+    let stmt = b.statements.get(root)
+    if (!stmt) {
+      stmt = root.prepare(compiled.sql)
+      if (!stmt.reader) throw new Error(`query ${shape} is not a read`)
+      b.statements.set(root, stmt)
+    }
+    return stmt.all(parameters) as O[]
+  }
+  return (await q(db).executeQuery<O>({ ...compiled, queryId: createQueryId(), parameters } as CompiledQuery<O>)).rows
 }

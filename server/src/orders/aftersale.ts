@@ -46,7 +46,7 @@ export async function refundableOrder(db: Db, buyerId: number, orderId: number, 
 
 /** Files the buyer's refund request; the amount is the order's goods amount, whatever the form showed. */
 export function applyAftersale(db: Db, buyerId: number, r: AftersaleRequest): Promise<AftersaleRow> {
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     // the order stays locked, so a second request filed at once waits and finds this one
     const o = await refundableOrder(db, buyerId, r.orderId, true)
     if (r.orderProductId !== o.product_id) throw new ApiError('商品错误')
@@ -79,7 +79,7 @@ export type AftersaleStep = { op: 'approve' } | { op: 'reject'; reason: string }
  * return shipment of an approved one that sends the goods back. Refused, nothing changes.
  */
 export function changeAftersale(db: Db, who: Actor, id: number, step: AftersaleStep): Promise<AftersaleRow> {
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     const a = await findAftersale(db, id)
     if (!a || (who !== 'operator' && a.buyer_id !== who)) throw new ApiError('售后订单不存在')
     const o = (await findOrder(db, a.order_id))!

@@ -33,7 +33,7 @@ export async function appealableOrder(db: Db, buyerId: number, orderId: number, 
 }
 
 export function fileAppeal(db: Db, buyerId: number, r: DisputeRequest): Promise<AppealRow> {
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     // the order stays locked, so a second appeal filed at once waits and finds this one
     const o = await appealableOrder(db, buyerId, r.orderId, true)
     if (r.orderProductId !== o.product_id) throw new ApiError('商品错误')
@@ -58,7 +58,7 @@ export type AppealDecision = { op: 'approve' } | { op: 'reject'; reason: string 
 
 /** The operator's decision on a waiting appeal; upheld, an order still under way is closed. */
 export function changeAppeal(db: Db, id: number, d: AppealDecision): Promise<AppealRow> {
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     const a = await findAppeal(db, id)
     if (!a) throw new ApiError(`申诉 ${id} 不存在`)
     if (a.status !== 0) throw new ApiError(`申诉 ${id} 不在待处理状态`)

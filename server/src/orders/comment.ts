@@ -20,7 +20,7 @@ export interface ReviewInput {
 }
 
 export function addReview(db: Db, buyerId: number, r: ReviewInput): Promise<ReviewRow> {
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     const o = await ownOrder(db, r.orderId, buyerId, 'buyer', true)
     if (r.productId !== o.product_id) throw new ApiError('商品错误')
     if (o.comment_status !== 0) throw new ApiError('该订单已评价，不要重复评价')

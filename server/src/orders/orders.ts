@@ -91,7 +91,7 @@ export async function quote(db: Db, buyerId: number, productId: number, addressI
 
 /** Creates the order at "awaiting the seller's acceptance" and tells the seller. */
 export function placeOrder(db: Db, buyerId: number, productId: number, addressId: number): Promise<OrderRow> {
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     // The listing stays locked to the end: an acceptance racing this order either sold it before
     // (and this is refused) or waits and then sees this order among those it declines.
     const qt = await quote(db, buyerId, productId, addressId, true)
@@ -193,7 +193,7 @@ function tellStep(db: Db, before: OrderRow, after: OrderRow, op: OrderOp): void 
 
 /** Takes one step of the order's lifecycle for a user or the platform; refused, it changes nothing. */
 export function changeOrder(db: Db, who: OrderActor, orderId: number, step: OrderStep): Promise<OrderRow> {
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     const o = await findOrder(db, orderId, true)
     if (!o) throw new ApiError(MSG_NOT_FOUND)
     const why = refusal(o, step.op, who)

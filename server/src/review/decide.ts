@@ -29,7 +29,7 @@ export function isReadOnlyVerb(verb: string): boolean {
 export async function decide(db: Db, actor: Actor, d: Decision, now = Math.floor(Date.now() / 1000)): Promise<string[]> {
   const kind = reviewKind(d.kind)
   const reason = (d.reason ?? '').trim()
-  return transact(db, async () => {
+  return transact(db, async (db) => {
     let lines: string[] = []
     let summary = ''
     let itemId: number | null = d.id ?? null

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { addReaction, decidePost, hideShownComment, hotPage, insertComment, insertPost } from '../../src/community/queries'
 import { hotScore } from '../../src/community/rules'
-import { dataOf, q, transact } from '../../src/db/data'
+import { dataOf, q } from '../../src/db/data'
 import { migrate, type Db } from '../../src/db/index'
 import { usePostgres } from '../support/postgres'
 
@@ -22,19 +22,20 @@ const ENGINES = [
 
 // Two traders and a waiting post of the first, with a comment by the second.
 async function fixture(db: Db) {
-  const [a, b] = await Promise.all(
-    ['13900000001', '13900000002'].map(async (mobile) => {
-      await q(db).deleteFrom('users').where('mobile', '=', mobile).execute()
-      return (await q(db).insertInto('users').values({ mobile }).returning('id').executeTakeFirstOrThrow()).id
-    }),
-  )
+  // one after the other: deleting two users at once deadlocks on PostgreSQL over the rows they share
+  const ids: number[] = []
+  for (const mobile of ['13900000001', '13900000002']) {
+    await q(db).deleteFrom('users').where('mobile', '=', mobile).execute()
+    ids.push((await q(db).insertInto('users').values({ mobile }).returning('id').executeTakeFirstOrThrow()).id)
+  }
+  const [a, b] = ids
   const post = await insertPost(db, a!, null, '新货', '')
   const comment = await insertComment(db, post, b!, 0, '什么价')
   return { a: a!, b: b!, post, comment }
 }
 
-// Each step started at once in its own transaction, as concurrent requests would.
-const atOnce = <T>(db: Db, n: number, step: () => Promise<T>) => Promise.all(Array.from({ length: n }, () => transact(db, step)))
+// Each step started at once, as concurrent requests would; each opens its own transaction.
+const atOnce = <T>(n: number, step: () => Promise<T>) => Promise.all(Array.from({ length: n }, step))
 
 describe.each(ENGINES)('community on $engine', ({ skip, open }) => {
   const opened: Db[] = []
@@ -44,7 +45,7 @@ describe.each(ENGINES)('community on $engine', ({ skip, open }) => {
     const db = await open()
     opened.push(db)
     const { b, post, comment } = await fixture(db)
-    const winners = async (step: () => Promise<boolean>) => (await atOnce(db, 4, step)).filter(Boolean).length
+    const winners = async (step: () => Promise<boolean>) => (await atOnce(4, step)).filter(Boolean).length
     expect(await winners(() => decidePost(db, post, 1, ''))).toBe(1)
     expect(await winners(() => hideShownComment(db, comment))).toBe(1)
     expect(await winners(() => addReaction(db, 'fav', post, b))).toBe(1)

@@ -35,13 +35,13 @@ describe.each(ENGINES)('transactions on $engine', ({ skip, open }) => {
     const db = await open()
     opened.push(db)
     await expect(
-      transact(db, async () => {
+      transact(db, async (db) => {
         await feedback(db, 'a')
-        await transact(db, () => feedback(db, 'b'))
+        await transact(db, (db) => feedback(db, 'b'))
         throw new Error('no')
       }),
     ).rejects.toThrow('no')
-    await transact(db, () => feedback(db, 'c'))
+    await transact(db, (db) => feedback(db, 'c'))
     expect(await contents(db)).toEqual(['c'])
   })
 
@@ -51,7 +51,7 @@ describe.each(ENGINES)('transactions on $engine', ({ skip, open }) => {
     await q(db).deleteFrom('server_secrets').where('name', '=', 'counter').execute()
     await q(db).insertInto('server_secrets').values({ name: 'counter', value: '0' }).execute()
     const bump = () =>
-      transact(db, async () => {
+      transact(db, async (db) => {
         const row = await locked(db, q(db).selectFrom('server_secrets').select('value').where('name', '=', 'counter')).executeTakeFirstOrThrow()
         await q(db)
           .updateTable('server_secrets')
@@ -69,14 +69,14 @@ describe('SQLite while the domains move over', () => {
   it('a synchronous statement inside an async transaction takes part in it', async () => {
     const db = sqliteHandle()
     await expect(
-      transact(db, async () => {
+      transact(db, async (db) => {
         await feedback(db, 'async')
         inTransaction(db, () => db.prepare("INSERT INTO feedbacks (user_id, content, created_at) VALUES (NULL, 'sync', 1)").run())
         throw new Error('undo')
       }),
     ).rejects.toThrow('undo')
     expect(await contents(db)).toEqual([])
-    await transact(db, async () => {
+    await transact(db, async (db) => {
       await feedback(db, 'async')
       db.prepare("INSERT INTO feedbacks (user_id, content, created_at) VALUES (NULL, 'sync', 1)").run()
     })

@@ -133,7 +133,7 @@ describe.each(ENGINES)('orders on $engine', ({ skip, open }) => {
     const db = await handle()
     const w = await world(db)
     const write = await run(db, w)
-    const wins = await Promise.all(Array.from({ length: 6 }, () => transact(db, write)))
+    const wins = await Promise.all(Array.from({ length: 6 }, write))
     expect(wins.filter(Boolean)).toHaveLength(1)
   })
 
@@ -144,13 +144,13 @@ describe.each(ENGINES)('orders on $engine', ({ skip, open }) => {
       const other = (await world(db)).buyer
       let placed: number | null = null
       let seen: number[] = []
-      const place = transact(db, async () => {
+      const place = transact(db, async (db) => {
         const listing = await listingForOrder(db, w.product, true)
         if (listing?.status !== 1) return
         placed = await insertOrder(db, w.order(other))
       })
       // what accepting does to the lot (the listings domain's conditional update) and then to the other orders
-      const accept = transact(db, async () => {
+      const accept = transact(db, async (db) => {
         const sold = await q(db).updateTable('products').set({ status: 2 }).where('id', '=', w.product).where('status', '=', 1).executeTakeFirst()
         expect(Number(sold.numUpdatedRows)).toBe(1)
         seen = (await otherPendingOrders(db, w.product, w.orderId)).map((o) => o.id)
