@@ -62,7 +62,7 @@ describe.each(ENGINES)('reused queries on $engine', ({ engine, skip, open }) => 
     const cases: [string, () => Promise<unknown>, RegExp][] = [
       ['arithmetic', () => reused(db, shape('sum'), [1], (n) => feedbacks().where('created_at', '>=', n + 1)), /may only bind/],
       ['text', () => reused(db, shape('text'), ['x'], (w) => feedbacks().where('content', '=', `%${w}%`)), /may only bind/],
-      ['a value left out', () => reused(db, shape('unbound'), [1, 2], (n) => feedbacks().where('id', '=', n)), /does not bind its value 1/],
+      ['a value left out', () => reused(db, shape('unbound'), [1, 2], (...v) => feedbacks().where('id', '=', v[0]!)), /does not bind its value 1/],
     ]
     // SQLite's list is JSON text written before binding; PostgreSQL binds the list itself.
     if (engine === 'sqlite')
