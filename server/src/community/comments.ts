@@ -7,7 +7,7 @@ import { ApiError, pageFor, type Paging } from '../http/index'
 import { notify } from '../notices/index'
 import { POST_STATUS } from './posts'
 import * as queries from './queries'
-import type { CommentRow, PostRow } from './queries'
+import type { CommentRow } from './queries'
 
 function commentRecord(r: CommentRow): ForumComment {
   return {
@@ -21,13 +21,15 @@ function commentRecord(r: CommentRow): ForumComment {
   }
 }
 
-function publishedPost(db: Db, forumId: number): Promise<PostRow> {
+type Standing = NonNullable<Awaited<ReturnType<typeof queries.postStanding>>>
+
+function publishedPost(db: Db, forumId: number): Promise<Standing> {
   return readablePost(db, forumId, 0)
 }
 
 // Its author reads a post (and so its comments) while it waits or after it was refused.
-async function readablePost(db: Db, forumId: number, viewer: number): Promise<PostRow> {
-  const row = await queries.post(db, forumId, viewer)
+async function readablePost(db: Db, forumId: number, viewer: number): Promise<Standing> {
+  const row = await queries.postStanding(db, forumId)
   if (!row || (row.status !== POST_STATUS.published && (!viewer || row.user_id !== viewer))) throw new ApiError('帖子不存在或未通过审核')
   return row
 }

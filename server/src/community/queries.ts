@@ -89,6 +89,10 @@ const count = async (rows: Promise<{ n: number | string | bigint }[]>) => Number
 
 export const post = async (db: Db, id: number, viewer: number) => (await reused(db, 'post', [id, viewer], (i, v) => posts(db, v).where('f.id', '=', i)))[0]
 
+/** Who wrote a post and where its review stands: enough to tell who may read it and its comments. */
+export const postStanding = async (db: Db, id: number) =>
+  (await reused(db, 'post standing', [id], (i) => q(db).selectFrom('forums').select(['user_id', 'status']).where('id', '=', i)))[0]
+
 /** The published posts, of a topic or an author when asked. */
 function publishedPosts(db: Db, viewer: number, filter: PostFilter) {
   return posts(db, viewer)

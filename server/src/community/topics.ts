@@ -54,7 +54,7 @@ export function toggleJoin(db: Db, userId: number, topicId: number): Promise<{ i
 }
 
 export async function memberPage(db: Db, topicId: number, viewer: number, paging: Paging) {
-  await findTopic(db, topicId, viewer)
+  if (!(await queries.topicExists(db, topicId))) throw new ApiError('话题不存在')
   const [rows, total] = await Promise.all([queries.membersPage(db, topicId, viewer, pageOf(paging)), queries.joinCount(db, topicId)])
   const data: TopicMember[] = rows.map((m) => ({ user_id: m.user_id, user: { id: m.user_id, nickname: m.nickname, avatar: m.avatar }, is_focus_count: Number(m.is_focus_count) }))
   return pageFor(paging, total, data)
