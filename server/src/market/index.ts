@@ -3,20 +3,20 @@ import type { MatchKind } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { listingSide, notifyMatches } from './matching'
 import { recordListingPrice } from './prices'
-import { marketQueries } from './queries'
+import { publicationQueries } from './queries'
 import { notifySubscribers } from './subscriptions'
 
 /**
  * What follows a listing's publication: its price goes into the series, the publishers of the
  * best-fitting listings of the other side and the owners of fitting subscriptions hear of it (only
  * the first time: an edited listing published again is not new to them). Call it inside the
- * transaction that published it.
+ * transaction that published it. Synchronous, as listings' publication still is.
  */
 export function listingPublished(db: Db, kind: MatchKind, id: number): void {
   const listing = listingSide(db, kind, id)
   if (!listing || listing.status !== 1) return
   const side = kind === 'product' ? 'supply' : 'demand'
-  const first = !marketQueries(db).priceSeen.get(side, id)
+  const first = !publicationQueries(db).priceSeen.get(side, id)
   recordListingPrice(db, side, listing)
   notifyMatches(db, kind, id)
   if (first) notifySubscribers(db, kind, id, listing.title)

@@ -4,7 +4,7 @@ import type { DescribedRow } from '../shared/references'
 import type { Db } from '../db/index'
 import { ApiError, pageOf, type Paging } from '../http/index'
 import { notify } from '../notices/index'
-import { marketQueries } from './queries'
+import { candidatesFor, listingOf, publicationQueries, type CandidateFilter } from './queries'
 
 /** A listing of either side with its quality figures (a demand's are its limits) and its publisher. */
 export interface SideRow extends DescribedRow {
@@ -35,7 +35,7 @@ function side(r: SideRow): MatchSide & Record<string, unknown> {
 
 /** The listing itself: a supply lot ("product") or a demand ("buys"). */
 export function listingSide(db: Db, kind: MatchKind, id: number): SideRow | undefined {
-  const q = marketQueries(db)
+  const q = publicationQueries(db)
   return (kind === 'product' ? q.supply : q.demand).get(id) as SideRow | undefined
 }
 
@@ -47,18 +47,17 @@ interface Ranked {
   gaps: MatchRow['gaps']
 }
 
-/** Every live listing of the other side that fits this one, best first. */
-export function rankedMatches(db: Db, kind: MatchKind, listing: SideRow): Ranked[] {
-  const q = marketQueries(db)
-  const args = {
-    product_type: listing.product_type,
-    user_id: listing.user_id,
-    variety: listing.product_category_id,
-    taste: listing.taste_id,
-    today: today(),
-  }
+const candidateFilter = (listing: SideRow): CandidateFilter => ({
+  product_type: listing.product_type,
+  user_id: listing.user_id,
+  variety: listing.product_category_id,
+  taste: listing.taste_id,
+  today: today(),
+})
+
+/** The candidates that fit the listing, best first. */
+function rank(kind: MatchKind, listing: SideRow, candidates: SideRow[]): Ranked[] {
   const mine = side(listing)
-  const candidates = (kind === 'product' ? q.demandFor : q.supplyFor).all(args) as SideRow[]
   const ranked: Ranked[] = []
   for (const row of candidates) {
     const other = side(row)
@@ -69,12 +68,18 @@ export function rankedMatches(db: Db, kind: MatchKind, listing: SideRow): Ranked
   return ranked.sort((a, b) => compareMatches(key(a), key(b)))
 }
 
+/** Every live listing of the other side that fits this one, best first (on the connection, for a publication). */
+export function rankedMatches(db: Db, kind: MatchKind, listing: SideRow): Ranked[] {
+  const q = publicationQueries(db)
+  return rank(kind, listing, (kind === 'product' ? q.demandFor : q.supplyFor).all(candidateFilter(listing)) as SideRow[])
+}
+
 /** A page of the matches of a listing the viewer may open (a published one, or their own). */
-export function matchPage(db: Db, viewerId: number | null, kind: MatchKind, id: number, paging: Paging): PageRecord<MatchRow> {
-  const listing = listingSide(db, kind, id)
+export async function matchPage(db: Db, viewerId: number | null, kind: MatchKind, id: number, paging: Paging): Promise<PageRecord<MatchRow>> {
+  const listing = await listingOf(db, kind, id)
   const visible = listing && (listing.status === 1 || (kind === 'product' && listing.status === 2) || listing.user_id === viewerId)
   if (!listing || !visible) throw new ApiError(kind === 'product' ? '商品不存在或已下架' : '求购信息不存在或已下架')
-  const all = rankedMatches(db, kind, listing)
+  const all = rank(kind, listing, await candidatesFor(db, kind, candidateFilter(listing)))
   const rows = all.slice(paging.offset, paging.offset + paging.pageSize).map(({ row, score, gaps }): MatchRow => ({
     id: row.id,
     title: row.title,
@@ -94,7 +99,7 @@ export const MATCH_NOTICES = 5
 export function notifyMatches(db: Db, kind: MatchKind, id: number): number {
   const listing = listingSide(db, kind, id)
   if (!listing || listing.status !== 1) return 0
-  const q = marketQueries(db)
+  const q = publicationQueries(db)
   let told = 0
   for (const m of rankedMatches(db, kind, listing).slice(0, MATCH_NOTICES)) {
     const [productId, buysId] = kind === 'product' ? [listing.id, m.row.id] : [m.row.id, listing.id]

@@ -2,7 +2,7 @@
 import type { PricePoint, PriceQuery, PriceSeries } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { ApiError, type Params } from '../http/index'
-import { marketQueries } from './queries'
+import { priceRows, publicationQueries, refName, type RefList } from './queries'
 
 export const PRICE_DAYS = 90
 const OFFSET = 8 * 3600
@@ -23,8 +23,9 @@ export function readPriceQuery(p: Params): Required<PriceQuery> {
 }
 
 type Side = 'supply' | 'demand' | 'deal'
+const isSide = (s: string): s is Side => s === 'supply' || s === 'demand' || s === 'deal'
 
-/** A price of a listing just published, kept for the series (once per listing). */
+/** A price of a listing just published, kept for the series (once per listing); on the connection, for a publication. */
 export function recordListingPrice(
   db: Db,
   side: 'supply' | 'demand',
@@ -33,7 +34,7 @@ export function recordListingPrice(
 ): void {
   const price = Number(l.price_per_kilo)
   if (!Number.isFinite(price) || price <= 0) return
-  marketQueries(db).recordPrice.run({
+  publicationQueries(db).recordPrice.run({
     side,
     product_type: l.product_type,
     product_category_id: l.product_category_id,
@@ -46,10 +47,9 @@ export function recordListingPrice(
 }
 
 /** The last 90 days up to today, one point per day; a day without prices has nulls. */
-export function priceSeries(db: Db, f: Required<PriceQuery>, now = Math.floor(Date.now() / 1000)): PriceSeries {
-  const q = marketQueries(db)
+export async function priceSeries(db: Db, f: Required<PriceQuery>, now = Math.floor(Date.now() / 1000)): Promise<PriceSeries> {
   const first = now - (PRICE_DAYS - 1) * DAY
-  const rows = q.priceSeries.all({
+  const rows = await priceRows(db, {
     product_type: f.product_type,
     variety: f.product_category_id,
     qianli: f.qianli_id,
@@ -57,7 +57,7 @@ export function priceSeries(db: Db, f: Required<PriceQuery>, now = Math.floor(Da
     from: dayOf(first),
     // Orders completed on the first day count from its Beijing midnight.
     from_ts: Math.floor((first + OFFSET) / DAY) * DAY - OFFSET,
-  }) as { day: string; side: Side; price: number }[]
+  })
   const byDay = new Map<string, PricePoint>()
   const days: PricePoint[] = []
   for (let i = 0; i < PRICE_DAYS; i++) {
@@ -67,17 +67,15 @@ export function priceSeries(db: Db, f: Required<PriceQuery>, now = Math.floor(Da
   }
   for (const r of rows) {
     const point = byDay.get(r.day)
-    if (point) point[r.side] = Math.round(r.price * 100) / 100
+    if (point && isSide(r.side)) point[r.side] = Math.round(Number(r.price) * 100) / 100
   }
-  return { title: seriesTitle(db, f), days }
+  return { title: await seriesTitle(db, f), days }
 }
 
-function seriesTitle(db: Db, f: Required<PriceQuery>): string {
-  const { refName } = marketQueries(db)
+async function seriesTitle(db: Db, f: Required<PriceQuery>): Promise<string> {
+  const name = (list: RefList, id: number) => (id ? refName(db, list, id) : undefined)
   const parts = [f.product_type === 1 ? '原料' : '熟制品']
-  const variety = f.product_category_id ? (refName.variety.get(f.product_category_id) as string | undefined) : undefined
-  const taste = f.taste_id ? (refName.taste.get(f.taste_id) as string | undefined) : undefined
-  const qianli = f.qianli_id ? (refName.qianli.get(f.qianli_id) as string | undefined) : undefined
+  const [variety, taste, qianli] = await Promise.all([name('ref_varieties', f.product_category_id), name('ref_tastes', f.taste_id), name('ref_qianli', f.qianli_id)])
   if ((f.product_category_id && !variety) || (f.taste_id && !taste) || (f.qianli_id && !qianli)) throw new ApiError('品类不存在')
   for (const n of [variety, taste, qianli]) if (n) parts.push(n)
   return parts.join(' · ')

@@ -1,37 +1,37 @@
 // Saved hall filters: a newly published listing that fits one raises its count and tells its owner.
 import { MAX_SUBSCRIPTIONS, type MatchKind, type PageRecord, type Subscription, type SubscriptionFilter } from '../../../contract/index'
 import type { Db } from '../db/index'
-import { ApiError, inTransaction, pageOf, type Params, type Paging } from '../http/index'
+import { transact } from '../db/data'
+import { ApiError, pageOf, type Params, type Paging } from '../http/index'
 import { likeText } from '../listings/index'
 import { notify } from '../notices/index'
-import { marketQueries } from './queries'
+import {
+  insertSubscription,
+  lockSubscriber,
+  markSubscriptionSeen,
+  publicationQueries,
+  removeSubscription,
+  sameSubscription,
+  subscriptionById,
+  subscriptionCount,
+  subscriptionPage as subscriptionRows,
+  type SubscriptionRow,
+} from './queries'
 
 /** The search word that stands for "quality-inspected only" in the hall. */
 const PREFERRED_WORD = '优选'
 
-interface SubscriptionRow {
-  id: number
-  user_id: number
-  kind: 1 | 2
-  q: string
-  product_type: number
-  category_id: number
-  is_zhijian: number
-  new_count: number
-  created_at: number
-}
-
 const TYPE_TEXT: Record<number, string> = { 1: '原料', 2: '熟制品' }
 
-function record(db: Db, r: SubscriptionRow): Subscription {
+function record(r: SubscriptionRow): Subscription {
   const parts = [r.kind === 1 ? '供应' : '求购']
   if (r.product_type) parts.push(TYPE_TEXT[r.product_type]!)
-  if (r.category_id) parts.push(categoryName(db, r.category_id))
+  if (r.category_id) parts.push(r.category_name ?? `分类${r.category_id}`)
   if (r.q && !(r.is_zhijian && r.q === PREFERRED_WORD)) parts.push(`“${r.q}”`)
   if (r.is_zhijian) parts.push(PREFERRED_WORD)
   return {
     id: r.id,
-    kind: r.kind,
+    kind: r.kind === 1 ? 1 : 2,
     q: r.q,
     type: r.product_type,
     category_id: r.category_id,
@@ -40,10 +40,6 @@ function record(db: Db, r: SubscriptionRow): Subscription {
     new_count: r.new_count,
     createtime: r.created_at,
   }
-}
-
-function categoryName(db: Db, id: number): string {
-  return (marketQueries(db).categoryName.get(id) as string | undefined) ?? `分类${id}`
 }
 
 /** Reads the hall's filters as the hall sends them. */
@@ -73,48 +69,42 @@ function words(q: string, inspected: number): string {
 }
 
 /** Saves the filters for the user; the same filters saved again give back the one kept. */
-export function subscribe(db: Db, userId: number, f: SubscriptionFilter): Subscription {
-  const q = marketQueries(db)
-  return inTransaction(db, () => {
-    const args = { user_id: userId, kind: f.kind, q: f.q, type: f.type, category_id: f.category_id, is_zhijian: f.is_zhijian }
-    let id = q.sameSubscription.get(args) as number | undefined
+export function subscribe(db: Db, userId: number, f: SubscriptionFilter): Promise<Subscription> {
+  return transact(db, async (db) => {
+    // Saves of one user at once would each see room under the cap, or each miss the other's same filters.
+    await lockSubscriber(db, userId)
+    const s = { user_id: userId, kind: f.kind, q: f.q, words: words(f.q, f.is_zhijian), product_type: f.type, category_id: f.category_id, is_zhijian: f.is_zhijian }
+    let id = await sameSubscription(db, s)
     if (id === undefined) {
-      if ((q.subscriptionCount.get(userId) as number) >= MAX_SUBSCRIPTIONS) {
+      if ((await subscriptionCount(db, userId)) >= MAX_SUBSCRIPTIONS) {
         throw new ApiError(`最多保存${MAX_SUBSCRIPTIONS}个订阅，请先删除不需要的订阅`)
       }
-      id = Number(q.addSubscription.run({ ...args, words: words(f.q, f.is_zhijian) }).lastInsertRowid)
+      id = await insertSubscription(db, s)
     }
-    return record(db, q.subscription.get(id, userId) as SubscriptionRow)
+    return record((await subscriptionById(db, id, userId))!)
   })
 }
 
-export function subscriptionPage(db: Db, userId: number, paging: Paging): PageRecord<Subscription> {
-  const q = marketQueries(db)
-  const rows = q.subscriptionPage.all(userId, paging.pageSize, paging.offset) as SubscriptionRow[]
-  return pageOf(
-    q.subscriptionCount.get(userId) as number,
-    paging.page,
-    paging.pageSize,
-    rows.map((r) => record(db, r)),
-  )
+export async function subscriptionPage(db: Db, userId: number, paging: Paging): Promise<PageRecord<Subscription>> {
+  const [rows, total] = await Promise.all([subscriptionRows(db, userId, paging.pageSize, paging.offset), subscriptionCount(db, userId)])
+  return pageOf(total, paging.page, paging.pageSize, rows.map(record))
 }
 
-export function unsubscribe(db: Db, userId: number, id: number): void {
-  if (!marketQueries(db).removeSubscription.run(id, userId).changes) throw new ApiError('订阅不存在')
+export async function unsubscribe(db: Db, userId: number, id: number): Promise<void> {
+  if (!(await removeSubscription(db, id, userId))) throw new ApiError('订阅不存在')
 }
 
 /** The user has looked at what came: the count starts again from 0. */
-export function seeSubscription(db: Db, userId: number, id: number): Subscription {
-  const q = marketQueries(db)
-  return inTransaction(db, () => {
-    if (!q.seeSubscription.run(id, userId).changes) throw new ApiError('订阅不存在')
-    return record(db, q.subscription.get(id, userId) as SubscriptionRow)
+export function seeSubscription(db: Db, userId: number, id: number): Promise<Subscription> {
+  return transact(db, async (db) => {
+    if (!(await markSubscriptionSeen(db, id, userId))) throw new ApiError('订阅不存在')
+    return record((await subscriptionById(db, id, userId))!)
   })
 }
 
-/** Raises the count of each subscription a newly published listing fits and tells its owner once. */
+/** Raises the count of each subscription a newly published listing fits and tells its owner once (on the connection, for a publication). */
 export function notifySubscribers(db: Db, kind: MatchKind, id: number, title: string): number {
-  const q = marketQueries(db)
+  const q = publicationQueries(db)
   const fitting = q.fittingSubscriptions.all({ product_id: kind === 'product' ? id : null, buys_id: kind === 'buys' ? id : null }) as {
     id: number
     user_id: number

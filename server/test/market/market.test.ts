@@ -168,14 +168,14 @@ describe('price series', () => {
     seen('supply', 30, 3, { product_type: 2, product_category_id: 0, qianli_id: raw.qianli_id, taste_id: taste })
     seen('supply', 5, 95)
 
-    const s = priceSeries(f.db, { ...raw }, now)
+    const s = await priceSeries(f.db, { ...raw }, now)
     expect(s.days).toHaveLength(90)
     expect(s.days.at(-1)!.day).toBe(dayOf(now))
     expect(s.days.at(-4)).toEqual({ day: dayOf(now - 3 * DAY), supply: 10, demand: 9.5, deal: null })
     expect(s.days.filter((d) => d.supply !== null || d.demand !== null)).toHaveLength(1)
     expect(s.title).toBe('原料 · 测试品种 · 260-280')
 
-    const roasted = priceSeries(f.db, { product_type: 2, product_category_id: 0, qianli_id: 0, taste_id: taste }, now)
+    const roasted = await priceSeries(f.db, { product_type: 2, product_category_id: 0, qianli_id: 0, taste_id: taste }, now)
     expect(roasted.days.at(-4)!.supply).toBe(30)
   })
 
