@@ -90,6 +90,7 @@ describe('the command', () => {
     expect(main([path.join(dir, 'missing')], () => {})).toBe(2)
   })
 
+  // two processes that each load the TypeScript loader (hence the longer timeout)
   it('runs from the command line', () => {
     const run = (root: string) => {
       try {
@@ -101,5 +102,5 @@ describe('the command', () => {
     }
     expect(run(path.join(dir, 'flat'))).toMatchObject({ code: 1, out: expect.stringContaining('p → q → p') })
     expect(run(path.join(dir, 'clean')).code).toBe(0)
-  })
+  }, 30_000)
 })

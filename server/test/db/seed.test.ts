@@ -52,6 +52,7 @@ function photoFaults(lot: Lot): string[] {
 }
 
 describe('seeded data', () => {
+  // reads every seeded lot's pictures: slow on a busy machine (hence the longer timeout)
   it('gives every lot photos of its own kind, variety and taste', () => {
     const lots = [
       ...all<Lot>("SELECT 'product ' || id AS 'where', product_type, product_category_id AS variety, taste_id AS taste, images FROM products WHERE product_type IN (1, 2)"),
@@ -66,7 +67,7 @@ describe('seeded data', () => {
     ]
     expect(lots.length).toBeGreaterThan(250)
     expect(lots.flatMap(photoFaults)).toEqual([])
-  })
+  }, 30_000)
 
   it('catches a photo that names another variety or shows the other kind', () => {
     const raw363 = { where: 'x', product_type: 1, variety: VARIETIES.indexOf('363') + 1, taste: 0 }
