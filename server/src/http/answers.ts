@@ -1,5 +1,5 @@
-// How answers cross the wire. JSON answers are compressed here in one step and remembered by
-// their text: the same page is asked for again and again, and a stream per request costs more
+// How answers cross the wire. JSON answers and the app's page are compressed here in one step and
+// remembered by their text: the same page is asked for again and again, and a stream per request costs more
 // than the page. Everything else above the threshold (pictures' SVG, the site's files without a
 // copy made by the build) goes through @fastify/compress. An answer kept for many requests
 // (`lasting`) is also serialised only once.
@@ -88,7 +88,9 @@ export async function installCompression(app: FastifyInstance): Promise<void> {
   app.setReplySerializer(serialize)
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' || payload.length < COMPRESS_THRESHOLD || reply.hasHeader('content-encoding')) return payload
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    // JSON answers, and the app's page (the home screen's carries its head, so the build's copy cannot be sent)
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (!type.startsWith('application/json') && !type.startsWith('text/html')) return payload
     reply.header('vary', 'accept-encoding')
     const encoding = chooseEncoding(req.headers['accept-encoding'])
     if (!encoding) return payload
