@@ -1,6 +1,7 @@
 // A listing's review: it waits with status 0, and the operator publishes it (1) or turns it down (-1) with a reason.
 import type { Db } from '../db/index'
-import { ApiError, inTransaction } from '../http/index'
+import { dataOf, locked, q, transact } from '../db/data'
+import { ApiError } from '../http/index'
 import { listingPublished } from './published'
 import { notify } from '../notices/index'
 import { syncListingStock } from '../storage/index'
@@ -26,16 +27,25 @@ export function pendingListings(db: Db, kind: ListingKind): PendingListing[] {
 export type Decision = { approve: true } | { approve: false; reason: string }
 
 /** Publishes or turns down a waiting listing, and tells its publisher. */
-export function decideListing(db: Db, kind: ListingKind, id: number, decision: Decision): void {
+export function decideListing(db: Db, kind: ListingKind, id: number, decision: Decision): Promise<void> {
   const name = LISTING_NAMES[kind]
   const reason = decision.approve ? '' : decision.reason.trim()
-  if (!decision.approve && !reason) throw new ApiError('驳回需要写明原因')
-  inTransaction(db, () => {
-    const q = listingQueries(db)[kind]
-    const row = q.forReview.get(id) as { status: number; user_id: number; title: string } | undefined
+  if (!decision.approve && !reason) return Promise.reject(new ApiError('驳回需要写明原因'))
+  const table = kind === 'product' ? 'products' : 'buys'
+  return transact(db, async (db) => {
+    const row = await locked(db, q(db).selectFrom(table).select(['status', 'user_id', 'title']).where('id', '=', id).where('deleted', '=', 0)).executeTakeFirst()
     if (!row) throw new ApiError(`${name} ${id} 不存在`)
     if (row.status !== LISTING_WAITING) throw new ApiError(`${name} ${id} 不在待审核状态`)
-    q.decide.run(decision.approve ? LISTING_PUBLISHED : LISTING_REJECTED, reason, id)
+    // taken from the waiting state only: of decisions at once, one lands
+    const done = await q(db)
+      .updateTable(table)
+      .set({ status: decision.approve ? LISTING_PUBLISHED : LISTING_REJECTED, reject_reason: reason, updated_at: dataOf(db).dialect.now() })
+      .where('id', '=', id)
+      .where('status', '=', LISTING_WAITING)
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) throw new ApiError(`${name} ${id} 不在待审核状态`)
+    // Storage, the market's hook and notices are still synchronous: on SQLite they run on the same
+    // connection, inside this transaction.
     // a rejected listing of a stored lot gives its tonnes back
     if (kind === 'product') syncListingStock(db, id)
     if (decision.approve) listingPublished(db, kind, id)

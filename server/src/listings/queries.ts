@@ -99,8 +99,6 @@ function kindQueries(db: Db, kind: ListingKind) {
     bumpContacts: db.prepare(`UPDATE ${t} SET contact_count = contact_count + 1 WHERE id = ?`),
     contactCount: db.prepare(`SELECT contact_count FROM ${t} WHERE id = ?`).pluck(),
     bumpViews: db.prepare(`UPDATE ${t} SET view_count = view_count + 1 WHERE id = ?`),
-    forReview: db.prepare(`SELECT status, user_id, title FROM ${t} WHERE id = ? AND deleted = 0`),
-    decide: db.prepare(`UPDATE ${t} SET status = ?, reject_reason = ?, updated_at = unixepoch() WHERE id = ? AND status = 0`),
     pending: db.prepare(
       `SELECT x.id, x.title, x.updated_at, u.nickname, u.mobile FROM ${t} x
        LEFT JOIN users u ON u.id = x.user_id WHERE x.status = 0 AND x.deleted = 0 ORDER BY x.updated_at, x.id`,

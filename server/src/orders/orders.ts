@@ -199,14 +199,13 @@ export function changeOrder(db: Db, who: OrderActor, orderId: number, step: Orde
     const why = refusal(o, step.op, who)
     if (why) throw new ApiError(why)
     const t = now()
-    // The listing's sale and its return are still synchronous statements: on SQLite they run
-    // inside this transaction, and each is conditional, so a lot is sold once and given back once.
-    if (step.op === 'confirm' && !markListingSold(db, o.product_id)) {
+    // The listing's sale and its return are each conditional, so a lot is sold once and given back once.
+    if (step.op === 'confirm' && !(await markListingSold(db, o.product_id))) {
       throw new ApiError('商品已下架或已售出，无法接单')
     }
     if (!(await moveOrder(db, o, { ...nextFlags(o, step.op), ...extraFields(step) }, t))) throw new ApiError(MSG_STALE)
     if (step.op === 'confirm') await declineOthers(db, o, t)
-    if (step.op === 'cancel' && o.order_status === 1) returnListingToSale(db, o.product_id)
+    if (step.op === 'cancel' && o.order_status === 1) await returnListingToSale(db, o.product_id)
     const after = (await findOrder(db, orderId))!
     tellStep(db, o, after, step.op)
     return after

@@ -95,7 +95,7 @@ describe('matches', () => {
     // the sixth bids lowest: the lot's price is furthest over it
     buyers.forEach((u, i) => f.demand({ user: u, price: String(10 - i * 0.3) }))
     const lot = f.supply({ status: 0, price: '9.6', title: '原料 测试品种 60吨' })
-    decideListing(f.db, 'product', lot, { approve: true })
+    await decideListing(f.db, 'product', lot, { approve: true })
     const told = buyers.map((u) => f.notices(u).filter((n) => n.title === '有新的货源符合您的求购'))
     expect(told.map((n) => n.length)).toEqual([1, 1, 1, 1, 1, 0])
     expect(told[0]![0]!.content).toContain('原料 测试品种 60吨')
@@ -120,10 +120,10 @@ describe('subscriptions', () => {
     f.db.prepare('UPDATE products SET is_zhijian = 1 WHERE id = ?').run(fits)
     const notInspected = f.supply({ status: 0 })
     const otherWords = f.supply({ status: 0, variety: 4, title: '原料 T9 60吨' })
-    for (const id of [fits, notInspected, otherWords]) decideListing(f.db, 'product', id, { approve: true })
+    for (const id of [fits, notInspected, otherWords]) await decideListing(f.db, 'product', id, { approve: true })
     // edited and published again: not new to the subscriber
     f.db.prepare('UPDATE products SET status = 0 WHERE id = ?').run(fits)
-    decideListing(f.db, 'product', fits, { approve: true })
+    await decideListing(f.db, 'product', fits, { approve: true })
 
     const list = await api(app, 'market/subscriptions', { token })
     expect(list.data.data.find((x: { id: number }) => x.id === sub.data.id)).toMatchObject({ new_count: 1 })

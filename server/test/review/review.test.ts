@@ -15,12 +15,12 @@ describe('review', () => {
 
     const hall = async () => (await api(app, 'product/lists?page=1&pagesize=50&q=31吨')).data.data.map((l: Record<string, unknown>) => l.id)
     expect(await hall()).not.toContain(a)
-    reviewKind('product').approve!(app.db, a)
+    await reviewKind('product').approve!(app.db, a)
     expect(await hall()).toContain(a)
-    expect(() => reviewKind('product').approve!(app.db, a)).toThrow('不在待审核状态')
+    await expect(async () => reviewKind('product').approve!(app.db, a)).rejects.toThrow('不在待审核状态')
 
-    expect(() => reviewKind('buys').reject!(app.db, b, ' ')).toThrow('驳回需要写明原因')
-    reviewKind('buys').reject!(app.db, b, '价格过低')
+    await expect(async () => reviewKind('buys').reject!(app.db, b, ' ')).rejects.toThrow('驳回需要写明原因')
+    await reviewKind('buys').reject!(app.db, b, '价格过低')
     expect(app.db.prepare('SELECT status, reject_reason FROM buys WHERE id = ?').get(b)).toEqual({ status: -1, reject_reason: '价格过低' })
     // the publisher hears of both decisions
     const notices = (await api(app, 'message/system_list', { token: seller })).data.data.slice(0, 2)
