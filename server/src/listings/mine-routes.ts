@@ -17,26 +17,26 @@ export const mineController: Controller = ({ endpoint }) => {
   endpoint('qorvinmarket.buys/user_collection', { auth: true }, ({ p, user, db }) => ok(collectedListings(db, user.id, 'buys', p.paging())))
 
   for (const kind of ['product', 'buys'] as const) {
-    endpoint(`qorvinmarket.${kind}/multi_status`, { auth: true }, ({ p, user, db }) => {
+    endpoint(`qorvinmarket.${kind}/multi_status`, { auth: true }, async ({ p, user, db }) => {
       const id = p.int('id', { label: ID_LABEL[kind], min: 1 })
       const to = p.oneOf('status', [-2, 1] as const, { label: '状态' })
-      const moved = moveListing(db, kind, id, to === 1 ? 'on_sale' : 'off_sale', user.id)
+      const moved = await moveListing(db, kind, id, to === 1 ? 'on_sale' : 'off_sale', user.id)
       return ok(moved, to === 1 ? '上架成功' : '下架成功')
     })
 
-    endpoint(`qorvinmarket.${kind}/del`, { auth: true }, ({ p, user, db }) => {
-      moveListing(db, kind, p.int('id', { label: ID_LABEL[kind], min: 1 }), 'deleted', user.id)
+    endpoint(`qorvinmarket.${kind}/del`, { auth: true }, async ({ p, user, db }) => {
+      await moveListing(db, kind, p.int('id', { label: ID_LABEL[kind], min: 1 }), 'deleted', user.id)
       return ok(null, '删除成功')
     })
   }
 
-  endpoint('qorvinmarket.reports/add', { auth: true }, ({ p, user, db }) => {
+  endpoint('qorvinmarket.reports/add', { auth: true }, async ({ p, user, db }) => {
     const postType = p.oneOf('post_type', [1, 2] as const, { label: '举报对象类型' })
     const postId = p.int('post_id', { label: '举报对象', default: 0 })
     if (postId <= 0) throw new ApiError('举报的信息不存在')
     const pics = pictureList(p.raw.images, { label: '举报凭证', max: REPORT_MAX_PICTURES })
     if ('error' in pics) throw new ApiError(pics.error)
-    const id = fileReport(db, user, {
+    const id = await fileReport(db, user, {
       postType,
       postId,
       reportType: p.str('report_type', { label: '举报类型', required: false, max: 100 }) ?? '',

@@ -1,9 +1,10 @@
 // A trader's own listings by tab, their moves (off sale, back on sale, deleted, taken down by the operator),
 // and the listings a user collected.
 import type { MyListingTab } from '../../../contract/index'
+import { dataOf, locked, q, transact } from '../db/data'
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
-import { ApiError, inTransaction, pageFor, type Paging } from '../http/index'
+import { ApiError, pageFor, type Paging } from '../http/index'
 import type { Actor } from '../shared/actor'
 import { REF_COLUMNS, REF_JOINS } from '../shared/references'
 import { notify } from '../notices/index'
@@ -65,9 +66,6 @@ function tableQueries(db: Db, kind: ListingKind) {
   const visible = viewableBy(kind, 'c.user_id')
   return {
     tabs,
-    find: db.prepare(`SELECT id, user_id, status, title FROM ${t} WHERE id = ? AND deleted = 0`),
-    setStatus: db.prepare(`UPDATE ${t} SET status = ?, reject_reason = ?, updated_at = unixepoch() WHERE id = ? AND status = ? AND deleted = 0`),
-    remove: db.prepare(`UPDATE ${t} SET deleted = 1, updated_at = unixepoch() WHERE id = ? AND deleted = 0`),
     collectedCount: db.prepare(`SELECT COUNT(*) FROM collections c JOIN ${t} x ON x.id = c.listing_id WHERE c.user_id = ? AND c.kind = '${kind}' AND ${visible}`).pluck(),
     collected: db.prepare(
       `SELECT x.*, ${REF_COLUMNS} FROM collections c JOIN ${t} x ON x.id = c.listing_id ${REF_JOINS}
@@ -76,7 +74,7 @@ function tableQueries(db: Db, kind: ListingKind) {
   }
 }
 
-const q = preparedFor((db) => ({ product: tableQueries(db, 'product'), buys: tableQueries(db, 'buys') }))
+const statements = preparedFor((db) => ({ product: tableQueries(db, 'product'), buys: tableQueries(db, 'buys') }))
 
 interface ListingRecordOf {
   product: ReturnType<typeof supplyRecords>[number]
@@ -90,22 +88,15 @@ export function listingRecords<K extends ListingKind>(db: Db, kind: K, rows: unk
 }
 
 export function ownListings<K extends ListingKind>(db: Db, userId: number, kind: K, tab: MyListingTab, paging: Paging) {
-  const s = q(db)[kind].tabs[`${tab}`]
+  const s = statements(db)[kind].tabs[`${tab}`]
   const total = s.count.get(userId) as number
   return pageFor(paging, total, listingRecords(db, kind, s.page.all(userId, paging.pageSize, paging.offset)))
 }
 
 export function collectedListings<K extends ListingKind>(db: Db, userId: number, kind: K, paging: Paging) {
-  const s = q(db)[kind]
+  const s = statements(db)[kind]
   const total = s.collectedCount.get(userId) as number
   return pageFor(paging, total, listingRecords(db, kind, s.collected.all(userId, paging.pageSize, paging.offset)))
-}
-
-interface ListingHead {
-  id: number
-  user_id: number
-  status: number
-  title: string
 }
 
 /**
@@ -113,23 +104,23 @@ interface ListingHead {
  * (kept with `deleted` set, so orders and chats still find it); the operator takes it down, which
  * sends it back to review once the owner edits it. Answers the listing's status after the move.
  */
-export function moveListing(db: Db, kind: ListingKind, id: number, move: Move, actor: Actor, reason = ''): { status: number } {
-  return inTransaction(db, () => {
-    const s = q(db)[kind]
-    const row = s.find.get(id) as ListingHead | undefined
+export function moveListing(db: Db, kind: ListingKind, id: number, move: Move, actor: Actor, reason = ''): Promise<{ status: number }> {
+  const t = TABLE[kind]
+  return transact(db, async (db) => {
+    const row = await locked(db, q(db).selectFrom(t).select(['id', 'user_id', 'status', 'title']).where('id', '=', id).where('deleted', '=', 0)).executeTakeFirst()
     if (!row || (actor !== 'operator' && row.user_id !== actor)) throw new ApiError(`${NAME[kind]}不存在或无权操作`)
     if (move === 'taken_down' && actor !== 'operator') throw new ApiError('无权操作')
     const refused = moveRefusal(kind, row.status, move)
     if (refused) throw new ApiError(refused)
-    if (move === 'deleted') {
-      s.remove.run(id)
-      if (kind === 'product') syncListingStock(db, id)
-      return { status: row.status }
-    }
-    const status = STATUS_AFTER[move]
-    if (s.setStatus.run(status, reason, id, row.status).changes !== 1) throw new ApiError('状态已变化，请刷新后重试')
-    // off sale gives a stored lot's tonnes back, back on sale takes them again
+    const now = dataOf(db).dialect.now()
+    // each write is conditional on the state read, so of moves at once from it one lands
+    const write = move === 'deleted' ? { deleted: 1, updated_at: now } : { status: STATUS_AFTER[move], reject_reason: reason, updated_at: now }
+    const done = await q(db).updateTable(t).set(write).where('id', '=', id).where('status', '=', row.status).where('deleted', '=', 0).executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) throw new ApiError('状态已变化，请刷新后重试')
+    // Storage and notices are still synchronous: on SQLite they run on the same connection, inside
+    // this transaction. Off sale or deleted gives a stored lot's tonnes back, back on sale takes them again.
     if (kind === 'product') syncListingStock(db, id)
+    if (move === 'deleted') return { status: row.status }
     if (actor === 'operator') {
       notify(db, {
         userId: row.user_id,
@@ -138,6 +129,6 @@ export function moveListing(db: Db, kind: ListingKind, id: number, move: Move, a
         ref: { [kind === 'product' ? 'product_id' : 'buys_id']: id },
       })
     }
-    return { status }
+    return { status: STATUS_AFTER[move] }
   })
 }

@@ -1,9 +1,10 @@
 // Reports of listings: a user files one, the operator upholds it (the listing is taken down) or dismisses it.
 import { REPORT_TYPE_TEXTS } from '../../../contract/index'
 import type { UserRow } from '../account/index'
+import { dataOf, locked, q, transact } from '../db/data'
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
-import { ApiError, inTransaction } from '../http/index'
+import { ApiError } from '../http/index'
 import { notify } from '../notices/index'
 import { visibleListing } from './detail'
 import type { ListingKind } from './kinds'
@@ -27,31 +28,15 @@ export interface ReportFiling {
   images: string
 }
 
-interface ReportRow {
-  id: number
-  user_id: number
-  post_type: 1 | 2
-  post_id: number
-  report_type: string
-  status: number
-  created_at: number
-}
+const TABLE_OF = { 1: 'products', 2: 'buys' } as const
 
-const q = preparedFor((db: Db) => ({
-  insert: db.prepare(`INSERT INTO reports (user_id, post_type, post_id, report_type, content, images)
-    VALUES (@userId, @postType, @postId, @reportType, @content, @images)`),
-  find: db.prepare('SELECT * FROM reports WHERE id = ?'),
-  decide: db.prepare('UPDATE reports SET status = ?, reason = ?, updated_at = unixepoch() WHERE id = ? AND status = 0'),
+const statements = preparedFor((db: Db) => ({
   pending: db.prepare(`SELECT r.id, r.report_type, r.created_at, u.nickname, u.mobile,
       COALESCE(p.title, b.title, '') AS title
     FROM reports r LEFT JOIN users u ON u.id = r.user_id
     LEFT JOIN products p ON r.post_type = 1 AND p.id = r.post_id
     LEFT JOIN buys b ON r.post_type = 2 AND b.id = r.post_id
     WHERE r.status = 0 ORDER BY r.created_at, r.id`),
-  listingTitle: {
-    1: db.prepare('SELECT title, status, deleted FROM products WHERE id = ?'),
-    2: db.prepare('SELECT title, status, deleted FROM buys WHERE id = ?'),
-  },
 }))
 
 /** The listing type the report names; anything else is refused. */
@@ -60,13 +45,19 @@ export function reportTypeOk(text: string): boolean {
 }
 
 /** Files a report of a listing the reporter can see and did not publish. Answers its id. */
-export function fileReport(db: Db, reporter: UserRow, r: ReportFiling): number {
+export async function fileReport(db: Db, reporter: UserRow, r: ReportFiling): Promise<number> {
   if (!reportTypeOk(r.reportType)) throw new ApiError('请选择举报类型')
   if (!r.content.trim()) throw new ApiError('请填写详细描述')
   if ([...r.content].length > REPORT_MAX_CHARS) throw new ApiError(`详细描述不能超过${REPORT_MAX_CHARS}个字`)
+  // the hall's read of the listing stays on the connection
   const listing = visibleListing(db, KIND_OF[r.postType], r.postId, reporter)
   if (listing.user_id === reporter.id) throw new ApiError('不能举报自己发布的信息')
-  return Number(q(db).insert.run({ ...r, userId: reporter.id }).lastInsertRowid)
+  const row = await q(db)
+    .insertInto('reports')
+    .values({ user_id: reporter.id, post_type: r.postType, post_id: r.postId, report_type: r.reportType, content: r.content, images: r.images })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(row.id)
 }
 
 export interface PendingReport {
@@ -79,7 +70,7 @@ export interface PendingReport {
 }
 
 export function pendingReports(db: Db): PendingReport[] {
-  return q(db).pending.all() as PendingReport[]
+  return statements(db).pending.all() as PendingReport[]
 }
 
 export type ReportDecision = { uphold: true } | { uphold: false; reason: string }
@@ -88,21 +79,29 @@ export type ReportDecision = { uphold: true } | { uphold: false; reason: string 
  * The operator's decision on a waiting report. Upholding takes the listing down when it is still live
  * (a sold or already removed listing stays as it is); the reporter hears the outcome either way.
  */
-export function decideReport(db: Db, id: number, decision: ReportDecision): void {
+export function decideReport(db: Db, id: number, decision: ReportDecision): Promise<void> {
   const reason = decision.uphold ? '' : decision.reason.trim()
-  if (!decision.uphold && !reason) throw new ApiError('驳回需要写明原因')
-  inTransaction(db, () => {
-    const s = q(db)
-    const report = s.find.get(id) as ReportRow | undefined
+  if (!decision.uphold && !reason) return Promise.reject(new ApiError('驳回需要写明原因'))
+  return transact(db, async (db) => {
+    const report = await locked(db, q(db).selectFrom('reports').select(['user_id', 'post_type', 'post_id', 'report_type', 'status']).where('id', '=', id)).executeTakeFirst()
     if (!report) throw new ApiError(`举报 ${id} 不存在`)
     if (report.status !== REPORT_WAITING) throw new ApiError(`举报 ${id} 已处理`)
-    const kind = KIND_OF[report.post_type]
-    const listing = s.listingTitle[report.post_type].get(report.post_id) as { title: string; status: number; deleted: number } | undefined
+    const postType = report.post_type as 1 | 2
+    const kind = KIND_OF[postType]
+    const listing = await q(db).selectFrom(TABLE_OF[postType]).select(['title', 'status', 'deleted']).where('id', '=', report.post_id).executeTakeFirst()
     if (decision.uphold && listing && !listing.deleted && moveRefusal(kind, listing.status, 'taken_down') === null) {
-      moveListing(db, kind, report.post_id, 'taken_down', 'operator', `经核实存在“${report.report_type}”问题`)
+      await moveListing(db, kind, report.post_id, 'taken_down', 'operator', `经核实存在“${report.report_type}”问题`)
     }
-    s.decide.run(decision.uphold ? REPORT_UPHELD : REPORT_DISMISSED, reason, id)
+    // taken from the waiting state only: of decisions at once, one lands
+    const done = await q(db)
+      .updateTable('reports')
+      .set({ status: decision.uphold ? REPORT_UPHELD : REPORT_DISMISSED, reason, updated_at: dataOf(db).dialect.now() })
+      .where('id', '=', id)
+      .where('status', '=', REPORT_WAITING)
+      .executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) throw new ApiError(`举报 ${id} 已处理`)
     const title = listing?.title ?? ''
+    // notices are still synchronous: on SQLite on the same connection, inside this transaction
     notify(db, {
       userId: report.user_id,
       title: decision.uphold ? '举报已核实' : '举报未被采纳',

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { dataOf, q, transact } from '../../src/db/data'
 import { migrate, type Db } from '../../src/db/index'
 import { decideListing, markListingSold, returnListingToSale } from '../../src/listings/index'
+import { moveListing } from '../../src/listings/mine'
 import { usePostgres } from '../support/postgres'
 
 const postgres = usePostgres()
@@ -80,5 +81,16 @@ describe.each(ENGINES)('listings on $engine', ({ skip, open }) => {
     expect(out.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
     for (const r of out) if (r.status === 'rejected') expect(String(r.reason)).toContain('不在待审核状态')
     expect(await statusOf(db, id)).toBe(status)
+  })
+
+  it.skipIf(skip)("an owner's moves of one listing at once: one lands", async () => {
+    const db = await handle()
+    const id = await lot(db, 1)
+    const owner = (await q(db).selectFrom('products').select('user_id').where('id', '=', id).executeTakeFirstOrThrow()).user_id
+    const off = await sixAtOnce(() => moveListing(db, 'product', id, 'off_sale', owner))
+    expect(off.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
+    expect(await statusOf(db, id)).toBe(-2)
+    const gone = await sixAtOnce(() => moveListing(db, 'product', id, 'deleted', owner))
+    expect(gone.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
   })
 })
