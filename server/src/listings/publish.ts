@@ -1,9 +1,11 @@
 import { QUALITY_FIELDS, demandTitle, supplyTitle, type DemandListingInput, type ProductKind, type SupplyListingInput, type TitleInputs } from '../../../contract/index'
 // Publishing a supply or demand listing, new or replacing the user's own, which then waits for review.
 import { findOwnAddress, type UserRow } from '../account/index'
+import type { Insertable } from 'kysely'
+import { dataOf, q, transact } from '../db/data'
 import type { Db } from '../db/index'
-import { statement } from '../db/prepared'
-import { ApiError, inTransaction, Params } from '../http/index'
+import type { Database } from '../db/schema'
+import { ApiError, Params } from '../http/index'
 import type { Form } from '../shared/form'
 import { listingPublished } from './published'
 import { findOwnLot, syncListingStock } from '../storage/index'
@@ -82,17 +84,42 @@ function describedColumns(db: Db, d: Described) {
   }
 }
 
-/** Inserts a listing, or replaces the user's listing `id` (back to review); `guard` narrows what may be replaced. Answers the id. */
-function saveListing(db: Db, table: 'products' | 'buys', row: Record<string, unknown>, id: number, guard = ''): number {
-  const cols = Object.keys(row)
+type SupplyWrite = Insertable<Database['products']>
+type DemandWrite = Insertable<Database['buys']>
+
+// An edit is conditional on the listing still being the user's (and, for a lot, not sold), so an
+// edit racing a sale changes nothing.
+const STALE = '状态已变化，请刷新后重试'
+
+/** Inserts a supply listing, or replaces the user's listing `id` unless it was sold (back to review). Answers the id. */
+async function saveSupply(db: Db, row: SupplyWrite, id: number): Promise<number> {
   if (id > 0) {
-    statement(
-      db,
-      `UPDATE ${table} SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, reject_reason = '', updated_at = unixepoch() WHERE id = @id AND user_id = @user_id${guard}`,
-    ).run({ ...row, id })
+    const r = await q(db)
+      .updateTable('products')
+      .set({ ...row, reject_reason: '', updated_at: dataOf(db).dialect.now() })
+      .where('id', '=', id)
+      .where('user_id', '=', row.user_id)
+      .where('status', '!=', 2)
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) throw new ApiError(STALE)
     return id
   }
-  return Number(statement(db, `INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row).lastInsertRowid)
+  return Number((await q(db).insertInto('products').values(row).returning('id').executeTakeFirstOrThrow()).id)
+}
+
+/** Inserts a demand listing, or replaces the user's listing `id` (back to review). Answers the id. */
+async function saveDemand(db: Db, row: DemandWrite, id: number): Promise<number> {
+  if (id > 0) {
+    const r = await q(db)
+      .updateTable('buys')
+      .set({ ...row, reject_reason: '', updated_at: dataOf(db).dialect.now() })
+      .where('id', '=', id)
+      .where('user_id', '=', row.user_id)
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) throw new ApiError(STALE)
+    return id
+  }
+  return Number((await q(db).insertInto('buys').values(row).returning('id').executeTakeFirstOrThrow()).id)
 }
 
 export interface Published {
@@ -102,10 +129,13 @@ export interface Published {
 }
 
 /** The supply form: a new listing, or the user's own one replaced (back to review). */
-export function publishSupply(db: Db, user: UserRow, form: Form<SupplyListingInput>, autoReview: boolean): Published {
+export function publishSupply(db: Db, user: UserRow, form: Form<SupplyListingInput>, autoReview: boolean): Promise<Published> {
   // The form's values are checked as the wire's parameters are.
   const p = new Params(form)
-  return inTransaction(db, () => {
+  return transact(db, async (db) => {
+    // The listing, reference entries, lot and address are still read by synchronous statements and
+    // storage, account and the market's hook are called synchronously: on SQLite all of them run on
+    // the same connection, inside this transaction.
     mustPublish(user, false)
     const id = p.int('id', { label: '商品ID', min: 0, default: 0 })
     const existing = id > 0 ? findSupply(db, id) : undefined
@@ -156,7 +186,7 @@ export function publishSupply(db: Db, user: UserRow, form: Form<SupplyListingInp
       status: autoReview ? (1 as const) : (0 as const),
     }
     // a sold listing is never replaced
-    const saved = saveListing(db, 'products', row, existing ? id : 0, ' AND status != 2')
+    const saved = await saveSupply(db, row, existing ? id : 0)
     // a listing of a stored lot takes its tonnes from the lot's remaining stock
     syncListingStock(db, saved)
     if (row.status === 1) listingPublished(db, 'product', saved)
@@ -165,9 +195,10 @@ export function publishSupply(db: Db, user: UserRow, form: Form<SupplyListingInp
 }
 
 /** The demand form: a new listing, or the user's own one replaced (back to review). */
-export function publishDemand(db: Db, user: UserRow, form: Form<DemandListingInput>, autoReview: boolean): Published {
+export function publishDemand(db: Db, user: UserRow, form: Form<DemandListingInput>, autoReview: boolean): Promise<Published> {
   const p = new Params(form)
-  return inTransaction(db, () => {
+  return transact(db, async (db) => {
+    // reads and calls below that are still synchronous run inside this transaction on SQLite
     mustPublish(user, true)
     const id = p.int('id', { label: '求购ID', min: 0, default: 0 })
     const existing = id > 0 ? findDemand(db, id) : undefined
@@ -202,7 +233,7 @@ export function publishDemand(db: Db, user: UserRow, form: Form<DemandListingInp
       addr_street: addr.address,
       status: autoReview ? (1 as const) : (0 as const),
     }
-    const saved = saveListing(db, 'buys', row, existing ? id : 0)
+    const saved = await saveDemand(db, row, existing ? id : 0)
     if (row.status === 1) listingPublished(db, 'buys', saved)
     return { id: saved, status: row.status }
   })

@@ -38,8 +38,8 @@ export const routes: Controller = (kit) => {
   }
 
   const published = config.autoReview ? '发布成功' : '发布成功，等待审核'
-  endpoint('qorvinmarket.product/add', { auth: true }, ({ p, db, user }) => ok(publishSupply(db, user, p.raw, config.autoReview), published))
-  endpoint('qorvinmarket.buys/add', { auth: true }, ({ p, db, user }) => ok(publishDemand(db, user, p.raw, config.autoReview), published))
+  endpoint('qorvinmarket.product/add', { auth: true }, async ({ p, db, user }) => ok(await publishSupply(db, user, p.raw, config.autoReview), published))
+  endpoint('qorvinmarket.buys/add', { auth: true }, async ({ p, db, user }) => ok(await publishDemand(db, user, p.raw, config.autoReview), published))
 
   endpoint('qorvinmarket.recovery/lists', { auth: false }, ({ p, db, req }) => {
     const query = {
