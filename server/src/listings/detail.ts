@@ -1,5 +1,6 @@
 // The detail of one listing, and the viewer's favourites.
 import { findUser, isFollowing, type UserRow } from '../account/index'
+import { q, transact } from '../db/data'
 import type { Db } from '../db/index'
 import { ApiError, inTransaction } from '../http/index'
 import { recordFootprint } from './footprints'
@@ -64,13 +65,18 @@ export function listingDetail(db: Db, kind: ListingKind, id: number, viewer: Use
 }
 
 /** Adds the listing to the user's favourites or takes it out; answers whether it is in them now. */
-export function toggleCollection(db: Db, kind: ListingKind, id: number, user: UserRow): 0 | 1 {
-  const q = listingQueries(db)
-  return inTransaction(db, () => {
+export function toggleCollection(db: Db, kind: ListingKind, id: number, user: UserRow): Promise<0 | 1> {
+  return transact(db, async (db) => {
     // Taking a listing out of the favourites works whatever became of it since.
-    if (q.uncollect.run(user.id, kind, id).changes > 0) return 0
+    const out = await q(db).deleteFrom('collections').where('user_id', '=', user.id).where('kind', '=', kind).where('listing_id', '=', id).executeTakeFirst()
+    if (Number(out.numDeletedRows) > 0) return 0
+    // the hall's read of the listing stays on the connection (inside this transaction on SQLite)
     visibleListing(db, kind, id, user)
-    q.collect.run(user.id, kind, id)
+    await q(db)
+      .insertInto('collections')
+      .values({ user_id: user.id, kind, listing_id: id })
+      .onConflict((oc) => oc.columns(['user_id', 'kind', 'listing_id']).doNothing())
+      .execute()
     return 1
   })
 }

@@ -128,8 +128,6 @@ export const listingQueries = preparedFor((db) => ({
   browsingCategory: db.prepare(`SELECT id FROM product_categories WHERE parent_id IS NOT NULL AND name LIKE ? ESCAPE '\\' ORDER BY sort, id LIMIT 1`).pluck(),
   addContact: db.prepare('INSERT OR IGNORE INTO listing_contacts (kind, listing_id, user_id) VALUES (?, ?, ?)'),
   isCollected: db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND kind = ? AND listing_id = ?'),
-  uncollect: db.prepare('DELETE FROM collections WHERE user_id = ? AND kind = ? AND listing_id = ?'),
-  collect: db.prepare('INSERT OR IGNORE INTO collections (user_id, kind, listing_id) VALUES (?, ?, ?)'),
   recoveryCount: db.prepare(`SELECT COUNT(*) FROM recovery_items WHERE ${RECOVERY_MATCH}`).pluck(),
   recoveryPage: db.prepare(`SELECT * FROM recovery_items WHERE ${RECOVERY_MATCH} ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`),
 }))

@@ -30,9 +30,9 @@ export const routes: Controller = (kit) => {
     })
 
     // The supply favourite is keyed by product_id, the demand one by id.
-    endpoint(`qorvinmarket.${kind}/toggle_collection`, { auth: true }, ({ p, user, db }) => {
+    endpoint(`qorvinmarket.${kind}/toggle_collection`, { auth: true }, async ({ p, user, db }) => {
       const id = p.int(kind === 'product' ? 'product_id' : 'id', { label: idLabel(kind), min: 1 })
-      const now = toggleCollection(db, kind, id, user)
+      const now = await toggleCollection(db, kind, id, user)
       return ok({ is_collection_count: now }, now ? '收藏成功' : '已取消收藏')
     })
   }
