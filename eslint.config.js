@@ -170,6 +170,11 @@ export default defineConfig(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // A test builds the small screens it mounts beside each other.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   layers,
   serverLayers,
   prettier,
