@@ -77,14 +77,14 @@ function isFile(p: string): boolean {
 }
 
 /** The file an import names, or null for a package or a path that does not exist. */
-export function resolveImport(spec: string, fromFile: string, aliases: Aliases = REPO_ALIASES): string | null {
+export function resolveImport(specifier: string, fromFile: string, aliases: Aliases = REPO_ALIASES): string | null {
   let base: string | null = null
-  if (spec.startsWith('./') || spec.startsWith('../') || spec === '.' || spec === '..') base = path.resolve(path.dirname(fromFile), spec)
+  if (specifier.startsWith('./') || specifier.startsWith('../') || specifier === '.' || specifier === '..') base = path.resolve(path.dirname(fromFile), specifier)
   else {
     for (const [prefix, dir] of Object.entries(aliases)) {
       const bare = prefix.replace(/\/$/, '')
-      if (spec === bare || spec.startsWith(bare + '/')) {
-        base = path.join(dir, spec.slice(bare.length))
+      if (specifier === bare || specifier.startsWith(bare + '/')) {
+        base = path.join(dir, specifier.slice(bare.length))
         break
       }
     }
@@ -109,8 +109,8 @@ export function folderGraph(root: string, { aliases = REPO_ALIASES, withTests = 
   for (const file of sourceFiles(absRoot, withTests)) {
     const from = nodeOf(rel(file))
     if (!graph.has(from)) graph.set(from, new Map())
-    for (const spec of importSpecifiers(scriptOf(file))) {
-      const target = resolveImport(spec, file, aliases)
+    for (const specifier of importSpecifiers(scriptOf(file))) {
+      const target = resolveImport(specifier, file, aliases)
       if (!target) continue
       const r = rel(target)
       if (r.startsWith('../') || path.isAbsolute(r)) continue
