@@ -58,7 +58,8 @@ function precompress(): Plugin {
 }
 
 // The operator console (admin/index.html) is a build of its own into <outDir>/admin/, run before
-// the files are compressed: the phone client's chunks stay the same with it or without it.
+// the files are compressed: the phone client's chunks stay the same with it or without it. Both
+// builds resolve the same aliases.
 const alias = {
   '@': fileURLToPath(new URL('./app/src', import.meta.url)),
   '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
@@ -102,12 +103,7 @@ const apiTarget = process.env.PIPSARO_DEV_API ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
-  resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
-      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
-    },
-  },
+  resolve: { alias },
   plugins: [vue() as Plugin, consoleBuild(), precompress()],
   css: { postcss: { plugins: [rpxUnits(), embeddedFontsOnly()] } },
   build: {
