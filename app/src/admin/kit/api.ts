@@ -43,8 +43,3 @@ export async function consoleApi<E extends ConsoleEndpoint>(name: E, params?: Pa
   if (body.code !== 1) throw new ConsoleFailure(body.msg || '操作失败', Number(body.code))
   return body.data as DataOf<E>
 }
-
-/** Beijing time as staff read it. */
-export function when(t: number): string {
-  return new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
