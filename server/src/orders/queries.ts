@@ -287,15 +287,9 @@ export async function insertReview(db: Db, r: NewReview): Promise<ReviewRow> {
   return q(db).insertInto('reviews').values(r).returning(['id', 'order_id', 'product_id', 'star', 'content', 'images', 'created_at']).executeTakeFirstOrThrow()
 }
 
-// The account screen's counters, its closing check and the review desk's lists and details are
-// called by synchronous code below this domain: they stay on the raw connection until it converts.
+// The account screen's counters and its closing check are called by synchronous code below this
+// domain: they stay on the raw connection until it converts.
 const syncQueries = preparedFor((db: Db) => ({
-  order: db.prepare('SELECT * FROM orders WHERE id = ?'),
-  party: db.prepare('SELECT id, nickname, avatar, mobile FROM users WHERE id = ?'),
-  aftersale: db.prepare('SELECT * FROM order_aftersales WHERE id = ?'),
-  appeal: db.prepare('SELECT * FROM order_appeals WHERE id = ?'),
-  waitingAftersales: db.prepare('SELECT * FROM order_aftersales WHERE status = 0 ORDER BY id'),
-  waitingAppeals: db.prepare('SELECT * FROM order_appeals WHERE status = 0 ORDER BY id'),
   counters: db.prepare(`SELECT
       SUM(seller_id = @u AND order_status = 0) AS my_sale_pay,
       SUM(buyer_id = @u AND order_status = 0) AS my_pay,
@@ -324,34 +318,4 @@ export function orderCountersNow(db: Db, userId: number): CounterRow {
 /** Synchronous until the account's closing check converts. */
 export function runningOrdersNow(db: Db, userId: number): boolean {
   return (syncQueries(db).running.get({ u: userId }) as number) === 1
-}
-
-/** Synchronous until the review desk's reads convert. */
-export function orderNow(db: Db, id: number): OrderRow | undefined {
-  return syncQueries(db).order.get(id) as OrderRow | undefined
-}
-
-/** Synchronous until the review desk's reads convert. */
-export function partyNow(db: Db, id: number): PartyRow | undefined {
-  return syncQueries(db).party.get(id) as PartyRow | undefined
-}
-
-/** Synchronous until the review desk's reads convert (without the carrier's name, which the desk does not show). */
-export function aftersaleNow(db: Db, id: number): Selectable<Database['order_aftersales']> | undefined {
-  return syncQueries(db).aftersale.get(id) as Selectable<Database['order_aftersales']> | undefined
-}
-
-/** Synchronous until the review desk's reads convert. */
-export function appealNow(db: Db, id: number): AppealRow | undefined {
-  return syncQueries(db).appeal.get(id) as AppealRow | undefined
-}
-
-/** Synchronous until the review desk's reads convert. */
-export function waitingAftersalesNow(db: Db): Selectable<Database['order_aftersales']>[] {
-  return syncQueries(db).waitingAftersales.all() as Selectable<Database['order_aftersales']>[]
-}
-
-/** Synchronous until the review desk's reads convert. */
-export function waitingAppealsNow(db: Db): AppealRow[] {
-  return syncQueries(db).waitingAppeals.all() as AppealRow[]
 }
