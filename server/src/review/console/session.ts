@@ -1,11 +1,11 @@
 // The console's own session: a random cookie (only its sha256 stored), HttpOnly, SameSite=Strict
 // and sent only to the console's API, with a CSRF token the console sends back in a header on
 // every write. Traders' tokens play no part here.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CSRF_HEADER, type ConsoleSession } from '../../../../contract/index'
 import type { Db } from '../../db/index'
-import { ApiError } from '../../http/index'
+import { ApiError, hashToken } from '../../http/index'
 import type { OperatorRole } from './operators'
 
 export const COOKIE = 'pipsaro_console'
@@ -29,8 +29,6 @@ export interface SignedIn {
   token_hash: string
 }
 
-const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
-
 export function readCookie(req: FastifyRequest, name = COOKIE): string | null {
   const header = req.headers.cookie
   if (!header) return null
@@ -52,7 +50,7 @@ export function startSession(db: Db, req: FastifyRequest, reply: FastifyReply, o
   const csrf = randomBytes(24).toString('base64url')
   const expires = now + SESSION_SECONDS
   db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, csrf, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    sha256(token),
+    hashToken(token),
     op.id,
     csrf,
     now,
@@ -66,7 +64,7 @@ export function startSession(db: Db, req: FastifyRequest, reply: FastifyReply, o
 
 export function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): void {
   const token = readCookie(req)
-  if (token) db.prepare('UPDATE operator_sessions SET revoked = 1 WHERE token_hash = ?').run(sha256(token))
+  if (token) db.prepare('UPDATE operator_sessions SET revoked = 1 WHERE token_hash = ?').run(hashToken(token))
   reply.header('set-cookie', cookieHeader(req, '', 0))
 }
 
@@ -82,7 +80,7 @@ export function requireOperator(db: Db, req: FastifyRequest, opts: { write: bool
       `SELECT o.id, o.name, o.role, o.disabled, s.csrf, s.expires_at, s.last_seen_at, s.revoked, s.token_hash
        FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`,
     )
-    .get(sha256(token)) as (SignedIn & { disabled: number; last_seen_at: number; revoked: number }) | undefined
+    .get(hashToken(token)) as (SignedIn & { disabled: number; last_seen_at: number; revoked: number }) | undefined
   if (!row || row.revoked || row.disabled) throw new ApiError(MSG_SIGN_IN, 401)
   if (row.expires_at <= now || row.last_seen_at + IDLE_SECONDS <= now) throw new ApiError(MSG_EXPIRED, 401)
   if (opts.write) {
