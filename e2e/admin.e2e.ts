@@ -1,11 +1,9 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { execFileSync } from 'node:child_process'
 import type { Browser, Page } from 'playwright-core'
-import { apiAs, BASE, launch, onScreen, phone, png, shot, topScreen } from './lib'
+import { apiAs, BASE, launch, onScreen, phone, png, serverCli, shot, topScreen } from './lib'
 import { signIn } from './session'
 
-const root = new URL('..', import.meta.url).pathname
 const PASSWORD = 'e2e console password'
 const TRADER = '13900000451'
 
@@ -19,7 +17,7 @@ after(async () => {
 
 /** `npm run operator` against the test server's database, the password piped in. */
 function operatorCli(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli/operator.ts', ...args], { cwd: root, env: process.env, input: `${PASSWORD}\n`, encoding: 'utf8' })
+  return serverCli('operator', args, `${PASSWORD}\n`)
 }
 
 async function uploadPrivate(token: string, colour: [number, number, number]): Promise<string> {

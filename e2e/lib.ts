@@ -101,9 +101,14 @@ export function topScreen(page: Page) {
 
 const root = new URL('..', import.meta.url).pathname
 
+/** Runs one of the server's command-line tools against the test server's database, `input` piped in. */
+export function serverCli(tool: string, args: string[], input?: string): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', `server/src/cli/${tool}.ts`, ...args], { cwd: root, env: process.env, input, encoding: 'utf8' })
+}
+
 /** Runs `npm run review` with its arguments against the test server's database. */
 export function review(...args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli/review.ts', ...args], { cwd: root, env: process.env, encoding: 'utf8' })
+  return serverCli('review', args)
 }
 
 /** Waits until the screen at `path` is the one shown. */
