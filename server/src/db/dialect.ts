@@ -11,7 +11,8 @@ export type Engine = 'sqlite' | 'postgres'
 /** The two listing kinds that have a search index. */
 export type SearchKind = 'product' | 'buys'
 
-const SEARCH_TABLE: Record<SearchKind, string> = { product: 'product_search', buys: 'buys_search' }
+/** The search index of each kind; a second table, `<name>_short`, holds its single characters and pairs (SQLite). */
+export const SEARCH_TABLE: Record<SearchKind, string> = { product: 'product_search', buys: 'buys_search' }
 
 export interface Dialect {
   engine: Engine
@@ -42,10 +43,16 @@ function likeAll(words: readonly string[]): RawBuilder<unknown>[] {
   return words.map((w) => sql`body LIKE ${likeContaining(w)} ESCAPE '\\'`)
 }
 
-// A word of three characters or more has a trigram; a shorter one is a character or a pair.
-function splitWords(words: readonly string[]) {
+/** A search's words as the indexes find them: three characters or more have a trigram; a shorter word is a character or a pair. */
+export function splitWords(words: readonly string[]): { long: string[]; short: string[] } {
   return { long: words.filter((w) => [...w].length >= 3), short: words.filter((w) => [...w].length < 3) }
 }
+
+/** A word as one FTS5 phrase, which takes its text literally. */
+export const ftsPhrase = (w: string) => `"${w.replace(/"/g, '""')}"`
+
+/** A short word as SQLite's index of single characters and pairs holds it: its code points. */
+export const shortPiece = (w: string) => [...w].map((c) => c.codePointAt(0)).join('x')
 
 const and = (parts: RawBuilder<unknown>[]) => sql.join(parts, sql` AND `)
 
@@ -62,11 +69,9 @@ const sqlite: Dialect = {
     const table = SEARCH_TABLE[kind]
     const { long, short } = splitWords(words)
     const parts: RawBuilder<unknown>[] = []
-    const phrase = (w: string) => `"${w.replace(/"/g, '""')}"`
-    if (long.length) parts.push(sql`SELECT rowid FROM ${sql.table(table)} WHERE ${sql.table(table)} MATCH ${long.map(phrase).join(' AND ')}`)
-    const piece = (w: string) => [...w].map((c) => c.codePointAt(0)).join('x')
+    if (long.length) parts.push(sql`SELECT rowid FROM ${sql.table(table)} WHERE ${sql.table(table)} MATCH ${long.map(ftsPhrase).join(' AND ')}`)
     const shortTable = sql.table(`${table}_short`)
-    if (short.length) parts.push(sql`SELECT rowid FROM ${shortTable} WHERE ${shortTable} MATCH ${short.map(piece).join(' AND ')}`)
+    if (short.length) parts.push(sql`SELECT rowid FROM ${shortTable} WHERE ${shortTable} MATCH ${short.map(shortPiece).join(' AND ')}`)
     if (!parts.length) return sql<number>`(SELECT rowid FROM ${sql.table(table)})`
     return sql<number>`(${sql.join(parts, sql` INTERSECT `)})`
   },

@@ -2,12 +2,13 @@
 import path from 'node:path'
 import { categoryScope } from '../catalog/index'
 import type { DemandListing, PageRecord, SupplyListing } from '../../../contract/index'
+import { likeContaining } from '../db/dialect'
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
 import { ApiError, inTransaction, lasting, ok, pageOf, type Envelope, type Params, type Paging } from '../http/index'
 import type { ListingKind } from './kinds'
 import { browseQueries, listingQueries, type BrowseShape, type BrowseSort } from './queries'
-import { hasTerms, likeText, searchTerms, termParams } from './search'
+import { hasTerms, searchTerms, termParams } from './search'
 import { SearchPool } from './search-pool'
 import { demandRecords, supplyRecords, type DemandRow, type SupplyRow } from './records'
 
@@ -38,8 +39,6 @@ export function browseQuery(p: Params, kind: BrowseKind): BrowseQuery {
   }
 }
 
-export { likeText }
-
 /** The first five words of a search, less `drop`, as LIKE patterns in a JSON list. */
 export function searchWords(q: string, drop?: string): string {
   return JSON.stringify(
@@ -48,7 +47,7 @@ export function searchWords(q: string, drop?: string): string {
       .filter(Boolean)
       .slice(0, 5)
       .filter((w) => w !== drop)
-      .map(likeText),
+      .map(likeContaining),
   )
 }
 

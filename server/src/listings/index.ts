@@ -15,7 +15,7 @@ export {
   type ListingRowBase,
   type SupplyRow,
 } from './records'
-export { browse, likeText, publishedBy } from './browse'
+export { browse, publishedBy } from './browse'
 export { isCollected, visibleListing } from './detail'
 export { LISTING_NAMES, type ListingKind } from './kinds'
 export { decideListing, LISTING_PUBLISHED, LISTING_REJECTED, LISTING_WAITING } from './moderation'

@@ -3,7 +3,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
 import type { ListingKind } from './kinds'
-import { searchEngines, termsKey, type SearchTerms } from './search'
+import { matchingIds, termsKey, type SearchTerms } from './search'
 import { DEMAND_SELECT, SUPPLY_SELECT } from './sql'
 
 /** How a hall list is ordered: 0 featured first, 1 newest, 2 unit price, 3 quantity. */
@@ -43,8 +43,6 @@ export interface BrowseShape {
   walk?: boolean
 }
 
-const search = searchEngines.sqlite
-
 // Filters a request does not use stay out of the text, so the planner walks the index of the order;
 // every filter column is in that index, so the rows a page skips are read from the index alone.
 function filters(k: KindSql, s: BrowseShape): string[] {
@@ -70,7 +68,7 @@ function pageIds(k: KindSql, kind: ListingKind, s: BrowseShape): string {
   // off the primary key, when it walks the order's index).
   const byId = s.terms && !s.walk
   const parts = [byId ? '+x.status = 1' : 'x.status = 1', 'x.deleted = 0', ...filters(k, s)]
-  if (s.terms) parts.push(`${s.walk ? '+x.id' : 'x.id'} IN (${search.matchingIds(kind, s.terms)})`)
+  if (s.terms) parts.push(`${s.walk ? '+x.id' : 'x.id'} IN (${matchingIds(kind, s.terms)})`)
   return `SELECT x.id FROM ${k.table} x WHERE ${parts.join(' AND ')} ORDER BY ${orderBy(k, s.sort)} LIMIT @limit OFFSET @offset`
 }
 
@@ -84,8 +82,8 @@ function countOf(k: KindSql, kind: ListingKind, s: BrowseShape): string {
     return `SELECT COALESCE(SUM(n), 0) FROM hall_counts WHERE ${parts.join(' AND ')}`
   }
   const f = filters(k, s)
-  if (!f.length) return `SELECT COUNT(*) FROM (${search.matchingIds(kind, s.terms)})`
-  return `SELECT COUNT(*) FROM ${k.table} x WHERE x.id IN (${search.matchingIds(kind, s.terms)}) AND ${f.join(' AND ')}`
+  if (!f.length) return `SELECT COUNT(*) FROM (${matchingIds(kind, s.terms)})`
+  return `SELECT COUNT(*) FROM ${k.table} x WHERE x.id IN (${matchingIds(kind, s.terms)}) AND ${f.join(' AND ')}`
 }
 
 function kindQueries(db: Db, kind: ListingKind) {

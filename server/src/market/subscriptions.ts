@@ -2,8 +2,8 @@
 import { MAX_SUBSCRIPTIONS, type MatchKind, type PageRecord, type Subscription, type SubscriptionFilter } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { transact } from '../db/data'
+import { likeContaining } from '../db/dialect'
 import { ApiError, pageOf, type Params, type Paging } from '../http/index'
-import { likeText } from '../listings/index'
 import { notify } from '../notices/index'
 import {
   insertSubscription,
@@ -64,7 +64,7 @@ function words(q: string, inspected: number): string {
       .filter(Boolean)
       .slice(0, 5)
       .filter((w) => !inspected || w !== PREFERRED_WORD)
-      .map(likeText),
+      .map(likeContaining),
   )
 }
 

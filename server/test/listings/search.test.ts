@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grow } from '../../../bench/grow'
 import { MIGRATIONS_DIR, migrate, openDb, type Db } from '../../src/db/index'
 import { browse, hallAnswer, hallSearches, searchPage, type BrowseQuery, type HallSearches, type SearchAnswer, type SearchJob } from '../../src/listings/browse'
-import { likeText } from '../../src/listings/search'
+import { likeContaining } from '../../src/db/dialect'
 import { api, build, tempDir } from '../helper'
 
 type Kind = 'product' | 'buys'
@@ -14,7 +14,7 @@ const TABLE = { product: 'products', buys: 'buys' } as const
 // The search as it was defined before the index: every word (LIKE, ASCII case folded) in the
 // title, a reference name or the publisher's name.
 function searchedByLike(db: Db, kind: Kind, q: string): number[] {
-  const words = JSON.stringify(q.split(/\s+/).filter(Boolean).slice(0, 5).map(likeText))
+  const words = JSON.stringify(q.split(/\s+/).filter(Boolean).slice(0, 5).map(likeContaining))
   return db
     .prepare(
       `SELECT x.id FROM ${TABLE[kind]} x
