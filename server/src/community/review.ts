@@ -1,5 +1,6 @@
 // The operator's side of the community: posts wait for review; comments can be taken down.
 import type { Db } from '../db/index'
+import { dateTimeText } from '../shared/time'
 import { filedBy, ReviewError, type ReviewDetail, type ReviewKind } from '../review/kit'
 import { hideComment } from './comments'
 import { postsWaiting, reviewPost } from './posts'
@@ -14,7 +15,7 @@ async function postDetail(db: Db, id: number): Promise<ReviewDetail | undefined>
       { label: '发帖人', value: filedBy(r.nickname, r.mobile) },
       { label: '圈子', value: r.topic ?? '—' },
       { label: '内容', value: r.content },
-      { label: '发布时间', value: new Date((r.created_at + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ') },
+      { label: '发布时间', value: dateTimeText(r.created_at) },
     ],
     pictures: r.images
       .split(',')

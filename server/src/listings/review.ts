@@ -1,11 +1,11 @@
 // The operator's decision on a listing that waits for review.
 import type { Db } from '../db/index'
+import { dateTimeText } from '../shared/time'
 import { filedBy, type ReviewDetail, type ReviewKind } from '../review/kit'
 import { LISTING_NAMES, type ListingKind } from './kinds'
 import { decideListing, pendingListings } from './moderation'
 import { decideReport, pendingReports } from './reports'
 
-const when = (t: number) => new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
 const pictures = (images: string, label: string) =>
   images
     .split(',')
@@ -51,7 +51,7 @@ export function listingDetail(db: Db, kind: ListingKind, id: number): ReviewDeta
       { label: '收货地址', value: [r.addr_province, r.addr_city, r.addr_region, r.addr_street].filter(Boolean).join(' ') || '—' },
     )
   }
-  fields.push({ label: '提交时间', value: when(Number(r.updated_at)) })
+  fields.push({ label: '提交时间', value: dateTimeText(Number(r.updated_at)) })
   return { fields, pictures: kind === 'product' ? pictures(String(r.images ?? ''), '照片') : [] }
 }
 
@@ -66,7 +66,7 @@ function reportDetail(db: Db, id: number): ReviewDetail | undefined {
       { label: '举报人', value: filedBy(r.nickname, r.mobile) },
       { label: '举报类型', value: r.report_type },
       { label: '举报内容', value: r.content || '—' },
-      { label: '举报时间', value: when(r.created_at) },
+      { label: '举报时间', value: dateTimeText(r.created_at) },
     ],
     pictures: [...pictures(r.images ?? '', '举报证据'), ...(listing?.pictures ?? []).map((p) => ({ ...p, label: `信息${p.label}` }))],
     tables: listing

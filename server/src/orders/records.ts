@@ -15,6 +15,7 @@ import {
 } from '../../../contract/order'
 import type { Db } from '../db/index'
 import { absolute } from '../http/index'
+import { dateTimeText } from '../shared/time'
 import { AFTERSALE_EXPRESS_TYPES, AFTERSALE_TYPES } from './options'
 import { yuan } from './money'
 import { aftersalesOfOrders, appealsOfOrders, partiesOf, type AftersaleRow, type AppealRow, type OrderRow, type PartyRow } from './queries'
@@ -22,12 +23,6 @@ import { refundable, statusText, summaryState } from './rules'
 
 const OFFSET = 8 * 3600
 const pad = (n: number) => String(n).padStart(2, '0')
-
-/** "2026-12-01 09:30" in China Standard Time, where the market is. */
-export function dateTimeText(seconds: number): string {
-  const d = new Date((seconds + OFFSET) * 1000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
 
 /** The order number: the day it was placed and its id, e.g. "20261201000042". */
 export function orderNumber(seconds: number, id: number): string {

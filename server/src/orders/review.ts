@@ -1,12 +1,12 @@
 // The operator's decisions on refund requests and appeals.
 import type { Db } from '../db/index'
+import { dateTimeText } from '../shared/time'
 import { filedBy, type PendingItem, type ReviewDetail, type ReviewKind } from '../review/kit'
 import { changeAftersale, findAftersale, waitingAftersales } from './aftersale'
 import { changeAppeal, findAppeal, waitingAppeals } from './appeal'
 import { yuan } from './money'
 import { findOrder } from './orders'
 import { partyOf } from './queries'
-import { dateTimeText } from './records'
 import { statusText } from './rules'
 
 async function item(db: Db, kind: string, id: number, buyerId: number, orderId: number, what: string, createdAt: number): Promise<PendingItem> {

@@ -2,6 +2,7 @@
 // The command itself is cli/review.ts, which starts the domains so that their kinds are there.
 import { openDb } from '../db/index'
 import { ApiError } from '../http/index'
+import { dateTimeText } from '../shared/time'
 import { decide } from './decide'
 import { REVIEW_KINDS, ReviewError, pendingItems, reviewKind, type PendingItem } from './registry'
 
@@ -17,16 +18,11 @@ function usage(): string {
   ].join('\n')
 }
 
-/** Beijing time, as the operators read it. */
-function when(t: number): string {
-  return new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
-
 function show(items: PendingItem[]): string {
   if (items.length === 0) return '没有待审核的内容。'
   return (
     `待审核 ${items.length} 条（类型 id 提交时间 标题 —— 提交人）：\n` +
-    items.map((i) => `${i.kind.padEnd(8)} ${String(i.id).padStart(5)}  ${when(i.createdAt)}  ${i.title}  —— ${i.by}`).join('\n')
+    items.map((i) => `${i.kind.padEnd(8)} ${String(i.id).padStart(5)}  ${dateTimeText(i.createdAt)}  ${i.title}  —— ${i.by}`).join('\n')
   )
 }
 
