@@ -1,7 +1,7 @@
 // The operator's side of the community: posts wait for review; comments can be taken down.
 import type { Db } from '../db/index'
 import { dateTimeText } from '../shared/time'
-import { filedBy, ReviewError, type ReviewDetail, type ReviewKind } from '../review/kit'
+import { filedBy, numberedPictures, ReviewError, type ReviewDetail, type ReviewKind } from '../review/kit'
 import { hideComment } from './comments'
 import { postsWaiting, reviewPost } from './posts'
 import { postForReview } from './queries'
@@ -17,10 +17,7 @@ async function postDetail(db: Db, id: number): Promise<ReviewDetail | undefined>
       { label: '内容', value: r.content },
       { label: '发布时间', value: dateTimeText(r.created_at) },
     ],
-    pictures: r.images
-      .split(',')
-      .filter(Boolean)
-      .map((path, i) => ({ label: `图片${i + 1}`, path })),
+    pictures: numberedPictures(r.images, '图片'),
   }
 }
 

@@ -1,16 +1,10 @@
 // The operator's decision on a listing that waits for review.
 import type { Db } from '../db/index'
 import { dateTimeText } from '../shared/time'
-import { filedBy, type ReviewDetail, type ReviewKind } from '../review/kit'
+import { filedBy, numberedPictures, type ReviewDetail, type ReviewKind } from '../review/kit'
 import { LISTING_NAMES, type ListingKind } from './kinds'
 import { decideListing, pendingListings } from './moderation'
 import { decideReport, pendingReports } from './reports'
-
-const pictures = (images: string, label: string) =>
-  images
-    .split(',')
-    .filter(Boolean)
-    .map((path, i) => ({ label: `${label}${i + 1}`, path }))
 
 // the quality figures of a supply listing, in percent
 const QUALITY: [string, string][] = [
@@ -52,7 +46,7 @@ export function listingDetail(db: Db, kind: ListingKind, id: number): ReviewDeta
     )
   }
   fields.push({ label: '提交时间', value: dateTimeText(Number(r.updated_at)) })
-  return { fields, pictures: kind === 'product' ? pictures(String(r.images ?? ''), '照片') : [] }
+  return { fields, pictures: kind === 'product' ? numberedPictures(String(r.images ?? ''), '照片') : [] }
 }
 
 /** A report beside the listing it is about. */
@@ -68,7 +62,7 @@ function reportDetail(db: Db, id: number): ReviewDetail | undefined {
       { label: '举报内容', value: r.content || '—' },
       { label: '举报时间', value: dateTimeText(r.created_at) },
     ],
-    pictures: [...pictures(r.images ?? '', '举报证据'), ...(listing?.pictures ?? []).map((p) => ({ ...p, label: `信息${p.label}` }))],
+    pictures: [...numberedPictures(r.images, '举报证据'), ...(listing?.pictures ?? []).map((p) => ({ ...p, label: `信息${p.label}` }))],
     tables: listing
       ? [{ title: `被举报的${r.post_type === 1 ? '供货' : '求购'}信息 ${r.post_id}`, head: ['项目', '内容'], rows: listing.fields.map((f) => [f.label, f.value]) }]
       : [],

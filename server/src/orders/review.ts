@@ -1,7 +1,7 @@
 // The operator's decisions on refund requests and appeals.
 import type { Db } from '../db/index'
 import { dateTimeText } from '../shared/time'
-import { filedBy, type PendingItem, type ReviewDetail, type ReviewKind } from '../review/kit'
+import { filedBy, numberedPictures, type PendingItem, type ReviewDetail, type ReviewKind } from '../review/kit'
 import { changeAftersale, findAftersale, waitingAftersales } from './aftersale'
 import { changeAppeal, findAppeal, waitingAppeals } from './appeal'
 import { yuan } from './money'
@@ -51,10 +51,7 @@ async function disputeDetail(db: Db, table: 'order_aftersales' | 'order_appeals'
     ['收货', done(o.receipt_status === 1)],
     ['完成', o.order_status === 2 ? '已取消' : done(o.order_status === 3)],
   ]
-  const pictures = String(a.images ?? '')
-    .split(',')
-    .filter(Boolean)
-    .map((path, i) => ({ label: `凭证${i + 1}`, path }))
+  const pictures = numberedPictures(String(a.images ?? ''), '凭证')
   if (o.image) pictures.push({ label: '商品图片', path: o.image })
   return { fields, pictures, tables: [{ title: '订单进度', head: ['步骤', '状态'], rows: steps }] }
 }

@@ -50,6 +50,14 @@ export interface ReviewKind {
 
 export class ReviewError extends Error {}
 
+/** A record's comma-joined picture paths as a detail's pictures, labelled `${label}1`, `${label}2` … */
+export function numberedPictures(images: string | null, label: string): ReviewDetail['pictures'] {
+  return (images ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((path, i) => ({ label: `${label}${i + 1}`, path }))
+}
+
 /** "nickname mobile" of who filed an item, for PendingItem.by. */
 export function filedBy(nickname: string | null, mobile: string | null): string {
   return `${nickname ?? '?'} ${mobile ?? ''}`.trim()
