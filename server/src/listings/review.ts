@@ -1,4 +1,5 @@
 // The operator's decision on a listing that waits for review.
+import { QUALITY_FIELDS } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { dateTimeText } from '../shared/time'
 import { filedBy, numberedPictures, type ReviewDetail, type ReviewKind } from '../review/kit'
@@ -6,20 +7,8 @@ import { LISTING_NAMES, type ListingKind } from './kinds'
 import { decideListing, pendingListings } from './moderation'
 import { decideReport, pendingReports } from './reports'
 
-// the quality figures of a supply listing, in percent
-const QUALITY: [string, string][] = [
-  ['meibian', '霉变'],
-  ['xiuban', '锈斑'],
-  ['huapi', '花皮'],
-  ['zazhi', '杂质'],
-  ['chongshi', '虫蚀'],
-  ['duanxiaoli', '短小粒'],
-  ['liekoulanwei', '裂口烂尾'],
-  ['bieli', '瘪粒'],
-]
-
 /** A listing's photos and figures as the operator checks them. */
-export function listingDetail(db: Db, kind: ListingKind, id: number): ReviewDetail | undefined {
+function listingForReview(db: Db, kind: ListingKind, id: number): ReviewDetail | undefined {
   const r = db.prepare(`SELECT l.*, u.nickname, u.mobile FROM ${kind === 'product' ? 'products' : 'buys'} l LEFT JOIN users u ON u.id = l.user_id WHERE l.id = ?`).get(id) as
     Record<string, string | number | null> | undefined
   if (!r) return undefined
@@ -36,7 +25,8 @@ export function listingDetail(db: Db, kind: ListingKind, id: number): ReviewDeta
       { label: '发货地', value: String(r.ship_from || '—') },
     )
     if (r.in_storage_id) fields.push({ label: '入库编号', value: String(r.in_storage_id) })
-    const quality = QUALITY.filter(([k]) => r[k] !== null && r[k] !== undefined).map(([k, label]) => `${label} ${r[k]}%`)
+    // the quality figures of a supply listing, in percent, named as its detail names them
+    const quality = QUALITY_FIELDS.filter((f) => r[f.key] !== null && r[f.key] !== undefined).map((f) => `${f.detail} ${r[f.key]}%`)
     if (quality.length) fields.push({ label: '质量指标', value: quality.join('，') })
   } else {
     fields.push(
@@ -54,7 +44,7 @@ function reportDetail(db: Db, id: number): ReviewDetail | undefined {
   const r = db.prepare('SELECT r.*, u.nickname, u.mobile FROM reports r LEFT JOIN users u ON u.id = r.user_id WHERE r.id = ?').get(id) as
     { post_type: 1 | 2; post_id: number; report_type: string; content: string; images: string; created_at: number; nickname: string | null; mobile: string | null } | undefined
   if (!r) return undefined
-  const listing = listingDetail(db, r.post_type === 1 ? 'product' : 'buys', r.post_id)
+  const listing = listingForReview(db, r.post_type === 1 ? 'product' : 'buys', r.post_id)
   return {
     fields: [
       { label: '举报人', value: filedBy(r.nickname, r.mobile) },
@@ -76,7 +66,7 @@ function listingKind(kind: ListingKind): ReviewKind {
     pending: (db) => pendingListings(db, kind).map((r) => ({ kind, id: r.id, title: r.title, by: filedBy(r.nickname, r.mobile), createdAt: r.updated_at })),
     approve: (db, id) => decideListing(db, kind, id, { approve: true }),
     reject: (db, id, reason) => decideListing(db, kind, id, { approve: false, reason }),
-    detail: (db, id) => listingDetail(db, kind, id),
+    detail: (db, id) => listingForReview(db, kind, id),
   }
 }
 
