@@ -2,6 +2,7 @@
 import type { ExpressionBuilder } from 'kysely'
 import { dataOf, locked, q, reused as reusedQuery } from '../db/data'
 import type { Db } from '../db/index'
+import { preparedFor } from '../db/prepared'
 import type { Database } from '../db/schema'
 import { HOT_WINDOW_SECONDS, hotScore } from './rules'
 
@@ -13,14 +14,10 @@ const reused: typeof reusedQuery = (db, shape, values, build) => reusedQuery(db,
 type PostScope = ExpressionBuilder<Database & { f: Database['forums'] }, 'f'>
 
 // SQLite ranks by the rule's own JavaScript function, so the rule the tests check is the one SQL sorts by.
-const scored = new WeakSet<Db>()
-function withHotScore(db: Db): Db {
-  if (!scored.has(db)) {
-    db.function('forum_hot_score', { deterministic: true }, (age, favs, comments) => hotScore(Number(age), Number(favs), Number(comments)))
-    scored.add(db)
-  }
-  return db
-}
+// Registered once per connection, as statements are prepared.
+const withHotScore = preparedFor((db: Db) =>
+  db.function('forum_hot_score', { deterministic: true }, (age, favs, comments) => hotScore(Number(age), Number(favs), Number(comments))),
+)
 
 // A comment counts while it is shown: not hidden, and not a reply under a hidden comment.
 function shownComments(eb: PostScope, since?: number) {
