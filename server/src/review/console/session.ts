@@ -5,6 +5,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CSRF_HEADER, type ConsoleSession } from '../../../../contract/index'
 import type { Db } from '../../db/index'
+import { preparedFor } from '../../db/prepared'
 import { ApiError, hashToken } from '../../http/index'
 import type { OperatorRole } from './operators'
 
@@ -19,6 +20,17 @@ export const MSG_SIGN_IN = '请先登录后台'
 export const MSG_EXPIRED = '登录已过期，请重新登录'
 export const MSG_CSRF = '页面已过期，请刷新后重试'
 export const MSG_ADMIN_ONLY = '只有管理员可以进行此操作'
+
+const q = preparedFor((db: Db) => ({
+  insert: db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, csrf, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
+  signedIn: db.prepare('UPDATE operators SET last_login_at = ? WHERE id = ?'),
+  revoke: db.prepare('UPDATE operator_sessions SET revoked = 1 WHERE token_hash = ?'),
+  live: db.prepare(
+    `SELECT o.id, o.name, o.role, o.disabled, s.csrf, s.expires_at, s.last_seen_at, s.revoked, s.token_hash
+     FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`,
+  ),
+  seen: db.prepare('UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?'),
+}))
 
 export interface SignedIn {
   id: number
@@ -49,22 +61,16 @@ export function startSession(db: Db, req: FastifyRequest, reply: FastifyReply, o
   const token = randomBytes(32).toString('base64url')
   const csrf = randomBytes(24).toString('base64url')
   const expires = now + SESSION_SECONDS
-  db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, csrf, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    hashToken(token),
-    op.id,
-    csrf,
-    now,
-    now,
-    expires,
-  )
-  db.prepare('UPDATE operators SET last_login_at = ? WHERE id = ?').run(now, op.id)
+  const s = q(db)
+  s.insert.run(hashToken(token), op.id, csrf, now, now, expires)
+  s.signedIn.run(now, op.id)
   reply.header('set-cookie', cookieHeader(req, token, SESSION_SECONDS))
   return { operator: { id: op.id, name: op.name, role: op.role }, csrf, expires_at: expires }
 }
 
 export function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): void {
   const token = readCookie(req)
-  if (token) db.prepare('UPDATE operator_sessions SET revoked = 1 WHERE token_hash = ?').run(hashToken(token))
+  if (token) q(db).revoke.run(hashToken(token))
   reply.header('set-cookie', cookieHeader(req, '', 0))
 }
 
@@ -75,12 +81,7 @@ export function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): vo
 export function requireOperator(db: Db, req: FastifyRequest, opts: { write: boolean; admin?: boolean }, now = Math.floor(Date.now() / 1000)): SignedIn {
   const token = readCookie(req)
   if (!token || token.length > 100) throw new ApiError(MSG_SIGN_IN, 401)
-  const row = db
-    .prepare(
-      `SELECT o.id, o.name, o.role, o.disabled, s.csrf, s.expires_at, s.last_seen_at, s.revoked, s.token_hash
-       FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`,
-    )
-    .get(hashToken(token)) as (SignedIn & { disabled: number; last_seen_at: number; revoked: number }) | undefined
+  const row = q(db).live.get(hashToken(token)) as (SignedIn & { disabled: number; last_seen_at: number; revoked: number }) | undefined
   if (!row || row.revoked || row.disabled) throw new ApiError(MSG_SIGN_IN, 401)
   if (row.expires_at <= now || row.last_seen_at + IDLE_SECONDS <= now) throw new ApiError(MSG_EXPIRED, 401)
   if (opts.write) {
@@ -91,6 +92,6 @@ export function requireOperator(db: Db, req: FastifyRequest, opts: { write: bool
   }
   if (opts.admin && row.role !== 'admin') throw new ApiError(MSG_ADMIN_ONLY)
   // once a minute at most: a page of pictures asks many times
-  if (now - row.last_seen_at >= 60) db.prepare('UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, row.token_hash)
+  if (now - row.last_seen_at >= 60) q(db).seen.run(now, row.token_hash)
   return { id: row.id, name: row.name, role: row.role, csrf: row.csrf, expires_at: row.expires_at, token_hash: row.token_hash }
 }
