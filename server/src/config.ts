@@ -93,11 +93,11 @@ function secretSetting(env: Env, name: string): string | null {
   return v
 }
 
-function databaseUrlSetting(env: Env, name: string): string | null {
+function urlSetting(env: Env, name: string, scheme: RegExp, wanted: string): string | null {
   const raw = env[name]?.trim()
   if (!raw) return null
   // The address may hold a password: the error names only the scheme it wants.
-  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error(`${name} must be a postgres:// address`)
+  if (!scheme.test(raw)) throw new Error(`${name} must be a ${wanted} address`)
   return raw
 }
 
@@ -107,14 +107,6 @@ function trustedProxySetting(env: Env, name: string): string | null {
   if (!value) return null
   if (!/^[0-9A-Fa-f.:/]+(\s*,\s*[0-9A-Fa-f.:/]+)*$/.test(value)) throw new Error(`${name} must list proxy addresses or ranges (e.g. 127.0.0.1 or 10.0.0.0/8), comma-separated`)
   return value
-}
-
-function redisUrlSetting(env: Env, name: string): string | null {
-  const raw = env[name]?.trim()
-  if (!raw) return null
-  // May hold a password too: never echoed.
-  if (!/^rediss?:\/\//.test(raw)) throw new Error(`${name} must be a redis:// or rediss:// address`)
-  return raw
 }
 
 /** Settings that let anyone in; production must not start with one of them on. */
@@ -142,8 +134,8 @@ export function loadConfig(env: Env = process.env): Config {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
     dbFile: pathSetting(env, 'PIPSARO_DB', 'var/pipsaro.db'),
-    databaseUrl: databaseUrlSetting(env, 'PIPSARO_DATABASE_URL'),
-    redisUrl: redisUrlSetting(env, 'PIPSARO_REDIS_URL'),
+    databaseUrl: urlSetting(env, 'PIPSARO_DATABASE_URL', /^postgres(ql)?:\/\//, 'postgres://'),
+    redisUrl: urlSetting(env, 'PIPSARO_REDIS_URL', /^rediss?:\/\//, 'redis:// or rediss://'),
     trustedProxy: trustedProxySetting(env, 'PIPSARO_TRUSTED_PROXY'),
     uploadDir: pathSetting(env, 'PIPSARO_UPLOAD_DIR', 'var/uploads'),
     uploadsPerDay: intSetting(env, 'PIPSARO_UPLOADS_PER_DAY', 200, 1, 1_000_000),
