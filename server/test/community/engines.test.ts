@@ -1,24 +1,12 @@
 // The community's rules that SQLite's single writer would hide, on both engines.
-import Database from 'better-sqlite3'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { addReaction, decidePost, hideShownComment, hotPage, insertComment, insertPost } from '../../src/community/queries'
 import { hotScore } from '../../src/community/rules'
-import { dataOf, q } from '../../src/db/data'
-import { migrate, type Db } from '../../src/db/index'
+import { q } from '../../src/db/data'
+import type { Db } from '../../src/db/index'
 import { usePostgres } from '../support/postgres'
 
 const postgres = usePostgres()
-
-function sqliteHandle(): Db {
-  const db = new Database(':memory:')
-  migrate(db)
-  return db
-}
-
-const ENGINES = [
-  { engine: 'sqlite', skip: false, open: async () => sqliteHandle() },
-  { engine: 'postgres', skip: !postgres.available, open: () => postgres.handle() },
-]
 
 // Two traders and a waiting post of the first, with a comment by the second.
 async function fixture(db: Db) {
@@ -37,13 +25,9 @@ async function fixture(db: Db) {
 // Each step started at once, as concurrent requests would; each opens its own transaction.
 const atOnce = <T>(n: number, step: () => Promise<T>) => Promise.all(Array.from({ length: n }, step))
 
-describe.each(ENGINES)('community on $engine', ({ skip, open }) => {
-  const opened: Db[] = []
-  afterAll(() => Promise.all(opened.map((db) => dataOf(db).close())))
-
+describe.each(postgres.engines())('community on $engine', ({ skip, open }) => {
   it.skipIf(skip)('a post is decided, a comment hidden and a favour given once, however many ask at once', async () => {
     const db = await open()
-    opened.push(db)
     const { b, post, comment } = await fixture(db)
     const winners = async (step: () => Promise<boolean>) => (await atOnce(4, step)).filter(Boolean).length
     expect(await winners(() => decidePost(db, post, 1, ''))).toBe(1)
@@ -55,7 +39,6 @@ describe.each(ENGINES)('community on $engine', ({ skip, open }) => {
 
   it.skipIf(skip)('"推荐" sorts by the rule of hotScore', async () => {
     const db = await open()
-    opened.push(db)
     const { a, b } = await fixture(db)
     await q(db).deleteFrom('forums').execute()
     const now = 1_900_000_000

@@ -1,21 +1,9 @@
-import Database from 'better-sqlite3'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { dataOf, q, reused, transact } from '../../src/db/data'
-import { migrate, type Db } from '../../src/db/index'
+import type { Db } from '../../src/db/index'
 import { usePostgres } from '../support/postgres'
 
 const postgres = usePostgres()
-
-function sqliteHandle(): Db {
-  const db = new Database(':memory:')
-  migrate(db)
-  return db
-}
-
-const ENGINES = [
-  { engine: 'sqlite', skip: false, open: async () => sqliteHandle() },
-  { engine: 'postgres', skip: !postgres.available, open: () => postgres.handle() },
-]
 
 let shapes = 0
 // A new shape name per case, so no case runs a query another built.
@@ -26,13 +14,9 @@ const byContent = (db: Db, name: string) => (from: number, word: string, limit: 
     q(db).selectFrom('feedbacks').select(['id', 'content']).where('content', '=', w).where('created_at', '>=', f).orderBy('id').limit(l),
   )
 
-describe.each(ENGINES)('reused queries on $engine', ({ engine, skip, open }) => {
-  const opened: Db[] = []
-  afterAll(() => Promise.all(opened.map((db) => dataOf(db).close())))
-
+describe.each(postgres.engines())('reused queries on $engine', ({ engine, skip, open }) => {
   it.skipIf(skip)('each run binds its own values, and inside a transaction sees its writes and loses them with it', async () => {
     const db = await open()
-    opened.push(db)
     await q(db).deleteFrom('feedbacks').execute()
     await q(db)
       .insertInto('feedbacks')
@@ -57,7 +41,6 @@ describe.each(ENGINES)('reused queries on $engine', ({ engine, skip, open }) => 
 
   it.skipIf(skip)('refuses a build that does more with a value than bind it, or leaves one out', async () => {
     const db = await open()
-    opened.push(db)
     const feedbacks = () => q(db).selectFrom('feedbacks').select('id')
     const cases: [string, () => Promise<unknown>, RegExp][] = [
       ['arithmetic', () => reused(db, shape('sum'), [1], (n) => feedbacks().where('created_at', '>=', n + 1)), /may only bind/],

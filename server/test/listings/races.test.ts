@@ -1,28 +1,13 @@
 // The listings domain's conditional writes, on both engines: requests that start from the same
 // state at once (from many processes on PostgreSQL) change it once.
-import Database from 'better-sqlite3'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { dataOf, q, transact } from '../../src/db/data'
-import { migrate, type Db } from '../../src/db/index'
+import type { Db } from '../../src/db/index'
 import { decideListing, markListingSold, returnListingToSale } from '../../src/listings/index'
 import { moveListing } from '../../src/listings/mine'
 import { usePostgres } from '../support/postgres'
 
 const postgres = usePostgres()
-
-const opened: Db[] = []
-afterAll(() => Promise.all(opened.map((db) => dataOf(db).close())))
-
-async function sqliteHandle(): Promise<Db> {
-  const db = new Database(':memory:')
-  migrate(db)
-  return db
-}
-
-const ENGINES = [
-  { engine: 'sqlite', skip: false, open: sqliteHandle },
-  { engine: 'postgres', skip: !postgres.available, open: () => postgres.handle(8) },
-]
 
 let serial = 0
 /** A seller and one lot of the given status. */
@@ -49,10 +34,9 @@ async function lot(db: Db, status: number): Promise<number> {
 
 const statusOf = async (db: Db, id: number) => (await q(db).selectFrom('products').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
 
-describe.each(ENGINES)('listings on $engine', ({ skip, open }) => {
+describe.each(postgres.engines(8))('listings on $engine', ({ skip, open }) => {
   const handle = async () => {
     const db = await open()
-    opened.push(db)
     return db
   }
   const sixAtOnce = <T>(run: () => Promise<T>) => Promise.allSettled(Array.from({ length: 6 }, run))

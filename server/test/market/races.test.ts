@@ -1,31 +1,14 @@
 // The market's async queries on both engines: a user's saves at once keep the cap and the same
 // filters once, and the price series reads the same medians and deals.
-import Database from 'better-sqlite3'
-import { afterAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MAX_SUBSCRIPTIONS } from '../../../contract/index'
-import { dataOf, q } from '../../src/db/data'
-import { migrate, type Db } from '../../src/db/index'
+import { q } from '../../src/db/data'
+import type { Db } from '../../src/db/index'
 import { dayOf, priceSeries } from '../../src/market/prices'
 import { subscribe } from '../../src/market/subscriptions'
 import { usePostgres } from '../support/postgres'
 
 const postgres = usePostgres()
-
-const opened: Db[] = []
-afterAll(() => Promise.all(opened.map((db) => dataOf(db).close())))
-
-const ENGINES = [
-  {
-    engine: 'sqlite',
-    skip: false,
-    open: async () => {
-      const db = new Database(':memory:')
-      migrate(db)
-      return db
-    },
-  },
-  { engine: 'postgres', skip: !postgres.available, open: () => postgres.handle(8) },
-]
 
 let serial = 0
 async function user(db: Db): Promise<number> {
@@ -40,16 +23,11 @@ async function user(db: Db): Promise<number> {
 
 const filter = (q: string) => ({ kind: 2 as const, q, type: 0, category_id: 0, is_zhijian: 0 })
 
-describe.each(ENGINES)('market on $engine', ({ skip, open }) => {
-  const handle = async () => {
-    const db = await open()
-    opened.push(db)
-    return db
-  }
+describe.each(postgres.engines(8))('market on $engine', ({ skip, open }) => {
   const saved = async (db: Db, userId: number) => (await q(db).selectFrom('market_subscriptions').select('id').where('user_id', '=', userId).execute()).length
 
   it.skipIf(skip)('the same filters saved six times at once are kept once', async () => {
-    const db = await handle()
+    const db = await open()
     const me = await user(db)
     const subs = await Promise.all(Array.from({ length: 6 }, () => subscribe(db, me, filter('同一个'))))
     expect(new Set(subs.map((s) => s.id)).size).toBe(1)
@@ -57,7 +35,7 @@ describe.each(ENGINES)('market on $engine', ({ skip, open }) => {
   })
 
   it.skipIf(skip)('six saves at once with room for one: one is kept, the others are refused', async () => {
-    const db = await handle()
+    const db = await open()
     const me = await user(db)
     for (let i = 1; i < MAX_SUBSCRIPTIONS; i++) await subscribe(db, me, filter(`词${i}`))
     const results = await Promise.allSettled(Array.from({ length: 6 }, (_, i) => subscribe(db, me, filter(`新词${i}`))))
@@ -66,7 +44,7 @@ describe.each(ENGINES)('market on $engine', ({ skip, open }) => {
   })
 
   it.skipIf(skip)('the price series reads daily medians of each side and completed orders as deals', async () => {
-    const db = await handle()
+    const db = await open()
     const DAY = 86400
     const now = Math.floor(Date.now() / 1000)
     const variety = Number((await q(db).insertInto('ref_varieties').values({ name: '测试品种' }).returning('id').executeTakeFirstOrThrow()).id)

@@ -1,9 +1,8 @@
 // The orders domain's conditional writes and locks, on both engines: requests that start from the
 // same state at once (from many processes on PostgreSQL) change it once.
-import Database from 'better-sqlite3'
-import { afterAll, describe, expect, it } from 'vitest'
-import { dataOf, q, transact } from '../../src/db/data'
-import { migrate, type Db } from '../../src/db/index'
+import { describe, expect, it } from 'vitest'
+import { q, transact } from '../../src/db/data'
+import type { Db } from '../../src/db/index'
 import {
   decideAftersale,
   decideAppeal,
@@ -20,18 +19,6 @@ import {
 import { usePostgres } from '../support/postgres'
 
 const postgres = usePostgres()
-
-const opened: Db[] = []
-afterAll(() => Promise.all(opened.map((db) => dataOf(db).close())))
-
-async function sqliteHandle(): Promise<Db> {
-  const db = new Database(':memory:')
-  migrate(db)
-  return db
-}
-
-// A PostgreSQL handle with a pool wide enough for the requests to run at once.
-const postgresHandle = () => postgres.handle(8)
 
 let serial = 0
 /** A seller, a buyer, a lot on sale and a pending order of it. */
@@ -74,15 +61,9 @@ async function world(db: Db) {
   return { seller, buyer, product, order, orderId: await insertOrder(db, order(buyer)) }
 }
 
-const ENGINES = [
-  { engine: 'sqlite', skip: false, open: sqliteHandle },
-  { engine: 'postgres', skip: !postgres.available, open: postgresHandle },
-]
-
-describe.each(ENGINES)('orders on $engine', ({ skip, open }) => {
+describe.each(postgres.engines(8))('orders on $engine', ({ skip, open }) => {
   const handle = async () => {
     const db = await open()
-    opened.push(db)
     return db
   }
 

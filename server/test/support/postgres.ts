@@ -8,7 +8,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, beforeAll } from 'vitest'
-import { attachDataLayer } from '../../src/db/data'
+import { attachDataLayer, dataOf } from '../../src/db/data'
 import { migratePostgres, postgresLayer, postgresPool } from '../../src/db/engine'
 import { migrate, type Db } from '../../src/db/index'
 import { freePort } from '../../../e2e/net'
@@ -167,6 +167,18 @@ export interface FilePostgres {
    * with `pool` connections. Under it lies a migrated in-memory SQLite connection that q() does not use.
    */
   handle(pool?: number): Promise<Db>
+  /**
+   * The two engines for describe.each: a migrated in-memory SQLite handle, and a handle() with
+   * `pool` connections where PostgreSQL runs. What open() hands out is closed after the file.
+   */
+  engines(pool?: number): { engine: 'sqlite' | 'postgres'; skip: boolean; open(): Promise<Db> }[]
+}
+
+/** A migrated in-memory SQLite connection. */
+function memoryDb(): Db {
+  const db = new Database(':memory:')
+  migrate(db)
+  return db
 }
 
 /** One cluster for the calling test file: started in beforeAll, stopped in afterAll. */
@@ -175,13 +187,36 @@ export function usePostgres(): FilePostgres {
   let server: TestPostgres | undefined
   let made = 0
   let migrated: Promise<unknown> | undefined
+  const opened: Db[] = []
   beforeAll(async () => {
     if (available) server = await startPostgres()
   }, 60_000)
-  afterAll(() => server?.stop())
+  afterAll(async () => {
+    await Promise.all(opened.splice(0).map((db) => dataOf(db).close()))
+    await server?.stop()
+  })
   const url = () => {
     if (!server) throw new Error('no PostgreSQL cluster: use it inside the tests, and only when available')
     return server.url
+  }
+  const kept = async (made: Db | Promise<Db>) => {
+    const db = await made
+    opened.push(db)
+    return db
+  }
+  const handle = async (pool = 4) => {
+    migrated ??= (async () => {
+      const one = postgresPool(url(), 1)
+      try {
+        await migratePostgres(one)
+      } finally {
+        await one.end()
+      }
+    })()
+    await migrated
+    const db = memoryDb()
+    attachDataLayer(db, postgresLayer(url(), pool))
+    return db
   }
   return {
     available,
@@ -194,20 +229,10 @@ export function usePostgres(): FilePostgres {
       await admin.end()
       return url().replace(/\/[^/]+$/, `/${name}`)
     },
-    async handle(pool = 4) {
-      migrated ??= (async () => {
-        const one = postgresPool(url(), 1)
-        try {
-          await migratePostgres(one)
-        } finally {
-          await one.end()
-        }
-      })()
-      await migrated
-      const db = new Database(':memory:')
-      migrate(db)
-      attachDataLayer(db, postgresLayer(url(), pool))
-      return db
-    },
+    handle,
+    engines: (pool) => [
+      { engine: 'sqlite', skip: false, open: () => kept(memoryDb()) },
+      { engine: 'postgres', skip: !available, open: () => kept(handle(pool)) },
+    ],
   }
 }
