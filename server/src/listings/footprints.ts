@@ -3,13 +3,11 @@ import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
 import { ApiError, pageFor, type Paging } from '../http/index'
 import { REF_COLUMNS, REF_JOINS } from '../shared/references'
-import type { ListingKind } from './kinds'
+import { LISTING_TABLES, type ListingKind } from './kinds'
 import { listingRecords, viewableBy } from './mine'
 
-const TABLE: Record<ListingKind, string> = { product: 'products', buys: 'buys' }
-
 function kindQueries(db: Db, kind: ListingKind) {
-  const from = `FROM browse_history h JOIN ${TABLE[kind]} x ON x.id = h.listing_id`
+  const from = `FROM browse_history h JOIN ${LISTING_TABLES[kind]} x ON x.id = h.listing_id`
   const where = `WHERE h.user_id = ? AND h.kind = '${kind}' AND ${viewableBy(kind, 'h.user_id')}`
   return {
     count: db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck(),

@@ -9,10 +9,9 @@ import type { Actor } from '../shared/actor'
 import { REF_COLUMNS, REF_JOINS } from '../shared/references'
 import { notify } from '../notices/index'
 import { syncListingStock } from '../storage/index'
-import { LISTING_NAMES, type ListingKind } from './kinds'
+import { LISTING_NAMES, LISTING_TABLES, type ListingKind } from './kinds'
 import { demandRecords, supplyRecords, type DemandRow, type SupplyRow } from './records'
 
-const TABLE: Record<ListingKind, 'products' | 'buys'> = { product: 'products', buys: 'buys' }
 const NAME: Record<ListingKind, string> = { product: '商品', buys: '求购信息' }
 
 export const SOLD = 2
@@ -54,7 +53,7 @@ export function moveRefusal(kind: ListingKind, status: number, move: Move): stri
 const STATUS_AFTER: Record<Exclude<Move, 'deleted'>, number> = { off_sale: OFF_SALE, on_sale: ON_SALE, taken_down: REJECTED }
 
 function tableQueries(db: Db, kind: ListingKind) {
-  const t = TABLE[kind]
+  const t = LISTING_TABLES[kind]
   const tab = (statuses: readonly number[]) => {
     const where = `WHERE x.user_id = ? AND x.deleted = 0 AND x.status IN (${statuses.join(', ')})`
     return {
@@ -105,7 +104,7 @@ export function collectedListings<K extends ListingKind>(db: Db, userId: number,
  * sends it back to review once the owner edits it. Answers the listing's status after the move.
  */
 export function moveListing(db: Db, kind: ListingKind, id: number, move: Move, actor: Actor, reason = ''): Promise<{ status: number }> {
-  const t = TABLE[kind]
+  const t = LISTING_TABLES[kind]
   return transact(db, async (db) => {
     const row = await locked(db, q(db).selectFrom(t).select(['id', 'user_id', 'status', 'title']).where('id', '=', id).where('deleted', '=', 0)).executeTakeFirst()
     if (!row || (actor !== 'operator' && row.user_id !== actor)) throw new ApiError(`${NAME[kind]}不存在或无权操作`)

@@ -5,7 +5,7 @@ import { ApiError } from '../http/index'
 import { listingPublished } from './published'
 import { notify } from '../notices/index'
 import { syncListingStock } from '../storage/index'
-import { LISTING_NAMES, type ListingKind } from './kinds'
+import { LISTING_NAMES, LISTING_TABLES, type ListingKind } from './kinds'
 import { listingQueries } from './queries'
 
 export const LISTING_WAITING = 0
@@ -31,7 +31,7 @@ export function decideListing(db: Db, kind: ListingKind, id: number, decision: D
   const name = LISTING_NAMES[kind]
   const reason = decision.approve ? '' : decision.reason.trim()
   if (!decision.approve && !reason) return Promise.reject(new ApiError('驳回需要写明原因'))
-  const table = kind === 'product' ? 'products' : 'buys'
+  const table = LISTING_TABLES[kind]
   return transact(db, async (db) => {
     const row = await locked(db, q(db).selectFrom(table).select(['status', 'user_id', 'title']).where('id', '=', id).where('deleted', '=', 0)).executeTakeFirst()
     if (!row) throw new ApiError(`${name} ${id} 不存在`)

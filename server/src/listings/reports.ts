@@ -7,7 +7,7 @@ import { preparedFor } from '../db/prepared'
 import { ApiError } from '../http/index'
 import { notify } from '../notices/index'
 import { visibleListing } from './detail'
-import type { ListingKind } from './kinds'
+import { LISTING_TABLES, type ListingKind } from './kinds'
 import { moveListing, moveRefusal } from './mine'
 
 export const REPORT_WAITING = 0
@@ -27,8 +27,6 @@ export interface ReportFiling {
   /** Checked picture addresses joined with ",". */
   images: string
 }
-
-const TABLE_OF = { 1: 'products', 2: 'buys' } as const
 
 const statements = preparedFor((db: Db) => ({
   pending: db.prepare(`SELECT r.id, r.report_type, r.created_at, u.nickname, u.mobile,
@@ -88,7 +86,7 @@ export function decideReport(db: Db, id: number, decision: ReportDecision): Prom
     if (report.status !== REPORT_WAITING) throw new ApiError(`举报 ${id} 已处理`)
     const postType = report.post_type as 1 | 2
     const kind = KIND_OF[postType]
-    const listing = await q(db).selectFrom(TABLE_OF[postType]).select(['title', 'status', 'deleted']).where('id', '=', report.post_id).executeTakeFirst()
+    const listing = await q(db).selectFrom(LISTING_TABLES[kind]).select(['title', 'status', 'deleted']).where('id', '=', report.post_id).executeTakeFirst()
     if (decision.uphold && listing && !listing.deleted && moveRefusal(kind, listing.status, 'taken_down') === null) {
       await moveListing(db, kind, report.post_id, 'taken_down', 'operator', `经核实存在“${report.report_type}”问题`)
     }

@@ -3,13 +3,13 @@ import { QUALITY_FIELDS } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { dateTimeText } from '../shared/time'
 import { filedBy, numberedPictures, type ReviewDetail, type ReviewKind } from '../review/kit'
-import { LISTING_NAMES, type ListingKind } from './kinds'
+import { LISTING_NAMES, LISTING_TABLES, type ListingKind } from './kinds'
 import { decideListing, pendingListings } from './moderation'
 import { decideReport, pendingReports } from './reports'
 
 /** A listing's photos and figures as the operator checks them. */
 function listingForReview(db: Db, kind: ListingKind, id: number): ReviewDetail | undefined {
-  const r = db.prepare(`SELECT l.*, u.nickname, u.mobile FROM ${kind === 'product' ? 'products' : 'buys'} l LEFT JOIN users u ON u.id = l.user_id WHERE l.id = ?`).get(id) as
+  const r = db.prepare(`SELECT l.*, u.nickname, u.mobile FROM ${LISTING_TABLES[kind]} l LEFT JOIN users u ON u.id = l.user_id WHERE l.id = ?`).get(id) as
     Record<string, string | number | null> | undefined
   if (!r) return undefined
   const fields = [
