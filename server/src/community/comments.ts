@@ -37,16 +37,14 @@ async function readablePost(db: Db, forumId: number, viewer: number): Promise<St
 /** Comments on the post, newest first. */
 export async function commentPage(db: Db, forumId: number, paging: Paging, viewer = 0) {
   await readablePost(db, forumId, viewer)
-  const page = { limit: paging.pageSize, offset: paging.offset }
-  const [rows, total] = await Promise.all([queries.firstLevelPage(db, forumId, page), queries.commentTotal(db, forumId, 0)])
+  const [rows, total] = await Promise.all([queries.firstLevelPage(db, forumId, paging), queries.commentTotal(db, forumId, 0)])
   return pageFor(paging, total, rows.map(commentRecord))
 }
 
 /** Replies to one comment, oldest first so that they read as a conversation. */
 export async function replyPage(db: Db, forumId: number, commentId: number, paging: Paging, viewer = 0) {
   await readablePost(db, forumId, viewer)
-  const page = { limit: paging.pageSize, offset: paging.offset }
-  const [rows, total] = await Promise.all([queries.repliesPage(db, forumId, commentId, page), queries.commentTotal(db, forumId, commentId)])
+  const [rows, total] = await Promise.all([queries.repliesPage(db, forumId, commentId, paging), queries.commentTotal(db, forumId, commentId)])
   return pageFor(paging, total, rows.map(commentRecord))
 }
 

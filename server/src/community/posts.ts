@@ -38,12 +38,11 @@ export interface FeedFilter {
 
 /** A page of a feed: "广场" newest first, "推荐" by its score, "关注" the followed traders' posts newest first. */
 export async function feedPage(db: Db, feed: Feed, viewer: number, paging: Paging, filter: FeedFilter = {}, now = Math.floor(Date.now() / 1000)) {
-  const page = { limit: paging.pageSize, offset: paging.offset }
   const where = { topic: filter.topicId ?? null, author: filter.authorId ?? null }
   const [rows, total] =
     feed === 'focus'
-      ? await Promise.all([queries.focusPage(db, viewer, page), queries.focusTotal(db, viewer)])
-      : await Promise.all([feed === 'hot' ? queries.hotPage(db, viewer, where, page, now) : queries.squarePage(db, viewer, where, page), queries.squareTotal(db, where)])
+      ? await Promise.all([queries.focusPage(db, viewer, paging), queries.focusTotal(db, viewer)])
+      : await Promise.all([feed === 'hot' ? queries.hotPage(db, viewer, where, paging, now) : queries.squarePage(db, viewer, where, paging), queries.squareTotal(db, where)])
   return pageFor(paging, total, rows.map(postRecord))
 }
 

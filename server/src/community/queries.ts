@@ -2,6 +2,7 @@
 import type { ExpressionBuilder } from 'kysely'
 import { dataOf, locked, q, reused as reusedQuery } from '../db/data'
 import type { Db } from '../db/index'
+import type { Paging } from '../http/index'
 import { preparedFor } from '../db/prepared'
 import type { Database } from '../db/schema'
 import { HOT_WINDOW_SECONDS, hotScore } from './rules'
@@ -76,10 +77,8 @@ export interface PostFilter {
   author: number | null
 }
 
-export interface Page {
-  limit: number
-  offset: number
-}
+/** The rows of a page, as the request's paging gives them. */
+export type Page = Pick<Paging, 'pageSize' | 'offset'>
 
 // PostgreSQL's counts are bigint, read as numbers (engine.ts); SQLite's are numbers.
 const count = async (rows: Promise<{ n: number | string | bigint }[]>) => Number((await rows)[0]!.n)
@@ -107,7 +106,7 @@ function filterOf(f: PostFilter, values: number[]): PostFilter {
 }
 
 export const squarePage = (db: Db, viewer: number, filter: PostFilter, page: Page) =>
-  reused(db, `square ${filterShape(filter)}`, [viewer, page.limit, page.offset, ...filterValues(filter)], (v, limit, offset, ...f) =>
+  reused(db, `square ${filterShape(filter)}`, [viewer, page.pageSize, page.offset, ...filterValues(filter)], (v, limit, offset, ...f) =>
     publishedPosts(db, v, filterOf(filter, f)).orderBy('f.created_at', 'desc').orderBy('f.id', 'desc').limit(limit).offset(offset),
   )
 
@@ -127,7 +126,7 @@ export const squareTotal = (db: Db, filter: PostFilter) =>
 /** "推荐": by the score of each post's age and its reactions of the last week. */
 export function hotPage(db: Db, viewer: number, filter: PostFilter, page: Page, now: number) {
   withHotScore(db)
-  const values: [number, number, number, number, number, ...number[]] = [viewer, now, now - HOT_WINDOW_SECONDS, page.limit, page.offset, ...filterValues(filter)]
+  const values: [number, number, number, number, number, ...number[]] = [viewer, now, now - HOT_WINDOW_SECONDS, page.pageSize, page.offset, ...filterValues(filter)]
   return reused(db, `hot ${filterShape(filter)}`, values, (v, at, since, limit, offset, ...f) =>
     publishedPosts(db, v, filterOf(filter, f))
       .orderBy((eb) => eb.fn<number>('forum_hot_score', [eb(eb.val(at), '-', eb.ref('f.created_at')), favs(eb, since), shownComments(eb, since)]), 'desc')
@@ -140,7 +139,7 @@ export function hotPage(db: Db, viewer: number, filter: PostFilter, page: Page, 
 const followedBy = (eb: PostScope, viewer: number) => eb('f.user_id', 'in', eb.selectFrom('follows').select('focus_user_id').where('user_id', '=', viewer))
 
 export const focusPage = (db: Db, viewer: number, page: Page) =>
-  reused(db, 'focus', [viewer, page.limit, page.offset], (v, limit, offset) =>
+  reused(db, 'focus', [viewer, page.pageSize, page.offset], (v, limit, offset) =>
     posts(db, v)
       .where('f.status', '=', 1)
       .where((eb) => followedBy(eb, v))
@@ -246,12 +245,12 @@ export const commentToChange = (db: Db, id: number) =>
   locked(db, q(db).selectFrom('forum_comments').select(['id', 'forum_id', 'user_id', 'pid', 'content', 'hidden']).where('id', '=', id)).executeTakeFirst()
 
 export const firstLevelPage = (db: Db, forumId: number, page: Page) =>
-  reused(db, 'first level', [forumId, page.limit, page.offset], (f, limit, offset) =>
+  reused(db, 'first level', [forumId, page.pageSize, page.offset], (f, limit, offset) =>
     comments(db).where('m.forum_id', '=', f).where('m.pid', '=', 0).where('m.hidden', '=', 0).orderBy('m.created_at', 'desc').orderBy('m.id', 'desc').limit(limit).offset(offset),
   )
 
 export const repliesPage = (db: Db, forumId: number, pid: number, page: Page) =>
-  reused(db, 'replies', [forumId, pid, page.limit, page.offset], (f, p, limit, offset) =>
+  reused(db, 'replies', [forumId, pid, page.pageSize, page.offset], (f, p, limit, offset) =>
     comments(db).where('m.forum_id', '=', f).where('m.pid', '=', p).where('m.hidden', '=', 0).orderBy('m.created_at').orderBy('m.id').limit(limit).offset(offset),
   )
 
@@ -304,7 +303,7 @@ export const topicExists = async (db: Db, id: number) => (await reused(db, 'topi
 const keywordValues = (keyword: string): string[] => (keyword === '' ? [] : [keyword])
 
 export const topicPage = (db: Db, viewer: number, keyword: string, page: Page) => {
-  const values: [number, number, number, ...string[]] = [viewer, page.limit, page.offset, ...keywordValues(keyword)]
+  const values: [number, number, number, ...string[]] = [viewer, page.pageSize, page.offset, ...keywordValues(keyword)]
   return reused(db, `topics ${keyword === '' ? 'all' : 'named'}`, values, (v, limit, offset, ...word: string[]) =>
     topics(db, v)
       .$if(word.length > 0, (s) => s.where((eb) => dataOf(db).dialect.contains(eb.ref('t.name'), word[0]!)))
@@ -363,7 +362,7 @@ export const joinCount = (db: Db, topicId: number) =>
   )
 
 export const membersPage = (db: Db, topicId: number, viewer: number, page: Page) =>
-  reused(db, 'members', [topicId, viewer, page.limit, page.offset], (topicId, viewer, limit, offset) =>
+  reused(db, 'members', [topicId, viewer, page.pageSize, page.offset], (topicId, viewer, limit, offset) =>
     q(db)
       .selectFrom('topic_members as m')
       .innerJoin('users as u', 'u.id', 'm.user_id')
@@ -381,7 +380,7 @@ export const membersPage = (db: Db, topicId: number, viewer: number, page: Page)
   )
 
 export const myTopicsPage = (db: Db, userId: number, page: Page) =>
-  reused(db, 'my topics', [userId, page.limit, page.offset], (userId, limit, offset) =>
+  reused(db, 'my topics', [userId, page.pageSize, page.offset], (userId, limit, offset) =>
     q(db)
       .selectFrom('topic_members as m')
       .innerJoin('topics as t', 't.id', 'm.topic_id')

@@ -13,10 +13,8 @@ function topicRecord(r: TopicRow): TopicRecord {
   return { id: r.id, name: r.name, image_text: r.image, join_users: Number(r.join_users), is_join: Number(r.is_join) }
 }
 
-const pageOf = (paging: Paging) => ({ limit: paging.pageSize, offset: paging.offset })
-
 export async function topicPage(db: Db, viewer: number, keyword: string, paging: Paging) {
-  const [rows, total] = await Promise.all([queries.topicPage(db, viewer, keyword, pageOf(paging)), queries.topicTotal(db, keyword)])
+  const [rows, total] = await Promise.all([queries.topicPage(db, viewer, keyword, paging), queries.topicTotal(db, keyword)])
   return pageFor(paging, total, rows.map(topicRecord))
 }
 
@@ -33,7 +31,7 @@ async function findTopic(db: Db, id: number, viewer: number): Promise<TopicRow> 
 
 export async function topicCircle(db: Db, id: number, viewer: number): Promise<TopicCircle> {
   const row = await findTopic(db, id, viewer)
-  const [faces, authors] = await Promise.all([queries.membersPage(db, id, viewer, { limit: CIRCLE_FACES, offset: 0 }), queries.topicAuthors(db, id)])
+  const [faces, authors] = await Promise.all([queries.membersPage(db, id, viewer, { pageSize: CIRCLE_FACES, offset: 0 }), queries.topicAuthors(db, id)])
   return {
     ...topicRecord(row),
     description: row.description,
@@ -55,13 +53,13 @@ export function toggleJoin(db: Db, userId: number, topicId: number): Promise<{ i
 
 export async function memberPage(db: Db, topicId: number, viewer: number, paging: Paging) {
   if (!(await queries.topicExists(db, topicId))) throw new ApiError('话题不存在')
-  const [rows, total] = await Promise.all([queries.membersPage(db, topicId, viewer, pageOf(paging)), queries.joinCount(db, topicId)])
+  const [rows, total] = await Promise.all([queries.membersPage(db, topicId, viewer, paging), queries.joinCount(db, topicId)])
   const data: TopicMember[] = rows.map((m) => ({ user_id: m.user_id, user: { id: m.user_id, nickname: m.nickname, avatar: m.avatar }, is_focus_count: Number(m.is_focus_count) }))
   return pageFor(paging, total, data)
 }
 
 export async function myTopicPage(db: Db, userId: number, paging: Paging) {
-  const [rows, total] = await Promise.all([queries.myTopicsPage(db, userId, pageOf(paging)), queries.myTopicsTotal(db, userId)])
+  const [rows, total] = await Promise.all([queries.myTopicsPage(db, userId, paging), queries.myTopicsTotal(db, userId)])
   const data: MyTopicRow[] = rows.map((t) => ({ topic_id: t.id, topic: { id: t.id, name: t.name, image_text: t.image, topic_join_count: Number(t.join_users) } }))
   return pageFor(paging, total, data)
 }

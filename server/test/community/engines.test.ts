@@ -65,7 +65,7 @@ describe.each(postgres.engines())('community on $engine', ({ skip, open }) => {
     await q(db).updateTable('forum_favs').set({ created_at: now }).execute()
     await q(db).updateTable('forum_comments').set({ created_at: now }).execute()
     const expected = ids.map((id, i) => ({ id, score: hotScore(shapes[i]![0] * 3600, shapes[i]![1], shapes[i]![2]) })).sort((x, y) => y.score - x.score)
-    const rows = await hotPage(db, 0, { topic: null, author: null }, { limit: 10, offset: 0 }, now)
+    const rows = await hotPage(db, 0, { topic: null, author: null }, { pageSize: 10, offset: 0 }, now)
     expect(rows.map((r) => r.id)).toEqual(expected.map((e) => e.id))
     expect(expected[0]!.id).toBe(ids[1])
   })
