@@ -58,7 +58,7 @@ const parseInt8 = (text: string) => Number(text)
 
 /** A pool on the PostgreSQL database at `url`. */
 export function postgresPool(url: string, max = 10): pg.Pool {
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max,
     types: {
@@ -66,6 +66,12 @@ export function postgresPool(url: string, max = 10): pg.Pool {
         oid === INT8 && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   })
+  // An idle connection the server drops (a restart, a failover, a shutdown while the pool ends) is
+  // already out of the pool and the next query opens another; unheard, its error would end the process.
+  pool.on('error', (err) => {
+    if (!pool.ending) console.warn(`PostgreSQL dropped an idle connection: ${err.message}`)
+  })
+  return pool
 }
 
 /** Kysely over a new pool on `url`; closing the layer ends the pool. */

@@ -98,6 +98,22 @@ describe.skipIf(!postgres.available)('the PostgreSQL migrations', () => {
       await Promise.all(pools.map((p) => p.end()))
     }
   })
+
+  it('outlive an idle connection the server drops: the pool opens another', async () => {
+    const url = await postgres.freshDatabase()
+    const pool = postgresPool(url, 1)
+    const admin = postgresPool(url, 1)
+    try {
+      const pid = (await pool.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]!.pid
+      await admin.query('SELECT pg_terminate_backend($1)', [pid])
+      // The dropped connection's error arrives on its own, and unheard it would end the process.
+      while (pool.totalCount > 0) await new Promise((resolve) => setTimeout(resolve, 10))
+      const again = (await pool.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]!.pid
+      expect(again).not.toBe(pid)
+    } finally {
+      await Promise.all([pool.end(), admin.end()])
+    }
+  })
 })
 
 // A row per table kind: keys of our own or generated, nullable columns, defaults, a trigger-kept table.
