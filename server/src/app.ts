@@ -6,7 +6,8 @@ import pretty from 'pino-pretty'
 import { makeFiledPapersPrivate } from './account/filing'
 import { chatSocketError } from './chat/index'
 import type { Config } from './config'
-import { openDb, type Db } from './db/index'
+import type { Db } from './db/index'
+import { closeDatabase, openDatabase } from './db/open'
 import { controllerKit, installAuth, installBodyParsers, installCompression, installErrorHandling, installSecurityHeaders, maskText, maskUrl } from './http/index'
 import * as domains from './routes'
 import { openBus } from './shared/bus'
@@ -22,7 +23,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** Use this database instead of opening config.dbFile; the caller then closes it. */
+  /** Use this database instead of opening the configured one; the caller then closes it. */
   db?: Db
   /** Off unless given (tests); main.ts passes loggerOptions(config). */
   logger?: FastifyServerOptions['logger']
@@ -30,6 +31,7 @@ export interface BuildOptions {
 
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   startDomains()
+  const db = opts.db ?? (await openDatabase(config))
   // A line per request costs more than a hall page takes to build; production logs only what goes wrong,
   // development one short line per API call (below).
   const app = Fastify({
@@ -39,8 +41,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     logController: new LogController({ disableRequestLogging: true }),
   })
   if (opts.logger && !config.production) logApiCalls(app)
-  const db = opts.db ?? openDb(config.dbFile)
-  if (!opts.db) app.addHook('onClose', async () => db.close())
+  if (!opts.db) app.addHook('onClose', () => closeDatabase(db))
   try {
     app.decorate('db', db)
     app.decorate('config', config)

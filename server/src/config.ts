@@ -109,6 +109,17 @@ function trustedProxySetting(env: Env, name: string): string | null {
   return value
 }
 
+/** Where the data is, for a start-up line: the file, or the PostgreSQL server and database without the user and password. */
+export function databaseShown(config: Pick<Config, 'dbFile' | 'databaseUrl'>): string {
+  if (!config.databaseUrl) return config.dbFile
+  try {
+    const u = new URL(config.databaseUrl)
+    return `PostgreSQL ${u.host || 'on the local socket'}${u.pathname}`
+  } catch {
+    return 'PostgreSQL'
+  }
+}
+
 /** Settings that let anyone in; production must not start with one of them on. */
 const DEVELOPMENT_SETTINGS = ['PIPSARO_SMS_DEV_CODE', 'PIPSARO_WECHAT_STANDIN', 'PIPSARO_PAY_STANDIN'] as const
 

@@ -1,5 +1,5 @@
 import { buildApp, loggerOptions } from './app'
-import { loadConfig, type Config } from './config'
+import { databaseShown, loadConfig, type Config } from './config'
 import { DEMO_USERS } from './seed/users'
 import { GATE_DEMO_USERS } from './seed/publishing'
 import { cleanEarlierUploads } from './upload/index'
@@ -41,7 +41,7 @@ const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : 
 const lines = [
   '',
   `Pipsaro is running at http://${shown}:${config.port}/`,
-  `  database: ${config.dbFile}`,
+  `  database: ${databaseShown(config)}`,
   `  uploads:  ${config.uploadDir}`,
   `  client:   ${config.clientDir}`,
   '',

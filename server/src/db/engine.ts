@@ -99,6 +99,33 @@ export function listPostgresMigrations(dir: string = POSTGRES_MIGRATIONS_DIR): M
 // Any fixed number: it names the lock that lets one process at a time migrate.
 const MIGRATION_LOCK = 7_305_118
 
+async function applyMigrations(client: pg.ClientBase, dir: string, ownTransactions: boolean): Promise<number[]> {
+  const done: number[] = []
+  await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version integer PRIMARY KEY,
+    name text NOT NULL,
+    applied_at bigint NOT NULL DEFAULT floor(extract(epoch FROM statement_timestamp()))::bigint
+  )`)
+  const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version))
+  for (const m of listPostgresMigrations(dir)) {
+    if (applied.has(m.version)) continue
+    const text = fs.readFileSync(m.file, 'utf8')
+    // Inside the caller's transaction a savepoint keeps the failing migration's name in the error
+    // while everything still rolls back with the caller.
+    await client.query(ownTransactions ? 'BEGIN' : 'SAVEPOINT migration')
+    try {
+      await client.query(text)
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name])
+      await client.query(ownTransactions ? 'COMMIT' : 'RELEASE SAVEPOINT migration')
+    } catch (err) {
+      await client.query(ownTransactions ? 'ROLLBACK' : 'ROLLBACK TO SAVEPOINT migration')
+      throw new Error(`PostgreSQL migration ${path.basename(m.file)} failed: ${(err as Error).message}`, { cause: err })
+    }
+    done.push(m.version)
+  }
+  return done
+}
+
 /**
  * Applies, in number order, each PostgreSQL migration not yet recorded in schema_migrations
  * (the same bookkeeping as on SQLite); each commits or rolls back whole. Processes starting
@@ -106,35 +133,39 @@ const MIGRATION_LOCK = 7_305_118
  */
 export async function migratePostgres(pool: pg.Pool, dir: string = POSTGRES_MIGRATIONS_DIR): Promise<number[]> {
   const client = await pool.connect()
-  const done: number[] = []
   try {
     await client.query(`SELECT pg_advisory_lock(${MIGRATION_LOCK})`)
     try {
-      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
-        version integer PRIMARY KEY,
-        name text NOT NULL,
-        applied_at bigint NOT NULL DEFAULT floor(extract(epoch FROM statement_timestamp()))::bigint
-      )`)
-      const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version))
-      for (const m of listPostgresMigrations(dir)) {
-        if (applied.has(m.version)) continue
-        const text = fs.readFileSync(m.file, 'utf8')
-        await client.query('BEGIN')
-        try {
-          await client.query(text)
-          await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name])
-          await client.query('COMMIT')
-        } catch (err) {
-          await client.query('ROLLBACK')
-          throw new Error(`PostgreSQL migration ${path.basename(m.file)} failed: ${(err as Error).message}`, { cause: err })
-        }
-        done.push(m.version)
-      }
+      return await applyMigrations(client, dir, true)
     } finally {
       await client.query(`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`)
     }
   } finally {
     client.release()
   }
-  return done
+}
+
+/** Runs fn in one transaction on `client`: committed when it returns, rolled back when it throws. */
+export async function inPostgresTransaction<T>(client: pg.ClientBase, fn: () => Promise<T>): Promise<T> {
+  await client.query('BEGIN')
+  try {
+    const out = await fn()
+    await client.query('COMMIT')
+    return out
+  } catch (err) {
+    await client.query('ROLLBACK')
+    throw err
+  }
+}
+
+/**
+ * migratePostgres inside the caller's open transaction on `client`: what it applies commits or
+ * rolls back with the rest of that transaction, and the lock it takes (the same one) is held until
+ * then, so another process migrating, seeding or copying waits for the whole of it.
+ */
+export async function migratePostgresInTransaction(client: pg.ClientBase, dir: string = POSTGRES_MIGRATIONS_DIR): Promise<{ applied: number[]; fresh: boolean }> {
+  await client.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`)
+  const { present } = (await client.query<{ present: boolean }>("SELECT to_regclass('schema_migrations') IS NOT NULL AS present")).rows[0]!
+  const fresh = !present || (await client.query('SELECT 1 FROM schema_migrations LIMIT 1')).rowCount === 0
+  return { applied: await applyMigrations(client, dir, false), fresh }
 }
