@@ -1,8 +1,8 @@
 import type { ArticleDetail } from '../../../contract/index'
 import type { Db } from '../db/index'
-import { catalogQueries } from './queries'
+import { articleById } from './queries'
 
-export function findArticle(db: Db, id: number): ArticleDetail | undefined {
-  const row = catalogQueries(db).article.get(id) as { id: number; title: string; content: string } | undefined
+export async function findArticle(db: Db, id: number): Promise<ArticleDetail | undefined> {
+  const row = await articleById(db, id)
   return row && { ...row, name: row.title }
 }

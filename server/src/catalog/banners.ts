@@ -1,7 +1,7 @@
 // Banner groups the client places: the home carousel, the home shortcuts, the category header.
 import type { Db } from '../db/index'
 import { absolute } from '../http/index'
-import { catalogQueries } from './queries'
+import { bannerRows } from './queries'
 
 export interface BannerRecord {
   id: number
@@ -12,7 +12,7 @@ export interface BannerRecord {
 }
 
 /** The enabled banners of a group, pictures as full addresses on this site. */
-export function bannerGroup(db: Db, group: string, origin: string): BannerRecord[] {
-  const rows = catalogQueries(db).banners.all(group) as BannerRecord[]
+export async function bannerGroup(db: Db, group: string, origin: string): Promise<BannerRecord[]> {
+  const rows = await bannerRows(db, group)
   return rows.map((b) => ({ ...b, thumb_image: absolute(origin, b.thumb_image) }))
 }

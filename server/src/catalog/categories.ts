@@ -2,26 +2,19 @@
 import type { CategoryNode, ReferenceEntry, WarehouseEntry } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { absolute } from '../http/index'
-import { catalogQueries, type RefList } from './queries'
+import { categoryRows, childCategoryIds, liveRefs, warehouseRows, type RefList } from './queries'
 
 /** The entries a form offers; a hidden entry stays resolvable on old listings but is not offered. */
-export function referenceList(db: Db, list: RefList): ReferenceEntry[] {
-  return catalogQueries(db).refs[list].all() as ReferenceEntry[]
+export function referenceList(db: Db, list: RefList): Promise<ReferenceEntry[]> {
+  return liveRefs(db, list)
 }
 
-export function warehouses(db: Db): WarehouseEntry[] {
-  return catalogQueries(db).warehouses.all() as WarehouseEntry[]
+export function warehouses(db: Db): Promise<WarehouseEntry[]> {
+  return warehouseRows(db)
 }
 
-interface CategoryRow {
-  id: number
-  parent_id: number | null
-  name: string
-  thumb_image: string
-}
-
-export function categoryTree(db: Db, origin: string): CategoryNode[] {
-  const rows = catalogQueries(db).categories.all() as CategoryRow[]
+export async function categoryTree(db: Db, origin: string): Promise<CategoryNode[]> {
+  const rows = await categoryRows(db)
   const tops = rows.filter((r) => r.parent_id === null)
   return tops.map((t) => ({
     id: t.id,
@@ -31,6 +24,6 @@ export function categoryTree(db: Db, origin: string): CategoryNode[] {
 }
 
 /** A category and, for a top entry, its children: what a filter by that category covers. */
-export function categoryScope(db: Db, id: number): number[] {
-  return [id, ...(catalogQueries(db).childCategories.all(id) as number[])]
+export async function categoryScope(db: Db, id: number): Promise<number[]> {
+  return [id, ...(await childCategoryIds(db, id))]
 }

@@ -118,7 +118,7 @@ export function moveListing(db: Db, kind: ListingKind, id: number, move: Move, a
     if (Number(done.numUpdatedRows) !== 1) throw new ApiError('状态已变化，请刷新后重试')
     // Storage and notices are still synchronous: on SQLite they run on the same connection, inside
     // this transaction. Off sale or deleted gives a stored lot's tonnes back, back on sale takes them again.
-    if (kind === 'product') syncListingStock(db, id)
+    if (kind === 'product') await syncListingStock(db, id)
     if (move === 'deleted') return { status: row.status }
     if (actor === 'operator') {
       notify(db, {

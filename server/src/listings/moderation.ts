@@ -47,7 +47,7 @@ export function decideListing(db: Db, kind: ListingKind, id: number, decision: D
     // Storage, the market's hook and notices are still synchronous: on SQLite they run on the same
     // connection, inside this transaction.
     // a rejected listing of a stored lot gives its tonnes back
-    if (kind === 'product') syncListingStock(db, id)
+    if (kind === 'product') await syncListingStock(db, id)
     if (decision.approve) listingPublished(db, kind, id)
     notify(db, {
       userId: row.user_id,

@@ -148,7 +148,7 @@ export function publishSupply(db: Db, user: UserRow, form: Form<SupplyListingInp
     // an edit keeps the lot the listing was made from.
     const givenNo = String(p.raw.in_storages_order_no ?? '').trim()
     const lotNo = existing ? existing.in_storage_id : givenNo === '0' ? '' : givenNo
-    const lot = lotNo ? findOwnLot(db, user.id, lotNo) : undefined
+    const lot = lotNo ? await findOwnLot(db, user.id, lotNo) : undefined
     if (lotNo && !existing && (!lot || lot.status !== STORED_LOT || lot.in_type !== IN_TYPE_STORE)) throw new ApiError('入库编号不存在或该批货物未入库')
     const locked = lot ?? (lotNo ? existing : undefined)
     const pick = (key: RefColumn) => (locked ? locked[key] : p.raw[key])
@@ -188,7 +188,7 @@ export function publishSupply(db: Db, user: UserRow, form: Form<SupplyListingInp
     // a sold listing is never replaced
     const saved = await saveSupply(db, row, existing ? id : 0)
     // a listing of a stored lot takes its tonnes from the lot's remaining stock
-    syncListingStock(db, saved)
+    await syncListingStock(db, saved)
     if (row.status === 1) listingPublished(db, 'product', saved)
     return { id: saved, status: row.status }
   })

@@ -25,11 +25,11 @@ export interface RecoveryQuery extends Paging {
 }
 
 /** A page of second-hand items, newest first, pictures as full addresses on this site. */
-export function recoveryPage(db: Db, query: RecoveryQuery, origin: string) {
+export async function recoveryPage(db: Db, query: RecoveryQuery, origin: string) {
   const q = listingQueries(db)
   const args = {
     words: searchWords(query.q),
-    scope: query.categoryId ? JSON.stringify(categoryScope(db, query.categoryId)) : null,
+    scope: query.categoryId ? JSON.stringify(await categoryScope(db, query.categoryId)) : null,
     city: query.city,
   }
   const total = q.recoveryCount.get(args) as number

@@ -41,14 +41,14 @@ export const routes: Controller = (kit) => {
   endpoint('qorvinmarket.product/add', { auth: true }, async ({ p, db, user }) => ok(await publishSupply(db, user, p.raw, config.autoReview), published))
   endpoint('qorvinmarket.buys/add', { auth: true }, async ({ p, db, user }) => ok(await publishDemand(db, user, p.raw, config.autoReview), published))
 
-  endpoint('qorvinmarket.recovery/lists', { auth: false }, ({ p, db, req }) => {
+  endpoint('qorvinmarket.recovery/lists', { auth: false }, async ({ p, db, req }) => {
     const query = {
       ...p.paging(),
       q: p.str('q', { label: '搜索内容', max: 50, default: '' }),
       categoryId: p.int('category_id', { label: '分类', min: 0, default: 0 }),
       city: p.str('city', { label: '城市', max: 30, default: '' }),
     }
-    return ok(recoveryPage(db, query, siteOrigin(req)))
+    return ok(await recoveryPage(db, query, siteOrigin(req)))
   })
 
   mineController(kit)

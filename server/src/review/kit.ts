@@ -43,7 +43,7 @@ export interface ReviewKind {
   /** What the console shows of one item; undefined when it is gone. */
   detail?(db: Db, id: number): ReviewDetail | undefined | Promise<ReviewDetail | undefined>
   /** Records only read, newest first (feedback, call-back requests), for the console. */
-  recent?(db: Db, limit: number): PendingItem[]
+  recent?(db: Db, limit: number): PendingItem[] | Promise<PendingItem[]>
   /** Other verbs (`receive`, `hide`, a read-only `list` …). */
   verbs?: Record<string, ReviewVerb>
 }

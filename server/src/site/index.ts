@@ -65,7 +65,7 @@ img{max-width:100%}
 async function sendArticle(db: Db, req: FastifyRequest, reply: FastifyReply) {
   const raw = (req.query as Record<string, unknown>).id
   const id = typeof raw === 'string' && /^\d+$/.test(raw) ? Number(raw) : NaN
-  const article = Number.isSafeInteger(id) ? findArticle(db, id) : undefined
+  const article = Number.isSafeInteger(id) ? await findArticle(db, id) : undefined
   reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; img-src * data:; style-src 'unsafe-inline'")
   if (!article) return reply.status(404).send(articlePage('文章不存在', '<p>您要查看的文章不存在或已删除。</p>'))
   // The content is the operator's own HTML; only the title is escaped.
@@ -88,7 +88,7 @@ async function sendIndex(db: Db, config: Config, req: FastifyRequest, reply: Fas
   }
   if (HOME_PATHS.has(req.url.split('?')[0]!)) {
     const origin = siteOrigin(req)
-    index = homePage(index, { index: bannerGroup(db, 'index', origin), index2: bannerGroup(db, 'index2', origin) })
+    index = homePage(index, { index: await bannerGroup(db, 'index', origin), index2: await bannerGroup(db, 'index2', origin) })
   }
   return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(index)
 }

@@ -1,6 +1,6 @@
 // What a user still has going with the warehouse: requests under way, seed in store, processing orders open.
+import { dataOf, reused } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
 
 export interface StorageHoldings {
   /** A store-in request filed or approved, its goods not yet received. */
@@ -11,16 +11,38 @@ export interface StorageHoldings {
   processing: boolean
 }
 
-const q = preparedFor((db: Db) => ({
-  holdings: db.prepare(`SELECT
-    EXISTS (SELECT 1 FROM storages WHERE user_id = @u AND status IN (0, 1)) AS requests,
-    EXISTS (SELECT 1 FROM storages s WHERE s.user_id = @u AND s.status = 2 AND (CAST(s.remaining_weight AS REAL) > 0
-      OR EXISTS (SELECT 1 FROM storage_holds h JOIN products p ON h.ref_kind = 'product' AND p.id = h.ref_id
-        WHERE h.storage_id = s.id AND h.released = 0 AND p.status IN (0, 1) AND p.deleted = 0))) AS goods,
-    EXISTS (SELECT 1 FROM oems WHERE user_id = @u AND status IN (0, 1)) AS processing`),
-}))
-
-export function storageHoldings(db: Db, userId: number): StorageHoldings {
-  const r = q(db).holdings.get({ u: userId }) as Record<keyof StorageHoldings, number>
-  return { requests: r.requests === 1, goods: r.goods === 1, processing: r.processing === 1 }
+export async function storageHoldings(db: Db, userId: number): Promise<StorageHoldings> {
+  const { db: layer, dialect } = dataOf(db)
+  const [r] = await reused(db, 'storage.holdings', [userId], (u) =>
+    layer.selectNoFrom((eb) => [
+      eb.exists(eb.selectFrom('storages').select('id').where('user_id', '=', u).where('status', 'in', [0, 1])).as('requests'),
+      eb
+        .exists(
+          eb
+            .selectFrom('storages as s')
+            .select('s.id')
+            .where('s.user_id', '=', u)
+            .where('s.status', '=', 2)
+            .where((e) =>
+              e.or([
+                e(dialect.asNumber(e.ref('s.remaining_weight')), '>', 0),
+                e.exists(
+                  e
+                    .selectFrom('storage_holds as h')
+                    .innerJoin('products as p', (j) => j.on('h.ref_kind', '=', 'product').onRef('p.id', '=', 'h.ref_id'))
+                    .select('h.id')
+                    .whereRef('h.storage_id', '=', 's.id')
+                    .where('h.released', '=', 0)
+                    .where('p.status', 'in', [0, 1])
+                    .where('p.deleted', '=', 0),
+                ),
+              ]),
+            ),
+        )
+        .as('goods'),
+      eb.exists(eb.selectFrom('oems').select('id').where('user_id', '=', u).where('status', 'in', [0, 1])).as('processing'),
+    ]),
+  )
+  // SQLite answers EXISTS with 1 or 0, PostgreSQL with true or false.
+  return { requests: Boolean(r?.requests), goods: Boolean(r?.goods), processing: Boolean(r?.processing) }
 }

@@ -3,13 +3,14 @@
 // given back when the order is cancelled or rejected.
 import { OEM_STATUS, OEM_STATUS_TEXT, QUALITY_FIELDS, processingTitle, type OemInput, type OemStatus, type ProcessingOrder } from '../../../contract/index'
 import { addressText, findOwnAddress, type UserRow } from '../account/index'
+import { transact } from '../db/data'
 import type { Db } from '../db/index'
-import { ApiError, inTransaction, pageFor, Params, type Paging } from '../http/index'
+import { ApiError, pageFor, Params, type Paging } from '../http/index'
 import type { Form } from '../shared/form'
 import { notify } from '../notices/index'
 import type { Actor } from '../shared/actor'
-import { q, type OemRow } from './queries'
-import type { StorageRow } from './records'
+import { insertContact, insertOem, latestContacts, latestOemPage, myOemPage, oemById, ownOemRow, pendingOems, setOemNo, setOemStatus, type OemRow } from './queries'
+import { findOwnLot } from './records'
 import { day, images, mustBeVerified, refEntry, tonnes } from './requests'
 import { OEM_STEPS, isMobile, nextStatus, orderNo, percentOf, type OemStep } from './rules'
 import { giveBackToLot, takeFromLot } from './stock'
@@ -76,34 +77,33 @@ function percent(p: Params, key: string, label: string): number | null {
 }
 
 /** Files a "原料精选" order; answers its id. */
-export function fileOem(db: Db, user: UserRow, form: Form<OemInput>): number {
+export async function fileOem(db: Db, user: UserRow, form: Form<OemInput>): Promise<number> {
   // The form's values are checked as the wire's parameters are.
   const p = new Params(form)
   mustBeVerified(user, '申请代加工')
   const lotNo = String(p.raw.in_storages_order_no ?? '').trim()
-  return inTransaction(db, () => {
-    const s = q(db)
-    const lot = lotNo && lotNo !== '0' ? (s.ownLotByNo.get(lotNo, user.id) as StorageRow | undefined) : undefined
+  return transact(db, async (db) => {
+    const lot = lotNo && lotNo !== '0' ? await findOwnLot(db, user.id, lotNo) : undefined
     if (lotNo && lotNo !== '0' && (!lot || lot.status !== 2)) throw new ApiError('入库编号不存在或该批货物未入库')
     if (lot && lot.product_type !== 1) throw new ApiError('只有原料可以申请原料精选')
     // A stored lot's description is its own; the phone cannot change it.
-    const origin = refEntry(db, 'origin', lot ? lot.place_of_origin_id : p.raw.place_of_origin_id, '请选择原料产地', !!lot)
-    const variety = refEntry(db, 'variety', lot ? lot.product_category_id : p.raw.product_category_id, '请选择原料品种', !!lot)
-    const inQianli = refEntry(db, 'qianli', lot ? lot.qianli_id : p.raw.in_qianli_id, '请选择原料千粒', !!lot)
+    const origin = await refEntry(db, 'origin', lot ? lot.place_of_origin_id : p.raw.place_of_origin_id, '请选择原料产地', !!lot)
+    const variety = await refEntry(db, 'variety', lot ? lot.product_category_id : p.raw.product_category_id, '请选择原料品种', !!lot)
+    const inQianli = await refEntry(db, 'qianli', lot ? lot.qianli_id : p.raw.in_qianli_id, '请选择原料千粒', !!lot)
     const amount = tonnes(p.raw.weight, '原料数量')
     const inDay = day(p.raw.in_datetime, '请选择货物到仓日期', '到仓日期')
     const outDay = day(p.raw.out_datetime, '请选择货物交货日期', '交货日期')
     const pics = images(p.raw.images)
     const inWater = percent(p, 'in_water', '原料水分')
     const inMeibian = percent(p, 'in_meibian', '原料霉变')
-    const outQianli = refEntry(db, 'qianli', p.raw.out_qianli_id, '请选择成品千粒')
+    const outQianli = await refEntry(db, 'qianli', p.raw.out_qianli_id, '请选择成品千粒')
     const outFigures = Object.fromEntries(QUALITY_FIELDS.map((f) => [`out_${f.key}`, percent(p, `out_${f.key}`, f.detail)])) as Record<(typeof OUT_KEYS)[number], number | null>
     const method = p.oneOf('shipping_method', [0, 1, 2] as const, { label: '交货方式', default: 0 })
     let address = { user_address_id: 0, shipping_address: '', shipping_mobile: '', shipping_name: '' }
     const addressId = Number(p.raw.user_address_id ?? 0)
     if (addressId > 0) {
       // The address text comes from the user's own address book, not from the phone.
-      const a = findOwnAddress(db, user.id, addressId)
+      const a = await findOwnAddress(db, user.id, addressId)
       if (!a) throw new ApiError('收货地址不存在')
       address = { user_address_id: a.id, shipping_address: addressText(a), shipping_mobile: a.mobile, shipping_name: a.name }
     } else if (method === 1) {
@@ -111,7 +111,7 @@ export function fileOem(db: Db, user: UserRow, form: Form<OemInput>): number {
     }
     const row = {
       user_id: user.id,
-      no: `pending-${user.id}-${Date.now()}-${Math.random()}`,
+      oem_order_no: `pending-${user.id}-${Date.now()}-${Math.random()}`,
       product_type: 1,
       place_of_origin_id: origin.id,
       product_category_id: variety.id,
@@ -130,17 +130,17 @@ export function fileOem(db: Db, user: UserRow, form: Form<OemInput>): number {
       in_storages_order_no: lot ? lot.in_storages_order_no : '',
       warehouse_id: lot ? lot.warehouse_id : null,
     }
-    const id = Number(s.insertOem.run(row).lastInsertRowid)
-    s.setOemNo.run(orderNo('JG', id, Math.floor(Date.now() / 1000)), id)
-    if (lot) takeFromLot(db, lot.id, 'oem', id, amount.kilos, '原料数量')
+    const id = await insertOem(db, row)
+    await setOemNo(db, id, orderNo('JG', id, Math.floor(Date.now() / 1000)))
+    if (lot) await takeFromLot(db, lot.id, 'oem', id, amount.kilos, '原料数量')
     return id
   })
 }
 
 /** A request to be called back about "来料加工" (1) or "定制加工" (2). */
-export function fileOemContact(db: Db, user: UserRow, type: 1 | 2, tel: string): void {
+export async function fileOemContact(db: Db, user: UserRow, type: 1 | 2, tel: string): Promise<void> {
   if (!isMobile(tel)) throw new ApiError(type === 1 ? '请输入正确的手机号' : '请输入正确的手机号码')
-  q(db).insertContact.run(user.id, type, tel)
+  await insertContact(db, user.id, type, tel)
 }
 
 export interface OemMove {
@@ -154,17 +154,17 @@ export interface OemMove {
 const STEP_WORD: Record<OemStep, string> = { cancel: '取消', approve: '审核通过', reject: '驳回', receive: '确认原料入库' }
 
 /** The one way a processing order changes status; a cancel or rejection gives the lot's tonnes back. */
-export function moveOem(db: Db, m: OemMove): OemRow {
-  return inTransaction(db, () => {
-    const s = q(db)
-    const row = (m.by !== 'operator' ? s.ownOem.get(m.id, m.by) : s.oemById.get(m.id)) as OemRow | undefined
+export function moveOem(db: Db, m: OemMove): Promise<OemRow> {
+  return transact(db, async (db) => {
+    const row = m.by !== 'operator' ? await ownOemRow(db, m.by, m.id) : await oemById(db, m.id)
     if (!row) throw new ApiError('代加工订单不存在')
     const to = nextStatus(OEM_STEPS, m.step, m.by, row.status)
     if (to === null) throw new ApiError(`该订单${OEM_STATUS_TEXT[row.status as OemStatus] ?? ''}，不能${STEP_WORD[m.step]}`)
     const reason = (m.reason ?? '').trim()
     if (m.step === 'reject' && reason === '') throw new ApiError('驳回需要写明原因')
-    s.setOemStatus.run({ id: row.id, from: row.status, to, reason: m.step === 'reject' ? reason : row.reject_reason })
-    if (to === OEM_STATUS.cancelled || to === OEM_STATUS.rejected) giveBackToLot(db, 'oem', row.id)
+    // another move landed since the row was read
+    if (!(await setOemStatus(db, row.id, row.status, to, m.step === 'reject' ? reason : row.reject_reason))) throw new ApiError('该订单状态已变化，请刷新后重试')
+    if (to === OEM_STATUS.cancelled || to === OEM_STATUS.rejected) await giveBackToLot(db, 'oem', row.id)
     if (m.by === 'operator') {
       const no = row.oem_order_no
       const content =
@@ -173,44 +173,42 @@ export function moveOem(db: Db, m: OemMove): OemRow {
           : to === OEM_STATUS.rejected
             ? `您的代加工订单（订单编号：${no}）未通过审核，原因：${reason}。${row.in_storages_order_no ? '占用的库存已退回。' : ''}`
             : `您的代加工订单（订单编号：${no}）的原料已入库，工厂将按约定安排加工。`
-      notify(db, { userId: row.user_id, title: `代加工${OEM_STATUS_TEXT[to]}`, content, ref: { oem_id: row.id } })
+      await notify(db, { userId: row.user_id, title: `代加工${OEM_STATUS_TEXT[to]}`, content, ref: { oem_id: row.id } })
     }
-    return s.oemById.get(row.id) as OemRow
+    return (await oemById(db, row.id))!
   })
 }
 
-export function myOems(db: Db, userId: number, paging: Paging) {
-  const s = q(db)
-  const rows = s.myOems.all(userId, paging.pageSize, paging.offset) as OemRow[]
+export async function myOems(db: Db, userId: number, paging: Paging) {
+  const { total, rows } = await myOemPage(db, userId, paging.pageSize, paging.offset)
   return pageFor(
     paging,
-    s.myOemCount.get(userId) as number,
+    total,
     rows.map((r) => oemRecord(r)),
   )
 }
 
 /** The latest orders of all users that passed review, with who filed them. */
-export function latestOems(db: Db, paging: Paging) {
-  const s = q(db)
-  const rows = s.latestOems.all(paging.pageSize, paging.offset) as OemRow[]
+export async function latestOems(db: Db, paging: Paging) {
+  const { total, rows } = await latestOemPage(db, paging.pageSize, paging.offset)
   return pageFor(
     paging,
-    s.latestOemCount.get() as number,
+    total,
     rows.map((r) => oemRecord(r, true)),
   )
 }
 
-export function ownOem(db: Db, userId: number, id: number): ProcessingOrder {
-  const row = q(db).ownOem.get(id, userId) as OemRow | undefined
+export async function ownOem(db: Db, userId: number, id: number): Promise<ProcessingOrder> {
+  const row = await ownOemRow(db, userId, id)
   if (!row) throw new ApiError('代加工订单不存在')
   return oemRecord(row)
 }
 
 export function oemsWaiting(db: Db) {
-  return q(db).pendingOems.all() as { id: number; title: string; status: number; createdAt: number; nickname: string | null; mobile: string | null }[]
+  return pendingOems(db)
 }
 
 /** The latest call-back requests, newest first, for customer service. */
-export function oemContacts(db: Db) {
-  return q(db).latestContacts.all() as { id: number; type: 1 | 2; tel: string; createdAt: number; nickname: string | null; mobile: string | null }[]
+export async function oemContacts(db: Db) {
+  return (await latestContacts(db)) as { id: number; type: 1 | 2; tel: string; createdAt: number; nickname: string | null; mobile: string | null }[]
 }

@@ -1,18 +1,12 @@
-// Every statement of the storage domain, prepared once per database.
+// The storage domain's queries of store-in requests and processing orders, through the data layer.
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool } from 'kysely'
+import { dataOf, q } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
-import type { ProcessingOrder } from '../../../contract/index'
-import { STORAGE_SELECT, type StorageRow } from './records'
+import type { Database } from '../db/schema'
+import { storageSelect, type StorageRow } from './records'
 
-/** A processing order as stored, with the names its joins bring: the reply's fields where they are the same. */
-export interface OemRow extends Omit<
-  ProcessingOrder,
-  'product_type' | 'status' | 'mobile' | 'createtime' | 'origin' | 'category' | 'inqianli' | 'outqianli' | 'warehouse' | 'user'
-> {
-  product_type: number
-  status: number
-  warehouse_id: number | null
-  created_at: number
+/** A processing order as stored, with the names its joins bring. */
+export type OemRow = Selectable<Database['oems']> & {
   origin_name: string | null
   category_name: string | null
   inqianli_name: string | null
@@ -26,80 +20,227 @@ export interface OemRow extends Omit<
   owner_pay_money: number | null
 }
 
-const OEM_SELECT = `SELECT x.*, ro.name AS origin_name, rv.name AS category_name, qi.name AS inqianli_name, qo.name AS outqianli_name,
-  w.name AS warehouse_name, u.mobile AS owner_mobile, u.nickname AS owner_nickname, u.avatar AS owner_avatar,
-  u.auth_status AS owner_auth, u.company_auth_status AS owner_company, u.pay_money AS owner_pay_money
-  FROM oems x
-  LEFT JOIN ref_origins ro ON ro.id = x.place_of_origin_id
-  LEFT JOIN ref_varieties rv ON rv.id = x.product_category_id
-  LEFT JOIN ref_qianli qi ON qi.id = x.in_qianli_id
-  LEFT JOIN ref_qianli qo ON qo.id = x.out_qianli_id
-  LEFT JOIN warehouses w ON w.id = x.warehouse_id
-  LEFT JOIN users u ON u.id = x.user_id`
+function oemSelect(db: Db) {
+  return q(db)
+    .selectFrom('oems as x')
+    .leftJoin('ref_origins as ro', 'ro.id', 'x.place_of_origin_id')
+    .leftJoin('ref_varieties as rv', 'rv.id', 'x.product_category_id')
+    .leftJoin('ref_qianli as qi', 'qi.id', 'x.in_qianli_id')
+    .leftJoin('ref_qianli as qo', 'qo.id', 'x.out_qianli_id')
+    .leftJoin('warehouses as w', 'w.id', 'x.warehouse_id')
+    .leftJoin('users as u', 'u.id', 'x.user_id')
+    .selectAll('x')
+    .select([
+      'ro.name as origin_name',
+      'rv.name as category_name',
+      'qi.name as inqianli_name',
+      'qo.name as outqianli_name',
+      'w.name as warehouse_name',
+      'u.mobile as owner_mobile',
+      'u.nickname as owner_nickname',
+      'u.avatar as owner_avatar',
+      'u.auth_status as owner_auth',
+      'u.company_auth_status as owner_company',
+      'u.pay_money as owner_pay_money',
+    ])
+}
 
-// Each filter of the user's storage list applies only when given; tab 0 holds the requests under way, tab 1 the lots in store;
-// in stock keeps the lots with tonnes left.
-const LIST_COND = `x.user_id = @user AND (@kind IS NULL OR x.product_type = @kind) AND (@status IS NULL OR x.status = @status)
-  AND (@tab IS NULL OR (@tab = 0 AND x.status IN (0, 1, -1, -2)) OR (@tab = 1 AND x.status = 2)) AND (@inType IS NULL OR x.in_type = @inType)
-  AND (@inStock IS NULL OR CAST(x.remaining_weight AS REAL) > 0)`
+export interface StorageFilter {
+  kind?: number
+  status?: number
+  tab?: number
+  inType?: number
+  /** Only lots with tonnes left. */
+  inStock?: boolean
+}
 
-/** The lists whose rows describe a lot, by the column that points into them. */
-export const REF_TABLES = { origin: 'ref_origins', variety: 'ref_varieties', taste: 'ref_tastes', qianli: 'ref_qianli' } as const
-export type RefKind = keyof typeof REF_TABLES
+type StorageScope = ExpressionBuilder<Database & { x: Database['storages'] }, 'x'>
 
-function build(db: Db) {
-  // Live entries for a new request; any entry for what a stored lot already carries.
-  const names = (live: boolean) =>
-    Object.fromEntries(Object.entries(REF_TABLES).map(([k, t]) => [k, db.prepare(`SELECT name FROM ${t} WHERE id = ?${live ? ' AND hidden = 0' : ''}`).pluck()])) as Record<
-      RefKind,
-      ReturnType<Db['prepare']>
-    >
-  const refName = names(true)
-  const anyRefName = names(false)
-  return {
-    refName,
-    anyRefName,
-    warehouse: db.prepare('SELECT id, name, address FROM warehouses WHERE id = ?'),
-    storageById: db.prepare(`${STORAGE_SELECT} WHERE x.id = ?`),
-    ownStorage: db.prepare(`${STORAGE_SELECT} WHERE x.id = ? AND x.user_id = ?`),
-    ownLotByNo: db.prepare(`${STORAGE_SELECT} WHERE x.in_storages_order_no = ? AND x.user_id = ?`),
-    storageCount: db.prepare(`SELECT COUNT(*) FROM storages x WHERE ${LIST_COND}`).pluck(),
-    storagePage: db.prepare(`${STORAGE_SELECT} WHERE ${LIST_COND} ORDER BY x.created_at DESC, x.id DESC LIMIT @limit OFFSET @offset`),
-    insertStorage: db.prepare(`INSERT INTO storages (user_id, product_type, place_of_origin_id, product_category_id, taste_id, qianli_id, title,
-      tonnage, weight, warehouse_id, in_time, out_time, mobile, images, in_type, status, in_storages_order_no)
-      VALUES (@user_id, @product_type, @place_of_origin_id, @product_category_id, @taste_id, @qianli_id, @title,
-      @tonnage, @weight, @warehouse_id, @in_time, @out_time, @mobile, @images, 1, 0, @no)`),
-    setStorageNo: db.prepare('UPDATE storages SET in_storages_order_no = ? WHERE id = ?'),
-    setStorageStatus: db.prepare('UPDATE storages SET status = @to, reject_reason = @reason, updated_at = unixepoch() WHERE id = @id AND status = @from'),
-    receiveStorage: db.prepare('UPDATE storages SET status = @to, weight_final = @weight, remaining_weight = @weight, updated_at = unixepoch() WHERE id = @id AND status = @from'),
-    pendingStorages: db.prepare(`SELECT x.id, x.title, x.weight, x.status, x.created_at AS createdAt, u.nickname, u.mobile FROM storages x
-      LEFT JOIN users u ON u.id = x.user_id WHERE x.status IN (0, 1) ORDER BY x.status, x.created_at, x.id`),
-
-    oemById: db.prepare(`${OEM_SELECT} WHERE x.id = ?`),
-    ownOem: db.prepare(`${OEM_SELECT} WHERE x.id = ? AND x.user_id = ?`),
-    insertOem: db.prepare(`INSERT INTO oems (user_id, oem_order_no, product_type, place_of_origin_id, product_category_id, in_qianli_id, out_qianli_id,
-      title, weight, in_datetime, out_datetime, images, in_water, in_meibian,
-      out_meibian, out_xiuban, out_huapi, out_zazhi, out_chongshi, out_duanxiaoli, out_liekoulanwei, out_bieli,
-      shipping_method, user_address_id, shipping_address, shipping_mobile, shipping_name, in_storages_order_no, warehouse_id)
-      VALUES (@user_id, @no, @product_type, @place_of_origin_id, @product_category_id, @in_qianli_id, @out_qianli_id,
-      @title, @weight, @in_datetime, @out_datetime, @images, @in_water, @in_meibian,
-      @out_meibian, @out_xiuban, @out_huapi, @out_zazhi, @out_chongshi, @out_duanxiaoli, @out_liekoulanwei, @out_bieli,
-      @shipping_method, @user_address_id, @shipping_address, @shipping_mobile, @shipping_name, @in_storages_order_no, @warehouse_id)`),
-    setOemNo: db.prepare('UPDATE oems SET oem_order_no = ? WHERE id = ?'),
-    setOemStatus: db.prepare('UPDATE oems SET status = @to, reject_reason = @reason, updated_at = unixepoch() WHERE id = @id AND status = @from'),
-    myOemCount: db.prepare('SELECT COUNT(*) FROM oems WHERE user_id = ?').pluck(),
-    myOems: db.prepare(`${OEM_SELECT} WHERE x.user_id = ? ORDER BY x.created_at DESC, x.id DESC LIMIT ? OFFSET ?`),
-    // The public list shows only orders that passed review.
-    latestOemCount: db.prepare('SELECT COUNT(*) FROM oems WHERE status IN (1, 2)').pluck(),
-    latestOems: db.prepare(`${OEM_SELECT} WHERE x.status IN (1, 2) ORDER BY x.created_at DESC, x.id DESC LIMIT ? OFFSET ?`),
-    pendingOems: db.prepare(`SELECT x.id, x.title, x.status, x.created_at AS createdAt, u.nickname, u.mobile FROM oems x
-      LEFT JOIN users u ON u.id = x.user_id WHERE x.status IN (0, 1) ORDER BY x.status, x.created_at, x.id`),
-    insertContact: db.prepare('INSERT INTO oem_contacts (user_id, type, tel) VALUES (?, ?, ?)'),
-    latestContacts: db.prepare(`SELECT c.id, c.type, c.tel, c.created_at AS createdAt, u.nickname, u.mobile FROM oem_contacts c
-      LEFT JOIN users u ON u.id = c.user_id ORDER BY c.id DESC LIMIT 50`),
+// Each filter of the user's storage list applies only when given; tab 0 holds the requests under
+// way, tab 1 the lots in store; in stock keeps the lots with tonnes left.
+function listFilter(db: Db, userId: number, f: StorageFilter) {
+  const { dialect } = dataOf(db)
+  return (eb: StorageScope) => {
+    const where: Expression<SqlBool>[] = [eb('x.user_id', '=', userId)]
+    if (f.kind !== undefined) where.push(eb('x.product_type', '=', f.kind))
+    if (f.status !== undefined) where.push(eb('x.status', '=', f.status))
+    if (f.tab === 0) where.push(eb('x.status', 'in', [0, 1, -1, -2]))
+    if (f.tab === 1) where.push(eb('x.status', '=', 2))
+    if (f.inType !== undefined) where.push(eb('x.in_type', '=', f.inType))
+    if (f.inStock) where.push(eb(dialect.asNumber(eb.ref('x.remaining_weight')), '>', 0))
+    return eb.and(where)
   }
 }
 
-export const q = preparedFor(build)
+/** A page of the user's storage records, newest first, and how many the filter holds. */
+export async function storagePage(db: Db, userId: number, f: StorageFilter, limit: number, offset: number): Promise<{ total: number; rows: StorageRow[] }> {
+  const [count, rows] = await Promise.all([
+    q(db)
+      .selectFrom('storages as x')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where(listFilter(db, userId, f))
+      .executeTakeFirstOrThrow(),
+    storageSelect(db)
+      .where(listFilter(db, userId, f))
+      .orderBy('x.created_at', 'desc')
+      .orderBy('x.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  ])
+  return { total: Number(count.n), rows }
+}
 
-export type { StorageRow }
+export type NewStorage = Omit<Insertable<Database['storages']>, 'id' | 'in_type' | 'status' | 'created_at' | 'updated_at'>
+
+/** Inserts a store-in request waiting for review and answers its id. */
+export async function insertStorage(db: Db, row: NewStorage): Promise<number> {
+  const r = await q(db)
+    .insertInto('storages')
+    .values({ ...row, in_type: 1, status: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+export async function setStorageNo(db: Db, id: number, no: string): Promise<void> {
+  await q(db).updateTable('storages').set({ in_storages_order_no: no }).where('id', '=', id).execute()
+}
+
+/**
+ * Moves a storage record on only while it is still in the status the caller read; answers whether
+ * it did, so that of two decisions at once (from any process) one lands.
+ */
+export async function setStorageStatus(
+  db: Db,
+  id: number,
+  from: number,
+  set: { status: number; reject_reason?: string; weight_final?: string; remaining_weight?: string },
+): Promise<boolean> {
+  const r = await q(db)
+    .updateTable('storages')
+    .set({ ...set, updated_at: dataOf(db).dialect.now() })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export function storagesWaiting(db: Db) {
+  return q(db)
+    .selectFrom('storages as x')
+    .leftJoin('users as u', 'u.id', 'x.user_id')
+    .select(['x.id', 'x.title', 'x.weight', 'x.status', 'x.created_at as createdAt', 'u.nickname', 'u.mobile'])
+    .where('x.status', 'in', [0, 1])
+    .orderBy('x.status')
+    .orderBy('x.created_at')
+    .orderBy('x.id')
+    .execute()
+}
+
+export function oemById(db: Db, id: number): Promise<OemRow | undefined> {
+  return oemSelect(db).where('x.id', '=', id).executeTakeFirst()
+}
+
+export function ownOemRow(db: Db, userId: number, id: number): Promise<OemRow | undefined> {
+  return oemSelect(db).where('x.id', '=', id).where('x.user_id', '=', userId).executeTakeFirst()
+}
+
+export type NewOem = Omit<Insertable<Database['oems']>, 'id' | 'status' | 'reject_reason' | 'weight_final' | 'total_price' | 'created_at' | 'updated_at'>
+
+export async function insertOem(db: Db, row: NewOem): Promise<number> {
+  const r = await q(db).insertInto('oems').values(row).returning('id').executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+export async function setOemNo(db: Db, id: number, no: string): Promise<void> {
+  await q(db).updateTable('oems').set({ oem_order_no: no }).where('id', '=', id).execute()
+}
+
+/** Moves a processing order on only from the status the caller read; answers whether it did. */
+export async function setOemStatus(db: Db, id: number, from: number, to: number, reason: string): Promise<boolean> {
+  const r = await q(db)
+    .updateTable('oems')
+    .set({ status: to, reject_reason: reason, updated_at: dataOf(db).dialect.now() })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** A user's processing orders, newest first, and how many there are. */
+export async function myOemPage(db: Db, userId: number, limit: number, offset: number): Promise<{ total: number; rows: OemRow[] }> {
+  const [count, rows] = await Promise.all([
+    q(db)
+      .selectFrom('oems')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    oemSelect(db).where('x.user_id', '=', userId).orderBy('x.created_at', 'desc').orderBy('x.id', 'desc').limit(limit).offset(offset).execute(),
+  ])
+  return { total: Number(count.n), rows }
+}
+
+// The public list shows only orders that passed review.
+const SHOWN = [1, 2]
+
+export async function latestOemPage(db: Db, limit: number, offset: number): Promise<{ total: number; rows: OemRow[] }> {
+  const [count, rows] = await Promise.all([
+    q(db)
+      .selectFrom('oems')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('status', 'in', SHOWN)
+      .executeTakeFirstOrThrow(),
+    oemSelect(db).where('x.status', 'in', SHOWN).orderBy('x.created_at', 'desc').orderBy('x.id', 'desc').limit(limit).offset(offset).execute(),
+  ])
+  return { total: Number(count.n), rows }
+}
+
+export function pendingOems(db: Db) {
+  return q(db)
+    .selectFrom('oems as x')
+    .leftJoin('users as u', 'u.id', 'x.user_id')
+    .select(['x.id', 'x.title', 'x.status', 'x.created_at as createdAt', 'u.nickname', 'u.mobile'])
+    .where('x.status', 'in', [0, 1])
+    .orderBy('x.status')
+    .orderBy('x.created_at')
+    .orderBy('x.id')
+    .execute()
+}
+
+export async function insertContact(db: Db, userId: number, type: number, tel: string): Promise<void> {
+  await q(db).insertInto('oem_contacts').values({ user_id: userId, type, tel }).execute()
+}
+
+export function latestContacts(db: Db) {
+  return q(db)
+    .selectFrom('oem_contacts as c')
+    .leftJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.type', 'c.tel', 'c.created_at as createdAt', 'u.nickname', 'u.mobile'])
+    .orderBy('c.id', 'desc')
+    .limit(sql.lit(50))
+    .execute()
+}
+
+/** A store-in request or a processing order with who filed it and its warehouse, as the review desk shows it. */
+export function requestForDesk(db: Db, table: 'storages' | 'oems', id: number): Promise<Record<string, string | number | null> | undefined> {
+  const names = ['u.nickname', 'u.mobile as user_mobile', 'w.name as warehouse'] as const
+  if (table === 'storages') {
+    return q(db)
+      .selectFrom('storages as t')
+      .leftJoin('users as u', 'u.id', 't.user_id')
+      .leftJoin('warehouses as w', 'w.id', 't.warehouse_id')
+      .selectAll('t')
+      .select(names)
+      .where('t.id', '=', id)
+      .executeTakeFirst()
+  }
+  return q(db)
+    .selectFrom('oems as t')
+    .leftJoin('users as u', 'u.id', 't.user_id')
+    .leftJoin('warehouses as w', 'w.id', 't.warehouse_id')
+    .selectAll('t')
+    .select(names)
+    .where('t.id', '=', id)
+    .executeTakeFirst()
+}

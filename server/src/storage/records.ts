@@ -1,28 +1,29 @@
 // Stored lots as the client reads them: reference names and the warehouse joined in.
+import type { Selectable } from 'kysely'
 import type { StorageRecord } from '../../../contract/index'
+import { q } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
-import { REF_COLUMNS, REF_JOINS, namedRef as ref, type DescribedRow } from '../shared/references'
+import type { Database } from '../db/schema'
+import { namedRef as ref } from '../shared/references'
 
-export const STORAGE_SELECT = `SELECT x.*, ${REF_COLUMNS}, w.name AS warehouse_name, w.address AS warehouse_address
-  FROM storages x ${REF_JOINS} LEFT JOIN warehouses w ON w.id = x.warehouse_id`
+/** Stored lots with the names of their reference entries and their warehouse. */
+export function storageSelect(db: Db) {
+  return q(db)
+    .selectFrom('storages as x')
+    .leftJoin('ref_origins as ro', 'ro.id', 'x.place_of_origin_id')
+    .leftJoin('ref_varieties as rv', 'rv.id', 'x.product_category_id')
+    .leftJoin('ref_tastes as rt', 'rt.id', 'x.taste_id')
+    .leftJoin('ref_qianli as rq', 'rq.id', 'x.qianli_id')
+    .leftJoin('warehouses as w', 'w.id', 'x.warehouse_id')
+    .selectAll('x')
+    .select(['ro.name as origin_name', 'rv.name as category_name', 'rt.name as taste_name', 'rq.name as qianli_name', 'w.name as warehouse_name', 'w.address as warehouse_address'])
+}
 
-export interface StorageRow extends DescribedRow {
-  tonnage: string
-  weight: string
-  warehouse_id: number | null
-  in_time: string
-  out_time: string
-  mobile: string
-  images: string
-  in_type: number
-  status: number
-  in_storages_order_no: string
-  weight_final: string
-  remaining_weight: string
-  total_price: number
-  reject_reason: string
-  created_at: number
+export type StorageRow = Selectable<Database['storages']> & {
+  origin_name: string | null
+  category_name: string | null
+  taste_name: string | null
+  qianli_name: string | null
   warehouse_name: string | null
   warehouse_address: string | null
 }
@@ -60,17 +61,16 @@ export function storageRecord(row: StorageRow): StorageRecord {
   }
 }
 
-const q = preparedFor((db) => ({
-  own: db.prepare(`${STORAGE_SELECT} WHERE x.id = ? AND x.user_id = ?`),
-  lot: db.prepare(`${STORAGE_SELECT} WHERE x.in_storages_order_no = ? AND x.user_id = ?`),
-}))
+export function storageById(db: Db, id: number): Promise<StorageRow | undefined> {
+  return storageSelect(db).where('x.id', '=', id).executeTakeFirst()
+}
 
 /** One of the user's own storage records. */
-export function findOwnStorage(db: Db, userId: number, id: number): StorageRow | undefined {
-  return q(db).own.get(id, userId) as StorageRow | undefined
+export function findOwnStorage(db: Db, userId: number, id: number): Promise<StorageRow | undefined> {
+  return storageSelect(db).where('x.id', '=', id).where('x.user_id', '=', userId).executeTakeFirst()
 }
 
 /** The user's lot with this store-in number. */
-export function findOwnLot(db: Db, userId: number, orderNo: string): StorageRow | undefined {
-  return q(db).lot.get(orderNo, userId) as StorageRow | undefined
+export function findOwnLot(db: Db, userId: number, orderNo: string): Promise<StorageRow | undefined> {
+  return storageSelect(db).where('x.in_storages_order_no', '=', orderNo).where('x.user_id', '=', userId).executeTakeFirst()
 }

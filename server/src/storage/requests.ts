@@ -1,14 +1,16 @@
 // Store-in requests: filing, the owner's cancel and the operator's approve, reject and weigh-in.
 import { STORAGE_STATUS, STORAGE_STATUS_TEXT, storageTitle, type ProductKind, type StorageInput, type StorageStatus } from '../../../contract/index'
+import { refName, warehouseById, type RefKind } from '../catalog/index'
+import { transact } from '../db/data'
 import type { Db } from '../db/index'
-import { ApiError, inTransaction, Params, type Paging } from '../http/index'
+import { ApiError, Params, type Paging } from '../http/index'
 import type { Form } from '../shared/form'
 import { notify } from '../notices/index'
 import type { UserRow } from '../account/index'
 import type { Actor } from '../shared/actor'
 import { pictureList } from '../upload/index'
-import { q, type RefKind } from './queries'
-import type { StorageRow } from './records'
+import { insertStorage, setStorageNo, setStorageStatus, storagePage, type StorageFilter } from './queries'
+import { findOwnStorage, storageById, type StorageRow } from './records'
 import { STORAGE_STEPS, isDay, isTelephone, kilosOf, nextStatus, orderNo, tonnesText, type StorageStep } from './rules'
 
 /** Publishing, storing and processing need a passed personal or company verification. */
@@ -17,10 +19,10 @@ export function mustBeVerified(user: UserRow, what: string): void {
 }
 
 /** The name of a live entry of a reference list (any entry with `withdrawnToo`), or the message when the id is not one. */
-export function refEntry(db: Db, kind: RefKind, raw: unknown, msg: string, withdrawnToo = false): { id: number; name: string } {
+export async function refEntry(db: Db, kind: RefKind, raw: unknown, msg: string, withdrawnToo = false): Promise<{ id: number; name: string }> {
   const id = Number(raw ?? 0)
   if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(msg)
-  const name = q(db)[withdrawnToo ? 'anyRefName' : 'refName'][kind].get(id) as string | undefined
+  const name = await refName(db, kind, id, withdrawnToo)
   if (name === undefined) throw new ApiError(msg)
   return { id, name }
 }
@@ -66,18 +68,18 @@ export interface StorageFiling {
 }
 
 /** Reads and checks a store-in request; the title is rebuilt from the entries, whatever the phone sent. */
-export function readStorageFiling(db: Db, form: Form<StorageInput>): StorageFiling {
+export async function readStorageFiling(db: Db, form: Form<StorageInput>): Promise<StorageFiling> {
   const p = new Params(form)
   // 0 is what the form sends until a kind is chosen.
   const kind = p.oneOf('product_type', [0, 1, 2] as const, { label: '产品类型', default: 0 })
   if (kind === 0) throw new ApiError('请选择产品类型')
-  const origin = kind === 1 ? refEntry(db, 'origin', p.raw.place_of_origin_id, '请选择产品类型') : null
-  const variety = kind === 1 ? refEntry(db, 'variety', p.raw.product_category_id, '请选择产品类型') : null
-  const taste = kind === 2 ? refEntry(db, 'taste', p.raw.taste_id, '请选择产品类型') : null
-  const qianli = refEntry(db, 'qianli', p.raw.qianli_id, '请选择产品类型')
+  const origin = kind === 1 ? await refEntry(db, 'origin', p.raw.place_of_origin_id, '请选择产品类型') : null
+  const variety = kind === 1 ? await refEntry(db, 'variety', p.raw.product_category_id, '请选择产品类型') : null
+  const taste = kind === 2 ? await refEntry(db, 'taste', p.raw.taste_id, '请选择产品类型') : null
+  const qianli = await refEntry(db, 'qianli', p.raw.qianli_id, '请选择产品类型')
   const amount = tonnes(p.raw.tonnage ?? p.raw.weight, '发布数量')
   const warehouseId = Number(p.raw.warehouse_id ?? 0)
-  if (!Number.isSafeInteger(warehouseId) || warehouseId <= 0 || !q(db).warehouse.get(warehouseId)) throw new ApiError('请选择存储仓库')
+  if (!Number.isSafeInteger(warehouseId) || warehouseId <= 0 || !(await warehouseById(db, warehouseId))) throw new ApiError('请选择存储仓库')
   const inTime = day(p.raw.in_time, '请选择入库日期', '入库日期')
   const outTime = day(p.raw.out_time, '请选择出库日期', '出库日期')
   if (outTime < inTime) throw new ApiError('出库日期不能早于入库日期')
@@ -102,12 +104,12 @@ export function readStorageFiling(db: Db, form: Form<StorageInput>): StorageFili
 }
 
 /** Files a store-in request (a re-application is a new one too); answers its id. */
-export function fileStorage(db: Db, user: UserRow, filing: StorageFiling): number {
+export async function fileStorage(db: Db, user: UserRow, filing: StorageFiling): Promise<number> {
   mustBeVerified(user, '申请仓储')
-  return inTransaction(db, () => {
-    const s = q(db)
-    const id = Number(s.insertStorage.run({ ...filing, user_id: user.id, no: `pending-${user.id}-${Date.now()}-${Math.random()}` }).lastInsertRowid)
-    s.setStorageNo.run(orderNo('RK', id, Math.floor(Date.now() / 1000)), id)
+  return transact(db, async (db) => {
+    // The number holds the id, so the row goes in under a placeholder number first.
+    const id = await insertStorage(db, { ...filing, user_id: user.id, in_storages_order_no: `pending-${user.id}-${Date.now()}-${Math.random()}` })
+    await setStorageNo(db, id, orderNo('RK', id, Math.floor(Date.now() / 1000)))
     return id
   })
 }
@@ -125,22 +127,20 @@ export interface StorageMove {
 const STEP_WORD: Record<StorageStep, string> = { cancel: '取消', approve: '审核通过', reject: '驳回', receive: '入库' }
 
 /** The one way a storage record changes status: checks who asks and where it stands, then tells the owner. */
-export function moveStorage(db: Db, m: StorageMove): StorageRow {
-  return inTransaction(db, () => {
-    const s = q(db)
-    const row = (m.by !== 'operator' ? s.ownStorage.get(m.id, m.by) : s.storageById.get(m.id)) as StorageRow | undefined
+export function moveStorage(db: Db, m: StorageMove): Promise<StorageRow> {
+  return transact(db, async (db) => {
+    const row = m.by !== 'operator' ? await findOwnStorage(db, m.by, m.id) : await storageById(db, m.id)
     if (!row) throw new ApiError('仓储记录不存在')
     const to = nextStatus(STORAGE_STEPS, m.step, m.by, row.status)
     if (to === null) throw new ApiError(`该记录${STORAGE_STATUS_TEXT[row.status as StorageStatus] ?? ''}，不能${STEP_WORD[m.step]}`)
     const reason = (m.reason ?? '').trim()
     if (m.step === 'reject' && reason === '') throw new ApiError('驳回需要写明原因')
-    if (m.step === 'receive') {
-      const weighed = tonnes(m.weighed, '入库重量')
-      s.receiveStorage.run({ id: row.id, from: row.status, to, weight: weighed.text })
-    } else {
-      s.setStorageStatus.run({ id: row.id, from: row.status, to, reason: m.step === 'reject' ? reason : row.reject_reason })
-    }
-    const after = s.storageById.get(row.id) as StorageRow
+    const weighed = m.step === 'receive' ? tonnes(m.weighed, '入库重量').text : undefined
+    const set =
+      weighed !== undefined ? { status: to, weight_final: weighed, remaining_weight: weighed } : { status: to, reject_reason: m.step === 'reject' ? reason : row.reject_reason }
+    // another decision landed since the row was read
+    if (!(await setStorageStatus(db, row.id, row.status, set))) throw new ApiError('该记录状态已变化，请刷新后重试')
+    const after = (await storageById(db, row.id))!
     if (m.by === 'operator') {
       const no = after.in_storages_order_no
       const content =
@@ -149,31 +149,13 @@ export function moveStorage(db: Db, m: StorageMove): StorageRow {
           : to === STORAGE_STATUS.rejected
             ? `您的仓储申请（入库编号：${no}）未通过审核，原因：${reason}。可在“瓜子仓储”中重新申请。`
             : `您的货物（入库编号：${no}）已入库，实际入库${after.weight_final}吨。`
-      notify(db, { userId: after.user_id, title: `仓储申请${STORAGE_STATUS_TEXT[to]}`, content, ref: { storage_id: after.id } })
+      await notify(db, { userId: after.user_id, title: `仓储申请${STORAGE_STATUS_TEXT[to]}`, content, ref: { storage_id: after.id } })
     }
     return after
   })
 }
 
-export function storagesWaiting(db: Db) {
-  return q(db).pendingStorages.all() as { id: number; title: string; weight: string; status: number; createdAt: number; nickname: string | null; mobile: string | null }[]
-}
-
-export interface StorageFilter {
-  kind?: number
-  status?: number
-  tab?: number
-  inType?: number
-  /** Only lots with tonnes left. */
-  inStock?: boolean
-}
-
 /** A page of the user's storage records, newest first. */
-export function storageLists(db: Db, userId: number, paging: Paging, f: StorageFilter): { total: number; rows: StorageRow[] } {
-  const args = { user: userId, kind: f.kind ?? null, status: f.status ?? null, tab: f.tab ?? null, inType: f.inType ?? null, inStock: f.inStock ? 1 : null }
-  const s = q(db)
-  return {
-    total: s.storageCount.get(args) as number,
-    rows: s.storagePage.all({ ...args, limit: paging.pageSize, offset: paging.offset }) as StorageRow[],
-  }
+export function storageLists(db: Db, userId: number, paging: Paging, f: StorageFilter): Promise<{ total: number; rows: StorageRow[] }> {
+  return storagePage(db, userId, f, paging.pageSize, paging.offset)
 }

@@ -3,7 +3,8 @@
 import type { Db } from '../db/index'
 import { filedBy, ReviewError, type PendingItem, type ReviewDetail, type ReviewKind } from '../review/kit'
 import { moveOem, oemContacts, oemsWaiting } from './oems'
-import { moveStorage, storagesWaiting } from './requests'
+import { requestForDesk, storagesWaiting } from './queries'
+import { moveStorage } from './requests'
 
 function id(text: string | undefined): number {
   const n = Number(text)
@@ -31,12 +32,12 @@ function waiting(name: string, rows: Waiting[], next: string, onlyReview = false
 }
 
 /** `list <kind>` shows both stages; the plain listing (and `approve <kind> all`) only what waits for review. */
-function listVerb(all: (db: Db) => PendingItem[], help: string) {
+function listVerb(all: (db: Db) => Promise<PendingItem[]>, help: string) {
   return {
     args: '',
     help,
-    run: (db: Db) => {
-      const items = all(db)
+    run: async (db: Db) => {
+      const items = await all(db)
       return items.length ? items.map(line) : ['没有待处理的记录。']
     },
   }
@@ -51,12 +52,8 @@ const pictures = (images: string) =>
     .map((path, i) => ({ label: `照片${i + 1}`, path }))
 
 /** A store-in request or a processing order with its photos, as the operator checks and weighs it. */
-function requestDetail(db: Db, table: 'storages' | 'oems', n: number): ReviewDetail | undefined {
-  const r = db
-    .prepare(
-      `SELECT t.*, u.nickname, u.mobile AS user_mobile, w.name AS warehouse FROM ${table} t LEFT JOIN users u ON u.id = t.user_id LEFT JOIN warehouses w ON w.id = t.warehouse_id WHERE t.id = ?`,
-    )
-    .get(n) as Record<string, string | number | null> | undefined
+async function requestDetail(db: Db, table: 'storages' | 'oems', n: number): Promise<ReviewDetail | undefined> {
+  const r = await requestForDesk(db, table, n)
   if (!r) return undefined
   const text = (v: unknown) => (v === null || v === undefined || v === '' ? '—' : String(v))
   const fields = [
@@ -87,10 +84,10 @@ function requestDetail(db: Db, table: 'storages' | 'oems', n: number): ReviewDet
   return { fields, pictures: pictures(String(r.images ?? '')) }
 }
 
-const storagesAll = (db: Db, onlyReview = false) =>
+const storagesAll = async (db: Db, onlyReview = false) =>
   waiting(
     'storages',
-    storagesWaiting(db).map((r) => ({ ...r, title: `${r.title} ${r.weight}吨` })),
+    (await storagesWaiting(db)).map((r) => ({ ...r, title: `${r.title} ${r.weight}吨` })),
     '待入库',
     onlyReview,
   )
@@ -99,54 +96,52 @@ const storages: ReviewKind = {
   name: 'storages',
   label: '仓储申请',
   pending: (db) => storagesAll(db, true),
-  approve: (db, n) => void moveStorage(db, { by: 'operator', id: n, step: 'approve' }),
-  reject: (db, n, reason) => void moveStorage(db, { by: 'operator', id: n, step: 'reject', reason }),
+  approve: async (db, n) => void (await moveStorage(db, { by: 'operator', id: n, step: 'approve' })),
+  reject: async (db, n, reason) => void (await moveStorage(db, { by: 'operator', id: n, step: 'reject', reason })),
   detail: (db, n) => requestDetail(db, 'storages', n),
   verbs: {
     list: listVerb(storagesAll, '列出待审核和待入库的仓储申请'),
     receive: {
       args: '<id> <吨>',
       help: '货物过磅入库，实际重量（吨）成为可用库存',
-      items: (db) =>
+      items: async (db) =>
         waiting(
           'storages',
-          storagesWaiting(db)
-            .filter((r) => r.status === 1)
-            .map((r) => ({ ...r, title: `${r.title} ${r.weight}吨` })),
+          (await storagesWaiting(db)).filter((r) => r.status === 1).map((r) => ({ ...r, title: `${r.title} ${r.weight}吨` })),
           '待入库',
         ),
       inputs: ['实际重量（吨）'],
-      run: (db, [n, tonnes]) => {
-        const row = moveStorage(db, { by: 'operator', id: id(n), step: 'receive', weighed: tonnes })
+      run: async (db, [n, tonnes]) => {
+        const row = await moveStorage(db, { by: 'operator', id: id(n), step: 'receive', weighed: tonnes })
         return [`仓储申请 ${row.id} 已入库 ${row.weight_final} 吨（入库编号 ${row.in_storages_order_no}）`]
       },
     },
   },
 }
 
-const oemsAll = (db: Db, onlyReview = false) => waiting('oems', oemsWaiting(db), '待原料入仓', onlyReview)
+const oemsAll = async (db: Db, onlyReview = false) => waiting('oems', await oemsWaiting(db), '待原料入仓', onlyReview)
 
 const oems: ReviewKind = {
   name: 'oems',
   label: '代加工',
   pending: (db) => oemsAll(db, true),
-  approve: (db, n) => void moveOem(db, { by: 'operator', id: n, step: 'approve' }),
-  reject: (db, n, reason) => void moveOem(db, { by: 'operator', id: n, step: 'reject', reason }),
+  approve: async (db, n) => void (await moveOem(db, { by: 'operator', id: n, step: 'approve' })),
+  reject: async (db, n, reason) => void (await moveOem(db, { by: 'operator', id: n, step: 'reject', reason })),
   detail: (db, n) => requestDetail(db, 'oems', n),
   verbs: {
     list: listVerb(oemsAll, '列出待审核和待原料入仓的代加工'),
     receive: {
       args: '<id>',
       help: '代加工的原料已到仓',
-      items: (db) =>
+      items: async (db) =>
         waiting(
           'oems',
-          oemsWaiting(db).filter((r) => r.status === 1),
+          (await oemsWaiting(db)).filter((r) => r.status === 1),
           '待原料入仓',
         ),
       inputs: [],
-      run: (db, [n]) => {
-        const row = moveOem(db, { by: 'operator', id: id(n), step: 'receive' })
+      run: async (db, [n]) => {
+        const row = await moveOem(db, { by: 'operator', id: id(n), step: 'receive' })
         return [`代加工 ${row.id} 原料已入库（订单编号 ${row.oem_order_no}）`]
       },
     },
@@ -159,16 +154,16 @@ const SERVICE = { 1: '来料加工', 2: '定制加工' } as const
 const contacts: ReviewKind = {
   name: 'contacts',
   label: '加工咨询',
-  recent: (db, limit) =>
-    oemContacts(db)
+  recent: async (db, limit) =>
+    (await oemContacts(db))
       .slice(0, limit)
       .map((r) => ({ kind: 'contacts', id: r.id, title: `${SERVICE[r.type]}  回电 ${r.tel}`, by: filedBy(r.nickname, r.mobile), createdAt: r.createdAt })),
   verbs: {
     list: {
       args: '',
       help: '列出最近的来料加工、定制加工咨询（回电号码）',
-      run: (db) => {
-        const rows = oemContacts(db)
+      run: async (db) => {
+        const rows = await oemContacts(db)
         return rows.length
           ? rows.map((r) => `${String(r.id).padStart(5)}  ${when(r.createdAt)}  ${SERVICE[r.type]}  回电 ${r.tel}  —— ${filedBy(r.nickname, r.mobile)}`)
           : ['没有咨询记录。']

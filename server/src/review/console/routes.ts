@@ -252,6 +252,6 @@ async function queueKind(db: Db, config: Config, k: ReviewKind, operator: number
     bulk: !!k.approve && !!k.pending,
     pending: await items((await k.pending?.(db)) ?? [], true),
     verbs,
-    recent: k.recent ? await items(k.recent(db, 200), false) : null,
+    recent: k.recent ? await items(await k.recent(db, 200), false) : null,
   }
 }
