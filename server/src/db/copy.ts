@@ -45,23 +45,22 @@ async function targetColumns(client: pg.ClientBase): Promise<Map<string, TargetC
   return tables
 }
 
-/** The foreign keys among the target's tables: table → the tables it refers to, and its self-references' columns. */
-async function foreignKeys(client: pg.ClientBase): Promise<{ refers: Map<string, Set<string>>; selfColumns: Map<string, string[]> }> {
-  const { rows } = await client.query<{ child: string; parent: string; columns: string[] }>(
-    `SELECT c.relname AS child, p.relname AS parent,
-        ARRAY(SELECT a.attname::text FROM unnest(k.conkey) AS n JOIN pg_attribute a ON a.attrelid = k.conrelid AND a.attnum = n) AS columns
+/** The foreign keys among the target's tables: table → the tables it refers to, and the tables referring to themselves. */
+async function foreignKeys(client: pg.ClientBase): Promise<{ refers: Map<string, Set<string>>; selfReferring: Set<string> }> {
+  const { rows } = await client.query<{ child: string; parent: string }>(
+    `SELECT c.relname AS child, p.relname AS parent
      FROM pg_constraint k
      JOIN pg_class c ON c.oid = k.conrelid
      JOIN pg_class p ON p.oid = k.confrelid
      WHERE k.contype = 'f' AND c.relnamespace = current_schema()::regnamespace`,
   )
   const refers = new Map<string, Set<string>>()
-  const selfColumns = new Map<string, string[]>()
+  const selfReferring = new Set<string>()
   for (const r of rows) {
-    if (r.child === r.parent) selfColumns.set(r.child, [...(selfColumns.get(r.child) ?? []), ...r.columns])
+    if (r.child === r.parent) selfReferring.add(r.child)
     else refers.set(r.child, (refers.get(r.child) ?? new Set()).add(r.parent))
   }
-  return { refers, selfColumns }
+  return { refers, selfReferring }
 }
 
 /** The tables, each after every table it refers to. */
@@ -80,20 +79,6 @@ function parentsFirst(tables: string[], refers: Map<string, Set<string>>): strin
   }
   for (const t of [...tables].sort()) visit(t)
   return order
-}
-
-/** The SQLite select of a table's rows; a table referring to itself gives each row after the one it names. */
-function sourceSelect(table: string, columns: string[], self: string[] | undefined): string {
-  const list = columns.map(ident).join(', ')
-  if (!self?.length) return `SELECT ${list} FROM ${ident(table)}`
-  // Depth in the tree each self-reference makes (only keys named id are referred to here).
-  const roots = self.map((c) => `(${ident(c)} IS NULL OR ${ident(c)} NOT IN (SELECT id FROM ${ident(table)}))`).join(' AND ')
-  const step = self.map((c) => `x.${ident(c)} = d.id`).join(' OR ')
-  return `WITH RECURSIVE d(id, depth) AS (
-      SELECT id, 0 FROM ${ident(table)} WHERE ${roots}
-      UNION SELECT x.id, d.depth + 1 FROM ${ident(table)} x JOIN d ON ${step} WHERE d.depth < 1000)
-    SELECT ${columns.map((c) => `t.${ident(c)}`).join(', ')} FROM ${ident(table)} t JOIN (SELECT id, MAX(depth) AS depth FROM d GROUP BY id) o ON o.id = t.id
-    ORDER BY o.depth, t.id`
 }
 
 function count(db: Db, table: string): number {
@@ -125,7 +110,7 @@ export async function copyIntoPostgres(source: Db, client: pg.ClientBase, opts: 
     const missing = schema.tables.get(t)!.filter((c) => !have.has(c.name))
     if (missing.length) throw new Error(`the PostgreSQL table ${t} has no column ${missing.map((c) => c.name).join(', ')}`)
   }
-  const { refers, selfColumns } = await foreignKeys(client)
+  const { refers, selfReferring } = await foreignKeys(client)
   const order = parentsFirst(tables, refers)
 
   for (const t of order) await client.query(`ALTER TABLE ${ident(t)} DISABLE TRIGGER USER`)
@@ -137,9 +122,12 @@ export async function copyIntoPostgres(source: Db, client: pg.ClientBase, opts: 
     const types = new Map(target.get(t)!.map((c) => [c.column, c.type]))
     const insert = `INSERT INTO ${ident(t)} (${columns.map(ident).join(', ')}) SELECT * FROM unnest(${columns.map((c, i) => `$${i + 1}::${types.get(c)}[]`).join(', ')})`
     const stmt = source
-      .prepare(sourceSelect(t, columns, selfColumns.get(t)))
+      .prepare(`SELECT ${columns.map(ident).join(', ')} FROM ${ident(t)}`)
       .raw(true)
       .safeIntegers(true)
+    // Keys are checked at the end of each statement: a table referring to itself goes in one, so a
+    // row may come before the row it names.
+    const batchRows = selfReferring.has(t) ? Infinity : BATCH_ROWS
     let batch: unknown[][] = columns.map(() => [])
     let inBatch = 0
     let rows = 0
@@ -153,7 +141,7 @@ export async function copyIntoPostgres(source: Db, client: pg.ClientBase, opts: 
     for (const row of stmt.iterate() as Iterable<unknown[]>) {
       // Whole numbers come as bigint, so none beyond a double's precision is rounded on the way.
       for (let i = 0; i < row.length; i++) batch[i]!.push(typeof row[i] === 'bigint' ? String(row[i]) : row[i])
-      if (++inBatch >= BATCH_ROWS) await flush()
+      if (++inBatch >= batchRows) await flush()
     }
     await flush()
     const want = count(source, t)
