@@ -2,12 +2,12 @@
 // at once (from many processes on PostgreSQL) never take more than a lot holds, give a hold back
 // twice, or decide a record twice.
 import { describe, expect, it } from 'vitest'
-import { q } from '../../src/db/data'
+import { q, transact } from '../../src/db/data'
 import type { Db } from '../../src/db/index'
 import { ApiError } from '../../src/http/index'
 import { moveOem } from '../../src/storage/oems'
 import { moveStorage } from '../../src/storage/requests'
-import { giveBackToLot, takeFromLot } from '../../src/storage/stock'
+import { giveBackToLot, syncListingStock, takeFromLot } from '../../src/storage/stock'
 import { usePostgres } from '../support/postgres'
 
 const postgres = usePostgres()
@@ -42,7 +42,9 @@ async function world(db: Db, tonnes: string) {
         .executeTakeFirstOrThrow()
     ).id,
   )
-  return { user, lot, request, oem }
+  // ids of holders that are no real listing or order: the PostgreSQL database is shared by the file's tests
+  const ref = (i: number) => 1_000_000 + serial * 100 + i
+  return { user, lot, request, oem, ref }
 }
 
 const remaining = async (db: Db, id: number) => (await q(db).selectFrom('storages').select('remaining_weight').where('id', '=', id).executeTakeFirstOrThrow()).remaining_weight
@@ -61,23 +63,51 @@ describe.each(postgres.engines(8))('storage on $engine', ({ skip, open }) => {
   it.skipIf(skip)('six withdrawals of 3 t from a 10 t lot at once: three land and 1 t is left', async () => {
     const db = await open()
     const w = await world(db, '10')
-    const wins = await Promise.all(Array.from({ length: 6 }, (_, i) => landed(takeFromLot(db, w.lot, 'oem', 1000 + i, 3000, '原料数量'))))
+    const wins = await Promise.all(Array.from({ length: 6 }, (_, i) => landed(takeFromLot(db, w.lot, 'oem', w.ref(i), 3000, '原料数量'))))
     expect(wins.filter(Boolean)).toHaveLength(3)
     expect(await remaining(db, w.lot)).toBe('1')
     const held = await q(db).selectFrom('storage_holds').select('kilos').where('storage_id', '=', w.lot).execute()
     expect(held.map((h) => h.kilos)).toEqual([3000, 3000, 3000])
   })
 
+  it.skipIf(skip)("two listings of one lot published at once take their tonnes in their own change's transaction", async () => {
+    const db = await open()
+    const w = await world(db, '10')
+    const { in_storages_order_no: no } = await q(db).selectFrom('storages').select('in_storages_order_no').where('id', '=', w.lot).executeTakeFirstOrThrow()
+    const listing = async () =>
+      Number(
+        (
+          await q(db)
+            .insertInto('products')
+            .values({ user_id: w.user, product_type: 1, tonnage: '1', title: '原料', price_per_kilo: '8', status: -2, in_storage_id: no })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      )
+    const ids = [await listing(), await listing()]
+    // each publishes 6 t: the listing's own write and its stock land together, or neither does
+    const publish = (id: number) =>
+      transact(db, async (t) => {
+        await q(t).updateTable('products').set({ status: 1, tonnage: '6' }).where('id', '=', id).execute()
+        await syncListingStock(t, id)
+      })
+    const wins = await Promise.all(ids.map((id) => landed(publish(id))))
+    expect(wins.filter(Boolean)).toHaveLength(1)
+    expect(await remaining(db, w.lot)).toBe('4')
+    const rows = await q(db).selectFrom('products').select(['id', 'status', 'tonnage']).where('id', 'in', ids).orderBy('id').execute()
+    expect(rows.map((r) => [r.status, r.tonnage])).toEqual(ids.map((_, i) => (wins[i] ? [1, '6'] : [-2, '1'])))
+  })
+
   it.skipIf(skip)('six holds each given back twice at once: the lot is whole again, not more', async () => {
     const db = await open()
     const w = await world(db, '10')
     const refs = [1, 2, 3, 4, 5, 6]
-    for (const ref of refs) await takeFromLot(db, w.lot, ref % 2 ? 'oem' : 'product', ref, 1500, '数量')
+    for (const ref of refs) await takeFromLot(db, w.lot, ref % 2 ? 'oem' : 'product', w.ref(ref), 1500, '数量')
     expect(await remaining(db, w.lot)).toBe('1')
-    await Promise.all([...refs, ...refs].map((ref) => giveBackToLot(db, ref % 2 ? 'oem' : 'product', ref)))
+    await Promise.all([...refs, ...refs].map((ref) => giveBackToLot(db, ref % 2 ? 'oem' : 'product', w.ref(ref))))
     expect(await remaining(db, w.lot)).toBe('10')
     // a hold given back stays given back
-    await giveBackToLot(db, 'oem', 1)
+    await giveBackToLot(db, 'oem', w.ref(1))
     expect(await remaining(db, w.lot)).toBe('10')
   })
 
