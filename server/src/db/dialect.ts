@@ -24,6 +24,19 @@ export interface Dialect {
   asNumber(text: Expression<string | null>): RawBuilder<number>
   /** `value IN list`, with the list bound as one parameter, so one statement serves every length. */
   inList(value: Expression<unknown>, list: readonly (number | string)[]): RawBuilder<boolean>
+  /** A list as inList binds it, for a reused query, which may only bind its values. */
+  listValue(list: readonly (number | string)[]): unknown
+  /** inList over a value made by listValue(). */
+  inListValue(value: Expression<unknown>, list: unknown): RawBuilder<boolean>
+  /** The texts of a JSON list (a text column) as a table named `alias` of one column, `value`. */
+  jsonTexts(list: Expression<string>, alias: string): RawBuilder<unknown>
+  /**
+   * The order the rows of a table that only gains and loses rows were written in (`alias` names it
+   * in the query): SQLite's rowid; on PostgreSQL the writing transaction's number.
+   */
+  writtenOrder(alias: string): RawBuilder<number>
+  /** A column the planner is not to look rows up by (SQLite's unary plus); PostgreSQL's planner goes by its statistics. */
+  unindexed(column: string): RawBuilder<unknown>
   /** Whether the text holds the part as typed (case and wildcards as they are). */
   contains(text: Expression<string | null>, part: string): RawBuilder<boolean>
   /**
@@ -32,16 +45,16 @@ export interface Dialect {
    * characters have no trigram and are found in an index of single characters and pairs.
    */
   searchIds(kind: SearchKind, words: readonly string[]): RawBuilder<number>
+  /** The words of a search as parameters, and what of them shapes the query (for a reused one). */
+  searchValues(words: readonly string[]): { shape: string; values: unknown[] }
+  /** searchIds over the values searchValues() made of the words, with the shape it gave. */
+  searchIdsOf(kind: SearchKind, shape: string, values: readonly unknown[]): RawBuilder<number>
   /** After rows were written with ids of their own: the next generated id follows the largest. */
   syncIds(db: Kysely<Database>, table: keyof Database & string): Promise<void>
 }
 
 /** A LIKE pattern that finds the word as typed, wildcards included. */
 export const likeContaining = (word: string) => '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-
-function likeAll(words: readonly string[]): RawBuilder<unknown>[] {
-  return words.map((w) => sql`body LIKE ${likeContaining(w)} ESCAPE '\\'`)
-}
 
 /** A search's words as the indexes find them: three characters or more have a trigram; a shorter word is a character or a pair. */
 export function splitWords(words: readonly string[]): { long: string[]; short: string[] } {
@@ -56,22 +69,41 @@ export const shortPiece = (w: string) => [...w].map((c) => c.codePointAt(0)).joi
 
 const and = (parts: RawBuilder<unknown>[]) => sql.join(parts, sql` AND `)
 
+function searchIdsWith(d: Dialect, kind: SearchKind, words: readonly string[]): RawBuilder<number> {
+  const { shape, values } = d.searchValues(words)
+  return d.searchIdsOf(kind, shape, values)
+}
+
 const sqlite: Dialect = {
   engine: 'sqlite',
   now: () => sql<number>`unixepoch()`,
   beijingDay: (s) => sql<string>`date(${s} + 28800, 'unixepoch')`,
   asNumber: (t) => sql<number>`CAST(${t} AS REAL)`,
   inList: (v, list) => sql<boolean>`${v} IN (SELECT value FROM json_each(${JSON.stringify(list)}))`,
+  listValue: (list) => JSON.stringify(list),
+  inListValue: (v, list) => sql<boolean>`${v} IN (SELECT value FROM json_each(${list}))`,
+  jsonTexts: (list, alias) => sql`json_each(${list}) AS ${sql.id(alias)}`,
+  writtenOrder: (alias) => sql<number>`${sql.ref(`${alias}.rowid`)}`,
+  unindexed: (column) => sql`+${sql.ref(column)}`,
   contains: (t, part) => sql<boolean>`instr(${t}, ${part}) > 0`,
+  searchIds: (kind, words) => searchIdsWith(sqlite, kind, words),
+  // One FTS5 query of the long words, one of the short words' pieces: "<long><short>", each 0 or 1.
+  searchValues(words) {
+    const { long, short } = splitWords(words)
+    const values: string[] = []
+    if (long.length) values.push(long.map(ftsPhrase).join(' AND '))
+    if (short.length) values.push(short.map(shortPiece).join(' AND '))
+    return { shape: `${+(long.length > 0)}${+(short.length > 0)}`, values }
+  },
   // FTS5 trigrams for the long words; a second table of every character and pair, written as
   // code points, for the short ones. Both answer in rowid order, so the INTERSECT is cheap.
-  searchIds(kind, words) {
+  searchIdsOf(kind, shape, values) {
     const table = SEARCH_TABLE[kind]
-    const { long, short } = splitWords(words)
     const parts: RawBuilder<unknown>[] = []
-    if (long.length) parts.push(sql`SELECT rowid FROM ${sql.table(table)} WHERE ${sql.table(table)} MATCH ${long.map(ftsPhrase).join(' AND ')}`)
+    let next = 0
+    if (shape[0] === '1') parts.push(sql`SELECT rowid FROM ${sql.table(table)} WHERE ${sql.table(table)} MATCH ${values[next++]}`)
     const shortTable = sql.table(`${table}_short`)
-    if (short.length) parts.push(sql`SELECT rowid FROM ${shortTable} WHERE ${shortTable} MATCH ${short.map(shortPiece).join(' AND ')}`)
+    if (shape[1] === '1') parts.push(sql`SELECT rowid FROM ${shortTable} WHERE ${shortTable} MATCH ${values[next++]}`)
     if (!parts.length) return sql<number>`(SELECT rowid FROM ${sql.table(table)})`
     return sql<number>`(${sql.join(parts, sql` INTERSECT `)})`
   },
@@ -86,13 +118,26 @@ const postgres: Dialect = {
   // as_real() is the migrations' function, the same one the hall's indexes are built on.
   asNumber: (t) => sql<number>`as_real(${t})`,
   inList: (v, list) => sql<boolean>`${v} = ANY(${sql.val(list)})`,
+  listValue: (list) => list,
+  inListValue: (v, list) => sql<boolean>`${v} = ANY(${list})`,
+  jsonTexts: (list, alias) => sql`json_array_elements_text(${list}::json) AS ${sql.id(alias)}(value)`,
+  writtenOrder: (alias) => sql<number>`(${sql.ref(`${alias}.xmin`)}::text)::bigint`,
+  unindexed: (column) => sql.ref(column),
   contains: (t, part) => sql<boolean>`strpos(${t}, ${part}) > 0`,
-  // The trigram index serves LIKE for the long words, the index of characters and pairs the short ones.
-  searchIds(kind, words) {
-    const table = sql.table(SEARCH_TABLE[kind])
+  searchIds: (kind, words) => searchIdsWith(postgres, kind, words),
+  // A LIKE pattern per long word, one list of the short words: "<how many long words>,<short 0 or 1>".
+  searchValues(words) {
     const { long, short } = splitWords(words)
-    const parts = likeAll(long)
-    if (short.length) parts.push(sql`search_grams(body) @> ${sql.val(short)}::text[]`)
+    const values: unknown[] = long.map(likeContaining)
+    if (short.length) values.push(short)
+    return { shape: `${long.length},${+(short.length > 0)}`, values }
+  },
+  // The trigram index serves LIKE for the long words, the index of characters and pairs the short ones.
+  searchIdsOf(kind, shape, values) {
+    const table = sql.table(SEARCH_TABLE[kind])
+    const [long, short] = shape.split(',').map(Number) as [number, number]
+    const parts = values.slice(0, long).map((pattern) => sql`body LIKE ${pattern} ESCAPE '\\'`)
+    if (short) parts.push(sql`search_grams(body) @> ${values[long]}::text[]`)
     if (!parts.length) return sql<number>`(SELECT id FROM ${table})`
     return sql<number>`(SELECT id FROM ${table} WHERE ${and(parts)})`
   },

@@ -2,13 +2,14 @@
 import path from 'node:path'
 import { categoryScope } from '../catalog/index'
 import type { DemandListing, PageRecord, SupplyListing } from '../../../contract/index'
+import { dataOf, locked, q, transact } from '../db/data'
 import { likeContaining } from '../db/dialect'
 import type { Db } from '../db/index'
 import { preparedFor } from '../db/prepared'
-import { ApiError, inTransaction, lasting, ok, pageOf, type Envelope, type Params, type Paging } from '../http/index'
-import type { ListingKind } from './kinds'
-import { browseQueries, listingQueries, type BrowseShape, type BrowseSort } from './queries'
-import { hasTerms, searchTerms, termParams } from './search'
+import { ApiError, lasting, ok, pageOf, type Envelope, type Params, type Paging } from '../http/index'
+import { LISTING_TABLES, type ListingKind } from './kinds'
+import { countersOf, hallCount, hallStamps, pageIds, publishedByCount, publishedByPage, rowsByIds, type BrowseShape, type BrowseSort, type HallValues } from './queries'
+import { boundSearch, hasTerms, searchTerms } from './search'
 import { SearchPool } from './search-pool'
 import { demandRecords, supplyRecords, type DemandRow, type SupplyRow } from './records'
 
@@ -39,24 +40,22 @@ export function browseQuery(p: Params, kind: BrowseKind): BrowseQuery {
   }
 }
 
-/** The first five words of a search, less `drop`, as LIKE patterns in a JSON list. */
-export function searchWords(q: string, drop?: string): string {
-  return JSON.stringify(
-    q
-      .split(/\s+/)
-      .filter(Boolean)
-      .slice(0, 5)
-      .filter((w) => w !== drop)
-      .map(likeContaining),
-  )
+/** The first five words of a search, less `drop`, as LIKE patterns. */
+export function searchWords(q: string, drop?: string): string[] {
+  return q
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 5)
+    .filter((w) => w !== drop)
+    .map(likeContaining)
 }
 
 type ListingPage = PageRecord<SupplyListing> | PageRecord<DemandListing>
 
-function pageOfRows(db: Db, kind: BrowseKind, total: number, paging: Paging, rows: unknown[]): ListingPage {
+async function pageOfRows(db: Db, kind: BrowseKind, total: number, paging: Paging, rows: unknown[]): Promise<ListingPage> {
   return kind === 'product'
-    ? pageOf(total, paging.page, paging.pageSize, supplyRecords(db, rows as SupplyRow[]))
-    : pageOf(total, paging.page, paging.pageSize, demandRecords(db, rows as DemandRow[]))
+    ? pageOf(total, paging.page, paging.pageSize, await supplyRecords(db, rows as SupplyRow[]))
+    : pageOf(total, paging.page, paging.pageSize, await demandRecords(db, rows as DemandRow[]))
 }
 
 /** Totals already counted, by the filters and words they were counted for (the order and page do not change them). */
@@ -66,32 +65,35 @@ export type Totals = Map<string, number>
  * A page of published listings of one kind; the publishers come with one query per page. The total
  * of a search is counted once and carried in `totals` while nothing changes.
  */
-export function browse(db: Db, kind: 'product', q: BrowseQuery, totals?: Totals): PageRecord<SupplyListing>
-export function browse(db: Db, kind: 'buys', q: BrowseQuery, totals?: Totals): PageRecord<DemandListing>
-export function browse(db: Db, kind: BrowseKind, q: BrowseQuery, totals?: Totals): ListingPage
-export function browse(db: Db, kind: BrowseKind, q: BrowseQuery, totals: Totals = new Map()): ListingPage {
-  const st = browseQueries(db)[kind]
+export function browse(db: Db, kind: 'product', q: BrowseQuery, totals?: Totals): Promise<PageRecord<SupplyListing>>
+export function browse(db: Db, kind: 'buys', q: BrowseQuery, totals?: Totals): Promise<PageRecord<DemandListing>>
+export function browse(db: Db, kind: BrowseKind, q: BrowseQuery, totals?: Totals): Promise<ListingPage>
+export async function browse(db: Db, kind: BrowseKind, q: BrowseQuery, totals: Totals = new Map()): Promise<ListingPage> {
+  const d = dataOf(db).dialect
   const terms = termsOf(q)
-  const shape: BrowseShape = { sort: q.sort, terms: hasTerms(terms) ? terms : null, type: q.type !== 0, inspected: q.isZhijian, scope: q.categoryId > 0 }
-  const args = {
-    ...(shape.terms ? termParams(terms) : {}),
-    ...(shape.type ? { type: q.type } : {}),
-    ...(shape.scope ? { scope: JSON.stringify(categoryScope(db, q.categoryId)) } : {}),
+  const search = hasTerms(terms) ? boundSearch(d, kind, terms) : null
+  const shape: BrowseShape = { sort: q.sort, search, type: q.type !== 0, inspected: q.isZhijian, scope: q.categoryId > 0 }
+  const values: HallValues = {
+    type: q.type,
+    scope: shape.scope ? d.listValue(await categoryScope(db, q.categoryId)) : undefined,
+    search: search?.values,
   }
   const countKey = countKeyOf(kind, q)
-  const count = () => {
+  const count = async () => {
     let n = totals.get(countKey)
-    if (n === undefined) totals.set(countKey, (n = st.count(shape).get(args) as number))
+    if (n === undefined) totals.set(countKey, (n = await hallCount(db, kind, shape, values)))
     return n
   }
-  const paging = { limit: q.pageSize, offset: q.offset }
   // A search's matches are counted first: many of them are met early on the order's index, few are
   // quicker read and sorted.
-  if (shape.terms) shape.walk = count() * count() > (q.offset + q.pageSize) * walkFactor(db, kind)
-  const ids = st.page(shape).all({ ...args, ...paging }) as number[]
-  const byId = new Map((st.rows.all(JSON.stringify(ids)) as { id: number }[]).map((r) => [r.id, r]))
+  if (search) {
+    const n = await count()
+    shape.walk = n * n > (q.offset + q.pageSize) * (await walkFactor(db, kind))
+  }
+  const ids = await pageIds(db, kind, shape, values, q.pageSize, q.offset)
+  const byId = new Map(ids.length ? (await rowsByIds(db, kind, ids)).map((r) => [r.id as number, r]) : [])
   const rows = ids.map((id) => byId.get(id)!).filter(Boolean)
-  return pageOfRows(db, kind, pageTotal(q, rows.length, count), q, rows)
+  return pageOfRows(db, kind, await pageTotal(q, rows.length, count), q, rows)
 }
 
 const termsOf = (q: BrowseQuery) => searchTerms(q.q, q.isZhijian ? PREFERRED_WORD : undefined)
@@ -116,24 +118,28 @@ export interface SearchAnswer {
 }
 
 /** The page of a search, on whichever connection runs it. */
-export function searchPage(db: Db, job: SearchJob): SearchAnswer {
+export async function searchPage(db: Db, job: SearchJob): Promise<SearchAnswer> {
   const key = countKeyOf(job.kind, job.q)
   const totals: Totals = new Map(job.total === undefined ? [] : [[key, job.total]])
-  const page = browse(db, job.kind, job.q, totals)
+  const page = await browse(db, job.kind, job.q, totals)
   return { page, total: totals.get(key) }
 }
 
-/** What answers searches off the server's thread; null runs them on it (an in-memory database, or no threads asked for). */
+/**
+ * What answers searches off the server's thread; null runs them on it (an in-memory database, no
+ * threads asked for, or PostgreSQL, whose searches run on the pool's connections, off this process).
+ */
 export type HallSearches = { run(job: SearchJob): Promise<SearchAnswer> } | null
 
-/** `threads` search threads on the database's file; an in-memory database cannot be shared with one. */
+/** `threads` search threads on the SQLite database's file; an in-memory database cannot be shared with one. */
 export function hallSearches(db: Db, threads: number): SearchPool<SearchJob, SearchAnswer> | null {
+  if (dataOf(db).engine !== 'sqlite') return null
   return db.memory || threads === 0 ? null : new SearchPool(path.resolve(db.name), threads)
 }
 
 // The walk reads (offset + page size) × published / matches entries of the order's index, each
 // about a tenth of the cost of reading and sorting one match.
-const walkFactor = (db: Db, kind: BrowseKind) => (browseQueries(db)[kind].count({ sort: 0, terms: null, type: false, inspected: false, scope: false }).get({}) as number) / 10
+const walkFactor = async (db: Db, kind: BrowseKind) => (await hallCount(db, kind, { sort: 0, search: null, type: false, inspected: false, scope: false }, {})) / 10
 
 const MAX_ANSWERS = 1000
 
@@ -157,9 +163,13 @@ const answers = preparedFor(() => ({
 type Answers = ReturnType<typeof answers>
 type Stamps = { answers: number; counts: number }
 
-/** The current stamps; what was kept under an earlier one is dropped. */
-function stampsNow(db: Db, a: Answers): Stamps {
-  const stamps = browseQueries(db).stamps.get() as Stamps
+/**
+ * The current stamps, read from the database on every request, so a change written by another
+ * process (the review command, another server on the same PostgreSQL) is seen at once; what was
+ * kept under an earlier one is dropped.
+ */
+async function stampsNow(db: Db, a: Answers): Promise<Stamps> {
+  const stamps = await hallStamps(db)
   if (stamps.answers !== a.stamp) {
     a.kept.clear()
     a.totals.clear()
@@ -175,11 +185,18 @@ function keep(a: Answers, key: string, kept: Kept): void {
 }
 
 /** The answer with the current view and contact counts of its rows. */
-function withCounters(db: Db, kind: BrowseKind, answer: Envelope<ListingPage>): Envelope<ListingPage> {
+async function withCounters(db: Db, kind: BrowseKind, answer: Envelope<ListingPage>): Promise<Envelope<ListingPage>> {
   const page = answer.data
   const rows = page.data as (SupplyListing | DemandListing)[]
   const now = new Map(
-    (browseQueries(db)[kind].counters.all(JSON.stringify(rows.map((r) => r.id))) as { id: number; view_count: number; contact_count: number }[]).map((r) => [r.id, r]),
+    (rows.length
+      ? await countersOf(
+          db,
+          kind,
+          rows.map((r) => r.id),
+        )
+      : []
+    ).map((r) => [r.id, r]),
   )
   const data = rows.map((r) => {
     const c = now.get(r.id)
@@ -197,18 +214,18 @@ export function hallAnswer(db: Db, kind: 'buys', q: BrowseQuery, searches?: Hall
 export function hallAnswer(db: Db, kind: BrowseKind, q: BrowseQuery, searches?: HallSearches): Promise<Envelope<ListingPage>>
 export async function hallAnswer(db: Db, kind: BrowseKind, q: BrowseQuery, searches: HallSearches = null): Promise<Envelope<ListingPage>> {
   const a = answers(db)
-  const stamps = stampsNow(db, a)
+  const stamps = await stampsNow(db, a)
   const key = `${kind}|${q.sort}|${q.type}|${+q.isZhijian}|${q.categoryId}|${q.pageSize}|${q.offset}|${q.q}`
   const kept = a.kept.get(key)
   if (kept?.counts === stamps.counts) return kept.answer
   if (kept) {
-    const answer = withCounters(db, kind, kept.answer)
+    const answer = await withCounters(db, kind, kept.answer)
     keep(a, key, { counts: stamps.counts, answer })
     return answer
   }
   if (a.totals.size >= MAX_ANSWERS) a.totals.clear()
   if (!searches || !hasTerms(termsOf(q))) {
-    const answer = lasting(ok(browse(db, kind, q, a.totals)))
+    const answer = lasting(ok(await browse(db, kind, q, a.totals)))
     keep(a, key, { counts: stamps.counts, answer })
     return answer
   }
@@ -228,7 +245,7 @@ async function searched(db: Db, a: Answers, searches: NonNullable<HallSearches>,
   const answer = lasting(ok(reply.page))
   // A change written while the thread read may or may not be in what it read: such an answer is
   // sent, as it holds all that came before the request, but not kept.
-  if (stampsNow(db, a).answers === stamps.answers) {
+  if ((await stampsNow(db, a)).answers === stamps.answers) {
     if (reply.total !== undefined) a.totals.set(countKey, reply.total)
     keep(a, key, { counts: stamps.counts, answer })
   }
@@ -236,26 +253,38 @@ async function searched(db: Db, a: Answers, searches: NonNullable<HallSearches>,
 }
 
 /** The total of a list: a short page that has rows, or the first page, ends the list and needs no count. */
-export function pageTotal(paging: Paging, rows: number, count: () => number): number {
+export async function pageTotal(paging: Paging, rows: number, count: () => Promise<number>): Promise<number> {
   return rows < paging.pageSize && (rows > 0 || paging.offset === 0) ? paging.offset + rows : count()
 }
 
 /** A publisher's published listings of one kind, newest first (their home page). */
-export function publishedBy(db: Db, kind: BrowseKind, userId: number, paging: Paging): ListingPage {
-  const k = listingQueries(db)[kind]
-  const total = k.publishedByCount.get(userId) as number
-  return pageOfRows(db, kind, total, paging, k.publishedBy.all(userId, paging.pageSize, paging.offset))
+export async function publishedBy(db: Db, kind: BrowseKind, userId: number, paging: Paging): Promise<ListingPage> {
+  const [total, rows] = await Promise.all([publishedByCount(db, kind, userId), publishedByPage(db, kind, userId, paging.pageSize, paging.offset)])
+  return pageOfRows(db, kind, total, paging, rows)
 }
 
 /** Counts the user as a contact of the listing, once; the publisher never counts. Answers the count. */
-export function countContact(db: Db, kind: BrowseKind, id: number, userId: number): number {
-  const q = listingQueries(db)
-  const k = q[kind]
-  return inTransaction(db, () => {
-    const row = k.onSale.get(id) as { user_id: number; contact_count: number } | undefined
+export function countContact(db: Db, kind: BrowseKind, id: number, userId: number): Promise<number> {
+  const t = LISTING_TABLES[kind]
+  return transact(db, async (db) => {
+    const row = await locked(db, q(db).selectFrom(t).select(['user_id', 'contact_count']).where('id', '=', id).where('status', '=', 1).where('deleted', '=', 0)).executeTakeFirst()
     if (!row) throw new ApiError(kind === 'product' ? '商品不存在或已下架' : '求购信息不存在或已下架')
     if (row.user_id === userId) return row.contact_count
-    if (q.addContact.run(kind, id, userId).changes) k.bumpContacts.run(id)
-    return k.contactCount.get(id) as number
+    const added = await q(db)
+      .insertInto('listing_contacts')
+      .values({ kind, listing_id: id, user_id: userId })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    // the row lock above holds the count while it moves
+    if (Number(added.numInsertedOrUpdatedRows) > 0) {
+      const bumped = await q(db)
+        .updateTable(t)
+        .set((eb) => ({ contact_count: eb('contact_count', '+', 1) }))
+        .where('id', '=', id)
+        .returning('contact_count')
+        .executeTakeFirstOrThrow()
+      return bumped.contact_count
+    }
+    return row.contact_count
   })
 }

@@ -1,17 +1,21 @@
 // The card a listing-card chat message shows, for the chat service.
-import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
+import { dataOf, reused } from '../db/data'
 import type { ListingCardLookup } from '../chat/index'
-import { viewableBy } from './mine'
+import { LISTING_TABLES } from './kinds'
+import { viewable } from './mine'
 
-const q = preparedFor((db: Db) => ({
+const KIND = { gonghuo: 'product', qiugou: 'buys' } as const
+
+export const chatListingCard: ListingCardLookup = async (db, goodtype, id, senderId) => {
+  const kind = KIND[goodtype]
   // Only a listing the sender may open: a published one or their own.
-  gonghuo: db.prepare(`SELECT id, title, price_per_kilo FROM products x WHERE x.id = ? AND ${viewableBy('product', '?')}`),
-  qiugou: db.prepare(`SELECT id, title, price_per_kilo FROM buys x WHERE x.id = ? AND ${viewableBy('buys', '?')}`),
-}))
-
-export const chatListingCard: ListingCardLookup = (db, goodtype, id, senderId) => {
-  const row = q(db)[goodtype].get(id, senderId) as { id: number; title: string; price_per_kilo: string } | undefined
+  const [row] = await reused(db, `listings.card ${kind}`, [id, senderId], (id, sender) =>
+    dataOf(db)
+      .db.selectFrom(`${LISTING_TABLES[kind]} as x` as 'products as x')
+      .select(['x.id', 'x.title', 'x.price_per_kilo'])
+      .where('x.id', '=', id)
+      .where((eb) => viewable(eb, kind, eb.val(sender))),
+  )
   if (!row) return undefined
   return { id: row.id, goodtype, name: row.title, salesprice: String(row.price_per_kilo) }
 }

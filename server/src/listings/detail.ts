@@ -2,16 +2,16 @@
 import { findUser, isFollowing, type UserRow } from '../account/index'
 import { q, transact } from '../db/data'
 import type { Db } from '../db/index'
-import { ApiError, inTransaction } from '../http/index'
+import { ApiError } from '../http/index'
 import { recordFootprint } from './footprints'
-import type { ListingKind } from './kinds'
-import { listingQueries } from './queries'
+import { LISTING_TABLES, type ListingKind } from './kinds'
+import { isCollectedBy } from './queries'
 import { demandRecord, findDemand, findSupply, supplyRecord, type DemandRow, type ListingRowBase, type SupplyRow } from './records'
 
 export type { ListingKind } from './kinds'
 
 interface KindRules {
-  find(db: Db, id: number): ListingRowBase | undefined
+  find(db: Db, id: number): Promise<ListingRowBase | undefined>
   /** Statuses anyone may open; the publisher opens every status. */
   publicStatuses: number[]
   missing: string
@@ -25,40 +25,43 @@ const KINDS: Record<ListingKind, KindRules> = {
 }
 
 /** The listing if this viewer may see it; otherwise the refusal the client shows. */
-export function visibleListing<R extends ListingRowBase>(db: Db, kind: ListingKind, id: number, viewer: UserRow | null): R {
+export async function visibleListing<R extends ListingRowBase>(db: Db, kind: ListingKind, id: number, viewer: UserRow | null): Promise<R> {
   const k = KINDS[kind]
-  const row = id > 0 ? (k.find(db, id) as R | undefined) : undefined
+  const row = id > 0 ? ((await k.find(db, id)) as R | undefined) : undefined
   if (!row) throw new ApiError(k.missing)
   if (viewer && viewer.id === row.user_id) return row
   if (k.publicStatuses.includes(row.status)) return row
   throw new ApiError(row.status === -2 ? k.offSale : k.missing)
 }
 
-export function isCollected(db: Db, userId: number | undefined, kind: ListingKind, listingId: number): number {
+export async function isCollected(db: Db, userId: number | undefined, kind: ListingKind, listingId: number): Promise<number> {
   if (!userId) return 0
-  return listingQueries(db).isCollected.get(userId, kind, listingId) ? 1 : 0
+  return (await isCollectedBy(db, userId, kind, listingId)) ? 1 : 0
 }
 
 /** A view from someone other than the publisher: counted once per request, and kept in the viewer's history. */
-function recordView(db: Db, kind: ListingKind, row: ListingRowBase, viewer: UserRow | null): void {
+async function recordView(db: Db, kind: ListingKind, row: ListingRowBase, viewer: UserRow | null): Promise<void> {
   if (viewer && viewer.id === row.user_id) return
-  const q = listingQueries(db)
-  inTransaction(db, () => {
-    q[kind].bumpViews.run(row.id)
-    if (viewer) recordFootprint(db, viewer.id, kind, row.id)
+  await transact(db, async (db) => {
+    await q(db)
+      .updateTable(LISTING_TABLES[kind])
+      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute()
+    if (viewer) await recordFootprint(db, viewer.id, kind, row.id)
   })
   row.view_count++
 }
 
 /** The detail screen's record: the viewer's marks, the publisher (with the phone number for signed-in viewers). */
-export function listingDetail(db: Db, kind: ListingKind, id: number, viewer: UserRow | null, addView: boolean) {
-  const row = visibleListing(db, kind, id, viewer)
-  if (addView) recordView(db, kind, row, viewer)
+export async function listingDetail(db: Db, kind: ListingKind, id: number, viewer: UserRow | null, addView: boolean) {
+  const row = await visibleListing(db, kind, id, viewer)
+  if (addView) await recordView(db, kind, row, viewer)
   const marks = {
-    is_collection_count: isCollected(db, viewer?.id, kind, row.id),
-    is_focus_count: isFollowing(db, viewer?.id, row.user_id),
+    is_collection_count: await isCollected(db, viewer?.id, kind, row.id),
+    is_focus_count: await isFollowing(db, viewer?.id, row.user_id),
   }
-  const publisher = findUser(db, row.user_id)
+  const publisher = await findUser(db, row.user_id)
   // The phone number is for signed-in traders only, not for anyone who loads the page.
   const withMobile = viewer !== null
   return kind === 'product' ? supplyRecord(row as SupplyRow, publisher, marks, withMobile) : demandRecord(row as DemandRow, publisher, marks, withMobile)
@@ -70,8 +73,7 @@ export function toggleCollection(db: Db, kind: ListingKind, id: number, user: Us
     // Taking a listing out of the favourites works whatever became of it since.
     const out = await q(db).deleteFrom('collections').where('user_id', '=', user.id).where('kind', '=', kind).where('listing_id', '=', id).executeTakeFirst()
     if (Number(out.numDeletedRows) > 0) return 0
-    // the hall's read of the listing stays on the connection (inside this transaction on SQLite)
-    visibleListing(db, kind, id, user)
+    await visibleListing(db, kind, id, user)
     await q(db)
       .insertInto('collections')
       .values({ user_id: user.id, kind, listing_id: id })

@@ -1,50 +1,55 @@
 // The browsing history: one row per viewer and listing, the latest view first.
+import { sql } from 'kysely'
+import { dataOf, q, reused } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
 import { ApiError, pageFor, type Paging } from '../http/index'
-import { REF_COLUMNS, REF_JOINS } from '../shared/references'
-import { LISTING_TABLES, type ListingKind } from './kinds'
-import { listingRecords, viewableBy } from './mine'
+import type { ListingKind } from './kinds'
+import { listingRecords, viewable } from './mine'
+import { listingFrom } from './sql'
 
-function kindQueries(db: Db, kind: ListingKind) {
-  const from = `FROM browse_history h JOIN ${LISTING_TABLES[kind]} x ON x.id = h.listing_id`
-  const where = `WHERE h.user_id = ? AND h.kind = '${kind}' AND ${viewableBy(kind, 'h.user_id')}`
-  return {
-    count: db.prepare(`SELECT COUNT(*) ${from} ${where}`).pluck(),
-    page: db.prepare(`SELECT x.*, ${REF_COLUMNS}, h.id AS footer_id ${from} ${REF_JOINS} ${where} ORDER BY h.viewed_at DESC, h.id DESC LIMIT ? OFFSET ?`),
-  }
+function historyOf(db: Db, kind: ListingKind, userId: unknown) {
+  return listingFrom(dataOf(db).db, kind)
+    .innerJoin('browse_history as h', 'h.listing_id', 'x.id')
+    .where('h.user_id', '=', userId as number)
+    .where('h.kind', '=', sql.lit(kind))
+    .where((eb) => viewable(eb, kind, eb.ref('h.user_id')))
 }
-
-const q = preparedFor((db: Db) => ({
-  product: kindQueries(db, 'product'),
-  buys: kindQueries(db, 'buys'),
-  forget: db.prepare('DELETE FROM browse_history WHERE user_id = ? AND kind = ? AND listing_id = ?'),
-  insert: db.prepare('INSERT INTO browse_history (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, unixepoch())'),
-  remove: db.prepare('DELETE FROM browse_history WHERE id = ? AND user_id = ?'),
-}))
 
 /**
  * Moves the listing to the top of the viewer's history. The row is written anew rather than updated,
  * so two views within one second still come out in the order they happened.
  */
-export function recordFootprint(db: Db, userId: number, kind: ListingKind, listingId: number): void {
-  const s = q(db)
-  s.forget.run(userId, kind, listingId)
-  s.insert.run(userId, kind, listingId)
+export async function recordFootprint(db: Db, userId: number, kind: ListingKind, listingId: number): Promise<void> {
+  await q(db).deleteFrom('browse_history').where('user_id', '=', userId).where('kind', '=', kind).where('listing_id', '=', listingId).execute()
+  await q(db)
+    .insertInto('browse_history')
+    .values({ user_id: userId, kind, listing_id: listingId, viewed_at: dataOf(db).dialect.now() })
+    .execute()
 }
 
-export function footprints(db: Db, userId: number, kind: ListingKind, paging: Paging) {
-  const s = q(db)[kind]
-  const rows = s.page.all(userId, paging.pageSize, paging.offset) as { footer_id: number }[]
-  const records = listingRecords(db, kind, rows)
+export async function footprints(db: Db, userId: number, kind: ListingKind, paging: Paging) {
+  const [rows, count] = await Promise.all([
+    reused(db, `listings.footprints ${kind}`, [userId, paging.pageSize, paging.offset], (u, limit, offset) =>
+      historyOf(db, kind, u)
+        .selectAll('x')
+        .select(['ro.name as origin_name', 'rv.name as category_name', 'rt.name as taste_name', 'rq.name as qianli_name', 'h.id as footer_id'])
+        .orderBy('h.viewed_at', 'desc')
+        .orderBy('h.id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    ),
+    reused(db, `listings.footprintCount ${kind}`, [userId], (u) => historyOf(db, kind, u).select(sql<number>`COUNT(*)`.as('n'))),
+  ])
+  const records = await listingRecords(db, kind, rows)
   return pageFor(
     paging,
-    s.count.get(userId) as number,
+    Number(count[0]?.n ?? 0),
     records.map((r, i) => ({ ...r, footer_id: rows[i]!.footer_id })),
   )
 }
 
 /** Removes one of the user's own history rows. */
-export function removeFootprint(db: Db, userId: number, footerId: number): void {
-  if (q(db).remove.run(footerId, userId).changes === 0) throw new ApiError('浏览记录不存在')
+export async function removeFootprint(db: Db, userId: number, footerId: number): Promise<void> {
+  const r = await q(db).deleteFrom('browse_history').where('id', '=', footerId).where('user_id', '=', userId).executeTakeFirst()
+  if (Number(r.numDeletedRows) === 0) throw new ApiError('浏览记录不存在')
 }

@@ -11,10 +11,10 @@ const ID_LABEL: Record<ListingKind, string> = { product: '商品ID', buys: '求�
 export const mineController: Controller = ({ endpoint }) => {
   const tab = (p: Params) => p.oneOf('status', [0, -1, -2] as const, { label: '状态', default: 0 }) as MyListingTab
   // One registration per kind, so that each reply is checked against its own kind's record.
-  endpoint('qorvinmarket.product/mylists', { auth: true }, ({ p, user, db }) => ok(ownListings(db, user.id, 'product', tab(p), p.paging())))
-  endpoint('qorvinmarket.buys/mylists', { auth: true }, ({ p, user, db }) => ok(ownListings(db, user.id, 'buys', tab(p), p.paging())))
-  endpoint('qorvinmarket.product/user_collection', { auth: true }, ({ p, user, db }) => ok(collectedListings(db, user.id, 'product', p.paging())))
-  endpoint('qorvinmarket.buys/user_collection', { auth: true }, ({ p, user, db }) => ok(collectedListings(db, user.id, 'buys', p.paging())))
+  endpoint('qorvinmarket.product/mylists', { auth: true }, async ({ p, user, db }) => ok(await ownListings(db, user.id, 'product', tab(p), p.paging())))
+  endpoint('qorvinmarket.buys/mylists', { auth: true }, async ({ p, user, db }) => ok(await ownListings(db, user.id, 'buys', tab(p), p.paging())))
+  endpoint('qorvinmarket.product/user_collection', { auth: true }, async ({ p, user, db }) => ok(await collectedListings(db, user.id, 'product', p.paging())))
+  endpoint('qorvinmarket.buys/user_collection', { auth: true }, async ({ p, user, db }) => ok(await collectedListings(db, user.id, 'buys', p.paging())))
 
   for (const kind of ['product', 'buys'] as const) {
     endpoint(`qorvinmarket.${kind}/multi_status`, { auth: true }, async ({ p, user, db }) => {

@@ -1,16 +1,17 @@
 // A trader's own listings by tab, their moves (off sale, back on sale, deleted, taken down by the operator),
 // and the listings a user collected.
+import { sql, type Expression, type ExpressionBuilder } from 'kysely'
 import type { MyListingTab } from '../../../contract/index'
-import { dataOf, locked, q, transact } from '../db/data'
+import { dataOf, locked, q, reused, transact } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
+import type { Database } from '../db/schema'
 import { ApiError, pageFor, type Paging } from '../http/index'
 import type { Actor } from '../shared/actor'
-import { REF_COLUMNS, REF_JOINS } from '../shared/references'
 import { notify } from '../notices/index'
 import { syncListingStock } from '../storage/index'
 import { LISTING_NAMES, LISTING_TABLES, type ListingKind } from './kinds'
 import { demandRecords, supplyRecords, type DemandRow, type SupplyRow } from './records'
+import { listingFrom } from './sql'
 
 const NAME: Record<ListingKind, string> = { product: '商品', buys: '求购信息' }
 
@@ -23,11 +24,21 @@ export const REJECTED = -1
 export const TAB_STATUSES: Record<MyListingTab, readonly number[]> = { 0: [0, 1, 2], [-1]: [-1], [-2]: [-2] }
 
 /** Statuses a viewer other than the publisher may open; favourites and history show only these. */
-const PUBLIC_STATUSES: Record<ListingKind, string> = { product: '1, 2', buys: '1' }
+const PUBLIC_STATUSES: Record<ListingKind, readonly number[]> = { product: [1, 2], buys: [1] }
 
-/** SQL: listing `x` is one the user in column `viewer` may open. */
-export function viewableBy(kind: ListingKind, viewer: string): string {
-  return `x.deleted = 0 AND (x.status IN (${PUBLIC_STATUSES[kind]}) OR x.user_id = ${viewer})`
+/** Listing `x` is one the user `viewer` may open. */
+export function viewable(eb: ExpressionBuilder<Database & { x: Database['products'] }, 'x'>, kind: ListingKind, viewer: Expression<number>) {
+  return eb.and([
+    eb('x.deleted', '=', sql.lit(0)),
+    eb.or([
+      eb(
+        'x.status',
+        'in',
+        PUBLIC_STATUSES[kind].map((s) => sql.lit(s)),
+      ),
+      eb('x.user_id', '=', viewer),
+    ]),
+  ])
 }
 
 export type Move = 'off_sale' | 'on_sale' | 'deleted' | 'taken_down'
@@ -52,50 +63,56 @@ export function moveRefusal(kind: ListingKind, status: number, move: Move): stri
 
 const STATUS_AFTER: Record<Exclude<Move, 'deleted'>, number> = { off_sale: OFF_SALE, on_sale: ON_SALE, taken_down: REJECTED }
 
-function tableQueries(db: Db, kind: ListingKind) {
-  const t = LISTING_TABLES[kind]
-  const tab = (statuses: readonly number[]) => {
-    const where = `WHERE x.user_id = ? AND x.deleted = 0 AND x.status IN (${statuses.join(', ')})`
-    return {
-      count: db.prepare(`SELECT COUNT(*) FROM ${t} x ${where}`).pluck(),
-      page: db.prepare(`SELECT x.*, ${REF_COLUMNS} FROM ${t} x ${REF_JOINS} ${where} ORDER BY x.updated_at DESC, x.id DESC LIMIT ? OFFSET ?`),
-    }
-  }
-  const tabs: Record<`${MyListingTab}`, ReturnType<typeof tab>> = { '0': tab(TAB_STATUSES[0]), '-1': tab(TAB_STATUSES[-1]), '-2': tab(TAB_STATUSES[-2]) }
-  const visible = viewableBy(kind, 'c.user_id')
-  return {
-    tabs,
-    collectedCount: db.prepare(`SELECT COUNT(*) FROM collections c JOIN ${t} x ON x.id = c.listing_id WHERE c.user_id = ? AND c.kind = '${kind}' AND ${visible}`).pluck(),
-    collected: db.prepare(
-      `SELECT x.*, ${REF_COLUMNS} FROM collections c JOIN ${t} x ON x.id = c.listing_id ${REF_JOINS}
-       WHERE c.user_id = ? AND c.kind = '${kind}' AND ${visible} ORDER BY c.created_at DESC, c.rowid DESC LIMIT ? OFFSET ?`,
-    ),
-  }
+const REF_NAMES = ['ro.name as origin_name', 'rv.name as category_name', 'rt.name as taste_name', 'rq.name as qianli_name'] as const
+
+function tabOf(db: Db, kind: ListingKind, tab: MyListingTab, userId: unknown) {
+  return listingFrom(dataOf(db).db, kind)
+    .where('x.user_id', '=', userId as number)
+    .where('x.deleted', '=', sql.lit(0))
+    .where(
+      'x.status',
+      'in',
+      TAB_STATUSES[tab].map((s) => sql.lit(s)),
+    )
 }
 
-const statements = preparedFor((db) => ({ product: tableQueries(db, 'product'), buys: tableQueries(db, 'buys') }))
+function collectedOf(db: Db, kind: ListingKind, userId: unknown) {
+  return listingFrom(dataOf(db).db, kind)
+    .innerJoin('collections as c', 'c.listing_id', 'x.id')
+    .where('c.user_id', '=', userId as number)
+    .where('c.kind', '=', sql.lit(kind))
+    .where((eb) => viewable(eb, kind, eb.ref('c.user_id')))
+}
 
 interface ListingRecordOf {
-  product: ReturnType<typeof supplyRecords>[number]
-  buys: ReturnType<typeof demandRecords>[number]
+  product: Awaited<ReturnType<typeof supplyRecords>>[number]
+  buys: Awaited<ReturnType<typeof demandRecords>>[number]
 }
 export type ListingRecord = ListingRecordOf[ListingKind]
 
 /** Rows of either table as the client reads them. */
-export function listingRecords<K extends ListingKind>(db: Db, kind: K, rows: unknown[]): ListingRecordOf[K][] {
-  return (kind === 'product' ? supplyRecords(db, rows as SupplyRow[]) : demandRecords(db, rows as DemandRow[])) as ListingRecordOf[K][]
+export async function listingRecords<K extends ListingKind>(db: Db, kind: K, rows: unknown[]): Promise<ListingRecordOf[K][]> {
+  return (kind === 'product' ? await supplyRecords(db, rows as SupplyRow[]) : await demandRecords(db, rows as DemandRow[])) as ListingRecordOf[K][]
 }
 
-export function ownListings<K extends ListingKind>(db: Db, userId: number, kind: K, tab: MyListingTab, paging: Paging) {
-  const s = statements(db)[kind].tabs[`${tab}`]
-  const total = s.count.get(userId) as number
-  return pageFor(paging, total, listingRecords(db, kind, s.page.all(userId, paging.pageSize, paging.offset)))
+export async function ownListings<K extends ListingKind>(db: Db, userId: number, kind: K, tab: MyListingTab, paging: Paging) {
+  const [count, rows] = await Promise.all([
+    reused(db, `listings.mine count ${kind} ${tab}`, [userId], (u) => tabOf(db, kind, tab, u).select(sql<number>`COUNT(*)`.as('n'))),
+    reused(db, `listings.mine ${kind} ${tab}`, [userId, paging.pageSize, paging.offset], (u, limit, offset) =>
+      tabOf(db, kind, tab, u).selectAll('x').select(REF_NAMES).orderBy('x.updated_at', 'desc').orderBy('x.id', 'desc').limit(limit).offset(offset),
+    ),
+  ])
+  return pageFor(paging, Number(count[0]?.n ?? 0), await listingRecords(db, kind, rows))
 }
 
-export function collectedListings<K extends ListingKind>(db: Db, userId: number, kind: K, paging: Paging) {
-  const s = statements(db)[kind]
-  const total = s.collectedCount.get(userId) as number
-  return pageFor(paging, total, listingRecords(db, kind, s.collected.all(userId, paging.pageSize, paging.offset)))
+export async function collectedListings<K extends ListingKind>(db: Db, userId: number, kind: K, paging: Paging) {
+  const [count, rows] = await Promise.all([
+    reused(db, `listings.collected count ${kind}`, [userId], (u) => collectedOf(db, kind, u).select(sql<number>`COUNT(*)`.as('n'))),
+    reused(db, `listings.collected ${kind}`, [userId, paging.pageSize, paging.offset], (u, limit, offset) =>
+      collectedOf(db, kind, u).selectAll('x').select(REF_NAMES).orderBy('c.created_at', 'desc').orderBy(dataOf(db).dialect.writtenOrder('c'), 'desc').limit(limit).offset(offset),
+    ),
+  ])
+  return pageFor(paging, Number(count[0]?.n ?? 0), await listingRecords(db, kind, rows))
 }
 
 /**
@@ -116,12 +133,11 @@ export function moveListing(db: Db, kind: ListingKind, id: number, move: Move, a
     const write = move === 'deleted' ? { deleted: 1, updated_at: now } : { status: STATUS_AFTER[move], reject_reason: reason, updated_at: now }
     const done = await q(db).updateTable(t).set(write).where('id', '=', id).where('status', '=', row.status).where('deleted', '=', 0).executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) throw new ApiError('状态已变化，请刷新后重试')
-    // Storage and notices are still synchronous: on SQLite they run on the same connection, inside
-    // this transaction. Off sale or deleted gives a stored lot's tonnes back, back on sale takes them again.
+    // Off sale or deleted gives a stored lot's tonnes back, back on sale takes them again.
     if (kind === 'product') await syncListingStock(db, id)
     if (move === 'deleted') return { status: row.status }
     if (actor === 'operator') {
-      notify(db, {
+      await notify(db, {
         userId: row.user_id,
         title: `${LISTING_NAMES[kind]}信息已被平台下架`,
         content: `您发布的「${row.title}」已被平台下架，原因：${reason}。修改后可重新提交审核。`,

@@ -6,7 +6,7 @@ import { listingPublished } from './published'
 import { notify } from '../notices/index'
 import { syncListingStock } from '../storage/index'
 import { LISTING_NAMES, LISTING_TABLES, type ListingKind } from './kinds'
-import { listingQueries } from './queries'
+import { pendingOf } from './queries'
 
 export const LISTING_WAITING = 0
 export const LISTING_PUBLISHED = 1
@@ -20,8 +20,8 @@ export interface PendingListing {
   mobile: string | null
 }
 
-export function pendingListings(db: Db, kind: ListingKind): PendingListing[] {
-  return listingQueries(db)[kind].pending.all() as PendingListing[]
+export function pendingListings(db: Db, kind: ListingKind): Promise<PendingListing[]> {
+  return pendingOf(db, kind)
 }
 
 export type Decision = { approve: true } | { approve: false; reason: string }
@@ -44,12 +44,10 @@ export function decideListing(db: Db, kind: ListingKind, id: number, decision: D
       .where('status', '=', LISTING_WAITING)
       .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) throw new ApiError(`${name} ${id} 不在待审核状态`)
-    // Storage, the market's hook and notices are still synchronous: on SQLite they run on the same
-    // connection, inside this transaction.
     // a rejected listing of a stored lot gives its tonnes back
     if (kind === 'product') await syncListingStock(db, id)
-    if (decision.approve) listingPublished(db, kind, id)
-    notify(db, {
+    if (decision.approve) await listingPublished(db, kind, id)
+    await notify(db, {
       userId: row.user_id,
       title: decision.approve ? `${name}信息已通过审核` : `${name}信息未通过审核`,
       content: decision.approve ? `您发布的「${row.title}」已通过审核，现已公开展示。` : `您发布的「${row.title}」未通过审核，原因：${reason}`,

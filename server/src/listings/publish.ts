@@ -10,36 +10,34 @@ import type { Form } from '../shared/form'
 import { listingPublished } from './published'
 import { findOwnLot, syncListingStock } from '../storage/index'
 import { amount, chinaDay, expiryDate, mustPublish, pictureList } from './publish-rules'
-import { listingQueries, type RefKind } from './queries'
+import { browsingCategoryLike, refEntryName, type RefKind } from './queries'
 import { findDemand, findSupply } from './records'
 
 const STORED_LOT = 2
 const IN_TYPE_STORE = 1
 
 /** The name of a live reference entry, or null when the id is 0, unknown or withdrawn. */
-function refName(db: Db, kind: RefKind, id: number, withdrawnToo = false): string | null {
+async function refName(db: Db, kind: RefKind, id: number, withdrawnToo = false): Promise<string | null> {
   if (!id) return null
-  const refs = listingQueries(db).refs[kind]
-  return ((withdrawnToo ? refs.any : refs.live).get(id) as string | undefined) ?? null
+  return (await refEntryName(db, kind, id, withdrawnToo)) ?? null
 }
 
 type Ref = { id: number; name: string }
 
 /** A reference id the listing must carry: a live entry (any entry for a stored lot's fixed fields), or the given message. */
-function refId(db: Db, raw: unknown, kind: RefKind, msg: string, withdrawnToo = false): Ref {
+async function refId(db: Db, raw: unknown, kind: RefKind, msg: string, withdrawnToo = false): Promise<Ref> {
   const id = raw === undefined || raw === null || raw === '' ? 0 : Number(raw)
   if (!Number.isSafeInteger(id) || id <= 0) throw new ApiError(msg)
-  const name = refName(db, kind, id, withdrawnToo)
+  const name = await refName(db, kind, id, withdrawnToo)
   if (name === null) throw new ApiError(msg)
   return { id, name }
 }
 
 /** The browsing category a listing is filed under: the one named after its variety (or starting with its taste). */
-function browsingCategory(db: Db, kind: ProductKind, name: string): number | null {
+async function browsingCategory(db: Db, kind: ProductKind, name: string): Promise<number | null> {
   if (!name) return null
   const escaped = name.replace(/[\\%_]/g, (c) => '\\' + c)
-  const id = listingQueries(db).browsingCategory.get(kind === 1 ? escaped : escaped + '%') as number | undefined
-  return id ?? null
+  return (await browsingCategoryLike(db, kind === 1 ? escaped : escaped + '%')) ?? null
 }
 
 /** The entries that describe a listing: origin and variety for raw seed, taste for roasted, the class always. */
@@ -54,14 +52,13 @@ interface Described {
 type RefColumn = 'place_of_origin_id' | 'product_category_id' | 'taste_id' | 'qianli_id'
 
 /** Checks the kind's entries in the order the forms show them; only the origin's message differs between the sides. */
-function describingEntries(db: Db, kind: ProductKind, raw: (key: RefColumn) => unknown, originMsg: string, withdrawnToo = false): Described {
-  return {
-    kind,
-    origin: kind === 1 ? refId(db, raw('place_of_origin_id'), 'origin', originMsg, withdrawnToo) : null,
-    variety: kind === 1 ? refId(db, raw('product_category_id'), 'variety', '请选择商品品种', withdrawnToo) : null,
-    taste: kind === 2 ? refId(db, raw('taste_id'), 'taste', '请选择商品口味', withdrawnToo) : null,
-    qianli: refId(db, raw('qianli_id'), 'qianli', '请选择瓜子千粒', withdrawnToo),
-  }
+async function describingEntries(db: Db, kind: ProductKind, raw: (key: RefColumn) => unknown, originMsg: string, withdrawnToo = false): Promise<Described> {
+  // one at a time, so the first missing entry in the form's order is the one reported
+  const origin = kind === 1 ? await refId(db, raw('place_of_origin_id'), 'origin', originMsg, withdrawnToo) : null
+  const variety = kind === 1 ? await refId(db, raw('product_category_id'), 'variety', '请选择商品品种', withdrawnToo) : null
+  const taste = kind === 2 ? await refId(db, raw('taste_id'), 'taste', '请选择商品口味', withdrawnToo) : null
+  const qianli = await refId(db, raw('qianli_id'), 'qianli', '请选择瓜子千粒', withdrawnToo)
+  return { kind, origin, variety, taste, qianli }
 }
 
 const titleInputs = (d: Described, quantity: string): TitleInputs => ({
@@ -73,14 +70,14 @@ const titleInputs = (d: Described, quantity: string): TitleInputs => ({
 })
 
 /** The columns both listing tables fill from the describing entries. */
-function describedColumns(db: Db, d: Described) {
+async function describedColumns(db: Db, d: Described) {
   return {
     product_type: d.kind,
     place_of_origin_id: d.origin?.id ?? 0,
     product_category_id: d.variety?.id ?? 0,
     taste_id: d.taste?.id ?? 0,
     qianli_id: d.qianli.id,
-    category_id: browsingCategory(db, d.kind, (d.kind === 1 ? d.variety?.name : d.taste?.name) ?? ''),
+    category_id: await browsingCategory(db, d.kind, (d.kind === 1 ? d.variety?.name : d.taste?.name) ?? ''),
   }
 }
 
@@ -133,12 +130,9 @@ export function publishSupply(db: Db, user: UserRow, form: Form<SupplyListingInp
   // The form's values are checked as the wire's parameters are.
   const p = new Params(form)
   return transact(db, async (db) => {
-    // The listing, reference entries, lot and address are still read by synchronous statements and
-    // storage, account and the market's hook are called synchronously: on SQLite all of them run on
-    // the same connection, inside this transaction.
     mustPublish(user, false)
     const id = p.int('id', { label: '商品ID', min: 0, default: 0 })
-    const existing = id > 0 ? findSupply(db, id) : undefined
+    const existing = id > 0 ? await findSupply(db, id) : undefined
     if (id > 0) {
       if (!existing || existing.user_id !== user.id) throw new ApiError('商品不存在或无权修改')
       if (existing.status === 2) throw new ApiError('已售出的商品不能编辑')
@@ -154,14 +148,14 @@ export function publishSupply(db: Db, user: UserRow, form: Form<SupplyListingInp
     const pick = (key: RefColumn) => (locked ? locked[key] : p.raw[key])
 
     const kind = (locked ? locked.product_type : p.oneOf('product_type', [1, 2] as const, { label: '商品类型' })) as ProductKind
-    const described = describingEntries(db, kind, pick, '请选择商品产地', !!locked)
+    const described = await describingEntries(db, kind, pick, '请选择商品产地', !!locked)
     const tonnage = amount(p.raw.tonnage, { missing: '请填写发布数量', notPositive: '数量需大于0', label: '发布数量' }, 100000)
     const price = amount(p.raw.price_per_kilo, { missing: '请填写商品价格', notPositive: '价格大于0', label: '商品价格' }, 10000)
     // optional; kept as typed once it reads as a charge
     if (p.has('ship_price_per_ton')) p.num('ship_price_per_ton', { label: '物流配送', min: 0, max: 100000 })
     const shipPrice = p.has('ship_price_per_ton') ? String(p.raw.ship_price_per_ton).trim() : ''
     const addressId = p.int('address_id', { label: '发货地址', min: 0, default: 0 })
-    if (addressId > 0 && !findOwnAddress(db, user.id, addressId)) throw new ApiError('发货地址不存在')
+    if (addressId > 0 && !(await findOwnAddress(db, user.id, addressId))) throw new ApiError('发货地址不存在')
     const shipFrom = lot ? (lot.warehouse_address ?? '') : locked ? existing!.ship_from : (p.str('address', { label: '发货地址', required: false, max: 1000 }) ?? '')
     if (!shipFrom) throw new ApiError('请选择发货地址')
     const pictures = pictureList(p.raw.images)
@@ -172,7 +166,7 @@ export function publishSupply(db: Db, user: UserRow, form: Form<SupplyListingInp
     }
     const row = {
       user_id: user.id,
-      ...describedColumns(db, described),
+      ...(await describedColumns(db, described)),
       tonnage,
       title: supplyTitle(kind, titleInputs(described, tonnage)),
       images: pictures,
@@ -189,7 +183,7 @@ export function publishSupply(db: Db, user: UserRow, form: Form<SupplyListingInp
     const saved = await saveSupply(db, row, existing ? id : 0)
     // a listing of a stored lot takes its tonnes from the lot's remaining stock
     await syncListingStock(db, saved)
-    if (row.status === 1) listingPublished(db, 'product', saved)
+    if (row.status === 1) await listingPublished(db, 'product', saved)
     return { id: saved, status: row.status }
   })
 }
@@ -198,19 +192,18 @@ export function publishSupply(db: Db, user: UserRow, form: Form<SupplyListingInp
 export function publishDemand(db: Db, user: UserRow, form: Form<DemandListingInput>, autoReview: boolean): Promise<Published> {
   const p = new Params(form)
   return transact(db, async (db) => {
-    // reads and calls below that are still synchronous run inside this transaction on SQLite
     mustPublish(user, true)
     const id = p.int('id', { label: '求购ID', min: 0, default: 0 })
-    const existing = id > 0 ? findDemand(db, id) : undefined
+    const existing = id > 0 ? await findDemand(db, id) : undefined
     if (id > 0 && (!existing || existing.user_id !== user.id)) throw new ApiError('求购不存在或无权修改')
 
     const kind = p.oneOf('product_type', [1, 2] as const, { label: '商品类型' }) as ProductKind
-    const described = describingEntries(db, kind, (key) => p.raw[key], '请选择期望产品')
+    const described = await describingEntries(db, kind, (key) => p.raw[key], '请选择期望产品')
     const weight = amount(p.raw.weight, { missing: '请填写求购数量', notPositive: '求购数量需大于0', label: '求购数量' }, 100000)
     const price = amount(p.raw.price_per_kilo, { missing: '请填写心里价位', notPositive: '心里价位需大于0', label: '心里价位' }, 10000)
     const date = expiryDate(p.str('expiration_date', { label: '截止日期', required: false }), chinaDay())
     const addrId = p.int('user_address_id', { label: '收货地址', required: false, min: 0 }) ?? 0
-    const addr = addrId > 0 ? findOwnAddress(db, user.id, addrId) : undefined
+    const addr = addrId > 0 ? await findOwnAddress(db, user.id, addrId) : undefined
     if (!addr) throw new ApiError('请选择收货地址')
 
     // The highest quality figures the buyer accepts (raw seed only); a form that sends none keeps those stored.
@@ -220,7 +213,7 @@ export function publishDemand(db: Db, user: UserRow, form: Form<DemandListingInp
     }
     const row = {
       user_id: user.id,
-      ...describedColumns(db, described),
+      ...(await describedColumns(db, described)),
       ...limits,
       weight,
       title: demandTitle(kind, titleInputs(described, weight)),
@@ -234,7 +227,7 @@ export function publishDemand(db: Db, user: UserRow, form: Form<DemandListingInp
       status: autoReview ? (1 as const) : (0 as const),
     }
     const saved = await saveDemand(db, row, existing ? id : 0)
-    if (row.status === 1) listingPublished(db, 'buys', saved)
+    if (row.status === 1) await listingPublished(db, 'buys', saved)
     return { id: saved, status: row.status }
   })
 }

@@ -3,7 +3,7 @@
 import type { Db } from '../db/index'
 import type { ListingKind } from './kinds'
 
-export type PublishedHook = (db: Db, kind: ListingKind, id: number) => void
+export type PublishedHook = (db: Db, kind: ListingKind, id: number) => Promise<void>
 
 const hooks: PublishedHook[] = []
 
@@ -11,6 +11,6 @@ export function onListingPublished(hook: PublishedHook): void {
   hooks.push(hook)
 }
 
-export function listingPublished(db: Db, kind: ListingKind, id: number): void {
-  for (const hook of hooks) hook(db, kind, id)
+export async function listingPublished(db: Db, kind: ListingKind, id: number): Promise<void> {
+  for (const hook of hooks) await hook(db, kind, id)
 }

@@ -3,7 +3,7 @@ import type { DemandListing, DemandStatus, ProductKind, SupplyListing, SupplySta
 import type { Db } from '../db/index'
 import { userBadges, usersById, type UserRow } from '../account/index'
 import { QUALITY_KEYS, namedRef as ref, type DescribedRow } from '../shared/references'
-import { listingQueries } from './queries'
+import { findListing } from './queries'
 
 export { DEMAND_FROM, DEMAND_SELECT, SUPPLY_FROM, SUPPLY_SELECT } from './sql'
 
@@ -124,28 +124,28 @@ export function demandRecord(row: DemandRow, user: UserRow | undefined, marks: V
 }
 
 /** Many rows at once, with their publishers loaded together. */
-export function supplyRecords(db: Db, rows: SupplyRow[]) {
-  const users = usersById(
+export async function supplyRecords(db: Db, rows: SupplyRow[]): Promise<SupplyListing[]> {
+  const users = await usersById(
     db,
     rows.map((r) => r.user_id),
   )
   return rows.map((r) => supplyRecord(r, users.get(r.user_id)))
 }
 
-export function demandRecords(db: Db, rows: DemandRow[]) {
-  const users = usersById(
+export async function demandRecords(db: Db, rows: DemandRow[]): Promise<DemandListing[]> {
+  const users = await usersById(
     db,
     rows.map((r) => r.user_id),
   )
   return rows.map((r) => demandRecord(r, users.get(r.user_id)))
 }
 
-export function findSupply(db: Db, id: number): SupplyRow | undefined {
-  return listingQueries(db).product.find.get(id) as SupplyRow | undefined
+export async function findSupply(db: Db, id: number): Promise<SupplyRow | undefined> {
+  return (await findListing(db, 'product', id)) as SupplyRow | undefined
 }
 
-export function findDemand(db: Db, id: number): DemandRow | undefined {
-  return listingQueries(db).buys.find.get(id) as DemandRow | undefined
+export async function findDemand(db: Db, id: number): Promise<DemandRow | undefined> {
+  return (await findListing(db, 'buys', id)) as DemandRow | undefined
 }
 
 // kept for callers of the old place

@@ -4,7 +4,7 @@ import { categoryScope } from '../catalog/index'
 import type { Db } from '../db/index'
 import { absolute, pageOf, type Paging } from '../http/index'
 import { searchWords } from './browse'
-import { listingQueries } from './queries'
+import { recoveryCount, recoveryRows } from './queries'
 
 interface RecoveryRow {
   id: number
@@ -26,15 +26,13 @@ export interface RecoveryQuery extends Paging {
 
 /** A page of second-hand items, newest first, pictures as full addresses on this site. */
 export async function recoveryPage(db: Db, query: RecoveryQuery, origin: string) {
-  const q = listingQueries(db)
-  const args = {
+  const filter = {
     words: searchWords(query.q),
-    scope: query.categoryId ? JSON.stringify(await categoryScope(db, query.categoryId)) : null,
+    scope: query.categoryId ? await categoryScope(db, query.categoryId) : null,
     city: query.city,
   }
-  const total = q.recoveryCount.get(args) as number
-  const rows = q.recoveryPage.all({ ...args, limit: query.pageSize, offset: query.offset }) as RecoveryRow[]
-  const users = usersById(
+  const [total, rows] = await Promise.all([recoveryCount(db, filter), recoveryRows(db, filter, query.pageSize, query.offset) as Promise<RecoveryRow[]>])
+  const users = await usersById(
     db,
     rows.map((r) => r.user_id),
   )

@@ -1,9 +1,9 @@
 // Reports of listings: a user files one, the operator upholds it (the listing is taken down) or dismisses it.
+import { sql } from 'kysely'
 import { REPORT_TYPE_TEXTS } from '../../../contract/index'
 import type { UserRow } from '../account/index'
 import { dataOf, locked, q, transact } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
 import { ApiError } from '../http/index'
 import { notify } from '../notices/index'
 import { visibleListing } from './detail'
@@ -28,15 +28,6 @@ export interface ReportFiling {
   images: string
 }
 
-const statements = preparedFor((db: Db) => ({
-  pending: db.prepare(`SELECT r.id, r.report_type, r.created_at, u.nickname, u.mobile,
-      COALESCE(p.title, b.title, '') AS title
-    FROM reports r LEFT JOIN users u ON u.id = r.user_id
-    LEFT JOIN products p ON r.post_type = 1 AND p.id = r.post_id
-    LEFT JOIN buys b ON r.post_type = 2 AND b.id = r.post_id
-    WHERE r.status = 0 ORDER BY r.created_at, r.id`),
-}))
-
 /** The listing type the report names; anything else is refused. */
 export function reportTypeOk(text: string): boolean {
   return (REPORT_TYPE_TEXTS as readonly string[]).includes(text)
@@ -47,8 +38,7 @@ export async function fileReport(db: Db, reporter: UserRow, r: ReportFiling): Pr
   if (!reportTypeOk(r.reportType)) throw new ApiError('请选择举报类型')
   if (!r.content.trim()) throw new ApiError('请填写详细描述')
   if ([...r.content].length > REPORT_MAX_CHARS) throw new ApiError(`详细描述不能超过${REPORT_MAX_CHARS}个字`)
-  // the hall's read of the listing stays on the connection
-  const listing = visibleListing(db, KIND_OF[r.postType], r.postId, reporter)
+  const listing = await visibleListing(db, KIND_OF[r.postType], r.postId, reporter)
   if (listing.user_id === reporter.id) throw new ApiError('不能举报自己发布的信息')
   const row = await q(db)
     .insertInto('reports')
@@ -67,8 +57,17 @@ export interface PendingReport {
   mobile: string | null
 }
 
-export function pendingReports(db: Db): PendingReport[] {
-  return statements(db).pending.all() as PendingReport[]
+export function pendingReports(db: Db): Promise<PendingReport[]> {
+  return q(db)
+    .selectFrom('reports as r')
+    .leftJoin('users as u', 'u.id', 'r.user_id')
+    .leftJoin('products as p', (j) => j.on('r.post_type', '=', 1).onRef('p.id', '=', 'r.post_id'))
+    .leftJoin('buys as b', (j) => j.on('r.post_type', '=', 2).onRef('b.id', '=', 'r.post_id'))
+    .select(['r.id', 'r.report_type', 'r.created_at', 'u.nickname', 'u.mobile', sql<string>`COALESCE(p.title, b.title, '')`.as('title')])
+    .where('r.status', '=', REPORT_WAITING)
+    .orderBy('r.created_at')
+    .orderBy('r.id')
+    .execute()
 }
 
 export type ReportDecision = { uphold: true } | { uphold: false; reason: string }
@@ -99,8 +98,7 @@ export function decideReport(db: Db, id: number, decision: ReportDecision): Prom
       .executeTakeFirst()
     if (Number(done.numUpdatedRows) !== 1) throw new ApiError(`举报 ${id} 已处理`)
     const title = listing?.title ?? ''
-    // notices are still synchronous: on SQLite on the same connection, inside this transaction
-    notify(db, {
+    await notify(db, {
       userId: report.user_id,
       title: decision.uphold ? '举报已核实' : '举报未被采纳',
       content: decision.uphold ? `您对「${title}」的举报经核实属实，平台已对该信息做下架处理，感谢您的监督。` : `您对「${title}」的举报经核实不成立，原因：${reason}。`,

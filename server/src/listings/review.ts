@@ -1,5 +1,6 @@
 // The operator's decision on a listing that waits for review.
 import { QUALITY_FIELDS } from '../../../contract/index'
+import { q } from '../db/data'
 import type { Db } from '../db/index'
 import { dateTimeText } from '../shared/time'
 import { filedBy, numberedPictures, type ReviewDetail, type ReviewKind } from '../review/kit'
@@ -8,9 +9,14 @@ import { decideListing, pendingListings } from './moderation'
 import { decideReport, pendingReports } from './reports'
 
 /** A listing's photos and figures as the operator checks them. */
-function listingForReview(db: Db, kind: ListingKind, id: number): ReviewDetail | undefined {
-  const r = db.prepare(`SELECT l.*, u.nickname, u.mobile FROM ${LISTING_TABLES[kind]} l LEFT JOIN users u ON u.id = l.user_id WHERE l.id = ?`).get(id) as
-    Record<string, string | number | null> | undefined
+async function listingForReview(db: Db, kind: ListingKind, id: number): Promise<ReviewDetail | undefined> {
+  const r = (await q(db)
+    .selectFrom(`${LISTING_TABLES[kind]} as l` as 'products as l')
+    .leftJoin('users as u', 'u.id', 'l.user_id')
+    .selectAll('l')
+    .select(['u.nickname', 'u.mobile'])
+    .where('l.id', '=', id)
+    .executeTakeFirst()) as Record<string, string | number | null> | undefined
   if (!r) return undefined
   const fields = [
     { label: '发布人', value: filedBy(r.nickname as string | null, r.mobile as string | null) },
@@ -40,11 +46,15 @@ function listingForReview(db: Db, kind: ListingKind, id: number): ReviewDetail |
 }
 
 /** A report beside the listing it is about. */
-function reportDetail(db: Db, id: number): ReviewDetail | undefined {
-  const r = db.prepare('SELECT r.*, u.nickname, u.mobile FROM reports r LEFT JOIN users u ON u.id = r.user_id WHERE r.id = ?').get(id) as
-    { post_type: 1 | 2; post_id: number; report_type: string; content: string; images: string; created_at: number; nickname: string | null; mobile: string | null } | undefined
+async function reportDetail(db: Db, id: number): Promise<ReviewDetail | undefined> {
+  const r = await q(db)
+    .selectFrom('reports as r')
+    .leftJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.post_type', 'r.post_id', 'r.report_type', 'r.content', 'r.images', 'r.created_at', 'u.nickname', 'u.mobile'])
+    .where('r.id', '=', id)
+    .executeTakeFirst()
   if (!r) return undefined
-  const listing = listingForReview(db, r.post_type === 1 ? 'product' : 'buys', r.post_id)
+  const listing = await listingForReview(db, r.post_type === 1 ? 'product' : 'buys', r.post_id)
   return {
     fields: [
       { label: '举报人', value: filedBy(r.nickname, r.mobile) },
@@ -63,7 +73,7 @@ function listingKind(kind: ListingKind): ReviewKind {
   return {
     name: kind,
     label: LISTING_NAMES[kind],
-    pending: (db) => pendingListings(db, kind).map((r) => ({ kind, id: r.id, title: r.title, by: filedBy(r.nickname, r.mobile), createdAt: r.updated_at })),
+    pending: async (db) => (await pendingListings(db, kind)).map((r) => ({ kind, id: r.id, title: r.title, by: filedBy(r.nickname, r.mobile), createdAt: r.updated_at })),
     approve: (db, id) => decideListing(db, kind, id, { approve: true }),
     reject: (db, id, reason) => decideListing(db, kind, id, { approve: false, reason }),
     detail: (db, id) => listingForReview(db, kind, id),
@@ -74,8 +84,8 @@ function listingKind(kind: ListingKind): ReviewKind {
 const reportKind: ReviewKind = {
   name: 'report',
   label: '举报',
-  pending: (db) =>
-    pendingReports(db).map((r) => ({ kind: 'report', id: r.id, title: `[${r.report_type}] ${r.title}`, by: filedBy(r.nickname, r.mobile), createdAt: r.created_at })),
+  pending: async (db) =>
+    (await pendingReports(db)).map((r) => ({ kind: 'report', id: r.id, title: `[${r.report_type}] ${r.title}`, by: filedBy(r.nickname, r.mobile), createdAt: r.created_at })),
   approve: (db, id) => decideReport(db, id, { uphold: true }),
   reject: (db, id, reason) => decideReport(db, id, { uphold: false, reason }),
   detail: reportDetail,

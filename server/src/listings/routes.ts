@@ -19,14 +19,14 @@ export const routes: Controller = (kit) => {
   for (const kind of ['product', 'buys'] as const) {
     endpoint(`qorvinmarket.${kind}/lists`, { auth: false }, ({ p, db }) => hallAnswer(db, kind, browseQuery(p, kind), searches))
 
-    endpoint(`qorvinmarket.${kind}/contactCount`, { auth: true }, ({ p, db, user }) =>
-      ok({ contact_count: countContact(db, kind, p.int('id', { label: idLabel(kind), min: 1 }), user.id) }),
+    endpoint(`qorvinmarket.${kind}/contactCount`, { auth: true }, async ({ p, db, user }) =>
+      ok({ contact_count: await countContact(db, kind, p.int('id', { label: idLabel(kind), min: 1 }), user.id) }),
     )
 
-    endpoint(`qorvinmarket.${kind}/detail`, { auth: false }, ({ p, user, db }) => {
+    endpoint(`qorvinmarket.${kind}/detail`, { auth: false }, async ({ p, user, db }) => {
       const id = p.int('id', { label: idLabel(kind), default: 0 })
       const addView = p.bool('isaddview', { label: 'isaddview', default: false })
-      return ok(listingDetail(db, kind, id, user, addView))
+      return ok(await listingDetail(db, kind, id, user, addView))
     })
 
     // The supply favourite is keyed by product_id, the demand one by id.

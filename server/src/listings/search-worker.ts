@@ -10,10 +10,11 @@ import type { ThreadReply } from './search-pool'
 const db = new Database((workerData as { dbFile: string }).dbFile, { readonly: true, fileMustExist: true })
 db.pragma('busy_timeout = 5000')
 
-parentPort!.on('message', (job: SearchJob) => {
+// Jobs come one at a time (the pool waits for each reply), and every read of one runs at once.
+parentPort!.on('message', async (job: SearchJob) => {
   let reply: ThreadReply<SearchAnswer>
   try {
-    reply = { answer: searchPage(db, job) }
+    reply = { answer: await searchPage(db, job) }
   } catch (err) {
     const api = err instanceof ApiError
     reply = { error: { message: err instanceof Error ? err.message : String(err), api, code: api ? err.code : 0, data: api ? err.data : null } }

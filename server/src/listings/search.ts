@@ -1,50 +1,35 @@
 // The hall's keyword search over its index (one row of text per published listing, kept by the
-// database's triggers in the transaction of each write), as the hall's SQLite statements ask it.
-// How words are split and written for the index is the dialect's (db/dialect.ts), which also
-// builds the same search for the data layer on either engine.
-import { ftsPhrase, SEARCH_TABLE, shortPiece, splitWords } from '../db/dialect'
+// database's triggers in the transaction of each write). How the index is asked is the dialect's
+// (db/dialect.ts): FTS5 trigrams and a table of characters and pairs on SQLite, pg_trgm and an
+// index of characters and pairs on PostgreSQL; this reads the words of a request.
+import type { Dialect } from '../db/dialect'
 import type { ListingKind } from './kinds'
 
 /** Words of a search as the index compares them: ASCII folded to lower case, as LIKE folds it. */
-export interface SearchTerms {
-  /** Words of three characters or more, found through the trigram index. */
-  long: string[]
-  /** Shorter words, found through the index of single characters and pairs. */
-  short: string[]
-}
+export type SearchTerms = readonly string[]
 
 /** The first five words of a search, less `drop`. */
 export function searchTerms(q: string, drop?: string): SearchTerms {
-  const words = q
+  return q
     .split(/\s+/)
     .filter(Boolean)
     .slice(0, 5)
     .filter((w) => w !== drop)
     .map((w) => w.replace(/[A-Z]+/g, (c) => c.toLowerCase()))
-  return splitWords(words)
 }
 
-export const hasTerms = (t: SearchTerms) => t.long.length + t.short.length > 0
+export const hasTerms = (t: SearchTerms) => t.length > 0
 
-/** The statement parameters of the terms: `@match` and `@short`. */
-export function termParams(t: SearchTerms): Record<string, string> {
-  const params: Record<string, string> = {}
-  if (t.long.length) params.match = t.long.map(ftsPhrase).join(' AND ')
-  if (t.short.length) params.short = t.short.map(shortPiece).join(' AND ')
-  return params
+/** A search as a reused query binds it: its shape and its values. */
+export interface BoundSearch {
+  kind: ListingKind
+  shape: string
+  values: unknown[]
 }
 
-/** The shape of the terms a statement is prepared for. */
-export const termsKey = (t: SearchTerms) => `${+(t.long.length > 0)}${+(t.short.length > 0)}`
-
-// FTS5 with its trigram tokenizer; a word under three characters has no trigram, so it is found in
-// a second table of every character and pair of the same text. Both answer in rowid order, and an
-// INTERSECT of the two is far cheaper than testing each row of one against the other.
-/** A SELECT of the ids of the published listings of a kind that have every word. */
-export function matchingIds(kind: ListingKind, t: SearchTerms): string {
-  const table = SEARCH_TABLE[kind]
-  const parts = []
-  if (t.long.length) parts.push(`SELECT rowid FROM ${table} WHERE ${table} MATCH @match`)
-  if (t.short.length) parts.push(`SELECT rowid FROM ${table}_short WHERE ${table}_short MATCH @short`)
-  return parts.join(' INTERSECT ')
+export function boundSearch(d: Dialect, kind: ListingKind, terms: SearchTerms): BoundSearch {
+  return { kind, ...d.searchValues(terms) }
 }
+
+/** The subquery of the ids of the published listings that hold every word, over stand-ins of the values. */
+export const matchingIds = (d: Dialect, s: BoundSearch, values: readonly unknown[]) => d.searchIdsOf(s.kind, s.shape, values)

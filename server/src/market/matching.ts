@@ -4,7 +4,8 @@ import type { DescribedRow } from '../shared/references'
 import type { Db } from '../db/index'
 import { ApiError, pageOf, type Paging } from '../http/index'
 import { notify } from '../notices/index'
-import { candidatesFor, listingOf, publicationQueries, type CandidateFilter } from './queries'
+import { dayOf } from './prices'
+import { candidatesFor, claimPairNotice, listingOf, type CandidateFilter } from './queries'
 
 /** A listing of either side with its quality figures (a demand's are its limits) and its publisher. */
 export interface SideRow extends DescribedRow {
@@ -34,9 +35,8 @@ function side(r: SideRow): MatchSide & Record<string, unknown> {
 }
 
 /** The listing itself: a supply lot ("product") or a demand ("buys"). */
-export function listingSide(db: Db, kind: MatchKind, id: number): SideRow | undefined {
-  const q = publicationQueries(db)
-  return (kind === 'product' ? q.supply : q.demand).get(id) as SideRow | undefined
+export async function listingSide(db: Db, kind: MatchKind, id: number): Promise<SideRow | undefined> {
+  return (await listingOf(db, kind, id)) as SideRow | undefined
 }
 
 const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
@@ -68,10 +68,9 @@ function rank(kind: MatchKind, listing: SideRow, candidates: SideRow[]): Ranked[
   return ranked.sort((a, b) => compareMatches(key(a), key(b)))
 }
 
-/** Every live listing of the other side that fits this one, best first (on the connection, for a publication). */
-export function rankedMatches(db: Db, kind: MatchKind, listing: SideRow): Ranked[] {
-  const q = publicationQueries(db)
-  return rank(kind, listing, (kind === 'product' ? q.demandFor : q.supplyFor).all(candidateFilter(listing)) as SideRow[])
+/** Every live listing of the other side that fits this one, best first. */
+export async function rankedMatches(db: Db, kind: MatchKind, listing: SideRow): Promise<Ranked[]> {
+  return rank(kind, listing, (await candidatesFor(db, kind, candidateFilter(listing))) as SideRow[])
 }
 
 /** A page of the matches of a listing the viewer may open (a published one, or their own). */
@@ -96,15 +95,15 @@ export async function matchPage(db: Db, viewerId: number | null, kind: MatchKind
 export const MATCH_NOTICES = 5
 
 /** Tells the publishers of the best-fitting listings of the other side, each pair at most once a day. */
-export function notifyMatches(db: Db, kind: MatchKind, id: number): number {
-  const listing = listingSide(db, kind, id)
+export async function notifyMatches(db: Db, kind: MatchKind, id: number): Promise<number> {
+  const listing = await listingSide(db, kind, id)
   if (!listing || listing.status !== 1) return 0
-  const q = publicationQueries(db)
   let told = 0
-  for (const m of rankedMatches(db, kind, listing).slice(0, MATCH_NOTICES)) {
+  const day = dayOf(Math.floor(Date.now() / 1000))
+  for (const m of (await rankedMatches(db, kind, listing)).slice(0, MATCH_NOTICES)) {
     const [productId, buysId] = kind === 'product' ? [listing.id, m.row.id] : [m.row.id, listing.id]
-    if (!q.claimPairNotice.run(productId, buysId, { now: Math.floor(Date.now() / 1000) }).changes) continue
-    notify(
+    if (!(await claimPairNotice(db, productId, buysId, day))) continue
+    await notify(
       db,
       kind === 'product'
         ? {

@@ -2,7 +2,7 @@
 import type { PricePoint, PriceQuery, PriceSeries } from '../../../contract/index'
 import type { Db } from '../db/index'
 import { ApiError, type Params } from '../http/index'
-import { priceRows, publicationQueries, refName, type RefList } from './queries'
+import { priceRows, recordPrice, refName, type RefList } from './queries'
 
 export const PRICE_DAYS = 90
 const OFFSET = 8 * 3600
@@ -25,23 +25,23 @@ export function readPriceQuery(p: Params): Required<PriceQuery> {
 type Side = 'supply' | 'demand' | 'deal'
 const isSide = (s: string): s is Side => s === 'supply' || s === 'demand' || s === 'deal'
 
-/** A price of a listing just published, kept for the series (once per listing); on the connection, for a publication. */
-export function recordListingPrice(
+/** A price of a listing just published, kept for the series (once per listing). */
+export async function recordListingPrice(
   db: Db,
   side: 'supply' | 'demand',
   l: { id: number; product_type: number; product_category_id: number; qianli_id: number; taste_id: number; price_per_kilo: string | number },
   now = Math.floor(Date.now() / 1000),
-): void {
+): Promise<void> {
   const price = Number(l.price_per_kilo)
   if (!Number.isFinite(price) || price <= 0) return
-  publicationQueries(db).recordPrice.run({
+  await recordPrice(db, {
     side,
     product_type: l.product_type,
     product_category_id: l.product_category_id,
     qianli_id: l.qianli_id,
     taste_id: l.taste_id,
     price,
-    now,
+    day: dayOf(now),
     source_id: l.id,
   })
 }

@@ -1,60 +1,12 @@
-// Every query of the market domain: through the data layer, but for what follows a publication.
+// Every query of the market domain, through the data layer.
 import { sql } from 'kysely'
 import type { MatchKind } from '../../../contract/index'
 import { dataOf, locked, q, reused } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
-import { REF_COLUMNS, REF_JOINS } from '../shared/references'
-
-const QUALITY = 'x.meibian, x.xiuban, x.huapi, x.zazhi, x.chongshi, x.duanxiaoli, x.liekoulanwei, x.bieli'
-const SIDE = `x.id, x.user_id, x.product_type, x.place_of_origin_id, x.product_category_id, x.taste_id, x.qianli_id,
-  x.title, x.price_per_kilo, x.status, x.created_at, ${QUALITY}, ${REF_COLUMNS}, u.nickname, u.avatar`
-const SUPPLY = `SELECT ${SIDE}, x.tonnage AS quantity, x.category_id, x.is_zhijian FROM products x ${REF_JOINS} LEFT JOIN users u ON u.id = x.user_id`
-const DEMAND = `SELECT ${SIDE}, x.weight AS quantity, x.category_id, 0 AS is_zhijian FROM buys x ${REF_JOINS} LEFT JOIN users u ON u.id = x.user_id`
 
 // Most matches a listing is ranked against; the rest are too many to be read by a person anyway.
 // Written into the statement: SQLite sorts for a bound limit much more slowly.
 export const MAX_CANDIDATES = 500
-
-// An entry the demand leaves open (0) accepts any; another origin is ranked lower, not left out.
-const LIVE_SUPPLY = `x.status = 1 AND x.deleted = 0 AND x.product_type = @product_type AND x.user_id <> @user_id
-  AND (@variety = 0 OR x.product_category_id = @variety) AND (@taste = 0 OR x.taste_id = @taste)`
-const LIVE_DEMAND = `x.status = 1 AND x.deleted = 0 AND x.product_type = @product_type AND x.user_id <> @user_id
-  AND x.product_category_id IN (0, @variety) AND x.taste_id IN (0, @taste)
-  AND (x.expiration_date = '' OR x.expiration_date >= @today)`
-
-const DAY = `date(@now + 28800, 'unixepoch')`
-
-// What follows a publication stays synchronous on the connection until listings' publication converts.
-export const publicationQueries = preparedFor((db) => ({
-  supply: db.prepare(`${SUPPLY} WHERE x.id = ? AND x.deleted = 0`),
-  demand: db.prepare(`${DEMAND} WHERE x.id = ? AND x.deleted = 0`),
-  supplyFor: db.prepare(`${SUPPLY} WHERE ${LIVE_SUPPLY} ORDER BY x.id DESC LIMIT ${MAX_CANDIDATES}`),
-  demandFor: db.prepare(`${DEMAND} WHERE ${LIVE_DEMAND} ORDER BY x.id DESC LIMIT ${MAX_CANDIDATES}`),
-  /** Answers a change when the pair was not told yet today. */
-  claimPairNotice: db.prepare(`INSERT OR IGNORE INTO market_match_notices (product_id, buys_id, day) VALUES (?, ?, ${DAY})`),
-  // The subscriptions a listing just published fits: each filter the hall would use, as the hall reads it.
-  fittingSubscriptions: db.prepare(`SELECT s.id, s.user_id FROM market_subscriptions s
-    JOIN (SELECT x.*, ro.name AS origin_name, rv.name AS variety_name, rt.name AS taste_name, rq.name AS qianli_name, u.nickname
-      FROM (SELECT id, user_id, product_type, category_id, is_zhijian, title, place_of_origin_id, product_category_id, taste_id, qianli_id, 1 AS kind FROM products WHERE id = @product_id
-        UNION ALL SELECT id, user_id, product_type, category_id, 0, title, place_of_origin_id, product_category_id, taste_id, qianli_id, 2 FROM buys WHERE id = @buys_id) x
-      ${REF_JOINS} LEFT JOIN users u ON u.id = x.user_id) l ON l.kind = s.kind
-    WHERE s.user_id <> l.user_id
-      AND s.product_type IN (0, l.product_type)
-      AND (s.is_zhijian = 0 OR l.is_zhijian = 1)
-      AND (s.category_id = 0 OR l.category_id = s.category_id OR l.category_id IN (SELECT id FROM product_categories WHERE parent_id = s.category_id))
-      AND NOT EXISTS (SELECT 1 FROM json_each(s.words) w WHERE NOT COALESCE(
-        l.title LIKE w.value ESCAPE '\\' OR l.origin_name LIKE w.value ESCAPE '\\' OR l.variety_name LIKE w.value ESCAPE '\\'
-        OR l.taste_name LIKE w.value ESCAPE '\\' OR l.qianli_name LIKE w.value ESCAPE '\\' OR l.nickname LIKE w.value ESCAPE '\\', 0))`),
-  bumpSubscription: db.prepare('UPDATE market_subscriptions SET new_count = new_count + 1 WHERE id = ?'),
-
-  // A listing edited and published again counts with its new price on its new day.
-  recordPrice: db.prepare(`INSERT INTO market_prices (side, product_type, product_category_id, qianli_id, taste_id, price, day, source_id)
-    VALUES (@side, @product_type, @product_category_id, @qianli_id, @taste_id, @price, ${DAY}, @source_id)
-    ON CONFLICT (side, source_id) DO UPDATE SET product_type = excluded.product_type, product_category_id = excluded.product_category_id,
-      qianli_id = excluded.qianli_id, taste_id = excluded.taste_id, price = excluded.price, day = excluded.day`),
-  priceSeen: db.prepare('SELECT 1 FROM market_prices WHERE side = ? AND source_id = ?').pluck(),
-}))
 
 // ---- a listing and its candidates, for the match page ----
 
@@ -309,4 +261,87 @@ export async function markSubscriptionSeen(db: Db, id: number, userId: number): 
     .where('user_id', '=', userId)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
+}
+
+// ---- what follows a publication ----
+
+/** Claims the day's notice of the pair; false when the pair was told that day already. */
+export async function claimPairNotice(db: Db, productId: number, buysId: number, day: string): Promise<boolean> {
+  const r = await q(db)
+    .insertInto('market_match_notices')
+    .values({ product_id: productId, buys_id: buysId, day })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst()
+  return Number(r.numInsertedOrUpdatedRows) > 0
+}
+
+/**
+ * The subscriptions a listing just published fits: each filter the hall would use, as the hall
+ * reads it (every saved word, a LIKE pattern, in the title, a reference name or the publisher's name).
+ */
+export async function fittingSubscriptions(db: Db, kind: MatchKind, id: number): Promise<{ id: number; user_id: number }[]> {
+  const d = dataOf(db).dialect
+  const listing =
+    kind === 'product'
+      ? sql`SELECT id, user_id, product_type, category_id, is_zhijian, title, place_of_origin_id, product_category_id, taste_id, qianli_id, 1 AS kind FROM products WHERE id = ${id}`
+      : sql`SELECT id, user_id, product_type, category_id, 0 AS is_zhijian, title, place_of_origin_id, product_category_id, taste_id, qianli_id, 2 AS kind FROM buys WHERE id = ${id}`
+  const like = (column: string) => sql`${sql.ref(column)} LIKE w.value ESCAPE '\\'`
+  const anyField = sql.join(['l.title', 'l.origin_name', 'l.variety_name', 'l.taste_name', 'l.qianli_name', 'l.nickname'].map(like), sql` OR `)
+  const r = await sql<{ id: number; user_id: number }>`SELECT s.id, s.user_id FROM market_subscriptions s
+    JOIN (SELECT x.*, ro.name AS origin_name, rv.name AS variety_name, rt.name AS taste_name, rq.name AS qianli_name, u.nickname
+      FROM (${listing}) x
+      LEFT JOIN ref_origins ro ON ro.id = x.place_of_origin_id
+      LEFT JOIN ref_varieties rv ON rv.id = x.product_category_id
+      LEFT JOIN ref_tastes rt ON rt.id = x.taste_id
+      LEFT JOIN ref_qianli rq ON rq.id = x.qianli_id
+      LEFT JOIN users u ON u.id = x.user_id) l ON l.kind = s.kind
+    WHERE s.user_id <> l.user_id
+      AND s.product_type IN (0, l.product_type)
+      AND (s.is_zhijian = 0 OR l.is_zhijian = 1)
+      AND (s.category_id = 0 OR l.category_id = s.category_id OR l.category_id IN (SELECT id FROM product_categories WHERE parent_id = s.category_id))
+      AND NOT EXISTS (SELECT 1 FROM ${d.jsonTexts(sql.ref('s.words'), 'w')} WHERE NOT COALESCE(${anyField}, FALSE))
+    ORDER BY s.id`.execute(q(db))
+  return r.rows
+}
+
+export async function bumpSubscription(db: Db, id: number): Promise<void> {
+  await q(db)
+    .updateTable('market_subscriptions')
+    .set((eb) => ({ new_count: eb('new_count', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
+}
+
+export interface ListingPrice {
+  side: 'supply' | 'demand'
+  product_type: number
+  product_category_id: number
+  qianli_id: number
+  taste_id: number
+  price: number
+  day: string
+  source_id: number
+}
+
+/** A listing edited and published again counts with its new price on its new day. */
+export async function recordPrice(db: Db, p: ListingPrice): Promise<void> {
+  await q(db)
+    .insertInto('market_prices')
+    .values(p)
+    .onConflict((oc) =>
+      oc.columns(['side', 'source_id']).doUpdateSet((eb) => ({
+        product_type: eb.ref('excluded.product_type'),
+        product_category_id: eb.ref('excluded.product_category_id'),
+        qianli_id: eb.ref('excluded.qianli_id'),
+        taste_id: eb.ref('excluded.taste_id'),
+        price: eb.ref('excluded.price'),
+        day: eb.ref('excluded.day'),
+      })),
+    )
+    .execute()
+}
+
+/** Whether a price of the listing was kept before (it was published before). */
+export async function priceSeen(db: Db, side: 'supply' | 'demand', sourceId: number): Promise<boolean> {
+  return (await q(db).selectFrom('market_prices').select('id').where('side', '=', side).where('source_id', '=', sourceId).executeTakeFirst()) !== undefined
 }

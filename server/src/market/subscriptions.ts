@@ -6,10 +6,11 @@ import { likeContaining } from '../db/dialect'
 import { ApiError, pageOf, type Params, type Paging } from '../http/index'
 import { notify } from '../notices/index'
 import {
+  bumpSubscription,
+  fittingSubscriptions,
   insertSubscription,
   lockSubscriber,
   markSubscriptionSeen,
-  publicationQueries,
   removeSubscription,
   sameSubscription,
   subscriptionById,
@@ -102,20 +103,16 @@ export function seeSubscription(db: Db, userId: number, id: number): Promise<Sub
   })
 }
 
-/** Raises the count of each subscription a newly published listing fits and tells its owner once (on the connection, for a publication). */
-export function notifySubscribers(db: Db, kind: MatchKind, id: number, title: string): number {
-  const q = publicationQueries(db)
-  const fitting = q.fittingSubscriptions.all({ product_id: kind === 'product' ? id : null, buys_id: kind === 'buys' ? id : null }) as {
-    id: number
-    user_id: number
-  }[]
+/** Raises the count of each subscription a newly published listing fits and tells its owner once. */
+export async function notifySubscribers(db: Db, kind: MatchKind, id: number, title: string): Promise<number> {
+  const fitting = await fittingSubscriptions(db, kind, id)
   const told = new Set<number>()
   for (const s of fitting) {
-    q.bumpSubscription.run(s.id)
+    await bumpSubscription(db, s.id)
     // One notice per owner, however many of their subscriptions it fits.
     if (told.has(s.user_id)) continue
     told.add(s.user_id)
-    notify(db, {
+    await notify(db, {
       userId: s.user_id,
       title: kind === 'product' ? '您订阅的货源有新信息' : '您订阅的求购有新信息',
       content: `「${title}」符合您的订阅，可在“我的订阅”中查看。`,

@@ -1,10 +1,12 @@
-import type { Statement } from 'better-sqlite3'
+import type { Compilable } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grow } from '../../../bench/grow'
+import { dataOf } from '../../src/db/data'
 import { openDb, type Db } from '../../src/db/index'
-import { browseQueries, type BrowseSort } from '../../src/listings/queries'
-import { searchTerms, termParams } from '../../src/listings/search'
+import { countQuery, pageQuery, type BrowseShape, type BrowseSort, type HallValues } from '../../src/listings/queries'
+import { boundSearch, searchTerms } from '../../src/listings/search'
 import { api, build, sharedApp } from '../helper'
+import { seededDb } from '../support/seeded'
 
 const shared = sharedApp()
 
@@ -16,11 +18,18 @@ describe('hall pages', () => {
   const none = { type: false, inspected: false, scope: false }
   const all = { type: true, inspected: true, scope: true }
   const words = searchTerms('新疆 363')
-  const params = { type: 1, scope: '[1, 2]', ...termParams(words), limit: 10, offset: 0 }
-  const planOf = (db: Db, st: Statement) => (db.prepare(`EXPLAIN QUERY PLAN ${st.source}`).all(params) as { detail: string }[]).map((r) => r.detail).join(' | ')
+  const d = () => dataOf(db).dialect
+  const values = (kind: Kind): HallValues => ({ type: 1, scope: d().listValue([1, 2]), search: boundSearch(d(), kind, words).values })
+  const shape = (kind: Kind, s: Omit<BrowseShape, 'search'>, searched: boolean): BrowseShape => ({ ...s, search: searched ? boundSearch(d(), kind, words) : null })
+  const planOf = (db: Db, query: Compilable<unknown>) => {
+    const c = query.compile()
+    return (db.prepare(`EXPLAIN QUERY PLAN ${c.sql}`).all(...c.parameters) as { detail: string }[]).map((r) => r.detail).join(' | ')
+  }
+  const page = (kind: Kind, s: BrowseShape) => pageQuery(db, kind, s, values(kind), 10, 0)
+  const count = (kind: Kind, s: BrowseShape) => countQuery(db, kind, s, values(kind))
   let db: Db
-  beforeAll(() => {
-    db = openDb(':memory:')
+  beforeAll(async () => {
+    db = await seededDb(':memory:')
     grow(db, { rows: 5000 })
   })
   afterAll(() => db.close())
@@ -31,22 +40,20 @@ describe('hall pages', () => {
       ([0, 1, 2, 3] as const).flatMap((sort) => [none, all].flatMap((f) => [false, true].map((w) => [kind, sort, f, w] as [Kind, BrowseSort, typeof none, boolean]))),
     ),
   )('%s in order %i with filters %o (a search: %s) walks the covering index of its order, without sorting', (kind, sort, f, searched) => {
-    const st = browseQueries(db)[kind].page({ sort, terms: searched ? words : null, walk: searched, ...f })
-    const plan = planOf(db, st)
+    const plan = planOf(db, page(kind, shape(kind, { sort, walk: searched, ...f }, searched)))
     expect(plan).toMatch(new RegExp(`^SEARCH x USING COVERING INDEX ${kind === 'product' ? 'products' : 'buys'}_hall_`))
     if (searched) expect(plan).toMatch(/_search VIRTUAL TABLE INDEX \d+:M.*_search_short VIRTUAL TABLE INDEX \d+:M/)
     expect(plan).not.toContain('TEMP B-TREE')
   })
 
   it.each(kinds)('%s: a search with few matches reads them by id; counts come from the kept counts or the search index', (kind) => {
-    const q = browseQueries(db)[kind]
-    expect(planOf(db, q.page({ sort: 0, terms: words, walk: false, ...all }))).toMatch(/^SEARCH x USING INTEGER PRIMARY KEY .*_search VIRTUAL TABLE INDEX \d+:M/)
-    expect(planOf(db, q.count({ sort: 0, terms: null, ...all }))).toMatch(/^SEARCH hall_counts USING PRIMARY KEY/)
+    expect(planOf(db, page(kind, shape(kind, { sort: 0, walk: false, ...all }, true)))).toMatch(/^SEARCH x USING INTEGER PRIMARY KEY .*_search VIRTUAL TABLE INDEX \d+:M/)
+    expect(planOf(db, count(kind, shape(kind, { sort: 0, ...all }, false)))).toMatch(/^SEARCH hall_counts USING PRIMARY KEY/)
     // the long and the short words' matches are merged in rowid order, neither sorted
-    const counted = planOf(db, q.count({ sort: 0, terms: words, ...none }))
+    const counted = planOf(db, count(kind, shape(kind, { sort: 0, ...none }, true)))
     expect(counted).toMatch(/MERGE \(INTERSECT\) \| LEFT \| SCAN \w+_search VIRTUAL TABLE INDEX \d+:M1 \| RIGHT \| SCAN \w+_search_short VIRTUAL TABLE INDEX \d+:M1/)
     expect(counted).not.toContain('TEMP B-TREE')
-    expect(planOf(db, q.count({ sort: 0, terms: words, ...all }))).toMatch(/^SEARCH x USING INTEGER PRIMARY KEY .*_search VIRTUAL TABLE INDEX \d+:M/)
+    expect(planOf(db, count(kind, shape(kind, { sort: 0, ...all }, true)))).toMatch(/^SEARCH x USING INTEGER PRIMARY KEY .*_search VIRTUAL TABLE INDEX \d+:M/)
   })
 
   it.each([

@@ -10,13 +10,13 @@ describe('seeded listings', () => {
     const demand = app.db.prepare(`${DEMAND_SELECT} WHERE x.status = 1`).all() as DemandRow[]
     expect(supply.length).toBeGreaterThanOrEqual(200)
     expect(demand.length).toBeGreaterThanOrEqual(100)
-    for (const rec of supplyRecords(app.db, supply)) {
+    for (const rec of await supplyRecords(app.db, supply)) {
       const names = { origin: rec.origin?.name, variety: rec.category?.name, taste: rec.taste?.name, qianli: rec.qianli?.name, quantity: String(rec.tonnage) }
       expect(rec.title).toBe(supplyTitle(rec.product_type as 1 | 2, names))
       expect(rec.user.id).toBeGreaterThan(0)
       expect(rec.user).not.toHaveProperty('mobile')
     }
-    for (const rec of demandRecords(app.db, demand)) {
+    for (const rec of await demandRecords(app.db, demand)) {
       const names = { origin: rec.origin?.name, variety: rec.category?.name, taste: rec.taste?.name, qianli: rec.qianli?.name, quantity: String(rec.weight) }
       expect(rec.title).toBe(demandTitle(rec.product_type as 1 | 2, names))
     }

@@ -100,7 +100,7 @@ describe('matches', () => {
     expect(told.map((n) => n.length)).toEqual([1, 1, 1, 1, 1, 0])
     expect(told[0]![0]!.content).toContain('原料 测试品种 60吨')
     expect(JSON.parse(told[0]![0]!.extra)).toEqual({ product_id: lot })
-    expect(notifyMatches(f.db, 'product', lot)).toBe(0)
+    expect(await notifyMatches(f.db, 'product', lot)).toBe(0)
   })
 })
 
@@ -161,12 +161,12 @@ describe('price series', () => {
     let id = 900000
     const seen = (side: 'supply' | 'demand', price: number, daysAgo: number, entries = raw) =>
       recordListingPrice(f.db, side, { ...entries, id: id++, price_per_kilo: price }, now - daysAgo * DAY)
-    ;[9, 11, 10].forEach((p) => seen('supply', p, 3))
-    ;[8, 9, 10, 12].forEach((p) => seen('demand', p, 3))
-    seen('supply', 20, 3, { ...raw, qianli_id: f.qianli('300以上') })
+    for (const p of [9, 11, 10]) await seen('supply', p, 3)
+    for (const p of [8, 9, 10, 12]) await seen('demand', p, 3)
+    await seen('supply', 20, 3, { ...raw, qianli_id: f.qianli('300以上') })
     const taste = Number(f.db.prepare("INSERT INTO ref_tastes (name) VALUES ('测试口味')").run().lastInsertRowid)
-    seen('supply', 30, 3, { product_type: 2, product_category_id: 0, qianli_id: raw.qianli_id, taste_id: taste })
-    seen('supply', 5, 95)
+    await seen('supply', 30, 3, { product_type: 2, product_category_id: 0, qianli_id: raw.qianli_id, taste_id: taste })
+    await seen('supply', 5, 95)
 
     const s = await priceSeries(f.db, { ...raw }, now)
     expect(s.days).toHaveLength(90)
