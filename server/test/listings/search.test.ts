@@ -31,7 +31,9 @@ function searchedByLike(db: Db, kind: Kind, q: string): number[] {
 
 const query = (q: string, more: Partial<BrowseQuery> = {}): BrowseQuery => ({ page: 1, pageSize: 10000, offset: 0, q, type: 0, sort: 1, isZhijian: false, categoryId: 0, ...more })
 const ids = (page: { data: { id: number }[] }) => page.data.map((r) => r.id).sort((a, b) => a - b)
-const searched = (db: Db, kind: Kind, q: string) => ids(browse(db, kind, query(q)))
+const searched = async (db: Db, kind: Kind, q: string) => ids(await browse(db, kind, query(q)))
+// lets the reads already asked for run (a hall answer reads its stamps first, then asks a thread)
+const settled = () => new Promise((resolve) => setImmediate(resolve))
 
 // The same search on this thread (an in-memory database) and through a search thread, which reads
 // the database's file on a connection of its own.
@@ -114,7 +116,7 @@ describe.each([
 })
 
 describe('hall search', () => {
-  it('answers the same pages and totals whichever way a search is read, with filters and deep pages', () => {
+  it('answers the same pages and totals whichever way a search is read, with filters and deep pages', async () => {
     const big = openDb(path.join(tempDir(), 'grown.db'))
     grow(big, { rows: 3000 })
     try {
@@ -124,11 +126,11 @@ describe('hall search', () => {
         ['原料', { type: 1 as const, categoryId: 1, sort: 3 as const }],
         ['260-280', { isZhijian: true, sort: 0 as const }],
       ] as const) {
-        const all = browse(big, 'product', query(q, more))
+        const all = await browse(big, 'product', query(q, more))
         expect(all.total).toBe(all.data.length)
         // pages of 10, the first, one in the middle, the last
         for (const page of [1, Math.ceil(all.total / 20), Math.ceil(all.total / 10)]) {
-          const rec = browse(big, 'product', query(q, { ...more, page, pageSize: 10, offset: (page - 1) * 10 }))
+          const rec = await browse(big, 'product', query(q, { ...more, page, pageSize: 10, offset: (page - 1) * 10 }))
           expect(rec.total).toBe(all.total)
           expect(rec.data.map((r) => r.id)).toEqual(all.data.slice((page - 1) * 10, page * 10).map((r) => r.id))
         }
@@ -179,7 +181,7 @@ describe('hall counts and index upkeep', () => {
     db.close()
   })
 
-  it('upgrades a database made before the index in place, from its rows', () => {
+  it('upgrades a database made before the index in place, from its rows', async () => {
     const dir = tempDir()
     const before = path.join(dir, 'migrations')
     fs.mkdirSync(before)
@@ -189,7 +191,7 @@ describe('hall counts and index upkeep', () => {
     expect(indexed(db)).toEqual(published(db))
     expect(indexedShort(db)).toEqual(published(db))
     expect(counted(db)).toEqual(recounted(db))
-    for (const q of ['阿勒泰 363', '新疆 五香', '吨 阿勒泰']) expect(searched(db, 'product', q), q).toEqual(searchedByLike(db, 'product', q))
+    for (const q of ['阿勒泰 363', '新疆 五香', '吨 阿勒泰']) expect(await searched(db, 'product', q), q).toEqual(searchedByLike(db, 'product', q))
     db.close()
   })
 })
@@ -234,6 +236,7 @@ describe('hall searches answered off this thread', () => {
     const db = openDb(':memory:')
     const { searches, asked, release } = heldSearches(db)
     const both = [hallAnswer(db, 'product', page('新疆'), searches), hallAnswer(db, 'product', page('新疆'), searches)]
+    await settled()
     expect(asked).toHaveLength(1)
     release()
     const [first, second] = await Promise.all(both)
@@ -244,19 +247,22 @@ describe('hall searches answered off this thread', () => {
     expect(asked).toHaveLength(1)
     // the next page is counted no more
     const next = hallAnswer(db, 'product', page('新疆', 2), searches)
+    await settled()
     expect(asked[1]!.total).toBe(first!.data.total)
     release()
     await next
 
     // read before a listing it found is withdrawn; another request sees the change before it answers
-    const id = browse(db, 'product', page('阿勒泰')).data[0]!.id
+    const id = (await browse(db, 'product', page('阿勒泰'))).data[0]!.id
     const late = hallAnswer(db, 'product', page('阿勒泰'), searches)
+    await settled()
     db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(id)
     await hallAnswer(db, 'product', page(''), searches)
     release()
     expect(ids((await late).data)).toContain(id)
     const asks = asked.length
     const again = hallAnswer(db, 'product', page('阿勒泰'), searches)
+    await settled()
     expect(asked).toHaveLength(asks + 1)
     expect(asked.at(-1)!.total).toBeUndefined()
     release()
@@ -270,7 +276,7 @@ describe('hall searches answered off this thread', () => {
     try {
       await expect(threads.run({ kind: 'nothing' as Kind, q: page('新疆') })).rejects.toThrow(/undefined/)
       const answered = await threads.run({ kind: 'product', q: page('新疆') })
-      expect(answered.page.data.map((r) => r.id)).toEqual(browse(db, 'product', page('新疆')).data.map((r) => r.id))
+      expect(answered.page.data.map((r) => r.id)).toEqual((await browse(db, 'product', page('新疆'))).data.map((r) => r.id))
       expect(answered.total).toBe(answered.page.total)
     } finally {
       await threads.close()
