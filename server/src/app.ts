@@ -49,7 +49,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     app.decorate('bus', bus)
     app.addHook('onClose', () => bus.close())
     // Papers filed while uploads were all public move to their owners' private folders before anything is served.
-    makeFiledPapersPrivate(db, config.uploadDir)
+    await makeFiledPapersPrivate(db, config.uploadDir)
 
     installErrorHandling(app)
     await installSecurityHeaders(app)

@@ -1,21 +1,24 @@
 import type { AddressEntry } from '../../../contract/index'
 import { districtOf, type District } from '../catalog/index'
+import { transact } from '../db/data'
 import type { Db } from '../db/index'
-import { ApiError, inTransaction, ok, type Controller } from '../http/index'
-import { accountQueries } from './queries'
+import { ApiError, ok, type Controller } from '../http/index'
+import {
+  addressCount,
+  addressesOf,
+  deleteAddressRow,
+  hasDefaultAddress,
+  insertAddress,
+  lockedUser,
+  makeDefaultAddress,
+  ownAddress,
+  updateAddress,
+  type AddressRow,
+} from './queries'
 
-export interface AddressRow {
-  id: number
-  user_id: number
-  name: string
-  mobile: string
-  region_id: number
-  province: string
-  city: string
-  region: string
-  address: string
-  is_default: number
-}
+export type { AddressRow } from './queries'
+
+const now = () => Math.floor(Date.now() / 1000)
 
 /** Province, city, district and street as one text; a city named like its province is said once. */
 export function addressText(a: Pick<AddressRow, 'province' | 'city' | 'region' | 'address'>): string {
@@ -36,17 +39,17 @@ export function addressRecord(row: AddressRow): AddressEntry {
 }
 
 /** One of the user's own addresses, or undefined. */
-export function findOwnAddress(db: Db, userId: number, id: number): AddressRow | undefined {
-  return accountQueries(db).ownAddress.get(id, userId) as AddressRow | undefined
+export function findOwnAddress(db: Db, userId: number, id: number): Promise<AddressRow | undefined> {
+  return ownAddress(db, userId, id)
 }
 
 /** The user's default address (or their newest when none is marked). */
-export function defaultAddress(db: Db, userId: number): AddressRow | undefined {
-  return accountQueries(db).addresses.get(userId) as AddressRow | undefined
+export async function defaultAddress(db: Db, userId: number): Promise<AddressRow | undefined> {
+  return (await addressesOf(db, userId, 1))[0]
 }
 
-export function listAddresses(db: Db, userId: number): AddressEntry[] {
-  return (accountQueries(db).addresses.all(userId) as AddressRow[]).map(addressRecord)
+export async function listAddresses(db: Db, userId: number): Promise<AddressEntry[]> {
+  return (await addressesOf(db, userId)).map(addressRecord)
 }
 
 const MAX_ADDRESSES = 50
@@ -70,54 +73,54 @@ export interface AddressInput {
   isDefault: boolean
 }
 
-function makeDefault(db: Db, userId: number, id: number): void {
-  const q = accountQueries(db)
-  q.clearDefaultAddress.run(userId)
-  q.setDefaultAddress.run(id, userId)
-}
-
-/** Adds an address or changes one of the user's own; the first one is the default without asking. */
-export function saveAddress(db: Db, userId: number, input: AddressInput): AddressEntry {
-  const q = accountQueries(db)
-  return inTransaction(db, () => {
-    const fields = { userId, name: input.name, mobile: input.mobile, regionId: input.regionId, ...input.district, address: input.address }
+/**
+ * Adds an address or changes one of the user's own; the first one is the default without asking.
+ * Each change holds the user's row, so that two at once keep one default and the cap.
+ */
+export function saveAddress(db: Db, userId: number, input: AddressInput): Promise<AddressEntry> {
+  return transact(db, async (db) => {
+    await lockedUser(db, userId)
+    const { province, city, region } = input.district
+    const fields = { name: input.name, mobile: input.mobile, region_id: input.regionId, province, city, region, address: input.address }
     let id = input.id
     if (id > 0) {
-      if (!findOwnAddress(db, userId, id)) throw new ApiError('地址不存在')
-      q.updateAddress.run({ ...fields, id })
+      if (!(await ownAddress(db, userId, id))) throw new ApiError('地址不存在')
+      await updateAddress(db, userId, id, fields, now())
     } else {
-      if ((q.addressCount.get(userId) as number) >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个地址`)
-      id = Number(q.insertAddress.run(fields).lastInsertRowid)
+      if ((await addressCount(db, userId)) >= MAX_ADDRESSES) throw new ApiError(`最多保存${MAX_ADDRESSES}个地址`)
+      id = await insertAddress(db, userId, fields)
     }
-    if (input.isDefault || !q.hasDefaultAddress.get(userId)) makeDefault(db, userId, id)
-    return addressRecord(findOwnAddress(db, userId, id)!)
+    if (input.isDefault || !(await hasDefaultAddress(db, userId))) await makeDefaultAddress(db, userId, id, now())
+    return addressRecord((await ownAddress(db, userId, id))!)
   })
 }
 
-export function setDefaultAddress(db: Db, userId: number, id: number): void {
-  inTransaction(db, () => {
-    if (!findOwnAddress(db, userId, id)) throw new ApiError('地址不存在')
-    makeDefault(db, userId, id)
+export function setDefaultAddress(db: Db, userId: number, id: number): Promise<void> {
+  return transact(db, async (db) => {
+    await lockedUser(db, userId)
+    if (!(await ownAddress(db, userId, id))) throw new ApiError('地址不存在')
+    await makeDefaultAddress(db, userId, id, now())
   })
 }
 
 /** Deletes one of the user's addresses; when it was the default, the newest left becomes the default. */
-export function deleteAddress(db: Db, userId: number, id: number): void {
-  inTransaction(db, () => {
-    const row = findOwnAddress(db, userId, id)
+export function deleteAddress(db: Db, userId: number, id: number): Promise<void> {
+  return transact(db, async (db) => {
+    await lockedUser(db, userId)
+    const row = await ownAddress(db, userId, id)
     if (!row) throw new ApiError('地址不存在')
-    accountQueries(db).deleteAddress.run(id, userId)
+    await deleteAddressRow(db, userId, id)
     if (row.is_default) {
-      const next = defaultAddress(db, userId)
-      if (next) makeDefault(db, userId, next.id)
+      const next = await defaultAddress(db, userId)
+      if (next) await makeDefaultAddress(db, userId, next.id, now())
     }
   })
 }
 
 export const userAddressController: Controller = ({ endpoint }) => {
-  endpoint('qorvinmarket.user_address/lists', { auth: true }, ({ db, user }) => ok(listAddresses(db, user.id)))
+  endpoint('qorvinmarket.user_address/lists', { auth: true }, async ({ db, user }) => ok(await listAddresses(db, user.id)))
 
-  endpoint('qorvinmarket.user_address/save', { auth: true }, ({ p, db, user }) => {
+  endpoint('qorvinmarket.user_address/save', { auth: true }, async ({ p, db, user }) => {
     const id = p.int('id', { label: '地址ID', min: 0, default: 0 })
     const name = p.str('name', { label: '收货人', max: 30 })
     const mobile = p.mobile('mobile', { label: '手机号' })
@@ -126,16 +129,16 @@ export const userAddressController: Controller = ({ endpoint }) => {
     const address = p.str('address', { label: '详细地址', max: 120 })
     const isDefault = p.bool('is_default', { label: '默认地址', default: false })
     const input: AddressInput = { id, name, mobile, regionId: regionId!, district, address, isDefault }
-    return ok(saveAddress(db, user.id, input), '保存成功')
+    return ok(await saveAddress(db, user.id, input), '保存成功')
   })
 
-  endpoint('qorvinmarket.user_address/set_default', { auth: true }, ({ p, db, user }) => {
-    setDefaultAddress(db, user.id, p.int('address_id', { label: '地址ID', min: 1 }))
+  endpoint('qorvinmarket.user_address/set_default', { auth: true }, async ({ p, db, user }) => {
+    await setDefaultAddress(db, user.id, p.int('address_id', { label: '地址ID', min: 1 }))
     return ok(null, '设置成功')
   })
 
-  endpoint('qorvinmarket.user_address/del', { auth: true }, ({ p, db, user }) => {
-    deleteAddress(db, user.id, p.int('address_id', { label: '地址ID', min: 1 }))
+  endpoint('qorvinmarket.user_address/del', { auth: true }, async ({ p, db, user }) => {
+    await deleteAddress(db, user.id, p.int('address_id', { label: '地址ID', min: 1 }))
     return ok(null, '删除成功')
   })
 }

@@ -7,7 +7,7 @@ import type { OpenBusiness } from './closing'
 export type OrderCounters = Required<Pick<AccountInfo, 'my_sale_pay' | 'my_pay' | 'my_sale_aftersale' | 'my_aftersale' | 'my_sale_complete' | 'my_complete'>>
 
 export interface Business extends OpenBusiness {
-  orderCounters: (db: Db, userId: number) => OrderCounters
+  orderCounters: (db: Db, userId: number) => OrderCounters | Promise<OrderCounters>
 }
 
 const told: Partial<Business> = {}

@@ -1,9 +1,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DepositEntry, PaymentOrder } from '../../../contract/index'
+import type { Insertable, Selectable } from 'kysely'
+import { locked, q, transact } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
-import { ApiError, inTransaction } from '../http/index'
+import type { Database } from '../db/schema'
+import { ApiError } from '../http/index'
 import { notify } from '../notices/index'
+import { lockedUser } from './queries'
 
 /**
  * The security deposit: payment orders the server signs, the one function that credits a
@@ -37,37 +40,16 @@ export interface PaymentConfirmation {
   sign: string
 }
 
-interface PaymentRow {
-  id: number
-  user_id: number
-  prepayid: string
-  tier: number
-  amount: number
-  created_at: number
-  expires_at: number
-  paid_at: number | null
+type PaymentRow = Selectable<Database['deposit_payments']>
+
+function paymentByPrepay(db: Db, prepayid: string, lock = false): Promise<PaymentRow | undefined> {
+  const query = q(db).selectFrom('deposit_payments').selectAll().where('prepayid', '=', prepayid)
+  return (lock ? locked(db, query) : query).executeTakeFirst()
 }
 
-const q = preparedFor((db: Db) => ({
-  insertPayment: db.prepare('INSERT INTO deposit_payments (user_id, prepayid, tier, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
-  paymentByPrepay: db.prepare('SELECT * FROM deposit_payments WHERE prepayid = ?'),
-  markPaid: db.prepare('UPDATE deposit_payments SET paid_at = ? WHERE id = ? AND paid_at IS NULL'),
-  credit: db.prepare('UPDATE users SET pay_money = pay_money + ?, updated_at = unixepoch() WHERE id = ?'),
-  debit: db.prepare('UPDATE users SET pay_money = pay_money - ?, updated_at = unixepoch() WHERE id = ? AND pay_money >= ?'),
-  payMoney: db.prepare('SELECT pay_money FROM users WHERE id = ?').pluck(),
-  entryIn: db.prepare('INSERT INTO deposit_entries (user_id, direction, amount, payment_id, created_at) VALUES (?, 1, ?, ?, ?)'),
-  entryOut: db.prepare('INSERT INTO deposit_entries (user_id, direction, amount, withdrawal_id, created_at) VALUES (?, -1, ?, ?, ?)'),
-  entryCount: db.prepare('SELECT COUNT(*) FROM deposit_entries WHERE user_id = ?').pluck(),
-  entryPage: db.prepare('SELECT direction, amount, created_at FROM deposit_entries WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?'),
-  waitingWithdrawal: db.prepare('SELECT id FROM deposit_withdrawals WHERE user_id = ? AND status = 0').pluck(),
-  insertWithdrawal: db.prepare('INSERT INTO deposit_withdrawals (user_id, amount, reason) VALUES (?, ?, ?)'),
-  withdrawal: db.prepare('SELECT * FROM deposit_withdrawals WHERE id = ?'),
-  decideWithdrawal: db.prepare('UPDATE deposit_withdrawals SET status = ?, reject_reason = ?, updated_at = unixepoch() WHERE id = ? AND status = 0'),
-  waitingWithdrawals: db.prepare(
-    `SELECT w.id, w.amount, w.reason, w.created_at, u.nickname, u.mobile FROM deposit_withdrawals w
-     JOIN users u ON u.id = w.user_id WHERE w.status = 0 ORDER BY w.created_at, w.id`,
-  ),
-}))
+async function addEntry(db: Db, e: Insertable<Database['deposit_entries']>): Promise<void> {
+  await q(db).insertInto('deposit_entries').values(e).execute()
+}
 
 const yuan = (n: number) => n.toFixed(2)
 
@@ -87,11 +69,14 @@ function signatureMatches(expected: string, given: unknown): boolean {
 }
 
 /** Issues a signed payment order for a tier; the amount comes from the tier alone. */
-export function issueDepositOrder(db: Db, secret: string, userId: number, tier: number, now: number): PaymentOrder {
+export async function issueDepositOrder(db: Db, secret: string, userId: number, tier: number, now: number): Promise<PaymentOrder> {
   const amount = DEPOSIT_TIERS[tier]
   if (amount === undefined) throw new ApiError('请选择申请金额')
   const prepayid = `dp${randomBytes(15).toString('hex')}`
-  q(db).insertPayment.run(userId, prepayid, tier, amount, now, now + ORDER_TTL)
+  await q(db)
+    .insertInto('deposit_payments')
+    .values({ user_id: userId, prepayid, tier, amount, created_at: now, expires_at: now + ORDER_TTL })
+    .execute()
   const fields = {
     appid: APPID,
     partnerid: PARTNER_ID,
@@ -104,7 +89,7 @@ export function issueDepositOrder(db: Db, secret: string, userId: number, tier: 
 }
 
 /** The unpaid, unexpired payment an order names, when the order is the one this server signed. */
-export function openDepositOrder(db: Db, secret: string, order: object, now: number): PaymentRow {
+export async function openDepositOrder(db: Db, secret: string, order: object, now: number): Promise<PaymentRow> {
   const given = order as Record<string, unknown>
   const fields: Record<string, string> = {}
   for (const k of ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp']) {
@@ -113,7 +98,7 @@ export function openDepositOrder(db: Db, secret: string, order: object, now: num
     fields[k] = v
   }
   if (!signatureMatches(signFields(secret, 'order', fields), given.sign)) throw new ApiError(MSG_ORDER_INVALID)
-  const row = q(db).paymentByPrepay.get(fields.prepayid) as PaymentRow | undefined
+  const row = await paymentByPrepay(db, fields.prepayid!)
   if (!row) throw new ApiError(MSG_ORDER_INVALID)
   if (row.paid_at !== null) throw new ApiError(MSG_ORDER_PAID)
   if (row.expires_at <= now) throw new ApiError(MSG_ORDER_EXPIRED)
@@ -131,7 +116,7 @@ export function confirmationFor(secret: string, payment: { prepayid: string; amo
  * checks its signature, its age and that it matches the order, and credits the order's user once;
  * a repeated confirmation of a credited order changes nothing. Returns whether it credited.
  */
-export function confirmDepositPayment(db: Db, secret: string, confirmation: object, now: number): boolean {
+export async function confirmDepositPayment(db: Db, secret: string, confirmation: object, now: number): Promise<boolean> {
   const given = confirmation as Record<string, unknown>
   const fields: Record<string, string> = {}
   for (const k of ['prepayid', 'amount', 'paid_at', 'noncestr']) {
@@ -142,16 +127,21 @@ export function confirmDepositPayment(db: Db, secret: string, confirmation: obje
   if (!signatureMatches(signFields(secret, 'confirm', fields), given.sign)) throw new ApiError(MSG_ORDER_INVALID)
   const paidAt = Number(fields.paid_at)
   if (!Number.isSafeInteger(paidAt) || paidAt > now + 60 || now - paidAt > CONFIRMATION_TTL) throw new ApiError(MSG_ORDER_EXPIRED)
-  return inTransaction(db, () => {
-    const s = q(db)
-    const row = s.paymentByPrepay.get(fields.prepayid) as PaymentRow | undefined
+  return transact(db, async (db) => {
+    const row = await paymentByPrepay(db, fields.prepayid!, true)
     if (!row || yuan(row.amount) !== fields.amount) throw new ApiError(MSG_ORDER_INVALID)
     if (row.paid_at !== null) return false
     if (paidAt > row.expires_at) throw new ApiError(MSG_ORDER_EXPIRED)
-    if (s.markPaid.run(paidAt, row.id).changes !== 1) return false
-    s.credit.run(row.amount, row.user_id)
-    s.entryIn.run(row.user_id, row.amount, row.id, paidAt)
-    notify(db, { userId: row.user_id, kind: 'account', title: '安心购保证金缴纳成功', content: `您已缴纳安心购保证金${yuan(row.amount)}元。` })
+    // Marked paid on condition: of confirmations arriving at once, one credits.
+    const marked = await q(db).updateTable('deposit_payments').set({ paid_at: paidAt }).where('id', '=', row.id).where('paid_at', 'is', null).executeTakeFirst()
+    if (Number(marked.numUpdatedRows) !== 1) return false
+    await q(db)
+      .updateTable('users')
+      .set((eb) => ({ pay_money: eb('pay_money', '+', row.amount), updated_at: now }))
+      .where('id', '=', row.user_id)
+      .execute()
+    await addEntry(db, { user_id: row.user_id, direction: 1, amount: row.amount, payment_id: row.id, created_at: paidAt })
+    await notify(db, { userId: row.user_id, kind: 'account', title: '安心购保证金缴纳成功', content: `您已缴纳安心购保证金${yuan(row.amount)}元。` })
     return true
   })
 }
@@ -162,21 +152,36 @@ export function beijingTime(t: number): string {
 }
 
 /** One page of the user's deposit history, newest first. */
-export function depositHistory(db: Db, userId: number, limit: number, offset: number): { total: number; rows: DepositEntry[] } {
-  const s = q(db)
-  const total = s.entryCount.get(userId) as number
-  const rows = (s.entryPage.all(userId, limit, offset) as { direction: number; amount: number; created_at: number }[]).map((r) => ({
+export async function depositHistory(db: Db, userId: number, limit: number, offset: number): Promise<{ total: number; rows: DepositEntry[] }> {
+  const [count, page] = await Promise.all([
+    q(db)
+      .selectFrom('deposit_entries')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+    q(db)
+      .selectFrom('deposit_entries')
+      .select(['direction', 'amount', 'created_at'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+  ])
+  const rows = page.map((r) => ({
     createtime: beijingTime(r.created_at),
     pay_money: yuan(r.amount),
     pay_status: r.direction === 1 ? 1 : 2,
     pay_status_text: r.direction === 1 ? '已缴纳' : '已退还',
   }))
-  return { total, rows }
+  return { total: Number(count.n), rows }
 }
 
 /** Whether the user waits for a deposit refund. */
-export function hasWaitingWithdrawal(db: Db, userId: number): boolean {
-  return q(db).waitingWithdrawal.get(userId) !== undefined
+export async function hasWaitingWithdrawal(db: Db, userId: number): Promise<boolean> {
+  const row = await q(db).selectFrom('deposit_withdrawals').select('id').where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst()
+  return row !== undefined
 }
 
 export const MSG_WITHDRAW_ORDERS_RUNNING = '您还有进行中的订单或售后，安心购保证金为这些交易提供保障，全部完成后才能申请退还'
@@ -186,15 +191,20 @@ export const MSG_WITHDRAW_ORDERS_RUNNING = '您还有进行中的订单或售后
  * the user's trades, so none may be under way (`running`, as buyer or seller, refunds and appeals
  * included). A request already filed stays for the operator to decide.
  */
-export function requestWithdrawal(db: Db, userId: number, reason: string, running: (db: Db, userId: number) => boolean): { id: number; amount: number } {
-  return inTransaction(db, () => {
-    const s = q(db)
-    const held = (s.payMoney.get(userId) as number | undefined) ?? 0
+export function requestWithdrawal(
+  db: Db,
+  userId: number,
+  reason: string,
+  running: (db: Db, userId: number) => boolean | Promise<boolean>,
+): Promise<{ id: number; amount: number }> {
+  return transact(db, async (db) => {
+    // The user's row is held: two requests at once file one.
+    const held = (await lockedUser(db, userId))?.pay_money ?? 0
     if (!(held > 0)) throw new ApiError('您还没有缴纳保证金')
-    if (s.waitingWithdrawal.get(userId) !== undefined) throw new ApiError('您已有一笔退还申请在审核中')
-    if (running(db, userId)) throw new ApiError(MSG_WITHDRAW_ORDERS_RUNNING)
-    const id = Number(s.insertWithdrawal.run(userId, held, reason).lastInsertRowid)
-    return { id, amount: held }
+    if (await hasWaitingWithdrawal(db, userId)) throw new ApiError('您已有一笔退还申请在审核中')
+    if (await running(db, userId)) throw new ApiError(MSG_WITHDRAW_ORDERS_RUNNING)
+    const row = await q(db).insertInto('deposit_withdrawals').values({ user_id: userId, amount: held, reason }).returning('id').executeTakeFirstOrThrow()
+    return { id: Number(row.id), amount: held }
   })
 }
 
@@ -210,19 +220,30 @@ export interface WithdrawalRow {
  * The operator's decision on a refund request: approved, the deposit falls by the amount and the
  * history gets its entry; refused, the reason is kept. Only a waiting request can be decided.
  */
-export function decideWithdrawal(db: Db, id: number, approve: boolean, reason: string, now: number): WithdrawalRow {
+export async function decideWithdrawal(db: Db, id: number, approve: boolean, reason: string, now: number): Promise<WithdrawalRow> {
   if (!approve && !reason.trim()) throw new ApiError('驳回需要写明原因')
-  return inTransaction(db, () => {
-    const s = q(db)
-    const row = s.withdrawal.get(id) as WithdrawalRow | undefined
+  return transact(db, async (db) => {
+    const row = await q(db).selectFrom('deposit_withdrawals').select(['id', 'user_id', 'amount', 'reason', 'status']).where('id', '=', id).executeTakeFirst()
     if (!row) throw new ApiError(`退还申请 ${id} 不存在`)
-    if (row.status !== 0) throw new ApiError(`退还申请 ${id} 不在待审核状态`)
+    // Decided on condition: of two decisions at once, one lands and the other is refused.
+    const decided = await q(db)
+      .updateTable('deposit_withdrawals')
+      .set({ status: approve ? 1 : 2, reject_reason: approve ? '' : reason, updated_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 0)
+      .executeTakeFirst()
+    if (Number(decided.numUpdatedRows) !== 1) throw new ApiError(`退还申请 ${id} 不在待审核状态`)
     if (approve) {
-      if (s.debit.run(row.amount, row.user_id, row.amount).changes !== 1) throw new ApiError(`退还申请 ${id} 的金额超过了用户现有的保证金`)
-      s.entryOut.run(row.user_id, row.amount, row.id, now)
+      const debited = await q(db)
+        .updateTable('users')
+        .set((eb) => ({ pay_money: eb('pay_money', '-', row.amount), updated_at: now }))
+        .where('id', '=', row.user_id)
+        .where('pay_money', '>=', row.amount)
+        .executeTakeFirst()
+      if (Number(debited.numUpdatedRows) !== 1) throw new ApiError(`退还申请 ${id} 的金额超过了用户现有的保证金`)
+      await addEntry(db, { user_id: row.user_id, direction: -1, amount: row.amount, withdrawal_id: row.id, created_at: now })
     }
-    s.decideWithdrawal.run(approve ? 1 : 2, approve ? '' : reason, id)
-    notify(db, {
+    await notify(db, {
       userId: row.user_id,
       kind: 'account',
       title: approve ? '保证金已退还' : '保证金退还申请未通过',
@@ -233,5 +254,12 @@ export function decideWithdrawal(db: Db, id: number, approve: boolean, reason: s
 }
 
 export function waitingWithdrawals(db: Db) {
-  return q(db).waitingWithdrawals.all() as { id: number; amount: number; reason: string; created_at: number; nickname: string; mobile: string }[]
+  return q(db)
+    .selectFrom('deposit_withdrawals as w')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .select(['w.id', 'w.amount', 'w.reason', 'w.created_at', 'u.nickname', 'u.mobile'])
+    .where('w.status', '=', 0)
+    .orderBy('w.created_at')
+    .orderBy('w.id')
+    .execute()
 }

@@ -1,28 +1,52 @@
 // Whom a user follows, and who follows them.
 import type { FollowedUser } from '../../../contract/index'
+import { q } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
 import { pageFor, type Paging } from '../http/index'
 
-const FANS = '(SELECT COUNT(*) FROM follows f2 WHERE f2.focus_user_id = u.id) AS fans_count'
-
-const q = preparedFor((db: Db) => ({
-  followingCount: db.prepare('SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.focus_user_id WHERE f.user_id = ?').pluck(),
-  following: db.prepare(`SELECT u.id, u.avatar, u.nickname, ${FANS}, 1 AS is_focus_count
-    FROM follows f JOIN users u ON u.id = f.focus_user_id WHERE f.user_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`),
-  fansCount: db.prepare('SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.user_id WHERE f.focus_user_id = ?').pluck(),
-  fans: db.prepare(`SELECT u.id, u.avatar, u.nickname, ${FANS},
-      EXISTS (SELECT 1 FROM follows back WHERE back.user_id = f.focus_user_id AND back.focus_user_id = u.id) AS is_focus_count
-    FROM follows f JOIN users u ON u.id = f.user_id WHERE f.focus_user_id = ? ORDER BY f.created_at DESC, f.rowid DESC LIMIT ? OFFSET ?`),
-}))
+/**
+ * One side of the user's follows, newest first: `mine` the column naming the user, `theirs` the
+ * one naming the other party. Follows of one second come in the other party's id order, newest first.
+ */
+async function followPage(db: Db, mine: 'f.user_id' | 'f.focus_user_id', theirs: 'f.user_id' | 'f.focus_user_id', userId: number, paging: Paging) {
+  const from = q(db).selectFrom('follows as f').innerJoin('users as u', 'u.id', theirs).where(mine, '=', userId)
+  const [count, rows] = await Promise.all([
+    from.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    from
+      .select(['u.id', 'u.avatar', 'u.nickname'])
+      .select((eb) =>
+        eb
+          .selectFrom('follows as f2')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .whereRef('f2.focus_user_id', '=', 'u.id')
+          .as('fans_count'),
+      )
+      .select((eb) =>
+        mine === 'f.user_id'
+          ? eb.lit(1).as('is_focus_count')
+          : eb
+              .case()
+              .when(eb.exists(eb.selectFrom('follows as back').select('back.user_id').whereRef('back.user_id', '=', 'f.focus_user_id').whereRef('back.focus_user_id', '=', 'u.id')))
+              .then(1)
+              .else(0)
+              .end()
+              .as('is_focus_count'),
+      )
+      .orderBy('f.created_at', 'desc')
+      .orderBy('u.id', 'desc')
+      .limit(paging.pageSize)
+      .offset(paging.offset)
+      .execute(),
+  ])
+  const data: FollowedUser[] = rows.map((r) => ({ id: r.id, avatar: r.avatar, nickname: r.nickname, fans_count: Number(r.fans_count), is_focus_count: Number(r.is_focus_count) }))
+  return pageFor(paging, Number(count.n), data)
+}
 
 export function followedUsers(db: Db, userId: number, paging: Paging) {
-  const s = q(db)
-  return pageFor(paging, s.followingCount.get(userId) as number, s.following.all(userId, paging.pageSize, paging.offset) as FollowedUser[])
+  return followPage(db, 'f.user_id', 'f.focus_user_id', userId, paging)
 }
 
 /** The user's followers, each marked with whether the user follows them back. */
 export function followers(db: Db, userId: number, paging: Paging) {
-  const s = q(db)
-  return pageFor(paging, s.fansCount.get(userId) as number, s.fans.all(userId, paging.pageSize, paging.offset) as FollowedUser[])
+  return followPage(db, 'f.focus_user_id', 'f.user_id', userId, paging)
 }

@@ -2,7 +2,7 @@
 import type { Db } from '../db/index'
 import { ApiError, ok, pageFor, type Controller, type Paging } from '../http/index'
 import { isFollowing } from './follows'
-import { accountQueries } from './queries'
+import { followCount, sellerReviewCount, sellerReviewPage } from './queries'
 import { findUser, publicUser, type UserRow } from './users'
 
 /** Review times as the page prints them: China time, to the minute. */
@@ -12,35 +12,17 @@ export function reviewTime(seconds: number): string {
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
 }
 
-interface ReviewRow {
-  id: number
-  star: number
-  content: string
-  images: string
-  created_at: number
-  reviewer_id: number
-  reviewer_nickname: string | null
-  reviewer_avatar: string | null
-}
-
 /** A trader's public record with the viewer's follow mark and the follow counts. */
-export function traderHome(db: Db, id: number, viewer: UserRow | null) {
-  const shown = id > 0 ? findUser(db, id) : undefined
+export async function traderHome(db: Db, id: number, viewer: UserRow | null) {
+  const shown = id > 0 ? await findUser(db, id) : undefined
   if (!shown) throw new ApiError('用户不存在')
-  const q = accountQueries(db)
-  return {
-    ...publicUser(shown),
-    is_focus_count: isFollowing(db, viewer?.id, shown.id),
-    fans_count: q.fans.get(shown.id) as number,
-    focus_count: q.following.get(shown.id) as number,
-  }
+  const [mark, fans, following] = await Promise.all([isFollowing(db, viewer?.id, shown.id), followCount(db, 'focus_user_id', shown.id), followCount(db, 'user_id', shown.id)])
+  return { ...publicUser(shown), is_focus_count: mark, fans_count: fans, focus_count: following }
 }
 
 /** A page of the reviews of a seller's trades, newest first. */
-export function sellerReviews(db: Db, sellerId: number, paging: Paging) {
-  const q = accountQueries(db)
-  const total = q.sellerReviewCount.get(sellerId) as number
-  const rows = q.sellerReviews.all(sellerId, paging.pageSize, paging.offset) as ReviewRow[]
+export async function sellerReviews(db: Db, sellerId: number, paging: Paging) {
+  const [total, rows] = await Promise.all([sellerReviewCount(db, sellerId), sellerReviewPage(db, sellerId, paging.pageSize, paging.offset)])
   const data = rows.map((r) => ({
     id: r.id,
     star: r.star,
@@ -53,10 +35,10 @@ export function sellerReviews(db: Db, sellerId: number, paging: Paging) {
 }
 
 export const userHomeController: Controller = ({ endpoint }) => {
-  endpoint('qorvinmarket.user/home', { auth: false }, ({ p, user, db }) => ok(traderHome(db, p.int('user_id', { label: '用户ID', default: 0 }), user)))
+  endpoint('qorvinmarket.user/home', { auth: false }, async ({ p, user, db }) => ok(await traderHome(db, p.int('user_id', { label: '用户ID', default: 0 }), user)))
 
-  endpoint('qorvinmarket.user/home_comment', { auth: false }, ({ p, db }) => {
+  endpoint('qorvinmarket.user/home_comment', { auth: false }, async ({ p, db }) => {
     const userId = p.int('user_id', { label: '用户ID', default: 0 })
-    return ok(sellerReviews(db, userId, p.paging()))
+    return ok(await sellerReviews(db, userId, p.paging()))
   })
 }

@@ -5,13 +5,14 @@ import { hasWaitingWithdrawal } from './deposit'
 import { ownUser, type UserRow } from './users'
 
 /** The signed-in user's fuller record: badges, verification states, open-order counters, a waiting refund. */
-export function accountInfo(db: Db, user: UserRow): AccountInfo {
+export async function accountInfo(db: Db, user: UserRow): Promise<AccountInfo> {
+  const [counters, waiting] = await Promise.all([business().orderCounters(db, user.id), hasWaitingWithdrawal(db, user.id)])
   return {
     ...ownUser(user),
-    ...business().orderCounters(db, user.id),
+    ...counters,
     // Only the status is known here; the verification screens read the filed details.
     user_auth: user.auth_status === null ? null : { check_status: user.auth_status },
     company_auth: user.company_auth_status === null ? null : { check_status: user.company_auth_status },
-    withdraw_pending: hasWaitingWithdrawal(db, user.id) ? 1 : 0,
+    withdraw_pending: waiting ? 1 : 0,
   }
 }

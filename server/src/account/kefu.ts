@@ -3,8 +3,8 @@ import { customerService, publicUser } from './users'
 
 /** The customer-service account users chat with. */
 export const kefuController: Controller = ({ endpoint }) => {
-  endpoint('qorvinmarket.user/kefu', { auth: false }, ({ db }) => {
-    const kf = customerService(db)
+  endpoint('qorvinmarket.user/kefu', { auth: false }, async ({ db }) => {
+    const kf = await customerService(db)
     if (!kf) throw new ApiError('暂无在线客服')
     return ok(publicUser(kf))
   })

@@ -61,7 +61,7 @@ export const payStandinController: Controller = ({ app, db, config }) => {
     let amount: string | null = null
     let refusal = ''
     try {
-      amount = openDepositOrder(db, paySecret(db, config), order, now()).amount.toFixed(2)
+      amount = (await openDepositOrder(db, await paySecret(db, config), order, now())).amount.toFixed(2)
     } catch (e) {
       if (!(e instanceof ApiError)) throw e
       refusal = e.message
@@ -72,10 +72,10 @@ export const payStandinController: Controller = ({ app, db, config }) => {
   // The sheet's "确认支付": the order must be one this server signed and still open; the payment
   // is then reported as a provider would report it.
   app.post(`${PAY_STANDIN_PREFIX}/confirm`, async (req) => {
-    const secret = paySecret(db, config)
+    const secret = await paySecret(db, config)
     const t = now()
-    const payment = openDepositOrder(db, secret, orderFrom(req.body), t)
-    confirmDepositPayment(db, secret, { ...confirmationFor(secret, payment, t) }, t)
+    const payment = await openDepositOrder(db, secret, orderFrom(req.body), t)
+    await confirmDepositPayment(db, secret, { ...confirmationFor(secret, payment, t) }, t)
     return ok(null, '支付成功')
   })
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import sharp from 'sharp'
+import { q } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
 
 /** How long a picture may be answered. */
 export const CHALLENGE_TTL = 5 * 60
@@ -24,21 +24,6 @@ export function normaliseAnswer(typed: string): string {
   return typed.replace(/\s+/g, '').toUpperCase()
 }
 
-const challengeQueries = preparedFor((db) => ({
-  insert: db.prepare('INSERT INTO sms_challenges (id, mobile, address, answer_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
-  // Solved ones stay for the day they pass; two days covers any China-time day.
-  prune: db.prepare('DELETE FROM sms_challenges WHERE created_at < ?'),
-  take: db
-    .prepare(
-      `UPDATE sms_challenges SET answered_at = ?
-        WHERE id = ? AND mobile = ? AND address = ? AND answered_at IS NULL AND expires_at > ?
-        RETURNING answer_hash`,
-    )
-    .pluck(),
-  solve: db.prepare('UPDATE sms_challenges SET solved_at = ? WHERE id = ?'),
-  solvedSince: db.prepare('SELECT 1 FROM sms_challenges WHERE mobile = ? AND address = ? AND solved_at >= ?').pluck(),
-}))
-
 /** Draws the answers; an object so that tests can read what a picture shows. */
 export const challengeAnswers = {
   next(): string {
@@ -53,9 +38,15 @@ export const challengeAnswers = {
 export async function createChallenge(db: Db, mobile: string, address: string, now: number): Promise<ChallengePicture> {
   const answer = challengeAnswers.next()
   const id = randomBytes(18).toString('base64url')
-  const q = challengeQueries(db)
-  q.prune.run(now - 2 * 86400)
-  q.insert.run(id, mobile, address, answerHash(id, answer).toString('hex'), now, now + CHALLENGE_TTL)
+  // Solved ones stay for the day they pass; two days covers any China-time day.
+  await q(db)
+    .deleteFrom('sms_challenges')
+    .where('created_at', '<', now - 2 * 86400)
+    .execute()
+  await q(db)
+    .insertInto('sms_challenges')
+    .values({ id, mobile, address, answer_hash: answerHash(id, answer).toString('hex'), created_at: now, expires_at: now + CHALLENGE_TTL })
+    .execute()
   const png = await sharp(Buffer.from(challengeSvg(answer)))
     .png()
     .toBuffer()
@@ -66,18 +57,28 @@ export async function createChallenge(db: Db, mobile: string, address: string, n
  * Takes the one answer a challenge allows: true when it was the number's and the address's own,
  * still live, not answered before and right. A wrong answer uses the picture up all the same.
  */
-export function answerChallenge(db: Db, mobile: string, address: string, id: string, typed: string, now: number): boolean {
-  const q = challengeQueries(db)
-  const stored = q.take.get(now, id, mobile, address, now) as string | undefined
-  if (stored === undefined) return false
-  const right = timingSafeEqual(answerHash(id, normaliseAnswer(typed)), Buffer.from(stored, 'hex'))
-  if (right) q.solve.run(now, id)
+export async function answerChallenge(db: Db, mobile: string, address: string, id: string, typed: string, now: number): Promise<boolean> {
+  // Taken on condition: of two answers at once, one gets the picture.
+  const taken = await q(db)
+    .updateTable('sms_challenges')
+    .set({ answered_at: now })
+    .where('id', '=', id)
+    .where('mobile', '=', mobile)
+    .where('address', '=', address)
+    .where('answered_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('answer_hash')
+    .executeTakeFirst()
+  if (taken === undefined) return false
+  const right = timingSafeEqual(answerHash(id, normaliseAnswer(typed)), Buffer.from(taken.answer_hash, 'hex'))
+  if (right) await q(db).updateTable('sms_challenges').set({ solved_at: now }).where('id', '=', id).execute()
   return right
 }
 
 /** Whether the address solved a picture for the number since `since`. */
-export function solvedSince(db: Db, mobile: string, address: string, since: number): boolean {
-  return challengeQueries(db).solvedSince.get(mobile, address, since) !== undefined
+export async function solvedSince(db: Db, mobile: string, address: string, since: number): Promise<boolean> {
+  const row = await q(db).selectFrom('sms_challenges').select('id').where('mobile', '=', mobile).where('address', '=', address).where('solved_at', '>=', since).executeTakeFirst()
+  return row !== undefined
 }
 
 // Stroke glyphs on a 10 × 14 grid: each a list of polylines, x,y pairs.

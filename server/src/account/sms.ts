@@ -1,9 +1,9 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config, SmsLimits } from '../config'
+import { dataOf, locked, q, transact } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
-import { ApiError, inTransaction, maskMobile, ok, type Controller } from '../http/index'
+import { ApiError, maskMobile, ok, type Controller } from '../http/index'
 import { SMS_CHALLENGE_CODE } from '../../../contract/index'
 import { answerChallenge, createChallenge, solvedSince } from './sms-challenge'
 
@@ -54,35 +54,6 @@ export function deviceMark(sent: string | undefined): string | null {
   return sent !== undefined && /^[\w-]{16,64}$/.test(sent) ? sent : null
 }
 
-const smsQueries = preparedFor((db) => ({
-  codesSince: db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at >= ?').pluck(),
-  insertCode: db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at, asked_by) VALUES (?, ?, ?, ?, ?, ?)'),
-  liveCodes: db.prepare(
-    `SELECT c.id, c.code_hash, c.asked_by, c.attempts, COALESCE(m.misses, 0) AS mine
-       FROM sms_codes c LEFT JOIN sms_code_misses m ON m.code_id = c.id AND m.address = ?
-      WHERE c.mobile = ? AND c.event = ? AND c.used_at IS NULL AND c.expires_at > ?`,
-  ),
-  missOwn: db.prepare(
-    `INSERT INTO sms_code_misses (code_id, address, misses) VALUES (?, ?, 1)
-     ON CONFLICT (code_id, address) DO UPDATE SET misses = misses + 1`,
-  ),
-  missOthers: db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?'),
-  useCode: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
-  trusted: db.prepare('SELECT 1 FROM sms_trusted_addresses WHERE mobile = ? AND address = ? AND signed_in_at > ?').pluck(),
-  trust: db.prepare(
-    `INSERT INTO sms_trusted_addresses (mobile, address, signed_in_at) VALUES (?, ?, ?)
-     ON CONFLICT (mobile, address) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
-  ),
-}))
-
-interface LiveCode {
-  id: number
-  code_hash: string
-  asked_by: string
-  attempts: number
-  mine: number
-}
-
 /** What else may take an address past the number's daily cap. */
 export interface CapPass {
   /** The client's device mark, when it sent one: a device the number signed in from passes. */
@@ -107,17 +78,24 @@ export class ChallengeNeeded extends ApiError {
  * past the cap takes a human per address. Each address is still bounded by the route's rate
  * limits. Throws ChallengeNeeded when a picture is wanted; a wrong answer uses the picture up.
  */
-export function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: number, dailyCap: number, address: string, pass: CapPass = {}): string {
-  const q = smsQueries(db)
+export async function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: number, dailyCap: number, address: string, pass: CapPass = {}): Promise<string> {
   const key = addressKey(mobile, address)
-  const outcome = inTransaction(db, (): { code: string } | { wrong: boolean } => {
-    const today = q.codesSince.get(mobile, dayStart(now)) as number
-    if (today >= dailyCap && !passesCap(db, mobile, key, pass.device ?? null, now)) {
+  const outcome = await transact(db, async (db): Promise<{ code: string } | { wrong: boolean }> => {
+    const today = await q(db)
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', mobile)
+      .where('created_at', '>=', dayStart(now))
+      .executeTakeFirstOrThrow()
+    if (Number(today.n) >= dailyCap && !(await passesCap(db, mobile, key, pass.device ?? null, now))) {
       if (!pass.challenge) return { wrong: false }
-      if (!answerChallenge(db, mobile, key, pass.challenge.id, pass.challenge.answer, now)) return { wrong: true }
+      if (!(await answerChallenge(db, mobile, key, pass.challenge.id, pass.challenge.answer, now))) return { wrong: true }
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    q.insertCode.run(mobile, event, hashCode(mobile, event, code).toString('hex'), now, now + CODE_TTL, key)
+    await q(db)
+      .insertInto('sms_codes')
+      .values({ mobile, event, code_hash: hashCode(mobile, event, code).toString('hex'), created_at: now, expires_at: now + CODE_TTL, asked_by: key })
+      .execute()
     return { code }
   })
   // Thrown only now, so that the used-up picture stays used up.
@@ -125,11 +103,21 @@ export function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: numbe
   return outcome.code
 }
 
-function passesCap(db: Db, mobile: string, key: string, device: string | null, now: number): boolean {
-  const q = smsQueries(db)
+async function trusted(db: Db, mobile: string, key: string, since: number): Promise<boolean> {
+  const row = await q(db)
+    .selectFrom('sms_trusted_addresses')
+    .select('mobile')
+    .where('mobile', '=', mobile)
+    .where('address', '=', key)
+    .where('signed_in_at', '>', since)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+async function passesCap(db: Db, mobile: string, key: string, device: string | null, now: number): Promise<boolean> {
   const since = now - TRUST_DAYS * 86400
-  if (q.trusted.get(mobile, key, since)) return true
-  if (device !== null && q.trusted.get(mobile, deviceKey(mobile, device), since)) return true
+  if (await trusted(db, mobile, key, since)) return true
+  if (device !== null && (await trusted(db, mobile, deviceKey(mobile, device), since))) return true
   return solvedSince(db, mobile, key, dayStart(now))
 }
 
@@ -137,10 +125,13 @@ function passesCap(db: Db, mobile: string, key: string, device: string | null, n
  * Lets the address, and the device when marked, past the number's daily cap from now on: they
  * have just signed in with a right code.
  */
-export function trustAddress(db: Db, mobile: string, address: string, now: number, device: string | null = null): void {
-  const q = smsQueries(db)
-  q.trust.run(mobile, addressKey(mobile, address), now)
-  if (device !== null) q.trust.run(mobile, deviceKey(mobile, device), now)
+export async function trustAddress(db: Db, mobile: string, address: string, now: number, device: string | null = null): Promise<void> {
+  const keys = [addressKey(mobile, address), ...(device === null ? [] : [deviceKey(mobile, device)])]
+  await q(db)
+    .insertInto('sms_trusted_addresses')
+    .values(keys.map((k) => ({ mobile, address: k, signed_in_at: now })))
+    .onConflict((oc) => oc.columns(['mobile', 'address']).doUpdateSet((eb) => ({ signed_in_at: eb.ref('excluded.signed_in_at') })))
+    .execute()
 }
 
 /**
@@ -148,25 +139,59 @@ export function trustAddress(db: Db, mobile: string, address: string, now: numbe
  * valid until they expire, so nobody can void a code by asking for another) and uses it up on
  * success. A wrong guess counts against each of them for this address, and towards the code's
  * bound for all other addresses unless this one asked for it: strangers' guesses never void the
- * code for whoever asked for it. The fixed development code, when set, always passes.
+ * code for whoever asked for it. The fixed development code, when set, always passes. The live
+ * codes are held while they are counted, so guesses at once are counted one after another.
  */
-export function consumeSmsCode(db: Db, mobile: string, event: SmsEvent, code: string, now: number, devCode: string | null, address: string): boolean {
+export async function consumeSmsCode(db: Db, mobile: string, event: SmsEvent, code: string, now: number, devCode: string | null, address: string): Promise<boolean> {
   if (devCode !== null && safeEqual(Buffer.from(code), Buffer.from(devCode))) return true
-  const q = smsQueries(db)
   const key = addressKey(mobile, address)
-  return inTransaction(db, () => {
-    const open = (q.liveCodes.all(key, mobile, event, now) as LiveCode[]).filter((row) => row.mine < MAX_ATTEMPTS && (row.asked_by === key || row.attempts < MAX_OTHERS_ATTEMPTS))
+  return transact(db, async (db) => {
+    const live = await locked(
+      db,
+      q(db)
+        .selectFrom('sms_codes')
+        .select(['id', 'code_hash', 'asked_by', 'attempts'])
+        .where('mobile', '=', mobile)
+        .where('event', '=', event)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now),
+    ).execute()
+    if (live.length === 0) return false
+    const { dialect } = dataOf(db)
+    const misses = await q(db)
+      .selectFrom('sms_code_misses')
+      .select(['code_id', 'misses'])
+      .where('address', '=', key)
+      .where((eb) =>
+        dialect.inList(
+          eb.ref('code_id'),
+          live.map((row) => row.id),
+        ),
+      )
+      .execute()
+    const mine = new Map(misses.map((m) => [m.code_id, m.misses]))
+    const open = live.filter((row) => (mine.get(row.id) ?? 0) < MAX_ATTEMPTS && (row.asked_by === key || row.attempts < MAX_OTHERS_ATTEMPTS))
     if (open.length === 0) return false
     const typed = hashCode(mobile, event, code)
     const hit = open.find((row) => safeEqual(typed, Buffer.from(row.code_hash, 'hex')))
     if (!hit) {
       for (const row of open) {
-        q.missOwn.run(row.id, key)
-        if (row.asked_by !== key) q.missOthers.run(row.id)
+        await q(db)
+          .insertInto('sms_code_misses')
+          .values({ code_id: row.id, address: key, misses: 1 })
+          .onConflict((oc) => oc.columns(['code_id', 'address']).doUpdateSet((eb) => ({ misses: eb('sms_code_misses.misses', '+', 1) })))
+          .execute()
+        if (row.asked_by !== key)
+          await q(db)
+            .updateTable('sms_codes')
+            .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+            .where('id', '=', row.id)
+            .execute()
       }
       return false
     }
-    return q.useCode.run(now, hit.id).changes === 1
+    const used = await q(db).updateTable('sms_codes').set({ used_at: now }).where('id', '=', hit.id).where('used_at', 'is', null).executeTakeFirst()
+    return Number(used.numUpdatedRows) === 1
   })
 }
 
@@ -257,7 +282,7 @@ export const smsController: Controller = ({ app, endpoint, config }) => {
     const address = clientAddress(req)
     const challenge = challengeId && answer ? { id: challengeId, answer } : null
     try {
-      const code = issueSmsCode(db, mobile, event, now, config.sms.perNumberDayAll, address, { device, challenge })
+      const code = await issueSmsCode(db, mobile, event, now, config.sms.perNumberDayAll, address, { device, challenge })
       send(mobile, code)
     } catch (err) {
       await giveBack()

@@ -1,29 +1,23 @@
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
 import type { UserRow } from '../db/rows'
+import { customerServiceUser, userById, usersByIds } from './queries'
 
 export type { UserRow } from '../db/rows'
 
-const q = preparedFor((db) => ({
-  byId: db.prepare('SELECT * FROM users WHERE id = ?'),
-  byIds: db.prepare('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))'),
-  customerService: db.prepare('SELECT * FROM users WHERE is_kf = 1 ORDER BY id LIMIT 1'),
-}))
-
 /** The customer-service account users chat with. */
-export function customerService(db: Db): UserRow | undefined {
-  return q(db).customerService.get() as UserRow | undefined
+export function customerService(db: Db): Promise<UserRow | undefined> {
+  return customerServiceUser(db)
 }
 
-export function findUser(db: Db, id: number): UserRow | undefined {
-  return q(db).byId.get(id) as UserRow | undefined
+export function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return userById(db, id)
 }
 
 /** Many users in one query, by id. */
-export function usersById(db: Db, ids: number[]): Map<number, UserRow> {
+export async function usersById(db: Db, ids: number[]): Promise<Map<number, UserRow>> {
   const unique = [...new Set(ids)]
   if (unique.length === 0) return new Map()
-  const rows = q(db).byIds.all(JSON.stringify(unique)) as UserRow[]
+  const rows = await usersByIds(db, unique)
   return new Map(rows.map((u) => [u.id, u]))
 }
 

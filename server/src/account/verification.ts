@@ -3,38 +3,22 @@ import type { Config } from '../config'
 import type { Db } from '../db/index'
 import { signedPictureAddress } from '../upload/index'
 import { maskIdCardNo } from './idcard'
-import { accountQueries } from './queries'
+import { companyFiling, personFiling } from './queries'
 import { ok } from '../http/index'
 import type { UserRow } from './users'
 import type { Controller } from '../http/index'
-
-interface PersonRow {
-  username: string
-  idcard_no: string
-  idcard_face_image: string
-  idcard_back_image: string
-  check_reason: string
-}
-interface CompanyRow {
-  name: string
-  address: string
-  region_id: number
-  province: string
-  city: string
-  district: string
-  image_business_license: string
-  check_reason: string
-}
 
 /**
  * The user's verification record as the gate and the verification screens read it; null when
  * nothing was filed. The papers' pictures come as addresses signed for the user, good for minutes.
  */
-export function authRecord(db: Db, config: Pick<Config, 'pictureSecret'>, user: UserRow): AuthRecord | null {
+export async function authRecord(db: Db, config: Pick<Config, 'pictureSecret'>, user: UserRow): Promise<AuthRecord | null> {
   const shown = (p: string | undefined) => (p ? signedPictureAddress(db, config, p, user.id) : '')
   if (user.auth_status === null && user.company_auth_status === null) return null
-  const person = user.auth_status === null ? undefined : (accountQueries(db).personFiling.get(user.id) as PersonRow | undefined)
-  const filedCompany = user.company_auth_status === null ? undefined : (accountQueries(db).companyFiling.get(user.id) as CompanyRow | undefined)
+  const [person, filedCompany] = await Promise.all([
+    user.auth_status === null ? undefined : personFiling(db, user.id),
+    user.company_auth_status === null ? undefined : companyFiling(db, user.id),
+  ])
   const company: CompanyAuth | null =
     user.company_auth_status === null
       ? null
@@ -63,5 +47,5 @@ export function authRecord(db: Db, config: Pick<Config, 'pictureSecret'>, user: 
 }
 
 export const userAuthController: Controller = ({ endpoint }) => {
-  endpoint('qorvinmarket.user/my_auth', { auth: true }, ({ db, config, user }) => ok(authRecord(db, config, user)))
+  endpoint('qorvinmarket.user/my_auth', { auth: true }, async ({ db, config, user }) => ok(await authRecord(db, config, user)))
 }

@@ -67,19 +67,19 @@ export const wechatStandinController: Controller = ({ app, db, config }) => {
 
   app.get(`${STANDIN_PREFIX}/authorize`, async (req, reply) => {
     const device = deviceCookie(req)
-    const account = device ? standinAccount(db, device) : null
+    const account = device ? await standinAccount(db, device) : null
     return sendPage(req, reply, account?.nickname ?? null)
   })
 
   // POST only, and the cookie is SameSite=Strict: another site cannot authorise in this browser's name.
   app.post(`${STANDIN_PREFIX}/confirm`, async (req, reply) => {
     const device = deviceCookie(req)
-    let account = device ? standinAccount(db, device) : null
+    let account = device ? await standinAccount(db, device) : null
     if (!account) {
-      const created = createStandinAccount(db)
+      const created = await createStandinAccount(db)
       account = created.account
       reply.header('set-cookie', `${COOKIE}=${created.device}; Path=${STANDIN_PREFIX}; Max-Age=31536000; HttpOnly; SameSite=Strict`)
     }
-    return ok({ code: issueTicket(db, 'auth', account.openid, AUTH_CODE_TTL, now()) })
+    return ok({ code: await issueTicket(db, 'auth', account.openid, AUTH_CODE_TTL, now()) })
   })
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './index'
+import { q as layer } from './data'
 import { preparedFor } from './prepared'
 
 const q = preparedFor((db: Db) => ({
@@ -17,4 +18,17 @@ export function keptSecret(db: Db, name: string): string {
     key = s.get.get(name) as string
   }
   return key
+}
+
+/** keptSecret() through the data layer, for callers that may run on PostgreSQL. */
+export async function loadKeptSecret(db: Db, name: string): Promise<string> {
+  const kept = () => layer(db).selectFrom('server_secrets').select('value').where('name', '=', name).executeTakeFirst()
+  const found = await kept()
+  if (found) return found.value
+  await layer(db)
+    .insertInto('server_secrets')
+    .values({ name, value: randomBytes(32).toString('base64url') })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute()
+  return (await kept())!.value
 }

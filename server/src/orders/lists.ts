@@ -3,7 +3,7 @@ import type { OrderCounters } from '../account/index'
 import type { OrderRecord } from '../../../contract/order'
 import type { Db } from '../db/index'
 import type { Paging } from '../http/index'
-import { orderCountersNow, ordersInTab, runningOrdersNow } from './queries'
+import { orderCounterRow, ordersInTab, runningOrders } from './queries'
 import { orderRecords } from './records'
 
 export type OrderSide = 'buyer' | 'seller'
@@ -18,8 +18,8 @@ export async function orderPage(db: Db, userId: number, side: OrderSide, tab: nu
  * The open orders the account screen counts, as seller and as buyer: awaiting acceptance ("待处理"),
  * awaiting shipment ("待发货") and under way after that ("待完成"), the same rows those tabs list.
  */
-export function orderCounters(db: Db, userId: number): OrderCounters {
-  const r = orderCountersNow(db, userId)
+export async function orderCounters(db: Db, userId: number): Promise<OrderCounters> {
+  const r = await orderCounterRow(db, userId)
   return {
     my_sale_pay: r.my_sale_pay ?? 0,
     my_pay: r.my_pay ?? 0,
@@ -31,6 +31,6 @@ export function orderCounters(db: Db, userId: number): OrderCounters {
 }
 
 /** Whether the user, as buyer or seller, has an order not yet finished or a refund or appeal not yet settled. */
-export function hasRunningOrders(db: Db, userId: number): boolean {
-  return runningOrdersNow(db, userId)
+export function hasRunningOrders(db: Db, userId: number): Promise<boolean> {
+  return runningOrders(db, userId)
 }

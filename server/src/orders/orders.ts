@@ -9,6 +9,7 @@ import { notify, type NoticeKind } from '../notices/index'
 import { offersDelivery, orderAmounts, yuan, type OrderAmounts } from './money'
 import {
   addressOf,
+  buyerStillOpen,
   defaultAddress,
   hasPendingOrder,
   insertOrder,
@@ -96,6 +97,8 @@ export function placeOrder(db: Db, buyerId: number, productId: number, addressId
     // (and this is refused) or waits and then sees this order among those it declines.
     const qt = await quote(db, buyerId, productId, addressId, true)
     if (qt.orderType === ORDER_TYPE_DELIVERY && !qt.address) throw new ApiError('请选择收货地址')
+    // The buyer's row too: an account being closed meanwhile either sees this order or is closed first.
+    if (!(await buyerStillOpen(db, buyerId))) throw new ApiError('账号不存在或已注销')
     if (await hasPendingOrder(db, productId, buyerId)) throw new ApiError('您已下单该商品，请等待卖家接单')
     const t = now()
     const a = qt.address

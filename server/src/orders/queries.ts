@@ -1,8 +1,7 @@
 // Every query of the orders domain, through the data layer.
-import type { Expression, ExpressionBuilder, Insertable, Selectable, SqlBool, Updateable } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type RawBuilder, type Selectable, type SqlBool, type Updateable } from 'kysely'
 import { dataOf, locked, q } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
 import type { Database } from '../db/schema'
 
 export type OrderRow = Selectable<Database['orders']>
@@ -80,6 +79,12 @@ export function addressOf(db: Db, id: number, userId: number): Promise<AddressRo
 
 export function defaultAddress(db: Db, userId: number): Promise<AddressRow | undefined> {
   return q(db).selectFrom('user_addresses').select(ADDRESS_FIELDS).where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+}
+
+/** Whether the user's account is open, holding its row for the rest of the transaction where the engine can. */
+export async function buyerStillOpen(db: Db, id: number): Promise<boolean> {
+  const row = await locked(db, q(db).selectFrom('users').select('closed_at').where('id', '=', id)).executeTakeFirst()
+  return row !== undefined && row.closed_at === null
 }
 
 export function partyOf(db: Db, id: number): Promise<PartyRow | undefined> {
@@ -287,35 +292,41 @@ export async function insertReview(db: Db, r: NewReview): Promise<ReviewRow> {
   return q(db).insertInto('reviews').values(r).returning(['id', 'order_id', 'product_id', 'star', 'content', 'images', 'created_at']).executeTakeFirstOrThrow()
 }
 
-// The account screen's counters and its closing check are called by synchronous code below this
-// domain: they stay on the raw connection until it converts.
-const syncQueries = preparedFor((db: Db) => ({
-  counters: db.prepare(`SELECT
-      SUM(seller_id = @u AND order_status = 0) AS my_sale_pay,
-      SUM(buyer_id = @u AND order_status = 0) AS my_pay,
-      SUM(seller_id = @u AND order_status = 1 AND order_type = 1 AND freight_status = 0) AS my_sale_aftersale,
-      SUM(buyer_id = @u AND order_status = 1 AND order_type = 1 AND freight_status = 0) AS my_aftersale,
-      SUM(seller_id = @u AND order_status = 1 AND NOT (order_type = 1 AND freight_status = 0)) AS my_sale_complete,
-      SUM(buyer_id = @u AND order_status = 1 AND NOT (order_type = 1 AND freight_status = 0)) AS my_complete
-    FROM orders WHERE (buyer_id = @u OR seller_id = @u) AND order_status IN (0, 1)`),
-  running: db
-    .prepare(
-      `SELECT
-      EXISTS (SELECT 1 FROM orders WHERE (buyer_id = @u OR seller_id = @u) AND order_status IN (0, 1))
-      OR EXISTS (SELECT 1 FROM order_aftersales WHERE (buyer_id = @u OR seller_id = @u) AND (status = 0 OR (status = 1 AND type = 2)))
-      OR EXISTS (SELECT 1 FROM order_appeals WHERE (buyer_id = @u OR seller_id = @u) AND status = 0)`,
-    )
-    .pluck(),
-}))
-
 export type CounterRow = Record<'my_sale_pay' | 'my_pay' | 'my_sale_aftersale' | 'my_aftersale' | 'my_sale_complete' | 'my_complete', number | null>
 
-/** Synchronous until the account screen's reads convert. */
-export function orderCountersNow(db: Db, userId: number): CounterRow {
-  return syncQueries(db).counters.get({ u: userId }) as CounterRow
+const counted = (where: RawBuilder<unknown>) => sql<number | null>`SUM(CASE WHEN ${where} THEN 1 ELSE 0 END)`
+
+/** The account screen's counters of the user's open orders, as seller and as buyer. */
+export function orderCounterRow(db: Db, userId: number): Promise<CounterRow> {
+  const waiting = sql`order_type = 1 AND freight_status = 0`
+  return q(db)
+    .selectFrom('orders')
+    .select([
+      counted(sql`seller_id = ${userId} AND order_status = 0`).as('my_sale_pay'),
+      counted(sql`buyer_id = ${userId} AND order_status = 0`).as('my_pay'),
+      counted(sql`seller_id = ${userId} AND order_status = 1 AND ${waiting}`).as('my_sale_aftersale'),
+      counted(sql`buyer_id = ${userId} AND order_status = 1 AND ${waiting}`).as('my_aftersale'),
+      counted(sql`seller_id = ${userId} AND order_status = 1 AND NOT (${waiting})`).as('my_sale_complete'),
+      counted(sql`buyer_id = ${userId} AND order_status = 1 AND NOT (${waiting})`).as('my_complete'),
+    ])
+    .where((eb) => eb.or([eb('buyer_id', '=', userId), eb('seller_id', '=', userId)]))
+    .where('order_status', 'in', [0, 1])
+    .executeTakeFirstOrThrow()
 }
 
-/** Synchronous until the account's closing check converts. */
-export function runningOrdersNow(db: Db, userId: number): boolean {
-  return (syncQueries(db).running.get({ u: userId }) as number) === 1
+/** Whether the user has an order under way, or a refund or appeal not yet settled, as either party. */
+export async function runningOrders(db: Db, userId: number): Promise<boolean> {
+  const party = sql<SqlBool>`(buyer_id = ${userId} OR seller_id = ${userId})`
+  const found = await Promise.all([
+    q(db).selectFrom('orders').select('id').where(party).where('order_status', 'in', [0, 1]).limit(1).executeTakeFirst(),
+    q(db)
+      .selectFrom('order_aftersales')
+      .select('id')
+      .where(party)
+      .where((eb) => eb.or([eb('status', '=', 0), eb.and([eb('status', '=', 1), eb('type', '=', 2)])]))
+      .limit(1)
+      .executeTakeFirst(),
+    q(db).selectFrom('order_appeals').select('id').where(party).where('status', '=', 0).limit(1).executeTakeFirst(),
+  ])
+  return found.some((row) => row !== undefined)
 }

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { q } from '../../src/db/data'
 import { openDb, type Db } from '../../src/db/index'
 import { closeAccount } from '../../src/account/closing'
-import { hasRunningOrders } from '../../src/orders/index'
+import { hasRunningOrders, placeOrder } from '../../src/orders/index'
 import { storageHoldings } from '../../src/storage/index'
 import { api, build, tokenOf } from '../helper'
+import { usePostgres } from '../support/postgres'
 
 const NOW = 1_800_000_000
+const postgres = usePostgres()
 const OPEN = { runningOrders: hasRunningOrders, storage: storageHoldings }
 let db: Db
 let userId: number
@@ -54,21 +57,21 @@ describe('closing an account with business in the warehouse', () => {
     ['a lot used up', () => lot(2, '0', '10'), null],
     ['requests cancelled and rejected', () => [lot(-1), lot(-2)], null],
     ['processing orders whose seed is in, rejected or cancelled', () => [2, -1, -2].forEach(processing), null],
-  ])('%s', (_name, given, refusal) => {
+  ])('%s', async (_name, given, refusal) => {
     given()
     if (refusal) {
-      expect(() => closeAccount(db, userId, NOW, OPEN)).toThrow(refusal)
+      await expect(closeAccount(db, userId, NOW, OPEN)).rejects.toThrow(refusal)
       expect(db.prepare('SELECT mobile, closed_at FROM users WHERE id = ?').get(userId)).toEqual({ mobile: '13900000001', closed_at: null })
     } else {
-      expect(closeAccount(db, userId, NOW, OPEN)).toBe('账号已注销')
+      expect(await closeAccount(db, userId, NOW, OPEN)).toBe('账号已注销')
     }
   })
 
-  it('counts only the user’s own records', () => {
+  it('counts only the user’s own records', async () => {
     const other = Number(db.prepare("INSERT INTO users (mobile, nickname) VALUES ('13900000002', 'x')").run().lastInsertRowid)
     db.prepare("INSERT INTO storages (user_id, status, in_storages_order_no, remaining_weight) VALUES (?, 2, 'RK-other', '8')").run(other)
     db.prepare("INSERT INTO oems (user_id, oem_order_no, weight, status) VALUES (?, 'JG-other', '5', 0)").run(other)
-    expect(closeAccount(db, userId, NOW, OPEN)).toBe('账号已注销')
+    expect(await closeAccount(db, userId, NOW, OPEN)).toBe('账号已注销')
   })
 
   it('is refused through the app while a seeded trader has seed in store', async () => {
@@ -78,5 +81,46 @@ describe('closing an account with business in the warehouse', () => {
     const token = tokenOf(app, uid)
     expect(await api(app, 'user/zhuxiao', { token, method: 'POST' })).toMatchObject({ code: 0, msg: expect.stringContaining(GOODS) })
     expect((await api(app, 'user/info', { token, body: {} })).code).toBe(1)
+  })
+})
+
+let serial = 0
+/** A trader to close with a lot on sale, and two others: a buyer, and a seller the trader buys from. */
+async function traders(db: Db) {
+  const user = async () => {
+    const mobile = `137${String(++serial).padStart(8, '0')}`
+    return Number((await q(db).insertInto('users').values({ mobile, nickname: mobile }).returning('id').executeTakeFirstOrThrow()).id)
+  }
+  const lot = async (owner: number) =>
+    Number(
+      (
+        await q(db)
+          .insertInto('products')
+          .values({ user_id: owner, product_type: 1, tonnage: '10', title: '原料', price_per_kilo: '8.5', status: 1, ship_from: '仓库' })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    )
+  const [closing, buyer, seller] = [await user(), await user(), await user()]
+  return { closing, buyer, seller, own: await lot(closing), other: await lot(seller) }
+}
+
+describe.each(postgres.engines(8))('closing while an order is placed, on $engine', ({ skip, open }) => {
+  // Either the order lands first and the closing is refused for it, or the account closes and the order is refused.
+  it.skipIf(skip).each([
+    ['on the closing trader’s lot', (t: Awaited<ReturnType<typeof traders>>) => [t.buyer, t.own] as const],
+    ['by the closing trader', (t: Awaited<ReturnType<typeof traders>>) => [t.closing, t.other] as const],
+  ])('%s: never both', async (_what, order) => {
+    const db = await open()
+    for (let round = 0; round < 8; round++) {
+      const t = await traders(db)
+      const [buyer, product] = order(t)
+      const [closed, placed] = await Promise.allSettled([closeAccount(db, t.closing, NOW, OPEN), placeOrder(db, buyer, product, 0)])
+      expect([closed.status, placed.status], `round ${round}`).not.toEqual(['fulfilled', 'fulfilled'])
+      expect([closed.status, placed.status], `round ${round}`).not.toEqual(['rejected', 'rejected'])
+      const orders = await q(db).selectFrom('orders').select('id').where('product_id', '=', product).execute()
+      expect(orders).toHaveLength(placed.status === 'fulfilled' ? 1 : 0)
+      if (closed.status === 'rejected') expect(String(closed.reason)).toContain('进行中的订单')
+    }
   })
 })

@@ -4,10 +4,13 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { ChallengeNeeded, consumeSmsCode, issueSmsCode, MAX_ATTEMPTS, TRUST_DAYS, trustAddress } from '../../src/account/sms'
 import type { SmsLimits } from '../../src/config'
 import { CHALLENGE_ALPHABET, challengeAnswers, challengeSvg, PICTURE_HEIGHT, PICTURE_WIDTH } from '../../src/account/sms-challenge'
+import { q } from '../../src/db/data'
 import { build } from '../helper'
+import { usePostgres } from '../support/postgres'
 import { sendAndReadCode } from './sms-helper'
 
 const MOBILE = '13912345678'
+const postgres = usePostgres()
 
 async function send(app: FastifyInstance, body: Record<string, unknown>) {
   return (await app.inject({ method: 'POST', url: '/api/sms/send', payload: body })).json()
@@ -213,64 +216,68 @@ describe('sms/send limits', () => {
   })
 })
 
-describe('SMS code limits and checks', () => {
+let numbers = 0
+/** A number no other case used: on PostgreSQL the cases share one database. */
+const number = () => `1350000${String(++numbers).padStart(4, '0')}`
+
+describe.each(postgres.engines(8))('SMS code limits and checks on $engine', ({ skip, open }) => {
   // 2024-05-01 10:00 in China (02:00 UTC).
   const T = Date.UTC(2024, 4, 1, 2, 0, 0) / 1000
   const HERE = '10.0.0.1'
 
-  it('stops at the daily cap of the number, counted by China-time day', async () => {
-    const app = await build()
-    const db = app.db
-    for (let i = 0; i < 3; i++) issueSmsCode(db, MOBILE, 'mobilelogin', T + i, 3, HERE)
-    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', T + 60, 3, HERE)).toThrow('请先完成安全验证')
+  it.skipIf(skip)('stops at the daily cap of the number, counted by China-time day', async () => {
+    const db = await open()
+    const MOBILE = number()
+    for (let i = 0; i < 3; i++) await issueSmsCode(db, MOBILE, 'mobilelogin', T + i, 3, HERE)
+    await expect(issueSmsCode(db, MOBILE, 'mobilelogin', T + 60, 3, HERE)).rejects.toThrow('请先完成安全验证')
     // The day turns at midnight China time (16:00 UTC), not at midnight UTC.
     const chinaMidnight = Date.UTC(2024, 4, 1, 16, 0, 0) / 1000
-    expect(() => issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight - 1, 3, HERE)).toThrow(ChallengeNeeded)
-    expect(issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight, 3, HERE)).toMatch(/^\d{6}$/)
+    await expect(issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight - 1, 3, HERE)).rejects.toThrow(ChallengeNeeded)
+    expect(await issueSmsCode(db, MOBILE, 'mobilelogin', chinaMidnight, 3, HERE)).toMatch(/^\d{6}$/)
   })
 
-  it('lets an address or device the number signed in from past the cap, for a while, and only for that number', async () => {
-    const app = await build()
-    const db = app.db
+  it.skipIf(skip)('lets an address or device the number signed in from past the cap, for a while, and only for that number', async () => {
+    const db = await open()
+    const [MOBILE, OTHER] = [number(), number()]
     const DEVICE = 'dev-0123456789abcdef'
-    for (let i = 0; i < 2; i++) issueSmsCode(db, MOBILE, 'mobilelogin', T + i, 2, '10.0.0.9')
-    issueSmsCode(db, OTHER, 'mobilelogin', T, 1, '10.0.0.9')
-    trustAddress(db, MOBILE, HERE, T - TRUST_DAYS * 86400 + 100, DEVICE)
-    const passes = (at: number, mobile: string, address: string, device?: string) => {
+    for (let i = 0; i < 2; i++) await issueSmsCode(db, MOBILE, 'mobilelogin', T + i, 2, '10.0.0.9')
+    await issueSmsCode(db, OTHER, 'mobilelogin', T, 1, '10.0.0.9')
+    await trustAddress(db, MOBILE, HERE, T - TRUST_DAYS * 86400 + 100, DEVICE)
+    const passes = async (at: number, mobile: string, address: string, device?: string) => {
       try {
-        return /^\d{6}$/.test(issueSmsCode(db, mobile, 'mobilelogin', at, mobile === MOBILE ? 2 : 1, address, { device }))
+        return /^\d{6}$/.test(await issueSmsCode(db, mobile, 'mobilelogin', at, mobile === MOBILE ? 2 : 1, address, { device }))
       } catch (err) {
         if (err instanceof ChallengeNeeded && !err.wrong) return false
         throw err
       }
     }
-    expect(passes(T + 60, MOBILE, HERE)).toBe(true)
-    expect(passes(T + 60, MOBILE, '10.0.0.2', DEVICE), 'the device from another address').toBe(true)
-    expect(passes(T + 60, MOBILE, '10.0.0.2'), 'another address').toBe(false)
-    expect(passes(T + 60, MOBILE, '10.0.0.2', 'dev-fedcba9876543210'), 'another device').toBe(false)
-    expect(passes(T + 60, OTHER, HERE, DEVICE), 'another number').toBe(false)
-    expect(passes(T + 100, MOBILE, HERE, DEVICE), 'the sign-in is too long ago').toBe(false)
+    expect(await passes(T + 60, MOBILE, HERE)).toBe(true)
+    expect(await passes(T + 60, MOBILE, '10.0.0.2', DEVICE), 'the device from another address').toBe(true)
+    expect(await passes(T + 60, MOBILE, '10.0.0.2'), 'another address').toBe(false)
+    expect(await passes(T + 60, MOBILE, '10.0.0.2', 'dev-fedcba9876543210'), 'another device').toBe(false)
+    expect(await passes(T + 60, OTHER, HERE, DEVICE), 'another number').toBe(false)
+    expect(await passes(T + 100, MOBILE, HERE, DEVICE), 'the sign-in is too long ago').toBe(false)
   })
 
-  it('takes any live code once, within five minutes', async () => {
-    const app = await build()
-    const db = app.db
+  it.skipIf(skip)('takes any live code once, within five minutes', async () => {
+    const db = await open()
+    const MOBILE = number()
     const check = (code: string, at: number) => consumeSmsCode(db, MOBILE, 'mobilelogin', code, at, null, HERE)
     const issue = (at: number) => issueSmsCode(db, MOBILE, 'mobilelogin', at, 100, HERE)
 
-    const first = issue(T)
-    expect(check(first, T + 300), 'expired at five minutes').toBe(false)
+    const first = await issue(T)
+    expect(await check(first, T + 300), 'expired at five minutes').toBe(false)
 
     // A newer code (someone else may have asked for it) leaves the older one valid.
-    const second = issue(T + 400)
-    const third = issue(T + 460)
-    expect(check(second, T + 461)).toBe(true)
-    expect(check(second, T + 462), 'used once').toBe(false)
-    expect(check(third, T + 463)).toBe(true)
+    const second = await issue(T + 400)
+    const third = await issue(T + 460)
+    expect(await check(second, T + 461)).toBe(true)
+    expect(await check(second, T + 462), 'used once').toBe(false)
+    expect(await check(third, T + 463)).toBe(true)
   })
 
   // The code is asked for from 'asker'; each step: [address, wrong guesses first, then does the right code pass].
-  it.each<[string, [string, number, boolean?][]]>([
+  it.skipIf(skip).each<[string, [string, number, boolean?][]]>([
     [
       "five wrong guesses stop that address, not the asker's",
       [
@@ -305,34 +312,54 @@ describe('SMS code limits and checks', () => {
       ],
     ],
   ])('%s', async (_, steps) => {
-    const app = await build()
-    const code = issueSmsCode(app.db, MOBILE, 'mobilelogin', T, 100, 'asker')
+    const db = await open()
+    const MOBILE = number()
+    const code = await issueSmsCode(db, MOBILE, 'mobilelogin', T, 100, 'asker')
     const wrong = code === '000000' ? '000001' : '000000'
-    const check = (typed: string, address: string) => consumeSmsCode(app.db, MOBILE, 'mobilelogin', typed, T + 1, null, address)
+    const check = (typed: string, address: string) => consumeSmsCode(db, MOBILE, 'mobilelogin', typed, T + 1, null, address)
     for (const [address, misses, passes] of steps) {
-      for (let i = 0; i < misses; i++) expect(check(wrong, address)).toBe(false)
-      if (passes !== undefined) expect(check(code, address), `${address} with the right code`).toBe(passes)
+      for (let i = 0; i < misses; i++) expect(await check(wrong, address)).toBe(false)
+      if (passes !== undefined) expect(await check(code, address), `${address} with the right code`).toBe(passes)
     }
   })
 
-  it('counts a wrong guess against every live code the address may still try', async () => {
-    const app = await build()
-    const issue = (at: number) => issueSmsCode(app.db, MOBILE, 'mobilelogin', at, 100, 'asker')
-    const check = (typed: string, address: string) => consumeSmsCode(app.db, MOBILE, 'mobilelogin', typed, T + 2, null, address)
-    const [first, second] = [issue(T), issue(T + 1)]
+  it.skipIf(skip)('counts a wrong guess against every live code the address may still try', async () => {
+    const db = await open()
+    const MOBILE = number()
+    const issue = (at: number) => issueSmsCode(db, MOBILE, 'mobilelogin', at, 100, 'asker')
+    const check = (typed: string, address: string) => consumeSmsCode(db, MOBILE, 'mobilelogin', typed, T + 2, null, address)
+    const [first, second] = [await issue(T), await issue(T + 1)]
     const wrong = ['000000', '000001', '000002'].find((c) => c !== first && c !== second)!
-    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(check(wrong, 'a')).toBe(false)
-    expect(check(first, 'a')).toBe(false)
-    expect(check(second, 'a')).toBe(false)
-    expect(check(second, 'b')).toBe(true)
+    for (let i = 0; i < MAX_ATTEMPTS; i++) expect(await check(wrong, 'a')).toBe(false)
+    expect(await check(first, 'a')).toBe(false)
+    expect(await check(second, 'a')).toBe(false)
+    expect(await check(second, 'b')).toBe(true)
   })
 
-  it('accepts the fixed development code for any number only when it is set', async () => {
-    const app = await build()
-    expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '246810', T, '246810', HERE)).toBe(true)
-    expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '246810', T, '246810', HERE), 'reusable').toBe(true)
-    expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '246810', T, null, HERE)).toBe(false)
-    expect(consumeSmsCode(app.db, MOBILE, 'mobilelogin', '24681', T, '246810', HERE)).toBe(false)
+  it.skipIf(skip)('accepts the fixed development code for any number only when it is set', async () => {
+    const db = await open()
+    const MOBILE = number()
+    expect(await consumeSmsCode(db, MOBILE, 'mobilelogin', '246810', T, '246810', HERE)).toBe(true)
+    expect(await consumeSmsCode(db, MOBILE, 'mobilelogin', '246810', T, '246810', HERE), 'reusable').toBe(true)
+    expect(await consumeSmsCode(db, MOBILE, 'mobilelogin', '246810', T, null, HERE)).toBe(false)
+    expect(await consumeSmsCode(db, MOBILE, 'mobilelogin', '24681', T, '246810', HERE)).toBe(false)
+  })
+
+  it.skipIf(skip)('takes a right code once when it comes many times at once, and counts guesses at once as separate tries', async () => {
+    const db = await open()
+    const MOBILE = number()
+    const code = await issueSmsCode(db, MOBILE, 'mobilelogin', T, 100, 'asker')
+    const wrong = code === '000000' ? '000001' : '000000'
+    const at = (typed: string, address: string) => consumeSmsCode(db, MOBILE, 'mobilelogin', typed, T + 1, null, address)
+    const guesses = await Promise.all(Array.from({ length: MAX_ATTEMPTS + 3 }, () => at(wrong, 'a')))
+    expect(guesses.every((ok) => !ok)).toBe(true)
+    const counted = await q(db).selectFrom('sms_code_misses as m').innerJoin('sms_codes as c', 'c.id', 'm.code_id').select('m.misses').where('c.mobile', '=', MOBILE).execute()
+    expect(
+      counted.map((r) => r.misses),
+      'no more tries than an address has',
+    ).toEqual([MAX_ATTEMPTS])
+    const taken = await Promise.all(Array.from({ length: 6 }, (_, i) => at(code, i % 2 ? 'asker' : 'b')))
+    expect(taken.filter(Boolean)).toHaveLength(1)
   })
 })
 

@@ -83,11 +83,11 @@ describe('deposit refund', () => {
     const token = tokenOf(app, uid)
     const waiting = () => app.db.prepare('SELECT id FROM deposit_withdrawals WHERE user_id = ? AND status = 0').pluck().get(uid) as number
     expect((await api(app, 'user/withdraw', { token, body: { reason: '再来一次' } })).msg).toBe('您已有一笔退还申请在审核中')
-    expect(await runReview(['reject', 'withdraw', String(waiting())], app.config.dbFile)).toEqual({ out: '驳回需要写明原因', code: 1 })
-    expect((await runReview(['reject', 'withdraw', String(waiting()), '请补充退还原因'], app.config.dbFile)).code).toBe(0)
+    expect(await runReview(['reject', 'withdraw', String(waiting())], app.config)).toEqual({ out: '驳回需要写明原因', code: 1 })
+    expect((await runReview(['reject', 'withdraw', String(waiting()), '请补充退还原因'], app.config)).code).toBe(0)
     expect((await api(app, 'user/withdraw', { token, body: { reason: '停止经营' } })).code).toBe(1)
     expect((await api(app, 'user/info', { token, body: {} })).data).toMatchObject({ pay_money: 1000, withdraw_pending: 1 })
-    expect((await runReview(['approve', 'withdraw', String(waiting())], app.config.dbFile)).code).toBe(0)
+    expect((await runReview(['approve', 'withdraw', String(waiting())], app.config)).code).toBe(0)
     expect(await money(app, token)).toBe(0)
     const rows = (await api(app, 'user/money_list', { token })).data.data
     expect(rows[0]).toMatchObject({ pay_money: '1000.00', pay_status: 2 })
@@ -111,11 +111,11 @@ describe('verification', () => {
     expect((await api(app, 'user/auth', { token, body: { ...PERSON, idcard_no: mine.idcard_no } })).code).toBe(1)
 
     const userId = app.db.prepare("SELECT id FROM users WHERE mobile = '13800000003'").pluck().get() as number
-    expect((await runReview([], app.config.dbFile)).out).toMatch(new RegExp(`^person +${userId} .*刘小军`, 'm'))
-    reviewKind('person').approve!(app.db, userId)
+    expect((await runReview([], app.config)).out).toMatch(new RegExp(`^person +${userId} .*刘小军`, 'm'))
+    await reviewKind('person').approve!(app.db, userId)
     expect((await api(app, 'user/my_auth', { token })).data.check_status).toBe(1)
     expect((await api(app, 'user/info', { token, body: {} })).data).toMatchObject({ is_auth: 1 })
-    expect(() => reviewKind('person').approve!(app.db, userId)).toThrow('不在待审核状态')
+    await expect(Promise.resolve(reviewKind('person').approve!(app.db, userId))).rejects.toThrow('不在待审核状态')
     expect((await api(app, 'user/auth', { token, body: PERSON })).msg).toBe('您已通过个人认证，无需重复提交')
     expect((await api(app, 'message/system_list', { token })).data.data[0]).toMatchObject({ title: '您的个人认证已通过' })
   })
@@ -137,7 +137,7 @@ describe('verification', () => {
 
   it('a refused company keeps its reason; other users never see an identity number', async () => {
     const app = await build()
-    await runReview(['reject', 'company', '7', '营业执照', '模糊'], app.config.dbFile)
+    await runReview(['reject', 'company', '7', '营业执照', '模糊'], app.config)
     const rec = (await api(app, 'user/my_auth', { token: tokenOf(app, 7) })).data
     expect(rec.company).toMatchObject({ check_status: 2, check_reason: '营业执照 模糊' })
     const token = tokenFor(app, 'buyer')
@@ -167,7 +167,7 @@ describe('profile and feedback', () => {
 
     expect((await api(app, 'user/feedback', { token, body: { content: '界面'.repeat(150) } })).code).toBe(1)
     expect((await api(app, 'user/feedback', { token, body: { content: '界面'.repeat(150) + '!' } })).code).toBe(0)
-    expect((await runReview(['list', 'feedback'], app.config.dbFile)).out).toMatch(/晓梅炒货 13800000002\n\s+界面界面/)
+    expect((await runReview(['list', 'feedback'], app.config)).out).toMatch(/晓梅炒货 13800000002\n\s+界面界面/)
   })
 })
 
@@ -216,7 +216,7 @@ describe('sign-out and account deletion', () => {
       expect(app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(uid)).toBe(0)
     }
     expect(app.db.prepare('SELECT COUNT(*) FROM products WHERE user_id = ? AND status = 1').pluck().get(uid)).toBe(0)
-    const history = new ChatStore(app.db).history(sellerId, uid, 1, 10).data
+    const history = (await new ChatStore(app.db).history(sellerId, uid, 1, 10)).data
     expect(history[0]).toMatchObject({ content: '还有货吗', senduser: { nickname: '已注销用户' } })
     // the number may sign up again as a new account
     expect(app.db.prepare("SELECT COUNT(*) FROM users WHERE mobile = '13800000005'").pluck().get()).toBe(0)

@@ -48,7 +48,7 @@ describe('order lists', () => {
       const sales = await api(a, 'order/sale_lists', { token: tokenOf(a, p.seller), query: { state: tab, page: 1, pageSize: 50 } })
       expect(sales.data.data.map((o: { id: number }) => o.id).filter((id: number) => !sellerOwn.has(id))).toEqual(expected)
     }
-    expect(orderCounters(a.db, buyer)).toEqual({ my_sale_pay: 0, my_pay: 2, my_sale_aftersale: 0, my_aftersale: 1, my_sale_complete: 0, my_complete: 4 })
+    expect(await orderCounters(a.db, buyer)).toEqual({ my_sale_pay: 0, my_pay: 2, my_sale_aftersale: 0, my_aftersale: 1, my_sale_complete: 0, my_complete: 4 })
   })
 
   it('pages a list and names the last page', async () => {
@@ -86,18 +86,18 @@ describe('order lists', () => {
     const a = await build()
     const p = people(a)
     const buyer = freshBuyer(a)
-    expect(hasRunningOrders(a.db, buyer)).toBe(false)
+    expect(await hasRunningOrders(a.db, buyer)).toBe(false)
     const id = await orderAt(a, 1, 10, { buyer })
-    expect(hasRunningOrders(a.db, buyer)).toBe(false)
+    expect(await hasRunningOrders(a.db, buyer)).toBe(false)
     const running = await orderAt(a, 2, 3, { buyer })
-    expect(hasRunningOrders(a.db, buyer)).toBe(true)
+    expect(await hasRunningOrders(a.db, buyer)).toBe(true)
     await api(a, 'order/cancel', { token: tokenOf(a, buyer), body: { order_id: running } })
-    expect(hasRunningOrders(a.db, buyer)).toBe(false)
+    expect(await hasRunningOrders(a.db, buyer)).toBe(false)
     await api(a, 'aftersale/apply_aftersale', {
       token: tokenOf(a, buyer),
       body: { order_id: id, order_product_id: stateOf(a, id).product_id, type: 2, express_type: 2, reason: '卖家发错货', refund_content: '品种不对', images: '' },
     })
-    expect([hasRunningOrders(a.db, buyer), hasRunningOrders(a.db, p.seller)]).toEqual([true, true])
+    expect([await hasRunningOrders(a.db, buyer), await hasRunningOrders(a.db, p.seller)]).toEqual([true, true])
   })
 })
 

@@ -105,7 +105,7 @@ describe('papers filed for verification', () => {
       .prepare("UPDATE person_verifications SET idcard_back_image = '/uploads/20250101/gone.jpg', idcard_face_image = ? WHERE user_id = 7")
       .run(`/uploads/20250102/${'cd'.repeat(16)}.png`)
 
-    expect(makeFiledPapersPrivate(app.db, dir)).toBe(2)
+    expect(await makeFiledPapersPrivate(app.db, dir)).toBe(2)
     expect(app.db.prepare('SELECT image_business_license FROM company_verifications WHERE user_id = 7').pluck().get()).toBe(`/private/7/${hex}.jpg`)
     // A picture whose file is gone gets its private path too; a path that is no upload stays as it was.
     expect(app.db.prepare('SELECT idcard_face_image, idcard_back_image FROM person_verifications WHERE user_id = 7').get()).toEqual({
@@ -116,7 +116,7 @@ describe('papers filed for verification', () => {
     expect((await app.inject({ url: licence })).statusCode).toBe(404)
     const record = (await api(app, 'user/my_auth', { token: tokenOf(app, 7) })).data as { company: { image_business_license: string } }
     expect((await open(app, record.company.image_business_license)).statusCode).toBe(200)
-    expect(makeFiledPapersPrivate(app.db, dir)).toBe(0)
+    expect(await makeFiledPapersPrivate(app.db, dir)).toBe(0)
   })
 })
 
