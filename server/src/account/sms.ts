@@ -81,6 +81,8 @@ export class ChallengeNeeded extends ApiError {
 export async function issueSmsCode(db: Db, mobile: string, event: SmsEvent, now: number, dailyCap: number, address: string, pass: CapPass = {}): Promise<string> {
   const key = addressKey(mobile, address)
   const outcome = await transact(db, async (db): Promise<{ code: string } | { wrong: boolean }> => {
+    // Sends for one number at once count one another against the cap.
+    await dataOf(db).dialect.lockName(q(db), `sms-cap ${mobile}`)
     const today = await q(db)
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -51,6 +51,11 @@ export interface Dialect {
   searchIdsOf(kind: SearchKind, shape: string, values: readonly unknown[]): RawBuilder<number>
   /** After rows were written with ids of their own: the next generated id follows the largest. */
   syncIds(db: Kysely<Database>, table: keyof Database & string): Promise<void>
+  /**
+   * Inside a transaction (`db` its executor): waits for, then holds until it ends, a lock named by
+   * the text, for checks that have no row to lock. SQLite's one writer already holds them all.
+   */
+  lockName(db: Kysely<Database>, name: string): Promise<void>
 }
 
 /** A LIKE pattern that finds the word as typed, wildcards included. */
@@ -109,6 +114,7 @@ const sqlite: Dialect = {
   },
   // SQLite's ids already follow the largest in the table.
   syncIds: async () => {},
+  lockName: async () => {},
 }
 
 const postgres: Dialect = {
@@ -143,6 +149,9 @@ const postgres: Dialect = {
   },
   async syncIds(db, table) {
     await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), COALESCE((SELECT MAX(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db)
+  },
+  async lockName(db, name) {
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(db)
   },
 }
 

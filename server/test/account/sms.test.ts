@@ -345,6 +345,14 @@ describe.each(postgres.engines(8))('SMS code limits and checks on $engine', ({ s
     expect(await consumeSmsCode(db, MOBILE, 'mobilelogin', '24681', T, '246810', HERE)).toBe(false)
   })
 
+  it.skipIf(skip)('holds the daily cap when sends for the number come at once', async () => {
+    const db = await open()
+    const MOBILE = number()
+    const sent = await Promise.allSettled(Array.from({ length: 8 }, (_, i) => issueSmsCode(db, MOBILE, 'mobilelogin', T + i, 3, `10.0.1.${i}`)))
+    expect(sent.filter((r) => r.status === 'fulfilled')).toHaveLength(3)
+    for (const r of sent) if (r.status === 'rejected') expect(r.reason).toBeInstanceOf(ChallengeNeeded)
+  })
+
   it.skipIf(skip)('takes a right code once when it comes many times at once, and counts guesses at once as separate tries', async () => {
     const db = await open()
     const MOBILE = number()
