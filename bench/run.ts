@@ -50,7 +50,8 @@ const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9
 const sum = (files: Set<string>, ext: string) => [...files].filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0)
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-const home = closure([entry, 'src/pages/index/index.vue'])
+// the entry starts the app (src/start.ts) after the first frame, which opens the home screen
+const home = closure([entry, 'src/start.ts', 'src/pages/index/index.vue'])
 const screens = Object.values(manifest).filter((c) => c.isDynamicEntry && /^src\/(pages|discovery)\//.test(c.src ?? ''))
 
 const kb = (n: number) => (n / 1024).toFixed(1)
