@@ -12,6 +12,7 @@ import type { ChatMessage, EmojiEntry } from '../contract/index'
 import { groupHistory } from '../app/src/qorvin/chat/history'
 import { issueToken } from '../server/src/http/index'
 import { openDb } from '../server/src/db/index'
+import { seedIfFresh } from '../server/src/db/seeding'
 import { seeds } from '../server/src/seed/index'
 import { startServer } from '../e2e/server'
 
@@ -69,6 +70,7 @@ export async function deliveryBench(): Promise<void> {
 
   // Traders and their logins, written before the server opens the file.
   const db = openDb(dbFile, { seeds })
+  await seedIfFresh(db)
   const insert = db.prepare('INSERT INTO users (mobile, nickname) VALUES (?, ?)')
   const users: { id: number; token: string }[] = []
   db.transaction(() => {

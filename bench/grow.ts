@@ -4,6 +4,7 @@
 import { existsSync, rmSync } from 'node:fs'
 import { demandTitle, supplyTitle } from '../contract/listing'
 import { openDb, type Db } from '../server/src/db/index'
+import { seedIfFresh } from '../server/src/db/seeding'
 import { seeds } from '../server/src/seed/index'
 import { ORIGINS, QIANLI, TASTES, VARIETIES } from '../server/src/seed/listings'
 
@@ -91,10 +92,11 @@ export function grow(db: Db, g: Growth): void {
 }
 
 /** A seeded database at `file`, grown by `rows` supply listings. */
-export function grownDatabase(file: string, rows: number): void {
+export async function grownDatabase(file: string, rows: number): Promise<void> {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) rmSync(f)
   const db = openDb(file, { seeds })
   try {
+    await seedIfFresh(db)
     grow(db, { rows })
     db.pragma('wal_checkpoint(TRUNCATE)')
   } finally {
@@ -114,6 +116,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     process.exit(1)
   }
   const t = performance.now()
-  grownDatabase(out, rows)
+  await grownDatabase(out, rows)
   console.log(`grew ${out} by ${rows} supply listings in ${((performance.now() - t) / 1000).toFixed(1)} s`)
 }

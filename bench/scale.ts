@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { startServer, type TestServer } from '../e2e/server'
 import { MIGRATIONS_DIR, openDb } from '../server/src/db/index'
+import { seedIfFresh } from '../server/src/db/seeding'
 import { seeds } from '../server/src/seed/index'
 import { grownDatabase } from './grow'
 
@@ -143,7 +144,7 @@ async function measure(dbFile: string, dir: string): Promise<string[]> {
 const lastMigration = () => Math.max(...readdirSync(MIGRATIONS_DIR).map((f) => Number(f.slice(0, 3)) || 0))
 
 /** A grown copy, kept in the temporary folder between runs while the schema has not moved on. */
-function grownCopy(rows: number): string {
+async function grownCopy(rows: number): Promise<string> {
   const file = join(tmpdir(), `pipsaro-bench-${rows}.db`)
   if (existsSync(file)) {
     const db = new Database(file, { readonly: true })
@@ -153,7 +154,7 @@ function grownCopy(rows: number): string {
   }
   console.log(`growing a copy of the database by ${rows} supply listings (${file})…`)
   const t = performance.now()
-  grownDatabase(file, rows)
+  await grownDatabase(file, rows)
   console.log(`grown in ${((performance.now() - t) / 1000).toFixed(0)} s`)
   return file
 }
@@ -162,14 +163,16 @@ export async function scaleBench(rows: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'pipsaro-scale-'))
   try {
     const seeded = join(dir, 'seeded.db')
-    openDb(seeded, { seeds }).close()
+    const made = openDb(seeded, { seeds })
+    await seedIfFresh(made)
+    made.close()
     const count = (file: string) => {
       const db = new Database(file, { readonly: true })
       const n = db.prepare('SELECT (SELECT COUNT(*) FROM products), (SELECT COUNT(*) FROM users)').raw().get() as [number, number]
       db.close()
       return `${n[0]} / ${n[1]}`
     }
-    const grown = grownCopy(rows)
+    const grown = await grownCopy(rows)
     const columns = [seeded, grown]
     const results: string[][] = []
     for (const file of columns) results.push(await measure(file, dir))

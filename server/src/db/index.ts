@@ -5,8 +5,8 @@ import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
-/** A seed fills in demo data; running it again must change nothing. */
-export type Seed = (db: Db) => void
+/** A seed fills in demo data through the data layer, inside the transaction it is handed; running it again must change nothing. */
+export type Seed = (db: Db) => Promise<void>
 
 // The demo data a new database gets lives above the domains (server/src/seed/); start.ts hands the list in.
 let handedSeeds: readonly Seed[] | null = null
@@ -15,7 +15,7 @@ export function useSeeds(seeds: readonly Seed[]): void {
   handedSeeds = seeds
 }
 
-function seedList(given: readonly Seed[] | undefined): readonly Seed[] {
+export function seedList(given?: readonly Seed[]): readonly Seed[] {
   const list = given ?? handedSeeds
   if (!list) throw new Error('no seed list for a new database: startDomains() hands it in (or pass seeds)')
   return list
@@ -71,9 +71,14 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): number[] {
   return done
 }
 
-/** Runs every seed, each in its own transaction. Seeds must be idempotent. */
-export function runSeeds(db: Db, seeds?: readonly Seed[]): void {
-  for (const seed of seedList(seeds)) db.transaction(() => seed(db))()
+// A new SQLite file opened here → the seeds it waits for (db/seeding.ts seedIfFresh runs them).
+const unseeded = new WeakMap<Db, readonly Seed[]>()
+
+/** The seeds a handle opened on a new file still waits for, once: undefined for any other handle. */
+export function takeUnseeded(db: Db): readonly Seed[] | undefined {
+  const seeds = unseeded.get(db)
+  unseeded.delete(db)
+  return seeds
 }
 
 export interface OpenDbOptions {
@@ -81,7 +86,10 @@ export interface OpenDbOptions {
   seeds?: readonly Seed[]
 }
 
-/** Opens (creating when missing) the database and brings its schema up to date; a new one is seeded. */
+/**
+ * Opens (creating when missing) the database and brings its schema up to date. A new one is to be
+ * seeded: the seeds are async, so the caller then awaits seedIfFresh() (db/seeding.ts).
+ */
 export function openDb(file: string, opts: OpenDbOptions = {}): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
@@ -92,7 +100,7 @@ export function openDb(file: string, opts: OpenDbOptions = {}): Db {
     // Seeds fill a new database once; a started one is the operator's and its users'.
     const fresh = !db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get()
     migrate(db, opts.migrationsDir)
-    if (fresh) runSeeds(db, opts.seeds)
+    if (fresh) unseeded.set(db, seedList(opts.seeds))
   } catch (err) {
     db.close()
     throw err

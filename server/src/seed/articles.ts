@@ -1,4 +1,6 @@
+import { q } from '../db/data'
 import type { Db } from '../db/index'
+import { idsWritten } from './kit'
 
 /** Fixed articles that screens load by id; id 2 is not used. */
 export const FIXED_ARTICLES: ReadonlyArray<{ id: number; title: string; content: string }> = [
@@ -97,7 +99,11 @@ export const FIXED_ARTICLES: ReadonlyArray<{ id: number; title: string; content:
   },
 ]
 
-export function seedArticles(db: Db): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO articles (id, title, content) VALUES (@id, @title, @content)')
-  for (const a of FIXED_ARTICLES) insert.run(a)
+export async function seedArticles(db: Db): Promise<void> {
+  await q(db)
+    .insertInto('articles')
+    .values(FIXED_ARTICLES.map(({ id, title, content }) => ({ id, title, content })))
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await idsWritten(db, 'articles')
 }

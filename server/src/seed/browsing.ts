@@ -1,5 +1,7 @@
 import { demandTitle, supplyTitle } from '../../../contract/listing'
+import { q } from '../db/data'
 import type { Db } from '../db/index'
+import { idsWritten } from './kit'
 import { ORIGINS, QIANLI, VARIETIES } from './listings'
 import { lotPhoto } from './photos'
 
@@ -129,55 +131,108 @@ const SEED_LOTS: [string, string, string, string, string][] = [
 const SEED_CHILD: Record<string, number> = { T9: 0, '363': 1, SH363: 2, '3638': 3 }
 
 /** Runs after the listing seed, whose traders (101-110) sell here too. */
-export function seedBrowsing(db: Db): void {
-  const banner = db.prepare('INSERT OR IGNORE INTO banners (id, grp, title, thumb_image, memo, minapp_url, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  BANNERS.forEach((b, i) => banner.run(b.id, b.grp, b.title, b.image, b.memo ?? '', b.url ?? '', i))
+export async function seedBrowsing(db: Db): Promise<void> {
+  await q(db)
+    .insertInto('banners')
+    .values(BANNERS.map((b, i) => ({ id: b.id, grp: b.grp, title: b.title, thumb_image: b.image, memo: b.memo ?? '', minapp_url: b.url ?? '', sort: i })))
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 
-  const cat = db.prepare('INSERT OR IGNORE INTO product_categories (id, parent_id, name, thumb_image, sort) VALUES (?, ?, ?, ?, ?)')
+  const categories: { id: number; parent_id: number | null; name: string; thumb_image: string; sort: number }[] = []
   let id = 200
   for (const top of MORE_CATEGORIES) {
-    cat.run(top.id, null, top.name, '', top.id)
-    top.children.forEach(([name, image], i) => cat.run(++id, top.id, name, image, i))
+    categories.push({ id: top.id, parent_id: null, name: top.name, thumb_image: '', sort: top.id })
+    top.children.forEach(([name, image], i) => categories.push({ id: ++id, parent_id: top.id, name, thumb_image: image, sort: i }))
   }
+  await q(db)
+    .insertInto('product_categories')
+    .values(categories)
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 
   const refId = (list: readonly string[], name: string) => list.indexOf(name) + 1
-  const product = db.prepare(`INSERT OR IGNORE INTO products (id, user_id, product_type, place_of_origin_id, product_category_id, qianli_id, category_id,
-    tonnage, title, images, price_per_kilo, ship_from, status, is_zhijian, view_count, contact_count, created_at, updated_at)
-    VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`)
-  const buy = db.prepare(`INSERT OR IGNORE INTO buys (id, user_id, product_type, place_of_origin_id, product_category_id, qianli_id, category_id,
-    weight, title, price_per_kilo, expiration_date, addr_province, addr_city, addr_region, addr_street, status, view_count, created_at, updated_at)
-    VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, '内蒙古自治区', '巴彦淖尔市', '临河区', '种业市场 3 号', 1, ?, ?, ?)`)
-  SEED_LOTS.forEach(([variety, origin, qianli, tonnes, price], i) => {
+  const products = []
+  const buys = []
+  for (const [i, [variety, origin, qianli, tonnes, price]] of SEED_LOTS.entries()) {
     const names = { origin, variety, qianli, quantity: tonnes }
-    const ids = [refId(ORIGINS, origin), refId(VARIETIES, variety), refId(QIANLI, qianli), childId(4, SEED_CHILD[variety])] as const
+    const kind = {
+      product_type: 1,
+      place_of_origin_id: refId(ORIGINS, origin),
+      product_category_id: refId(VARIETIES, variety),
+      qianli_id: refId(QIANLI, qianli),
+      category_id: childId(4, SEED_CHILD[variety]!),
+    }
     const created = SEED_NOW - (i + 1) * 7200
-    product.run(
-      901 + i,
-      [101, 103, 106, 1][i % 4],
-      ...ids,
-      tonnes,
-      supplyTitle(1, names),
-      lotPhoto({ raw: true, variety }, i + 1),
-      price,
-      `${origin}种子公司仓库`,
-      i % 2,
-      40 + i * 9,
-      i,
-      created,
-      created,
-    )
-    if (i < 4) buy.run(901 + i, [2, 105, 107, 110][i], ...ids, tonnes, demandTitle(1, names), (Number(price) - 0.6).toFixed(1), '2027-03-31', 20 + i * 5, created, created)
-  })
+    products.push({
+      id: 901 + i,
+      user_id: [101, 103, 106, 1][i % 4]!,
+      ...kind,
+      tonnage: tonnes,
+      title: supplyTitle(1, names),
+      images: lotPhoto({ raw: true, variety }, i + 1),
+      price_per_kilo: price,
+      ship_from: `${origin}种子公司仓库`,
+      status: 1,
+      is_zhijian: i % 2,
+      view_count: 40 + i * 9,
+      contact_count: i,
+      created_at: created,
+      updated_at: created,
+    })
+    if (i < 4) {
+      buys.push({
+        id: 901 + i,
+        user_id: [2, 105, 107, 110][i]!,
+        ...kind,
+        weight: tonnes,
+        title: demandTitle(1, names),
+        price_per_kilo: (Number(price) - 0.6).toFixed(1),
+        expiration_date: '2027-03-31',
+        addr_province: '内蒙古自治区',
+        addr_city: '巴彦淖尔市',
+        addr_region: '临河区',
+        addr_street: '种业市场 3 号',
+        status: 1,
+        view_count: 20 + i * 5,
+        created_at: created,
+        updated_at: created,
+      })
+    }
+  }
+  await q(db)
+    .insertInto('products')
+    .values(products)
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await q(db)
+    .insertInto('buys')
+    .values(buys)
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 
   const users = [1, 2, 3, 101, 102, 103, 104, 105, 106, 107, 108, 109, 110]
-  const item = db.prepare(`INSERT OR IGNORE INTO recovery_items (id, user_id, category_id, name, thumb_image, salesprice, want_num, city, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const items = []
   // Each item twice over, from different sellers and cities, so the list pages.
   for (let round = 0; round < 2; round++) {
-    ITEMS.forEach(([name, price, top, pos], i) => {
+    for (const [i, [name, price, top, pos]] of ITEMS.entries()) {
       const n = round * ITEMS.length + i + 1
-      const image = MORE_CATEGORIES.find((c) => c.id === top)!.children[pos][1]
-      item.run(n, users[n % users.length], childId(top, pos), round ? `${name}（急售）` : name, image, price, (n * 7) % 43, CITIES[n % CITIES.length], SEED_NOW - n * 5400)
-    })
+      items.push({
+        id: n,
+        user_id: users[n % users.length]!,
+        category_id: childId(top, pos),
+        name: round ? `${name}（急售）` : name,
+        thumb_image: MORE_CATEGORIES.find((c) => c.id === top)!.children[pos]![1],
+        salesprice: price,
+        want_num: (n * 7) % 43,
+        city: CITIES[n % CITIES.length]!,
+        created_at: SEED_NOW - n * 5400,
+      })
+    }
   }
+  await q(db)
+    .insertInto('recovery_items')
+    .values(items)
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await idsWritten(db, 'banners', 'product_categories', 'products', 'buys', 'recovery_items')
 }

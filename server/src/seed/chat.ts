@@ -1,5 +1,7 @@
+import { q } from '../db/data'
 import type { Db } from '../db/index'
-import { demoUserId, type DemoRole } from './users'
+import { idsWritten } from './kit'
+import { demoAccountId, type DemoRole } from './users'
 
 const DAY = 86400
 
@@ -16,25 +18,47 @@ const NOTICES: [number, DemoRole, 'system' | 'interaction', number, string, stri
 ]
 
 /** A read welcome from customer service in every demo account's conversation list, and a few notices. */
-export function seedChat(db: Db): void {
-  const kf = demoUserId(db, 'kf')
-  const msg = db.prepare(`INSERT OR IGNORE INTO chat_messages
-    (id, send_user_id, receive_user_id, user_low, user_high, chat_type, content, is_read, createtime)
-    VALUES (?, ?, ?, ?, ?, 1, ?, 1, unixepoch() - ?)`)
-  const session = db.prepare('INSERT OR IGNORE INTO chat_sessions (user_id, partner_id, last_message_id) VALUES (?, ?, ?)')
+export async function seedChat(db: Db): Promise<void> {
+  const kf = await demoAccountId(db, 'kf')
+  const now = Math.floor(Date.now() / 1000)
   const roles: DemoRole[] = ['seller', 'buyer', 'newcomer']
-  roles.forEach((role, i) => {
-    const user = demoUserId(db, role)
+  for (const [i, role] of roles.entries()) {
+    const user = await demoAccountId(db, role)
     const id = i + 1
-    const exists = msg.run(id, kf, user, Math.min(kf, user), Math.max(kf, user), WELCOME, 2 * DAY).changes > 0
-    if (!exists) return
-    session.run(user, kf, id)
-    session.run(kf, user, id)
-  })
-
-  const notice = db.prepare(`INSERT OR IGNORE INTO notifications (id, user_id, category, type, title, content, is_read, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, unixepoch() - ?)`)
-  for (const [id, role, category, type, title, content, daysAgo, read] of NOTICES) {
-    notice.run(id, demoUserId(db, role), category, type, title, content, read, daysAgo * DAY)
+    const written = await q(db)
+      .insertInto('chat_messages')
+      .values({
+        id,
+        send_user_id: kf,
+        receive_user_id: user,
+        user_low: Math.min(kf, user),
+        user_high: Math.max(kf, user),
+        chat_type: 1,
+        content: WELCOME,
+        is_read: 1,
+        createtime: now - 2 * DAY,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    if (!written.numInsertedOrUpdatedRows) continue
+    await q(db)
+      .insertInto('chat_sessions')
+      .values([
+        { user_id: user, partner_id: kf, last_message_id: id },
+        { user_id: kf, partner_id: user, last_message_id: id },
+      ])
+      .onConflict((oc) => oc.doNothing())
+      .execute()
   }
+
+  const notices = []
+  for (const [id, role, category, type, title, content, daysAgo, read] of NOTICES) {
+    notices.push({ id, user_id: await demoAccountId(db, role), category, type, title, content, is_read: read, created_at: now - daysAgo * DAY })
+  }
+  await q(db)
+    .insertInto('notifications')
+    .values(notices)
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await idsWritten(db, 'chat_messages', 'notifications')
 }

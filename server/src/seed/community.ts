@@ -1,5 +1,6 @@
 // The community's demo data: topic circles with members, a few dozen posts by the demo accounts
 // and traders with pictures, favours, collections, comments and replies.
+import { q } from '../db/data'
 import type { Db } from '../db/index'
 import { postPhoto } from './photos'
 
@@ -72,61 +73,89 @@ const COMMENTS: [string, string, [string, string][]][] = [
   ['t101', '欢迎大家来合作社看货，管饭。', [['t105', '离得近，改天过去看看。']]],
 ]
 
-export function seedCommunity(db: Db): void {
-  if (db.prepare('SELECT COUNT(*) FROM topics').pluck().get()) return
+export async function seedCommunity(db: Db): Promise<void> {
+  if (await q(db).selectFrom('topics').select('id').limit(1).executeTakeFirst()) return
   const now = Math.floor(Date.now() / 1000)
-  const byMobile = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck()
-  const exists = db.prepare('SELECT id FROM users WHERE id = ?').pluck()
-  const users: Record<string, number | undefined> = {
-    seller: byMobile.get('13800000001') as number | undefined,
-    buyer: byMobile.get('13800000002') as number | undefined,
-  }
-  for (let n = 101; n <= 110; n++) users[`t${n}`] = exists.get(n) as number | undefined
+  const byMobile = async (mobile: string) => (await q(db).selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id
+  const traders = new Set((await q(db).selectFrom('users').select('id').where('id', '>=', 101).where('id', '<=', 110).execute()).map((u) => u.id))
+  const users: Record<string, number | undefined> = { seller: await byMobile('13800000001'), buyer: await byMobile('13800000002') }
+  for (let n = 101; n <= 110; n++) users[`t${n}`] = traders.has(n) ? n : undefined
   const everyone = Object.values(users).filter((id): id is number => id !== undefined)
   if (!everyone.length) return
 
-  const topic = db.prepare('INSERT INTO topics (name, image, description, sort, created_at) VALUES (?, ?, ?, ?, ?)')
-  const member = db.prepare('INSERT OR IGNORE INTO topic_members (topic_id, user_id, created_at) VALUES (?, ?, ?)')
-  const post = db.prepare('INSERT INTO forums (user_id, topic_id, content, images, status, created_at, reviewed_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const fav = db.prepare('INSERT OR IGNORE INTO forum_favs (forum_id, user_id, created_at) VALUES (?, ?, ?)')
-  const collect = db.prepare('INSERT OR IGNORE INTO forum_collections (forum_id, user_id, created_at) VALUES (?, ?, ?)')
-  const comment = db.prepare('INSERT INTO forum_comments (forum_id, user_id, pid, content, created_at) VALUES (?, ?, ?, ?, ?)')
+  const member = async (topic_id: number, user_id: number, created_at: number) => {
+    await q(db)
+      .insertInto('topic_members')
+      .values({ topic_id, user_id, created_at })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  }
+  const post = async (user_id: number, topic_id: number | null, content: string, images: string, status: number, created_at: number, reviewed_at: number | null) =>
+    (await q(db).insertInto('forums').values({ user_id, topic_id, content, images, status, created_at, reviewed_at }).returning('id').executeTakeFirstOrThrow()).id
+  const comment = async (forum_id: number, user_id: number, pid: number, content: string, created_at: number) =>
+    (await q(db).insertInto('forum_comments').values({ forum_id, user_id, pid, content, created_at }).returning('id').executeTakeFirstOrThrow()).id
 
-  const topicIds = TOPICS.map((t, i) => Number(topic.run(t.name, t.image, t.description, i, now - 30 * 86400).lastInsertRowid))
+  const topicIds: number[] = []
+  for (const [i, t] of TOPICS.entries()) {
+    const row = await q(db)
+      .insertInto('topics')
+      .values({ name: t.name, image: t.image, description: t.description, sort: i, created_at: now - 30 * 86400 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    topicIds.push(row.id)
+  }
   // Each topic gets a different share of the traders, so the hot topics have an order.
-  topicIds.forEach((id, i) => everyone.forEach((u, k) => (k + i) % (i + 2) !== 1 && member.run(id, u, now - (40 - k) * 3600)))
-
-  const postIds: number[] = []
-  POSTS.forEach(([who, t, text, pics], i) => {
-    const author = users[who]
-    if (author === undefined) return
-    const at = now - i * 13 * 3600 - 1800
-    const images = pics.map(postPhoto).join(',')
-    postIds.push(Number(post.run(author, t >= 0 ? topicIds[t] : null, text, images, 1, at, at + 600).lastInsertRowid))
-    if (t >= 0) member.run(topicIds[t], author, at)
-  })
-  // One post of the seller still waits for review and one was refused, so the review list is not empty.
-  if (users.seller) {
-    post.run(users.seller, topicIds[0], '明天开始收新季363，价格电话议。', '', 0, now - 600, null)
-    post.run(users.seller, null, '加微信领优惠，低价甩货！', '', 2, now - 86400, now - 80000)
+  for (const [i, id] of topicIds.entries()) {
+    for (const [k, u] of everyone.entries()) if ((k + i) % (i + 2) !== 1) await member(id, u, now - (40 - k) * 3600)
   }
 
+  const postIds: number[] = []
+  for (const [i, [who, t, text, pics]] of POSTS.entries()) {
+    const author = users[who]
+    if (author === undefined) continue
+    const at = now - i * 13 * 3600 - 1800
+    const images = pics.map(postPhoto).join(',')
+    postIds.push(await post(author, t >= 0 ? topicIds[t]! : null, text, images, 1, at, at + 600))
+    if (t >= 0) await member(topicIds[t]!, author, at)
+  }
+  // One post of the seller still waits for review and one was refused, so the review list is not empty.
+  if (users.seller) {
+    await post(users.seller, topicIds[0]!, '明天开始收新季363，价格电话议。', '', 0, now - 600, null)
+    await post(users.seller, null, '加微信领优惠，低价甩货！', '', 2, now - 86400, now - 80000)
+  }
+
+  const favs: { forum_id: number; user_id: number; created_at: number }[] = []
+  const collected: { forum_id: number; user_id: number; created_at: number }[] = []
   postIds.forEach((id, i) => {
     everyone.forEach((u, k) => {
-      if ((i * 7 + k * 3) % 5 < 2) fav.run(id, u, now - ((i + k) % 9) * 86400)
-      if ((i + k * 5) % 7 === 0) collect.run(id, u, now - k * 3600)
+      if ((i * 7 + k * 3) % 5 < 2) favs.push({ forum_id: id, user_id: u, created_at: now - ((i + k) % 9) * 86400 })
+      if ((i + k * 5) % 7 === 0) collected.push({ forum_id: id, user_id: u, created_at: now - k * 3600 })
     })
   })
+  if (favs.length) {
+    await q(db)
+      .insertInto('forum_favs')
+      .values(favs)
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  }
+  if (collected.length) {
+    await q(db)
+      .insertInto('forum_collections')
+      .values(collected)
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  }
 
-  postIds.slice(0, 12).forEach((forumId, i) => {
+  for (const [i, forumId] of postIds.slice(0, 12).entries()) {
     const [who, text, replies] = COMMENTS[i % COMMENTS.length]!
     const writer = users[who]
-    if (writer === undefined) return
+    if (writer === undefined) continue
     const at = now - i * 11 * 3600
-    const pid = Number(comment.run(forumId, writer, 0, text, at).lastInsertRowid)
-    replies.forEach(([r, reply], k) => {
+    const pid = await comment(forumId, writer, 0, text, at)
+    for (const [k, [r, reply]] of replies.entries()) {
       const replier = users[r]
-      if (replier !== undefined) comment.run(forumId, replier, pid, reply, at + (k + 1) * 900)
-    })
-  })
+      if (replier !== undefined) await comment(forumId, replier, pid, reply, at + (k + 1) * 900)
+    }
+  }
 }

@@ -1,4 +1,8 @@
+import type { Insertable } from 'kysely'
+import { q } from '../db/data'
 import type { Db } from '../db/index'
+import type { Database } from '../db/schema'
+import { idsWritten, insertRows } from './kit'
 import { listingPhotos } from './photos'
 
 // Reference lists, the browsing tree, warehouses, traders and listings of a believable market.
@@ -85,38 +89,62 @@ const DAY = 86400
 /** A fixed moment, so the seed writes the same rows on every machine. */
 const SEED_NOW = Math.floor(Date.UTC(2026, 11, 1) / 1000)
 
-function refList(db: Db, table: string, names: string[]) {
-  const ins = db.prepare(`INSERT OR IGNORE INTO ${table} (id, name, sort) VALUES (?, ?, ?)`)
-  names.forEach((n, i) => ins.run(i + 1, n, i))
+type RefTable = 'ref_origins' | 'ref_varieties' | 'ref_qianli' | 'ref_tastes'
+
+async function refList(db: Db, table: RefTable, names: string[]) {
+  await q(db)
+    .insertInto(table)
+    .values(names.map((name, i) => ({ id: i + 1, name, sort: i })))
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 }
 
-export function seedListings(db: Db): void {
-  refList(db, 'ref_origins', ORIGINS)
-  refList(db, 'ref_varieties', VARIETIES)
-  refList(db, 'ref_qianli', QIANLI)
-  refList(db, 'ref_tastes', TASTES)
-  const wh = db.prepare('INSERT OR IGNORE INTO warehouses (id, name, address, sort) VALUES (?, ?, ?, ?)')
-  WAREHOUSES.forEach((w, i) => wh.run(i + 1, w.name, w.address, i))
+export async function seedListings(db: Db): Promise<void> {
+  await refList(db, 'ref_origins', ORIGINS)
+  await refList(db, 'ref_varieties', VARIETIES)
+  await refList(db, 'ref_qianli', QIANLI)
+  await refList(db, 'ref_tastes', TASTES)
+  await q(db)
+    .insertInto('warehouses')
+    .values(WAREHOUSES.map((w, i) => ({ id: i + 1, name: w.name, address: w.address, sort: i })))
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 
-  const cat = db.prepare('INSERT OR IGNORE INTO product_categories (id, parent_id, name, thumb_image, sort) VALUES (?, ?, ?, ?, ?)')
+  const categories: { id: number; parent_id: number | null; name: string; thumb_image: string; sort: number }[] = []
   let childId = 100
   const childOf: Record<number, number[]> = {}
   for (const top of CATEGORY_TREE) {
-    cat.run(top.id, null, top.name, '', top.id)
+    categories.push({ id: top.id, parent_id: null, name: top.name, thumb_image: '', sort: top.id })
     childOf[top.id] = []
     top.children.forEach(([name, pic], i) => {
       childId++
-      cat.run(childId, top.id, name, `/static/goods/${pic}.svg`, i)
+      categories.push({ id: childId, parent_id: top.id, name, thumb_image: `/static/goods/${pic}.svg`, sort: i })
       childOf[top.id].push(childId)
     })
   }
+  await q(db)
+    .insertInto('product_categories')
+    .values(categories)
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 
   // No picture of their own: the app draws each trader's first character on a colour of their own.
-  const user = db.prepare(`INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, bio, auth_status, company_auth_status, pay_money)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  for (const t of TRADERS) {
-    user.run(t.id, `139000${String(t.id).padStart(5, '0')}`, t.nickname, '', '', t.auth, t.company, t.pay)
-  }
+  await q(db)
+    .insertInto('users')
+    .values(
+      TRADERS.map((t) => ({
+        id: t.id,
+        mobile: `139000${String(t.id).padStart(5, '0')}`,
+        nickname: t.nickname,
+        avatar: '',
+        bio: '',
+        auth_status: t.auth,
+        company_auth_status: t.company,
+        pay_money: t.pay,
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute()
   const publishers = [1, 2, ...TRADERS.map((t) => t.id)]
 
   const r = rng(20261201)
@@ -135,13 +163,7 @@ export function seedListings(db: Db): void {
     }
   }
 
-  const product = db.prepare(`INSERT OR IGNORE INTO products
-    (id, user_id, product_type, place_of_origin_id, product_category_id, taste_id, qianli_id, category_id, tonnage, title, images,
-     price_per_kilo, ship_price_per_ton, ship_from, in_storage_id, meibian, xiuban, huapi, zazhi, chongshi, duanxiaoli, liekoulanwei, bieli,
-     status, is_zhijian, view_count, contact_count, created_at, updated_at)
-    VALUES (@id, @user_id, @product_type, @place_of_origin_id, @product_category_id, @taste_id, @qianli_id, @category_id, @tonnage, @title, @images,
-     @price_per_kilo, @ship_price_per_ton, @ship_from, @in_storage_id, @meibian, @xiuban, @huapi, @zazhi, @chongshi, @duanxiaoli, @liekoulanwei, @bieli,
-     @status, @is_zhijian, @view_count, @contact_count, @created_at, @created_at)`)
+  const products: Insertable<Database['products']>[] = []
   for (let id = 1; id <= 220; id++) {
     const { raw, origin, variety, taste, qianli } = kind(0.65)
     const tonnage = String(pick([5, 8, 10, 15, 20, 25, 30, 50, 80, 100, 150, 200, 12.5]))
@@ -154,10 +176,11 @@ export function seedListings(db: Db): void {
     const stored = r() < 0.25
     const wh = WAREHOUSES[id % WAREHOUSES.length]
     const status = id % 37 === 0 ? 0 : id % 41 === 0 ? -1 : id % 29 === 0 ? 2 : 1
-    const q = raw
+    const quality = raw
       ? { meibian: figure(), xiuban: figure(), huapi: figure(), zazhi: figure(), chongshi: figure(), duanxiaoli: figure(), liekoulanwei: figure(), bieli: figure() }
       : {}
-    product.run({
+    // every draw in the order it always had, so the rest of the demo data stays as it was
+    const row = {
       id,
       user_id: publishers[id % publishers.length],
       product_type: raw ? 1 : 2,
@@ -181,20 +204,18 @@ export function seedListings(db: Db): void {
       duanxiaoli: null,
       liekoulanwei: null,
       bieli: null,
-      ...q,
+      ...quality,
       status,
       is_zhijian: stored || r() < 0.2 ? 1 : 0,
       view_count: Math.floor(r() * 900),
       contact_count: Math.floor(r() * 60),
       created_at: SEED_NOW - Math.floor(r() * 60 * DAY),
-    })
+    }
+    products.push({ ...row, updated_at: row.created_at })
   }
+  await insertRows(db, 'products', products, 100)
 
-  const buy = db.prepare(`INSERT OR IGNORE INTO buys
-    (id, user_id, product_type, place_of_origin_id, product_category_id, taste_id, qianli_id, category_id, weight, title, price_per_kilo,
-     expiration_date, addr_province, addr_city, addr_region, addr_street, status, is_recommend, view_count, contact_count, created_at, updated_at)
-    VALUES (@id, @user_id, @product_type, @place_of_origin_id, @product_category_id, @taste_id, @qianli_id, @category_id, @weight, @title, @price_per_kilo,
-     @expiration_date, @addr_province, @addr_city, @addr_region, @addr_street, @status, @is_recommend, @view_count, @contact_count, @created_at, @created_at)`)
+  const buys: Insertable<Database['buys']>[] = []
   const AREAS = [
     ['河北省', '石家庄市', '长安区'],
     ['山东省', '临沂市', '兰山区'],
@@ -209,7 +230,7 @@ export function seedListings(db: Db): void {
     const title = raw ? `${VARIETIES[variety - 1]} ${ORIGINS[origin - 1]} ${QIANLI[qianli - 1]} ${weight}吨` : `${TASTES[taste - 1]} ${QIANLI[qianli - 1]} ${weight}吨`
     const created = SEED_NOW - Math.floor(r() * 45 * DAY)
     const area = pick(AREAS)
-    buy.run({
+    buys.push({
       id,
       user_id: publishers[(id * 3) % publishers.length],
       product_type: raw ? 1 : 2,
@@ -231,6 +252,9 @@ export function seedListings(db: Db): void {
       view_count: Math.floor(r() * 500),
       contact_count: Math.floor(r() * 40),
       created_at: created,
+      updated_at: created,
     })
   }
+  await insertRows(db, 'buys', buys, 100)
+  await idsWritten(db, 'ref_origins', 'ref_varieties', 'ref_qianli', 'ref_tastes', 'warehouses', 'product_categories', 'users', 'products', 'buys')
 }

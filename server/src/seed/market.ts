@@ -1,4 +1,7 @@
+import { sql } from 'kysely'
+import { q } from '../db/data'
 import type { Db } from '../db/index'
+import { insertRows } from './kit'
 
 // The price reference's history: 90 days of asking prices, bids and deals for every variety and class
 // (and taste of roasted products) that has a published listing; quality limits on some demands; and a
@@ -9,56 +12,92 @@ const DAYS = 90
 /** Source ids of the history, apart from the ids of real listings and orders. */
 const HISTORY_ID = 10_000_000
 
-export function seedMarket(db: Db): void {
-  const seeded = db.prepare('SELECT 1 FROM market_prices WHERE source_id >= ? LIMIT 1').get(HISTORY_ID)
-  if (!seeded) seedPrices(db)
+export async function seedMarket(db: Db): Promise<void> {
+  const seeded = await q(db).selectFrom('market_prices').select('id').where('source_id', '>=', HISTORY_ID).limit(sql.lit(1)).executeTakeFirst()
+  if (!seeded) await seedPrices(db, Math.floor(Date.now() / 1000))
 
   // Every other one of the first raw-seed demands names the highest figures it accepts.
-  const limit = db.prepare(`UPDATE buys SET meibian = ?, huapi = ?, zazhi = ?, bieli = ? WHERE id = ? AND product_type = 1 AND meibian IS NULL`)
   const limits = [
     [1, 2, 0.5, 3],
     [1.5, 3, 1, 4],
     [0.8, 1.5, 0.5, 2],
-  ]
-  const demands = db.prepare('SELECT id FROM buys WHERE product_type = 1 AND status = 1 AND deleted = 0 ORDER BY id LIMIT 40').pluck().all() as number[]
-  demands.forEach((id, i) => {
-    if (i % 2 === 0) limit.run(...limits[i % limits.length]!, id)
-  })
+  ] as const
+  const demands = await q(db)
+    .selectFrom('buys')
+    .select('id')
+    .where('product_type', '=', 1)
+    .where('status', '=', 1)
+    .where('deleted', '=', 0)
+    .orderBy('id')
+    .limit(sql.lit(40))
+    .execute()
+  for (const [i, { id }] of demands.entries()) {
+    if (i % 2 !== 0) continue
+    const [meibian, huapi, zazhi, bieli] = limits[i % limits.length]!
+    await q(db).updateTable('buys').set({ meibian, huapi, zazhi, bieli }).where('id', '=', id).where('product_type', '=', 1).where('meibian', 'is', null).execute()
+  }
 
-  const buyer = db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").pluck().get() as number | undefined
-  if (buyer !== undefined) {
-    db.prepare(
-      `INSERT OR IGNORE INTO market_subscriptions (user_id, kind, q, words, product_type, category_id, is_zhijian, new_count)
-      VALUES (?, 1, '363', '["%363%"]', 1, 0, 0, 2), (?, 2, '', '[]', 2, 0, 0, 0)`,
-    ).run(buyer, buyer)
+  const buyer = await q(db).selectFrom('users').select('id').where('mobile', '=', '13800000002').executeTakeFirst()
+  if (buyer) {
+    await q(db)
+      .insertInto('market_subscriptions')
+      .values([
+        { user_id: buyer.id, kind: 1, q: '363', words: '["%363%"]', product_type: 1, category_id: 0, is_zhijian: 0, new_count: 2 },
+        { user_id: buyer.id, kind: 2, q: '', words: '[]', product_type: 2, category_id: 0, is_zhijian: 0, new_count: 0 },
+      ])
+      .onConflict((oc) => oc.doNothing())
+      .execute()
   }
 }
 
-// One statement builds the whole history (a row per side and day where there is a price): the
-// demo and every test database get it without thousands of round trips. The wandering of a price
-// and which days have one are drawn from a fixed hash of the kind and the day, so every machine
-// gets the same rows.
-const HASH = (x: string) => `(abs((${x}) * 1103515245 + 12345) % 2147483648) / 2147483648.0`
+// The history is drawn here rather than in SQL, so both engines get the same rows to the last digit:
+// the wandering of a price and which days have one come from a fixed hash of the kind and the day, so
+// every machine gets the same rows.
+const hash = (x: number) => ((x * 1103515245 + 12345) % 2147483648) / 2147483648
 
-function seedPrices(db: Db): void {
-  db.prepare(
-    `WITH RECURSIVE days(d) AS (SELECT 0 UNION ALL SELECT d + 1 FROM days WHERE d < ${DAYS - 1}),
-    kinds AS (
-      SELECT ROW_NUMBER() OVER (ORDER BY product_type, product_category_id, qianli_id, taste_id) AS k, product_type, product_category_id, qianli_id, taste_id,
-        CASE product_type WHEN 1 THEN 7 + ((product_category_id * 7 + qianli_id * 3) % 10) * 0.55 ELSE 13 + ((taste_id * 5 + qianli_id * 3) % 10) * 1.2 END AS base
-      FROM (SELECT product_type, product_category_id, qianli_id, taste_id FROM products WHERE status IN (1, 2) AND deleted = 0
-        UNION SELECT product_type, product_category_id, qianli_id, taste_id FROM buys WHERE status = 1 AND deleted = 0)
-    ),
-    levels AS (
-      SELECT k, d, product_type, product_category_id, qianli_id, taste_id, k * 1000 + d * 3 AS n,
-        base * (1 + 0.06 * sin(d / 9.0 + k) + 0.04 * sin(d / 23.0 + 3 * k)) AS level
-      FROM kinds, days
-    ),
-    sides(side, i, chance, spread, lean) AS (VALUES ('supply', 0, 0.7, 0.08, 0.3), ('demand', 1, 0.5, -0.06, 0), ('deal', 2, 0.25, -0.03, 0))
-    INSERT OR IGNORE INTO market_prices (side, product_type, product_category_id, qianli_id, taste_id, price, day, source_id)
-    SELECT side, product_type, product_category_id, qianli_id, taste_id,
-      round(level * (1 + (${HASH('n * 7 + i * 2 + 1')} - lean) * spread), 2),
-      date(@now + 28800 - (${DAYS - 1} - d) * ${DAY}, 'unixepoch'), ${HISTORY_ID} + n + i
-    FROM levels, sides WHERE ${HASH('n * 7 + i * 2')} < chance`,
-  ).run({ now: Math.floor(Date.now() / 1000) })
+const SIDES = [
+  { side: 'supply', i: 0, chance: 0.7, spread: 0.08, lean: 0.3 },
+  { side: 'demand', i: 1, chance: 0.5, spread: -0.06, lean: 0 },
+  { side: 'deal', i: 2, chance: 0.25, spread: -0.03, lean: 0 },
+] as const
+
+interface Kind {
+  product_type: number
+  product_category_id: number
+  qianli_id: number
+  taste_id: number
+}
+
+/** A price to the fen, as the figures are shown. */
+const toFen = (x: number) => Number(x.toFixed(2))
+
+async function seedPrices(db: Db, now: number): Promise<void> {
+  const columns = ['product_type', 'product_category_id', 'qianli_id', 'taste_id'] as const
+  const listed = await q(db)
+    .selectFrom('products')
+    .select(columns)
+    .where('status', 'in', [1, 2])
+    .where('deleted', '=', 0)
+    .union(q(db).selectFrom('buys').select(columns).where('status', '=', 1).where('deleted', '=', 0))
+    .execute()
+  const kinds: Kind[] = listed.sort(
+    (a, b) => a.product_type - b.product_type || a.product_category_id - b.product_category_id || a.qianli_id - b.qianli_id || a.taste_id - b.taste_id,
+  )
+  // Beijing dates, the last of them today
+  const days = Array.from({ length: DAYS }, (_, d) => new Date((now + 28800 - (DAYS - 1 - d) * DAY) * 1000).toISOString().slice(0, 10))
+  const rows = []
+  for (const [at, kind] of kinds.entries()) {
+    const k = at + 1
+    const base = kind.product_type === 1 ? 7 + ((kind.product_category_id * 7 + kind.qianli_id * 3) % 10) * 0.55 : 13 + ((kind.taste_id * 5 + kind.qianli_id * 3) % 10) * 1.2
+    for (let d = 0; d < DAYS; d++) {
+      const n = k * 1000 + d * 3
+      const level = base * (1 + 0.06 * Math.sin(d / 9 + k) + 0.04 * Math.sin(d / 23 + 3 * k))
+      const day = days[d]!
+      for (const { side, i, chance, spread, lean } of SIDES) {
+        if (hash(n * 7 + i * 2) >= chance) continue
+        rows.push({ side, ...kind, price: toFen(level * (1 + (hash(n * 7 + i * 2 + 1) - lean) * spread)), day, source_id: HISTORY_ID + n + i })
+      }
+    }
+  }
+  await insertRows(db, 'market_prices', rows, 1000)
 }

@@ -1,7 +1,10 @@
 import { demandTitle, supplyTitle } from '../../../contract/listing'
+import { sql } from 'kysely'
+import { q } from '../db/data'
 import type { Db } from '../db/index'
+import { idsWritten } from './kit'
 import { ORIGINS, QIANLI, TASTES, VARIETIES, WAREHOUSES } from './listings'
-import { demoUserId } from './users'
+import { demoAccountId } from './users'
 import { lotPhoto } from './photos'
 
 // The demo seller's own listings in every status, the demo buyer's favourites, history and follows,
@@ -131,101 +134,176 @@ const NOTICES: [number, 'seller' | 'buyer', string, string, number, 0 | 1][] = [
   [12003, 'buyer', '举报已受理', '您对“{r}”的举报已提交，平台将在 1 个工作日内核实处理。', 1, 0],
 ]
 
-export function seedMine(db: Db): void {
-  const seller = demoUserId(db, 'seller')
-  const buyer = demoUserId(db, 'buyer')
+export async function seedMine(db: Db): Promise<void> {
+  const seller = await demoAccountId(db, 'seller')
+  const buyer = await demoAccountId(db, 'buyer')
 
-  const product = db.prepare(`INSERT OR IGNORE INTO products (id, user_id, product_type, place_of_origin_id, product_category_id, taste_id, qianli_id,
-    tonnage, title, images, price_per_kilo, ship_price_per_ton, ship_from, in_storage_id, status, reject_reason, is_zhijian, view_count, contact_count, created_at, updated_at)
-    VALUES (@id, @user_id, @product_type, @origin, @variety, @taste, @qianli, @tonnage, @title, @images, @price, '120', @ship_from, @lot, @status, @reason, @zhijian,
-    @views, @contacts, @created, @created)`)
-  OWN_SUPPLY.forEach((s, i) => {
-    const d = described(s)
-    const created = SEED_NOW - (i + 1) * 9 * HOUR
-    product.run({
-      id: s.id,
-      user_id: seller,
-      ...d.columns,
-      tonnage: s.tonnes,
-      title: supplyTitle(d.kind, d.names),
-      images: lotPhoto({ raw: !!s.raw, variety: s.raw?.variety, taste: s.taste }, s.picture),
-      price: s.price,
-      ship_from: s.lot ? WAREHOUSES[0]!.address : '内蒙古巴彦淖尔市五原县隆兴昌镇葵花籽交易市场 6 号',
-      lot: s.lot ?? '',
-      status: s.status,
-      reason: s.reason ?? '',
-      zhijian: s.lot ? 1 : 0,
-      views: s.status === 0 || s.status === -1 ? 0 : 30 + i * 17,
-      contacts: s.status === 0 || s.status === -1 ? 0 : i * 2,
-      created,
-    })
-  })
+  await q(db)
+    .insertInto('products')
+    .values(
+      OWN_SUPPLY.map((s, i) => {
+        const d = described(s)
+        const created = SEED_NOW - (i + 1) * 9 * HOUR
+        const unseen = s.status === 0 || s.status === -1
+        return {
+          id: s.id,
+          user_id: seller,
+          product_type: d.columns.product_type,
+          place_of_origin_id: d.columns.origin,
+          product_category_id: d.columns.variety,
+          taste_id: d.columns.taste,
+          qianli_id: d.columns.qianli,
+          tonnage: s.tonnes,
+          title: supplyTitle(d.kind, d.names),
+          images: lotPhoto({ raw: !!s.raw, variety: s.raw?.variety, taste: s.taste }, s.picture),
+          price_per_kilo: s.price,
+          ship_price_per_ton: '120',
+          ship_from: s.lot ? WAREHOUSES[0]!.address : '内蒙古巴彦淖尔市五原县隆兴昌镇葵花籽交易市场 6 号',
+          in_storage_id: s.lot ?? '',
+          status: s.status,
+          reject_reason: s.reason ?? '',
+          is_zhijian: s.lot ? 1 : 0,
+          view_count: unseen ? 0 : 30 + i * 17,
+          contact_count: unseen ? 0 : i * 2,
+          created_at: created,
+          updated_at: created,
+        }
+      }),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 
-  const buy = db.prepare(`INSERT OR IGNORE INTO buys (id, user_id, product_type, place_of_origin_id, product_category_id, taste_id, qianli_id,
-    weight, title, price_per_kilo, expiration_date, addr_province, addr_city, addr_region, addr_street, status, reject_reason, created_at, updated_at)
-    VALUES (@id, @user_id, @product_type, @origin, @variety, @taste, @qianli, @weight, @title, @price, @until,
-    '内蒙古自治区', '巴彦淖尔市', '五原县', '隆兴昌镇葵花籽交易市场 6 号', @status, @reason, @created, @created)`)
-  OWN_DEMAND.forEach((b, i) => {
-    const d = described(b)
-    const created = SEED_NOW - (i + 1) * 11 * HOUR
-    buy.run({
-      id: b.id,
-      user_id: seller,
-      ...d.columns,
-      weight: b.tonnes,
-      title: demandTitle(d.kind, d.names),
-      price: b.price,
-      until: b.until,
-      status: b.status,
-      reason: b.reason ?? '',
-      created,
-    })
-  })
+  await q(db)
+    .insertInto('buys')
+    .values(
+      OWN_DEMAND.map((b, i) => {
+        const d = described(b)
+        const created = SEED_NOW - (i + 1) * 11 * HOUR
+        return {
+          id: b.id,
+          user_id: seller,
+          product_type: d.columns.product_type,
+          place_of_origin_id: d.columns.origin,
+          product_category_id: d.columns.variety,
+          taste_id: d.columns.taste,
+          qianli_id: d.columns.qianli,
+          weight: b.tonnes,
+          title: demandTitle(d.kind, d.names),
+          price_per_kilo: b.price,
+          expiration_date: b.until,
+          addr_province: '内蒙古自治区',
+          addr_city: '巴彦淖尔市',
+          addr_region: '五原县',
+          addr_street: '隆兴昌镇葵花籽交易市场 6 号',
+          status: b.status,
+          reject_reason: b.reason ?? '',
+          created_at: created,
+          updated_at: created,
+        }
+      }),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 
   // What the buyer marked and looked at: live listings of other traders, the demo seller's first.
-  const liveSupply = db
-    .prepare('SELECT id FROM products WHERE status = 1 AND deleted = 0 AND user_id <> ? ORDER BY user_id <> ?, id LIMIT 14')
-    .pluck()
-    .all(buyer, seller) as number[]
-  const liveDemand = db.prepare('SELECT id FROM buys WHERE status = 1 AND deleted = 0 AND user_id <> ? ORDER BY user_id <> ?, id LIMIT 8').pluck().all(buyer, seller) as number[]
-  const collect = db.prepare('INSERT OR IGNORE INTO collections (user_id, kind, listing_id, created_at) VALUES (?, ?, ?, ?)')
-  liveSupply.slice(0, 6).forEach((id, i) => collect.run(buyer, 'product', id, SEED_NOW - i * DAY))
-  liveDemand.slice(0, 3).forEach((id, i) => collect.run(buyer, 'buys', id, SEED_NOW - i * DAY))
-  const viewed = db.prepare('INSERT OR IGNORE INTO browse_history (user_id, kind, listing_id, viewed_at) VALUES (?, ?, ?, ?)')
-  liveSupply.forEach((id, i) => viewed.run(buyer, 'product', id, SEED_NOW - i * 5 * HOUR))
-  liveDemand.forEach((id, i) => viewed.run(buyer, 'buys', id, SEED_NOW - i * 7 * HOUR))
+  const live = async (table: 'products' | 'buys', count: number) =>
+    (
+      await q(db)
+        .selectFrom(table)
+        .select('id')
+        .where('status', '=', 1)
+        .where('deleted', '=', 0)
+        .where('user_id', '<>', buyer)
+        .orderBy(sql`user_id <> ${seller}`)
+        .orderBy('id')
+        .limit(sql.lit(count))
+        .execute()
+    ).map((r) => r.id)
+  const liveSupply = await live('products', 14)
+  const liveDemand = await live('buys', 8)
+  await q(db)
+    .insertInto('collections')
+    .values([
+      ...liveSupply.slice(0, 6).map((id, i) => ({ user_id: buyer, kind: 'product', listing_id: id, created_at: SEED_NOW - i * DAY })),
+      ...liveDemand.slice(0, 3).map((id, i) => ({ user_id: buyer, kind: 'buys', listing_id: id, created_at: SEED_NOW - i * DAY })),
+    ])
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await q(db)
+    .insertInto('browse_history')
+    .values([
+      ...liveSupply.map((id, i) => ({ user_id: buyer, kind: 'product', listing_id: id, viewed_at: SEED_NOW - i * 5 * HOUR })),
+      ...liveDemand.map((id, i) => ({ user_id: buyer, kind: 'buys', listing_id: id, viewed_at: SEED_NOW - i * 7 * HOUR })),
+    ])
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 
   // The buyer follows the seller and a few traders; the seller follows back, and traders follow both.
-  const follow = db.prepare('INSERT OR IGNORE INTO follows (user_id, focus_user_id, created_at) VALUES (?, ?, ?)')
-  const traders = db.prepare('SELECT id FROM users WHERE id IN (101, 103, 105, 106, 107, 110) ORDER BY id').pluck().all() as number[]
-  ;[seller, ...traders.slice(0, 3)].forEach((id, i) => follow.run(buyer, id, SEED_NOW - i * DAY))
-  follow.run(seller, buyer, SEED_NOW - 2 * HOUR)
+  const traders = (await q(db).selectFrom('users').select('id').where('id', 'in', [101, 103, 105, 106, 107, 110]).orderBy('id').execute()).map((u) => u.id)
+  const follows: { user_id: number; focus_user_id: number; created_at: number }[] = []
+  const follow = (user_id: number, focus_user_id: number, created_at: number) => follows.push({ user_id, focus_user_id, created_at })
+  ;[seller, ...traders.slice(0, 3)].forEach((id, i) => follow(buyer, id, SEED_NOW - i * DAY))
+  follow(seller, buyer, SEED_NOW - 2 * HOUR)
   traders.forEach((id, i) => {
-    follow.run(id, seller, SEED_NOW - (i + 1) * 3 * HOUR)
-    if (i >= 3) follow.run(id, buyer, SEED_NOW - (i + 1) * 4 * HOUR)
+    follow(id, seller, SEED_NOW - (i + 1) * 3 * HOUR)
+    if (i >= 3) follow(id, buyer, SEED_NOW - (i + 1) * 4 * HOUR)
   })
+  await q(db)
+    .insertInto('follows')
+    .values(follows)
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 
-  const article = db.prepare('INSERT OR IGNORE INTO articles (id, title, content, listed, created_at, updated_at) VALUES (?, ?, ?, 1, ?, ?)')
-  LISTED_ARTICLES.forEach((a, i) => article.run(a.id, a.title, a.content, SEED_NOW - i * 3 * DAY, SEED_NOW - i * 3 * DAY))
+  await q(db)
+    .insertInto('articles')
+    .values(LISTED_ARTICLES.map((a, i) => ({ id: a.id, title: a.title, content: a.content, listed: 1, created_at: SEED_NOW - i * 3 * DAY, updated_at: SEED_NOW - i * 3 * DAY })))
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 
   // A report of a trader's listing waiting for the operator.
-  const reported = db.prepare('SELECT id, title FROM products WHERE status = 1 AND deleted = 0 AND user_id NOT IN (?, ?) ORDER BY id LIMIT 1').get(buyer, seller) as
-    { id: number; title: string } | undefined
+  const reported = await q(db)
+    .selectFrom('products')
+    .select(['id', 'title'])
+    .where('status', '=', 1)
+    .where('deleted', '=', 0)
+    .where('user_id', 'not in', [buyer, seller])
+    .orderBy('id')
+    .limit(sql.lit(1))
+    .executeTakeFirst()
   if (reported) {
-    db.prepare(
-      `INSERT OR IGNORE INTO reports (id, user_id, post_type, post_id, report_type, content, created_at, updated_at)
-      VALUES (1, ?, 1, ?, '发布虚假信息', '图片是网上下载的，电话联系后说没有现货，价格也对不上。', ?, ?)`,
-    ).run(buyer, reported.id, SEED_NOW - DAY, SEED_NOW - DAY)
+    await q(db)
+      .insertInto('reports')
+      .values({
+        id: 1,
+        user_id: buyer,
+        post_type: 1,
+        post_id: reported.id,
+        report_type: '发布虚假信息',
+        content: '图片是网上下载的，电话联系后说没有现货，价格也对不上。',
+        created_at: SEED_NOW - DAY,
+        updated_at: SEED_NOW - DAY,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .execute()
   }
 
-  const titleOf = (table: 'products' | 'buys', id: number) => (db.prepare(`SELECT title FROM ${table} WHERE id = ?`).pluck().get(id) as string | undefined) ?? ''
-  const notice = db.prepare(`INSERT OR IGNORE INTO notifications (id, user_id, category, type, title, content, is_read, created_at)
-    VALUES (?, ?, 'system', 0, ?, ?, ?, ?)`)
-  for (const [id, role, title, content, daysAgo, read] of NOTICES) {
-    const text = content
-      .replace('{1202}', titleOf('products', 1202))
-      .replace('{b1202}', titleOf('buys', 1202))
-      .replace('{r}', reported?.title ?? '')
-    notice.run(id, role === 'seller' ? seller : buyer, title, text, read, SEED_NOW - daysAgo * DAY)
-  }
+  const titleOf = async (table: 'products' | 'buys', id: number) => (await q(db).selectFrom(table).select('title').where('id', '=', id).executeTakeFirst())?.title ?? ''
+  const named = { '{1202}': await titleOf('products', 1202), '{b1202}': await titleOf('buys', 1202), '{r}': reported?.title ?? '' }
+  await q(db)
+    .insertInto('notifications')
+    .values(
+      NOTICES.map(([id, role, title, content, daysAgo, read]) => ({
+        id,
+        user_id: role === 'seller' ? seller : buyer,
+        category: 'system',
+        type: 0,
+        title,
+        content: content.replace('{1202}', named['{1202}']).replace('{b1202}', named['{b1202}']).replace('{r}', named['{r}']),
+        is_read: read,
+        created_at: SEED_NOW - daysAgo * DAY,
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await idsWritten(db, 'products', 'buys', 'articles', 'reports', 'notifications')
 }

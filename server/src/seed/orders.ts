@@ -1,8 +1,11 @@
 import { supplyTitle } from '../../../contract/listing'
 import { offersDelivery, orderAmounts, orderNumber, yuan } from '../orders/index'
+import { sql } from 'kysely'
+import { q } from '../db/data'
 import type { Db } from '../db/index'
+import { idsWritten } from './kit'
 import { ORIGINS, QIANLI, TASTES, VARIETIES } from './listings'
-import { demoUserId } from './users'
+import { demoAccountId } from './users'
 import { lotPhoto, type PhotoSubject } from './photos'
 
 // Orders between the demo accounts in every status and both kinds (delivery and pickup), a refund
@@ -144,30 +147,18 @@ function finalNotice(flags: SeedOrder['flags'], pickup: boolean, no: string, nam
   return { to: 'buyer', title: '卖家已接单', content: pickup ? `${l}卖家已接单。请与卖家结清货款，并到自提地址提货：${STREET}` : `${l}卖家已接单，等待卖家发货。` }
 }
 
-export function seedOrders(db: Db): void {
-  const idOf = (w: Who) => (typeof w === 'number' ? w : demoUserId(db, w))
-  const product = db.prepare(`INSERT OR IGNORE INTO products (id, user_id, product_type, place_of_origin_id, product_category_id, taste_id, qianli_id,
-    tonnage, title, images, price_per_kilo, ship_price_per_ton, ship_from, status, view_count, contact_count, created_at, updated_at)
-    VALUES (@id, @user_id, @product_type, @origin, @variety, @taste, @qianli, @tonnage, @title, @images, @price, @ship, @ship_from, @status,
-    @views, @contacts, @created, @created)`)
-  const order = db.prepare(`INSERT OR IGNORE INTO orders (id, order_no, buyer_id, seller_id, product_id, order_type, order_status, freight_status,
-    pay_status, receipt_status, comment_status, product_name, product_price, tonnage, image, goods_fen, freight_fen, total_fen,
-    addr_province, addr_city, addr_region, addr_detail, addr_name, addr_mobile, pick_address, express_name, express_no, express_mobile,
-    express_note, created_at, updated_at)
-    VALUES (@id, @order_no, @buyer_id, @seller_id, @product_id, @order_type, @order_status, @freight_status, @pay_status, @receipt_status,
-    @comment_status, @product_name, @product_price, @tonnage, @image, @goods_fen, @freight_fen, @total_fen, @addr_province, @addr_city,
-    @addr_region, @addr_detail, @addr_name, @addr_mobile, @pick_address, @express_name, @express_no, @express_mobile, @express_note,
-    @created, @updated)`)
-  const address = db.prepare('SELECT name, mobile, province, city, region, address FROM user_addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1')
-  const notice = db.prepare(`INSERT OR IGNORE INTO notifications (id, user_id, category, type, title, content, extra, is_read, created_at)
-    VALUES (?, ?, 'system', ?, ?, ?, ?, ?, ?)`)
-  const aftersale = db.prepare(`INSERT OR IGNORE INTO order_aftersales (id, order_id, buyer_id, seller_id, order_product_id, type, express_type,
-    reason, refund_content, images, price_fen, status, reject_reason, created_at, updated_at)
-    VALUES (@id, @order_id, @buyer_id, @seller_id, @product_id, @type, @express_type, @reason, @content, @images, @price, @status, @reject, @at, @at)`)
-  const appeal = db.prepare(`INSERT OR IGNORE INTO order_appeals (id, order_id, buyer_id, seller_id, order_product_id, reason, appeal_content,
-    images, price_fen, status, created_at, updated_at) VALUES (@id, @order_id, @buyer_id, @seller_id, @product_id, @reason, @content, '', @price, 0, @at, @at)`)
-  const review = db.prepare(`INSERT OR IGNORE INTO reviews (order_id, product_id, user_id, seller_id, star, content, images, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, '', ?)`)
+export async function seedOrders(db: Db): Promise<void> {
+  const ids = { seller: await demoAccountId(db, 'seller'), buyer: await demoAccountId(db, 'buyer'), newcomer: await demoAccountId(db, 'newcomer') }
+  const idOf = (w: Who) => (typeof w === 'number' ? w : ids[w])
+  const addressOf = (userId: number) =>
+    q(db)
+      .selectFrom('user_addresses')
+      .select(['name', 'mobile', 'province', 'city', 'region', 'address'])
+      .where('user_id', '=', userId)
+      .orderBy('is_default', 'desc')
+      .orderBy('id')
+      .limit(sql.lit(1))
+      .executeTakeFirst()
 
   const lots = new Map<number, { lot: Lot; title: string; seller: number }>()
   // written oldest first once all are known, as the notice list goes by id
@@ -182,35 +173,41 @@ export function seedOrders(db: Db): void {
       const l = o.lot
       const title = supplyTitle(l.raw ? 1 : 2, { origin: l.raw?.origin, variety: l.raw?.variety, taste: l.taste, qianli: l.qianli, quantity: l.tonnes })
       lots.set(listingId, { lot: l, title, seller: sellerId })
-      product.run({
-        id: listingId,
-        user_id: sellerId,
-        product_type: l.raw ? 1 : 2,
-        origin: l.raw ? ref(ORIGINS, l.raw.origin) : 0,
-        variety: l.raw ? ref(VARIETIES, l.raw.variety) : 0,
-        taste: l.taste ? ref(TASTES, l.taste) : 0,
-        qianli: ref(QIANLI, l.qianli),
-        tonnage: l.tonnes,
-        title,
-        images: lotPhoto(subject(l), l.picture),
-        price: l.price,
-        ship: l.ship,
-        ship_from: STREET,
-        // an accepted or completed order holds the lot; otherwise it is still on sale
-        status: status === 1 || status === 3 ? 2 : 1,
-        views: 40 + o.id * 13,
-        contacts: 2 + (o.id % 5),
-        created: created - 2 * DAY,
-      })
+      await q(db)
+        .insertInto('products')
+        .values({
+          id: listingId,
+          user_id: sellerId,
+          product_type: l.raw ? 1 : 2,
+          place_of_origin_id: l.raw ? ref(ORIGINS, l.raw.origin) : 0,
+          product_category_id: l.raw ? ref(VARIETIES, l.raw.variety) : 0,
+          taste_id: l.taste ? ref(TASTES, l.taste) : 0,
+          qianli_id: ref(QIANLI, l.qianli),
+          tonnage: l.tonnes,
+          title,
+          images: lotPhoto(subject(l), l.picture),
+          price_per_kilo: l.price,
+          ship_price_per_ton: l.ship,
+          ship_from: STREET,
+          // an accepted or completed order holds the lot; otherwise it is still on sale
+          status: status === 1 || status === 3 ? 2 : 1,
+          view_count: 40 + o.id * 13,
+          contact_count: 2 + (o.id % 5),
+          created_at: created - 2 * DAY,
+          updated_at: created - 2 * DAY,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
     }
     const { lot, title } = lots.get(listingId)!
     const delivery = offersDelivery(lot.ship)
     const amounts = orderAmounts(lot.price, lot.tonnes, lot.ship, delivery)!
-    const to = delivery ? (address.get(buyerId) as { name: string; mobile: string; province: string; city: string; region: string; address: string } | undefined) : undefined
+    const to = delivery ? await addressOf(buyerId) : undefined
     const no = orderNumber(created, o.id)
     const shipped = delivery && freight === 1
-    const inserted =
-      order.run({
+    const written = await q(db)
+      .insertInto('orders')
+      .values({
         id: o.id,
         order_no: no,
         buyer_id: buyerId,
@@ -240,10 +237,12 @@ export function seedOrders(db: Db): void {
         express_no: shipped ? CARRIERS[o.id % 3]![1](o.id * 7919) : '',
         express_mobile: shipped ? '0478-5212345' : '',
         express_note: shipped ? '整车发运，预计 3 天到货，到货请当场验收。' : '',
-        created,
-        updated: created + DAY,
-      }).changes > 0
-    if (!inserted) continue
+        created_at: created,
+        updated_at: created + DAY,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    if (!written.numInsertedOrUpdatedRows) continue
 
     const ref_ = JSON.stringify({ order_id: o.id })
     const n = finalNotice(o.flags, !delivery, no, title)
@@ -253,22 +252,27 @@ export function seedOrders(db: Db): void {
 
     if (o.aftersale) {
       const a = o.aftersale
-      aftersale.run({
-        id: o.id,
-        order_id: o.id,
-        buyer_id: buyerId,
-        seller_id: sellerId,
-        product_id: listingId,
-        type: a.type,
-        express_type: a.express_type,
-        reason: a.reason,
-        content: a.content,
-        images: lotPhoto(subject(lot), lot.picture),
-        price: amounts.goodsFen,
-        status: a.status,
-        reject: a.reject ?? '',
-        at: created + 2 * DAY,
-      })
+      await q(db)
+        .insertInto('order_aftersales')
+        .values({
+          id: o.id,
+          order_id: o.id,
+          buyer_id: buyerId,
+          seller_id: sellerId,
+          order_product_id: listingId,
+          type: a.type,
+          express_type: a.express_type,
+          reason: a.reason,
+          refund_content: a.content,
+          images: lotPhoto(subject(lot), lot.picture),
+          price_fen: amounts.goodsFen,
+          status: a.status,
+          reject_reason: a.reject ?? '',
+          created_at: created + 2 * DAY,
+          updated_at: created + 2 * DAY,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
       noticeOf('seller', '买家申请退款', `订单${no}（${title}）买家申请退款¥${yuan(amounts.goodsFen)}，原因：${a.reason}。平台审核后会通知您。`, 0, created + 2 * DAY)
       if (a.status === 1) {
         noticeOf(
@@ -283,24 +287,63 @@ export function seedOrders(db: Db): void {
       }
     }
     if (o.appeal) {
-      appeal.run({
-        id: o.id,
-        order_id: o.id,
-        buyer_id: buyerId,
-        seller_id: sellerId,
-        product_id: listingId,
-        reason: o.appeal.reason,
-        content: o.appeal.content,
-        price: amounts.goodsFen,
-        at: created + 4 * DAY,
-      })
+      await q(db)
+        .insertInto('order_appeals')
+        .values({
+          id: o.id,
+          order_id: o.id,
+          buyer_id: buyerId,
+          seller_id: sellerId,
+          order_product_id: listingId,
+          reason: o.appeal.reason,
+          appeal_content: o.appeal.content,
+          images: '',
+          price_fen: amounts.goodsFen,
+          status: 0,
+          created_at: created + 4 * DAY,
+          updated_at: created + 4 * DAY,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
       noticeOf('seller', '买家提交了申诉', `买家就订单${no}（${title}）向平台提交了申诉，原因：${o.appeal.reason}。平台处理后会通知您。`, 0, created + 4 * DAY)
     }
     if (o.review) {
-      review.run(o.id, listingId, buyerId, sellerId, o.review[0], o.review[1], created + 5 * DAY)
+      await q(db)
+        .insertInto('reviews')
+        .values({
+          order_id: o.id,
+          product_id: listingId,
+          user_id: buyerId,
+          seller_id: sellerId,
+          star: o.review[0],
+          content: o.review[1],
+          images: '',
+          created_at: created + 5 * DAY,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
       noticeOf('seller', '买家发表了评价', `订单${no}（${title}）买家给出了${o.review[0]}星评价：${o.review[1]}`, 0, created + 5 * DAY)
     }
   }
   notices.sort((a, b) => a[6] - b[6])
-  notices.forEach((n, i) => notice.run(9001 + i, ...n))
+  if (notices.length) {
+    await q(db)
+      .insertInto('notifications')
+      .values(
+        notices.map(([user_id, type, title, content, extra, is_read, created_at], i) => ({
+          id: 9001 + i,
+          user_id,
+          category: 'system',
+          type,
+          title,
+          content,
+          extra,
+          is_read,
+          created_at,
+        })),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute()
+  }
+  await idsWritten(db, 'products', 'orders', 'order_aftersales', 'order_appeals', 'notifications')
 }

@@ -1,5 +1,7 @@
+import { q } from '../db/data'
 import type { Db } from '../db/index'
-import { demoUserId } from './users'
+import { idsWritten } from './kit'
+import { demoAccountId } from './users'
 
 // Accounts for every answer of the verification gate, the filed details behind the demo
 // accounts' verification, address books, and lots stored in the operator's warehouse.
@@ -23,45 +25,115 @@ export const licencePath = (user: number) => `/static/papers/licence-${user}.jpg
 export const idcardPath = (user: number, side: 'front' | 'back') => `/static/papers/idcard-${user}-${side}.jpg`
 const card = (user: number) => [idcardPath(user, 'front'), idcardPath(user, 'back')] as const
 
-export function seedPublishing(db: Db): void {
-  const user = db.prepare(`INSERT OR IGNORE INTO users (id, mobile, nickname, avatar, bio, auth_status, company_auth_status)
-    VALUES (?, ?, ?, ?, '', ?, ?)`)
-  for (const u of GATE_DEMO_USERS) user.run(u.id, u.mobile, u.nickname, '', u.auth, u.company)
+interface PersonFiling {
+  user_id: number
+  username: string
+  idcard_no: string
+  idcard_face_image: string
+  idcard_back_image: string
+  check_reason: string
+}
 
-  const person = db.prepare(`INSERT OR IGNORE INTO person_verifications
-    (user_id, username, idcard_no, idcard_face_image, idcard_back_image, check_reason) VALUES (?, ?, ?, ?, ?, ?)`)
-  const company = db.prepare(`INSERT OR IGNORE INTO company_verifications
-    (user_id, name, address, region_id, province, city, district, image_business_license, check_reason) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  for (const p of PERSON) {
-    const id = demoUserId(db, p.role)
-    person.run(id, p.username, p.idcard_no, ...card(id), p.reason)
-  }
-  company.run(demoUserId(db, 'seller'), '五原县丰收葵籽商行', '隆兴昌镇农贸物流园 6 号', 150821, '内蒙古自治区', '巴彦淖尔市', '五原县', licencePath(demoUserId(db, 'seller')), '')
-  person.run(5, '周建国', '410105198507180419', ...card(5), '')
-  person.run(6, '孙丽娟', '130102199011063022', idcardPath(6, 'front'), '', '身份证国徽面照片缺失')
-  person.run(7, '王恒', '320311198112066618', ...card(7), '')
-  company.run(7, '徐州恒丰粮油贸易有限公司', '鼓楼区下淀路 88 号', 320302, '江苏省', '徐州市', '鼓楼区', licencePath(7), '')
-  person.run(8, '马北疆', '652301198906100035', ...card(8), '身份证号码与姓名不一致')
-  company.run(8, '昌吉北疆葵业有限公司', '昌吉市高新区 3 号', 652301, '新疆维吾尔自治区', '昌吉回族自治州', '昌吉市', licencePath(8), '营业执照已过期')
-  // Traders of the market seed whose verification was refused.
-  company.run(108, '塔城丰谷贸易有限公司', '塔城市工业园区', 654201, '新疆维吾尔自治区', '塔城地区', '塔城市', licencePath(108), '营业执照照片不清晰')
-  person.run(109, '齐北粮', '230202198001011514', ...card(109), '证件照片反光，无法辨认')
+interface CompanyFiling {
+  user_id: number
+  name: string
+  address: string
+  region_id: number
+  province: string
+  city: string
+  district: string
+  image_business_license: string
+  check_reason: string
+}
 
-  const addr = db.prepare(`INSERT OR IGNORE INTO user_addresses (id, user_id, name, mobile, region_id, province, city, region, address, is_default)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const seller = demoUserId(db, 'seller')
-  const buyer = demoUserId(db, 'buyer')
-  addr.run(1, seller, '赵丰收', '13800000001', 150821, '内蒙古自治区', '巴彦淖尔市', '五原县', '隆兴昌镇农贸物流园 6 号', 1)
-  addr.run(2, seller, '赵丰收', '13800000001', 150802, '内蒙古自治区', '巴彦淖尔市', '临河区', '新华西街 12 号仓库', 0)
-  addr.run(3, buyer, '陈晓梅', '13800000002', 370302, '山东省', '淄博市', '张店区', '华光路 66 号炒货店', 1)
-  addr.run(4, 7, '王恒', '13800000007', 320302, '江苏省', '徐州市', '鼓楼区', '下淀路 88 号', 1)
+export async function seedPublishing(db: Db): Promise<void> {
+  await q(db)
+    .insertInto('users')
+    .values(GATE_DEMO_USERS.map((u) => ({ id: u.id, mobile: u.mobile, nickname: u.nickname, avatar: '', bio: '', auth_status: u.auth, company_auth_status: u.company })))
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+
+  const seller = await demoAccountId(db, 'seller')
+  const buyer = await demoAccountId(db, 'buyer')
+  const person = (user_id: number, username: string, idcard_no: string, [idcard_face_image, idcard_back_image]: readonly [string, string], check_reason: string): PersonFiling => ({
+    user_id,
+    username,
+    idcard_no,
+    idcard_face_image,
+    idcard_back_image,
+    check_reason,
+  })
+  const company = (
+    user_id: number,
+    name: string,
+    address: string,
+    region_id: number,
+    [province, city, district]: readonly [string, string, string],
+    check_reason: string,
+  ): CompanyFiling => ({ user_id, name, address, region_id, province, city, district, image_business_license: licencePath(user_id), check_reason })
+  const people: PersonFiling[] = [
+    ...PERSON.map((p) => {
+      const id = p.role === 'seller' ? seller : buyer
+      return person(id, p.username, p.idcard_no, card(id), p.reason)
+    }),
+    person(5, '周建国', '410105198507180419', card(5), ''),
+    person(6, '孙丽娟', '130102199011063022', [idcardPath(6, 'front'), ''], '身份证国徽面照片缺失'),
+    person(7, '王恒', '320311198112066618', card(7), ''),
+    person(8, '马北疆', '652301198906100035', card(8), '身份证号码与姓名不一致'),
+    // A trader of the market seed whose verification was refused.
+    person(109, '齐北粮', '230202198001011514', card(109), '证件照片反光，无法辨认'),
+  ]
+  const companies: CompanyFiling[] = [
+    company(seller, '五原县丰收葵籽商行', '隆兴昌镇农贸物流园 6 号', 150821, ['内蒙古自治区', '巴彦淖尔市', '五原县'], ''),
+    company(7, '徐州恒丰粮油贸易有限公司', '鼓楼区下淀路 88 号', 320302, ['江苏省', '徐州市', '鼓楼区'], ''),
+    company(8, '昌吉北疆葵业有限公司', '昌吉市高新区 3 号', 652301, ['新疆维吾尔自治区', '昌吉回族自治州', '昌吉市'], '营业执照已过期'),
+    // A trader of the market seed whose verification was refused.
+    company(108, '塔城丰谷贸易有限公司', '塔城市工业园区', 654201, ['新疆维吾尔自治区', '塔城地区', '塔城市'], '营业执照照片不清晰'),
+  ]
+  await q(db)
+    .insertInto('person_verifications')
+    .values(people)
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await q(db)
+    .insertInto('company_verifications')
+    .values(companies)
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+
+  const address = (
+    id: number,
+    user_id: number,
+    name: string,
+    mobile: string,
+    region_id: number,
+    [province, city, region]: readonly [string, string, string],
+    at: string,
+    is_default: number,
+  ) => ({
+    id,
+    user_id,
+    name,
+    mobile,
+    region_id,
+    province,
+    city,
+    region,
+    address: at,
+    is_default,
+  })
+  await q(db)
+    .insertInto('user_addresses')
+    .values([
+      address(1, seller, '赵丰收', '13800000001', 150821, ['内蒙古自治区', '巴彦淖尔市', '五原县'], '隆兴昌镇农贸物流园 6 号', 1),
+      address(2, seller, '赵丰收', '13800000001', 150802, ['内蒙古自治区', '巴彦淖尔市', '临河区'], '新华西街 12 号仓库', 0),
+      address(3, buyer, '陈晓梅', '13800000002', 370302, ['山东省', '淄博市', '张店区'], '华光路 66 号炒货店', 1),
+      address(4, 7, '王恒', '13800000007', 320302, ['江苏省', '徐州市', '鼓楼区'], '下淀路 88 号', 1),
+    ])
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 
   // The seller's lots: stored ones feed supply listings; the others show the request stages.
-  const lot = db.prepare(`INSERT OR IGNORE INTO storages
-    (id, user_id, product_type, place_of_origin_id, product_category_id, taste_id, qianli_id, title, tonnage, weight, warehouse_id,
-     in_time, out_time, mobile, images, in_type, status, in_storages_order_no, weight_final, remaining_weight, total_price, reject_reason, created_at)
-    VALUES (@id, @user_id, @product_type, @origin, @variety, @taste, @qianli, @title, @weight, @weight, @warehouse,
-     @in_time, @out_time, '13800000001', @images, 1, @status, @no, @final, @remaining, @price, @reason, @created)`)
   const lots = [
     {
       id: 1,
@@ -161,15 +233,36 @@ export function seedPublishing(db: Db): void {
     },
   ]
   const base = Math.floor(Date.UTC(2026, 10, 1) / 1000)
-  for (const l of lots) {
-    lot.run({
-      ...l,
-      user_id: seller,
-      no: `RK20261101${String(l.id).padStart(3, '0')}`,
-      in_time: '2026-11-01',
-      out_time: '2027-05-01',
-      reason: l.status === -2 ? '所选仓库库容已满，请改选其他仓库' : '',
-      created: base + l.id * 3600,
-    })
-  }
+  await q(db)
+    .insertInto('storages')
+    .values(
+      lots.map((l) => ({
+        id: l.id,
+        user_id: seller,
+        product_type: l.product_type,
+        place_of_origin_id: l.origin,
+        product_category_id: l.variety,
+        taste_id: l.taste,
+        qianli_id: l.qianli,
+        title: l.title,
+        tonnage: l.weight,
+        weight: l.weight,
+        warehouse_id: l.warehouse,
+        in_time: '2026-11-01',
+        out_time: '2027-05-01',
+        mobile: '13800000001',
+        images: l.images,
+        in_type: 1,
+        status: l.status,
+        in_storages_order_no: `RK20261101${String(l.id).padStart(3, '0')}`,
+        weight_final: l.final,
+        remaining_weight: l.remaining,
+        total_price: l.price,
+        reject_reason: l.status === -2 ? '所选仓库库容已满，请改选其他仓库' : '',
+        created_at: base + l.id * 3600,
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await idsWritten(db, 'users', 'user_addresses', 'storages')
 }

@@ -1,5 +1,8 @@
+import { sql } from 'kysely'
+import { q } from '../db/data'
 import type { Db } from '../db/index'
-import { demoUserId } from './users'
+import { idsWritten } from './kit'
+import { demoAccountId } from './users'
 
 // Reviews of finished trades, so traders' pages show what buyers said of them.
 
@@ -17,21 +20,20 @@ const TEXTS: [number, string, string][] = [
 const DAY = 86400
 const SEED_NOW = Math.floor(Date.UTC(2026, 11, 1) / 1000)
 
-export function seedReviews(db: Db): void {
-  const seller = demoUserId(db, 'seller')
-  const buyer = demoUserId(db, 'buyer')
-  const newcomer = demoUserId(db, 'newcomer')
-  const traders = db.prepare('SELECT id FROM users WHERE id BETWEEN 101 AND 110 ORDER BY id').pluck().all() as number[]
+export async function seedReviews(db: Db): Promise<void> {
+  const seller = await demoAccountId(db, 'seller')
+  const buyer = await demoAccountId(db, 'buyer')
+  const newcomer = await demoAccountId(db, 'newcomer')
+  const traders = (await q(db).selectFrom('users').select('id').where('id', '>=', 101).where('id', '<=', 110).orderBy('id').execute()).map((u) => u.id)
   const reviewers = [buyer, newcomer, ...traders]
-  const insert = db.prepare(`INSERT OR IGNORE INTO reviews (id, product_id, user_id, seller_id, star, content, images, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const rows = []
   let id = 0
   // The demo seller gets every text, each trader (and the demo buyer, who sells too) a few,
   // the first of them with pictures.
   const sellers: [number, number][] = [[seller, TEXTS.length], [buyer, 2], ...traders.map((t, i): [number, number] => [t, 2 + (i % 3)])]
   const withPictures = TEXTS.filter((t) => t[2] !== '')
   for (const [sellerId, n] of sellers) {
-    const product = db.prepare('SELECT id, images FROM products WHERE user_id = ? ORDER BY id LIMIT 1').get(sellerId) as { id: number; images: string } | undefined
+    const product = await q(db).selectFrom('products').select(['id', 'images']).where('user_id', '=', sellerId).orderBy('id').limit(sql.lit(1)).executeTakeFirst()
     // a buyer photographs what came: as many pictures as the text has, of the lot reviewed
     const lotPictures = (product?.images ?? '').split(',').filter(Boolean)
     const picturesOf = (count: number) => (lotPictures.length ? Array.from({ length: count }, (_, k) => lotPictures[k % lotPictures.length]).join(',') : '')
@@ -40,7 +42,22 @@ export function seedReviews(db: Db): void {
       id++
       const [star, content, images] = i === 0 ? withPictures[sellerId % withPictures.length]! : TEXTS[(i + sellerId) % TEXTS.length]!
       const pictures = images ? picturesOf(images.split(',').length) : ''
-      insert.run(id, product?.id ?? 0, others[(id * 7) % others.length]!, sellerId, star, content, pictures, SEED_NOW - id * DAY - (id % 5) * 3600)
+      rows.push({
+        id,
+        product_id: product?.id ?? 0,
+        user_id: others[(id * 7) % others.length]!,
+        seller_id: sellerId,
+        star,
+        content,
+        images: pictures,
+        created_at: SEED_NOW - id * DAY - (id % 5) * 3600,
+      })
     }
   }
+  await q(db)
+    .insertInto('reviews')
+    .values(rows)
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await idsWritten(db, 'reviews')
 }

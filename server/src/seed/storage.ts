@@ -1,5 +1,7 @@
+import { q } from '../db/data'
 import type { Db } from '../db/index'
-import { demoUserId } from './users'
+import { idsWritten } from './kit'
+import { demoAccountId } from './users'
 import { VARIETIES } from './listings'
 import { lotPhoto } from './photos'
 
@@ -12,15 +14,10 @@ const BASE = Math.floor(Date.UTC(2026, 10, 5) / 1000)
 /** A seeded paper's number: its prefix and the row id in three digits. */
 const paperNo = (prefix: string, id: number) => `${prefix}${String(id).padStart(3, '0')}`
 
-export function seedStorage(db: Db): void {
-  const seller = demoUserId(db, 'seller')
-  const buyer = demoUserId(db, 'buyer')
+export async function seedStorage(db: Db): Promise<void> {
+  const seller = await demoAccountId(db, 'seller')
+  const buyer = await demoAccountId(db, 'buyer')
 
-  const lot = db.prepare(`INSERT OR IGNORE INTO storages
-    (id, user_id, product_type, place_of_origin_id, product_category_id, taste_id, qianli_id, title, tonnage, weight, warehouse_id,
-     in_time, out_time, mobile, images, in_type, status, in_storages_order_no, weight_final, remaining_weight, total_price, reject_reason, created_at)
-    VALUES (@id, @user, @kind, @origin, @variety, @taste, @qianli, @title, @weight, @weight, @warehouse,
-     @in_time, @out_time, @mobile, @images, 1, @status, @no, @final, @remaining, @price, @reason, @created)`)
   const lots = [
     {
       id: 7,
@@ -113,24 +110,38 @@ export function seedStorage(db: Db): void {
       images: '/static/goods/raw-2.jpg',
     },
   ]
-  for (const l of lots) {
-    lot.run({
-      ...l,
-      no: paperNo('RK20261105', l.id),
-      in_time: '2026-11-10',
-      out_time: '2027-06-30',
-      mobile: l.user === seller ? '13800000001' : '0533-2186688',
-      created: BASE + l.id * 3600,
-    })
-  }
+  await q(db)
+    .insertInto('storages')
+    .values(
+      lots.map((l) => ({
+        id: l.id,
+        user_id: l.user,
+        product_type: l.kind,
+        place_of_origin_id: l.origin,
+        product_category_id: l.variety,
+        taste_id: l.taste,
+        qianli_id: l.qianli,
+        title: l.title,
+        tonnage: l.weight,
+        weight: l.weight,
+        warehouse_id: l.warehouse,
+        in_time: '2026-11-10',
+        out_time: '2027-06-30',
+        mobile: l.user === seller ? '13800000001' : '0533-2186688',
+        images: l.images,
+        in_type: 1,
+        status: l.status,
+        in_storages_order_no: paperNo('RK20261105', l.id),
+        weight_final: l.final,
+        remaining_weight: l.remaining,
+        total_price: l.price,
+        reject_reason: l.reason,
+        created_at: BASE + l.id * 3600,
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 
-  const oem = db.prepare(`INSERT OR IGNORE INTO oems
-    (id, user_id, oem_order_no, product_type, place_of_origin_id, product_category_id, in_qianli_id, out_qianli_id, title, weight,
-     in_datetime, out_datetime, images, in_water, in_meibian, out_meibian, out_huapi, out_zazhi,
-     shipping_method, user_address_id, shipping_address, shipping_mobile, shipping_name, in_storages_order_no, warehouse_id, status, reject_reason, created_at)
-    VALUES (@id, @user, @no, 1, @origin, @variety, @inq, @outq, @title, @weight,
-     @in_day, @out_day, @images, @water, @mould, @out_meibian, @out_huapi, @out_zazhi,
-     @method, @address_id, @address, @ship_mobile, @ship_name, @lot_no, @warehouse, @status, @reason, @created)`)
   const sellerAddress = { address_id: 1, address: '内蒙古自治区巴彦淖尔市五原县隆兴昌镇农贸物流园 6 号', ship_mobile: '13800000001', ship_name: '赵丰收' }
   const buyerAddress = { address_id: 3, address: '山东省淄博市张店区华光路 66 号炒货店', ship_mobile: '13800000002', ship_name: '陈晓梅' }
   const none = { address_id: 0, address: '', ship_mobile: '', ship_name: '' }
@@ -264,19 +275,53 @@ export function seedStorage(db: Db): void {
       reason: '',
     },
   ]
-  for (const o of orders) {
-    oem.run({
-      ...o,
-      no: paperNo('JG20261105', o.id),
-      in_day: '2026-11-20',
-      out_day: '2026-12-15',
-      images: lotPhoto({ raw: true, variety: VARIETIES[o.variety - 1] }, o.id),
-      created: BASE + o.id * DAY,
-    })
-  }
+  await q(db)
+    .insertInto('oems')
+    .values(
+      orders.map((o) => ({
+        id: o.id,
+        user_id: o.user,
+        oem_order_no: paperNo('JG20261105', o.id),
+        product_type: 1,
+        place_of_origin_id: o.origin,
+        product_category_id: o.variety,
+        in_qianli_id: o.inq,
+        out_qianli_id: o.outq,
+        title: o.title,
+        weight: o.weight,
+        in_datetime: '2026-11-20',
+        out_datetime: '2026-12-15',
+        images: lotPhoto({ raw: true, variety: VARIETIES[o.variety - 1] }, o.id),
+        in_water: o.water,
+        in_meibian: o.mould,
+        out_meibian: o.out_meibian,
+        out_huapi: o.out_huapi,
+        out_zazhi: o.out_zazhi,
+        shipping_method: o.method,
+        user_address_id: o.address_id,
+        shipping_address: o.address,
+        shipping_mobile: o.ship_mobile,
+        shipping_name: o.ship_name,
+        in_storages_order_no: o.lot_no,
+        warehouse_id: o.warehouse,
+        status: o.status,
+        reject_reason: o.reason,
+        created_at: BASE + o.id * DAY,
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute()
   // Order 2 was filed from lot 8: 42 t weighed in, 12 t held, 30 t left.
-  db.prepare(`INSERT OR IGNORE INTO storage_holds (storage_id, ref_kind, ref_id, kilos) VALUES (8, 'oem', 2, 12000)`).run()
+  await q(db)
+    .insertInto('storage_holds')
+    .values({ storage_id: 8, ref_kind: 'oem', ref_id: 2, kilos: 12000 })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 
-  const contact = db.prepare('INSERT OR IGNORE INTO oem_contacts (id, user_id, type, tel) VALUES (?, ?, ?, ?)')
-  contact.run(1, buyer, 1, '13800000002')
+  await q(db)
+    .insertInto('oem_contacts')
+    .values({ id: 1, user_id: buyer, type: 1, tel: '13800000002' })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await idsWritten(db, 'storages', 'oems', 'oem_contacts')
 }

@@ -1,4 +1,6 @@
+import { q } from '../db/data'
 import type { Db } from '../db/index'
+import { idsWritten } from './kit'
 
 export type DemoRole = 'seller' | 'buyer' | 'newcomer' | 'kf'
 
@@ -72,17 +74,25 @@ export const DEMO_USERS: readonly DemoUser[] = [
   },
 ]
 
-export function seedUsers(db: Db): void {
-  const insert = db.prepare(`INSERT OR IGNORE INTO users
-    (id, mobile, nickname, avatar, bio, auth_status, company_auth_status, pay_money, is_kf)
-    VALUES (@id, @mobile, @nickname, @avatar, @bio, @auth_status, @company_auth_status, @pay_money, @is_kf)`)
-  for (const u of DEMO_USERS) {
-    const { role: _role, label: _label, ...row } = u
-    insert.run(row)
-  }
+export async function seedUsers(db: Db): Promise<void> {
+  const rows = DEMO_USERS.map(({ role: _role, label: _label, ...row }) => row)
+  await q(db)
+    .insertInto('users')
+    .values(rows)
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await idsWritten(db, 'users')
 }
 
 /** The id of a demo account, for seeds that give it data. */
+export async function demoAccountId(db: Db, role: DemoRole): Promise<number> {
+  const mobile = DEMO_USERS.find((u) => u.role === role)!.mobile
+  const row = await q(db).selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
+  if (!row) throw new Error(`demo account ${role} is missing`)
+  return row.id
+}
+
+/** The id of a demo account, read on the SQLite connection (for the tests and benches that read it there). */
 export function demoUserId(db: Db, role: DemoRole): number {
   const mobile = DEMO_USERS.find((u) => u.role === role)!.mobile
   const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined

@@ -4,11 +4,12 @@ import type pg from 'pg'
 import { describe, expect, it } from 'vitest'
 import { ROOT_DIR } from '../../src/config'
 import { postgresPool } from '../../src/db/engine'
-import { openDb, type Db } from '../../src/db/index'
+import type { Db } from '../../src/db/index'
 import { sqliteSchema } from '../../src/db/introspect'
 import { startDomains } from '../../src/start'
 import { usePostgres } from '../support/postgres'
 import { tempDir } from '../helper'
+import { seededDb } from '../support/seeded'
 
 const postgres = usePostgres()
 startDomains()
@@ -31,9 +32,9 @@ async function query<T extends pg.QueryResultRow = Record<string, unknown>>(url:
 const tablesOf = (url: string) => query<{ relname: string }>(url, "SELECT relname FROM pg_class WHERE relnamespace = 'public'::regnamespace AND relkind = 'r' ORDER BY 1")
 
 /** The seed, and what a plain seed never has: a tree whose child came first, a text full of array punctuation, an id freed at the top. */
-function seededFile(): { file: string; db: Db } {
+async function seededFile(): Promise<{ file: string; db: Db }> {
   const file = path.join(tempDir(), 'pipsaro.db')
-  const db = openDb(file)
+  const db = await seededDb(file)
   db.prepare("INSERT INTO product_categories (id, parent_id, name) VALUES (900, NULL, '后来的父类')").run()
   db.prepare("INSERT INTO product_categories (id, parent_id, name) VALUES (800, 900, '先来的子类')").run()
   db.prepare('UPDATE product_categories SET parent_id = 800 WHERE id = (SELECT MIN(id) FROM product_categories WHERE parent_id IS NOT NULL AND id < 800)').run()
@@ -45,7 +46,7 @@ function seededFile(): { file: string; db: Db } {
 
 describe.skipIf(!postgres.available)('npm run db:copy', () => {
   it('copies every table with its ids, rebuilds the search tables and moves the ids past the copied ones', { timeout: 60_000 }, async () => {
-    const { file, db } = seededFile()
+    const { file, db } = await seededFile()
     const url = await postgres.freshDatabase()
     try {
       const { code, out } = dbCopy(file, url)
@@ -102,7 +103,7 @@ describe.skipIf(!postgres.available)('npm run db:copy', () => {
       left: [],
     },
   ])('refuses $case and leaves the target as it was', { timeout: 60_000 }, async ({ prepare, message, left }) => {
-    const { file, db } = seededFile()
+    const { file, db } = await seededFile()
     const url = await postgres.freshDatabase()
     await prepare(url, db)
     db.close()

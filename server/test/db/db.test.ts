@@ -6,9 +6,10 @@ import { backupDatabase } from '../../src/db/backup'
 import { migrate, openDb } from '../../src/db/index'
 import { DEMO_USERS } from '../../src/seed/users'
 import { tempDir } from '../helper'
+import { seededDb } from '../support/seeded'
 
-const snapshot = (file: string) => {
-  const db = openDb(file)
+const snapshot = async (file: string) => {
+  const db = await seededDb(file)
   try {
     const tables = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string; sql: string }[]
     // a table without rowid is read in the order of its key
@@ -20,34 +21,34 @@ const snapshot = (file: string) => {
 }
 
 describe('database set-up', () => {
-  it('opening the same file again applies nothing twice and seeds nothing twice', () => {
+  it('opening the same file again applies nothing twice and seeds nothing twice', async () => {
     const file = path.join(tempDir(), 'nested', 'pipsaro.db')
-    const first = snapshot(file)
+    const first = await snapshot(file)
     const mobiles = (first.users as { mobile: string }[]).map((u) => u.mobile)
     expect(mobiles).toEqual(expect.arrayContaining(DEMO_USERS.map((u) => u.mobile)))
     // the fixed articles screens load by id; the rest are the listed notices and help articles
     const articles = first.articles as { id: number; listed: number }[]
     expect(articles.filter((a) => !a.listed).map((a) => a.id)).toEqual([1, 3, 4, 5, 6, 7])
     expect(articles.filter((a) => a.listed).length).toBeGreaterThan(10)
-    expect(snapshot(file)).toEqual(first)
+    expect(await snapshot(file)).toEqual(first)
   })
 
-  it('keeps a user edit of seeded data when reopened', () => {
+  it('keeps a user edit of seeded data when reopened', async () => {
     const file = path.join(tempDir(), 'pipsaro.db')
-    const db = openDb(file)
+    const db = await seededDb(file)
     db.prepare("UPDATE users SET nickname = '改过的名字' WHERE mobile = '13800000002'").run()
     db.close()
-    const again = openDb(file)
+    const again = await seededDb(file)
     expect(again.prepare("SELECT nickname FROM users WHERE mobile = '13800000002'").pluck().get()).toBe('改过的名字')
     again.close()
   })
 
-  it('seeds a new database only: what a started one lost stays lost', () => {
+  it('seeds a new database only: what a started one lost stays lost', async () => {
     const file = path.join(tempDir(), 'pipsaro.db')
-    const db = openDb(file)
+    const db = await seededDb(file)
     db.prepare('DELETE FROM articles WHERE id = 3').run()
     db.close()
-    const again = openDb(file)
+    const again = await seededDb(file)
     expect(again.prepare('SELECT COUNT(*) FROM articles WHERE id = 3').pluck().get()).toBe(0)
     again.close()
   })

@@ -3,10 +3,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grow } from '../../../bench/grow'
-import { MIGRATIONS_DIR, migrate, openDb, type Db } from '../../src/db/index'
+import { MIGRATIONS_DIR, migrate, type Db } from '../../src/db/index'
 import { browse, hallAnswer, hallSearches, searchPage, type BrowseQuery, type HallSearches, type SearchAnswer, type SearchJob } from '../../src/listings/browse'
 import { likeContaining } from '../../src/db/dialect'
 import { api, build, tempDir } from '../helper'
+import { seededDb } from '../support/seeded'
 
 type Kind = 'product' | 'buys'
 const TABLE = { product: 'products', buys: 'buys' } as const
@@ -45,9 +46,9 @@ describe.each([
   let dir = ''
   let threads: ReturnType<typeof hallSearches> = null
   const answered = async (db: Db, kind: Kind, q: string) => ids((await hallAnswer(db, kind, query(q), threads)).data)
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pipsaro-test-'))
-    db = openDb(file ? path.join(dir, 'search.db') : ':memory:')
+    db = await seededDb(file ? path.join(dir, 'search.db') : ':memory:')
     threads = hallSearches(db, 1)
     expect(threads === null).toBe(!file)
     // a seller whose name holds the wildcards and capitals a search may type, and ends in a
@@ -117,7 +118,7 @@ describe.each([
 
 describe('hall search', () => {
   it('answers the same pages and totals whichever way a search is read, with filters and deep pages', async () => {
-    const big = openDb(path.join(tempDir(), 'grown.db'))
+    const big = await seededDb(path.join(tempDir(), 'grown.db'))
     grow(big, { rows: 3000 })
     try {
       for (const [q, more] of [
@@ -154,8 +155,8 @@ describe('hall counts and index upkeep', () => {
   const indexedShort = (db: Db) => db.prepare('SELECT rowid FROM product_search_short ORDER BY rowid').pluck().all()
   const published = (db: Db) => db.prepare('SELECT id FROM products WHERE status = 1 AND deleted = 0 ORDER BY id').pluck().all()
 
-  it('keeps the counts per filter combination and the index rows through publishing, edits, withdrawal and deletion', () => {
-    const db = openDb(':memory:')
+  it('keeps the counts per filter combination and the index rows through publishing, edits, withdrawal and deletion', async () => {
+    const db = await seededDb(':memory:')
     const some = (where: string) => db.prepare(`SELECT id FROM products WHERE ${where} ORDER BY id LIMIT 3`).pluck().all() as number[]
     const steps: [string, () => void][] = [
       ['publish', () => some('status = 0').forEach((id) => db.prepare('UPDATE products SET status = 1 WHERE id = ?').run(id))],
@@ -186,7 +187,7 @@ describe('hall counts and index upkeep', () => {
     const before = path.join(dir, 'migrations')
     fs.mkdirSync(before)
     for (const f of fs.readdirSync(MIGRATIONS_DIR).filter((f) => f < '018')) fs.copyFileSync(path.join(MIGRATIONS_DIR, f), path.join(before, f))
-    const db = openDb(path.join(dir, 'old.db'), { migrationsDir: before })
+    const db = await seededDb(path.join(dir, 'old.db'), { migrationsDir: before })
     expect(migrate(db)).toContain(18)
     expect(indexed(db)).toEqual(published(db))
     expect(indexedShort(db)).toEqual(published(db))
@@ -233,7 +234,7 @@ describe('hall searches answered off this thread', () => {
   const page = (q: string, page = 1) => query(q, { page, pageSize: 10, offset: (page - 1) * 10 })
 
   it('asks once for a search asked twice at once, keeps its answer and its total, and keeps none read before a change', async () => {
-    const db = openDb(':memory:')
+    const db = await seededDb(':memory:')
     const { searches, asked, release } = heldSearches(db)
     const both = [hallAnswer(db, 'product', page('新疆'), searches), hallAnswer(db, 'product', page('新疆'), searches)]
     await settled()
@@ -271,7 +272,7 @@ describe('hall searches answered off this thread', () => {
   })
 
   it('relays a search that fails in a thread, then answers the next one there; closed, it takes no more', async () => {
-    const db = openDb(path.join(tempDir(), 'threads.db'))
+    const db = await seededDb(path.join(tempDir(), 'threads.db'))
     const threads = hallSearches(db, 1)!
     try {
       await expect(threads.run({ kind: 'nothing' as Kind, q: page('新疆') })).rejects.toThrow(/undefined/)
