@@ -6,7 +6,7 @@ import { pageFor, type Paging } from '../http/index'
 
 /**
  * One side of the user's follows, newest first: `mine` the column naming the user, `theirs` the
- * one naming the other party. Follows of one second come in the other party's id order, newest first.
+ * one naming the other party. Follows made within one second list the other party's higher id first.
  */
 async function followPage(db: Db, mine: 'f.user_id' | 'f.focus_user_id', theirs: 'f.user_id' | 'f.focus_user_id', userId: number, paging: Paging) {
   const from = q(db).selectFrom('follows as f').innerJoin('users as u', 'u.id', theirs).where(mine, '=', userId)
