@@ -166,6 +166,20 @@ export const chatController: Controller = ({ app, db, config }) => {
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
+  // On the way down no frame is taken any more, and those under way finish while the database is
+  // still open: a reply lost with the socket is only an echo the phone waits for, so it sends the
+  // frame again (under its client id) on its next connection, to another process.
+  let closing = false
+  app.addHook('preClose', async () => {
+    closing = true
+    const peers = hub.all()
+    for (const peer of peers) peer.socket.close(1012, 'restarting')
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise((r) => (timer = setTimeout(r, 5000)))
+    await Promise.race([Promise.allSettled(peers.map((p) => p.chain)), late])
+    clearTimeout(timer)
+  })
+
   app.route({
     method: 'GET',
     url: '/ws',
@@ -247,6 +261,7 @@ export const chatController: Controller = ({ app, db, config }) => {
       }
 
       socket.on('message', (raw, isBinary) => {
+        if (closing) return
         peer.lastFrame = Date.now()
         // Past the rate the rest of the second is dropped unread; the first one dropped is answered.
         const pace = peer.frames.take(peer.lastFrame)

@@ -1,5 +1,6 @@
 // Many server processes behind haproxy on one machine, for the cluster tests, the cluster bench and
-// `npm run cluster`: one Redis, N processes on one database file and one upload folder, and haproxy
+// `npm run cluster`: one Redis, N processes on one database (a throwaway PostgreSQL cluster, or one
+// SQLite file) and one upload folder, and haproxy
 // run with deploy/haproxy.cfg (its ports and admin socket swapped for this run's), all in a
 // temporary folder. A process can be killed, stopped, drained and started again on its port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -8,6 +9,7 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { answered, freePort } from '../../../e2e/net'
+import { startPostgres, type TestPostgres } from '../support/postgres'
 import { startRedis, type TestRedis } from '../support/redis'
 
 const root = new URL('../../../', import.meta.url).pathname
@@ -51,6 +53,8 @@ export interface Cluster {
   base: string
   dir: string
   redis: TestRedis
+  /** The PostgreSQL cluster of the data, when it is there. */
+  postgres: TestPostgres | null
   servers: ServerProcess[]
   env: NodeJS.ProcessEnv
   /** What the server processes printed (captured output only). */
@@ -74,6 +78,8 @@ export interface ClusterOptions {
   quick?: boolean
   /** 'inherit' shows the processes' output; by default it is kept for log(). */
   output?: 'capture' | 'inherit' | 'ignore'
+  /** A throwaway PostgreSQL cluster for the data; by default one SQLite file. */
+  postgres?: boolean
   /** A database file made beforehand. */
   dbFile?: string
   dir?: string
@@ -82,12 +88,14 @@ export interface ClusterOptions {
 export async function startCluster(o: ClusterOptions): Promise<Cluster> {
   const dir = o.dir ?? mkdtempSync(join(tmpdir(), 'pipsaro-cluster-'))
   const redis = await startRedis()
+  const postgres = o.postgres ? await startPostgres().catch(async (e: unknown) => (await redis.stop(), Promise.reject(e))) : null
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
     PIPSARO_DB: o.dbFile ?? join(dir, 'pipsaro.db'),
     PIPSARO_UPLOAD_DIR: join(dir, 'uploads'),
     PIPSARO_REDIS_URL: redis.url,
+    ...(postgres ? { PIPSARO_DATABASE_URL: postgres.url } : {}),
     // haproxy on this machine adds X-Forwarded-For
     PIPSARO_TRUSTED_PROXY: '127.0.0.1',
     ...o.env,
@@ -139,6 +147,7 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
       await exited
     }
     await redis.stop()
+    await postgres?.stop()
     rmSync(dir, { recursive: true, force: true })
   }
 
@@ -155,6 +164,7 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
       base: `http://127.0.0.1:${front}`,
       dir,
       redis,
+      postgres,
       servers,
       env,
       log: () => output,

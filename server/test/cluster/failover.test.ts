@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it, onTestFailed } from 'vitest'
 import { WebSocket } from 'ws'
 import { Client } from '../chat/socket-client'
+import { postgresAvailable } from '../support/postgres'
 import { redisMissing } from '../support/redis'
 import { haproxyMissing, startCluster, type Cluster, type ServerProcess } from './cluster'
 import { phone, type Phone } from './phone'
@@ -40,7 +41,7 @@ async function pairs(c: Cluster, n: number): Promise<Pair[]> {
   return out
 }
 
-/** Starts the cluster, whose failures the test shows when it fails. */
+/** Starts the cluster, whose warnings and errors the test shows when it fails. */
 async function cluster(o: Parameters<typeof startCluster>[0]): Promise<Cluster> {
   const c = await startCluster(o)
   onTestFailed(() =>
@@ -48,7 +49,7 @@ async function cluster(o: Parameters<typeof startCluster>[0]): Promise<Cluster> 
       c
         .log()
         .split('\n')
-        .filter((l) => /"level":(40|50|60)|Error|haproxy/.test(l))
+        .filter((l) => !/ INFO: /.test(l))
         .join('\n')
         .slice(-8000),
     ),
@@ -114,7 +115,9 @@ async function expectAllOnce(c: Cluster, ps: Pair[], sent: Map<Phone, string[]>)
   }
 }
 
-describe.skipIf(missing)('chat through haproxy while processes go away', { timeout: 60_000 }, () => {
+const engines = [{ engine: 'SQLite', postgres: false }, ...(postgresAvailable() ? [{ engine: 'PostgreSQL', postgres: true }] : [])]
+
+describe.skipIf(missing).each(engines)('chat through haproxy while processes go away, on $engine', { timeout: 60_000 }, ({ postgres }) => {
   let running: Cluster | undefined
   let phones: Phone[] = []
   afterEach(async () => {
@@ -126,7 +129,7 @@ describe.skipIf(missing)('chat through haproxy while processes go away', { timeo
 
   it('a process killed mid-chat: its phones come back through the other one, and every message is there once', async () => {
     // the balancer's own check timing, as deployed
-    const c = (running = await cluster({ processes: 2, env: ENV }))
+    const c = (running = await cluster({ processes: 2, env: ENV, postgres }))
     const ps = await pairs(c, 3)
     phones = phonesOf(ps)
     const victim = c.servers.find((s) => s.name === ps[0]!.a.servedBy[0])!
@@ -150,7 +153,7 @@ describe.skipIf(missing)('chat through haproxy while processes go away', { timeo
   })
 
   it('a rolling restart, each process drained and stopped in turn: no message lost or doubled', async () => {
-    const c = (running = await cluster({ processes: 2, env: ENV, quick: true }))
+    const c = (running = await cluster({ processes: 2, env: ENV, quick: true, postgres }))
     const ps = await pairs(c, 2)
     phones = phonesOf(ps)
     const restart = async (s: ServerProcess) => {
