@@ -16,8 +16,9 @@ const SEED_LOCK = 7_305_119
  * Seeds a new database once; a started one is the operator's and its users', and is left alone.
  * SQLite: a file openDb() found without a schema. PostgreSQL: a database without a single user; the
  * check and every seed run as one transaction under an advisory lock, so processes starting at once
- * on one empty database seed it once (the others wait, then find it seeded). `seeds` defaults to the
- * list openDb() was given for the new SQLite file, else (and always on PostgreSQL) the one start-up handed in. Answers whether it seeded.
+ * on one empty database seed it once (the others wait, then find it seeded). `seeds` is the list to
+ * run: by default the one openDb() was given for the new file, on PostgreSQL the one start-up handed in.
+ * Answers whether it seeded.
  */
 export async function seedIfFresh(db: Db, seeds?: readonly Seed[]): Promise<boolean> {
   // The carrier SQLite handle under PostgreSQL is new too; what counts is the attached engine.

@@ -50,9 +50,10 @@ export async function seedMarket(db: Db): Promise<void> {
   }
 }
 
-// The history is drawn here rather than in SQL, so both engines get the same rows to the last digit:
-// the wandering of a price and which days have one come from a fixed hash of the kind and the day, so
-// every machine gets the same rows.
+// The history is drawn here rather than in SQL, so both engines get the same rows to the last digit.
+// The wandering of a price and which days have one come from a fixed hash of the kind and the day, so
+// every machine gets the same rows. Whole numbers stay exact in a double while x is under 8 million,
+// far above what a kind of the seed reaches.
 const hash = (x: number) => ((x * 1103515245 + 12345) % 2147483648) / 2147483648
 
 const SIDES = [
