@@ -1,8 +1,10 @@
 // Requests a second the reference server answers with 50 connections, for a page of each hall
 // list and, beside them, a listing's detail and the site's root. The server runs in production
-// mode in its own process (one core for its JavaScript) on a temporary seeded database.
+// mode in its own process (one core for its JavaScript) on a temporary seeded database: the
+// embedded SQLite file, then, where PostgreSQL is installed, a throwaway cluster of its own.
 import autocannon from 'autocannon'
 import { startServer } from '../e2e/server'
+import { postgresMissing, startPostgres } from '../server/test/support/postgres'
 
 const CONNECTIONS = 50
 const SECONDS = 5
@@ -24,7 +26,24 @@ function load(url: string, seconds = SECONDS): Promise<Figure> {
 }
 
 export async function listsBench(): Promise<void> {
-  const server = await startServer({ env: { NODE_ENV: 'production' } })
+  console.log('on SQLite:')
+  await listsOn({})
+  const missing = postgresMissing()
+  if (missing) {
+    console.log(`not on PostgreSQL: ${missing}`)
+    return
+  }
+  const cluster = await startPostgres()
+  try {
+    console.log('on PostgreSQL:')
+    await listsOn({ PIPSARO_DATABASE_URL: cluster.url })
+  } finally {
+    await cluster.stop()
+  }
+}
+
+async function listsOn(env: Record<string, string>): Promise<void> {
+  const server = await startServer({ env: { NODE_ENV: 'production', ...env } })
   try {
     const api = `${server.base}/api/qorvinmarket.`
     const detailId = ((await (await fetch(`${api}product/lists?page=1`)).json()) as { data: { data: { id: number }[] } }).data.data[0]?.id ?? 1
