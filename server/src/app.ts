@@ -13,7 +13,7 @@ import * as domains from './routes'
 import { openBus } from './shared/bus'
 import { registerSite } from './site/index'
 import { startDomains } from './start'
-import { UPLOAD_MAX_BYTES } from './upload/index'
+import { loadPictureKey, UPLOAD_MAX_BYTES } from './upload/index'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,6 +50,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     app.addHook('onClose', () => bus.close())
     // Papers filed while uploads were all public move to their owners' private folders before anything is served.
     await makeFiledPapersPrivate(db, config.uploadDir)
+    await loadPictureKey(db, config)
 
     installErrorHandling(app)
     await installSecurityHeaders(app)

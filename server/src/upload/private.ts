@@ -5,8 +5,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Config } from '../config'
+import { dataOf, rootOf } from '../db/data'
 import type { Db } from '../db/index'
-import { keptSecret } from '../db/secrets'
+import { keptSecret, loadKeptSecret } from '../db/secrets'
 
 /** The folder under the upload folder; the public /uploads/ address never serves it. */
 export const PRIVATE_FOLDER = 'private'
@@ -40,8 +41,25 @@ export function privatePath(owner: number, name: string): string {
   return `/${PRIVATE_FOLDER}/${owner}/${name}`
 }
 
+// The kept key never changes once stored: read once per database, at start-up (loadPictureKey).
+const keys = new WeakMap<Db, string>()
+
+/** Reads (or makes and keeps) the picture key of this database, so signing needs no query. */
+export async function loadPictureKey(db: Db, config: Pick<Config, 'pictureSecret'>): Promise<void> {
+  if (!config.pictureSecret) keys.set(rootOf(db), await loadKeptSecret(db, 'pictures'))
+}
+
 function pictureKey(db: Db, config: Pick<Config, 'pictureSecret'>): string {
-  return config.pictureSecret ?? keptSecret(db, 'pictures')
+  if (config.pictureSecret) return config.pictureSecret
+  const root = rootOf(db)
+  let key = keys.get(root)
+  if (!key) {
+    // Every process must sign with the one stored key: on a shared database it is loaded at start-up.
+    if (dataOf(db).engine !== 'sqlite') throw new Error('the picture key is not loaded: call loadPictureKey() at start-up')
+    key = keptSecret(root, 'pictures')
+    keys.set(root, key)
+  }
+  return key
 }
 
 /** Who an address is signed for: a user by id, or a signed-in operator of the console. */

@@ -5,9 +5,15 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { makeFiledPapersPrivate } from '../../src/account/filing'
 import { demoUserId } from '../../src/seed/users'
-import { signedPictureAddress } from '../../src/upload/index'
+import { dataOf } from '../../src/db/data'
+import type { Db } from '../../src/db/index'
+import { checkSignedPicture, loadPictureKey, signedPictureAddress } from '../../src/upload/index'
 import { MSG_PICTURE_EXPIRED, MSG_PICTURE_REFUSED } from '../../src/upload/routes'
 import { api, build, tokenFor, tokenOf } from '../helper'
+import { usePostgres } from '../support/postgres'
+
+const postgres = usePostgres()
+const postgresShared = (a: Db, b: Db) => dataOf(a).engine === 'postgres' && dataOf(b).engine === 'postgres'
 
 const photo = () =>
   sharp({ create: { width: 40, height: 30, channels: 3, background: '#c84' } })
@@ -137,5 +143,19 @@ describe('the seeded filings’ drawn papers', () => {
     expect([res.statusCode, res.headers['content-type'], res.headers['cache-control']]).toEqual([200, 'image/jpeg', expect.stringMatching(/^private/)])
     // the same signature does not open another filer's picture
     expect((await open(app, signed.replace(own, others))).statusCode).toBe(404)
+  })
+})
+
+describe.each(postgres.engines())('the picture key on $engine', ({ skip, open: openHandle }) => {
+  it.skipIf(skip)('is the one stored key for every process on the database, so one signs what another opens', async () => {
+    const [one, other] = [await openHandle(), await openHandle()]
+    const config = { pictureSecret: null }
+    await loadPictureKey(one, config)
+    await loadPictureKey(other, config)
+    const signed = new URL(signedPictureAddress(one, config, '/private/7/0123456789abcdef0123456789abcdef.jpg', 7), 'http://x')
+    const query = Object.fromEntries(signed.searchParams)
+    // Two in-memory SQLite handles are two databases: only PostgreSQL's share the key.
+    expect(checkSignedPicture(other, config, signed.pathname, query)).toBe(postgresShared(one, other) ? 'ok' : 'refused')
+    expect(checkSignedPicture(one, config, signed.pathname, query)).toBe('ok')
   })
 })
