@@ -72,13 +72,12 @@ export async function deliveryBench(): Promise<void> {
   const db = openDb(dbFile, { seeds })
   await seedIfFresh(db)
   const insert = db.prepare('INSERT INTO users (mobile, nickname) VALUES (?, ?)')
-  const users: { id: number; token: string }[] = []
+  const ids: number[] = []
   db.transaction(() => {
-    for (let i = 0; i < PAIRS * 2; i++) {
-      const id = Number(insert.run(`1990000${String(i).padStart(4, '0')}`, `交易员${i}`).lastInsertRowid)
-      users.push({ id, token: issueToken(db, id, 1) })
-    }
+    for (let i = 0; i < PAIRS * 2; i++) ids.push(Number(insert.run(`1990000${String(i).padStart(4, '0')}`, `交易员${i}`).lastInsertRowid))
   })()
+  const users: { id: number; token: string }[] = []
+  for (const id of ids) users.push({ id, token: await issueToken(db, id, 1) })
   db.close()
 
   const server = await startServer({ dir, dbFile, output: 'stderr', env: { NODE_ENV: 'production' } })

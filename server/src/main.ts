@@ -61,5 +61,5 @@ if (config.payStandin) {
 }
 if (config.autoReview) lines.push('PIPSARO_AUTO_REVIEW=1: new listings and requests are approved at once.')
 lines.push(`Operator console: http://${shown}:${config.port}/admin/`)
-if (!hasOperators(app.db)) lines.push('  No operator account yet; add one with: npm run operator -- add <name> --role admin')
+if (!(await hasOperators(app.db))) lines.push('  No operator account yet; add one with: npm run operator -- add <name> --role admin')
 console.log(lines.join('\n'))

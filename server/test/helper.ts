@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,7 +7,7 @@ import { afterAll, beforeAll, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import { demoUserId, type DemoRole } from '../src/seed/users'
-import { issueToken } from '../src/http/index'
+import { hashToken } from '../src/http/index'
 
 /** A fresh directory, removed when the test ends. */
 export function tempDir(): string {
@@ -57,12 +58,17 @@ export function sharedApp(overrides: Partial<Config> = {}): () => FastifyInstanc
 
 /** A live token for a demo account. */
 export function tokenFor(app: FastifyInstance, role: DemoRole): string {
-  return issueToken(app.db, demoUserId(app.db, role), 1)
+  return tokenOf(app, demoUserId(app.db, role))
 }
 
-/** A live token for any user. */
+/**
+ * A live token for any user, for a day. Written straight into the test app's SQLite file, as
+ * issueToken() writes it, so that the many tests asking for one can do so in passing.
+ */
 export function tokenOf(app: FastifyInstance, userId: number): string {
-  return issueToken(app.db, userId, 1)
+  const token = randomBytes(32).toString('base64url')
+  app.db.prepare('INSERT INTO user_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, Math.floor(Date.now() / 1000) + 86400)
+  return token
 }
 
 export interface ApiOptions {

@@ -3,7 +3,7 @@ import type { ListingCard } from '../../../contract/index'
 import type { Db } from '../db/index'
 
 /** The card of a listing the sender may open (a published one or their own), else undefined. */
-export type ListingCardLookup = (db: Db, goodtype: ListingCard['goodtype'], id: number, senderId: number) => ListingCard | undefined
+export type ListingCardLookup = (db: Db, goodtype: ListingCard['goodtype'], id: number, senderId: number) => ListingCard | undefined | Promise<ListingCard | undefined>
 
 let lookup: ListingCardLookup | null = null
 
@@ -11,7 +11,7 @@ export function useListingCards(fn: ListingCardLookup): void {
   lookup = fn
 }
 
-export function listingCard(db: Db, goodtype: ListingCard['goodtype'], id: number, senderId: number): ListingCard | undefined {
+export async function listingCard(db: Db, goodtype: ListingCard['goodtype'], id: number, senderId: number): Promise<ListingCard | undefined> {
   if (!lookup) throw new Error('no listing-card lookup: the listings domain hands it in at start-up')
   return lookup(db, goodtype, id, senderId)
 }

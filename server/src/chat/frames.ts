@@ -38,10 +38,10 @@ function isUploadedPicture(content: string, host: string): boolean {
 }
 
 /** What a "say" frame asks to store, checked. */
-function readSay(p: Params, store: ChatStore, userId: number, host: string): NewMessage {
+async function readSay(p: Params, store: ChatStore, userId: number, host: string): Promise<NewMessage> {
   const receive_user_id = p.int('receive_user_id', { label: '接收人', min: 1 })
   if (receive_user_id === userId) throw new ApiError('不能和自己聊天')
-  if (!store.user(receive_user_id)) throw new ApiError('用户不存在')
+  if (!(await store.user(receive_user_id))) throw new ApiError('用户不存在')
   const chat_type = p.oneOf('chat_type', [1, 2, 3] as const, { label: '消息类型', default: 1 }) as ChatType
   const product_id = p.int('product_id', { label: '商品ID', min: 0, default: 0 })
   const goodtype = p.oneOf('goodtype', ['', ...GOOD_TYPES] as const, { label: '商品类型', default: '' })
@@ -57,29 +57,29 @@ function readSay(p: Params, store: ChatStore, userId: number, host: string): New
   } else {
     if (goodtype === '') throw new ApiError('商品类型不能为空')
     const listingId = p.int('content', { label: '商品ID', min: 1 })
-    const card = store.listingCard(goodtype, listingId, userId)
+    const card = await store.listingCard(goodtype, listingId, userId)
     if (!card) throw new ApiError('商品不存在或已下架')
     content = JSON.stringify(card)
   }
   return { receive_user_id, product_id, chat_type, goodtype, content, client_msg_id }
 }
 
-function partnerOf(p: Params, store: ChatStore) {
+async function partnerOf(p: Params, store: ChatStore) {
   const id = p.int('receive_user_id', { label: '聊天对象', min: 1 })
-  const partner = store.user(id)
+  const partner = await store.user(id)
   if (!partner) throw new ApiError('用户不存在')
   return partner
 }
 
 /** Answers one frame. Bad input throws ApiError, which the caller turns into a code-0 reply. */
-export function handleFrame(ctx: FrameContext, frame: Record<string, unknown>): void {
+export async function handleFrame(ctx: FrameContext, frame: Record<string, unknown>): Promise<void> {
   const { store, userId } = ctx
   const p = new Params(frame)
   switch (frame.type) {
     case 'ping':
       return ctx.reply(ok('pong', null))
     case 'say': {
-      const { message, duplicate } = store.save(userId, readSay(p, store, userId, ctx.host))
+      const { message, duplicate } = await store.save(userId, await readSay(p, store, userId, ctx.host))
       const echo = ok('say', message)
       // Sent again after a lost echo: confirm to this socket only; the partner has it already.
       if (duplicate) return ctx.reply(echo)
@@ -89,12 +89,12 @@ export function handleFrame(ctx: FrameContext, frame: Record<string, unknown>): 
     }
     case 'msglist': {
       const page = p.int('page', { label: '页码', min: 1, max: 100000, default: 1 })
-      const partner = partnerOf(p, store)
-      return ctx.reply(ok('msg_list', store.history(userId, partner.id, page, HISTORY_PAGE_SIZE), { receiveuser: partner }))
+      const partner = await partnerOf(p, store)
+      return ctx.reply(ok('msg_list', await store.history(userId, partner.id, page, HISTORY_PAGE_SIZE), { receiveuser: partner }))
     }
     case 'setread': {
-      const partner = partnerOf(p, store)
-      const { unread_num, changed } = store.markRead(userId, partner.id)
+      const partner = await partnerOf(p, store)
+      const { unread_num, changed } = await store.markRead(userId, partner.id)
       ctx.reply(ok('set_read', { unread_num }))
       if (!changed) return
       // The partner's messages show "已读" now; the reader's other devices drop the count as well.
@@ -107,10 +107,10 @@ export function handleFrame(ctx: FrameContext, frame: Record<string, unknown>): 
     case 'sessionlist': {
       const page = p.int('page', { label: '页码', min: 1, max: 100000, default: 1 })
       const size = p.int('pagesize', { label: '每页条数', min: 1, max: 50, default: SESSION_PAGE_SIZE })
-      return ctx.reply(ok('session_list', store.sessions(userId, page, size)))
+      return ctx.reply(ok('session_list', await store.sessions(userId, page, size)))
     }
     case 'getmessagecount':
-      return ctx.reply(ok('message_count', { unread_num: store.unreadCount(userId) }))
+      return ctx.reply(ok('message_count', { unread_num: await store.unreadCount(userId) }))
     default:
       throw new ApiError('不支持的消息类型')
   }

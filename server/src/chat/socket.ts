@@ -185,7 +185,7 @@ export const chatController: Controller = ({ app, db, config }) => {
     url: '/ws',
     preValidation: async (req, reply) => {
       if (req.headers.upgrade?.toLowerCase() !== 'websocket') return
-      const user = userFromToken(db, (req.query as Record<string, unknown>).token)
+      const user = await userFromToken(db, (req.query as Record<string, unknown>).token)
       if (!user) return reply.code(401).send({ code: 401, msg: NOT_SIGNED_IN, data: null })
       req.user = user
     },
@@ -199,20 +199,22 @@ export const chatController: Controller = ({ app, db, config }) => {
       // Frames that come while the cap is being counted wait for it.
       const admitted = hub
         .claim(user.id, slot)
-        .then((fits) => {
+        .then(async (fits) => {
           // The user's other sockets stay as they are; only this one is turned away.
           if (!fits) {
             reply({ type: 'error', code: 0, msg: MSG_TOO_MANY_SOCKETS, data: null })
             socket.close(4008, 'too many sockets')
             return false
           }
+          const unread_num = await store.unreadCount(user.id)
+          // checked after the count: the socket may have closed while it was read
           if (socket.readyState !== socket.OPEN) {
             app.bus.redis?.zrem(slotKey(user.id), slot).catch(() => {})
             return false
           }
           hub.add(peer)
           socket.on('close', () => hub.remove(peer))
-          reply({ type: 'login', code: 1, msg: '', data: { unread_num: store.unreadCount(user.id), user_id: user.id } })
+          reply({ type: 'login', code: 1, msg: '', data: { unread_num, user_id: user.id } })
           return true
         })
         .catch((err: unknown) => {
@@ -235,7 +237,7 @@ export const chatController: Controller = ({ app, db, config }) => {
       const answer = async (raw: RawData, isBinary: boolean, at: number) => {
         if (at - peer.lastCheck > RECHECK_MS) {
           peer.lastCheck = at
-          if (userFromToken(db, peer.token)?.id !== user.id) {
+          if ((await userFromToken(db, peer.token))?.id !== user.id) {
             reply({ type: 'login', code: 401, msg: NOT_SIGNED_IN, data: null })
             socket.close(4001, 'token expired')
             return
@@ -251,7 +253,7 @@ export const chatController: Controller = ({ app, db, config }) => {
           }
           frame = v as Record<string, unknown>
           if (frame.type === 'say' && !(await hub.takeMessage(user.id))) throw new ApiError(MSG_TOO_FAST)
-          handleFrame(ctx, frame)
+          await handleFrame(ctx, frame)
         } catch (err) {
           if (err instanceof ApiError) return reply(refusal(frame, err.message))
           if (err instanceof SyntaxError) return reply(refusal(null, '消息格式错误'))

@@ -4,8 +4,9 @@ import { noticeBox } from '../notices/index'
 
 export const messageController: Controller = ({ endpoint }) => {
   // The two boxes above the conversation list: unread notices and the latest of each kind.
-  endpoint('qorvinmarket.message/summary', { auth: true }, ({ db, user }) => {
-    const data: MessageSummary = { system: noticeBox(db, user.id, 'system'), interaction: noticeBox(db, user.id, 'interaction') }
+  endpoint('qorvinmarket.message/summary', { auth: true }, async ({ db, user }) => {
+    const [system, interaction] = await Promise.all([noticeBox(db, user.id, 'system'), noticeBox(db, user.id, 'interaction')])
+    const data: MessageSummary = { system, interaction }
     return ok(data)
   })
 }

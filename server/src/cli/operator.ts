@@ -4,7 +4,7 @@
 import readline from 'node:readline'
 import { pathToFileURL } from 'node:url'
 import { loadConfig } from '../config'
-import { openDb } from '../db/index'
+import { closeDatabase, openDatabase, type DatabaseSettings } from '../db/open'
 import { ApiError } from '../http/index'
 import { startDomains } from '../start'
 import { addOperator, checkName, checkPassword, listOperators, setDisabled, setPassword, type OperatorRole } from '../review/console/operators'
@@ -58,12 +58,12 @@ export async function readPassword(stdin: { isTTY?: boolean } = process.stdin): 
 
 const when = (t: number | null) => (t ? new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ') : '从未登录')
 
-export async function runOperator(args: string[], dbFile: string, password: () => Promise<string> = readPassword): Promise<{ out: string; code: number }> {
+export async function runOperator(args: string[], database: DatabaseSettings, password: () => Promise<string> = readPassword): Promise<{ out: string; code: number }> {
   const [cmd, rawName, ...rest] = args
   if (cmd === 'list' && rawName === undefined) {
-    const db = openDb(dbFile)
+    const db = await openDatabase(database)
     try {
-      const rows = listOperators(db)
+      const rows = await listOperators(db)
       if (!rows.length) return { out: '还没有操作员。新建：npm run operator -- add <账号> --role admin', code: 0 }
       return {
         out: rows
@@ -72,7 +72,7 @@ export async function runOperator(args: string[], dbFile: string, password: () =
         code: 0,
       }
     } finally {
-      db.close()
+      await closeDatabase(db)
     }
   }
   if (!['add', 'passwd', 'disable', 'enable'].includes(cmd ?? '') || !rawName) return { out: USAGE, code: 2 }
@@ -86,20 +86,20 @@ export async function runOperator(args: string[], dbFile: string, password: () =
     const name = checkName(rawName)
     // asked before the database opens, so a long pause at the prompt holds no lock
     const pw = cmd === 'add' || cmd === 'passwd' ? await password() : ''
-    const db = openDb(dbFile)
+    const db = await openDatabase(database)
     try {
       if (cmd === 'add') {
-        const o = addOperator(db, name, role, pw)
+        const o = await addOperator(db, name, role, pw)
         return { out: `操作员 ${o.name}（${o.role}）已创建，可在 /admin/ 登录`, code: 0 }
       }
       if (cmd === 'passwd') {
-        setPassword(db, name, pw)
+        await setPassword(db, name, pw)
         return { out: `${name} 的密码已更新，原有登录已失效`, code: 0 }
       }
-      setDisabled(db, name, cmd === 'disable')
+      await setDisabled(db, name, cmd === 'disable')
       return { out: cmd === 'disable' ? `${name} 已停用` : `${name} 已启用`, code: 0 }
     } finally {
-      db.close()
+      await closeDatabase(db)
     }
   } catch (e) {
     if (e instanceof ApiError) return { out: e.message, code: 1 }
@@ -109,7 +109,7 @@ export async function runOperator(args: string[], dbFile: string, password: () =
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   startDomains()
-  const { out, code } = await runOperator(process.argv.slice(2), loadConfig().dbFile)
+  const { out, code } = await runOperator(process.argv.slice(2), loadConfig())
   ;(code === 0 ? console.log : console.error)(out)
   process.exitCode = code
 }

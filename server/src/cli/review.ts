@@ -4,6 +4,6 @@ import { runReview } from '../review/index'
 import { startDomains } from '../start'
 
 startDomains()
-const { out, code } = await runReview(process.argv.slice(2), loadConfig().dbFile)
+const { out, code } = await runReview(process.argv.slice(2), loadConfig())
 console.log(out)
 process.exitCode = code

@@ -63,9 +63,8 @@ export function addComment(db: Db, userId: number, forumId: number, pid: number,
     const id = await queries.insertComment(db, forumId, userId, parent?.id ?? 0, content)
     const ref = { forum_id: forumId }
     const excerpt = [...content].slice(0, 30).join('')
-    // notify() is still synchronous: on SQLite it runs on this transaction's connection, inside it.
-    if (post.user_id !== userId) notify(db, { userId: post.user_id, title: parent ? '你的帖子有新回复' : '你的帖子有新评论', content: excerpt, ref })
-    if (parent && parent.user_id !== userId && parent.user_id !== post.user_id) notify(db, { userId: parent.user_id, title: '有人回复了你的评论', content: excerpt, ref })
+    if (post.user_id !== userId) await notify(db, { userId: post.user_id, title: parent ? '你的帖子有新回复' : '你的帖子有新评论', content: excerpt, ref })
+    if (parent && parent.user_id !== userId && parent.user_id !== post.user_id) await notify(db, { userId: parent.user_id, title: '有人回复了你的评论', content: excerpt, ref })
     return commentRecord((await queries.comment(db, id))!)
   })
 }
@@ -77,7 +76,6 @@ export function hideComment(db: Db, id: number): Promise<void> {
     if (!row) throw new ApiError(`评论 ${id} 不存在`)
     // Hidden only while shown, so two operators at once hide it (and notify) once.
     if (row.hidden || !(await queries.hideShownComment(db, id))) throw new ApiError(`评论 ${id} 已经隐藏`)
-    // notify() is still synchronous: on SQLite it runs on this transaction's connection, inside it.
-    notify(db, { userId: row.user_id, title: '你的评论已被隐藏', content: [...row.content].slice(0, 30).join(''), ref: { forum_id: row.forum_id } })
+    await notify(db, { userId: row.user_id, title: '你的评论已被隐藏', content: [...row.content].slice(0, 30).join(''), ref: { forum_id: row.forum_id } })
   })
 }

@@ -70,8 +70,7 @@ export function toggleReaction(db: Db, userId: number, forumId: number, kind: Re
     const turnedOn = !(await queries.dropReaction(db, kind, forumId, userId)) && (await queries.addReaction(db, kind, forumId, userId))
     // A collection is the viewer's own bookmark; a favour is for the author to hear of.
     if (turnedOn && kind === 'fav' && row.user_id !== userId) {
-      // notify() is still synchronous: on SQLite it runs on this transaction's connection, inside it.
-      notify(db, { userId: row.user_id, title: '有人赞了你的帖子', content: [...row.content].slice(0, 30).join(''), ref: { forum_id: forumId } })
+      await notify(db, { userId: row.user_id, title: '有人赞了你的帖子', content: [...row.content].slice(0, 30).join(''), ref: { forum_id: forumId } })
     }
     return postRecord((await queries.post(db, forumId, userId))!)
   })
@@ -91,11 +90,10 @@ export function reviewPost(db: Db, id: number, decision: PostStep): Promise<void
     if (decision.step === 'reject' && !reason) throw new ApiError('请写明驳回原因')
     // Decided only while it still waits, so two operators at once decide it once.
     if (!(await queries.decidePost(db, id, decision.step === 'approve' ? POST_STATUS.published : POST_STATUS.refused, reason))) throw stale
-    // notify() is still synchronous: on SQLite it runs on this transaction's connection, inside it.
     if (decision.step === 'approve') {
-      notify(db, { userId: row.user_id, title: '帖子已通过审核', content: `你发布的帖子「${excerpt}」已发布到社区。`, ref: { forum_id: id } })
+      await notify(db, { userId: row.user_id, title: '帖子已通过审核', content: `你发布的帖子「${excerpt}」已发布到社区。`, ref: { forum_id: id } })
     } else {
-      notify(db, { userId: row.user_id, title: '帖子未通过审核', content: `你发布的帖子「${excerpt}」未通过审核，原因：${reason}`, ref: { forum_id: id } })
+      await notify(db, { userId: row.user_id, title: '帖子未通过审核', content: `你发布的帖子「${excerpt}」未通过审核，原因：${reason}`, ref: { forum_id: id } })
     }
   })
 }

@@ -5,7 +5,7 @@
 // through that handle go to the transaction, and so do the synchronous statements not yet moved to
 // the layer, since on SQLite the layer shares the handle's connection. The handle is passed along
 // explicitly rather than found through async context, which would tax every await in the process.
-import { createQueryId, type CompiledQuery, type Compilable, type Kysely } from 'kysely'
+import { createQueryId, type CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
 import { sqliteLayer, type DataLayer } from './engine'
 import type { Db } from './index'
 import type { Database } from './schema'
@@ -126,10 +126,36 @@ interface Built {
   /** For each parameter, the index of the value it takes, or -1 for a constant of the shape. */
   slots: number[]
   /** SQLite: the statement on each connection. */
-  statements: WeakMap<Db, { all(params: unknown[]): unknown[]; reader: boolean }>
+  statements: WeakMap<Db, { all(params: unknown[]): unknown[]; run(params: unknown[]): { changes: number }; reader: boolean }>
 }
 
 const builtQueries = new Map<string, Built>()
+
+function builtFor(engine: string, shape: string, values: readonly unknown[], build: (...values: never[]) => Compilable<unknown>): { built: Built; parameters: unknown[] } {
+  const key = `${engine} ${shape}`
+  let b = builtQueries.get(key)
+  if (!b) {
+    const compiled = build(...(values.map((_, i) => new StandIn(i)) as never[])).compile() as CompiledQuery<unknown>
+    const slots = compiled.parameters.map((p) => (p instanceof StandIn ? p.slot : -1))
+    const missing = values.findIndex((_, i) => !slots.includes(i))
+    if (missing >= 0) throw new Error(`query ${shape} does not bind its value ${missing}`)
+    b = { compiled, slots, statements: new WeakMap() }
+    builtQueries.set(key, b)
+  }
+  const { compiled, slots } = b
+  return { built: b, parameters: compiled.parameters.map((p, i) => (slots[i]! >= 0 ? values[slots[i]!] : p)) }
+}
+
+function statementOf(b: Built, db: Db, shape: string, reader: boolean) {
+  const root = rootOf(db)
+  let stmt = b.statements.get(root)
+  if (!stmt) {
+    stmt = root.prepare(b.compiled.sql)
+    if (reader && !stmt.reader) throw new Error(`query ${shape} is not a read`)
+    b.statements.set(root, stmt)
+  }
+  return stmt
+}
 
 /**
  * Runs a read built once per shape and engine: `build` is called the first time with stand-ins for
@@ -140,27 +166,27 @@ const builtQueries = new Map<string, Built>()
  */
 export async function reused<V extends readonly unknown[] | [], O>(db: Db, shape: string, values: V, build: (...values: NoInfer<V>) => Compilable<O>): Promise<O[]> {
   const layer = dataOf(db)
-  const key = `${layer.engine} ${shape}`
-  let b = builtQueries.get(key)
-  if (!b) {
-    const compiled = build(...(values.map((_, i) => new StandIn(i)) as unknown as V)).compile() as CompiledQuery<unknown>
-    const slots = compiled.parameters.map((p) => (p instanceof StandIn ? p.slot : -1))
-    const missing = values.findIndex((_, i) => !slots.includes(i))
-    if (missing >= 0) throw new Error(`query ${shape} does not bind its value ${missing}`)
-    b = { compiled, slots, statements: new WeakMap() }
-    builtQueries.set(key, b)
-  }
-  const { compiled, slots } = b
-  const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? values[slots[i]!] : p))
+  const { built, parameters } = builtFor(layer.engine, shape, values, build as (...values: never[]) => Compilable<unknown>)
+  if (layer.engine === 'sqlite') return statementOf(built, db, shape, true).all(parameters) as O[]
+  return (await q(db).executeQuery<O>({ ...built.compiled, queryId: createQueryId(), parameters } as CompiledQuery<O>)).rows
+}
+
+/**
+ * reused() for a write on a hot path (the chat socket's): built once per shape and engine, its
+ * values only bound, answered as Kysely answers a query (rows of RETURNING, rows changed).
+ */
+export async function reusedWrite<V extends readonly unknown[] | [], O>(
+  db: Db,
+  shape: string,
+  values: V,
+  build: (...values: NoInfer<V>) => Compilable<O>,
+): Promise<QueryResult<O>> {
+  const layer = dataOf(db)
+  const { built, parameters } = builtFor(layer.engine, `write ${shape}`, values, build as (...values: never[]) => Compilable<unknown>)
   if (layer.engine === 'sqlite') {
-    const root = rootOf(db)
-    let stmt = b.statements.get(root)
-    if (!stmt) {
-      stmt = root.prepare(compiled.sql)
-      if (!stmt.reader) throw new Error(`query ${shape} is not a read`)
-      b.statements.set(root, stmt)
-    }
-    return stmt.all(parameters) as O[]
+    const stmt = statementOf(built, db, shape, false)
+    if (stmt.reader) return { rows: stmt.all(parameters) as O[] }
+    return { rows: [], numAffectedRows: BigInt(stmt.run(parameters).changes) }
   }
-  return (await q(db).executeQuery<O>({ ...compiled, queryId: createQueryId(), parameters } as CompiledQuery<O>)).rows
+  return q(db).executeQuery<O>({ ...built.compiled, queryId: createQueryId(), parameters } as CompiledQuery<O>)
 }

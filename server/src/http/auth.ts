@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { q } from '../db/data'
 import type { Db } from '../db/index'
-import { preparedFor } from '../db/prepared'
 import type { UserRow } from '../db/rows'
 import { ApiError, NOT_SIGNED_IN } from './envelope'
 
@@ -20,14 +20,11 @@ export function hashToken(token: string): string {
 
 const now = () => Math.floor(Date.now() / 1000)
 
-const q = preparedFor((db) => ({
-  insert: db.prepare('INSERT INTO user_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
-  revokeUser: db.prepare('UPDATE user_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0'),
-  revokeOne: db.prepare('UPDATE user_tokens SET revoked = 1 WHERE token_hash = ?'),
-}))
-
-/** The user of a live session by its token's hash, in one query; the account domain hands it in at start-up. */
-export type SessionLookup = (db: Db, tokenHash: string, now: number) => UserRow | undefined
+/**
+ * The user of a live session by its token's hash, in one query; the account domain hands it in at
+ * start-up. It runs on every request: a statement built once (reused()), not a query built each time.
+ */
+export type SessionLookup = (db: Db, tokenHash: string, now: number) => Promise<UserRow | undefined>
 
 let sessionLookup: SessionLookup | null = null
 
@@ -36,34 +33,38 @@ export function useSessionLookup(lookup: SessionLookup): void {
 }
 
 /** Creates a login token for the user; only its hash is stored. */
-export function issueToken(db: Db, userId: number, days: number): string {
+export async function issueToken(db: Db, userId: number, days: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  q(db).insert.run(hashToken(token), userId, now() + Math.round(days * DAY))
+  await q(db)
+    .insertInto('user_tokens')
+    .values({ token_hash: hashToken(token), user_id: userId, expires_at: now() + Math.round(days * DAY) })
+    .execute()
   return token
 }
 
-/** Ends every session of the user (sign-out everywhere, account closed). */
-export function revokeTokens(db: Db, userId: number): void {
-  q(db).revokeUser.run(userId)
+/** Ends every session of the user (sign-out everywhere, account closed); answers how many were live. */
+export async function revokeTokens(db: Db, userId: number): Promise<number> {
+  const done = await q(db).updateTable('user_tokens').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0).executeTakeFirst()
+  return Number(done.numUpdatedRows)
 }
 
 /** Ends one session. */
-export function revokeToken(db: Db, token: string): void {
-  q(db).revokeOne.run(hashToken(token))
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await q(db).updateTable('user_tokens').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).execute()
 }
 
 /** The user a token belongs to, if it is live. Also for the chat socket's `token` query key. */
-export function userFromToken(db: Db, token: unknown): UserRow | null {
+export async function userFromToken(db: Db, token: unknown): Promise<UserRow | null> {
   if (typeof token !== 'string' || token === '' || token.length > 256) return null
   if (!sessionLookup) throw new Error('no session lookup: the account domain hands it in at start-up')
-  return sessionLookup(db, hashToken(token), now()) ?? null
+  return (await sessionLookup(db, hashToken(token), now())) ?? null
 }
 
 /** Sets `request.user` from the `token` header on every request. */
 export function installAuth(app: FastifyInstance, db: Db): void {
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (req) => {
-    req.user = userFromToken(db, req.headers.token)
+    req.user = await userFromToken(db, req.headers.token)
   })
 }
 

@@ -2,8 +2,9 @@
 import type { MessageSummary, NoticeEntry, SystemNotice } from '../../../contract/index'
 import { timeText } from '../shared/time'
 import type { Db } from '../db/index'
-import { ApiError, inTransaction, type Paging } from '../http/index'
-import { noticeQueries, type NoticeRow } from './queries'
+import { transact } from '../db/data'
+import { ApiError, type Paging } from '../http/index'
+import { insertNotice, latestNotice, markAllRead, markOneRead, noticeRows, totalCount, unreadCount, type NoticeRow } from './queries'
 
 /** What a notice is about; the phone opens the seller's order, the account or the buyer's order by it. */
 export const NOTICE_TYPES = { general: 0, seller_order: 1, account: 3, buyer_order: 4 } as const
@@ -21,16 +22,18 @@ export interface Notice {
   ref?: Record<string, string | number>
 }
 
-/** Writes a notice for a user; call it inside the state change it reports. Answers its id. */
-export function notify(db: Db, notice: Notice): number {
-  const res = noticeQueries(db).insert.run({
+/**
+ * Writes a notice for a user; call it inside the state change it reports, with that transaction's
+ * handle, so the notice lands or rolls back with it. Answers its id.
+ */
+export function notify(db: Db, notice: Notice): Promise<number> {
+  return insertNotice(db, {
     userId: notice.userId,
     type: NOTICE_TYPES[notice.kind ?? 'general'],
     title: notice.title,
     content: notice.content ?? '',
     extra: JSON.stringify(notice.ref ?? {}),
   })
-  return Number(res.lastInsertRowid)
 }
 
 function parseExtra(text: string): Record<string, string | number> {
@@ -51,29 +54,25 @@ export function noticeRecord(row: NoticeRow): SystemNotice {
 }
 
 /** The unread count and the latest notice of one box of the message centre. */
-export function noticeBox(db: Db, userId: number, category: NoticeCategory): MessageSummary['system'] {
-  const q = noticeQueries(db)
-  const latest = q.latest.get(userId, category) as NoticeRow | undefined
-  return { total: q.unread.get(userId, category) as number, message: latest ? entry(latest) : null }
+export async function noticeBox(db: Db, userId: number, category: NoticeCategory): Promise<MessageSummary['system']> {
+  const [total, latest] = await Promise.all([unreadCount(db, userId, category), latestNotice(db, userId, category)])
+  return { total, message: latest ? entry(latest) : null }
 }
 
 /** A page of the user's notices, newest first. */
-export function noticePage(db: Db, userId: number, category: NoticeCategory, paging: Paging): { total: number; rows: SystemNotice[] } {
-  const q = noticeQueries(db)
-  const rows = q.page.all(userId, category, paging.pageSize, paging.offset) as NoticeRow[]
-  return { total: q.total.get(userId, category) as number, rows: rows.map(noticeRecord) }
+export async function noticePage(db: Db, userId: number, category: NoticeCategory, paging: Paging): Promise<{ total: number; rows: SystemNotice[] }> {
+  const [total, rows] = await Promise.all([totalCount(db, userId, category), noticeRows(db, userId, category, paging.pageSize, paging.offset)])
+  return { total, rows: rows.map(noticeRecord) }
 }
 
 /** Marks one of the user's own notices read; reading it again changes nothing. */
-export function markNoticeRead(db: Db, userId: number, id: number, category: NoticeCategory): void {
-  inTransaction(db, () => {
-    const q = noticeQueries(db)
-    if (!q.own.get(id, userId, category)) throw new ApiError('消息不存在')
-    q.markRead.run(id)
+export async function markNoticeRead(db: Db, userId: number, id: number, category: NoticeCategory): Promise<void> {
+  await transact(db, async (db) => {
+    if (!(await markOneRead(db, userId, id, category))) throw new ApiError('消息不存在')
   })
 }
 
 /** Marks every notice of one box read: the platform messages have no list of their own, so opening their box reads them. */
-export function markBoxRead(db: Db, userId: number, category: NoticeCategory): number {
-  return noticeQueries(db).markAllRead.run(userId, category).changes
+export function markBoxRead(db: Db, userId: number, category: NoticeCategory): Promise<number> {
+  return markAllRead(db, userId, category)
 }

@@ -67,7 +67,7 @@ export function applyAftersale(db: Db, buyerId: number, r: AftersaleRequest): Pr
       price_fen: o.goods_fen,
       created_at: now(),
     })
-    tellParty(db, o, 'seller', '买家申请退款', `订单${o.order_no}（${o.product_name}）买家申请退款¥${yuan(o.goods_fen)}，原因：${r.reason}。平台审核后会通知您。`)
+    await tellParty(db, o, 'seller', '买家申请退款', `订单${o.order_no}（${o.product_name}）买家申请退款¥${yuan(o.goods_fen)}，原因：${r.reason}。平台审核后会通知您。`)
     return (await findAftersale(db, id))!
   })
 }
@@ -92,7 +92,7 @@ export function changeAftersale(db: Db, who: Actor, id: number, step: AftersaleS
       const company = await expressCompany(db, step.expressCompanyId)
       if (!company) throw new ApiError('请选择物流公司')
       if (!(await recordReturnShipment(db, id, step.expressCompanyId, step.expressNo, t))) throw new ApiError('售后状态已变化，请刷新')
-      tellParty(db, o, 'seller', '买家已寄回货物', `${label}的退货已寄出：${company.name} ${step.expressNo}，请注意查收。`)
+      await tellParty(db, o, 'seller', '买家已寄回货物', `${label}的退货已寄出：${company.name} ${step.expressNo}，请注意查收。`)
       return (await findAftersale(db, id))!
     }
     if (who !== 'operator') throw new ApiError('退款申请由平台审核')
@@ -106,11 +106,11 @@ export function changeAftersale(db: Db, who: Actor, id: number, step: AftersaleS
       const closed = o.order_status === 1 && (await changeOrder(db, 'operator', o.id, { op: 'close' })).order_status === 2
       const end = closed ? '，订单已关闭' : ''
       const back = a.type === AFTERSALE_TYPE_RETURN
-      tellParty(db, o, 'buyer', '退款申请已通过', `${label}的退款申请已通过${end}。${back ? '请将货物寄回卖家，并在订单详情中填写退货单号；' : ''}卖家将退还货款¥${price}。`)
-      tellParty(db, o, 'seller', '退款申请已通过', `平台已同意${label}的退款申请${end}，请向买家退还货款¥${price}${back ? '，买家将寄回货物' : ''}。`)
+      await tellParty(db, o, 'buyer', '退款申请已通过', `${label}的退款申请已通过${end}。${back ? '请将货物寄回卖家，并在订单详情中填写退货单号；' : ''}卖家将退还货款¥${price}。`)
+      await tellParty(db, o, 'seller', '退款申请已通过', `平台已同意${label}的退款申请${end}，请向买家退还货款¥${price}${back ? '，买家将寄回货物' : ''}。`)
     } else {
-      tellParty(db, o, 'buyer', '退款申请未通过', `${label}的退款申请未通过，原因：${reason}。如有异议可提交申诉。`)
-      tellParty(db, o, 'seller', '退款申请已驳回', `平台已驳回${label}的退款申请。`)
+      await tellParty(db, o, 'buyer', '退款申请未通过', `${label}的退款申请未通过，原因：${reason}。如有异议可提交申诉。`)
+      await tellParty(db, o, 'seller', '退款申请已驳回', `平台已驳回${label}的退款申请。`)
     }
     return (await findAftersale(db, id))!
   })

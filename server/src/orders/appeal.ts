@@ -49,7 +49,7 @@ export function fileAppeal(db: Db, buyerId: number, r: DisputeRequest): Promise<
       price_fen: o.goods_fen,
       created_at: now(),
     })
-    tellParty(db, o, 'seller', '买家提交了申诉', `买家就订单${o.order_no}（${o.product_name}）向平台提交了申诉，原因：${r.reason}。平台处理后会通知您。`)
+    await tellParty(db, o, 'seller', '买家提交了申诉', `买家就订单${o.order_no}（${o.product_name}）向平台提交了申诉，原因：${r.reason}。平台处理后会通知您。`)
     return (await findAppeal(db, id))!
   })
 }
@@ -71,11 +71,11 @@ export function changeAppeal(db: Db, id: number, d: AppealDecision): Promise<App
     if (approve) {
       const closed = o.order_status === 1 && (await changeOrder(db, 'operator', o.id, { op: 'close' })).order_status === 2
       const end = closed ? '，订单已关闭' : ''
-      tellParty(db, o, 'buyer', '申诉成立', `您对${label}的申诉成立${end}，卖家将退还货款¥${yuan(a.price_fen)}。`)
-      tellParty(db, o, 'seller', '买家申诉成立', `平台判定买家对${label}的申诉成立${end}，请向买家退还货款¥${yuan(a.price_fen)}。`)
+      await tellParty(db, o, 'buyer', '申诉成立', `您对${label}的申诉成立${end}，卖家将退还货款¥${yuan(a.price_fen)}。`)
+      await tellParty(db, o, 'seller', '买家申诉成立', `平台判定买家对${label}的申诉成立${end}，请向买家退还货款¥${yuan(a.price_fen)}。`)
     } else {
-      tellParty(db, o, 'buyer', '申诉被驳回', `您对${label}的申诉被驳回，原因：${reason}。`)
-      tellParty(db, o, 'seller', '买家申诉已驳回', `平台已驳回买家对${label}的申诉。`)
+      await tellParty(db, o, 'buyer', '申诉被驳回', `您对${label}的申诉被驳回，原因：${reason}。`)
+      await tellParty(db, o, 'seller', '买家申诉已驳回', `平台已驳回买家对${label}的申诉。`)
     }
     return (await findAppeal(db, id))!
   })

@@ -39,7 +39,7 @@ export function addReview(db: Db, buyerId: number, r: ReviewInput): Promise<Revi
       images: r.images,
       created_at: t,
     })
-    tellParty(db, (await findOrder(db, o.id))!, 'seller', '买家发表了评价', `订单${o.order_no}（${o.product_name}）买家给出了${r.star}星评价：${r.content}`)
+    await tellParty(db, (await findOrder(db, o.id))!, 'seller', '买家发表了评价', `订单${o.order_no}（${o.product_name}）买家给出了${r.star}星评价：${r.content}`)
     return { ...review, order_id: o.id }
   })
 }

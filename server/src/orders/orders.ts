@@ -44,8 +44,8 @@ export async function ownOrder(db: Db, id: number, userId: number, side: 'buyer'
 }
 
 /** A notice about an order for one party; the seller's open the seller's detail, the buyer's the buyer's. */
-export function tellParty(db: Db, o: OrderRow, to: 'buyer' | 'seller', title: string, content: string, kind?: NoticeKind): void {
-  notify(db, {
+export async function tellParty(db: Db, o: OrderRow, to: 'buyer' | 'seller', title: string, content: string, kind?: NoticeKind): Promise<void> {
+  await notify(db, {
     userId: to === 'buyer' ? o.buyer_id : o.seller_id,
     kind: kind ?? (to === 'buyer' ? 'buyer_order' : 'seller_order'),
     title,
@@ -128,8 +128,7 @@ export function placeOrder(db: Db, buyerId: number, productId: number, addressId
     await setOrderNo(db, id, orderNumber(t, id))
     const o = (await findOrder(db, id))!
     const buyer = await partyOf(db, buyerId)
-    // notices are still synchronous statements: on SQLite they run inside this transaction
-    tellParty(db, o, 'seller', '您有新的订单', `${buyer?.nickname ?? '买家'}下单购买「${o.product_name}」，合计¥${yuan(o.total_fen)}，请及时接单。`)
+    await tellParty(db, o, 'seller', '您有新的订单', `${buyer?.nickname ?? '买家'}下单购买「${o.product_name}」，合计¥${yuan(o.total_fen)}，请及时接单。`)
     return o
   })
 }
@@ -158,12 +157,12 @@ const label = (o: OrderRow) => `订单${o.order_no}（${o.product_name}）`
 async function declineOthers(db: Db, sold: OrderRow, t: number): Promise<void> {
   for (const o of await otherPendingOrders(db, sold.product_id, sold.id)) {
     if (await moveOrder(db, o, { order_status: -1 }, t)) {
-      tellParty(db, o, 'buyer', '订单已被卖家忽略', `${label(o)}：该商品已售出，订单已关闭。`)
+      await tellParty(db, o, 'buyer', '订单已被卖家忽略', `${label(o)}：该商品已售出，订单已关闭。`)
     }
   }
 }
 
-function tellStep(db: Db, before: OrderRow, after: OrderRow, op: OrderOp): void {
+async function tellStep(db: Db, before: OrderRow, after: OrderRow, op: OrderOp): Promise<void> {
   const l = label(after)
   switch (op) {
     case 'confirm':
@@ -210,7 +209,7 @@ export function changeOrder(db: Db, who: OrderActor, orderId: number, step: Orde
     if (step.op === 'confirm') await declineOthers(db, o, t)
     if (step.op === 'cancel' && o.order_status === 1) await returnListingToSale(db, o.product_id)
     const after = (await findOrder(db, orderId))!
-    tellStep(db, o, after, step.op)
+    await tellStep(db, o, after, step.op)
     return after
   })
 }

@@ -88,22 +88,25 @@ export interface LogQuery {
 }
 
 /** The decision log, newest first, filtered by kind and by who decided. */
-export function reviewLog(db: Db, q: LogQuery): { total: number; rows: LogEntry[] } {
-  const where: string[] = []
-  const args: (string | number)[] = []
-  if (q.kind) {
-    where.push('kind = ?')
-    args.push(q.kind)
-  }
-  if (q.actor) {
-    where.push('actor = ?')
-    args.push(q.actor)
-  }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM review_log ${clause}`)
-    .pluck()
-    .get(...args) as number
-  const rows = db.prepare(`SELECT * FROM review_log ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, q.pageSize, (q.page - 1) * q.pageSize) as LogEntry[]
-  return { total, rows }
+export async function reviewLog(db: Db, query: LogQuery): Promise<{ total: number; rows: LogEntry[] }> {
+  const filtered = q(db)
+    .selectFrom('review_log')
+    .$if(!!query.kind, (s) => s.where('kind', '=', query.kind!))
+    .$if(!!query.actor, (s) => s.where('actor', '=', query.actor!))
+  const [count, rows] = await Promise.all([
+    filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    filtered
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(query.pageSize)
+      .offset((query.page - 1) * query.pageSize)
+      .execute(),
+  ])
+  return { total: Number(count.n), rows }
+}
+
+/** Everyone who has decided something, for the log's filter. */
+export async function reviewActors(db: Db): Promise<string[]> {
+  return (await q(db).selectFrom('review_log').select('actor').distinct().orderBy('actor').execute()).map((r) => r.actor)
 }

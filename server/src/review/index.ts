@@ -1,6 +1,6 @@
 // The operator's review desk: `npm run review` lists what waits; approve, reject or another verb by kind and id.
 // The command itself is cli/review.ts, which starts the domains so that their kinds are there.
-import { openDb } from '../db/index'
+import { closeDatabase, openDatabase, type DatabaseSettings } from '../db/open'
 import { ApiError } from '../http/index'
 import { dateTimeText } from '../shared/time'
 import { decide } from './decide'
@@ -26,8 +26,9 @@ function show(items: PendingItem[]): string {
   )
 }
 
-export async function runReview(args: string[], dbFile: string): Promise<{ out: string; code: number }> {
-  const db = openDb(dbFile)
+/** Runs the desk's command on the configured database: the SQLite file, or PostgreSQL when a URL is set. */
+export async function runReview(args: string[], database: DatabaseSettings): Promise<{ out: string; code: number }> {
+  const db = await openDatabase(database)
   try {
     const [cmd, kindName, idText, ...rest] = args
     if (!cmd || (cmd === 'list' && !kindName)) return { out: show(await pendingItems(db)), code: 0 }
@@ -53,6 +54,6 @@ export async function runReview(args: string[], dbFile: string): Promise<{ out: 
     if (e instanceof ReviewError || e instanceof ApiError) return { out: e.message, code: 1 }
     throw e
   } finally {
-    db.close()
+    await closeDatabase(db)
   }
 }

@@ -31,7 +31,7 @@ describe('chat socket: connecting', () => {
 
   it('refuses an expired or revoked token', async () => {
     const { app, ids } = await setup()
-    const token = issueToken(app.db, ids.buyer, -1)
+    const token = await issueToken(app.db, ids.buyer, -1)
     await expect(open(`${await address(app)}?token=${token}`)).rejects.toThrow(/401/)
   })
 
@@ -51,9 +51,9 @@ describe('chat socket: connecting', () => {
 describe('chat socket: a login that ends', () => {
   it('closes an open socket whose token was revoked, at the next frame after a minute', async () => {
     const { app, ids } = await setup()
-    const token = issueToken(app.db, ids.buyer, 1)
+    const token = await issueToken(app.db, ids.buyer, 1)
     const c = await connect(app, token)
-    revokeTokens(app.db, ids.buyer)
+    await revokeTokens(app.db, ids.buyer)
     expect((await c.ask({ type: 'ping' }, 'pong')).code).toBe(1)
     vi.useFakeTimers({ toFake: ['Date'] })
     try {

@@ -7,11 +7,11 @@ describe('token authentication', () => {
   it('answers 401 for a missing, unknown, expired or revoked token', async () => {
     const app = await build()
     // Separate users, so revoking one cannot hide a broken expiry check on the other.
-    const expired = issueToken(app.db, demoUserId(app.db, 'buyer'), 1)
+    const expired = await issueToken(app.db, demoUserId(app.db, 'buyer'), 1)
     app.db.prepare('UPDATE user_tokens SET expires_at = unixepoch() - 1 WHERE token_hash = ?').run(hashToken(expired))
     const seller = demoUserId(app.db, 'seller')
-    const revoked = issueToken(app.db, seller, 1)
-    revokeTokens(app.db, seller)
+    const revoked = await issueToken(app.db, seller, 1)
+    expect(await revokeTokens(app.db, seller)).toBe(1)
 
     const tokens: Record<string, string | undefined> = {
       missing: undefined,
@@ -64,7 +64,7 @@ describe('token authentication', () => {
     const app = await build()
     const seller = tokenFor(app, 'seller')
     const buyer = tokenFor(app, 'buyer')
-    revokeTokens(app.db, demoUserId(app.db, 'seller'))
+    await revokeTokens(app.db, demoUserId(app.db, 'seller'))
     const code = async (token: string) => (await app.inject({ method: 'POST', url: '/api/qorvinmarket.user/info', headers: { token } })).json().code
     expect(await code(seller)).toBe(401)
     expect(await code(buyer)).toBe(1)

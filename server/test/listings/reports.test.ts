@@ -63,7 +63,7 @@ describe("the operator's decision", () => {
     const app = await build()
     const listing = traderListing(app)
     const r = await api(app, 'reports/add', { token: tokenFor(app, 'buyer'), body: report({ post_id: listing.id }) })
-    return { app, listing, id: r.data.id as number, review: (...args: string[]) => runReview(args, app.config.dbFile) }
+    return { app, listing, id: r.data.id as number, review: (...args: string[]) => runReview(args, app.config) }
   }
 
   it('upholding takes the listing down, so only a reviewed edit brings it back, and both parties hear of it', async () => {

@@ -8,8 +8,8 @@ describe('system notices', () => {
     const app = await build()
     const buyer = demoUserId(app.db, 'buyer')
     const seeded = (await api(app, 'message/system_list', { token: tokenFor(app, 'buyer') })).data.total as number
-    for (let i = 1; i <= 12; i++) notify(app.db, { userId: buyer, kind: 'buyer_order', title: `订单 ${i}`, content: `第 ${i} 条`, ref: { order_id: i } })
-    notify(app.db, { userId: demoUserId(app.db, 'seller'), title: '别人的通知' })
+    for (let i = 1; i <= 12; i++) await notify(app.db, { userId: buyer, kind: 'buyer_order', title: `订单 ${i}`, content: `第 ${i} 条`, ref: { order_id: i } })
+    await notify(app.db, { userId: demoUserId(app.db, 'seller'), title: '别人的通知' })
 
     const t = tokenFor(app, 'buyer')
     const first = (await api(app, 'message/system_list', { token: t, query: { page: 1, pageSize: 5 } })).data
@@ -27,13 +27,13 @@ describe('system notices', () => {
     const app = await build()
     const seller = demoUserId(app.db, 'seller')
     const at = (id: number, created: number) => app.db.prepare('UPDATE notifications SET created_at = ? WHERE id = ?').run(created, id)
-    const older = notify(app.db, { userId: seller, title: '较早的通知' })
-    const newer = notify(app.db, { userId: seller, title: '较新的通知' })
+    const older = await notify(app.db, { userId: seller, title: '较早的通知' })
+    const newer = await notify(app.db, { userId: seller, title: '较新的通知' })
     const now = Math.floor(Date.now() / 1000)
     at(older, now + 60)
     at(newer, now + 120)
     // a later id with an earlier time
-    at(notify(app.db, { userId: seller, title: '补录的通知' }), now + 30)
+    at(await notify(app.db, { userId: seller, title: '补录的通知' }), now + 30)
 
     const t = tokenFor(app, 'seller')
     const list = (await api(app, 'message/system_list', { token: t, query: { pageSize: 50 } })).data.data as { title: string; createtime: number }[]
@@ -49,7 +49,7 @@ describe('system notices', () => {
     const t = tokenFor(app, 'buyer')
     const unread = async () => (await api(app, 'message/summary', { token: t })).data.system.total as number
     const before = await unread()
-    const id = notify(app.db, { userId: buyer, kind: 'account', title: '保证金已退回' })
+    const id = await notify(app.db, { userId: buyer, kind: 'account', title: '保证金已退回' })
     expect(await unread()).toBe(before + 1)
     expect((await api(app, 'message/summary', { token: t })).data.system.message.title).toBe('保证金已退回')
 

@@ -9,7 +9,7 @@ import { build, tokenFor, tokenOf } from '../helper'
 const PASSWORD = 'a long enough secret'
 
 async function operator(app: FastifyInstance, name: string, role: 'admin' | 'reviewer' = 'reviewer') {
-  const r = await runOperator(['add', name, '--role', role], app.config.dbFile, () => Promise.resolve(PASSWORD))
+  const r = await runOperator(['add', name, '--role', role], app.config, () => Promise.resolve(PASSWORD))
   expect(r.code).toBe(0)
 }
 
@@ -103,7 +103,7 @@ describe('operator console', () => {
     expect(await call(app, 'logout', { body: {}, ...me })).toMatchObject({ code: 1 })
     expect((await call(app, 'me', { cookie: me.cookie })).code).toBe(401)
     const again = await signIn(app, 'li')
-    await runOperator(['disable', 'li'], app.config.dbFile)
+    await runOperator(['disable', 'li'], app.config)
     expect((await call(app, 'me', { cookie: again.cookie })).code).toBe(401)
     expect(await call(app, 'login', { body: { name: 'li', password: PASSWORD } })).toMatchObject({ code: 0, msg: '该账号已停用，请联系管理员' })
   })

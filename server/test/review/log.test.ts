@@ -6,13 +6,13 @@ import { decide, reviewLog } from '../../src/review/decide'
 import { REVIEW_KINDS, type ReviewKind } from '../../src/review/registry'
 import { api, build, tokenFor } from '../helper'
 
-const log = (app: Awaited<ReturnType<typeof build>>) =>
-  reviewLog(app.db, { page: 1, pageSize: 50 }).rows.map((r) => ({ actor: r.actor, kind: r.kind, item_id: r.item_id, verb: r.verb, reason: r.reason, summary: r.summary }))
+const log = async (app: Awaited<ReturnType<typeof build>>) =>
+  (await reviewLog(app.db, { page: 1, pageSize: 50 })).rows.map((r) => ({ actor: r.actor, kind: r.kind, item_id: r.item_id, verb: r.verb, reason: r.reason, summary: r.summary }))
 
 describe('decision log', () => {
   it('records each decision of the command line, with its reason or arguments, and no failed or read-only step', async () => {
     const app = await build()
-    const file = app.config.dbFile
+    const file = app.config
     const seller = tokenFor(app, 'seller')
     const a = (await api(app, 'product/add', { token: seller, body: supply({ tonnage: '31' }) })).data.id
     const b = (await api(app, 'product/add', { token: seller, body: supply({ tonnage: '32' }) })).data.id
@@ -35,13 +35,13 @@ describe('decision log', () => {
     } finally {
       REVIEW_KINDS.splice(REVIEW_KINDS.indexOf(probe), 1)
     }
-    expect(log(app)).toEqual([
+    expect(await log(app)).toEqual([
       { actor: '命令行', kind: 'probe', item_id: 7, verb: 'receive', reason: '30.5', summary: '收到 7 30.5' },
       { actor: '命令行', kind: 'product', item_id: b, verb: 'reject', reason: '图片 不清楚', summary: expect.stringContaining('32吨') },
       { actor: '命令行', kind: 'product', item_id: a, verb: 'approve', reason: '', summary: expect.stringContaining('31吨') },
     ])
-    expect(reviewLog(app.db, { kind: 'product', actor: '命令行', page: 1, pageSize: 1 })).toMatchObject({ total: 2, rows: [{ item_id: b }] })
-    expect(reviewLog(app.db, { actor: 'somebody', page: 1, pageSize: 10 }).total).toBe(0)
+    expect(await reviewLog(app.db, { kind: 'product', actor: '命令行', page: 1, pageSize: 1 })).toMatchObject({ total: 2, rows: [{ item_id: b }] })
+    expect((await reviewLog(app.db, { actor: 'somebody', page: 1, pageSize: 10 })).total).toBe(0)
   })
 
   it('logs an operator by name, and a decision the domain refuses rolls its line back', async () => {
@@ -51,14 +51,14 @@ describe('decision log', () => {
     app.db.prepare("INSERT INTO operators (id, name, role, password_hash) VALUES (1, 'wang', 'reviewer', 'x')").run()
     await decide(app.db, me, { kind: 'product', verb: 'approve', id: a })
     await expect(decide(app.db, me, { kind: 'product', verb: 'reject', id: a, reason: '晚了' })).rejects.toThrow('不在待审核状态')
-    expect(log(app)).toEqual([{ actor: 'wang', kind: 'product', item_id: a, verb: 'approve', reason: '', summary: expect.any(String) }])
+    expect(await log(app)).toEqual([{ actor: 'wang', kind: 'product', item_id: a, verb: 'approve', reason: '', summary: expect.any(String) }])
   })
 })
 
 describe('npm run operator', () => {
   it('adds, refuses short passwords and twins, disables and lists accounts', async () => {
     const app = await build()
-    const file = app.config.dbFile
+    const file = app.config
     const pw = (p: string) => () => Promise.resolve(p)
     expect(await runOperator(['add', 'li'], file, pw('short'))).toEqual({ out: '密码至少 12 个字符', code: 1 })
     expect(await runOperator(['add', 'li', '--role', 'admin'], file, pw('a long enough secret'))).toMatchObject({ code: 0 })

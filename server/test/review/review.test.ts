@@ -32,7 +32,7 @@ describe('review', () => {
 
   it('runs from the command line against a database file', async () => {
     const app = await build()
-    const file = app.config.dbFile
+    const file = app.config
     const id = (await api(app, 'product/add', { token: tokenFor(app, 'seller'), body: supply() })).data.id
     expect((await runReview([], file)).out).toMatch(new RegExp(`^product +${id} .*原料 内蒙古五原363 240-260 30吨 +—— 丰收葵籽商行 13800000001$`, 'm'))
     expect(await runReview(['reject', 'product', String(id)], file)).toEqual({ out: '驳回需要写明原因', code: 1 })
@@ -50,7 +50,7 @@ describe('review', () => {
     }
     REVIEW_KINDS.push(probe)
     try {
-      const file = app.config.dbFile
+      const file = app.config
       expect(await runReview(['receive', 'probe', '12', '30.5'], file)).toEqual({ out: '收到 12 30.5', code: 0 })
       expect((await runReview(['help'], file)).out).toMatch(/receive probe <id> <吨> +收货入库/)
       expect(await runReview(['approve', 'probe', '1'], file)).toEqual({ out: '试验不需要通过', code: 1 })

@@ -77,7 +77,7 @@ describe('processing orders', () => {
   it('takes the tonnes from a stored lot, with its description, and gives them back on cancel or rejection, once', async () => {
     const app = await build()
     const t = tokenFor(app, 'seller')
-    const file = app.config.dbFile
+    const file = app.config
     // the phone's description of the lot does not count, and an entry withdrawn since the lot came in still does
     app.db.prepare('UPDATE ref_origins SET hidden = 1 WHERE id = 2').run()
     const a = (await api(app, 'oems/add', { token: t, body: order({ in_storages_order_no: LOT.no, weight: '20.6', place_of_origin_id: 9 }) })).data.id
@@ -115,7 +115,7 @@ describe('processing orders', () => {
   it('moves through review: accept, raw seed received; a received order can no longer be cancelled', async () => {
     const app = await build()
     const t = tokenFor(app, 'buyer')
-    const file = app.config.dbFile
+    const file = app.config
     const id = (await api(app, 'oems/add', { token: t, body: order() })).data.id
     expect(await runReview(['receive', 'oems', String(id)], file)).toEqual({ code: 1, out: '该订单待审核，不能确认原料入库' })
     expect((await runReview(['approve', 'oems', String(id)], file)).code).toBe(0)
@@ -144,6 +144,6 @@ describe('processing orders', () => {
     const res = await api(app, 'oems/add', { token: tokenFor(app, 'newcomer'), body: { type, tel } })
     expect(res).toMatchObject(msg ? { code: 0, msg } : { code: 1 })
     // customer service finds the number to call back
-    expect((await runReview(['list', 'contacts'], app.config.dbFile)).out.includes(`定制加工  回电 ${tel}  —— 刘小军`)).toBe(!msg)
+    expect((await runReview(['list', 'contacts'], app.config)).out.includes(`定制加工  回电 ${tel}  —— 刘小军`)).toBe(!msg)
   })
 })

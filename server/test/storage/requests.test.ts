@@ -71,7 +71,7 @@ describe('store-in requests', () => {
 
   it('goes through review: approve, weigh in, or reject with a reason; each step tells the owner', async () => {
     const app = await build()
-    const file = app.config.dbFile
+    const file = app.config
     const t = tokenFor(app, 'buyer')
     const a = (await api(app, 'storages/add', { token: t, body: storeIn() })).data.id
     const b = (await api(app, 'storages/add', { token: t, body: storeIn() })).data.id

@@ -50,7 +50,7 @@ describe("a lot's stock under supply listings", () => {
       in_storages_order_no: LOT.no,
     }
     expect(await api(app, 'oems/add', { token: t, body: order })).toMatchObject({ code: 0, msg: '原料数量不能超过库存剩余的18.6吨' })
-    await runReview(['reject', 'product', String(id), '图片不清晰'], app.config.dbFile)
+    await runReview(['reject', 'product', String(id), '图片不清晰'], app.config)
     expect(remaining(app)).toBe('58.6')
     expect((await api(app, 'oems/add', { token: t, body: order })).code).toBe(1)
     expect(remaining(app)).toBe('38.6')

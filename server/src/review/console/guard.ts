@@ -1,6 +1,7 @@
 // Guessing at operators' passwords: wrong passwords for one account make it wait longer and longer,
 // then lock it for a while; an address that keeps failing (on any accounts) waits too, without
 // locking anyone's account.
+import { q, transact } from '../../db/data'
 import type { Db } from '../../db/index'
 import type { OperatorRow } from './operators'
 
@@ -67,17 +68,41 @@ export function refusal(op: OperatorRow | undefined, addressTimes: number[], now
   return null
 }
 
-/** Counts a wrong password against the account; answers the message the operator reads. */
-export function accountFailed(db: Db, op: OperatorRow, now: number): string {
-  const failures = (op.last_failed_at > now - WINDOW && op.locked_until <= now ? op.failed_logins : 0) + 1
-  const locked = failures >= ACCOUNT_LOCK_AFTER
-  db.prepare('UPDATE operators SET failed_logins = ?, last_failed_at = ?, locked_until = ? WHERE id = ?').run(locked ? 0 : failures, now, locked ? now + LOCK_SECONDS : 0, op.id)
-  if (locked) return `密码错误次数过多，账号已锁定 ${LOCK_SECONDS / 60} 分钟`
+/**
+ * Counts a wrong password against the account; answers the message the operator reads. The count
+ * moves in the database, so failures at once (from several server processes) each count.
+ */
+export async function accountFailed(db: Db, op: OperatorRow, now: number): Promise<string> {
+  const failures = await transact(db, async (db) => {
+    const row = await q(db)
+      .updateTable('operators')
+      .set((eb) => ({
+        // a run of failures lapses after the window, and starts again after a lock
+        failed_logins: eb
+          .case()
+          .when(eb.and([eb('last_failed_at', '>', now - WINDOW), eb('locked_until', '<=', now)]))
+          .then(eb('failed_logins', '+', 1))
+          .else(1)
+          .end(),
+        last_failed_at: now,
+      }))
+      .where('id', '=', op.id)
+      .returning('failed_logins')
+      .executeTakeFirst()
+    const n = row?.failed_logins ?? 1
+    await q(db)
+      .updateTable('operators')
+      .set(n >= ACCOUNT_LOCK_AFTER ? { failed_logins: 0, locked_until: now + LOCK_SECONDS } : { locked_until: 0 })
+      .where('id', '=', op.id)
+      .execute()
+    return n
+  })
+  if (failures >= ACCOUNT_LOCK_AFTER) return `密码错误次数过多，账号已锁定 ${LOCK_SECONDS / 60} 分钟`
   const wait = accountWait(failures)
   if (wait) return `${MSG_WRONG}，请 ${wait} 秒后再试`
   return MSG_WRONG
 }
 
-export function accountSucceeded(db: Db, op: OperatorRow): void {
-  db.prepare('UPDATE operators SET failed_logins = 0, last_failed_at = 0, locked_until = 0 WHERE id = ?').run(op.id)
+export async function accountSucceeded(db: Db, op: OperatorRow): Promise<void> {
+  await q(db).updateTable('operators').set({ failed_logins: 0, last_failed_at: 0, locked_until: 0 }).where('id', '=', op.id).execute()
 }

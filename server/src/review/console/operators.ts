@@ -1,5 +1,6 @@
 // Operator accounts: names, roles and scrypt hashes of their passwords.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { q, transact } from '../../db/data'
 import type { Db } from '../../db/index'
 import { ApiError } from '../../http/index'
 
@@ -60,12 +61,12 @@ export function verifyPassword(password: string, stored: string | null): Promise
   )
 }
 
-export function findOperator(db: Db, name: string): OperatorRow | undefined {
-  return db.prepare('SELECT * FROM operators WHERE name = ?').get(name.trim()) as OperatorRow | undefined
+export async function findOperator(db: Db, name: string): Promise<OperatorRow | undefined> {
+  return (await q(db).selectFrom('operators').selectAll().where('name', '=', name.trim()).executeTakeFirst()) as OperatorRow | undefined
 }
 
-export function operatorById(db: Db, id: number): OperatorRow | undefined {
-  return db.prepare('SELECT * FROM operators WHERE id = ?').get(id) as OperatorRow | undefined
+export async function operatorById(db: Db, id: number): Promise<OperatorRow | undefined> {
+  return (await q(db).selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst()) as OperatorRow | undefined
 }
 
 export interface OperatorSummary {
@@ -77,48 +78,60 @@ export interface OperatorSummary {
   last_login_at: number | null
 }
 
-export function listOperators(db: Db): OperatorSummary[] {
-  const rows = db.prepare('SELECT id, name, role, disabled, created_at, last_login_at FROM operators ORDER BY id').all() as (Omit<OperatorSummary, 'disabled'> & {
-    disabled: number
-  })[]
-  return rows.map((r) => ({ ...r, disabled: r.disabled === 1 }))
+export async function listOperators(db: Db): Promise<OperatorSummary[]> {
+  const rows = await q(db).selectFrom('operators').select(['id', 'name', 'role', 'disabled', 'created_at', 'last_login_at']).orderBy('id').execute()
+  return rows.map((r) => ({ ...r, role: r.role as OperatorRole, disabled: r.disabled === 1 }))
 }
 
-export function addOperator(db: Db, name: string, role: OperatorRole, password: string): OperatorSummary {
+export async function addOperator(db: Db, name: string, role: OperatorRole, password: string): Promise<OperatorSummary> {
   const n = checkName(name)
   if (role !== 'admin' && role !== 'reviewer') throw new ApiError('角色只能是 admin 或 reviewer')
   checkPassword(password)
-  if (findOperator(db, n)) throw new ApiError(`账号 ${n} 已存在`)
-  const id = Number(db.prepare('INSERT INTO operators (name, role, password_hash) VALUES (?, ?, ?)').run(n, role, hashPassword(password)).lastInsertRowid)
-  return listOperators(db).find((o) => o.id === id)!
+  const taken = new ApiError(`账号 ${n} 已存在`)
+  if (await findOperator(db, n)) throw taken
+  // names are unique without regard to case: of two adds at once, one lands
+  const added = await q(db)
+    .insertInto('operators')
+    .values({ name: n, role, password_hash: hashPassword(password) })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!added) throw taken
+  return (await listOperators(db)).find((o) => o.id === Number(added.id))!
 }
 
-function existing(db: Db, name: string): OperatorRow {
-  const o = findOperator(db, name)
+async function existing(db: Db, name: string): Promise<OperatorRow> {
+  const o = await findOperator(db, name)
   if (!o) throw new ApiError(`没有账号 ${name.trim()}`)
   return o
 }
 
 /** A new password ends the account's sessions and lifts a lock. */
-export function setPassword(db: Db, name: string, password: string): void {
+export async function setPassword(db: Db, name: string, password: string): Promise<void> {
   checkPassword(password)
-  const o = existing(db, name)
-  db.transaction(() => {
-    db.prepare('UPDATE operators SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?').run(hashPassword(password), o.id)
-    db.prepare('UPDATE operator_sessions SET revoked = 1 WHERE operator_id = ?').run(o.id)
-  })()
+  // hashed before the transaction, which must await nothing but queries
+  const hash = hashPassword(password)
+  await transact(db, async (db) => {
+    const o = await existing(db, name)
+    await q(db).updateTable('operators').set({ password_hash: hash, failed_logins: 0, locked_until: 0 }).where('id', '=', o.id).execute()
+    await q(db).updateTable('operator_sessions').set({ revoked: 1 }).where('operator_id', '=', o.id).execute()
+  })
 }
 
 /** A disabled account cannot sign in, and its sessions end at once. */
-export function setDisabled(db: Db, name: string, disabled: boolean): void {
-  const o = existing(db, name)
-  db.transaction(() => {
-    db.prepare('UPDATE operators SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, o.id)
-    if (disabled) db.prepare('UPDATE operator_sessions SET revoked = 1 WHERE operator_id = ?').run(o.id)
-  })()
+export async function setDisabled(db: Db, name: string, disabled: boolean): Promise<void> {
+  await transact(db, async (db) => {
+    const o = await existing(db, name)
+    await q(db)
+      .updateTable('operators')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('id', '=', o.id)
+      .execute()
+    if (disabled) await q(db).updateTable('operator_sessions').set({ revoked: 1 }).where('operator_id', '=', o.id).execute()
+  })
 }
 
 /** Whether any operator can sign in; start-up says how to add one when none can. */
-export function hasOperators(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM operators WHERE disabled = 0 LIMIT 1').get() !== undefined
+export async function hasOperators(db: Db): Promise<boolean> {
+  return (await q(db).selectFrom('operators').select('id').where('disabled', '=', 0).limit(1).executeTakeFirst()) !== undefined
 }

@@ -16,7 +16,7 @@ import type { Config } from '../../config'
 import type { Db } from '../../db/index'
 import { ApiError, ok, type Controller } from '../../http/index'
 import { signedPictureAddress } from '../../upload/index'
-import { decide, isReadOnlyVerb, reviewLog } from '../decide'
+import { decide, isReadOnlyVerb, reviewActors, reviewLog } from '../decide'
 import { REVIEW_KINDS, ReviewError, type PendingItem, type ReviewKind } from '../registry'
 import { dailyFigures } from './figures'
 import { accountFailed, accountSucceeded, AddressFailures, MSG_WRONG, refusal } from './guard'
@@ -77,36 +77,36 @@ export const routes: Controller = ({ app, db, config, endpoint }) => {
     try {
       const now = nowSeconds()
       const address = req.ip || 'unknown'
-      const found = findOperator(db, name)
+      const found = await findOperator(db, name)
       const refused = refusal(found, addresses.recent(address, now), now)
       if (refused) throw new ApiError(refused)
       const good = await verifyPassword(password, found?.password_hash ?? null)
-      const op = found && operatorById(db, found.id)
+      const op = found && (await operatorById(db, found.id))
       if (!good || !op) {
         addresses.add(address, now)
-        throw new ApiError(op ? accountFailed(db, op, now) : MSG_WRONG)
+        throw new ApiError(op ? await accountFailed(db, op, now) : MSG_WRONG)
       }
       if (op.disabled) throw new ApiError(MSG_DISABLED)
-      accountSucceeded(db, op)
-      return ok(startSession(db, req, reply, op, now), '登录成功')
+      await accountSucceeded(db, op)
+      return ok(await startSession(db, req, reply, op, now), '登录成功')
     } finally {
       signingIn.delete(key)
     }
   })
 
-  endpoint('admin/logout', { auth: false }, ({ req, reply }) => {
-    requireOperator(db, req, { write: true })
-    endSession(db, req, reply)
+  endpoint('admin/logout', { auth: false }, async ({ req, reply }) => {
+    await requireOperator(db, req, { write: true })
+    await endSession(db, req, reply)
     return ok(null, '已退出')
   })
 
-  endpoint('admin/me', { auth: false }, ({ req }) => {
-    const me = requireOperator(db, req, { write: false })
+  endpoint('admin/me', { auth: false }, async ({ req }) => {
+    const me = await requireOperator(db, req, { write: false })
     return ok({ operator: { id: me.id, name: me.name, role: me.role }, csrf: me.csrf, expires_at: me.expires_at })
   })
 
   endpoint('admin/overview', { auth: false }, async ({ req }) => {
-    const me = requireOperator(db, req, { write: false })
+    const me = await requireOperator(db, req, { write: false })
     const waiting = async (k: ReviewKind | undefined) => {
       const lists = await Promise.all([k?.pending?.(db) ?? [], ...Object.values(k?.verbs ?? {}).map((v) => v.items?.(db) ?? [])])
       return lists.reduce((n, l) => n + l.length, 0)
@@ -118,11 +118,11 @@ export const routes: Controller = ({ app, db, config, endpoint }) => {
         count: (await Promise.all(q.kinds.map((name) => waiting(kindNamed(name))))).reduce((n, c) => n + c, 0),
       })),
     )
-    return ok({ queues, figures: me.role === 'admin' ? dailyFigures(db, 30) : null })
+    return ok({ queues, figures: me.role === 'admin' ? await dailyFigures(db, 30) : null })
   })
 
   endpoint('admin/queue', { auth: false }, async ({ req, p }) => {
-    const me = requireOperator(db, req, { write: false })
+    const me = await requireOperator(db, req, { write: false })
     const q = queueOf(p.str('key', { label: '队列' }))
     const kinds = q.kinds.map(kindNamed).filter((k): k is ReviewKind => k !== undefined)
     const data: QueueData = { key: q.key as ConsoleQueueKey, title: q.title, kinds: await Promise.all(kinds.map((k) => queueKind(db, config, k, me.id))) }
@@ -130,7 +130,7 @@ export const routes: Controller = ({ app, db, config, endpoint }) => {
   })
 
   endpoint('admin/decide', { auth: false }, async ({ req, p }) => {
-    const me = requireOperator(db, req, { write: true })
+    const me = await requireOperator(db, req, { write: true })
     const kind = p.str('kind', { label: '类型', max: 32 })
     const verb = p.str('verb', { label: '操作', max: 32 })
     const id = p.int('id', { label: 'id', min: 1 })
@@ -146,7 +146,7 @@ export const routes: Controller = ({ app, db, config, endpoint }) => {
   })
 
   endpoint('admin/bulk_approve', { auth: false }, async ({ req, p }) => {
-    const me = requireOperator(db, req, { write: true })
+    const me = await requireOperator(db, req, { write: true })
     const kind = kindNamed(p.str('kind', { label: '类型', max: 32 }))
     if (!kind?.approve || !kind.pending) throw new ApiError('该类型不能批量通过')
     const raw = p.raw.ids
@@ -165,12 +165,12 @@ export const routes: Controller = ({ app, db, config, endpoint }) => {
     return ok({ done, failed }, `已通过 ${done.length} 条`)
   })
 
-  endpoint('admin/log', { auth: false }, ({ req, p }) => {
-    requireOperator(db, req, { write: false })
+  endpoint('admin/log', { auth: false }, async ({ req, p }) => {
+    await requireOperator(db, req, { write: false })
     const paging = p.paging(20)
     const kind = p.str('kind', { label: '类型', required: false, max: 32 }) || undefined
     const actor = p.str('actor', { label: '操作人', required: false, max: 64 }) || undefined
-    const { total, rows } = reviewLog(db, { kind, actor, page: paging.page, pageSize: paging.pageSize })
+    const [{ total, rows }, actors] = await Promise.all([reviewLog(db, { kind, actor, page: paging.page, pageSize: paging.pageSize }), reviewActors(db)])
     const data: LogRecord[] = rows.map((r) => ({
       id: r.id,
       actor: r.actor,
@@ -183,39 +183,38 @@ export const routes: Controller = ({ app, db, config, endpoint }) => {
       summary: r.summary,
       created_at: r.created_at,
     }))
-    const actors = db.prepare('SELECT DISTINCT actor FROM review_log ORDER BY actor').pluck().all() as string[]
     return ok({ total, current_page: paging.page, last_page: Math.max(1, Math.ceil(total / paging.pageSize)), data, actors })
   })
 
-  const record = (name: string): OperatorRecord => {
-    const o = listOperators(db).find((x) => x.name.toLowerCase() === name.toLowerCase())
+  const record = async (name: string): Promise<OperatorRecord> => {
+    const o = (await listOperators(db)).find((x) => x.name.toLowerCase() === name.toLowerCase())
     if (!o) throw new ApiError(`没有账号 ${name}`)
     return o
   }
 
-  endpoint('admin/operators', { auth: false }, ({ req }) => {
-    requireOperator(db, req, { write: false, admin: true })
-    return ok(listOperators(db))
+  endpoint('admin/operators', { auth: false }, async ({ req }) => {
+    await requireOperator(db, req, { write: false, admin: true })
+    return ok(await listOperators(db))
   })
 
-  endpoint('admin/operator_add', { auth: false }, ({ req, p }) => {
-    requireOperator(db, req, { write: true, admin: true })
+  endpoint('admin/operator_add', { auth: false }, async ({ req, p }) => {
+    await requireOperator(db, req, { write: true, admin: true })
     const name = p.str('name', { label: '账号', max: 32 })
     const role = p.str('role', { label: '角色', default: 'reviewer' }) as OperatorRole
     const password = p.str('password', { label: '密码', raw: true, max: 256 })
-    return ok(addOperator(db, name, role, password), '已创建')
+    return ok(await addOperator(db, name, role, password), '已创建')
   })
 
-  endpoint('admin/operator_set', { auth: false }, ({ req, p }) => {
-    const me = requireOperator(db, req, { write: true, admin: true })
+  endpoint('admin/operator_set', { auth: false }, async ({ req, p }) => {
+    const me = await requireOperator(db, req, { write: true, admin: true })
     const name = p.str('name', { label: '账号', max: 32 })
     const password = p.str('password', { label: '密码', raw: true, required: false, max: 256 })
     const disabled = p.bool('disabled', { required: false })
     if (password === undefined && disabled === undefined) throw new ApiError('没有要修改的内容')
     if (disabled && name.toLowerCase() === me.name.toLowerCase()) throw new ApiError('不能停用自己的账号')
-    if (password !== undefined) setPassword(db, name, password)
-    if (disabled !== undefined) setDisabled(db, name, disabled)
-    return ok(record(name), '已保存')
+    if (password !== undefined) await setPassword(db, name, password)
+    if (disabled !== undefined) await setDisabled(db, name, disabled)
+    return ok(await record(name), '已保存')
   })
 }
 

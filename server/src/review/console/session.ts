@@ -4,8 +4,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CSRF_HEADER, type ConsoleSession } from '../../../../contract/index'
+import { q, reused } from '../../db/data'
 import type { Db } from '../../db/index'
-import { preparedFor } from '../../db/prepared'
 import { ApiError, hashToken } from '../../http/index'
 import type { OperatorRole } from './operators'
 
@@ -21,16 +21,17 @@ export const MSG_EXPIRED = '登录已过期，请重新登录'
 export const MSG_CSRF = '页面已过期，请刷新后重试'
 export const MSG_ADMIN_ONLY = '只有管理员可以进行此操作'
 
-const q = preparedFor((db: Db) => ({
-  insert: db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, csrf, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
-  signedIn: db.prepare('UPDATE operators SET last_login_at = ? WHERE id = ?'),
-  revoke: db.prepare('UPDATE operator_sessions SET revoked = 1 WHERE token_hash = ?'),
-  live: db.prepare(
-    `SELECT o.id, o.name, o.role, o.disabled, s.csrf, s.expires_at, s.last_seen_at, s.revoked, s.token_hash
-     FROM operator_sessions s JOIN operators o ON o.id = s.operator_id WHERE s.token_hash = ?`,
-  ),
-  seen: db.prepare('UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?'),
-}))
+// Every console request reads its session: built once, run again with each cookie.
+async function liveSession(db: Db, tokenHash: string) {
+  const [row] = await reused(db, 'console.session', [tokenHash], (hash) =>
+    q(db)
+      .selectFrom('operator_sessions as s')
+      .innerJoin('operators as o', 'o.id', 's.operator_id')
+      .select(['o.id', 'o.name', 'o.role', 'o.disabled', 's.csrf', 's.expires_at', 's.last_seen_at', 's.revoked', 's.token_hash'])
+      .where('s.token_hash', '=', hash),
+  )
+  return row
+}
 
 export interface SignedIn {
   id: number
@@ -57,20 +58,22 @@ function cookieHeader(req: FastifyRequest, value: string, maxAge: number): strin
   return `${COOKIE}=${value}; Path=${COOKIE_PATH}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`
 }
 
-export function startSession(db: Db, req: FastifyRequest, reply: FastifyReply, op: { id: number; name: string; role: OperatorRole }, now: number): ConsoleSession {
+export async function startSession(db: Db, req: FastifyRequest, reply: FastifyReply, op: { id: number; name: string; role: OperatorRole }, now: number): Promise<ConsoleSession> {
   const token = randomBytes(32).toString('base64url')
   const csrf = randomBytes(24).toString('base64url')
   const expires = now + SESSION_SECONDS
-  const s = q(db)
-  s.insert.run(hashToken(token), op.id, csrf, now, now, expires)
-  s.signedIn.run(now, op.id)
+  await q(db)
+    .insertInto('operator_sessions')
+    .values({ token_hash: hashToken(token), operator_id: op.id, csrf, created_at: now, last_seen_at: now, expires_at: expires })
+    .execute()
+  await q(db).updateTable('operators').set({ last_login_at: now }).where('id', '=', op.id).execute()
   reply.header('set-cookie', cookieHeader(req, token, SESSION_SECONDS))
   return { operator: { id: op.id, name: op.name, role: op.role }, csrf, expires_at: expires }
 }
 
-export function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): void {
+export async function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = readCookie(req)
-  if (token) q(db).revoke.run(hashToken(token))
+  if (token) await q(db).updateTable('operator_sessions').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).execute()
   reply.header('set-cookie', cookieHeader(req, '', 0))
 }
 
@@ -78,10 +81,10 @@ export function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): vo
  * The operator of the request's console cookie, or the 401 envelope. A write must carry the
  * session's CSRF token in its header as well.
  */
-export function requireOperator(db: Db, req: FastifyRequest, opts: { write: boolean; admin?: boolean }, now = Math.floor(Date.now() / 1000)): SignedIn {
+export async function requireOperator(db: Db, req: FastifyRequest, opts: { write: boolean; admin?: boolean }, now = Math.floor(Date.now() / 1000)): Promise<SignedIn> {
   const token = readCookie(req)
   if (!token || token.length > 100) throw new ApiError(MSG_SIGN_IN, 401)
-  const row = q(db).live.get(hashToken(token)) as (SignedIn & { disabled: number; last_seen_at: number; revoked: number }) | undefined
+  const row = await liveSession(db, hashToken(token))
   if (!row || row.revoked || row.disabled) throw new ApiError(MSG_SIGN_IN, 401)
   if (row.expires_at <= now || row.last_seen_at + IDLE_SECONDS <= now) throw new ApiError(MSG_EXPIRED, 401)
   if (opts.write) {
@@ -92,6 +95,6 @@ export function requireOperator(db: Db, req: FastifyRequest, opts: { write: bool
   }
   if (opts.admin && row.role !== 'admin') throw new ApiError(MSG_ADMIN_ONLY)
   // once a minute at most: a page of pictures asks many times
-  if (now - row.last_seen_at >= 60) q(db).seen.run(now, row.token_hash)
-  return { id: row.id, name: row.name, role: row.role, csrf: row.csrf, expires_at: row.expires_at, token_hash: row.token_hash }
+  if (now - row.last_seen_at >= 60) await q(db).updateTable('operator_sessions').set({ last_seen_at: now }).where('token_hash', '=', row.token_hash).execute()
+  return { id: row.id, name: row.name, role: row.role as OperatorRole, csrf: row.csrf, expires_at: row.expires_at, token_hash: row.token_hash }
 }

@@ -1,0 +1,85 @@
+// The desk's decisions when operators take them at once (from several server processes on
+// PostgreSQL), on both engines: an item is decided once, logged once and its owner told once.
+import { describe, expect, it } from 'vitest'
+import { q } from '../../src/db/data'
+import type { Db } from '../../src/db/index'
+import { decide } from '../../src/review/decide'
+import { accountFailed, ACCOUNT_LOCK_AFTER } from '../../src/review/console/guard'
+import { findOperator } from '../../src/review/console/operators'
+import { startDomains } from '../../src/start'
+import { usePostgres } from '../support/postgres'
+
+const postgres = usePostgres()
+startDomains()
+
+let serial = 0
+/** A seller with a supply listing waiting for review, and two operators. */
+async function waiting(db: Db) {
+  serial++
+  const seller = (
+    await q(db)
+      .insertInto('users')
+      .values({ mobile: `1360${String(serial).padStart(7, '0')}`, nickname: '卖家' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
+  const listing = (
+    await q(db)
+      .insertInto('products')
+      .values({ user_id: seller, product_type: 1, tonnage: '10', title: `待审核${serial}`, price_per_kilo: '8.5', status: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
+  const operators = []
+  for (const name of [`wang${serial}`, `li${serial}`]) {
+    const id = (await q(db).insertInto('operators').values({ name, role: 'reviewer', password_hash: 'x' }).returning('id').executeTakeFirstOrThrow()).id
+    operators.push({ operatorId: id, name })
+  }
+  return { seller, listing, operators }
+}
+
+const count = async (db: Db, table: 'review_log' | 'notifications', column: 'item_id' | 'user_id', id: number) =>
+  Number(
+    (
+      await q(db)
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(column, '=', id)
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+
+describe.each(postgres.engines(8))('the review desk on $engine', ({ skip, open }) => {
+  it.skipIf(skip)('operators approving and rejecting one listing at once: one decision lands, with one log line and one notice', async () => {
+    const db = await open()
+    const { seller, listing, operators } = await waiting(db)
+    const steps = Array.from({ length: 6 }, (_, i) =>
+      decide(db, operators[i % 2]!, i % 3 ? { kind: 'product', verb: 'approve', id: listing } : { kind: 'product', verb: 'reject', id: listing, reason: '图片不清晰' }),
+    )
+    const results = await Promise.allSettled(steps)
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
+    for (const r of results) if (r.status === 'rejected') expect(String(r.reason)).toContain('不在待审核状态')
+    const logged = await q(db).selectFrom('review_log').select(['verb', 'actor']).where('kind', '=', 'product').where('item_id', '=', listing).execute()
+    expect(logged).toHaveLength(1)
+    const status = (await q(db).selectFrom('products').select('status').where('id', '=', listing).executeTakeFirstOrThrow()).status
+    expect(status).toBe(logged[0]!.verb === 'approve' ? 1 : -1)
+    expect(await count(db, 'notifications', 'user_id', seller)).toBe(1)
+  })
+
+  it.skipIf(skip)('a decision the domain refuses leaves no log line', async () => {
+    const db = await open()
+    const { listing, operators } = await waiting(db)
+    await expect(decide(db, operators[0]!, { kind: 'product', verb: 'reject', id: listing, reason: ' ' })).rejects.toThrow()
+    expect(await count(db, 'review_log', 'item_id', listing)).toBe(0)
+  })
+
+  it.skipIf(skip)('wrong passwords for one account at once each count, so the lock comes', async () => {
+    const db = await open()
+    const { operators } = await waiting(db)
+    const op = (await findOperator(db, operators[0]!.name))!
+    const now = 1_900_000_000
+    const messages = await Promise.all(Array.from({ length: ACCOUNT_LOCK_AFTER }, () => accountFailed(db, op, now)))
+    expect(messages.filter((m) => m.includes('已锁定'))).toHaveLength(1)
+    expect((await findOperator(db, op.name))!.locked_until).toBeGreaterThan(now)
+  })
+})
