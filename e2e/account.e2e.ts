@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import Database from 'better-sqlite3'
+import { q, transact } from '../server/src/db/data'
+import { withServerData } from './data'
 import type { Browser, Page } from 'playwright-core'
 import { apiAs, launch, onScreen, phone, png, review, shot, topScreen } from './lib'
 import { signIn } from './session'
@@ -14,22 +15,17 @@ before(async () => {
 })
 after(async () => {
   await browser?.close()
-  if (newcomer) restoreNewcomer(newcomer)
+  if (newcomer) await restoreNewcomer(newcomer)
 })
 
 /** The other browser tests meet 13800000003 unverified and without a deposit: put him back so. */
 function restoreNewcomer(id: number) {
-  const db = new Database(process.env.PIPSARO_DB!)
-  try {
-    db.transaction(() => {
-      db.prepare('UPDATE users SET auth_status = NULL, pay_money = 0 WHERE id = ?').run(id)
-      db.prepare('DELETE FROM person_verifications WHERE user_id = ?').run(id)
-      db.prepare('DELETE FROM deposit_entries WHERE user_id = ?').run(id)
-      db.prepare('DELETE FROM deposit_payments WHERE user_id = ?').run(id)
-    })()
-  } finally {
-    db.close()
-  }
+  return withServerData((db) =>
+    transact(db, async (tx) => {
+      await q(tx).updateTable('users').set({ auth_status: null, pay_money: 0 }).where('id', '=', id).execute()
+      for (const table of ['person_verifications', 'deposit_entries', 'deposit_payments'] as const) await q(tx).deleteFrom(table).where('user_id', '=', id).execute()
+    }),
+  )
 }
 
 async function entry(page: Page, label: string) {

@@ -1,8 +1,9 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core'
 import QRCode from 'qrcode'
+import { q } from '../server/src/db/data'
+import { withServerData } from './data'
 import { BASE, launch, phone, shot, topScreen } from './lib'
 
 const BUYER = '13800000002'
@@ -32,13 +33,10 @@ async function signIn(ctx: BrowserContext, mobile: string): Promise<{ id: number
 }
 
 /** A supply listing of the seeded market, read from the server's database. */
-function someListing(): { id: number; title: string } {
-  const db = new Database(process.env.PIPSARO_DB!, { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare('SELECT id, title FROM products WHERE deleted = 0 AND status = 1 ORDER BY id LIMIT 1').get() as { id: number; title: string }
-  } finally {
-    db.close()
-  }
+function someListing(): Promise<{ id: number; title: string }> {
+  return withServerData((db) =>
+    q(db).selectFrom('products').select(['id', 'title']).where('deleted', '=', 0).where('status', '=', 1).orderBy('id').limit(1).executeTakeFirstOrThrow(),
+  )
 }
 
 const chatScreen = (page: Page) => page.locator('section.screen[data-path="/pages/chat/chat"]:visible')
@@ -78,7 +76,7 @@ describe('chat', () => {
     const b = await phone(browser)
     const seller = await signIn(b, SELLER)
     await signIn(a, BUYER)
-    const listing = someListing()
+    const listing = await someListing()
     const pa = await a.newPage()
     const pb = await b.newPage()
 

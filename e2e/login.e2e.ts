@@ -1,7 +1,8 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
-import Database from 'better-sqlite3'
+import { q } from '../server/src/db/data'
+import { withServerData } from './data'
 import type { Browser, Page } from 'playwright-core'
 import { launch, phone, shot, toast, toastsGone } from './lib'
 
@@ -168,11 +169,9 @@ describe('login', () => {
   })
 
   it('shows the agreements as sanitised rich text', async () => {
-    const db = new Database(process.env.PIPSARO_DB!)
-    const original = db.prepare('SELECT content FROM articles WHERE id = 7').pluck().get() as string
-    db.prepare('UPDATE articles SET content = ? WHERE id = 7').run(
-      '<p>隐私政策正文</p><img src="/none.png" onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">链接</a>',
-    )
+    const setContent = (content: string) => withServerData((db) => q(db).updateTable('articles').set({ content }).where('id', '=', 7).execute())
+    const original = await withServerData(async (db) => (await q(db).selectFrom('articles').select('content').where('id', '=', 7).executeTakeFirstOrThrow()).content)
+    await setContent('<p>隐私政策正文</p><img src="/none.png" onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">链接</a>')
     try {
       const ctx = await phone(browser)
       const page = await ctx.newPage()
@@ -188,8 +187,7 @@ describe('login', () => {
       await popup.waitFor({ state: 'hidden' })
       await ctx.close()
     } finally {
-      db.prepare('UPDATE articles SET content = ? WHERE id = 7').run(original)
-      db.close()
+      await setContent(original)
     }
   })
 })
