@@ -1,5 +1,6 @@
-// The hall's search threads. Each has its own read-only connection to the database file (WAL lets
-// readers run beside the writer), so a search with many matches keeps no other request waiting.
+// The hall's search threads on SQLite. Each has its own read-only connection to the database file
+// (WAL lets readers run beside the writer), so a search with many matches keeps no other request
+// waiting. PostgreSQL needs none: a search there waits on the pool's connection, not on this thread.
 import { Worker } from 'node:worker_threads'
 import { ApiError } from '../http/index'
 
