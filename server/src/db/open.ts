@@ -1,11 +1,11 @@
 // Opening the database the configuration names, the one way the server and every command-line
 // tool do it: the SQLite file by default, PostgreSQL when a URL is set.
 import Database from 'better-sqlite3'
-import type pg from 'pg'
-import { copyIntoPostgres } from './copy'
-import { attachDataLayer, dataOf } from './data'
-import { inPostgresTransaction, migratePostgresInTransaction, postgresLayer, postgresPool } from './engine'
+import { sql } from 'kysely'
+import { attachDataLayer, dataOf, q } from './data'
+import { migratePostgres, postgresLayer, postgresPool } from './engine'
 import { openDb, type Db, type OpenDbOptions } from './index'
+import { seedIfFresh } from './seeding'
 
 export interface DatabaseSettings {
   /** SQLite file, or ":memory:"; unused when databaseUrl is set. */
@@ -25,19 +25,26 @@ export interface OpenDatabaseOptions extends OpenDbOptions {
  * which q() and transact() use; no file is written. Close it with closeDatabase().
  */
 export async function openDatabase(settings: DatabaseSettings, opts: OpenDatabaseOptions = {}): Promise<Db> {
-  if (!settings.databaseUrl) return openDb(settings.dbFile, opts)
-  const layer = postgresLayer(settings.databaseUrl, opts.pool)
-  // Left without tables: a statement still run on the connection itself fails at once instead of
-  // reading an empty database of its own.
-  const carrier = new Database(':memory:')
-  attachDataLayer(carrier, layer)
+  let db: Db | undefined
   try {
-    await preparePostgres(settings.databaseUrl, opts)
+    if (!settings.databaseUrl) {
+      db = openDb(settings.dbFile, opts)
+      await seedIfFresh(db)
+      return db
+    }
+    await migrateOnce(settings.databaseUrl)
+    // Left without tables: a statement still run on the connection itself fails at once instead of
+    // reading an empty database of its own.
+    db = new Database(':memory:')
+    attachDataLayer(db, postgresLayer(settings.databaseUrl, opts.pool))
+    // A new database is seeded in one transaction: processes starting at once seed it once, and
+    // one that dies half-way leaves it without users, to be seeded by the next start.
+    if (await seedIfFresh(db, opts.seeds)) await sql`ANALYZE`.execute(q(db))
+    return db
   } catch (err) {
-    await closeDatabase(carrier)
+    if (db) await closeDatabase(db)
     throw err
   }
-  return carrier
 }
 
 /** Closes what openDatabase opened: the PostgreSQL pool, and the connection. */
@@ -49,38 +56,11 @@ export async function closeDatabase(db: Db): Promise<void> {
   }
 }
 
-/**
- * Migrates the database and, when it had never been migrated, fills it with the seed, all in one
- * transaction: processes starting at once on an empty database wait for the first (the lock the
- * migrations take), then find it migrated and seeded; one that dies half-way leaves it empty.
- */
-async function preparePostgres(url: string, opts: OpenDbOptions): Promise<void> {
+async function migrateOnce(url: string): Promise<void> {
   const pool = postgresPool(url, 1)
   try {
-    const client = await pool.connect()
-    let fresh: boolean
-    try {
-      fresh = await inPostgresTransaction(client, async () => {
-        const { fresh } = await migratePostgresInTransaction(client)
-        if (fresh) await seedPostgres(client, opts)
-        return fresh
-      })
-    } finally {
-      client.release()
-    }
-    // A copied seed leaves the planner without figures for the tables it filled.
-    if (fresh) await pool.query('ANALYZE')
+    await migratePostgres(pool)
   } finally {
     await pool.end()
-  }
-}
-
-// The seeds write through the SQLite connection: the demo data is made in memory and copied over.
-async function seedPostgres(client: pg.ClientBase, opts: OpenDbOptions): Promise<void> {
-  const demo = openDb(':memory:', { seeds: opts.seeds })
-  try {
-    await copyIntoPostgres(demo, client)
-  } finally {
-    demo.close()
   }
 }

@@ -51,14 +51,14 @@ describe.skipIf(!postgres.available)('opening PostgreSQL (PIPSARO_DATABASE_URL)'
     }
   })
 
-  it('leaves a database whose seeding failed empty, so the next start migrates and seeds it whole', { timeout: 60_000 }, async () => {
+  it('leaves a database whose seeding failed without users, so the next start seeds it whole', { timeout: 60_000 }, async () => {
     const url = await postgres.freshDatabase()
     const settings = { dbFile: ':memory:', databaseUrl: url }
     const broken: Seed = () => {
       throw new Error('the seed broke')
     }
-    await expect(openDatabase(settings, { seeds: [...seeds.slice(0, 2), broken] })).rejects.toThrow('the seed broke')
-    expect(await ask(url, "SELECT relname FROM pg_class WHERE relnamespace = 'public'::regnamespace AND relkind = 'r'")).toEqual([])
+    await expect(openDatabase(settings, { seeds: [seeds[0]!, broken] })).rejects.toThrow('the seed broke')
+    expect(await ask(url, 'SELECT id FROM users')).toEqual([])
     const db = await openDatabase(settings)
     try {
       expect((await q(db).selectFrom('users').select('mobile').execute()).length).toBeGreaterThanOrEqual(DEMO_USERS.length)
