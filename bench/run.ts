@@ -60,7 +60,7 @@ const css = sum(home, '.css')
 console.log(`home screen first load: ${kb(js)} KB JS + ${kb(css)} KB CSS = ${kb(js + css)} KB gzipped (budget 120 KB)`)
 console.log(`screen chunks: ${screens.length}`)
 
-// `--part a,b`: only these parts after the sizes (wire, hall, phone, lighthouse, lists, chat, community)
+// `--part a,b`: only these parts after the sizes (wire, hall, phone, lighthouse, lists, chat, community, cluster)
 const partAt = process.argv.indexOf('--part')
 const parts = partAt > 0 ? new Set(process.argv[partAt + 1]!.split(',')) : undefined
 const browseParts = ['wire', 'hall', 'phone', 'lighthouse']
@@ -84,4 +84,9 @@ if (!parts || parts.has('chat')) {
 if (!parts || parts.has('community')) {
   const { communityBench } = await import('./community')
   await communityBench()
+}
+
+if (!parts || parts.has('cluster')) {
+  const { clusterBench } = await import('./cluster')
+  await clusterBench()
 }
