@@ -9,7 +9,8 @@ import { seeds } from '../../src/seed/index'
 import { DEMO_USERS } from '../../src/seed/users'
 import { startDomains } from '../../src/start'
 import { usePostgres } from '../support/postgres'
-import { tempDir } from '../helper'
+import { buildApp } from '../../src/app'
+import { tempDir, testConfig } from '../helper'
 
 const postgres = usePostgres()
 startDomains()
@@ -49,6 +50,22 @@ describe.skipIf(!postgres.available)('opening PostgreSQL (PIPSARO_DATABASE_URL)'
     } finally {
       await closeDatabase(again)
     }
+  })
+
+  it('the app serves from it, writes no SQLite file and ends its pool when it closes', { timeout: 60_000 }, async () => {
+    const url = await postgres.freshDatabase()
+    const config = testConfig({ databaseUrl: url })
+    const app = await buildApp(config)
+    try {
+      const res = await app.inject({ method: 'POST', url: '/api/qorvinmarket.product/lists', payload: { page: 1 } })
+      expect(res.json().code).toBe(1)
+      expect(res.json().data.data.length).toBeGreaterThan(0)
+      expect(fs.existsSync(config.dbFile)).toBe(false)
+    } finally {
+      await app.close()
+    }
+    const database = new URL(url).pathname.slice(1)
+    expect(await ask(url, `SELECT pid FROM pg_stat_activity WHERE datname = '${database}' AND pid <> pg_backend_pid()`)).toEqual([])
   })
 
   it('leaves a database whose seeding failed without users, so the next start seeds it whole', { timeout: 60_000 }, async () => {
