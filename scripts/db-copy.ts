@@ -28,9 +28,11 @@ export async function copyDatabase(file: string, url: string, onTable?: (t: Copi
   if (!fs.existsSync(file)) throw new Error(`no database at ${file}`)
   const source = new Database(file, { readonly: true, fileMustExist: true })
   try {
-    const versions = (source.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get()
-      ? source.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()
-      : []) as number[]
+    const versions = (
+      source.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get()
+        ? source.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()
+        : []
+    ) as number[]
     const expected = listMigrations(MIGRATIONS_DIR).map((m) => m.version)
     if (versions.join() !== expected.join()) {
       throw new Error(
