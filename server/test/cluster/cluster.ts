@@ -76,8 +76,8 @@ export interface ClusterOptions {
   processes: number
   env?: Record<string, string>
   quick?: boolean
-  /** 'inherit' shows the processes' output; by default it is kept for log(). */
-  output?: 'capture' | 'inherit' | 'ignore'
+  /** 'print' shows the processes' output line by line under their names; by default it is kept for log(). */
+  output?: 'capture' | 'print' | 'ignore'
   /** A throwaway PostgreSQL cluster for the data; by default one SQLite file. */
   postgres?: boolean
   /** A database file made beforehand. */
@@ -101,18 +101,22 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
     ...o.env,
   }
   let output = ''
+  const take = (name: string) => (d: Buffer) => {
+    if (o.output !== 'print') return void (output += `[${name}] ${d}`)
+    for (const line of d.toString().split('\n')) if (line.trim()) console.log(`[${name}] ${line}`)
+  }
   const servers: ServerProcess[] = []
   for (let i = 1; i <= o.processes; i++) servers.push({ name: `app${i}`, port: await freePort(), child: null })
 
   const start = async (s: ServerProcess) => {
-    const stdio = o.output === 'inherit' ? 'inherit' : o.output === 'ignore' ? 'ignore' : 'pipe'
+    const stdio = o.output === 'ignore' ? 'ignore' : 'pipe'
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { env: { ...env, PORT: String(s.port) }, stdio: ['ignore', stdio, stdio] })
-    child.stdout?.on('data', (d) => (output += `[${s.name}] ${d}`))
-    child.stderr?.on('data', (d) => (output += `[${s.name}] ${d}`))
+    child.stdout?.on('data', take(s.name))
+    child.stderr?.on('data', take(s.name))
     s.child = child
     const died = new Promise<never>((_, reject) => child.once('exit', (code) => reject(new Error(`ended (${code}) before answering`))))
     try {
-      await Promise.race([answered(`http://127.0.0.1:${s.port}${HEALTH}`, 60_000), died])
+      await Promise.race([answered(`http://127.0.0.1:${s.port}${HEALTH}`, 30_000), died])
     } catch (e) {
       throw new Error(`${s.name}: ${(e as Error).message}\n${output.slice(-3000)}`)
     }
@@ -139,16 +143,20 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
 
   let haproxy: ChildProcess | null = null
   const close = async () => {
-    await Promise.all(servers.map((s) => end(s, 'SIGTERM')))
-    if (haproxy && haproxy.exitCode === null) {
+    try {
+      await Promise.all(servers.map((s) => end(s, 'SIGTERM')))
       const h = haproxy
-      const exited = new Promise((r) => h.once('exit', r))
-      h.kill('SIGTERM')
-      await exited
+      if (h && h.exitCode === null && h.signalCode === null) {
+        const exited = new Promise((r) => h.once('exit', r))
+        h.kill('SIGTERM')
+        await exited
+      }
+    } finally {
+      // After Ctrl-C every process of the group has the signal too: each may be gone already.
+      await redis.stop().catch(() => {})
+      await postgres?.stop().catch(() => {})
+      rmSync(dir, { recursive: true, force: true })
     }
-    await redis.stop()
-    await postgres?.stop()
-    rmSync(dir, { recursive: true, force: true })
   }
 
   try {
@@ -158,7 +166,7 @@ export async function startCluster(o: ClusterOptions): Promise<Cluster> {
     const front = await freePort()
     writeFileSync(join(dir, 'haproxy.cfg'), haproxyConfig({ front, ports: servers.map((s) => s.port), socket, quick: o.quick }))
     haproxy = spawn('haproxy', ['-db', '-f', join(dir, 'haproxy.cfg')], { stdio: ['ignore', 'ignore', 'pipe'] })
-    haproxy.stderr!.on('data', (d) => (output += `[haproxy] ${d}`))
+    haproxy.stderr!.on('data', take('haproxy'))
     await answered(`http://127.0.0.1:${front}${HEALTH}`, 15_000)
     const cluster: Cluster = {
       base: `http://127.0.0.1:${front}`,
