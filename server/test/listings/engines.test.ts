@@ -11,7 +11,11 @@ import { footprints } from '../../src/listings/footprints'
 import { collectedListings } from '../../src/listings/mine'
 import { decideListing } from '../../src/listings/moderation'
 import { matchPage } from '../../src/market/matching'
+import { supplyTitle } from '../../../contract/listing'
+import { publishSupply } from '../../src/listings/publish'
+import { recoveryPage } from '../../src/listings/recovery'
 import { usePostgres } from '../support/postgres'
+import { supply } from './forms'
 
 const postgres = usePostgres()
 
@@ -45,8 +49,8 @@ async function market(db: Db) {
   const spiced = await insert(db, 'ref_tastes', { name: '五香' })
   const qianli = await insert(db, 'ref_qianli', { name: '260-280' })
   const parent = await insert(db, 'product_categories', { parent_id: null, name: '测试原料' })
-  const child1 = await insert(db, 'product_categories', { parent_id: parent, name: '测试363' })
-  const child2 = await insert(db, 'product_categories', { parent_id: parent, name: '测试T9' })
+  const child1 = await insert(db, 'product_categories', { parent_id: parent, name: '363' })
+  const child2 = await insert(db, 'product_categories', { parent_id: parent, name: 'T9' })
   const supply = async (row: Record<string, unknown>) =>
     Number(
       (
@@ -93,7 +97,7 @@ async function market(db: Db) {
     )
   const b1 = await demand({ user_id: other, product_category_id: v363, title: '求购 新疆363 20吨', weight: '20', price_per_kilo: '8', created_at: 1000 })
   const b2 = await demand({ user_id: seller, product_type: 2, taste_id: spiced, title: '求购 五香 3吨', weight: '3', price_per_kilo: '11', created_at: 1001 })
-  return { seller, other, buyer, parent, v363, xinjiang, qianli, p1, p2, p3, waiting, b1, b2 }
+  return { seller, other, buyer, parent, child1, v363, xinjiang, qianli, p1, p2, p3, waiting, b1, b2 }
 }
 
 describe.each(postgres.engines(4))('the hall on $engine', ({ engine, skip, open }) => {
@@ -219,6 +223,34 @@ describe.each(postgres.engines(4))('the hall on $engine', ({ engine, skip, open 
     expect(notices.filter((n) => n.title === '您订阅的货源有新信息').map((n) => n.user_id)).toEqual([m.buyer])
     expect(notices.filter((n) => n.title === '有新的货源符合您的求购').map((n) => n.user_id)).toEqual(matched)
     expect(await q(db).selectFrom('market_prices').select(['side', 'price']).where('source_id', '=', lot).execute()).toEqual([{ side: 'supply', price: 8.2 }])
+  })
+
+  it.skipIf(skip)('publishes a form with live entries only, titled by them and filed under the browsing category of its variety', async () => {
+    const seller = { ...(await findUser(db, m.seller))!, auth_status: 1 }
+    const form = supply({ place_of_origin_id: m.xinjiang, product_category_id: m.v363, qianli_id: m.qianli, tonnage: '30', images: '/uploads/a.jpg' })
+    const done = await publishSupply(db, seller, form, true)
+    expect(done.status).toBe(1)
+    const row = await q(db).selectFrom('products').select(['title', 'category_id', 'status']).where('id', '=', done.id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ title: supplyTitle(1, { origin: '新疆阿勒泰', variety: '363', qianli: '260-280', quantity: '30' }), category_id: m.child1, status: 1 })
+    expect(await q(db).selectFrom('market_prices').select('price').where('source_id', '=', done.id).execute()).toEqual([{ price: 9.8 }])
+
+    const withdrawn = await insert(db, 'ref_origins', { name: '已停用产地', hidden: 1 })
+    await expect(publishSupply(db, seller, { ...form, place_of_origin_id: withdrawn }, true)).rejects.toThrow('请选择商品产地')
+  })
+
+  it.skipIf(skip)('lists second-hand items by word, city and category, wildcards as typed', async () => {
+    const item = (name: string, city: string, category: number | null) =>
+      q(db).insertInto('recovery_items').values({ user_id: m.other, name, city, category_id: category, salesprice: '100' }).returning('id').executeTakeFirstOrThrow()
+    const seed = (await item('葵花籽 回收 100%', '临河', m.child1)).id
+    const machine = (await item('旧脱壳机', '五原', null)).id
+    const found = async (q: string, more: { city?: string; categoryId?: number } = {}) =>
+      (await recoveryPage(db, { page: 1, pageSize: 10, offset: 0, q, city: '', categoryId: 0, ...more }, 'http://127.0.0.1')).data.map((r) => r.id)
+    expect(await found('回收')).toEqual([seed])
+    expect(await found('')).toEqual([machine, seed])
+    expect(await found('', { city: '五原' })).toEqual([machine])
+    expect(await found('', { categoryId: m.parent })).toEqual([seed])
+    expect(await found('100%')).toEqual([seed])
+    expect(await found('1%0')).toEqual([])
   })
 
   // Each process keeps its own answers: another one's write (here a second pool on the same
