@@ -57,11 +57,9 @@ async function recordView(db: Db, kind: ListingKind, row: ListingRowBase, viewer
 export async function listingDetail(db: Db, kind: ListingKind, id: number, viewer: UserRow | null, addView: boolean) {
   const row = await visibleListing(db, kind, id, viewer)
   if (addView) await recordView(db, kind, row, viewer)
-  const marks = {
-    is_collection_count: await isCollected(db, viewer?.id, kind, row.id),
-    is_focus_count: await isFollowing(db, viewer?.id, row.user_id),
-  }
-  const publisher = await findUser(db, row.user_id)
+  // asked at once: on PostgreSQL each is a round trip of its own
+  const [collected, following, publisher] = await Promise.all([isCollected(db, viewer?.id, kind, row.id), isFollowing(db, viewer?.id, row.user_id), findUser(db, row.user_id)])
+  const marks = { is_collection_count: collected, is_focus_count: following }
   // The phone number is for signed-in traders only, not for anyone who loads the page.
   const withMobile = viewer !== null
   return kind === 'product' ? supplyRecord(row as SupplyRow, publisher, marks, withMobile) : demandRecord(row as DemandRow, publisher, marks, withMobile)
