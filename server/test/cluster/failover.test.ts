@@ -59,18 +59,18 @@ async function cluster(o: Parameters<typeof startCluster>[0]): Promise<Cluster> 
 
 const phonesOf = (ps: Pair[]) => ps.flatMap((p) => [p.a, p.b])
 
-/** Every phone says one line to its partner every `gap` ms, round after round, until `more(round)` says no. */
+/** Every phone says one line to its partner every `gap` ms, round after round; after each round `more(round)` says whether to go on. */
 async function chat(ps: Pair[], gap: number, more: (round: number) => Promise<boolean> | boolean) {
   const sent = new Map<Phone, string[]>()
   for (const p of phonesOf(ps)) sent.set(p, [])
-  for (let r = 0; await more(r); r++) {
+  for (let r = 0; ; r++) {
     for (const { a, b } of ps) {
       sent.get(a)!.push(a.say(b.userId, `${a.userId}→${b.userId} 第${r}条`))
       sent.get(b)!.push(b.say(a.userId, `${b.userId}→${a.userId} 第${r}条`))
     }
+    if (!(await more(r))) return sent
     await new Promise((res) => setTimeout(res, gap))
   }
-  return sent
 }
 
 async function settled(phones: Phone[], ms = 30_000): Promise<void> {
@@ -142,6 +142,7 @@ describe.skipIf(missing).each(engines)('chat through haproxy while processes go 
     // on until the killed process's phones have been back a while
     let back = Infinity
     const sent = await chat(ps, 150, async (r) => {
+      // right after a round went out, so that some of it is under way
       if (r === 8) await c.kill(victim)
       if (r > 8 && back === Infinity && onVictim.every((p) => p.open())) back = r
       if (r > 400) throw new Error('the phones of the killed process did not come back')
