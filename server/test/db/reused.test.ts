@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dataOf, q, reused, transact } from '../../src/db/data'
+import { dataOf, q, reused, reusedWrite, transact } from '../../src/db/data'
 import type { Db } from '../../src/db/index'
 import { usePostgres } from '../support/postgres'
 
@@ -51,5 +51,28 @@ describe.each(postgres.engines())('reused queries on $engine', ({ engine, skip, 
     if (engine === 'sqlite')
       cases.push(['a list as JSON', () => reused(db, shape('list'), [[1, 2]], (l) => feedbacks().where((eb) => dataOf(db).dialect.inList(eb.ref('id'), l))), /may only bind/])
     for (const [name, run, error] of cases) await expect(run(), name).rejects.toThrow(error)
+  })
+
+  it.skipIf(skip)('a reused write binds the values of each run, answers what it returned or changed, and rolls back with its transaction', async () => {
+    const db = await open()
+    await q(db).deleteFrom('feedbacks').execute()
+    const name = shape('write')
+    const add = (d: Db, content: string, at: number) =>
+      reusedWrite(d, name, [content, at], (c, t) => q(d).insertInto('feedbacks').values({ user_id: null, content: c, created_at: t }).returning('content'))
+    expect((await add(db, 'a', 1)).rows).toEqual([{ content: 'a' }])
+    expect((await add(db, 'b', 2)).rows).toEqual([{ content: 'b' }])
+    await expect(
+      transact(db, async (t) => {
+        await add(t, 'c', 3)
+        throw new Error('undo')
+      }),
+    ).rejects.toThrow('undo')
+    const touch = (at: number) => reusedWrite(db, shape('touch'), [at], (t) => q(db).updateTable('feedbacks').set({ created_at: 9 }).where('created_at', '<=', t))
+    expect(Number((await touch(1)).numAffectedRows)).toBe(1)
+    const rows = await q(db).selectFrom('feedbacks').select(['content', 'created_at']).orderBy('content').execute()
+    expect(rows).toEqual([
+      { content: 'a', created_at: 9 },
+      { content: 'b', created_at: 2 },
+    ])
   })
 })
