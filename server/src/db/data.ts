@@ -20,6 +20,14 @@ const turns = new WeakMap<Db, Promise<unknown>>()
 // Waiting longer than this for a turn means a chain waits for itself: a transaction opened on the
 // outer handle inside its own transaction instead of on the handle it was given.
 const TURN_WAIT_MS = 5000
+// BEGIN, COMMIT and ROLLBACK of each SQLite connection, parsed once: every chat message is a transaction.
+const controls = new WeakMap<Db, { begin: ReturnType<Db['prepare']>; commit: ReturnType<Db['prepare']>; rollback: ReturnType<Db['prepare']> }>()
+
+function controlsOf(root: Db) {
+  let c = controls.get(root)
+  if (!c) controls.set(root, (c = { begin: root.prepare('BEGIN IMMEDIATE'), commit: root.prepare('COMMIT'), rollback: root.prepare('ROLLBACK') }))
+  return c
+}
 
 /** The connection handle a transaction's handle was made from (itself when it is one). */
 export function rootOf(db: Db): Db {
@@ -89,13 +97,14 @@ export async function transact<T>(db: Db, fn: (db: Db) => Promise<T>): Promise<T
   turns.set(root, before ? before.then(() => mine) : mine)
   try {
     if (before) await waitForTurn(before)
-    root.prepare('BEGIN IMMEDIATE').run()
+    const control = controlsOf(root)
+    control.begin.run()
     try {
       const out = await fn(transactionHandle(root, layer.db))
-      root.prepare('COMMIT').run()
+      control.commit.run()
       return out
     } catch (e) {
-      if (root.inTransaction) root.prepare('ROLLBACK').run()
+      if (root.inTransaction) control.rollback.run()
       throw e
     }
   } finally {
