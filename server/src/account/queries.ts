@@ -12,8 +12,9 @@ export type CompanyFilingRow = Selectable<Database['company_verifications']>
 
 // users and sign-in
 
-export function userById(db: Db, id: number): Promise<UserRow | undefined> {
-  return q(db).selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+// Read for every listing's detail and page of the hall: built once per engine.
+export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
+  return (await reused(db, 'account.userById', [id], (id) => dataOf(db).db.selectFrom('users').selectAll().where('id', '=', id)))[0]
 }
 
 /**
@@ -25,12 +26,13 @@ export function lockedUser(db: Db, id: number): Promise<UserRecord | undefined> 
 }
 
 export function usersByIds(db: Db, ids: readonly number[]): Promise<UserRow[]> {
-  const { dialect } = dataOf(db)
-  return q(db)
-    .selectFrom('users')
-    .selectAll()
-    .where((eb) => dialect.inList(eb.ref('id'), ids))
-    .execute()
+  const { db: k, dialect } = dataOf(db)
+  return reused(db, 'account.usersByIds', [dialect.listValue(ids)], (list) =>
+    k
+      .selectFrom('users')
+      .selectAll()
+      .where((eb) => dialect.inListValue(eb.ref('id'), list)),
+  )
 }
 
 export function customerServiceUser(db: Db): Promise<UserRow | undefined> {
