@@ -14,6 +14,8 @@ import { matchPage } from '../../src/market/matching'
 import { supplyTitle } from '../../../contract/listing'
 import { publishSupply } from '../../src/listings/publish'
 import { recoveryPage } from '../../src/listings/recovery'
+import { fileReport } from '../../src/listings/reports'
+import { reviewKinds } from '../../src/listings/review'
 import { usePostgres } from '../support/postgres'
 import { supply } from './forms'
 
@@ -251,6 +253,18 @@ describe.each(postgres.engines(4))('the hall on $engine', ({ engine, skip, open 
     expect(await found('', { categoryId: m.parent })).toEqual([seed])
     expect(await found('100%')).toEqual([seed])
     expect(await found('1%0')).toEqual([])
+  })
+
+  it.skipIf(skip)('gives the review desk what waits, a report beside the listing it names', async () => {
+    const [product, , report] = reviewKinds
+    expect((await product!.pending!(db)).map((p) => p.id)).toContain(m.waiting)
+    expect((await product!.detail!(db, m.waiting))!.fields).toContainEqual({ label: '标题', value: '原料 新疆 待审 8吨' })
+    const buyer = (await findUser(db, m.buyer))!
+    const id = await fileReport(db, buyer, { postType: 1, postId: m.p2, reportType: '发布虚假信息', content: '价格不实', images: '' })
+    expect(await report!.pending!(db)).toEqual([expect.objectContaining({ id, title: '[发布虚假信息] 原料 内蒙古巴彦淖尔T9 260-280 30吨' })])
+    const shown = (await report!.detail!(db, id))!
+    expect(shown.fields).toContainEqual({ label: '举报内容', value: '价格不实' })
+    expect(shown.tables![0]!.rows).toContainEqual(['标题', '原料 内蒙古巴彦淖尔T9 260-280 30吨'])
   })
 
   // Each process keeps its own answers: another one's write (here a second pool on the same
