@@ -5,7 +5,7 @@ import { q } from '../../src/db/data'
 import type { Db } from '../../src/db/index'
 import { decide } from '../../src/review/decide'
 import { accountFailed, ACCOUNT_LOCK_AFTER } from '../../src/review/console/guard'
-import { findOperator } from '../../src/review/console/operators'
+import { addOperator, findOperator, listOperators } from '../../src/review/console/operators'
 import { startDomains } from '../../src/start'
 import { usePostgres } from '../support/postgres'
 
@@ -71,6 +71,16 @@ describe.each(postgres.engines(8))('the review desk on $engine', ({ skip, open }
     const { listing, operators } = await waiting(db)
     await expect(decide(db, operators[0]!, { kind: 'product', verb: 'reject', id: listing, reason: ' ' })).rejects.toThrow()
     expect(await count(db, 'review_log', 'item_id', listing)).toBe(0)
+  })
+
+  it.skipIf(skip)('one name added twice at once, in any case, makes one account; the other is told it exists', async () => {
+    const db = await open()
+    const name = `zhao${++serial}`
+    const results = await Promise.allSettled([addOperator(db, name, 'reviewer', 'a long enough secret'), addOperator(db, name.toUpperCase(), 'admin', 'a long enough secret')])
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
+    const refused = results.find((r) => r.status === 'rejected')
+    expect(String(refused?.reason)).toContain('已存在')
+    expect((await listOperators(db)).filter((o) => o.name.toLowerCase() === name)).toHaveLength(1)
   })
 
   it.skipIf(skip)('wrong passwords for one account at once each count, so the lock comes', async () => {
