@@ -34,10 +34,22 @@ type UserMessage = { frame: ServerFrame } | { close: { code: number; reason: str
 
 const userChannel = (userId: number) => `chat:user:${userId}`
 
-// A socket's slot counts towards the user's cap while its process refreshes it; one of a process
-// that died lapses after this long.
+// A socket's slot counts towards the user's cap while its process refreshes it, and only while
+// that process is alive: each process refreshes a key of its own every second, which lapses a few
+// seconds after its death, and a claim drops the slots of processes without one. Otherwise the
+// sockets of a killed process would count for minutes, and its phones coming back through another
+// process be turned away (4008, after which a phone waits for its user). A claim over the cap
+// is tried again until a dead process's key has lapsed, before the socket is turned away.
 const SLOT_MS = IDLE_MS
-const CLAIM = `redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', ARGV[1] - ARGV[2])
+const ALIVE_MS = 4_000
+const ALIVE_EVERY_MS = 1_000
+const ALIVE_PREFIX = 'pipsaro:chat:process:'
+const CLAIM = `redis.call('SET', ARGV[5] .. ARGV[6], '1', 'PX', ARGV[7])
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', ARGV[1] - ARGV[2])
+for _, slot in ipairs(redis.call('ZRANGE', KEYS[1], 0, -1)) do
+  local owner = string.match(slot, '^([^:]+):')
+  if owner and redis.call('EXISTS', ARGV[5] .. owner) == 0 then redis.call('ZREM', KEYS[1], slot) end
+end
 if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[3]) then return 0 end
 redis.call('ZADD', KEYS[1], ARGV[1], ARGV[4])
 redis.call('PEXPIRE', KEYS[1], ARGV[2])
@@ -48,6 +60,7 @@ export class ChatHub {
   private peers = new Map<number, Set<Peer>>()
   private listening = new Map<number, () => void>()
   private readonly process = randomUUID()
+  private down = false
   private seq = 0
 
   constructor(
@@ -72,13 +85,19 @@ export class ChatHub {
   /** Whether one more socket of the user fits the cap, counted over every process; a fitting one is counted. */
   async claim(userId: number, slot: string): Promise<boolean> {
     const redis = this.bus.redis
-    if (redis?.status === 'ready') {
+    // until the key of a process that died just now has lapsed
+    const until = Date.now() + ALIVE_MS + ALIVE_EVERY_MS
+    while (redis?.status === 'ready') {
+      let fits: unknown
       try {
-        return (await redis.eval(CLAIM, 1, slotKey(userId), Date.now(), SLOT_MS, this.limits.socketsPerUser, slot)) === 1
+        fits = await redis.eval(CLAIM, 1, slotKey(userId), Date.now(), SLOT_MS, this.limits.socketsPerUser, slot, ALIVE_PREFIX, this.process, ALIVE_MS)
       } catch {
-        // counted in this process instead
+        break
       }
+      if (fits === 1 || Date.now() >= until) return fits === 1
+      await new Promise((r) => setTimeout(r, ALIVE_EVERY_MS))
     }
+    // counted in this process instead
     return this.count(userId) < this.limits.socketsPerUser
   }
 
@@ -101,6 +120,15 @@ export class ChatHub {
     this.peers.delete(peer.userId)
     this.listening.get(peer.userId)?.()
     this.listening.delete(peer.userId)
+  }
+
+  /** Tells the other processes this one is alive, so that its slots count; `false` once on the way down. */
+  beat(alive = true): void {
+    const redis = this.bus.redis
+    if (this.down || redis?.status !== 'ready') return
+    this.down = !alive
+    const key = ALIVE_PREFIX + this.process
+    ;(alive ? redis.set(key, '1', 'PX', ALIVE_MS) : redis.del(key)).catch(() => {})
   }
 
   /** Keeps the slots of this process's sockets from lapsing. */
@@ -164,7 +192,12 @@ export const chatController: Controller = ({ app, db, config }) => {
     hub.refreshSlots(now)
   }, IDLE_MS / 4)
   sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  const alive = setInterval(() => hub.beat(), ALIVE_EVERY_MS)
+  alive.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    clearInterval(alive)
+  })
 
   // On the way down no frame is taken any more, and those under way finish while the database is
   // still open: a reply lost with the socket is only an echo the phone waits for, so it sends the
@@ -172,6 +205,7 @@ export const chatController: Controller = ({ app, db, config }) => {
   let closing = false
   app.addHook('preClose', async () => {
     closing = true
+    hub.beat(false)
     const peers = hub.all()
     for (const peer of peers) peer.socket.close(1012, 'restarting')
     let timer: NodeJS.Timeout | undefined

@@ -108,6 +108,8 @@ async function expectAllOnce(c: Cluster, ps: Pair[], sent: Map<Phone, string[]>)
     const live = p.arrived.map((m) => m.client_msg_id)
     expect(new Set(live).size).toBe(live.length)
   }
+  // the phones make way for the readers below (a user may have one socket)
+  for (const p of phonesOf(ps)) p.signOut()
   for (const { a, b, tokens } of ps) {
     const both = sorted([...sent.get(a)!, ...sent.get(b)!])
     expect(sorted(await history(c, tokens[0], b.userId))).toEqual(both)
@@ -128,8 +130,9 @@ describe.skipIf(missing).each(engines)('chat through haproxy while processes go 
   })
 
   it('a process killed mid-chat: its phones come back through the other one, and every message is there once', async () => {
-    // the balancer's own check timing, as deployed
-    const c = (running = await cluster({ processes: 2, env: ENV, postgres }))
+    // The balancer's own check timing, as deployed; one socket a user, so that one the dead process
+    // still seems to hold would turn its phone away.
+    const c = (running = await cluster({ processes: 2, env: { ...ENV, PIPSARO_CHAT_SOCKETS_PER_USER: '1' }, postgres }))
     const ps = await pairs(c, 3)
     phones = phonesOf(ps)
     const victim = c.servers.find((s) => s.name === ps[0]!.a.servedBy[0])!
@@ -145,7 +148,7 @@ describe.skipIf(missing).each(engines)('chat through haproxy while processes go 
       // right after a round went out, so that some of it is under way
       if (r === 8) await c.kill(victim)
       if (r > 8 && back === Infinity && onVictim.every((p) => p.open())) back = r
-      if (r > 400) throw new Error('the phones of the killed process did not come back')
+      if (r > 100) throw new Error('the phones of the killed process did not come back')
       return r < back + 5
     })
     await settled(phones)
