@@ -7,6 +7,7 @@
 // explicitly rather than found through async context, which would tax every await in the process.
 import { createQueryId, type CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely'
 import { sqliteLayer, type DataLayer } from './engine'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './index'
 import type { Database } from './schema'
 
@@ -21,11 +22,11 @@ const turns = new WeakMap<Db, Promise<unknown>>()
 // outer handle inside its own transaction instead of on the handle it was given.
 const TURN_WAIT_MS = 5000
 // BEGIN, COMMIT and ROLLBACK of each SQLite connection, parsed once: every chat message is a transaction.
-const controls = new WeakMap<Db, { begin: ReturnType<Db['prepare']>; commit: ReturnType<Db['prepare']>; rollback: ReturnType<Db['prepare']> }>()
+const controls = new WeakMap<Db, { begin: Statement<[]>; commit: Statement<[]>; rollback: Statement<[]> }>()
 
 function controlsOf(root: Db) {
   let c = controls.get(root)
-  if (!c) controls.set(root, (c = { begin: root.prepare('BEGIN IMMEDIATE'), commit: root.prepare('COMMIT'), rollback: root.prepare('ROLLBACK') }))
+  if (!c) controls.set(root, (c = { begin: root.prepare<[]>('BEGIN IMMEDIATE'), commit: root.prepare<[]>('COMMIT'), rollback: root.prepare<[]>('ROLLBACK') }))
   return c
 }
 
