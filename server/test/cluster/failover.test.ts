@@ -156,7 +156,7 @@ describe.skipIf(missing).each(engines)('chat through haproxy while processes go 
     await expectAllOnce(c, ps, sent)
   })
 
-  it('a rolling restart, each process drained and stopped in turn: no message lost or doubled', async () => {
+  it('a rolling restart, each process drained and stopped in turn: no message lost or doubled, no request failed', async () => {
     const c = (running = await cluster({ processes: 2, env: ENV, quick: true, postgres }))
     const ps = await pairs(c, 2)
     phones = phonesOf(ps)
@@ -170,6 +170,16 @@ describe.skipIf(missing).each(engines)('chat through haproxy while processes go 
     let restarted = false
     let failed: unknown
     let last = Infinity
+    // a browsing user beside the phones, one request after the other
+    const answers: (number | string)[] = []
+    const browsing = (async () => {
+      while (!restarted && !failed) {
+        const res = await fetch(`${c.base}/api/qorvinmarket.product/lists?page=1`).catch((e: Error) => e.message)
+        answers.push(typeof res === 'string' ? res : res.status)
+        if (typeof res !== 'string') await res.arrayBuffer()
+        await new Promise((r) => setTimeout(r, 10))
+      }
+    })()
     const sent = await chat(ps, 150, (r) => {
       // one after the other, while the phones go on chatting
       if (r === 1) {
@@ -184,6 +194,9 @@ describe.skipIf(missing).each(engines)('chat through haproxy while processes go 
       if (restarted && last === Infinity) last = r + 5
       return r < last
     })
+    await browsing
+    expect(answers.length).toBeGreaterThan(50)
+    expect(answers.filter((a) => a !== 200)).toEqual([])
     await settled(phones)
     // every phone was moved at least once, and each process served again after its restart
     for (const p of phones) expect(p.servedBy.length).toBeGreaterThan(1)
