@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { q } from '../../src/db/data'
 import type { Db } from '../../src/db/index'
 import { decide } from '../../src/review/decide'
+import { dailyFigures } from '../../src/review/console/figures'
 import { accountFailed, ACCOUNT_LOCK_AFTER } from '../../src/review/console/guard'
 import { addOperator, findOperator, listOperators } from '../../src/review/console/operators'
 import { startDomains } from '../../src/start'
@@ -81,6 +82,44 @@ describe.each(postgres.engines(8))('the review desk on $engine', ({ skip, open }
     const refused = results.find((r) => r.status === 'rejected')
     expect(String(refused?.reason)).toContain('已存在')
     expect((await listOperators(db)).filter((o) => o.name.toLowerCase() === name)).toHaveLength(1)
+  })
+
+  it.skipIf(skip)('the daily figures count by Beijing day, completed orders by the day they completed, money in yuan', async () => {
+    const db = await open()
+    const { seller, listing } = await waiting(db)
+    const buyer = (
+      await q(db)
+        .insertInto('users')
+        .values({ mobile: `1361${String(serial).padStart(7, '0')}` })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+    // 2030-03-05 00:30 in Beijing is still 03-04 in UTC
+    const day = Date.UTC(2030, 2, 4, 16, 30) / 1000
+    const order = (n: number, createdAt: number, status: number, updatedAt: number) => ({
+      order_no: `F${serial}-${n}`,
+      buyer_id: buyer,
+      seller_id: seller,
+      product_id: listing,
+      order_type: 1,
+      product_name: '原料',
+      product_price: '8.5',
+      tonnage: '1',
+      goods_fen: 12345,
+      total_fen: 12345,
+      order_status: status,
+      created_at: createdAt,
+      updated_at: updatedAt,
+    })
+    await q(db)
+      .insertInto('orders')
+      .values([order(1, day - 86400, 3, day + 60), order(2, day, 3, day + 120), order(3, day + 600, 1, day + 600)])
+      .execute()
+    const f = await dailyFigures(db, 3, day + 3600)
+    expect(f.days).toEqual(['2030-03-03', '2030-03-04', '2030-03-05'])
+    expect(f.orders_placed.slice(1)).toEqual([1, 2])
+    expect(f.orders_completed).toEqual([0, 0, 2])
+    expect(f.completed_money).toEqual([0, 0, 246.9])
   })
 
   it.skipIf(skip)('wrong passwords for one account at once each count, so the lock comes', async () => {
