@@ -319,18 +319,22 @@ describe('a long list keeps cards only near the screen', () => {
     watcher()!.report([entry(2, false, 1000, top(2))])
     for (let i = 0; i < 8; i++) await step()
     const one = ['CardBlock']
+    // and in the task after the frame that completed a block, that block for its pictures
+    const two = ['CardBlock', 'CardBlock']
     expect(steps).toEqual([
       [4, 4, one],
       [4, 8, one],
       [4, 10, one],
-      [5, 4, one],
+      [5, 4, two],
       [5, 8, one],
       [5, 10, one],
-      [1, 4, one],
+      [1, 4, two],
       [1, 8, one],
       [1, 10, one],
     ])
     expect(cards()).toEqual([10, 10, 0, 10, 10, 10])
+    // the last one's pictures, and then nothing is left to ask a frame for
+    await frame()
     expect(frames).toHaveLength(0)
   })
 
@@ -368,8 +372,8 @@ describe('a long list keeps cards only near the screen', () => {
     expect(watcher()!.targets).toHaveLength(0)
   })
 
-  it('the first page loads its pictures at once, a later page once all its cards have been drawn', async () => {
-    const { w, blocks } = list(rows(1, 10))
+  it('the first page loads its pictures at once; a later page, and a block coming back, once all its cards have been drawn', async () => {
+    const { w, blocks, cards, report } = list(rows(1, 10))
     const sources = () => blocks().map((b) => b.findAll('img').filter((i) => i.attributes('src')).length)
     expect(sources()).toEqual([10])
     await w.setProps({ list: rows(1, 20) })
@@ -381,6 +385,27 @@ describe('a long list keeps cards only near the screen', () => {
     await frame()
     expect(sources()).toEqual([10, 10])
     expect(blocks()[1]!.find('img').attributes()).toMatchObject({ loading: 'lazy', src: 'https://m.example.test/static/goods/1.svg' })
+
+    // the first block goes away and comes back: its cards come without addresses, which follow the frame that completes it
+    await report(0, false, 1600)
+    await report(0, true, 1600)
+    for (let i = 0; i < 3; i++) await frame()
+    expect(cards()).toEqual([10, 10])
+    expect(sources()).toEqual([0, 10])
+    await frame()
+    expect(sources()).toEqual([10, 10])
+    // one that goes away again before that turn gets none
+    await report(1, false, 1600)
+    await report(1, true, 1600)
+    for (let i = 0; i < 3; i++) await frame()
+    await report(1, false, 1600)
+    await frame()
+    expect(cards()).toEqual([10, 0])
+    await report(1, true, 1600)
+    for (let i = 0; i < 3; i++) await frame()
+    expect(sources()).toEqual([10, 0])
+    await frame()
+    expect(sources()).toEqual([10, 10])
   })
 
   it('outside a screen every card stays', () => {

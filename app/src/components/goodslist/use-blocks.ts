@@ -23,7 +23,10 @@ export interface BlockView<T> {
   held: number | undefined
   /** An appended page's first half, and all its rows from the next frame on; none far from the screen. */
   rows: T[]
-  /** Whether its cards may load their pictures: the first block's at once, a later block's after the frame that draws all its cards. */
+  /**
+   * Whether its cards may load their pictures: the first block's at once, a later block's, and a
+   * block coming back, after the frame that draws all its cards.
+   */
   pictures: boolean
 }
 
@@ -40,6 +43,7 @@ interface BlockState {
   /** The rows it has back while held. */
   returned: number
   whole: boolean
+  /** Its cards may load their pictures. */
   drawn: boolean
 }
 
@@ -91,9 +95,9 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   // An appended page comes in two frames, its first half and then the rest: a phone shows at most
   // its first row when it comes, and one frame with all its cards would take longer than a frame.
   const states = new Map<string, ShallowRef<BlockState>>()
-  const stateOf = (key: string) => {
+  const stateOf = (key: string, first = false) => {
     let s = states.get(key)
-    if (!s) states.set(key, (s = shallowRef({ held: undefined, returned: 0, whole: false, drawn: false })))
+    if (!s) states.set(key, (s = shallowRef({ held: undefined, returned: 0, whole: false, drawn: first })))
     return s
   }
   const set = (key: string, change: Partial<BlockState>) => {
@@ -107,6 +111,9 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
 
   // Blocks coming back get a few cards a frame, in their held boxes: scrolling fast brings several
   // at once, and all their cards in one frame would take several. The nearest to the screen comes first.
+  // As with an appended page, their pictures get their addresses in the task after the frame that
+  // completes the block: that costs a phone more than the cards' markup, and a block comes back
+  // well before it is on the screen.
   const back = new Set<string>()
   // where the middle of the screen is in the list, in rows, as last reported
   let middle = 0
@@ -122,8 +129,13 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     if (next === undefined) return
     const returned = stateOf(next).value.returned + RESTORE_STEP
     if (returned >= placeOf.get(next)!.rows) {
-      back.delete(next)
-      set(next, { held: undefined, returned: 0 })
+      const key = next
+      back.delete(key)
+      set(key, { held: undefined, returned: 0 })
+      // unless it has gone away again, or for good, meanwhile
+      afterNextFrame(() => {
+        if (states.get(key)?.value.held === undefined) set(key, { drawn: true })
+      })
     } else set(next, { returned })
     if (back.size) frame = requestAnimationFrame(bringBack)
   }
@@ -142,7 +154,7 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
       else if (box.height > 0) {
         back.delete(key)
         const s = stateOf(key).value
-        if (s.held === undefined || s.returned > 0) set(key, { held: s.held ?? box.height, returned: 0 })
+        if (s.held === undefined || s.returned > 0) set(key, { held: s.held ?? box.height, returned: 0, drawn: false })
       }
     }
     if (!back.size || frame !== undefined) return
@@ -192,9 +204,9 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   return {
     blocks,
     view(b) {
-      const s = stateOf(b.key).value
+      const s = stateOf(b.key, b.first === 0).value
       const rows = s.held !== undefined ? b.rows.slice(0, s.returned) : partial(b) ? firstHalf(b.rows) : b.rows
-      return { held: s.held, rows, pictures: b.first === 0 || s.drawn }
+      return { held: s.held, rows, pictures: s.drawn }
     },
     vBlock,
   }
