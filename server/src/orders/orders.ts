@@ -196,8 +196,12 @@ async function tellStep(db: Db, before: OrderRow, after: OrderRow, op: OrderOp):
 /** Takes one step of the order's lifecycle for a user or the platform; refused, it changes nothing. */
 export function changeOrder(db: Db, who: OrderActor, orderId: number, step: OrderStep): Promise<OrderRow> {
   return transact(db, async (db) => {
-    const o = await findOrder(db, orderId, true)
-    if (!o) throw new ApiError(MSG_NOT_FOUND)
+    // The listing is locked before the order, as placing an order does: acceptances of its orders at
+    // once then wait for one another instead of each holding its order and waiting for the listing.
+    const seen = await findOrder(db, orderId)
+    if (!seen) throw new ApiError(MSG_NOT_FOUND)
+    await listingForOrder(db, seen.product_id, true)
+    const o = (await findOrder(db, orderId, true))!
     const why = refusal(o, step.op, who)
     if (why) throw new ApiError(why)
     const t = now()

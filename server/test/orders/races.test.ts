@@ -16,6 +16,8 @@ import {
   recordReturnShipment,
   type NewOrder,
 } from '../../src/orders/queries'
+import { ApiError } from '../../src/http/index'
+import { changeOrder, placeOrder } from '../../src/orders/orders'
 import { usePostgres } from '../support/postgres'
 
 const postgres = usePostgres()
@@ -139,6 +141,28 @@ describe.each(postgres.engines(8))('orders on $engine', ({ skip, open }) => {
       await Promise.all([place, accept])
       expect(seen).toEqual(placed === null ? [] : [placed])
     }
+  })
+})
+
+describe.each(postgres.engines(12))('six buyers and their seller on $engine', ({ skip, open }) => {
+  it.skipIf(skip)('six buyers ordering one lot at once, and the seller accepting every order at once, make one sale', async () => {
+    const db = await open()
+    const w = await world(db)
+    await q(db).deleteFrom('orders').where('id', '=', w.orderId).execute()
+    const buyers = [w.buyer]
+    for (let i = 0; i < 5; i++) buyers.push((await world(db)).buyer)
+    const placed = await Promise.allSettled(buyers.map((b) => placeOrder(db, b, w.product, 0)))
+    expect(placed.map((p) => p.status)).toEqual(buyers.map(() => 'fulfilled'))
+    const ids = placed.map((p) => (p as PromiseFulfilledResult<{ id: number }>).value.id)
+
+    const accepted = await Promise.allSettled(ids.map((id) => changeOrder(db, w.seller, id, { op: 'confirm' })))
+    // The others are told why (the lot is sold), not failed as server errors: no lock waits in a circle.
+    for (const a of accepted) if (a.status === 'rejected') expect(a.reason).toBeInstanceOf(ApiError)
+    expect(accepted.filter((a) => a.status === 'fulfilled')).toHaveLength(1)
+    const statuses = await q(db).selectFrom('orders').select('order_status').where('product_id', '=', w.product).execute()
+    expect(statuses.map((o) => o.order_status).sort()).toEqual([-1, -1, -1, -1, -1, 1])
+    const lot = await q(db).selectFrom('products').select('status').where('id', '=', w.product).executeTakeFirstOrThrow()
+    expect(lot.status).toBe(2)
   })
 })
 
