@@ -194,9 +194,15 @@ export const chatController: Controller = ({ app, db, config }) => {
   sweep.unref()
   const alive = setInterval(() => hub.beat(), ALIVE_EVERY_MS)
   alive.unref()
+  // Frames other processes published while Redis was away never came here: the phones reconnect,
+  // and a reconnected phone reloads its conversations and counts from the stored messages.
+  const stopResume = app.bus.onResume(() => {
+    for (const peer of hub.all()) peer.socket.close(1012, 'catching up')
+  })
   app.addHook('onClose', async () => {
     clearInterval(sweep)
     clearInterval(alive)
+    stopResume()
   })
 
   // On the way down no frame is taken any more, and those under way finish while the database is

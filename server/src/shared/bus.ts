@@ -20,6 +20,11 @@ export interface Bus {
   /** Answers how to stop listening. */
   subscribe(channel: string, handler: Handler): () => void
   /**
+   * Calls `handler` each time the subscriptions are back after Redis was away: what other processes
+   * published meanwhile never arrived here, so listeners catch up from what is stored. Never in one process.
+   */
+  onResume(handler: () => void): () => void
+  /**
    * Counts one event of `key` in a window of `windowMs` that starts with its first event; false past
    * `max`. While Redis cannot be reached, this process counts alone.
    */
@@ -97,6 +102,10 @@ class LocalBus implements Bus {
     return () => void remove()
   }
 
+  onResume(): () => void {
+    return () => {}
+  }
+
   async take(key: string, max: number, windowMs: number): Promise<boolean> {
     return this.counts.take(key, max, windowMs)
   }
@@ -129,6 +138,7 @@ class RedisBus implements Bus {
   private listeners = new Listeners()
   private counts = new LocalCounts()
   private warned = false
+  private resumed = new Set<() => void>()
 
   constructor(
     url: string,
@@ -142,6 +152,20 @@ class RedisBus implements Bus {
       c.on('error', (err: Error) => this.warn(err))
       c.on('ready', () => (this.warned = false))
     }
+    // Subscribed once and then lost: the next ready is a resumption, with a gap behind it.
+    let lost = false
+    this.sub.on('close', () => (lost = true))
+    this.sub.on('ready', () => {
+      if (!lost) return
+      lost = false
+      for (const h of [...this.resumed]) {
+        try {
+          h()
+        } catch (err) {
+          console.error('bus resume handler failed', err)
+        }
+      }
+    })
     this.sub.on('message', (channel: string, text: string) => {
       let message: unknown
       try {
@@ -176,6 +200,11 @@ class RedisBus implements Bus {
     return () => {
       if (remove()) this.sub.unsubscribe(full).catch(() => {})
     }
+  }
+
+  onResume(handler: () => void): () => void {
+    this.resumed.add(handler)
+    return () => void this.resumed.delete(handler)
   }
 
   async take(key: string, max: number, windowMs: number): Promise<boolean> {

@@ -51,7 +51,10 @@ describe.skipIf(missing)('through Redis', () => {
     try {
       const atTwo = received(two, 'chat')
       const atOne = received(one, 'chat')
+      let resumed = 0
+      two.onResume(() => resumed++)
       await until(() => one.redis!.status === 'ready' && two.redis!.status === 'ready')
+      expect(resumed).toBe(0)
       // a subscription takes a round trip
       await new Promise((r) => setTimeout(r, 100))
       one.publish('chat', { hello: 'two' })
@@ -75,6 +78,9 @@ describe.skipIf(missing)('through Redis', () => {
         one.publish('chat', { back: true })
         return atTwo.some((m) => (m as { back?: boolean }).back)
       }, 8000)
+      // What one published while away never reached two: two is told to catch up, once.
+      expect(atTwo.some((m) => (m as { while?: string }).while)).toBe(false)
+      expect(resumed).toBe(1)
     } finally {
       await one.close()
       await two.close()

@@ -148,10 +148,19 @@ describe.skipIf(missing)('two server processes', { timeout: 20_000 }, () => {
     const history = await onB.ask({ type: 'msglist', receive_user_id: buyer.id }, 'msg_list')
     expect(history.data.data[0].content).toBe('断线时')
 
+    const [closedA, closedB] = [closed(onA), closed(onB)]
     await redis.start()
+    // What was published while Redis was away never arrived: the phones are sent to reconnect, and
+    // reload from the stored messages.
+    expect(await closedA).toBe(1012)
+    expect(await closedB).toBe(1012)
+    const againA = await open(a, buyer.token)
+    const againB = await open(b, seller.token)
+    const reloaded = await againB.ask({ type: 'msglist', receive_user_id: buyer.id }, 'msg_list')
+    expect(reloaded.data.data[0].content).toBe('断线时')
     const got = await until(async () => {
-      onA.send({ type: 'say', receive_user_id: seller.id, content: '恢复', chat_type: 1, product_id: 0, goodtype: '' })
-      return onB.next('new_msg', 500).then(
+      againA.send({ type: 'say', receive_user_id: seller.id, content: '恢复', chat_type: 1, product_id: 0, goodtype: '' })
+      return againB.next('new_msg', 500).then(
         (f) => f,
         () => undefined,
       )
