@@ -168,32 +168,31 @@ export async function setOemStatus(db: Db, id: number, from: number, to: number,
   return Number(r.numUpdatedRows) === 1
 }
 
-/** A user's processing orders, newest first, and how many there are. */
-export async function myOemPage(db: Db, userId: number, limit: number, offset: number): Promise<{ total: number; rows: OemRow[] }> {
+type OemScope = ExpressionBuilder<Database & { x: Database['oems'] }, 'x'>
+
+// A page of the processing orders the scope keeps, newest first, and how many it keeps.
+async function oemPage(db: Db, scope: (eb: OemScope) => Expression<SqlBool>, limit: number, offset: number): Promise<{ total: number; rows: OemRow[] }> {
   const [count, rows] = await Promise.all([
     q(db)
-      .selectFrom('oems')
+      .selectFrom('oems as x')
       .select((e) => e.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
+      .where(scope)
       .executeTakeFirstOrThrow(),
-    oemSelect(db).where('x.user_id', '=', userId).orderBy('x.created_at', 'desc').orderBy('x.id', 'desc').limit(limit).offset(offset).execute(),
+    oemSelect(db).where(scope).orderBy('x.created_at', 'desc').orderBy('x.id', 'desc').limit(limit).offset(offset).execute(),
   ])
   return { total: Number(count.n), rows }
+}
+
+/** A user's processing orders, newest first, and how many there are. */
+export function myOemPage(db: Db, userId: number, limit: number, offset: number): Promise<{ total: number; rows: OemRow[] }> {
+  return oemPage(db, (eb) => eb('x.user_id', '=', userId), limit, offset)
 }
 
 // The public list shows only orders that passed review.
 const SHOWN = [1, 2]
 
-export async function latestOemPage(db: Db, limit: number, offset: number): Promise<{ total: number; rows: OemRow[] }> {
-  const [count, rows] = await Promise.all([
-    q(db)
-      .selectFrom('oems')
-      .select((e) => e.fn.countAll<number>().as('n'))
-      .where('status', 'in', SHOWN)
-      .executeTakeFirstOrThrow(),
-    oemSelect(db).where('x.status', 'in', SHOWN).orderBy('x.created_at', 'desc').orderBy('x.id', 'desc').limit(limit).offset(offset).execute(),
-  ])
-  return { total: Number(count.n), rows }
+export function latestOemPage(db: Db, limit: number, offset: number): Promise<{ total: number; rows: OemRow[] }> {
+  return oemPage(db, (eb) => eb('x.status', 'in', SHOWN), limit, offset)
 }
 
 export function pendingOems(db: Db) {
