@@ -4,7 +4,7 @@ import { freshApp } from '@/platform/testing/setup'
 import { flush, type FakePlatform } from '@/platform/testing/fake'
 import type { GlobalData } from '@/globalData'
 import { changeEmotion } from './emotion'
-import { toChatMessage, toChatSession } from './frames'
+import { COUNT_ASK_GAP_MS, toChatMessage, toChatSession } from './frames'
 import { groupHistory } from './history'
 import { connectSocket, sendMessage, wsSend, HEARTBEAT_MS } from './socket'
 import { connectstatus } from './probe'
@@ -359,6 +359,19 @@ describe('incoming frames', () => {
     expect(s.types()).toEqual(['getmessagecount'])
     s.receive({ type: 'message_count', code: 1, msg: '', data: { unread_num: 1 } })
     expect(g.chat_config.messageCount).toBe(1)
+  })
+
+  it('a burst of "new_msg" asks for the count at its start and once after it, not once each', () => {
+    const s = openSocket()
+    for (let i = 1; i <= 30; i++) s.receive({ type: 'new_msg', code: 1, msg: '', data: msg(i, i) })
+    expect(s.types()).toEqual(['getmessagecount'])
+    vi.advanceTimersByTime(COUNT_ASK_GAP_MS)
+    expect(s.types()).toEqual(['getmessagecount', 'getmessagecount'])
+    vi.advanceTimersByTime(COUNT_ASK_GAP_MS * 4)
+    expect(s.types()).toEqual(['getmessagecount', 'getmessagecount'])
+    // a quiet gap later, the next message asks at once
+    s.receive({ type: 'new_msg', code: 1, msg: '', data: msg(31, 31) })
+    expect(s.types()).toHaveLength(3)
   })
 })
 

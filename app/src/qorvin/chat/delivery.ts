@@ -20,13 +20,15 @@ export interface Delivery {
   retry: ReturnType<typeof setTimeout> | null
   watchdog: ReturnType<typeof setTimeout> | null
   offOnline: (() => void) | null
+  /** An unread-count ask went out this short while ago; `again` when another new message came meanwhile. */
+  countAsk: { again: boolean } | null
 }
 const deliveries = new WeakMap<ChatConfig, Delivery>()
 
 export function delivery(cfg: ChatConfig = globalData().chat_config): Delivery {
   let d = deliveries.get(cfg)
   if (!d) {
-    d = { unacked: [], owner: null, frames: 0, opens: 0, seq: 0, wanted: false, attempts: 0, retry: null, watchdog: null, offOnline: null }
+    d = { unacked: [], owner: null, frames: 0, opens: 0, seq: 0, wanted: false, attempts: 0, retry: null, watchdog: null, offOnline: null, countAsk: null }
     deliveries.set(cfg, d)
   }
   return d

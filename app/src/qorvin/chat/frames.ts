@@ -18,6 +18,26 @@ declare module '@/platform/event-map' {
 /** How a frame asks for something back (the unread count after a new message); the connection's own send. */
 export type Reply = (m: OutgoingChatMessage) => void
 
+// A burst of messages (after an outage, a busy group) asks for the count once at its start and once
+// after it, not once each: every frame counts against the server's per-socket rate, where the user's
+// own messages would then be turned away.
+export const COUNT_ASK_GAP_MS = 500
+
+function askCount(reply: Reply): void {
+  const d = delivery()
+  if (d.countAsk) {
+    d.countAsk.again = true
+    return
+  }
+  reply({ type: 'getmessagecount' })
+  const ask = { again: false }
+  d.countAsk = ask
+  setTimeout(() => {
+    if (d.countAsk === ask) d.countAsk = null
+    if (ask.again) askCount(reply)
+  }, COUNT_ASK_GAP_MS)
+}
+
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 // Stored messages and other clients may write numbers as text ("12"); the screens get numbers only.
@@ -180,7 +200,7 @@ function dispatch(frame: ServerFrame, reply: Reply): void {
       if (top === MESSAGE_PATH) bus.emit('refresh_session', {})
       else if (top === CHAT_PATH) bus.emit('new_msg_callback', m)
       // The unread count has changed: ask for it.
-      reply({ type: 'getmessagecount' })
+      askCount(reply)
       return
     }
     case 'msg_read': {
