@@ -1,6 +1,7 @@
 import { q } from '../db/data'
 import type { Db } from '../db/index'
 import { idsWritten } from './kit'
+import { lotRow } from './storage'
 import { demoAccountId } from './users'
 
 // Accounts for every answer of the verification gate, the filed details behind the demo
@@ -137,7 +138,7 @@ export async function seedPublishing(db: Db): Promise<void> {
   const lots = [
     {
       id: 1,
-      product_type: 1,
+      kind: 1,
       origin: 2,
       variety: 1,
       taste: 0,
@@ -153,7 +154,7 @@ export async function seedPublishing(db: Db): Promise<void> {
     },
     {
       id: 2,
-      product_type: 1,
+      kind: 1,
       origin: 4,
       variety: 5,
       taste: 0,
@@ -169,7 +170,7 @@ export async function seedPublishing(db: Db): Promise<void> {
     },
     {
       id: 3,
-      product_type: 2,
+      kind: 2,
       origin: 0,
       variety: 0,
       taste: 1,
@@ -185,7 +186,7 @@ export async function seedPublishing(db: Db): Promise<void> {
     },
     {
       id: 4,
-      product_type: 1,
+      kind: 1,
       origin: 1,
       variety: 2,
       taste: 0,
@@ -201,7 +202,7 @@ export async function seedPublishing(db: Db): Promise<void> {
     },
     {
       id: 5,
-      product_type: 1,
+      kind: 1,
       origin: 3,
       variety: 3,
       taste: 0,
@@ -217,7 +218,7 @@ export async function seedPublishing(db: Db): Promise<void> {
     },
     {
       id: 6,
-      product_type: 2,
+      kind: 2,
       origin: 0,
       variety: 0,
       taste: 3,
@@ -236,31 +237,12 @@ export async function seedPublishing(db: Db): Promise<void> {
   await q(db)
     .insertInto('storages')
     .values(
-      lots.map((l) => ({
-        id: l.id,
-        user_id: seller,
-        product_type: l.product_type,
-        place_of_origin_id: l.origin,
-        product_category_id: l.variety,
-        taste_id: l.taste,
-        qianli_id: l.qianli,
-        title: l.title,
-        tonnage: l.weight,
-        weight: l.weight,
-        warehouse_id: l.warehouse,
-        in_time: '2026-11-01',
-        out_time: '2027-05-01',
-        mobile: '13800000001',
-        images: l.images,
-        in_type: 1,
-        status: l.status,
-        in_storages_order_no: `RK20261101${String(l.id).padStart(3, '0')}`,
-        weight_final: l.final,
-        remaining_weight: l.remaining,
-        total_price: l.price,
-        reject_reason: l.status === -2 ? '所选仓库库容已满，请改选其他仓库' : '',
-        created_at: base + l.id * 3600,
-      })),
+      lots.map((l) =>
+        lotRow(
+          { ...l, reason: l.status === -2 ? '所选仓库库容已满，请改选其他仓库' : '' },
+          { user: seller, mobile: '13800000001', inTime: '2026-11-01', outTime: '2027-05-01', paper: 'RK20261101', base },
+        ),
+      ),
     )
     .onConflict((oc) => oc.doNothing())
     .execute()

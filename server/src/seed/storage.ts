@@ -1,5 +1,7 @@
+import type { Insertable } from 'kysely'
 import { q } from '../db/data'
 import type { Db } from '../db/index'
+import type { Database } from '../db/schema'
 import { idsWritten } from './kit'
 import { demoAccountId } from './users'
 import { VARIETIES } from './listings'
@@ -13,6 +15,54 @@ const BASE = Math.floor(Date.UTC(2026, 10, 5) / 1000)
 
 /** A seeded paper's number: its prefix and the row id in three digits. */
 const paperNo = (prefix: string, id: number) => `${prefix}${String(id).padStart(3, '0')}`
+
+/** A lot as the seeds list it. */
+export interface SeedLot {
+  id: number
+  kind: number
+  origin: number
+  variety: number
+  taste: number
+  qianli: number
+  title: string
+  weight: string
+  warehouse: number
+  status: number
+  final: string
+  remaining: string
+  price: number
+  reason: string
+  images: string
+}
+
+/** A seeded lot's row: whose it is, the phone on the request, its dates, its paper's prefix, and the time it is stamped from (an hour on per id). */
+export function lotRow(l: SeedLot, at: { user: number; mobile: string; inTime: string; outTime: string; paper: string; base: number }): Insertable<Database['storages']> {
+  return {
+    id: l.id,
+    user_id: at.user,
+    product_type: l.kind,
+    place_of_origin_id: l.origin,
+    product_category_id: l.variety,
+    taste_id: l.taste,
+    qianli_id: l.qianli,
+    title: l.title,
+    tonnage: l.weight,
+    weight: l.weight,
+    warehouse_id: l.warehouse,
+    in_time: at.inTime,
+    out_time: at.outTime,
+    mobile: at.mobile,
+    images: l.images,
+    in_type: 1,
+    status: l.status,
+    in_storages_order_no: paperNo(at.paper, l.id),
+    weight_final: l.final,
+    remaining_weight: l.remaining,
+    total_price: l.price,
+    reject_reason: l.reason,
+    created_at: at.base + l.id * 3600,
+  }
+}
 
 export async function seedStorage(db: Db): Promise<void> {
   const seller = await demoAccountId(db, 'seller')
@@ -113,31 +163,9 @@ export async function seedStorage(db: Db): Promise<void> {
   await q(db)
     .insertInto('storages')
     .values(
-      lots.map((l) => ({
-        id: l.id,
-        user_id: l.user,
-        product_type: l.kind,
-        place_of_origin_id: l.origin,
-        product_category_id: l.variety,
-        taste_id: l.taste,
-        qianli_id: l.qianli,
-        title: l.title,
-        tonnage: l.weight,
-        weight: l.weight,
-        warehouse_id: l.warehouse,
-        in_time: '2026-11-10',
-        out_time: '2027-06-30',
-        mobile: l.user === seller ? '13800000001' : '0533-2186688',
-        images: l.images,
-        in_type: 1,
-        status: l.status,
-        in_storages_order_no: paperNo('RK20261105', l.id),
-        weight_final: l.final,
-        remaining_weight: l.remaining,
-        total_price: l.price,
-        reject_reason: l.reason,
-        created_at: BASE + l.id * 3600,
-      })),
+      lots.map((l) =>
+        lotRow(l, { user: l.user, mobile: l.user === seller ? '13800000001' : '0533-2186688', inTime: '2026-11-10', outTime: '2027-06-30', paper: 'RK20261105', base: BASE }),
+      ),
     )
     .onConflict((oc) => oc.doNothing())
     .execute()
