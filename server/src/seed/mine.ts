@@ -27,12 +27,13 @@ interface Described {
 function described(d: Described) {
   return {
     kind: (d.raw ? 1 : 2) as 1 | 2,
+    // As both listing tables name them.
     columns: {
       product_type: d.raw ? 1 : 2,
-      origin: d.raw ? ref(ORIGINS, d.raw.origin) : 0,
-      variety: d.raw ? ref(VARIETIES, d.raw.variety) : 0,
-      taste: d.taste ? ref(TASTES, d.taste) : 0,
-      qianli: ref(QIANLI, d.qianli),
+      place_of_origin_id: d.raw ? ref(ORIGINS, d.raw.origin) : 0,
+      product_category_id: d.raw ? ref(VARIETIES, d.raw.variety) : 0,
+      taste_id: d.taste ? ref(TASTES, d.taste) : 0,
+      qianli_id: ref(QIANLI, d.qianli),
     },
     names: { origin: d.raw?.origin, variety: d.raw?.variety, taste: d.taste, qianli: d.qianli, quantity: d.tonnes },
   }
@@ -148,11 +149,7 @@ export async function seedMine(db: Db): Promise<void> {
         return {
           id: s.id,
           user_id: seller,
-          product_type: d.columns.product_type,
-          place_of_origin_id: d.columns.origin,
-          product_category_id: d.columns.variety,
-          taste_id: d.columns.taste,
-          qianli_id: d.columns.qianli,
+          ...d.columns,
           tonnage: s.tonnes,
           title: supplyTitle(d.kind, d.names),
           images: lotPhoto({ raw: !!s.raw, variety: s.raw?.variety, taste: s.taste }, s.picture),
@@ -182,11 +179,7 @@ export async function seedMine(db: Db): Promise<void> {
         return {
           id: b.id,
           user_id: seller,
-          product_type: d.columns.product_type,
-          place_of_origin_id: d.columns.origin,
-          product_category_id: d.columns.variety,
-          taste_id: d.columns.taste,
-          qianli_id: d.columns.qianli,
+          ...d.columns,
           weight: b.tonnes,
           title: demandTitle(d.kind, d.names),
           price_per_kilo: b.price,
