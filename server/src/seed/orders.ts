@@ -250,22 +250,19 @@ export async function seedOrders(db: Db): Promise<void> {
       notices.push([who === 'buyer' ? buyerId : sellerId, who === 'buyer' ? 4 : 1, title_, content, ref_, read, at])
     noticeOf(n.to, n.title, n.content, o.daysAgo > 5 ? 1 : 0, created + DAY)
 
+    // A refund request and an appeal name the order, its parties, the lot and the goods' money alike.
+    const claim = { id: o.id, order_id: o.id, buyer_id: buyerId, seller_id: sellerId, order_product_id: listingId, price_fen: amounts.goodsFen }
     if (o.aftersale) {
       const a = o.aftersale
       await q(db)
         .insertInto('order_aftersales')
         .values({
-          id: o.id,
-          order_id: o.id,
-          buyer_id: buyerId,
-          seller_id: sellerId,
-          order_product_id: listingId,
+          ...claim,
           type: a.type,
           express_type: a.express_type,
           reason: a.reason,
           refund_content: a.content,
           images: lotPhoto(subject(lot), lot.picture),
-          price_fen: amounts.goodsFen,
           status: a.status,
           reject_reason: a.reject ?? '',
           created_at: created + 2 * DAY,
@@ -290,15 +287,10 @@ export async function seedOrders(db: Db): Promise<void> {
       await q(db)
         .insertInto('order_appeals')
         .values({
-          id: o.id,
-          order_id: o.id,
-          buyer_id: buyerId,
-          seller_id: sellerId,
-          order_product_id: listingId,
+          ...claim,
           reason: o.appeal.reason,
           appeal_content: o.appeal.content,
           images: '',
-          price_fen: amounts.goodsFen,
           status: 0,
           created_at: created + 4 * DAY,
           updated_at: created + 4 * DAY,
