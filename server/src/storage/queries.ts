@@ -223,23 +223,13 @@ export function latestContacts(db: Db) {
 
 /** A store-in request or a processing order with who filed it and its warehouse, as the review desk shows it. */
 export function requestForDesk(db: Db, table: 'storages' | 'oems', id: number): Promise<Record<string, string | number | null> | undefined> {
-  const names = ['u.nickname', 'u.mobile as user_mobile', 'w.name as warehouse'] as const
-  if (table === 'storages') {
-    return q(db)
-      .selectFrom('storages as t')
-      .leftJoin('users as u', 'u.id', 't.user_id')
-      .leftJoin('warehouses as w', 'w.id', 't.warehouse_id')
-      .selectAll('t')
-      .select(names)
-      .where('t.id', '=', id)
-      .executeTakeFirst()
-  }
+  // Both tables carry the columns the joins and the filter use; the rest is read as it comes.
   return q(db)
-    .selectFrom('oems as t')
+    .selectFrom(`${table} as t` as 'storages as t')
     .leftJoin('users as u', 'u.id', 't.user_id')
     .leftJoin('warehouses as w', 'w.id', 't.warehouse_id')
     .selectAll('t')
-    .select(names)
+    .select(['u.nickname', 'u.mobile as user_mobile', 'w.name as warehouse'])
     .where('t.id', '=', id)
     .executeTakeFirst()
 }
