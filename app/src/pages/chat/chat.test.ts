@@ -259,7 +259,9 @@ describe('chat screen: sending and receiving', () => {
         .findAll('.chat__text')
         .map((t) => t.text()),
     ).toEqual(['有的'])
-    expect(frames().map((f) => f.type)).toEqual(['getmessagecount', 'setread', 'getmessagecount'])
+    // the second message's count ask follows the first one's after a short gap
+    expect(frames().map((f) => f.type)).toEqual(['getmessagecount', 'setread'])
+    await vi.waitFor(() => expect(frames().map((f) => f.type)).toEqual(['getmessagecount', 'setread', 'getmessagecount']), { timeout: 2000 })
     expect(refreshSession).not.toHaveBeenCalled()
     await p.screens.navigateBack()
     expect(refreshSession).toHaveBeenCalledOnce()
