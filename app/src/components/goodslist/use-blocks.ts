@@ -115,6 +115,9 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   // completes the block: that costs a phone more than the cards' markup, and a block comes back
   // well before it is on the screen.
   const back = new Set<string>()
+  // Blocks gone far from the screen, with the height each had: they drop their cards one a frame,
+  // in the frames no block is coming back in, so that a frame does not take both.
+  const away = new Map<string, number>()
   // where the middle of the screen is in the list, in rows, as last reported
   let middle = 0
   let frame: number | undefined
@@ -126,7 +129,15 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
       const far = Math.abs(placeOf.get(key)!.first + size / 2 - middle)
       if (far < best) [next, best] = [key, far]
     }
-    if (next === undefined) return
+    if (next === undefined) {
+      const [key, height] = away.entries().next().value ?? []
+      if (key !== undefined) {
+        away.delete(key)
+        set(key, { held: height, returned: 0, drawn: false })
+      }
+      if (away.size) frame = requestAnimationFrame(bringBack)
+      return
+    }
     const returned = stateOf(next).value.returned + RESTORE_STEP
     if (returned >= placeOf.get(next)!.rows) {
       const key = next
@@ -137,7 +148,7 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
         if (states.get(key)?.value.held === undefined) set(key, { drawn: true })
       })
     } else set(next, { returned })
-    if (back.size) frame = requestAnimationFrame(bringBack)
+    if (back.size || away.size) frame = requestAnimationFrame(bringBack)
   }
 
   function report(entries: IntersectionObserverEntry[]) {
@@ -148,18 +159,21 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
       // the kept area reaches as far above the screen as below it: its middle is the screen's
       if (e.rootBounds && box.height > 0) middle = placeOf.get(key)!.first + (size * ((e.rootBounds.top + e.rootBounds.bottom) / 2 - box.top)) / box.height
       if (e.isIntersecting) {
+        away.delete(key)
         if (stateOf(key).value.held !== undefined) back.add(key)
       }
       // a hidden screen reports every block as nowhere, at size 0: no reason to drop its cards
       else if (box.height > 0) {
         back.delete(key)
         const s = stateOf(key).value
-        if (s.held === undefined || s.returned > 0) set(key, { held: s.held ?? box.height, returned: 0, drawn: false })
+        if (s.held === undefined) away.set(key, box.height)
+        // one going away again while its cards come back drops them at once: it has only a few
+        else if (s.returned > 0) set(key, { returned: 0, drawn: false })
       }
     }
-    if (!back.size || frame !== undefined) return
+    if ((!back.size && !away.size) || frame !== undefined) return
     if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(bringBack)
-    else while (back.size) bringBack()
+    else while (back.size || away.size) bringBack()
   }
   function watcher() {
     // without the scroller the margin would be cut at its edges, and blocks just below the screen would go
@@ -193,6 +207,7 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
       states.delete(key)
       placeOf.delete(key)
       back.delete(key)
+      away.delete(key)
     },
   }
   onBeforeUnmount(() => {
