@@ -24,7 +24,7 @@ export async function communityBench(n = 2000): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'pipsaro-bench-'))
   const app = await buildApp({ ...loadConfig({}), dbFile: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads'), clientDir: join(dir, 'client') })
   try {
-    const token = await issueToken(app.db, demoUserId(app.db, 'buyer'), 1)
+    const token = await issueToken(app.db, demoUserId('buyer'), 1)
     const one = (sql: string) => app.db.prepare(sql).pluck().get() as number
     // the post and the comment with the most under them, so the pages are not empty
     const postId = one('SELECT forum_id FROM forum_comments WHERE pid = 0 AND hidden = 0 GROUP BY forum_id ORDER BY COUNT(*) DESC, forum_id LIMIT 1')

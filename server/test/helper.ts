@@ -8,6 +8,7 @@ import { buildApp } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import { demoUserId, type DemoRole } from '../src/seed/users'
 import { hashToken } from '../src/http/index'
+import { q } from '../src/db/data'
 
 /** A fresh directory, removed when the test ends. */
 export function tempDir(): string {
@@ -57,17 +58,17 @@ export function sharedApp(overrides: Partial<Config> = {}): () => FastifyInstanc
 }
 
 /** A live token for a demo account. */
-export function tokenFor(app: FastifyInstance, role: DemoRole): string {
-  return tokenOf(app, demoUserId(app.db, role))
+export function tokenFor(app: FastifyInstance, role: DemoRole): Promise<string> {
+  return tokenOf(app, demoUserId(role))
 }
 
-/**
- * A live token for any user, for a day. Written straight into the test app's SQLite file, as
- * issueToken() writes it, so that the many tests asking for one can do so in passing.
- */
-export function tokenOf(app: FastifyInstance, userId: number): string {
+/** A live token for any user, for a day, as issueToken() writes it, on whichever engine the app runs. */
+export async function tokenOf(app: FastifyInstance, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  app.db.prepare('INSERT INTO user_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(hashToken(token), userId, Math.floor(Date.now() / 1000) + 86400)
+  await q(app.db)
+    .insertInto('user_tokens')
+    .values({ token_hash: hashToken(token), user_id: userId, expires_at: Math.floor(Date.now() / 1000) + 86400 })
+    .execute()
   return token
 }
 

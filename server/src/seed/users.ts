@@ -92,10 +92,7 @@ export async function demoAccountId(db: Db, role: DemoRole): Promise<number> {
   return row.id
 }
 
-/** The id of a demo account, read on the SQLite connection (for the tests and benches that read it there). */
-export function demoUserId(db: Db, role: DemoRole): number {
-  const mobile = DEMO_USERS.find((u) => u.role === role)!.mobile
-  const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
-  if (id === undefined) throw new Error(`demo account ${role} is missing`)
-  return id
+/** The id of a demo account: the seed writes each under its fixed id, on either engine. */
+export function demoUserId(role: DemoRole): number {
+  return DEMO_USERS.find((u) => u.role === role)!.id
 }

@@ -14,12 +14,12 @@ describe('address book', () => {
     ['no street', { address: '  ' }, '详细地址不能为空'],
   ])('refuses %s', async (_n, over, msg) => {
     const app = await build()
-    expect(await api(app, 'user_address/save', { token: tokenFor(app, 'newcomer'), body: { ...entry, ...over } })).toMatchObject({ code: 0, msg })
+    expect(await api(app, 'user_address/save', { token: await tokenFor(app, 'newcomer'), body: { ...entry, ...over } })).toMatchObject({ code: 0, msg })
   })
 
   it('adds (the first is the default), edits, moves the default and deletes, names from the district code', async () => {
     const app = await build()
-    const t = tokenFor(app, 'newcomer')
+    const t = await tokenFor(app, 'newcomer')
     const first = await api(app, 'user_address/save', { token: t, body: entry })
     expect(first.data).toMatchObject({ is_default: 1, Area: { province: '北京市', city: '北京市', region: '东城区' }, areaname: '北京市东城区东华门街道 1 号' })
     const second = await api(app, 'user_address/save', { token: t, body: { ...entry, name: '王五', region_id: 320302, address: '下淀路 1 号' } })
@@ -39,7 +39,7 @@ describe('address book', () => {
 
   it("never touches another user's address", async () => {
     const app = await build()
-    const t = tokenFor(app, 'newcomer')
+    const t = await tokenFor(app, 'newcomer')
     // address 1 belongs to the seller
     for (const [path, body] of [
       ['user_address/del', { address_id: 1 }],
@@ -48,7 +48,7 @@ describe('address book', () => {
     ] as const) {
       expect(await api(app, path, { token: t, body })).toMatchObject({ code: 0, msg: '地址不存在' })
     }
-    const seller = (await api(app, 'user_address/lists', { token: tokenFor(app, 'seller') })).data
+    const seller = (await api(app, 'user_address/lists', { token: await tokenFor(app, 'seller') })).data
     expect(seller.map((a: Body) => a.id)).toEqual([1, 2])
     expect(seller[0].name).toBe('赵丰收')
   })

@@ -78,7 +78,7 @@ describe('closing an account with business in the warehouse', () => {
     const app = await build()
     const uid = 5
     app.db.prepare("INSERT INTO storages (user_id, status, in_storages_order_no, weight_final, remaining_weight) VALUES (?, 2, 'RK-closing', '6', '6')").run(uid)
-    const token = tokenOf(app, uid)
+    const token = await tokenOf(app, uid)
     expect(await api(app, 'user/zhuxiao', { token, method: 'POST' })).toMatchObject({ code: 0, msg: expect.stringContaining(GOODS) })
     expect((await api(app, 'user/info', { token, body: {} })).code).toBe(1)
   })

@@ -5,7 +5,7 @@ import { api, build, tokenFor } from '../helper'
 describe('following', () => {
   it('toggles, shows on the listing detail and the home page, and refuses oneself and unknown users', async () => {
     const app = await build()
-    const t = tokenFor(app, 'buyer')
+    const t = await tokenFor(app, 'buyer')
     expect((await api(app, 'forum/toggle_focus', { body: { user_id: 1 } })).code).toBe(401)
     expect(await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 2 } })).toMatchObject({ code: 0, msg: '不能关注自己' })
     expect(await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 9999 } })).toMatchObject({ code: 0, msg: '用户不存在' })
@@ -70,7 +70,7 @@ describe('customer service', () => {
     const app = await build()
     const { code, data } = (await app.inject({ url: '/api/qorvinmarket.user/kefu' })).json()
     expect(code).toBe(1)
-    expect(data).toMatchObject({ id: demoUserId(app.db, 'kf'), nickname: '平台客服' })
+    expect(data).toMatchObject({ id: demoUserId('kf'), nickname: '平台客服' })
     expect(data).not.toHaveProperty('mobile')
   })
 })

@@ -31,7 +31,7 @@ describe('mobile login', () => {
     const app = await build({ tokenDays: 30 })
     const code = await sendAndReadCode(app, '13800000002')
     const res = await mobilelogin(app, { mobile: '13800000002', code, openid: '' })
-    expect(res).toMatchObject({ code: 1, data: { userinfo: { id: demoUserId(app.db, 'buyer'), nickname: '陈晓梅', avatar: '/static/avatar/2.svg' } } })
+    expect(res).toMatchObject({ code: 1, data: { userinfo: { id: demoUserId('buyer'), nickname: '陈晓梅', avatar: '/static/avatar/2.svg' } } })
     const { token } = res.data.userinfo
     expect(token).toMatch(/^[\w-]{40,}$/)
     expect((await info(app, token)).data.mobile).toBe('13800000002')
@@ -160,7 +160,7 @@ describe('WeChat login through the stand-in', () => {
     expect(ticket).toBeTruthy()
 
     const bound = await mobilelogin(app, { mobile: '13800000003', code: '246810', openid: ticket })
-    expect(bound.data.userinfo.id).toBe(demoUserId(app.db, 'newcomer'))
+    expect(bound.data.userinfo.id).toBe(demoUserId('newcomer'))
     const openid = app.db.prepare('SELECT openid FROM users WHERE id = ?').pluck().get(bound.data.userinfo.id)
     expect(openid).toMatch(/^wxdev_/)
     expect(openid).not.toBe(ticket)

@@ -11,7 +11,7 @@ const listings = (app: FastifyInstance, n: number) =>
 describe('browsing history', () => {
   it('keeps one row per listing with the latest view first, also for views within one second', async () => {
     const app = await build()
-    const token = tokenFor(app, 'newcomer')
+    const token = await tokenFor(app, 'newcomer')
     const [a, b, c] = listings(app, 3)
     for (const id of [a, b, c, a, b, a]) await api(app, 'product/detail', { token, query: { id: id!, isaddview: 1 } })
     const r = await api(app, 'user/footer_view', { token, query: { q: '', type: 1, sort: 0, page: 1, pagesize: 10 } })
@@ -23,7 +23,7 @@ describe('browsing history', () => {
 
   it('shows the seeded history newest first and leaves out listings taken off since', async () => {
     const app = await build()
-    const token = tokenFor(app, 'buyer')
+    const token = await tokenFor(app, 'buyer')
     const all = await api(app, 'user/footer_view', { token, query: { type: 1, pagesize: 50 } })
     expect(all.data.data.length).toBeGreaterThan(3)
     const viewed = app.db.prepare("SELECT listing_id FROM browse_history WHERE user_id = 2 AND kind = 'product' ORDER BY viewed_at DESC").pluck().all()
@@ -36,9 +36,9 @@ describe('browsing history', () => {
 
   it("removes a row of the user's own history only", async () => {
     const app = await build()
-    const buyer = tokenFor(app, 'buyer')
+    const buyer = await tokenFor(app, 'buyer')
     const first = (await api(app, 'user/footer_view', { token: buyer, query: { type: 1 } })).data.data[0]
-    const stranger = await api(app, 'user/footer_del', { token: tokenFor(app, 'newcomer'), body: { footer_id: first.footer_id } })
+    const stranger = await api(app, 'user/footer_del', { token: await tokenFor(app, 'newcomer'), body: { footer_id: first.footer_id } })
     expect([stranger.code, stranger.msg]).toEqual([0, '浏览记录不存在'])
     expect((await api(app, 'user/footer_del', { token: buyer, body: { footer_id: first.footer_id } })).code).toBe(1)
     expect(ids(await api(app, 'user/footer_view', { token: buyer, query: { type: 1, pagesize: 50 } }))).not.toContain(first.id)
@@ -49,7 +49,7 @@ describe('browsing history', () => {
 describe('follows and followers', () => {
   it('lists whom the user follows with their follower counts, and drops one after unfollowing', async () => {
     const app = await build()
-    const token = tokenFor(app, 'buyer')
+    const token = await tokenFor(app, 'buyer')
     const r = await api(app, 'forum/user_focus', { token, query: { page: 1, pageSize: 10 } })
     expect(r.data.data.length).toBeGreaterThan(1)
     const first = r.data.data[0]
@@ -61,13 +61,13 @@ describe('follows and followers', () => {
 
   it('lists the followers, marking those the user follows back', async () => {
     const app = await build()
-    const r = await api(app, 'forum/user_fans', { token: tokenFor(app, 'buyer'), query: { page: 1, pageSize: 10 } })
+    const r = await api(app, 'forum/user_fans', { token: await tokenFor(app, 'buyer'), query: { page: 1, pageSize: 10 } })
     const marks = Object.fromEntries(r.data.data.map((u: { id: number; is_focus_count: number }) => [u.id, u.is_focus_count]))
     const back = app.db.prepare('SELECT 1 FROM follows WHERE user_id = 2 AND focus_user_id = ?').pluck()
     expect(Object.keys(marks).length).toBeGreaterThan(1)
     for (const [id, mark] of Object.entries(marks)) expect(mark).toBe(back.get(Number(id)) ? 1 : 0)
     expect(Object.values(marks)).toContain(1)
     expect(Object.values(marks)).toContain(0)
-    expect((await api(app, 'forum/user_fans', { token: tokenOf(app, 108), query: {} })).data).toMatchObject({ total: 0, data: [] })
+    expect((await api(app, 'forum/user_fans', { token: await tokenOf(app, 108), query: {} })).data).toMatchObject({ total: 0, data: [] })
   })
 })

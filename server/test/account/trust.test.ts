@@ -19,7 +19,7 @@ const money = async (app: FastifyInstance, token: string) => (await api(app, 'us
 describe('deposit payment through the stand-in', () => {
   it('credits the tier amount once, lists it, and tells the user', async () => {
     const app = await build()
-    const token = tokenFor(app, 'newcomer')
+    const token = await tokenFor(app, 'newcomer')
     // the client names a tier and may not name an amount
     const { code, data: order } = await api(app, 'pay/store', { token, body: { type: 1, amount: 1 } })
     expect(code).toBe(1)
@@ -40,7 +40,7 @@ describe('deposit payment through the stand-in', () => {
 
   it('refuses forged and altered orders and confirmations; an unpaid order leaves nothing', async () => {
     const app = await build()
-    const token = tokenFor(app, 'newcomer')
+    const token = await tokenFor(app, 'newcomer')
     const order = (await api(app, 'pay/store', { token, body: { type: 3 } })).data
     expect(await payAtStandin(app, { ...order, timestamp: String(Number(order.timestamp) + 1) })).toMatchObject({ code: 0, msg: '支付订单无效' })
     expect(await payAtStandin(app, { ...order, sign: '0'.repeat(64) })).toMatchObject({ code: 0 })
@@ -70,7 +70,7 @@ describe('deposit payment through the stand-in', () => {
 describe('deposit refund', () => {
   it('is refused while the trader’s orders run, and says the deposit backs them', async () => {
     const app = await build()
-    const token = tokenFor(app, 'seller')
+    const token = await tokenFor(app, 'seller')
     const res = await api(app, 'user/withdraw', { token, body: { reason: '停止经营' } })
     expect(res).toMatchObject({ code: 0, msg: expect.stringContaining('安心购保证金为这些交易提供保障') })
     expect((await api(app, 'user/info', { token, body: {} })).data).toMatchObject({ pay_money: 5000, withdraw_pending: 0 })
@@ -80,7 +80,7 @@ describe('deposit refund', () => {
     const app = await build()
     // 13800000007 waits for the seeded request; refused with a reason, it files again
     const uid = 7
-    const token = tokenOf(app, uid)
+    const token = await tokenOf(app, uid)
     const waiting = () => app.db.prepare('SELECT id FROM deposit_withdrawals WHERE user_id = ? AND status = 0').pluck().get(uid) as number
     expect((await api(app, 'user/withdraw', { token, body: { reason: '再来一次' } })).msg).toBe('您已有一笔退还申请在审核中')
     expect(await runReview(['reject', 'withdraw', String(waiting())], app.config)).toEqual({ out: '驳回需要写明原因', code: 1 })
@@ -98,7 +98,7 @@ describe('deposit refund', () => {
 describe('verification', () => {
   it('a personal filing is checked, waits for review, and approval opens the gate', async () => {
     const app = await build()
-    const token = tokenFor(app, 'newcomer')
+    const token = await tokenFor(app, 'newcomer')
     expect((await api(app, 'user/auth', { token, body: { ...PERSON, idcard_no: '110105194912310021' } })).msg).toBe('身份证号码格式不正确')
     expect((await api(app, 'user/auth', { token, body: { ...PERSON, idcard_face_image: '/static/avatar/1.svg' } })).msg).toBe('请重新上传身份证人像照')
     expect((await api(app, 'user/auth', { token, body: PERSON })).code).toBe(1)
@@ -122,7 +122,7 @@ describe('verification', () => {
 
   it('a refused filing may keep the pictures filed before; a picture from elsewhere is refused', async () => {
     const app = await build()
-    const token = tokenOf(app, 6)
+    const token = await tokenOf(app, 6)
     const before = (await api(app, 'user/my_auth', { token })).data
     const body = { ...PERSON, username: '孙丽娟', idcard_face_image: `http://127.0.0.1${before.idcard_face_image}`, idcard_back_image: PIC(4, 6) }
     expect((await api(app, 'user/auth', { token, body: { ...body, idcard_face_image: '/static/avatar/2.svg' } })).code).toBe(0)
@@ -138,15 +138,15 @@ describe('verification', () => {
   it('a refused company keeps its reason; other users never see an identity number', async () => {
     const app = await build()
     await runReview(['reject', 'company', '7', '营业执照', '模糊'], app.config)
-    const rec = (await api(app, 'user/my_auth', { token: tokenOf(app, 7) })).data
+    const rec = (await api(app, 'user/my_auth', { token: await tokenOf(app, 7) })).data
     expect(rec.company).toMatchObject({ check_status: 2, check_reason: '营业执照 模糊' })
-    const token = tokenFor(app, 'buyer')
+    const token = await tokenFor(app, 'buyer')
     const listing = (await api(app, 'product/lists', { token, query: { page: 1, pagesize: 5 } })).data.data[0]
     expect(JSON.stringify(listing)).not.toMatch(/idcard|\d{17}[\dX]/)
     expect(
       (
         await api(app, 'user/auth', {
-          token: tokenOf(app, 7),
+          token: await tokenOf(app, 7),
           body: { authtype: 2, companyname: 'x', company_region_id: 999999, company_address: 'y', company_cert_image: PIC(3) },
         })
       ).msg,
@@ -157,7 +157,7 @@ describe('verification', () => {
 describe('profile and feedback', () => {
   it('saves nickname and bio, keeps the avatar unless a new upload is sent; feedback reaches the operator', async () => {
     const app = await build()
-    const token = tokenFor(app, 'buyer')
+    const token = await tokenFor(app, 'buyer')
     const before = (await api(app, 'user/profile', { token })).data
     expect(before).toMatchObject({ nickname: '陈晓梅', mobile: '13800000002' })
     const saved = await api(app, 'user/profile', { token, body: { avatar: before.avatar, nickname: '晓梅炒货', bio: '收购优质葵花籽' } })
@@ -174,7 +174,7 @@ describe('profile and feedback', () => {
 describe('sign-out and account deletion', () => {
   it('sign-out ends that session on the server', async () => {
     const app = await build()
-    const token = tokenFor(app, 'buyer')
+    const token = await tokenFor(app, 'buyer')
     expect((await api(app, 'user/logout', { token, body: {} })).code).toBe(1)
     expect((await api(app, 'user/info', { token, body: {} })).code).toBe(401)
   })
@@ -184,7 +184,7 @@ describe('sign-out and account deletion', () => {
     ['orders running', 2, '进行中的订单'],
   ])('is refused with %s', async (_name, userId, why) => {
     const app = await build()
-    const token = tokenOf(app, userId)
+    const token = await tokenOf(app, userId)
     const res = await api(app, 'user/zhuxiao', { token, method: 'POST' })
     expect(res.code).toBe(0)
     expect(res.msg).toContain(why)
@@ -194,8 +194,8 @@ describe('sign-out and account deletion', () => {
   it('ends every session and the chat socket, takes listings down, blanks personal data, keeps messages', async () => {
     const app = await build()
     const uid = 5
-    const token = tokenOf(app, uid)
-    const second = tokenOf(app, uid)
+    const token = await tokenOf(app, uid)
+    const second = await tokenOf(app, uid)
     const sellerId = app.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get() as number
     app.db
       .prepare('INSERT INTO chat_messages (send_user_id, receive_user_id, user_low, user_high, chat_type, content) VALUES (?, ?, ?, ?, 1, ?)')

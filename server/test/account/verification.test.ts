@@ -15,14 +15,14 @@ describe('qorvinmarket.user/my_auth', () => {
     ['only a company filed: person status 0, no card number', 104, { check_status: 0, idcard_no: '', company: { check_status: 1 } }],
   ])('%s', async (_n, userId, expected) => {
     const app = await build()
-    const { code, data } = await api(app, 'user/my_auth', { token: tokenOf(app, userId) })
+    const { code, data } = await api(app, 'user/my_auth', { token: await tokenOf(app, userId) })
     expect(code).toBe(1)
     expect(data).toMatchObject(expected)
   })
 
   it('is null for a user who filed nothing, and needs a login', async () => {
     const app = await build()
-    expect((await api(app, 'user/my_auth', { token: tokenFor(app, 'newcomer') })).data).toBeNull()
+    expect((await api(app, 'user/my_auth', { token: await tokenFor(app, 'newcomer') })).data).toBeNull()
     expect((await api(app, 'user/my_auth')).code).toBe(401)
   })
 })

@@ -9,10 +9,10 @@ import { address, Client, connect, open, say } from './socket-client'
 
 async function setup() {
   const app = await build()
-  const ids = { seller: demoUserId(app.db, 'seller'), buyer: demoUserId(app.db, 'buyer'), kf: demoUserId(app.db, 'kf') }
+  const ids = { seller: demoUserId('seller'), buyer: demoUserId('buyer'), kf: demoUserId('kf') }
   const clients: Client[] = []
   const open = async (role: 'seller' | 'buyer' | 'newcomer' | 'kf') => {
-    const c = await connect(app, tokenFor(app, role))
+    const c = await connect(app, await tokenFor(app, role))
     clients.push(c)
     return c
   }
@@ -37,11 +37,11 @@ describe('chat socket: connecting', () => {
 
   it('greets with "login" and the unread count, and answers "ping"', async () => {
     const { app, ids } = await setup()
-    const seller = await connect(app, tokenFor(app, 'seller'))
-    const buyer = await connect(app, tokenFor(app, 'buyer'))
+    const seller = await connect(app, await tokenFor(app, 'seller'))
+    const buyer = await connect(app, await tokenFor(app, 'buyer'))
     buyer.send(say(ids.seller, '在吗'))
     await seller.next('new_msg')
-    const c = new Client(new WebSocket(`${await address(app)}?token=${tokenFor(app, 'seller')}`))
+    const c = new Client(new WebSocket(`${await address(app)}?token=${await tokenFor(app, 'seller')}`))
     expect(await c.next('login')).toMatchObject({ code: 1, data: { unread_num: 1 } })
     expect((await c.ask({ type: 'ping' }, 'pong')).code).toBe(1)
     for (const x of [seller, buyer, c]) x.ws.terminate()
@@ -118,7 +118,7 @@ describe('chat socket: a conversation', () => {
   })
 
   it('lists conversations by latest activity, with the welcome from customer service', async () => {
-    const { app, ids, open } = await setup()
+    const { ids, open } = await setup()
     const buyer = await open('buyer')
     const newcomer = await open('newcomer')
     newcomer.send(say(ids.buyer, '有货吗'))
@@ -126,7 +126,7 @@ describe('chat socket: a conversation', () => {
     const page = (await buyer.ask({ type: 'sessionlist', page: 1, pagesize: 20 }, 'session_list')).data
     expect(page).toMatchObject({ total: 2, current_page: 1, last_page: 1 })
     expect(page.data.map((s: any) => [s.senduser.id, s.unread_num])).toEqual([
-      [demoUserId(app.db, 'newcomer'), 1],
+      [demoUserId('newcomer'), 1],
       [ids.kf, 0],
     ])
     const second = (await buyer.ask({ type: 'sessionlist', page: 2, pagesize: 1 }, 'session_list')).data

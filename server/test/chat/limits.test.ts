@@ -12,12 +12,12 @@ async function setup(limits: Partial<ChatLimits>) {
   const app = await build({ chat: { ...ROOMY, ...limits } })
   const clients: Client[] = []
   const as = async (role: 'buyer' | 'seller') => {
-    const c = await connect(app, tokenFor(app, role))
+    const c = await connect(app, await tokenFor(app, role))
     clients.push(c)
     return c
   }
   onTestFinished(() => clients.forEach((c) => c.ws.terminate()))
-  return { app, as, seller: demoUserId(app.db, 'seller'), kf: demoUserId(app.db, 'kf') }
+  return { app, as, seller: demoUserId('seller'), kf: demoUserId('kf') }
 }
 
 /** Waits until the socket answered a ping, so every frame sent before it has been dealt with. */
@@ -57,7 +57,7 @@ describe('chat limits', () => {
     const { app, as, seller } = await setup({ socketsPerUser: 2 })
     const first = await as('buyer')
     await as('buyer')
-    const third = new Client(new WebSocket(`${await address(app)}?token=${tokenFor(app, 'buyer')}`))
+    const third = new Client(new WebSocket(`${await address(app)}?token=${await tokenFor(app, 'buyer')}`))
     const closed = new Promise<number>((r) => third.ws.once('close', (code) => r(code)))
     expect(await third.next()).toMatchObject({ type: 'error', code: 0, msg: '打开的聊天连接过多，请关闭其他页面后重试' })
     expect(await closed).toBe(4008)
@@ -76,8 +76,8 @@ describe('a frame over the size limit', () => {
     const lines: { level: number; msg: string; err?: unknown }[] = []
     const app = await buildApp(testConfig(), { logger: { level: 'info', stream: { write: (l: string) => void lines.push(JSON.parse(l)) } } })
     onTestFinished(() => app.close())
-    const bad = await connect(app, tokenFor(app, 'buyer'))
-    const good = await connect(app, tokenFor(app, 'seller'))
+    const bad = await connect(app, await tokenFor(app, 'buyer'))
+    const good = await connect(app, await tokenFor(app, 'seller'))
     const closed = new Promise((r) => bad.ws.once('close', r))
     bad.send('x'.repeat(70 * 1024))
     bad.send('x'.repeat(70 * 1024))

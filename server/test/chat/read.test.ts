@@ -6,10 +6,10 @@ import { connect, say } from './socket-client'
 describe('chat read state', () => {
   it('tells the sender live and in the history, and every device of the reader', async () => {
     const app = await build()
-    const ids = { seller: demoUserId(app.db, 'seller'), buyer: demoUserId(app.db, 'buyer') }
-    const seller = await connect(app, tokenFor(app, 'seller'))
-    const buyerPhone = await connect(app, tokenFor(app, 'buyer'))
-    const buyerPad = await connect(app, tokenFor(app, 'buyer'))
+    const ids = { seller: demoUserId('seller'), buyer: demoUserId('buyer') }
+    const seller = await connect(app, await tokenFor(app, 'seller'))
+    const buyerPhone = await connect(app, await tokenFor(app, 'buyer'))
+    const buyerPad = await connect(app, await tokenFor(app, 'buyer'))
     onTestFinished(() => [seller, buyerPhone, buyerPad].forEach((c) => c.ws.terminate()))
     const history = async () => (await seller.ask({ type: 'msglist', page: 1, product_id: 0, receive_user_id: ids.buyer }, 'msg_list')).data.data
 

@@ -33,7 +33,7 @@ describe('"推荐" ranking', () => {
   it('the feed sorts by that score, counting only reactions of the last week', async () => {
     const app = await build()
     app.db.exec('DELETE FROM forums')
-    const seller = demoUserId(app.db, 'seller')
+    const seller = demoUserId('seller')
     const quiet = publish(app, seller, '刚发的', now - HOUR)
     const liked = publish(app, seller, '半天前很多人点赞', now - 12 * HOUR)
     const stale = publish(app, seller, '点赞都在一个月前', now - 12 * HOUR)
@@ -43,7 +43,7 @@ describe('"推荐" ranking', () => {
       fav.run(liked, u, now - HOUR)
       fav.run(stale, u, now - 30 * 24 * HOUR)
     }
-    const hot = await api(app, 'forum/hot_lists', { token: tokenFor(app, 'buyer') })
+    const hot = await api(app, 'forum/hot_lists', { token: await tokenFor(app, 'buyer') })
     expect(hot.data.data.map((p: { id: number }) => p.id)).toEqual([liked, quiet, stale])
     // The counts shown are all favours, old ones too.
     expect(hot.data.data.find((p: { id: number }) => p.id === stale).fav_count).toBe(users.length)
@@ -55,8 +55,8 @@ describe('"推荐" ranking', () => {
 describe('posts', () => {
   it('a new post waits for review, shows to its author only, and goes live or comes back with the reason', async () => {
     const app = await build()
-    const seller = tokenFor(app, 'seller')
-    const sellerId = demoUserId(app.db, 'seller')
+    const seller = await tokenFor(app, 'seller')
+    const sellerId = demoUserId('seller')
     const topicId = app.db.prepare('SELECT id FROM topics LIMIT 1').pluck().get() as number
     const add = (content: string) => api(app, 'forum/add_forum', { token: seller, body: { topic_id: topicId, content, images: '' } })
     const first = await add('  今年的新货水分偏高，注意晾晒  ')
@@ -92,13 +92,13 @@ describe('posts', () => {
     ['ten pictures', { content: '好货', images: Array(10).fill('/uploads/a.png').join(',') }, '图片最多9张'],
   ])('refuses %s', async (_n, body, msg) => {
     const app = await build()
-    const reply = await api(app, 'forum/add_forum', { token: tokenFor(app, 'buyer'), body: { topic_id: 0, images: '', ...body } })
+    const reply = await api(app, 'forum/add_forum', { token: await tokenFor(app, 'buyer'), body: { topic_id: 0, images: '', ...body } })
     expect([reply.code, reply.msg]).toEqual([0, msg])
   })
 
   it("takes 600 characters and this site's uploads, stored as paths; markup stays text", async () => {
     const app = await build()
-    const up = await api(app, 'forum/add_forum', { token: tokenFor(app, 'buyer'), body: { topic_id: 0, content: '<b>好</b>' + '葵'.repeat(592), images: '' } })
+    const up = await api(app, 'forum/add_forum', { token: await tokenFor(app, 'buyer'), body: { topic_id: 0, content: '<b>好</b>' + '葵'.repeat(592), images: '' } })
     expect(up.code).toBe(1)
     const dir = app.config.uploadDir
     fs.mkdirSync(path.join(dir, '20261223'), { recursive: true })
@@ -113,10 +113,10 @@ describe('posts', () => {
 
   it('collect and favour toggle per user, counts come from the rows, and a waiting post cannot be toggled', async () => {
     const app = await build()
-    const sellerId = demoUserId(app.db, 'seller')
+    const sellerId = demoUserId('seller')
     const id = publish(app, sellerId, '测试帖')
-    const buyer = tokenFor(app, 'buyer')
-    const newcomer = tokenFor(app, 'newcomer')
+    const buyer = await tokenFor(app, 'buyer')
+    const newcomer = await tokenFor(app, 'newcomer')
     const fav = (token: string) => api(app, 'forum/toggle_fav', { token, body: { forum_id: id } })
     expect((await fav(buyer)).data).toMatchObject({ is_fav_count: 1, fav_count: 1 })
     expect((await fav(newcomer)).data).toMatchObject({ is_fav_count: 1, fav_count: 2 })
@@ -135,8 +135,8 @@ describe('posts', () => {
 
   it('"关注" lists the followed traders\' posts newest first', async () => {
     const app = await build()
-    const buyer = tokenFor(app, 'buyer')
-    const followed = app.db.prepare('SELECT focus_user_id FROM follows WHERE user_id = ?').pluck().all(demoUserId(app.db, 'buyer')) as number[]
+    const buyer = await tokenFor(app, 'buyer')
+    const followed = app.db.prepare('SELECT focus_user_id FROM follows WHERE user_id = ?').pluck().all(demoUserId('buyer')) as number[]
     const reply = await api(app, 'forum/focus_lists', { token: buyer, query: { page: 1, pageSize: 50 } })
     const rows: { user_id: number; is_focus_count: number; id: number }[] = reply.data.data
     expect(rows.length).toBeGreaterThan(0)
@@ -152,11 +152,11 @@ describe('posts', () => {
 describe('comments', () => {
   it('threads replies under their comment, counts what is shown, and the operator hides a comment with its replies', async () => {
     const app = await build()
-    const sellerId = demoUserId(app.db, 'seller')
-    const buyerId = demoUserId(app.db, 'buyer')
+    const sellerId = demoUserId('seller')
+    const buyerId = demoUserId('buyer')
     const id = publish(app, sellerId, '今年行情')
-    const buyer = tokenFor(app, 'buyer')
-    const seller = tokenFor(app, 'seller')
+    const buyer = await tokenFor(app, 'buyer')
+    const seller = await tokenFor(app, 'seller')
     const say = (token: string, pid: number, content: string) => api(app, 'forum_comment/add_comment', { token, body: { forum_id: id, pid, content } })
 
     const top = (await say(buyer, 0, '  什么价？ ')).data
@@ -188,8 +188,8 @@ describe('comments', () => {
 describe('a waiting post', () => {
   it('its author reads it and its (empty) comments; others are refused, and nobody comments yet', async () => {
     const app = await build()
-    const buyer = tokenFor(app, 'buyer')
-    const seller = tokenFor(app, 'seller')
+    const buyer = await tokenFor(app, 'buyer')
+    const seller = await tokenFor(app, 'seller')
     const id = (await api(app, 'forum/add_forum', { token: buyer, body: { topic_id: 0, content: '等审核的帖子', images: '' } })).data.id
     const read = (token?: string) =>
       Promise.all([api(app, 'forum/detail', { token, query: { forum_id: id } }), api(app, 'forum_comment/lists', { token, query: { forum_id: id } })]).then((replies) =>
@@ -207,8 +207,8 @@ describe('a waiting post', () => {
 describe('topics', () => {
   it('joining twice leaves again; members, my circles and the circle record follow the rows', async () => {
     const app = await build()
-    const token = tokenFor(app, 'newcomer')
-    const me = demoUserId(app.db, 'newcomer')
+    const token = await tokenFor(app, 'newcomer')
+    const me = demoUserId('newcomer')
     const topicId = app.db.prepare('SELECT id FROM topics ORDER BY id LIMIT 1').pluck().get() as number
     const before = (await api(app, 'topic/detail', { token, query: { id: topicId } })).data
     const join = await api(app, 'topic/toggle_join', { token, body: { topic_id: topicId } })

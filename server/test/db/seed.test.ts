@@ -153,7 +153,7 @@ describe('a seeded filing sent back as the form shows it', () => {
     [8, '马北疆'],
   ])('keeps the stored number of user %i behind its masked form', async (userId, username) => {
     const a = await build()
-    const token = tokenOf(a, userId)
+    const token = await tokenOf(a, userId)
     const stored = () => a.db.prepare('SELECT idcard_no FROM person_verifications WHERE user_id = ?').pluck().get(userId)
     const before = stored()
     const shown = (await api(a, 'user/my_auth', { token })).data
@@ -165,7 +165,7 @@ describe('a seeded filing sent back as the form shows it', () => {
 
   it('takes the masked number of the refused applicant; only the missing picture is asked for', async () => {
     const a = await build()
-    const token = tokenOf(a, 6)
+    const token = await tokenOf(a, 6)
     const shown = (await api(a, 'user/my_auth', { token })).data
     const body = { authtype: 1, idcard_type: 1, username: '孙丽娟', idcard_no: shown.idcard_no, idcard_face_image: shown.idcard_face_image, idcard_back_image: '' }
     const reply = await api(a, 'user/auth', { token, body })

@@ -7,9 +7,9 @@ describe('token authentication', () => {
   it('answers 401 for a missing, unknown, expired or revoked token', async () => {
     const app = await build()
     // Separate users, so revoking one cannot hide a broken expiry check on the other.
-    const expired = await issueToken(app.db, demoUserId(app.db, 'buyer'), 1)
+    const expired = await issueToken(app.db, demoUserId('buyer'), 1)
     app.db.prepare('UPDATE user_tokens SET expires_at = unixepoch() - 1 WHERE token_hash = ?').run(hashToken(expired))
-    const seller = demoUserId(app.db, 'seller')
+    const seller = demoUserId('seller')
     const revoked = await issueToken(app.db, seller, 1)
     expect(await revokeTokens(app.db, seller)).toBe(1)
 
@@ -33,12 +33,12 @@ describe('token authentication', () => {
 
   it('gives the signed-in user their own record and stores only the token hash', async () => {
     const app = await build()
-    const token = tokenFor(app, 'seller')
+    const token = await tokenFor(app, 'seller')
     const res = await app.inject({ method: 'POST', url: '/api/qorvinmarket.user/info', headers: { token } })
     expect(res.json()).toMatchObject({
       code: 1,
       data: {
-        id: demoUserId(app.db, 'seller'),
+        id: demoUserId('seller'),
         nickname: '丰收葵籽商行',
         mobile: '13800000001',
         pay_money: 5000,
@@ -56,15 +56,15 @@ describe('token authentication', () => {
 
   it('reports verification not filed as null', async () => {
     const app = await build()
-    const res = await app.inject({ method: 'POST', url: '/api/qorvinmarket.user/info', headers: { token: tokenFor(app, 'newcomer') } })
+    const res = await app.inject({ method: 'POST', url: '/api/qorvinmarket.user/info', headers: { token: await tokenFor(app, 'newcomer') } })
     expect(res.json().data).toMatchObject({ is_auth: 0, is_company: 0, pay_money: 0, user_auth: null, company_auth: null })
   })
 
   it('revoking one user leaves other sessions alone', async () => {
     const app = await build()
-    const seller = tokenFor(app, 'seller')
-    const buyer = tokenFor(app, 'buyer')
-    await revokeTokens(app.db, demoUserId(app.db, 'seller'))
+    const seller = await tokenFor(app, 'seller')
+    const buyer = await tokenFor(app, 'buyer')
+    await revokeTokens(app.db, demoUserId('seller'))
     const code = async (token: string) => (await app.inject({ method: 'POST', url: '/api/qorvinmarket.user/info', headers: { token } })).json().code
     expect(await code(seller)).toBe(401)
     expect(await code(buyer)).toBe(1)

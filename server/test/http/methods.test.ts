@@ -16,7 +16,7 @@ describe('writes answer only POST', () => {
     ['topic/toggle_join', { topic_id: 1 }],
   ])('%s', async (path, params) => {
     const app = await build({ smsDevCode: '246810' })
-    const token = tokenFor(app, 'newcomer')
+    const token = await tokenFor(app, 'newcomer')
     const tables = () => app.db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string; sql: string }[]
     // a table without rowid (the search index's own, say) is compared whole
     const snapshot = () =>
@@ -34,7 +34,7 @@ describe('writes answer only POST', () => {
 
   it('reads still answer GET', async () => {
     const app = await build()
-    const token = tokenFor(app, 'buyer')
+    const token = await tokenFor(app, 'buyer')
     expect((await api(app, 'user/profile', { token, method: 'GET' })).code).toBe(1)
     expect((await api(app, 'product/lists', { method: 'GET' })).code).toBe(1)
   })

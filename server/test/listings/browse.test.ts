@@ -176,14 +176,14 @@ describe('contactCount', () => {
     const post = (url: string, id: number, token?: string) => api(app, url, { body: { id }, token })
 
     expect((await post('product/contactCount', other.id)).code).toBe(401)
-    const buyer = tokenFor(app, 'buyer')
+    const buyer = await tokenFor(app, 'buyer')
     expect((await post('product/contactCount', other.id, buyer)).data.contact_count).toBe(other.contact_count + 1)
     expect((await post('product/contactCount', other.id, buyer)).data.contact_count).toBe(other.contact_count + 1)
-    expect((await post('product/contactCount', other.id, tokenFor(app, 'newcomer'))).data.contact_count).toBe(other.contact_count + 2)
-    expect((await post('product/contactCount', own.id, tokenFor(app, 'seller'))).data.contact_count).toBe(own.contact_count)
+    expect((await post('product/contactCount', other.id, await tokenFor(app, 'newcomer'))).data.contact_count).toBe(other.contact_count + 2)
+    expect((await post('product/contactCount', own.id, await tokenFor(app, 'seller'))).data.contact_count).toBe(own.contact_count)
 
     const demand = app.db.prepare('SELECT id, contact_count FROM buys WHERE user_id <> ? AND status = 1 LIMIT 1').get(sellerId) as Row
-    expect((await post('buys/contactCount', demand.id, tokenFor(app, 'seller'))).data.contact_count).toBe(demand.contact_count + 1)
+    expect((await post('buys/contactCount', demand.id, await tokenFor(app, 'seller'))).data.contact_count).toBe(demand.contact_count + 1)
 
     const pending = app.db.prepare('SELECT id FROM products WHERE status = 0 LIMIT 1').pluck().get() as number
     expect(await post('product/contactCount', pending, buyer)).toEqual({ code: 0, msg: '商品不存在或已下架', data: null })

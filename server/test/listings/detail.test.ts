@@ -24,7 +24,7 @@ describe('listing detail', () => {
     expect(d.user).not.toHaveProperty('mobile')
     expect([d.is_collection_count, d.is_focus_count]).toEqual([0, 0])
 
-    const signed = await api(app, 'product/detail', { query: `id=${raw}`, token: tokenFor(app, 'newcomer') })
+    const signed = await api(app, 'product/detail', { query: `id=${raw}`, token: await tokenFor(app, 'newcomer') })
     expect(signed.data.user.mobile).toMatch(/^1\d{10}$/)
   })
 
@@ -53,11 +53,11 @@ describe('listing detail', () => {
     const { id, owner } = listing(app, 'buys', 1)
     const views = () => app.db.prepare('SELECT view_count FROM buys WHERE id = ?').pluck().get(id) as number
     const before = views()
-    const viewer = owner === 3 ? tokenFor(app, 'buyer') : tokenFor(app, 'newcomer')
+    const viewer = owner === 3 ? await tokenFor(app, 'buyer') : await tokenFor(app, 'newcomer')
     const first = await api(app, 'buys/detail', { query: `id=${id}&isaddview=1`, token: viewer })
     expect(first.data.view_count).toBe(before + 1)
     await api(app, 'buys/detail', { query: `id=${id}` })
-    await api(app, 'buys/detail', { query: `id=${id}&isaddview=1`, token: tokenOf(app, owner) })
+    await api(app, 'buys/detail', { query: `id=${id}&isaddview=1`, token: await tokenOf(app, owner) })
     expect(views()).toBe(before + 1)
     expect(app.db.prepare("SELECT COUNT(*) FROM browse_history WHERE kind = 'buys' AND listing_id = ?").pluck().get(id)).toBe(1)
   })
@@ -76,7 +76,7 @@ describe('listing detail', () => {
     if (who) {
       const l = listing(app, kind === 'product' ? 'products' : 'buys', statusOrId)
       id = l.id
-      token = tokenOf(app, l.owner === 3 ? 2 : 3)
+      token = await tokenOf(app, l.owner === 3 ? 2 : 3)
     }
     const res = await api(app, `${kind}/detail`, { query: id ? `id=${id}&isaddview=1` : 'isaddview=1', token })
     expect(res).toEqual({ code: 0, msg, data: null })
@@ -86,7 +86,7 @@ describe('listing detail', () => {
     const app = await build()
     const { id, owner } = listing(app, 'products', 0)
     app.db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(id)
-    const mine = await api(app, 'product/detail', { query: `id=${id}`, token: tokenOf(app, owner) })
+    const mine = await api(app, 'product/detail', { query: `id=${id}`, token: await tokenOf(app, owner) })
     expect(mine.code).toBe(1)
     for (const key of ['in_storage_id', 'address_id', 'ship_from', 'images', 'meibian', 'bieli', 'tonnage', 'ship_price_per_ton']) expect(mine.data).toHaveProperty(key)
     expect(mine.data.status).toBe(-2)
@@ -104,8 +104,8 @@ describe('favourites', () => {
   ] as const)('%s/toggle_collection toggles per user and the detail follows it', async (kind, key) => {
     const app = await build()
     const { id } = listing(app, kind === 'product' ? 'products' : 'buys', 1)
-    const a = tokenFor(app, 'buyer')
-    const b = tokenFor(app, 'newcomer')
+    const a = await tokenFor(app, 'buyer')
+    const b = await tokenFor(app, 'newcomer')
     const marks = async (token: string) => (await api(app, `${kind}/detail`, { query: `id=${id}`, token })).data.is_collection_count
     const on = await api(app, `${kind}/toggle_collection`, { token: a, body: { [key]: id } })
     expect(on).toMatchObject({ code: 1, data: { is_collection_count: 1 } })
@@ -118,7 +118,7 @@ describe('favourites', () => {
 
   it('needs a signed-in user and a listing the user may see; removing always works', async () => {
     const app = await build()
-    const t = tokenFor(app, 'newcomer')
+    const t = await tokenFor(app, 'newcomer')
     expect((await api(app, 'product/toggle_collection', { body: { product_id: 1 } })).code).toBe(401)
     expect(await api(app, 'product/toggle_collection', { token: t, body: {} })).toMatchObject({ code: 0, msg: '商品ID不能为空' })
     expect(await api(app, 'product/toggle_collection', { token: t, body: { product_id: 99999 } })).toMatchObject({ code: 0, msg: '商品不存在' })

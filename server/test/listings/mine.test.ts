@@ -44,7 +44,7 @@ describe("a trader's own listings", () => {
     ['buys', -2, [-2]],
   ] as const)("%s tab %s holds only the seller's listings in statuses %j, newest change first", async (kind, tab, statuses) => {
     const app = shared()
-    const token = tokenFor(app, 'seller')
+    const token = await tokenFor(app, 'seller')
     const first = await api(app, `${kind}/mylists`, { token, query: { status: tab, page: 1, pageSize: 50 } })
     expect(first.code).toBe(1)
     const rows = first.data.data as { user_id: number; status: number; reject_reason: string }[]
@@ -57,7 +57,7 @@ describe("a trader's own listings", () => {
 
   it('pages by page and pageSize, and needs a signed-in user', async () => {
     const app = shared()
-    const token = tokenFor(app, 'seller')
+    const token = await tokenFor(app, 'seller')
     const one = await api(app, 'product/mylists', { token, query: { status: 0, page: 1, pageSize: 5 } })
     const two = await api(app, 'product/mylists', { token, query: { status: 0, page: 2, pageSize: 5 } })
     expect(one.data.last_page).toBe(Math.ceil(one.data.total / 5))
@@ -70,7 +70,7 @@ describe("a trader's own listings", () => {
 describe('taking down, putting back and deleting', () => {
   it('takes a listing off sale and back, answering the status, and hides it from the hall meanwhile', async () => {
     const app = await build()
-    const token = tokenFor(app, 'seller')
+    const token = await tokenFor(app, 'seller')
     const id = app.db.prepare('SELECT id FROM products WHERE user_id = ? AND status = 1 AND deleted = 0 ORDER BY id LIMIT 1').pluck().get(SELLER) as number
     const down = await api(app, 'product/multi_status', { token, body: { id, status: -2 } })
     expect([down.code, down.data]).toEqual([1, { status: -2 }])
@@ -90,7 +90,7 @@ describe('taking down, putting back and deleting', () => {
   ] as const)('lets only the owner change or delete a %s listing', async (kind, table) => {
     const app = await build()
     const id = app.db.prepare(`SELECT id FROM ${table} WHERE user_id = ? AND status = 1 AND deleted = 0 ORDER BY id LIMIT 1`).pluck().get(SELLER) as number
-    const buyer = tokenFor(app, 'buyer')
+    const buyer = await tokenFor(app, 'buyer')
     const missing = kind === 'product' ? '商品不存在或无权操作' : '求购信息不存在或无权操作'
     for (const [path, body] of [
       ['multi_status', { id, status: -2 }],
@@ -104,7 +104,7 @@ describe('taking down, putting back and deleting', () => {
 
   it('refuses every change of a sold listing', async () => {
     const app = await build()
-    const token = tokenFor(app, 'seller')
+    const token = await tokenFor(app, 'seller')
     const sold = app.db.prepare('SELECT id FROM products WHERE user_id = ? AND status = 2 ORDER BY id LIMIT 1').pluck().get(SELLER) as number
     const replies = [
       await api(app, 'product/multi_status', { token, body: { id: sold, status: 1 } }),
@@ -117,8 +117,8 @@ describe('taking down, putting back and deleting', () => {
 
   it('deletes by marking the row, so it leaves every list and the detail but stays for orders and chats', async () => {
     const app = await build()
-    const seller = tokenFor(app, 'seller')
-    const buyer = tokenFor(app, 'buyer')
+    const seller = await tokenFor(app, 'seller')
+    const buyer = await tokenFor(app, 'buyer')
     const id = app.db
       .prepare("SELECT id FROM products WHERE user_id = ? AND status = 1 AND id NOT IN (SELECT listing_id FROM collections WHERE kind = 'product') ORDER BY id LIMIT 1")
       .pluck()
@@ -135,7 +135,7 @@ describe('taking down, putting back and deleting', () => {
 
   it('sends a rejected listing back to review when its owner edits it', async () => {
     const app = await build()
-    const token = tokenFor(app, 'seller')
+    const token = await tokenFor(app, 'seller')
     const rejected = app.db.prepare("SELECT * FROM buys WHERE user_id = ? AND status = -1 AND reject_reason <> '' ORDER BY id LIMIT 1").get(SELLER) as Record<string, unknown>
     const address = app.db.prepare('SELECT id FROM user_addresses WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(SELLER) as number
     const r = await api(app, 'buys/add', {
@@ -151,7 +151,7 @@ describe('taking down, putting back and deleting', () => {
 describe('favourites', () => {
   it('lists the listings the user collected, latest first, leaving out those no longer on show', async () => {
     const app = await build()
-    const buyer = tokenFor(app, 'buyer')
+    const buyer = await tokenFor(app, 'buyer')
     const seeded = await api(app, 'product/user_collection', { token: buyer, query: { q: '', type: 0, sort: 0, page: 1, pagesize: 50 } })
     expect(seeded.data.data.length).toBeGreaterThan(0)
     const live = app.db.prepare('SELECT id FROM products WHERE status = 1 AND deleted = 0 AND user_id NOT IN (1, 2) ORDER BY id DESC LIMIT 2').pluck().all() as number[]

@@ -7,7 +7,7 @@ type Body = Record<string, unknown>
 describe('qorvinmarket.product/add', () => {
   it('creates a listing waiting for review, with the title built by the server and empty figures left out', async () => {
     const app = await build()
-    const res = await api(app, 'product/add', { token: tokenFor(app, 'seller'), body: supply() })
+    const res = await api(app, 'product/add', { token: await tokenFor(app, 'seller'), body: supply() })
     expect(res).toMatchObject({ code: 1, msg: '发布成功，等待审核', data: { status: 0 } })
     const row = app.db.prepare('SELECT * FROM products WHERE id = ?').get(res.data.id) as Body
     expect(row).toMatchObject({
@@ -47,13 +47,13 @@ describe('qorvinmarket.product/add', () => {
     const app = await build()
     const count = () => app.db.prepare('SELECT COUNT(*) FROM products').pluck().get()
     const before = count()
-    expect(await api(app, 'product/add', { token: tokenFor(app, 'seller'), body: supply(over) })).toMatchObject({ code: 0, msg })
+    expect(await api(app, 'product/add', { token: await tokenFor(app, 'seller'), body: supply(over) })).toMatchObject({ code: 0, msg })
     expect(count()).toBe(before)
   })
 
   it('a roasted product keeps no origin, variety or figures', async () => {
     const app = await build()
-    const res = await api(app, 'product/add', { token: tokenFor(app, 'seller'), body: supply({ product_type: 2, taste_id: 1, qianli_id: 2, meibian: '3' }) })
+    const res = await api(app, 'product/add', { token: await tokenFor(app, 'seller'), body: supply({ product_type: 2, taste_id: 1, qianli_id: 2, meibian: '3' }) })
     const row = app.db.prepare('SELECT * FROM products WHERE id = ?').get(res.data.id) as Body
     expect(row).toMatchObject({ place_of_origin_id: 0, product_category_id: 0, taste_id: 1, meibian: null, title: '熟制品 五香 220-240 30吨' })
   })
@@ -61,18 +61,18 @@ describe('qorvinmarket.product/add', () => {
   it('only a verified person or company may publish supply', async () => {
     const app = await build()
     for (const id of [3, 5, 6]) {
-      expect(await api(app, 'product/add', { token: tokenOf(app, id), body: supply() })).toMatchObject({ code: 0, msg: '发布供货需要先通过实名认证' })
+      expect(await api(app, 'product/add', { token: await tokenOf(app, id), body: supply() })).toMatchObject({ code: 0, msg: '发布供货需要先通过实名认证' })
     }
-    expect((await api(app, 'product/add', { token: tokenFor(app, 'buyer'), body: supply() })).code).toBe(1)
+    expect((await api(app, 'product/add', { token: await tokenFor(app, 'buyer'), body: supply() })).code).toBe(1)
     expect((await api(app, 'product/add', { body: supply() })).code).toBe(401)
   })
 
   it('replaces only an own listing, which goes back to review; a sold one stays as it is', async () => {
     const app = await build()
-    const seller = tokenFor(app, 'seller')
+    const seller = await tokenFor(app, 'seller')
     const id = (await api(app, 'product/add', { token: seller, body: supply() })).data.id
     app.db.prepare('UPDATE products SET status = 1 WHERE id = ?').run(id)
-    expect(await api(app, 'product/add', { token: tokenFor(app, 'buyer'), body: supply({ id, tonnage: '1' }) })).toMatchObject({ code: 0, msg: '商品不存在或无权修改' })
+    expect(await api(app, 'product/add', { token: await tokenFor(app, 'buyer'), body: supply({ id, tonnage: '1' }) })).toMatchObject({ code: 0, msg: '商品不存在或无权修改' })
     expect((await api(app, 'product/add', { token: seller, body: supply({ id, tonnage: '25' }) })).code).toBe(1)
     expect(app.db.prepare('SELECT status, tonnage, title FROM products WHERE id = ?').get(id)).toEqual({ status: 0, tonnage: '25', title: '原料 内蒙古五原363 240-260 25吨' })
     app.db.prepare('UPDATE products SET status = 2 WHERE id = ?').run(id)
@@ -82,7 +82,7 @@ describe('qorvinmarket.product/add', () => {
 
   it("a listing of a stored lot takes the lot's kind, entries and warehouse address, within its remaining weight", async () => {
     const app = await build()
-    const seller = tokenFor(app, 'seller')
+    const seller = await tokenFor(app, 'seller')
     const fromLot = supply({ in_storages_order_no: 'RK20261101001', place_of_origin_id: 1, product_category_id: 9, tonnage: '58.6', address: 'ignored' })
     expect(await api(app, 'product/add', { token: seller, body: { ...fromLot, tonnage: '60' } })).toMatchObject({ code: 0, msg: '发布数量不能超过库存剩余的58.6吨' })
     const res = await api(app, 'product/add', { token: seller, body: fromLot })
@@ -92,12 +92,12 @@ describe('qorvinmarket.product/add', () => {
     for (const no of ['RK20261101004', 'RK-NOPE']) {
       expect(await api(app, 'product/add', { token: seller, body: { ...fromLot, in_storages_order_no: no } })).toMatchObject({ code: 0, msg: '入库编号不存在或该批货物未入库' })
     }
-    expect((await api(app, 'product/add', { token: tokenFor(app, 'buyer'), body: fromLot })).msg).toBe('入库编号不存在或该批货物未入库')
+    expect((await api(app, 'product/add', { token: await tokenFor(app, 'buyer'), body: fromLot })).msg).toBe('入库编号不存在或该批货物未入库')
   })
 
   it('with automatic review the listing is on sale at once', async () => {
     const app = await build({ autoReview: true })
-    const res = await api(app, 'product/add', { token: tokenFor(app, 'seller'), body: supply() })
+    const res = await api(app, 'product/add', { token: await tokenFor(app, 'seller'), body: supply() })
     expect(res).toMatchObject({ code: 1, data: { status: 1 } })
   })
 })
@@ -105,14 +105,14 @@ describe('qorvinmarket.product/add', () => {
 describe('qorvinmarket.buys/add', () => {
   it('creates a demand with the address copied from the address book, and replaces only an own one', async () => {
     const app = await build()
-    const seller = tokenFor(app, 'seller')
+    const seller = await tokenFor(app, 'seller')
     const res = await api(app, 'buys/add', { token: seller, body: demand() })
     expect(res).toMatchObject({ code: 1, msg: '发布成功，等待审核' })
     const row = app.db.prepare('SELECT * FROM buys WHERE id = ?').get(res.data.id) as Body
     expect(row).toMatchObject({ status: 0, title: '363 内蒙古五原 240-260 20吨', addr_region: '五原县', addr_street: '隆兴昌镇农贸物流园 6 号', expiration_date: '2099-06-30' })
     expect((await api(app, 'buys/add', { token: seller, body: demand({ id: res.data.id, weight: '40' }) })).code).toBe(1)
     expect(app.db.prepare('SELECT weight FROM buys WHERE id = ?').pluck().get(res.data.id)).toBe('40')
-    expect(await api(app, 'buys/add', { token: tokenOf(app, 7), body: demand({ id: res.data.id, user_address_id: 4 }) })).toMatchObject({ code: 0 })
+    expect(await api(app, 'buys/add', { token: await tokenOf(app, 7), body: demand({ id: res.data.id, user_address_id: 4 }) })).toMatchObject({ code: 0 })
   })
 
   it.each([
@@ -128,6 +128,6 @@ describe('qorvinmarket.buys/add', () => {
     ['price 0', 1, { price_per_kilo: '0' }, '心里价位需大于0'],
   ])('refuses %s', async (_n, userId, over, msg) => {
     const app = await build()
-    expect(await api(app, 'buys/add', { token: tokenOf(app, userId), body: demand(over) })).toMatchObject({ code: 0, msg })
+    expect(await api(app, 'buys/add', { token: await tokenOf(app, userId), body: demand(over) })).toMatchObject({ code: 0, msg })
   })
 })

@@ -22,7 +22,7 @@ describe('filing a report', () => {
     const app = await build()
     const listing = traderListing(app)
     const r = await api(app, 'reports/add', {
-      token: tokenFor(app, 'buyer'),
+      token: await tokenFor(app, 'buyer'),
       body: report({ post_id: listing.id, report_type: '其它', images: '/uploads/a.png,/uploads/b.png' }),
     })
     expect(r.code, r.msg).toBe(1)
@@ -47,7 +47,7 @@ describe('filing a report', () => {
     const own = app.db.prepare('SELECT id FROM products WHERE user_id = ? AND status = 1 LIMIT 1').pluck().get(BUYER) as number
     const body: Record<string, unknown> = report({ post_id: traderListing(app).id, ...over })
     if (body.post_id === 'own') body.post_id = own
-    const r = await api(app, 'reports/add', { token: tokenFor(app, 'buyer'), body })
+    const r = await api(app, 'reports/add', { token: await tokenFor(app, 'buyer'), body })
     expect([r.code, r.msg]).toEqual([0, msg])
     expect(app.db.prepare('SELECT COUNT(*) FROM reports WHERE user_id = ?').pluck().get(BUYER)).toBe(1)
   })
@@ -62,7 +62,7 @@ describe("the operator's decision", () => {
   async function filed() {
     const app = await build()
     const listing = traderListing(app)
-    const r = await api(app, 'reports/add', { token: tokenFor(app, 'buyer'), body: report({ post_id: listing.id }) })
+    const r = await api(app, 'reports/add', { token: await tokenFor(app, 'buyer'), body: report({ post_id: listing.id }) })
     return { app, listing, id: r.data.id as number, review: (...args: string[]) => runReview(args, app.config) }
   }
 
@@ -101,10 +101,10 @@ describe("the operator's decision", () => {
   it('a taken-down listing cannot be put back on sale by its owner, only edited', async () => {
     const { app, id, review } = await filed()
     const own = app.db.prepare('SELECT id FROM products WHERE user_id = ? AND status = 1 ORDER BY id LIMIT 1').pluck().get(SELLER) as number
-    const second = await api(app, 'reports/add', { token: tokenFor(app, 'buyer'), body: report({ post_id: own }) })
+    const second = await api(app, 'reports/add', { token: await tokenFor(app, 'buyer'), body: report({ post_id: own }) })
     await review('approve', 'report', String(id))
     await review('approve', 'report', String(second.data.id))
-    const up = await api(app, 'product/multi_status', { token: tokenFor(app, 'seller'), body: { id: own, status: 1 } })
+    const up = await api(app, 'product/multi_status', { token: await tokenFor(app, 'seller'), body: { id: own, status: 1 } })
     expect([up.code, up.msg]).toEqual([0, '只有已下架的商品可以重新上架'])
   })
 })

@@ -9,7 +9,7 @@ type Kind = 'product' | 'buys'
 
 /** One of the seller's listings, renamed so that any reply naming it can be spotted, at this status. */
 function sellersListing(app: FastifyInstance, kind: Kind, status: number): number {
-  const seller = demoUserId(app.db, 'seller')
+  const seller = demoUserId('seller')
   const id = app.db
     .prepare(`SELECT id FROM ${kind === 'product' ? 'products' : 'buys'} WHERE user_id = ? AND deleted = 0 LIMIT 1`)
     .pluck()
@@ -39,9 +39,9 @@ describe('a listing not published is named to nobody but its publisher', () => {
   ])('%s at status %i: public %s', async (kind, status, isPublic) => {
     const app = await build()
     const id = sellersListing(app, kind, status)
-    const buyer = tokenFor(app, 'buyer')
-    const seller = tokenFor(app, 'seller')
-    const kf = demoUserId(app.db, 'kf')
+    const buyer = await tokenFor(app, 'buyer')
+    const seller = await tokenFor(app, 'seller')
+    const kf = demoUserId('kf')
     const named = (reply: unknown) => JSON.stringify(reply).includes(TITLE)
 
     // What a stranger can reach: chat card, detail, favourites, the publisher's page, the lists and the matches.
@@ -49,7 +49,7 @@ describe('a listing not published is named to nobody but its publisher', () => {
       await sendCard(app, buyer, kf, kind, id),
       await api(app, `${kind}/detail`, { token: buyer, query: { id } }),
       await api(app, `${kind}/toggle_collection`, { token: buyer, body: kind === 'product' ? { product_id: id } : { id } }),
-      await api(app, 'user/home_product', { token: buyer, query: { user_id: demoUserId(app.db, 'seller'), ...(kind === 'buys' ? { type: 'buy' } : {}) } }),
+      await api(app, 'user/home_product', { token: buyer, query: { user_id: demoUserId('seller'), ...(kind === 'buys' ? { type: 'buy' } : {}) } }),
       await api(app, `${kind}/lists`, { query: { page: 1, pagesize: 50 } }),
       await api(app, 'recovery/lists', { query: { page: 1, pagesize: 50 } }),
       await api(app, 'market/matches', { token: buyer, query: { kind, id } }),

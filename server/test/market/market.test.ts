@@ -108,8 +108,8 @@ describe('subscriptions', () => {
   it('counts and tells of a newly approved listing that fits, and only one that fits', async () => {
     const app = await build()
     const f = fixture(app)
-    const token = tokenFor(app, 'buyer')
-    const buyer = demoUserId(f.db, 'buyer')
+    const token = await tokenFor(app, 'buyer')
+    const buyer = demoUserId('buyer')
     const sub = await api(app, 'market/subscribe', { token, body: { kind: 1, q: '测试品种', type: 1, is_zhijian: 1 } })
     expect(sub).toMatchObject({ code: 1, data: { kind: 1, q: '测试品种', is_zhijian: 1, new_count: 0, title: '供应 · 原料 · “测试品种” · 优选' } })
     const again = await api(app, 'market/subscribe', { token, body: { kind: 1, q: '测试品种', type: 1, is_zhijian: 1 } })
@@ -141,12 +141,12 @@ describe('subscriptions', () => {
 
   it(`keeps at most ${MAX_SUBSCRIPTIONS} a user, and only the owner's`, async () => {
     const app = await build()
-    const token = tokenFor(app, 'buyer')
+    const token = await tokenFor(app, 'buyer')
     const have = (await api(app, 'market/subscriptions', { token })).data.total as number
     for (let i = have; i < MAX_SUBSCRIPTIONS; i++) expect((await api(app, 'market/subscribe', { token, body: { kind: 2, q: `词${i}` } })).code).toBe(1)
     expect(await api(app, 'market/subscribe', { token, body: { kind: 2, q: '再一个' } })).toMatchObject({ code: 0, msg: expect.stringContaining('最多保存20个订阅') })
     const someone = (await api(app, 'market/subscriptions', { token })).data.data[0].id
-    expect(await api(app, 'market/unsubscribe', { token: tokenFor(app, 'seller'), body: { id: someone } })).toMatchObject({ code: 0 })
+    expect(await api(app, 'market/unsubscribe', { token: await tokenFor(app, 'seller'), body: { id: someone } })).toMatchObject({ code: 0 })
     expect(await api(app, 'market/subscribe', { body: { kind: 2 } })).toMatchObject({ code: 401 })
   })
 })
@@ -183,7 +183,7 @@ describe('price series', () => {
     const app = await build()
     const f = fixture(app)
     const lot = f.supply({ price: '9.6' })
-    const buyer = demoUserId(f.db, 'buyer')
+    const buyer = demoUserId('buyer')
     const seller = f.db.prepare('SELECT user_id FROM products WHERE id = ?').pluck().get(lot) as number
     f.db
       .prepare(
@@ -201,7 +201,7 @@ describe('price series', () => {
 describe('a demand names quality limits', () => {
   it('keeps the limits it was given, and an edit that sends none keeps them', async () => {
     const app = await build()
-    const token = tokenFor(app, 'seller')
+    const token = await tokenFor(app, 'seller')
     const address = (await api(app, 'user_address/lists', { token })).data[0].id
     const body = demand({ user_address_id: address })
     const made = await api(app, 'buys/add', { token, body: { ...body, meibian: '1', zazhi: '0.5' } })

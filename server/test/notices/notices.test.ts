@@ -6,12 +6,12 @@ import { api, build, tokenFor, tokenOf } from '../helper'
 describe('system notices', () => {
   it('lists only the user’s own system notices, newest first, paged, with what each is about', async () => {
     const app = await build()
-    const buyer = demoUserId(app.db, 'buyer')
-    const seeded = (await api(app, 'message/system_list', { token: tokenFor(app, 'buyer') })).data.total as number
+    const buyer = demoUserId('buyer')
+    const seeded = (await api(app, 'message/system_list', { token: await tokenFor(app, 'buyer') })).data.total as number
     for (let i = 1; i <= 12; i++) await notify(app.db, { userId: buyer, kind: 'buyer_order', title: `订单 ${i}`, content: `第 ${i} 条`, ref: { order_id: i } })
-    await notify(app.db, { userId: demoUserId(app.db, 'seller'), title: '别人的通知' })
+    await notify(app.db, { userId: demoUserId('seller'), title: '别人的通知' })
 
-    const t = tokenFor(app, 'buyer')
+    const t = await tokenFor(app, 'buyer')
     const first = (await api(app, 'message/system_list', { token: t, query: { page: 1, pageSize: 5 } })).data
     expect(first).toMatchObject({ total: seeded + 12, current_page: 1, last_page: Math.ceil((seeded + 12) / 5) })
     expect(first.data.map((n: { title: string }) => n.title)).toEqual(['订单 12', '订单 11', '订单 10', '订单 9', '订单 8'])
@@ -25,7 +25,7 @@ describe('system notices', () => {
 
   it('goes by the time of a notice, not by its id, in the list and in the message centre', async () => {
     const app = await build()
-    const seller = demoUserId(app.db, 'seller')
+    const seller = demoUserId('seller')
     const at = (id: number, created: number) => app.db.prepare('UPDATE notifications SET created_at = ? WHERE id = ?').run(created, id)
     const older = await notify(app.db, { userId: seller, title: '较早的通知' })
     const newer = await notify(app.db, { userId: seller, title: '较新的通知' })
@@ -35,7 +35,7 @@ describe('system notices', () => {
     // a later id with an earlier time
     at(await notify(app.db, { userId: seller, title: '补录的通知' }), now + 30)
 
-    const t = tokenFor(app, 'seller')
+    const t = await tokenFor(app, 'seller')
     const list = (await api(app, 'message/system_list', { token: t, query: { pageSize: 50 } })).data.data as { title: string; createtime: number }[]
     expect(list.slice(0, 3).map((n) => n.title)).toEqual(['较新的通知', '较早的通知', '补录的通知'])
     const times = list.map((n) => n.createtime)
@@ -45,15 +45,19 @@ describe('system notices', () => {
 
   it('marks a notice read once, which the message-centre count follows; someone else’s is refused', async () => {
     const app = await build()
-    const buyer = demoUserId(app.db, 'buyer')
-    const t = tokenFor(app, 'buyer')
+    const buyer = demoUserId('buyer')
+    const t = await tokenFor(app, 'buyer')
     const unread = async () => (await api(app, 'message/summary', { token: t })).data.system.total as number
     const before = await unread()
     const id = await notify(app.db, { userId: buyer, kind: 'account', title: '保证金已退回' })
     expect(await unread()).toBe(before + 1)
     expect((await api(app, 'message/summary', { token: t })).data.system.message.title).toBe('保证金已退回')
 
-    expect(await api(app, 'message/set_read', { token: tokenFor(app, 'seller'), body: { message_id: id, type: 'system' } })).toEqual({ code: 0, msg: '消息不存在', data: null })
+    expect(await api(app, 'message/set_read', { token: await tokenFor(app, 'seller'), body: { message_id: id, type: 'system' } })).toEqual({
+      code: 0,
+      msg: '消息不存在',
+      data: null,
+    })
     expect(await unread()).toBe(before + 1)
     for (let i = 0; i < 2; i++) expect((await api(app, 'message/set_read', { token: t, body: { message_id: id, type: 'system' } })).code).toBe(1)
     expect(await unread()).toBe(before)
@@ -66,18 +70,18 @@ describe('system notices', () => {
     ['an unknown box', 'message/set_read', { message_id: 1, type: 'chat' }, true, 0, '消息类型取值无效'],
   ])('refuses %s', async (_why, path, body, signedIn, code, msg) => {
     const app = await build()
-    expect(await api(app, path, { body, token: signedIn ? tokenFor(app, 'buyer') : null })).toEqual({ code, msg, data: null })
+    expect(await api(app, path, { body, token: signedIn ? await tokenFor(app, 'buyer') : null })).toEqual({ code, msg, data: null })
   })
 
   it('reads the whole platform-message box at once, only for the user who asks, by POST', async () => {
     const app = await build()
-    const unread = async (who: 'buyer' | 'seller') => (await api(app, 'message/summary', { token: tokenFor(app, who) })).data.interaction.total as number
+    const unread = async (who: 'buyer' | 'seller') => (await api(app, 'message/summary', { token: await tokenFor(app, who) })).data.interaction.total as number
     const sellerBefore = await unread('seller')
     expect(await unread('buyer')).toBeGreaterThan(0)
-    expect((await api(app, 'message/read_all', { token: tokenFor(app, 'buyer'), body: { type: 'interaction' } })).code).toBe(1)
+    expect((await api(app, 'message/read_all', { token: await tokenFor(app, 'buyer'), body: { type: 'interaction' } })).code).toBe(1)
     expect(await unread('buyer')).toBe(0)
     expect(await unread('seller')).toBe(sellerBefore)
-    expect((await api(app, 'message/read_all', { token: tokenFor(app, 'buyer'), body: { type: 'nonsense' } })).code).toBe(0)
+    expect((await api(app, 'message/read_all', { token: await tokenFor(app, 'buyer'), body: { type: 'nonsense' } })).code).toBe(0)
     expect((await api(app, 'message/read_all', { body: { type: 'interaction' } })).code).toBe(401)
   })
 })
@@ -93,12 +97,12 @@ describe('the message summary', () => {
     add.run(user, 'system', '较早的已读通知', 1)
     add.run(user, 'system', '企业认证已通过', 0)
     add.run(user, 'interaction', '春季葵花籽行情早报', 0)
-    expect((await get(tokenOf(app, user))).data).toMatchObject({
+    expect((await get(await tokenOf(app, user))).data).toMatchObject({
       system: { total: 1, message: { title: '企业认证已通过' } },
       interaction: { total: 1, message: { title: '春季葵花籽行情早报' } },
     })
     app.db.prepare("UPDATE notifications SET is_read = 1 WHERE user_id = ? AND category = 'system'").run(user)
-    expect((await get(tokenOf(app, user))).data.system).toMatchObject({ total: 0, message: { title: '企业认证已通过' } })
-    expect((await get(tokenFor(app, 'kf'))).data).toEqual({ system: { total: 0, message: null }, interaction: { total: 0, message: null } })
+    expect((await get(await tokenOf(app, user))).data.system).toMatchObject({ total: 0, message: { title: '企业认证已通过' } })
+    expect((await get(await tokenFor(app, 'kf'))).data).toEqual({ system: { total: 0, message: null }, interaction: { total: 0, message: null } })
   })
 })

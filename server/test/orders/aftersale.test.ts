@@ -10,7 +10,7 @@ const REFUND = { type: 1, express_type: 2, reason: '重量或数量不足', refu
 async function refund(orderId: number, body: Record<string, unknown> = {}) {
   const a = app()
   return api(a, 'aftersale/apply_aftersale', {
-    token: tokenOf(a, people(a).buyer),
+    token: await tokenOf(a, people().buyer),
     body: { order_id: orderId, order_product_id: stateOf(a, orderId).product_id, price: '0.01', ...REFUND, ...body },
   })
 }
@@ -30,7 +30,7 @@ describe('refund requests', () => {
   ] as const)('a type %s order at %s is refundable: %s', async (type, final, may) => {
     const a = app()
     const id = await orderAt(a, type, final)
-    const token = tokenOf(a, people(a).buyer)
+    const token = await tokenOf(a, people().buyer)
     const detail = await api(a, 'order/order_detail', { token, body: { order_id: id } })
     expect(detail.data.refund_status).toBe(may ? 0 : 1)
     const goods = await api(a, 'order/aftersale_goods', { token, query: { order_id: id } })
@@ -40,12 +40,12 @@ describe('refund requests', () => {
 
   it('files the goods amount whatever the form sends, once per order, and tells the seller', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 4)
     const res = await refund(id)
     expect(res.data).toMatchObject({ order_id: id, status: 0, status_text: '退款审核中', price: '85000.00', type_text: '仅退款', need_return: 0, reason: '重量或数量不足' })
     expect(noticesOf(a, p.seller)[0]).toMatchObject({ title: '买家申请退款', type: 1 })
-    const detail = await api(a, 'order/order_detail', { token: tokenOf(a, p.buyer), body: { order_id: id } })
+    const detail = await api(a, 'order/order_detail', { token: await tokenOf(a, p.buyer), body: { order_id: id } })
     expect(detail.data).toMatchObject({ refund_status: 1, aftersale: { id: res.data.id, status: 0 } })
     expect((await refund(id)).msg).toBe('该订单已申请过退款')
   })
@@ -73,10 +73,10 @@ describe('refund requests', () => {
 
   it('lets only the buyer of the order ask', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 4)
     for (const who of [p.seller, p.stranger]) {
-      const res = await api(a, 'aftersale/apply_aftersale', { token: tokenOf(a, who), body: { order_id: id, order_product_id: stateOf(a, id).product_id, ...REFUND } })
+      const res = await api(a, 'aftersale/apply_aftersale', { token: await tokenOf(a, who), body: { order_id: id, order_product_id: stateOf(a, id).product_id, ...REFUND } })
       expect(res.msg).toBe('订单不存在')
     }
   })
@@ -85,7 +85,7 @@ describe('refund requests', () => {
 describe("the operator's refund decision", () => {
   it('approves a refund, closing an order under way and telling both parties', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 4)
     const filed = (await refund(id)).data
     await reviewKind('aftersale').approve!(a.db, filed.id)
@@ -98,24 +98,24 @@ describe("the operator's refund decision", () => {
 
   it('rejects with a reason, leaving the order as it was', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 10)
     const filed = (await refund(id)).data
     await expect(reviewKind('aftersale').reject!(a.db, filed.id, ' ')).rejects.toThrow('驳回需要写明原因')
     await reviewKind('aftersale').reject!(a.db, filed.id, '磅单一致')
     expect(stateOf(a, id).order_status).toBe(3)
     expect(noticesOf(a, p.buyer)[0]!.content).toContain('原因：磅单一致')
-    const detail = await api(a, 'order/order_detail', { token: tokenOf(a, p.buyer), body: { order_id: id } })
+    const detail = await api(a, 'order/order_detail', { token: await tokenOf(a, p.buyer), body: { order_id: id } })
     expect(detail.data.aftersale).toMatchObject({ status: -1, status_text: '退款被拒绝', reject_reason: '磅单一致' })
   })
 
   it('waits for the return shipment of goods sent back, which only their buyer reports, once', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 10)
     const filed = (await refund(id, { type: 2 })).data
-    const report = (who: number, body: Record<string, unknown> = {}) =>
-      api(a, 'aftersale/apply_express', { token: tokenOf(a, who), body: { aftersale_id: filed.id, express_company_id: 1, express_no: 'SF42', ...body } })
+    const report = async (who: number, body: Record<string, unknown> = {}) =>
+      api(a, 'aftersale/apply_express', { token: await tokenOf(a, who), body: { aftersale_id: filed.id, express_company_id: 1, express_no: 'SF42', ...body } })
     expect((await report(p.buyer)).msg).toBe('退款申请尚未通过，暂不能填写退货物流')
     await reviewKind('aftersale').approve!(a.db, filed.id)
     for (const [who, body, msg] of [
@@ -143,10 +143,10 @@ describe("the operator's refund decision", () => {
 })
 
 describe('appeals', () => {
-  const appeal = (id: number, body: Record<string, unknown> = {}) => {
+  const appeal = async (id: number, body: Record<string, unknown> = {}) => {
     const a = app()
     return api(a, 'appeal/appeal', {
-      token: tokenOf(a, people(a).buyer),
+      token: await tokenOf(a, people().buyer),
       body: { order_id: id, order_product_id: stateOf(a, id).product_id, reason: '卖家发错货', appeal_content: '发来的不是订的品种', images: '', ...body },
     })
   }
@@ -161,7 +161,7 @@ describe('appeals', () => {
   ] as const)('a type %s order at %s may be appealed: %s', async (type, final, may) => {
     const a = app()
     const id = await orderAt(a, type, final)
-    const check = await api(a, 'appeal/before_appeal', { token: tokenOf(a, people(a).buyer), query: { order_id: id } })
+    const check = await api(a, 'appeal/before_appeal', { token: await tokenOf(a, people().buyer), query: { order_id: id } })
     expect(check.code).toBe(may ? 1 : 0)
     if (may) expect(check.data).toMatchObject({ id, order_product: [{ product_id: stateOf(a, id).product_id }] })
     else expect(check.msg).toBe('该订单当前不可申诉')
@@ -169,13 +169,13 @@ describe('appeals', () => {
 
   it('is filed once, told to the seller, and decided by the operator for both parties', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 1)
     const filed = await appeal(id)
     expect(filed.data).toMatchObject({ status: 0, status_text: '申诉处理中', price: '85000.00' })
     expect(noticesOf(a, p.seller)[0]!.title).toBe('买家提交了申诉')
     expect((await appeal(id)).msg).toBe('该订单已提交过申诉')
-    expect((await api(a, 'appeal/before_appeal', { token: tokenOf(a, p.buyer), query: { order_id: id } })).msg).toBe('该订单已提交过申诉')
+    expect((await api(a, 'appeal/before_appeal', { token: await tokenOf(a, p.buyer), query: { order_id: id } })).msg).toBe('该订单已提交过申诉')
 
     await reviewKind('appeal').approve!(a.db, filed.data.id)
     expect(stateOf(a, id).order_status).toBe(2)
@@ -186,7 +186,7 @@ describe('appeals', () => {
 
   it('follows a refused refund, and a rejection leaves the order as it was', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 10)
     const r = (await refund(id)).data
     await reviewKind('aftersale').reject!(a.db, r.id, '磅单一致')

@@ -17,8 +17,8 @@ export interface People {
   stranger: number
 }
 
-export function people(app: FastifyInstance): People {
-  return { seller: demoUserId(app.db, 'seller'), buyer: demoUserId(app.db, 'buyer'), stranger: demoUserId(app.db, 'newcomer') }
+export function people(): People {
+  return { seller: demoUserId('seller'), buyer: demoUserId('buyer'), stranger: demoUserId('newcomer') }
 }
 
 export interface ListingFields {
@@ -32,7 +32,7 @@ export interface ListingFields {
 
 /** A supply listing of its own, so each case starts from a clean lot. */
 export function listing(app: FastifyInstance, given: ListingFields = {}): number {
-  const seller = given.seller ?? demoUserId(app.db, 'seller')
+  const seller = given.seller ?? demoUserId('seller')
   const res = app.db
     .prepare(
       `INSERT INTO products (user_id, product_type, qianli_id, tonnage, title, images, price_per_kilo, ship_price_per_ton, ship_from, status)
@@ -44,7 +44,7 @@ export function listing(app: FastifyInstance, given: ListingFields = {}): number
 
 /** An order by the demo buyer, moved straight to the raw fields of `final` (the lot held when accepted). */
 export async function orderAt(app: FastifyInstance, type: 1 | 2, final: number, opts: { buyer?: number; comment?: 0 | 1 } = {}): Promise<number> {
-  const buyer = opts.buyer ?? demoUserId(app.db, 'buyer')
+  const buyer = opts.buyer ?? demoUserId('buyer')
   const productId = listing(app, { ship: type === 1 ? '100' : '' })
   const o = await placeOrder(app.db, buyer, productId, 0)
   const [status, freight, pay, receipt] = AT[type][final]!

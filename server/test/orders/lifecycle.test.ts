@@ -43,12 +43,12 @@ describe('order lifecycle', () => {
   it.each(CASES)('$name on a type $type order at $from by the $who → $to', ({ name, type, from, who, to }) => {
     return (async () => {
       const a = app()
-      const p = people(a)
+      const p = people()
       const id = await orderAt(a, type, from)
       const other = OPS[name]!.who === 'buyer' ? p.seller : p.buyer
       const before = stateOf(a, id)
       const noticesBefore = noticesOf(a, other).length
-      const res = await api(a, OPS[name]!.path, { token: tokenOf(a, p[who]), body: { order_id: id, ...OPS[name]!.body } })
+      const res = await api(a, OPS[name]!.path, { token: await tokenOf(a, p[who]), body: { order_id: id, ...OPS[name]!.body } })
       const after = stateOf(a, id)
       if (to === undefined) {
         expect(res.code).toBe(0)
@@ -75,14 +75,14 @@ describe('order lifecycle', () => {
 
   it('refuses a shipment without carrier or tracking number and changes nothing', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 1)
     for (const [body, msg] of [
       [{}, '请填写物流公司'],
       [{ express_name: '顺丰速运' }, '请填写物流单号'],
       [{ ...SHIPMENT, express_note: '长'.repeat(201) }, '备注说明不能超过200个字'],
     ] as const) {
-      const res = await api(a, 'order/send_freight', { token: tokenOf(a, p.seller), body: { order_id: id, ...body } })
+      const res = await api(a, 'order/send_freight', { token: await tokenOf(a, p.seller), body: { order_id: id, ...body } })
       expect([res.code, res.msg]).toEqual([0, msg])
     }
     expect(flagsOf(stateOf(a, id))).toEqual(AT[1][1])
@@ -90,9 +90,9 @@ describe('order lifecycle', () => {
 
   it('moves an order once however often the step is sent', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 4)
-    const token = tokenOf(a, p.buyer)
+    const token = await tokenOf(a, p.buyer)
     const replies = await Promise.all([1, 2, 3].map(() => api(a, 'order/receive', { token, body: { order_id: id } })))
     expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['订单状态已变化，请刷新', '订单状态已变化，请刷新'])
@@ -101,21 +101,21 @@ describe('order lifecycle', () => {
 
   it('writes nothing from a copy of the order read before another process moved it', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 0)
     const stale = (await findOrder(a.db, id))!
-    expect((await api(a, 'order/ignore', { token: tokenOf(a, p.seller), body: { order_id: id } })).code).toBe(1)
+    expect((await api(a, 'order/ignore', { token: await tokenOf(a, p.seller), body: { order_id: id } })).code).toBe(1)
     expect(await moveOrder(a.db, stale, { order_status: 1 }, 0)).toBe(false)
     expect(stateOf(a, id).order_status).toBe(-1)
   })
 
   it('offers logistics of a shipped delivery order to both parties only', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const shipped = await orderAt(a, 1, 1)
-    await api(a, 'order/send_freight', { token: tokenOf(a, p.seller), body: { order_id: shipped, ...SHIPMENT } })
+    await api(a, 'order/send_freight', { token: await tokenOf(a, p.seller), body: { order_id: shipped, ...SHIPMENT } })
     for (const who of [p.buyer, p.seller]) {
-      const res = await api(a, 'order/logistics', { token: tokenOf(a, who), body: { order_id: shipped } })
+      const res = await api(a, 'order/logistics', { token: await tokenOf(a, who), body: { order_id: shipped } })
       expect(res.data.order).toEqual({ ...SHIPMENT, seller_user_id: p.seller })
     }
     const cases: [number, number, string][] = [
@@ -124,7 +124,7 @@ describe('order lifecycle', () => {
       [await orderAt(a, 2, 4), p.buyer, '自提订单没有物流信息'],
     ]
     for (const [id, who, msg] of cases) {
-      expect((await api(a, 'order/logistics', { token: tokenOf(a, who), body: { order_id: id } })).msg).toBe(msg)
+      expect((await api(a, 'order/logistics', { token: await tokenOf(a, who), body: { order_id: id } })).msg).toBe(msg)
     }
   })
 })

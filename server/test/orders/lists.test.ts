@@ -22,7 +22,7 @@ function freshBuyer(a: FastifyInstance): number {
 describe('order lists', () => {
   it('files each order under its status tabs, on the buyer and on the seller side, newest first', async () => {
     const a = await build()
-    const p = people(a)
+    const p = people()
     const buyer = freshBuyer(a)
     // [type, final, comment_status] → the tabs it shows under besides "全部"
     const cases: [1 | 2, number, 0 | 1, number[]][] = [
@@ -43,9 +43,9 @@ describe('order lists', () => {
     const sellerOwn = new Set(a.db.prepare('SELECT id FROM orders WHERE seller_id = ? AND buyer_id <> ?').pluck().all(p.seller, buyer) as number[])
     for (let tab = 0; tab <= 5; tab++) {
       const expected = ids.filter((_, i) => tab === 0 || cases[i]![3].includes(tab)).reverse()
-      const mine = await api(a, 'order/lists', { token: tokenOf(a, buyer), query: { state: tab, page: 1, pageSize: 50 } })
+      const mine = await api(a, 'order/lists', { token: await tokenOf(a, buyer), query: { state: tab, page: 1, pageSize: 50 } })
       expect(mine.data.data.map((o: { id: number }) => o.id)).toEqual(expected)
-      const sales = await api(a, 'order/sale_lists', { token: tokenOf(a, p.seller), query: { state: tab, page: 1, pageSize: 50 } })
+      const sales = await api(a, 'order/sale_lists', { token: await tokenOf(a, p.seller), query: { state: tab, page: 1, pageSize: 50 } })
       expect(sales.data.data.map((o: { id: number }) => o.id).filter((id: number) => !sellerOwn.has(id))).toEqual(expected)
     }
     expect(await orderCounters(a.db, buyer)).toEqual({ my_sale_pay: 0, my_pay: 2, my_sale_aftersale: 0, my_aftersale: 1, my_sale_complete: 0, my_complete: 4 })
@@ -56,19 +56,19 @@ describe('order lists', () => {
     const buyer = freshBuyer(a)
     const ids: number[] = []
     for (let i = 0; i < 5; i++) ids.push(await orderAt(a, 1, 0, { buyer }))
-    const page = (n: number) => api(a, 'order/lists', { token: tokenOf(a, buyer), query: { state: 1, page: n, pageSize: 2 } })
+    const page = async (n: number) => api(a, 'order/lists', { token: await tokenOf(a, buyer), query: { state: 1, page: n, pageSize: 2 } })
     const [p1, p3] = [await page(1), await page(3)]
     expect(p1.data).toMatchObject({ total: 5, last_page: 3, current_page: 1 })
     expect(p1.data.data.map((o: { id: number }) => o.id)).toEqual([ids[4], ids[3]])
     expect(p3.data.data.map((o: { id: number }) => o.id)).toEqual([ids[0]])
-    expect((await api(a, 'order/lists', { token: tokenOf(a, buyer), query: { state: 9 } })).msg).toBe('订单状态不能大于5')
+    expect((await api(a, 'order/lists', { token: await tokenOf(a, buyer), query: { state: 9 } })).msg).toBe('订单状态不能大于5')
   })
 
   it('shows each detail to its own side only', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 3)
-    const detail = (path: string, who: number) => api(a, path, { token: tokenOf(a, who), body: { order_id: id } })
+    const detail = async (path: string, who: number) => api(a, path, { token: await tokenOf(a, who), body: { order_id: id } })
     const buyers = await detail('order/order_detail', p.buyer)
     expect(buyers.data).toMatchObject({ id, seller: { nickname: '丰收葵籽商行' }, user: { nickname: '陈晓梅' }, state: 2, state_text: '待收款' })
     expect((await detail('order/seller_detail', p.seller)).data.id).toBe(id)
@@ -84,17 +84,17 @@ describe('order lists', () => {
 
   it('counts an order as running until it is done, and a return refund until the goods are on their way', async () => {
     const a = await build()
-    const p = people(a)
+    const p = people()
     const buyer = freshBuyer(a)
     expect(await hasRunningOrders(a.db, buyer)).toBe(false)
     const id = await orderAt(a, 1, 10, { buyer })
     expect(await hasRunningOrders(a.db, buyer)).toBe(false)
     const running = await orderAt(a, 2, 3, { buyer })
     expect(await hasRunningOrders(a.db, buyer)).toBe(true)
-    await api(a, 'order/cancel', { token: tokenOf(a, buyer), body: { order_id: running } })
+    await api(a, 'order/cancel', { token: await tokenOf(a, buyer), body: { order_id: running } })
     expect(await hasRunningOrders(a.db, buyer)).toBe(false)
     await api(a, 'aftersale/apply_aftersale', {
-      token: tokenOf(a, buyer),
+      token: await tokenOf(a, buyer),
       body: { order_id: id, order_product_id: stateOf(a, id).product_id, type: 2, express_type: 2, reason: '卖家发错货', refund_content: '品种不对', images: '' },
     })
     expect([await hasRunningOrders(a.db, buyer), await hasRunningOrders(a.db, p.seller)]).toEqual([true, true])
@@ -102,15 +102,15 @@ describe('order lists', () => {
 })
 
 describe('reviews', () => {
-  const review = (a: FastifyInstance, who: number, id: number, body: Record<string, unknown> = {}) =>
+  const review = async (a: FastifyInstance, who: number, id: number, body: Record<string, unknown> = {}) =>
     api(a, 'comment/add_comment', {
-      token: tokenOf(a, who),
+      token: await tokenOf(a, who),
       body: { order_id: id, product_id: stateOf(a, id).product_id, star: 4, content: '颗粒饱满', images: '/uploads/r1.jpg,/uploads/r2.jpg', ...body },
     })
 
   it("writes one review of a received order, shown among the seller's reviews", async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 10)
     const res = await review(a, p.buyer, id)
     expect(res).toMatchObject({ code: 1, msg: '评价成功', data: { order_id: id, star: 4 } })
@@ -132,7 +132,7 @@ describe('reviews', () => {
     ['ten pictures', 'buyer', 10, { images: Array.from({ length: 10 }, (_, i) => `/uploads/${i}.jpg`) }, '评价图片最多9张'],
   ] as const)('refuses a review by %s', async (_what, who, final, body, msg) => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, final)
     expect(await review(a, p[who], id, body)).toMatchObject({ code: 0, msg })
     expect(stateOf(a, id).comment_status).toBe(0)

@@ -13,9 +13,9 @@ describe('placing an order', () => {
     ['16.8', '6', '0', 2, '100800.00', '0.00', '100800.00'],
   ])('prices %s ¥/kg × %s t with a charge of %j per tonne', async (price, tonnage, ship, type, goods, freight, total) => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = listing(a, { price, tonnage, ship })
-    const token = tokenOf(a, p.buyer)
+    const token = await tokenOf(a, p.buyer)
     // figures a client might send are not read
     const sure = await api(a, 'order/sure', { token, body: { ids: id, address_id: 0, total_price: 1, pay_price: 1 } })
     expect(sure.data).toMatchObject({ order_type: type, total_price: goods, freight_price: freight, pay_price: total })
@@ -31,9 +31,9 @@ describe('placing an order', () => {
 
   it('delivers to the chosen address, else the default one, and names a pickup order its collection point', async () => {
     const a = await build()
-    const p = people(a)
+    const p = people()
     // the newcomer has no address book yet
-    const buyer = tokenOf(a, p.stranger)
+    const buyer = await tokenOf(a, p.stranger)
     const delivery = listing(a, { ship: '100' })
     const none = await api(a, 'order/sure', { token: buyer, body: { ids: delivery, address_id: 0 } })
     expect(none.data.address).toBeUndefined()
@@ -76,58 +76,58 @@ describe('placing an order', () => {
     ['without a price', () => ({ price: '' }), 'buyer', '商品价格或数量有误，暂不能下单'],
   ] as const)('refuses a listing that is %s', async (_what, given, who, msg) => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = listing(a, given(p.seller))
     for (const path of ['order/sure', 'order/create_order']) {
-      expect(await api(a, path, { token: tokenOf(a, p[who]), body: { ids: id, address_id: 0 } })).toMatchObject({ code: 0, msg })
+      expect(await api(a, path, { token: await tokenOf(a, p[who]), body: { ids: id, address_id: 0 } })).toMatchObject({ code: 0, msg })
     }
     expect(a.db.prepare('SELECT COUNT(*) FROM orders WHERE product_id = ?').pluck().get(id)).toBe(0)
   })
 
   it.each([[0], ['abc'], [999999]])('refuses the listing id %j', async (ids) => {
     const a = app()
-    const res = await api(a, 'order/sure', { token: tokenOf(a, people(a).buyer), body: { ids, address_id: 0 } })
+    const res = await api(a, 'order/sure', { token: await tokenOf(a, people().buyer), body: { ids, address_id: 0 } })
     expect(res.code).toBe(0)
     expect(['商品错误', '商品不存在']).toContain(res.msg)
   })
 
   it('takes one open order per buyer and listing', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = listing(a, { ship: '' })
-    const token = tokenOf(a, p.buyer)
+    const token = await tokenOf(a, p.buyer)
     expect((await api(a, 'order/create_order', { token, body: { ids: id, address_id: 0 } })).code).toBe(1)
     expect((await api(a, 'order/create_order', { token, body: { ids: id, address_id: 0 } })).msg).toBe('您已下单该商品，请等待卖家接单')
-    expect((await api(a, 'order/create_order', { token: tokenOf(a, p.stranger), body: { ids: id, address_id: 0 } })).code).toBe(1)
+    expect((await api(a, 'order/create_order', { token: await tokenOf(a, p.stranger), body: { ids: id, address_id: 0 } })).code).toBe(1)
   })
 })
 
 describe('one lot is sold once', () => {
   async function threeBuyers() {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = listing(a, { ship: '' })
     const buyers = [p.buyer, p.stranger, Number(a.db.prepare('SELECT id FROM users WHERE id = 103').pluck().get())]
     const orders: number[] = []
-    for (const b of buyers) orders.push((await api(a, 'order/create_order', { token: tokenOf(a, b), body: { ids: id, address_id: 0 } })).data.id)
+    for (const b of buyers) orders.push((await api(a, 'order/create_order', { token: await tokenOf(a, b), body: { ids: id, address_id: 0 } })).data.id)
     return { a, p, id, buyers, orders }
   }
 
   it('takes the listing off sale on acceptance and declines the other open orders, telling their buyers', async () => {
     const { a, p, id, buyers, orders } = await threeBuyers()
-    const res = await api(a, 'order/confirm', { token: tokenOf(a, p.seller), method: 'POST', query: { order_id: orders[1]! } })
+    const res = await api(a, 'order/confirm', { token: await tokenOf(a, p.seller), method: 'POST', query: { order_id: orders[1]! } })
     expect(res.code).toBe(1)
     expect(orders.map((o) => stateOf(a, o).order_status)).toEqual([-1, 1, -1])
     for (const b of [buyers[0]!, buyers[2]!]) expect(noticesOf(a, b)[0]!.title).toBe('订单已被卖家忽略')
     expect(noticesOf(a, buyers[1]!)[0]!.title).toBe('卖家已接单')
     const detail = await api(a, 'product/detail', { query: { id } })
     expect(detail.data.status).toBe(2)
-    expect((await api(a, 'order/sure', { token: tokenOf(a, p.buyer), body: { ids: id, address_id: 0 } })).msg).toBe('商品已售出')
+    expect((await api(a, 'order/sure', { token: await tokenOf(a, p.buyer), body: { ids: id, address_id: 0 } })).msg).toBe('商品已售出')
   })
 
   it('lets two accepts of orders for one lot win once', async () => {
     const { a, p, orders } = await threeBuyers()
-    const token = tokenOf(a, p.seller)
+    const token = await tokenOf(a, p.seller)
     const replies = await Promise.all(orders.map((o) => api(a, 'order/confirm', { token, method: 'POST', query: { order_id: o } })))
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['订单状态已变化，请刷新', '订单状态已变化，请刷新'])
@@ -136,20 +136,20 @@ describe('one lot is sold once', () => {
 
   it('refuses to accept an order whose listing went off sale meanwhile', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 0)
     a.db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(stateOf(a, id).product_id)
-    const res = await api(a, 'order/confirm', { token: tokenOf(a, p.seller), method: 'POST', query: { order_id: id } })
+    const res = await api(a, 'order/confirm', { token: await tokenOf(a, p.seller), method: 'POST', query: { order_id: id } })
     expect(res).toMatchObject({ code: 0, msg: '商品已下架或已售出，无法接单' })
     expect(stateOf(a, id).order_status).toBe(0)
   })
 
   it('puts the lot back on sale when the buyer calls off an accepted order', async () => {
     const a = app()
-    const p = people(a)
+    const p = people()
     const id = await orderAt(a, 1, 1)
     const productId = stateOf(a, id).product_id
-    expect((await api(a, 'order/cancel', { token: tokenOf(a, p.buyer), body: { order_id: id } })).code).toBe(1)
+    expect((await api(a, 'order/cancel', { token: await tokenOf(a, p.buyer), body: { order_id: id } })).code).toBe(1)
     expect((await api(a, 'product/detail', { query: { id: productId } })).data.status).toBe(1)
     expect(noticesOf(a, p.seller)[0]!.content).toContain('商品已重新上架')
   })

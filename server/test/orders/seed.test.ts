@@ -23,7 +23,7 @@ describe('the seeded orders', () => {
     ['seller', 'sale_lists'],
   ] as const)('show the demo %s every status of both kinds, and something under every tab', async (role, path) => {
     const a = app()
-    const token = tokenFor(a, role)
+    const token = await tokenFor(a, role)
     const all = (await api(a, `order/${path}`, { token, query: { state: 0, pageSize: 50 } })).data.data as Listed[]
     const seen = new Set(all.map((o) => `${o.order_type}:${finalOf(o)}`))
     for (const type of [1, 2] as const) for (const f of Object.keys(AT[type])) expect(seen).toContain(`${type}:${f}`)
@@ -32,13 +32,13 @@ describe('the seeded orders', () => {
 
   it('hold a refund and an appeal waiting for the operator, a return to report and a review to write', async () => {
     const a = app()
-    const bought = (await api(a, 'order/lists', { token: tokenFor(a, 'buyer'), query: { state: 0, pageSize: 50 } })).data.data as Listed[]
+    const bought = (await api(a, 'order/lists', { token: await tokenFor(a, 'buyer'), query: { state: 0, pageSize: 50 } })).data.data as Listed[]
     expect(bought.some((o) => o.aftersale?.status === 1 && o.aftersale.need_return === 1)).toBe(true)
     expect(bought.some((o) => o.order_status === 3 && o.comment_status === 0)).toBe(true)
     expect((await reviewKind('aftersale').pending!(a.db)).length).toBeGreaterThan(0)
     expect((await reviewKind('appeal').pending!(a.db)).length).toBeGreaterThan(0)
     for (const role of ['buyer', 'seller'] as const) {
-      const notices = await api(a, 'message/system_list', { token: tokenFor(a, role), query: { page: 1, pageSize: 50 } })
+      const notices = await api(a, 'message/system_list', { token: await tokenFor(a, role), query: { page: 1, pageSize: 50 } })
       expect(notices.data.data.filter((n: { extra: { order_id?: number } }) => n.extra.order_id).length).toBeGreaterThan(3)
     }
   })

@@ -73,7 +73,7 @@ describe('operator console', () => {
     const decided = await call(app, 'decide', { body: { kind: 'person', verb: 'approve', id: 5 }, ...me })
     expect(decided).toMatchObject({ code: 1, msg: '已通过' })
     expect(app.db.prepare('SELECT auth_status FROM users WHERE id = 5').pluck().get()).toBe(1)
-    const notice = await app.inject({ url: '/api/qorvinmarket.message/system_list', headers: { token: tokenOf(app, 5) } })
+    const notice = await app.inject({ url: '/api/qorvinmarket.message/system_list', headers: { token: await tokenOf(app, 5) } })
     expect(notice.json().data.data[0]).toMatchObject({ title: '您的个人认证已通过' })
 
     const log = await call(app, 'log', { query: { actor: 'wang', page: '1', pageSize: '10' }, cookie: me.cookie })
@@ -83,7 +83,7 @@ describe('operator console', () => {
   it('shows nothing before sign-in, refuses traders, writes without the CSRF token, and reviewers the admin pages', async () => {
     const app = await build()
     await operator(app, 'li')
-    const trader = tokenFor(app, 'seller')
+    const trader = await tokenFor(app, 'seller')
     for (const name of ['me', 'overview', 'log', 'operators']) {
       expect((await call(app, name)).code).toBe(401)
       expect((await call(app, name, { headers: { token: trader } })).code).toBe(401)

@@ -13,7 +13,7 @@ describe('decision log', () => {
   it('records each decision of the command line, with its reason or arguments, and no failed or read-only step', async () => {
     const app = await build()
     const file = app.config
-    const seller = tokenFor(app, 'seller')
+    const seller = await tokenFor(app, 'seller')
     const a = (await api(app, 'product/add', { token: seller, body: supply({ tonnage: '31' }) })).data.id
     const b = (await api(app, 'product/add', { token: seller, body: supply({ tonnage: '32' }) })).data.id
     const probe: ReviewKind = {
@@ -46,7 +46,7 @@ describe('decision log', () => {
 
   it('logs an operator by name, and a decision the domain refuses rolls its line back', async () => {
     const app = await build()
-    const a = (await api(app, 'product/add', { token: tokenFor(app, 'seller'), body: supply() })).data.id
+    const a = (await api(app, 'product/add', { token: await tokenFor(app, 'seller'), body: supply() })).data.id
     const me = { operatorId: 1, name: 'wang' }
     app.db.prepare("INSERT INTO operators (id, name, role, password_hash) VALUES (1, 'wang', 'reviewer', 'x')").run()
     await decide(app.db, me, { kind: 'product', verb: 'approve', id: a })

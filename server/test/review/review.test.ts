@@ -7,7 +7,7 @@ import { api, build, tokenFor } from '../helper'
 describe('review', () => {
   it('lists what waits; approving puts a listing in the hall, rejecting needs a reason and records it', async () => {
     const app = await build()
-    const seller = tokenFor(app, 'seller')
+    const seller = await tokenFor(app, 'seller')
     const a = (await api(app, 'product/add', { token: seller, body: supply({ tonnage: '31' }) })).data.id
     const b = (await api(app, 'buys/add', { token: seller, body: demand() })).data.id
     const waiting = (await pendingItems(app.db)).map((i) => `${i.kind}:${i.id}`)
@@ -33,7 +33,7 @@ describe('review', () => {
   it('runs from the command line against a database file', async () => {
     const app = await build()
     const file = app.config
-    const id = (await api(app, 'product/add', { token: tokenFor(app, 'seller'), body: supply() })).data.id
+    const id = (await api(app, 'product/add', { token: await tokenFor(app, 'seller'), body: supply() })).data.id
     expect((await runReview([], file)).out).toMatch(new RegExp(`^product +${id} .*原料 内蒙古五原363 240-260 30吨 +—— 丰收葵籽商行 13800000001$`, 'm'))
     expect(await runReview(['reject', 'product', String(id)], file)).toEqual({ out: '驳回需要写明原因', code: 1 })
     expect((await runReview(['approve', 'product', 'all'], file)).out).toContain(`供货 ${id} 已通过`)

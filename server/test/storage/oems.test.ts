@@ -46,12 +46,12 @@ describe('processing orders', () => {
     ['more than the lot holds', { in_storages_order_no: LOT.no, weight: '58.7' }, '原料数量不能超过库存剩余的58.6吨'],
   ])('refuses %s', async (_, over, msg) => {
     const app = await build()
-    expect(await api(app, 'oems/add', { token: tokenFor(app, 'seller'), body: order(over) })).toMatchObject({ code: 0, msg })
+    expect(await api(app, 'oems/add', { token: await tokenFor(app, 'seller'), body: order(over) })).toMatchObject({ code: 0, msg })
   })
 
   it('files an order with the title and address the server builds; days are not compared; only the owner reads it', async () => {
     const app = await build()
-    const t = tokenFor(app, 'seller')
+    const t = await tokenFor(app, 'seller')
     const res = await api(app, 'oems/add', { token: t, body: order({ shipping_method: 1, user_address_id: 1, shipping_address: '别处', out_huapi: '1.5', in_water: 0 }) })
     expect(res).toMatchObject({ code: 1, msg: '发布成功，等待审核' })
     const o = (await api(app, `oems/details?id=${res.data.id}`, { token: t })).data
@@ -70,13 +70,13 @@ describe('processing orders', () => {
     })
     expect(o.oem_order_no).toMatch(/^JG\d{13}$/)
     expect((await api(app, 'oems/mylists?page=1&pageSize=10', { token: t })).data.data[0].id).toBe(res.data.id)
-    expect(await api(app, `oems/details?id=${res.data.id}`, { token: tokenFor(app, 'buyer') })).toMatchObject({ code: 0, msg: '代加工订单不存在' })
-    expect(await api(app, 'oems/cancelOems', { token: tokenFor(app, 'buyer'), body: { id: res.data.id } })).toMatchObject({ code: 0, msg: '代加工订单不存在' })
+    expect(await api(app, `oems/details?id=${res.data.id}`, { token: await tokenFor(app, 'buyer') })).toMatchObject({ code: 0, msg: '代加工订单不存在' })
+    expect(await api(app, 'oems/cancelOems', { token: await tokenFor(app, 'buyer'), body: { id: res.data.id } })).toMatchObject({ code: 0, msg: '代加工订单不存在' })
   })
 
   it('takes the tonnes from a stored lot, with its description, and gives them back on cancel or rejection, once', async () => {
     const app = await build()
-    const t = tokenFor(app, 'seller')
+    const t = await tokenFor(app, 'seller')
     const file = app.config
     // the phone's description of the lot does not count, and an entry withdrawn since the lot came in still does
     app.db.prepare('UPDATE ref_origins SET hidden = 1 WHERE id = 2').run()
@@ -104,7 +104,7 @@ describe('processing orders', () => {
 
   it('gives the last tonnes to one of two requests racing for them', async () => {
     const app = await build()
-    const t = tokenFor(app, 'seller')
+    const t = await tokenFor(app, 'seller')
     const body = order({ in_storages_order_no: LOT.no, weight: '40' })
     const replies = await Promise.all([api(app, 'oems/add', { token: t, body }), api(app, 'oems/add', { token: t, body })])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
@@ -114,7 +114,7 @@ describe('processing orders', () => {
 
   it('moves through review: accept, raw seed received; a received order can no longer be cancelled', async () => {
     const app = await build()
-    const t = tokenFor(app, 'buyer')
+    const t = await tokenFor(app, 'buyer')
     const file = app.config
     const id = (await api(app, 'oems/add', { token: t, body: order() })).data.id
     expect(await runReview(['receive', 'oems', String(id)], file)).toEqual({ code: 1, out: '该订单待审核，不能确认原料入库' })
@@ -141,7 +141,7 @@ describe('processing orders', () => {
     [2, '13900000001', ''],
   ])('takes a call-back request for service %s with %s', async (type, tel, msg) => {
     const app = await build()
-    const res = await api(app, 'oems/add', { token: tokenFor(app, 'newcomer'), body: { type, tel } })
+    const res = await api(app, 'oems/add', { token: await tokenFor(app, 'newcomer'), body: { type, tel } })
     expect(res).toMatchObject(msg ? { code: 0, msg } : { code: 1 })
     // customer service finds the number to call back
     expect((await runReview(['list', 'contacts'], app.config)).out.includes(`定制加工  回电 ${tel}  —— 刘小军`)).toBe(!msg)

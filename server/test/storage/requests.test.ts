@@ -40,25 +40,28 @@ describe('store-in requests', () => {
     ['a picture still on the phone', { images: 'file:///storage/emulated/0/a.jpg' }, '商品图片未上传成功，请重新上传'],
   ])('refuses %s', async (_, over, msg) => {
     const app = await build()
-    expect(await api(app, 'storages/add', { token: tokenFor(app, 'seller'), body: storeIn(over) })).toMatchObject({ code: 0, msg })
+    expect(await api(app, 'storages/add', { token: await tokenFor(app, 'seller'), body: storeIn(over) })).toMatchObject({ code: 0, msg })
   })
 
   it('files a request with its own title and number; equal days and a landline are fine; the unverified are refused', async () => {
     const app = await build()
-    const t = tokenFor(app, 'seller')
+    const t = await tokenFor(app, 'seller')
     const res = await api(app, 'storages/add', { token: t, body: storeIn({ in_time: '2027-01-01', out_time: '2027-01-01', mobile: '0478-8123456' }) })
     expect(res).toMatchObject({ code: 1, msg: '发布成功，等待审核' })
     const r = (await api(app, `storages/details?id=${res.data.id}`, { token: t })).data
     expect(r).toMatchObject({ status: 0, title: '内蒙古五原 363 240-260', weight: '25.5', tonnage: '25.5', mobile: '0478-8123456', warehouse: { id: 1 } })
     expect(r.in_storages_order_no).toMatch(/^RK\d{8}\d{5}$/)
-    expect(await api(app, 'storages/add', { token: tokenFor(app, 'newcomer'), body: storeIn() })).toMatchObject({ code: 0, msg: '申请仓储需要先通过实名认证' })
+    expect(await api(app, 'storages/add', { token: await tokenFor(app, 'newcomer'), body: storeIn() })).toMatchObject({ code: 0, msg: '申请仓储需要先通过实名认证' })
   })
 
   it('lets only the owner cancel, and only while it waits; a re-application is a new record', async () => {
     const app = await build()
-    const t = tokenFor(app, 'seller')
+    const t = await tokenFor(app, 'seller')
     const id = (await api(app, 'storages/add', { token: t, body: storeIn() })).data.id
-    expect(await api(app, 'storages/changeStorage', { token: tokenFor(app, 'buyer'), method: 'POST', query: { id, status: -1 } })).toMatchObject({ code: 0, msg: '仓储记录不存在' })
+    expect(await api(app, 'storages/changeStorage', { token: await tokenFor(app, 'buyer'), method: 'POST', query: { id, status: -1 } })).toMatchObject({
+      code: 0,
+      msg: '仓储记录不存在',
+    })
     expect(await api(app, 'storages/changeStorage', { token: t, method: 'POST', query: { id, status: 2 } })).toMatchObject({ code: 0, msg: '状态取值无效' })
     expect((await api(app, 'storages/changeStorage', { token: t, method: 'POST', query: { id, status: -1 } })).data).toMatchObject({ id, status: -1 })
     expect(await api(app, 'storages/change', { token: t, method: 'POST', query: { id, status: -1 } })).toMatchObject({ code: 0, msg: '该记录已取消，不能取消' })
@@ -72,7 +75,7 @@ describe('store-in requests', () => {
   it('goes through review: approve, weigh in, or reject with a reason; each step tells the owner', async () => {
     const app = await build()
     const file = app.config
-    const t = tokenFor(app, 'buyer')
+    const t = await tokenFor(app, 'buyer')
     const a = (await api(app, 'storages/add', { token: t, body: storeIn() })).data.id
     const b = (await api(app, 'storages/add', { token: t, body: storeIn() })).data.id
 
@@ -99,7 +102,7 @@ describe('store-in requests', () => {
 
   it('keeps the two tabs apart: requests under way, lots in store', async () => {
     const app = await build()
-    const t = tokenFor(app, 'buyer')
+    const t = await tokenFor(app, 'buyer')
     const tab = async (n: number) => (await api(app, `storages/lists?rukustatus=${n}&page=1&pageSize=20`, { token: t })).data.data.map((r: { status: number }) => r.status)
     expect((await tab(0)).sort()).toEqual([-2, 0])
     expect(await tab(1)).toEqual([2])

@@ -12,7 +12,7 @@ const fromLot = (tonnage: string, over: Record<string, unknown> = {}) => supply(
 describe("a lot's stock under supply listings", () => {
   it('takes what a listing offers and follows it through edits, sale status and deletion', async () => {
     const app = await build({ autoReview: true })
-    const t = tokenFor(app, 'seller')
+    const t = await tokenFor(app, 'seller')
     const id = (await api(app, 'product/add', { token: t, body: fromLot('20') })).data.id
     expect(remaining(app)).toBe('38.6')
     // an edit counts the listing's own tonnes as available
@@ -33,7 +33,7 @@ describe("a lot's stock under supply listings", () => {
 
   it('gives the tonnes back when review turns the listing down, and a listing and an order share the lot', async () => {
     const app = await build()
-    const t = tokenFor(app, 'seller')
+    const t = await tokenFor(app, 'seller')
     const id = (await api(app, 'product/add', { token: t, body: fromLot('40') })).data.id
     expect(remaining(app)).toBe('18.6')
     const order = {

@@ -37,8 +37,8 @@ const open = (app: FastifyInstance, url: string) => app.inject({ url: url.replac
 describe('papers filed for verification', () => {
   it('are stored out of the public uploads and open only through the owner’s live signed address', async () => {
     const app = await build()
-    const owner = demoUserId(app.db, 'newcomer')
-    const token = tokenFor(app, 'newcomer')
+    const owner = demoUserId('newcomer')
+    const token = await tokenFor(app, 'newcomer')
     const { url, fullurl } = await upload(app, token)
     expect(url).toMatch(new RegExp(`^/private/${owner}/[0-9a-f]{32}\\.jpg$`))
     expect(fs.existsSync(path.join(app.config.uploadDir, url.slice(1)))).toBe(true)
@@ -59,9 +59,9 @@ describe('papers filed for verification', () => {
     const expired = signedPictureAddress(app.db, app.config, url, owner, Math.floor(Date.now() / 1000) - 3600)
     for (const [what, address, headers, msg] of [
       ['the bare path, anonymous', url, {}, MSG_PICTURE_REFUSED],
-      ['the bare path, a signed-in stranger', url, { token: tokenFor(app, 'buyer') }, MSG_PICTURE_REFUSED],
+      ['the bare path, a signed-in stranger', url, { token: await tokenFor(app, 'buyer') }, MSG_PICTURE_REFUSED],
       ['the bare path, even the owner’s own session', url, { token }, MSG_PICTURE_REFUSED],
-      ['another viewer put in', altered('viewer', String(demoUserId(app.db, 'buyer'))), {}, MSG_PICTURE_REFUSED],
+      ['another viewer put in', altered('viewer', String(demoUserId('buyer'))), {}, MSG_PICTURE_REFUSED],
       ['a later expiry put in', altered('expires', '9999999999'), {}, MSG_PICTURE_REFUSED],
       ['a changed signature', altered('sign', 'A'.repeat(43)), {}, MSG_PICTURE_REFUSED],
       ['another picture’s signature', url + new URL(other.fullurl).search, {}, MSG_PICTURE_REFUSED],
@@ -77,11 +77,11 @@ describe('papers filed for verification', () => {
 
   it('are filed by their stable path, and the owner’s replies carry signed addresses that can be sent back', async () => {
     const app = await build()
-    const owner = demoUserId(app.db, 'newcomer')
-    const token = tokenFor(app, 'newcomer')
+    const owner = demoUserId('newcomer')
+    const token = await tokenFor(app, 'newcomer')
     const face = await upload(app, token)
     const back = await upload(app, token)
-    const stranger = await upload(app, tokenFor(app, 'buyer'))
+    const stranger = await upload(app, await tokenFor(app, 'buyer'))
     const publicUpload = await upload(app, token, '')
     for (const refused of ['https://tracker.example/p.jpg', publicUpload.fullurl, stranger.fullurl, stranger.url]) {
       expect(await api(app, 'user/auth', { token, body: person(refused, back.fullurl) })).toMatchObject({ code: 0, msg: '请重新上传身份证人像照' })
@@ -120,7 +120,7 @@ describe('papers filed for verification', () => {
     })
     expect(fs.readdirSync(path.join(dir, '20250101'))).toEqual([])
     expect((await app.inject({ url: licence })).statusCode).toBe(404)
-    const record = (await api(app, 'user/my_auth', { token: tokenOf(app, 7) })).data as { company: { image_business_license: string } }
+    const record = (await api(app, 'user/my_auth', { token: await tokenOf(app, 7) })).data as { company: { image_business_license: string } }
     expect((await open(app, record.company.image_business_license)).statusCode).toBe(200)
     expect(await makeFiledPapersPrivate(app.db, dir)).toBe(0)
   })
@@ -136,7 +136,7 @@ describe('the seeded filings’ drawn papers', () => {
     const picture = app.db.prepare(sql).pluck().get() as string
     expect(picture).toMatch(new RegExp(`^/static/papers/${own}\\.jpg$`))
     expect((await app.inject({ url: picture })).statusCode).toBe(404)
-    const reply = (await api(app, 'user/my_auth', { token: tokenOf(app, 7) })).data as Record<string, unknown>
+    const reply = (await api(app, 'user/my_auth', { token: await tokenOf(app, 7) })).data as Record<string, unknown>
     const signed = field.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown>)[k], reply) as string
     expect(signed).toMatch(new RegExp(`^${picture}\\?expires=\\d+&viewer=7&sign=`))
     const res = await open(app, signed)

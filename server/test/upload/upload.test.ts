@@ -42,7 +42,7 @@ const storedFile = (app: FastifyInstance, url: string) => fs.readFileSync(path.j
 describe('POST /api/common/upload', () => {
   it('stores the picture drawn again under a generated name, with a thumbnail beside it, both served', async () => {
     const app = await build()
-    const token = tokenFor(app, 'buyer')
+    const token = await tokenFor(app, 'buyer')
     const res = await upload(app, token, 'file', '../../evil.svg', 'image/svg+xml', PNG)
     expect(res).toMatchObject({ code: 1, msg: '上传成功', data: { width: 1, height: 1 } })
     const { url, fullurl, thumb, fullthumb } = res.data
@@ -74,7 +74,7 @@ describe('POST /api/common/upload', () => {
     const before = await sharp(tagged).metadata()
     expect(before.exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true)
     expect(before.orientation).toBe(6)
-    const res = await upload(app, tokenFor(app, 'buyer'), 'file', 'a.jpg', 'image/jpeg', tagged)
+    const res = await upload(app, await tokenFor(app, 'buyer'), 'file', 'a.jpg', 'image/jpeg', tagged)
     const stored = storedFile(app, res.data.url)
     const meta = await sharp(stored).metadata()
     expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 40 })
@@ -87,7 +87,7 @@ describe('POST /api/common/upload', () => {
   it('caps the longest side at 2000 and makes the thumbnail card-sized and small', async () => {
     const app = await build()
     const big = await drawn(3000, 1200).png().toBuffer()
-    const res = await upload(app, tokenFor(app, 'buyer'), 'file', 'a.png', 'image/png', big)
+    const res = await upload(app, await tokenFor(app, 'buyer'), 'file', 'a.png', 'image/png', big)
     expect(res.data).toMatchObject({ width: 2000, height: 800 })
     expect(await sharp(storedFile(app, res.data.url)).metadata()).toMatchObject({ format: 'jpeg', width: 2000, height: 800 })
     const thumb = storedFile(app, res.data.thumb)
@@ -102,7 +102,7 @@ describe('POST /api/common/upload', () => {
     const gif = await sharp(frames, { raw: { width: 16, height: 32, channels: 3, pageHeight: 16 } })
       .gif()
       .toBuffer()
-    const res = await upload(app, tokenFor(app, 'buyer'), 'file', 'a.gif', 'image/gif', gif)
+    const res = await upload(app, await tokenFor(app, 'buyer'), 'file', 'a.gif', 'image/gif', gif)
     expect(res.data).toMatchObject({ width: 16, height: 16 })
     expect(await sharp(storedFile(app, res.data.url)).metadata()).toMatchObject({ format: 'gif', pages: 2, width: 16, height: 16 })
     expect(await sharp(storedFile(app, res.data.thumb)).metadata()).toMatchObject({ format: 'webp', width: 16, height: 16 })
@@ -115,7 +115,7 @@ describe('POST /api/common/upload', () => {
     ['a JPEG with a page in its comment', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0, SCRIPT.length + 2]), SCRIPT, (await photo()).subarray(2)]), 'jpeg'],
   ])('%s comes back as a clean picture', async (_n, body, format) => {
     const app = await build()
-    const res = await upload(app, tokenFor(app, 'buyer'), 'file', 'a.html', 'text/html', await body())
+    const res = await upload(app, await tokenFor(app, 'buyer'), 'file', 'a.html', 'text/html', await body())
     expect(res.code).toBe(1)
     const stored = storedFile(app, res.data.url)
     expect(stored.includes(Buffer.from('<script'))).toBe(false)
@@ -133,14 +133,14 @@ describe('POST /api/common/upload', () => {
     ['a picture over the size limit', 'buyer', 'file', Buffer.concat([PNG, Buffer.alloc(UPLOAD_MAX_BYTES)]), 0, '图片不能超过10MB'],
   ] as const)('refuses %s', async (_n, role, field, body, code, msg) => {
     const app = await build()
-    const token = role ? tokenFor(app, role) : null
+    const token = role ? await tokenFor(app, role) : null
     expect(await upload(app, token, field, 'a.png', 'image/png', body)).toMatchObject({ code, msg })
     expect(fs.existsSync(app.config.uploadDir) ? fs.readdirSync(app.config.uploadDir) : []).toEqual([])
   })
 
   it('counts each user’s stored pictures against a daily quota; refused files do not count', async () => {
     const app = await build({ uploadsPerDay: 2 })
-    const buyer = tokenFor(app, 'buyer')
+    const buyer = await tokenFor(app, 'buyer')
     const codes = async (token: string, bodies: Buffer[]) => {
       const out: (string | number)[] = []
       for (const b of bodies) {
@@ -151,7 +151,7 @@ describe('POST /api/common/upload', () => {
     }
     const bad = Buffer.from('GIF89a<script>')
     expect(await codes(buyer, [bad, PNG, bad, PNG, PNG])).toEqual(['图片无法识别，请换一张图片', 1, '图片无法识别，请换一张图片', 1, MSG_QUOTA])
-    expect(await codes(tokenFor(app, 'seller'), [PNG])).toEqual([1])
+    expect(await codes(await tokenFor(app, 'seller'), [PNG])).toEqual([1])
   })
 })
 
@@ -185,11 +185,11 @@ describe('forms take pictures only from this server’s uploads', () => {
     ['a post', 'buyer', 'forum/add_forum', (pic: string) => ({ topic_id: 0, content: '新收的三六三', images: pic }), '图片未上传成功，请重新上传', 'SELECT images FROM forums'],
   ] as const)('%s: an upload is stored by its path, an outside address refused', async (_n, role, endpoint, body, refused, column) => {
     const app = await build()
-    const token = tokenFor(app, role)
+    const token = await tokenFor(app, role)
     const { url, fullurl } = (await upload(app, token, 'file', 'a.jpg', 'image/jpeg', await photo())).data
     expect(await api(app, endpoint, { token, body: body(OUTSIDE) })).toMatchObject({ code: 0, msg: refused })
     expect(await api(app, endpoint, { token, body: body(fullurl) })).toMatchObject({ code: 1 })
-    expect(app.db.prepare(`${column} WHERE user_id = ? ORDER BY rowid DESC LIMIT 1`).pluck().get(demoUserId(app.db, role))).toBe(url)
+    expect(app.db.prepare(`${column} WHERE user_id = ? ORDER BY rowid DESC LIMIT 1`).pluck().get(demoUserId(role))).toBe(url)
   })
 })
 
