@@ -29,6 +29,7 @@ export default defineConfig({
           include: ['server/test/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['server/test/setup.ts'],
+          globalSetup: ['server/test/global-postgres.ts'],
         },
       },
     ],

@@ -9,6 +9,7 @@ import { loadConfig, type Config } from '../src/config'
 import { demoUserId, type DemoRole } from '../src/seed/users'
 import { hashToken } from '../src/http/index'
 import { q } from '../src/db/data'
+import { freshTestDatabase } from './support/engine'
 
 /** A fresh directory, removed when the test ends. */
 export function tempDir(): string {
@@ -32,9 +33,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   return configIn(tempDir(), overrides)
 }
 
-/** The app on a fresh database, closed when the test ends. */
+/** The app on a fresh seeded database (SQLite, or PostgreSQL under PIPSARO_TEST_ENGINE=postgres), closed when the test ends. */
 export async function build(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  const app = await buildApp(testConfig(overrides))
+  const app = await buildApp(testConfig({ databaseUrl: await freshTestDatabase(), ...overrides }))
   onTestFinished(() => app.close())
   return app
 }
@@ -45,7 +46,7 @@ export function sharedApp(overrides: Partial<Config> = {}): () => FastifyInstanc
   let dir = ''
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pipsaro-test-'))
-    app = await buildApp(configIn(dir, overrides))
+    app = await buildApp(configIn(dir, { databaseUrl: await freshTestDatabase(), ...overrides }))
   })
   afterAll(async () => {
     await app?.close()
