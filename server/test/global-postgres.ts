@@ -9,7 +9,7 @@ export default async function setup(project: TestProject): Promise<(() => Promis
   project.provide('postgresTemplate', '')
   if (process.env.PIPSARO_TEST_ENGINE !== 'postgres') return
   startDomains()
-  const cluster = await startPostgres({ database: 'seeded' })
+  const cluster = await startPostgres({ database: 'seeded', maxConnections: 600 })
   const db = await openDatabase({ dbFile: ':memory:', databaseUrl: cluster.url })
   await closeDatabase(db)
   project.provide('postgresTemplate', cluster.url)

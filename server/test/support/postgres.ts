@@ -90,6 +90,8 @@ process.once('exit', () => {
 export interface StartPostgresOptions {
   /** Name of the database made for the caller. */
   database?: string
+  /** Connections the server takes at once (PostgreSQL's default is 100). */
+  maxConnections?: number
 }
 
 /** Starts a fresh cluster (a second or two: no fsync, no sync after initdb) and makes one database. */
@@ -111,7 +113,7 @@ export async function startPostgres(opts: StartPostgresOptions = {}): Promise<Te
     for (let attempt = 0; ; attempt++) {
       port = await freePort()
       try {
-        const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
+        const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=${opts.maxConnections ?? 100}`
         run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '30', '-s', '-o', options, 'start'])
         break
       } catch (err) {
