@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { runReview } from '../../src/review/index'
 import { api, build, tokenFor } from '../helper'
+import { run, value } from '../support/sql'
 
 /** A "原料精选" order as the form sends it, from the user's own seed. */
 const order = (over: Record<string, unknown> = {}) => ({
@@ -27,7 +28,7 @@ const order = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const remaining = (app: FastifyInstance, id: number) => app.db.prepare('SELECT remaining_weight FROM storages WHERE id = ?').pluck().get(id)
+const remaining = (app: FastifyInstance, id: number) => value(app, 'SELECT remaining_weight FROM storages WHERE id = ?', id)
 /** Seller's lot 1: 58.6 t in store, raw seed. */
 const LOT = { id: 1, no: 'RK20261101001' }
 
@@ -79,9 +80,9 @@ describe('processing orders', () => {
     const t = await tokenFor(app, 'seller')
     const file = app.config
     // the phone's description of the lot does not count, and an entry withdrawn since the lot came in still does
-    app.db.prepare('UPDATE ref_origins SET hidden = 1 WHERE id = 2').run()
+    await run(app, 'UPDATE ref_origins SET hidden = 1 WHERE id = 2')
     const a = (await api(app, 'oems/add', { token: t, body: order({ in_storages_order_no: LOT.no, weight: '20.6', place_of_origin_id: 9 }) })).data.id
-    expect(remaining(app, LOT.id)).toBe('38')
+    expect(await remaining(app, LOT.id)).toBe('38')
     expect((await api(app, `oems/details?id=${a}`, { token: t })).data).toMatchObject({
       in_storages_order_no: LOT.no,
       place_of_origin_id: 2,
@@ -89,16 +90,16 @@ describe('processing orders', () => {
       warehouse: { name: expect.any(String) },
     })
     const b = (await api(app, 'oems/add', { token: t, body: order({ in_storages_order_no: LOT.no, weight: '8' }) })).data.id
-    expect(remaining(app, LOT.id)).toBe('30')
+    expect(await remaining(app, LOT.id)).toBe('30')
 
     await runReview(['approve', 'oems', String(a)], file)
     expect(await api(app, 'oems/cancelOems', { token: t, body: { id: a } })).toMatchObject({ code: 1, msg: '取消成功' })
-    expect(remaining(app, LOT.id)).toBe('50.6')
+    expect(await remaining(app, LOT.id)).toBe('50.6')
     expect(await api(app, 'oems/cancelOems', { token: t, body: { id: a } })).toMatchObject({ code: 0, msg: '该订单已取消，不能取消' })
-    expect(remaining(app, LOT.id)).toBe('50.6')
+    expect(await remaining(app, LOT.id)).toBe('50.6')
 
     await runReview(['reject', 'oems', String(b), '原料水分过高'], file)
-    expect(remaining(app, LOT.id)).toBe('58.6')
+    expect(await remaining(app, LOT.id)).toBe('58.6')
     expect((await api(app, 'message/system_list', { token: t })).data.data[0]).toMatchObject({ title: '代加工未通过', content: expect.stringContaining('占用的库存已退回') })
   })
 
@@ -109,7 +110,7 @@ describe('processing orders', () => {
     const replies = await Promise.all([api(app, 'oems/add', { token: t, body }), api(app, 'oems/add', { token: t, body })])
     expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.code === 0)!.msg).toBe('原料数量不能超过库存剩余的18.6吨')
-    expect(remaining(app, LOT.id)).toBe('18.6')
+    expect(await remaining(app, LOT.id)).toBe('18.6')
   })
 
   it('moves through review: accept, raw seed received; a received order can no longer be cancelled', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { runReview } from '../../src/review/index'
+import type { FastifyInstance } from 'fastify'
 import { api, build, tokenFor } from '../helper'
+import { row } from '../support/sql'
 
 /** A store-in request as the form sends it: raw seed, origin 2, variety 1, class 3. */
 export const storeIn = (over: Record<string, unknown> = {}) => ({
@@ -20,8 +22,7 @@ export const storeIn = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const status = (app: { db: { prepare(s: string): { get(...a: unknown[]): unknown } } }, id: number) =>
-  app.db.prepare('SELECT status, weight_final, remaining_weight, reject_reason FROM storages WHERE id = ?').get(id)
+const status = (app: FastifyInstance, id: number) => row(app, 'SELECT status, weight_final, remaining_weight, reject_reason FROM storages WHERE id = ?', id)
 
 describe('store-in requests', () => {
   it.each([
@@ -68,8 +69,8 @@ describe('store-in requests', () => {
 
     const again = (await api(app, 'storages/add', { token: t, body: { ...storeIn(), id, status: -1 } })).data.id
     expect(again).not.toBe(id)
-    expect(status(app, id)).toMatchObject({ status: -1 })
-    expect(status(app, again)).toMatchObject({ status: 0 })
+    expect(await status(app, id)).toMatchObject({ status: -1 })
+    expect(await status(app, again)).toMatchObject({ status: 0 })
   })
 
   it('goes through review: approve, weigh in, or reject with a reason; each step tells the owner', async () => {
@@ -85,12 +86,12 @@ describe('store-in requests', () => {
     expect((await runReview(['list', 'storages'], file)).out).toMatch(new RegExp(`storages +${a} .*\\[待入库\\]`))
     expect((await runReview(['receive', 'storages', String(a), '0'], file)).code).toBe(1)
     expect((await runReview(['receive', 'storages', String(a), '24.75'], file)).out).toContain('已入库 24.75 吨')
-    expect(status(app, a)).toMatchObject({ status: 2, weight_final: '24.75', remaining_weight: '24.75' })
+    expect(await status(app, a)).toMatchObject({ status: 2, weight_final: '24.75', remaining_weight: '24.75' })
     expect((await runReview(['approve', 'storages', String(a)], file)).code).toBe(1)
 
     expect(await runReview(['reject', 'storages', String(b)], file)).toEqual({ code: 1, out: '驳回需要写明原因' })
     await runReview(['reject', 'storages', String(b), '仓库已满'], file)
-    expect(status(app, b)).toMatchObject({ status: -2, reject_reason: '仓库已满' })
+    expect(await status(app, b)).toMatchObject({ status: -2, reject_reason: '仓库已满' })
 
     const notices = (await api(app, 'message/system_list', { token: t })).data.data.slice(0, 3)
     expect(notices).toMatchObject([

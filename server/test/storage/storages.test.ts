@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { api, build, tokenFor } from '../helper'
+import { run } from '../support/sql'
 
 describe('stored lots', () => {
   it("lists the user's stored lots of a kind, with warehouse and store-in number; details only of their own", async () => {
@@ -13,7 +14,7 @@ describe('stored lots', () => {
     expect((await api(app, 'storages/lists?status=2', { token: await tokenFor(app, 'newcomer') })).data.data).toHaveLength(0)
 
     // a lot whose tonnes have all gone stays in the list, not in the stock picker's
-    app.db.prepare("UPDATE storages SET remaining_weight = '0' WHERE in_storages_order_no = 'RK20261101002'").run()
+    await run(app, "UPDATE storages SET remaining_weight = '0' WHERE in_storages_order_no = 'RK20261101002'")
     const picker = await api(app, 'storages/lists?product_type=1&status=2&in_type=1&in_stock=1', { token: t })
     expect(picker.data.data.map((l: Record<string, unknown>) => l.in_storages_order_no)).toEqual(['RK20261105008', 'RK20261101001'])
     expect(picker.data.total).toBe(2)
