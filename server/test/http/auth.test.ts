@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { hashToken, issueToken, revokeTokens } from '../../src/http/index'
 import { demoUserId } from '../../src/seed/users'
 import { build, tokenFor } from '../helper'
+import { rows, run } from '../support/sql'
 
 describe('token authentication', () => {
   it('answers 401 for a missing, unknown, expired or revoked token', async () => {
     const app = await build()
     // Separate users, so revoking one cannot hide a broken expiry check on the other.
     const expired = await issueToken(app.db, demoUserId('buyer'), 1)
-    app.db.prepare('UPDATE user_tokens SET expires_at = unixepoch() - 1 WHERE token_hash = ?').run(hashToken(expired))
+    await run(app, 'UPDATE user_tokens SET expires_at = ? WHERE token_hash = ?', Math.floor(Date.now() / 1000) - 1, hashToken(expired))
     const seller = demoUserId('seller')
     const revoked = await issueToken(app.db, seller, 1)
     expect(await revokeTokens(app.db, seller)).toBe(1)
@@ -49,7 +50,7 @@ describe('token authentication', () => {
     })
     expect(res.json().data).not.toHaveProperty('openid')
 
-    const stored = app.db.prepare('SELECT token_hash FROM user_tokens').pluck().all()
+    const stored = (await rows<{ token_hash: string }>(app, 'SELECT token_hash FROM user_tokens')).map((r) => r.token_hash)
     expect(stored).toEqual([hashToken(token)])
     expect(stored).not.toContain(token)
   })

@@ -1,8 +1,25 @@
-import Fastify from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { ENDPOINTS } from '../../../contract/index'
 import { controllerKit, ok } from '../../src/http/index'
+import { dataOf } from '../../src/db/data'
 import { api, build, tokenFor } from '../helper'
+import { rows } from '../support/sql'
+
+/** Every table's rows in brief, enough to see a write; table names come from the catalogue, not from outside. */
+async function snapshot(app: FastifyInstance): Promise<unknown[]> {
+  if (dataOf(app.db).engine === 'postgres') {
+    const tables = await rows<{ name: string }>(
+      app,
+      "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+    )
+    // a row's text hashed catches changed rows as well as added and removed ones
+    return Promise.all(tables.map((t) => rows(app, `SELECT COUNT(*) AS n, SUM(hashtext(r::text)::bigint)::text AS s FROM "${t.name}" r`)))
+  }
+  const tables = await rows<{ name: string; sql: string }>(app, "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+  // a table without rowid (the search index's own, say) is compared whole
+  return Promise.all(tables.map((t) => rows(app, /WITHOUT ROWID/i.test(t.sql) ? `SELECT * FROM "${t.name}"` : `SELECT COUNT(*) AS n, total(rowid) AS s FROM "${t.name}"`)))
+}
 
 describe('writes answer only POST', () => {
   // Each would change something if it were carried out; a GET (a link, a prefetch) must not.
@@ -17,16 +34,15 @@ describe('writes answer only POST', () => {
   ])('%s', async (path, params) => {
     const app = await build({ smsDevCode: '246810' })
     const token = await tokenFor(app, 'newcomer')
-    const tables = () => app.db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string; sql: string }[]
-    // a table without rowid (the search index's own, say) is compared whole
-    const snapshot = () =>
-      tables().map((t) => app.db.prepare(/WITHOUT ROWID/i.test(t.sql) ? `SELECT * FROM "${t.name}"` : `SELECT COUNT(*) AS n, total(rowid) AS s FROM "${t.name}"`).all())
-    const before = JSON.stringify(snapshot())
+    const tables = await snapshot(app)
+    // an empty list would compare equal whatever the request did
+    expect(tables.length).toBeGreaterThan(20)
+    const before = JSON.stringify(tables)
     const query = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
     const res = await app.inject({ method: 'GET', url: `/api/qorvinmarket.${path}?${new URLSearchParams(query)}`, headers: { token } })
     expect(res.statusCode).toBe(405)
     expect(res.json()).toMatchObject({ code: 0, msg: '该操作只接受 POST 请求' })
-    expect(JSON.stringify(snapshot())).toBe(before)
+    expect(JSON.stringify(await snapshot(app))).toBe(before)
     // The same request by POST is carried out.
     const done = await api(app, path, { token, body: params })
     expect(done.code, done.msg).toBe(1)
