@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CONSOLE_QUEUES } from '../../../contract/index'
 import { runOperator } from '../../src/cli/operator'
 import { build, tokenFor, tokenOf } from '../helper'
+import { run, value } from '../support/sql'
 
 const PASSWORD = 'a long enough secret'
 
@@ -52,7 +53,7 @@ describe('operator console', () => {
     fs.mkdirSync(folder, { recursive: true })
     const names = ['a', 'b'].map((c) => `${c.repeat(32)}.png`)
     for (const n of names) fs.writeFileSync(path.join(folder, n), 'png')
-    app.db.prepare('UPDATE person_verifications SET idcard_face_image = ?, idcard_back_image = ? WHERE user_id = 5').run(...names.map((n) => `/private/5/${n}`))
+    await run(app, 'UPDATE person_verifications SET idcard_face_image = ?, idcard_back_image = ? WHERE user_id = 5', ...names.map((n) => `/private/5/${n}`))
     const r = await call(app, 'login', { body: { name: 'wang', password: PASSWORD } })
     expect(r).toMatchObject({ code: 1, data: { operator: { name: 'wang', role: 'reviewer' } } })
     expect(r.setCookie).toMatch(/^pipsaro_console=[\w-]{43}; Path=\/api\/admin; Max-Age=\d+; HttpOnly; SameSite=Strict$/)
@@ -72,7 +73,7 @@ describe('operator console', () => {
 
     const decided = await call(app, 'decide', { body: { kind: 'person', verb: 'approve', id: 5 }, ...me })
     expect(decided).toMatchObject({ code: 1, msg: '已通过' })
-    expect(app.db.prepare('SELECT auth_status FROM users WHERE id = 5').pluck().get()).toBe(1)
+    expect(await value(app, 'SELECT auth_status FROM users WHERE id = 5')).toBe(1)
     const notice = await app.inject({ url: '/api/qorvinmarket.message/system_list', headers: { token: await tokenOf(app, 5) } })
     expect(notice.json().data.data[0]).toMatchObject({ title: '您的个人认证已通过' })
 
@@ -95,7 +96,7 @@ describe('operator console', () => {
     const approve = { body: { kind: 'person', verb: 'approve', id: 5 }, cookie: me.cookie }
     expect(await call(app, 'decide', approve)).toMatchObject({ code: 403 })
     expect(await call(app, 'decide', { ...approve, csrf: 'x'.repeat(me.csrf.length) })).toMatchObject({ code: 403 })
-    expect(app.db.prepare('SELECT auth_status FROM users WHERE id = 5').pluck().get()).toBe(0)
+    expect(await value(app, 'SELECT auth_status FROM users WHERE id = 5')).toBe(0)
     expect(await call(app, 'operators', { cookie: me.cookie })).toMatchObject({ code: 0, msg: '只有管理员可以进行此操作' })
     expect((await call(app, 'overview', { cookie: me.cookie })).data.figures).toBeNull()
 
@@ -168,7 +169,7 @@ describe('operator console', () => {
     const id = receive.items[0].id
     expect(receive.items[0].detail.fields).toEqual(expect.arrayContaining([{ label: '实际重量', value: '未过磅' }]))
     expect(await call(app, 'decide', { body: { kind: 'storages', verb: 'receive', id, args: ['30.5'] }, ...me })).toMatchObject({ code: 1 })
-    expect(app.db.prepare('SELECT weight_final FROM storages WHERE id = ?').pluck().get(id)).toBe('30.5')
+    expect(await value(app, 'SELECT weight_final FROM storages WHERE id = ?', id)).toBe('30.5')
     expect((await call(app, 'log', { query: { kind: 'storages' }, cookie: me.cookie })).data.data[0]).toMatchObject({ actor: 'boss', verb: 'receive', reason: '30.5', item_id: id })
 
     // every queue opens, and what waits in it comes with what the decision needs

@@ -5,6 +5,7 @@ import { runReview } from '../../src/review/index'
 import { decide, reviewLog } from '../../src/review/decide'
 import { REVIEW_KINDS, type ReviewKind } from '../../src/review/registry'
 import { api, build, tokenFor } from '../helper'
+import { run, value } from '../support/sql'
 
 const log = async (app: Awaited<ReturnType<typeof build>>) =>
   (await reviewLog(app.db, { page: 1, pageSize: 50 })).rows.map((r) => ({ actor: r.actor, kind: r.kind, item_id: r.item_id, verb: r.verb, reason: r.reason, summary: r.summary }))
@@ -48,7 +49,7 @@ describe('decision log', () => {
     const app = await build()
     const a = (await api(app, 'product/add', { token: await tokenFor(app, 'seller'), body: supply() })).data.id
     const me = { operatorId: 1, name: 'wang' }
-    app.db.prepare("INSERT INTO operators (id, name, role, password_hash) VALUES (1, 'wang', 'reviewer', 'x')").run()
+    await run(app, "INSERT INTO operators (id, name, role, password_hash) VALUES (1, 'wang', 'reviewer', 'x')")
     await decide(app.db, me, { kind: 'product', verb: 'approve', id: a })
     await expect(decide(app.db, me, { kind: 'product', verb: 'reject', id: a, reason: '晚了' })).rejects.toThrow('不在待审核状态')
     expect(await log(app)).toEqual([{ actor: 'wang', kind: 'product', item_id: a, verb: 'approve', reason: '', summary: expect.any(String) }])
@@ -67,7 +68,7 @@ describe('npm run operator', () => {
     expect(await runOperator(['disable', 'li'], file)).toMatchObject({ code: 0 })
     expect(await runOperator(['passwd', 'nobody'], file, pw('a long enough secret'))).toEqual({ out: '没有账号 nobody', code: 1 })
     expect((await runOperator(['list'], file)).out).toMatch(/^ +1 +li +admin +已停用/)
-    const hash = app.db.prepare("SELECT password_hash FROM operators WHERE name = 'li'").pluck().get() as string
+    const hash = await value<string>(app, "SELECT password_hash FROM operators WHERE name = 'li'")
     expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{43}$/)
     expect(hash).not.toContain('secret')
   })

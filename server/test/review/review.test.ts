@@ -3,6 +3,7 @@ import { supply, demand } from '../listings/forms'
 import { runReview } from '../../src/review/index'
 import { REVIEW_KINDS, pendingItems, reviewKind, type ReviewKind } from '../../src/review/registry'
 import { api, build, tokenFor } from '../helper'
+import { row, value } from '../support/sql'
 
 describe('review', () => {
   it('lists what waits; approving puts a listing in the hall, rejecting needs a reason and records it', async () => {
@@ -21,7 +22,7 @@ describe('review', () => {
 
     await expect(async () => reviewKind('buys').reject!(app.db, b, ' ')).rejects.toThrow('驳回需要写明原因')
     await reviewKind('buys').reject!(app.db, b, '价格过低')
-    expect(app.db.prepare('SELECT status, reject_reason FROM buys WHERE id = ?').get(b)).toEqual({ status: -1, reject_reason: '价格过低' })
+    expect(await row(app, 'SELECT status, reject_reason FROM buys WHERE id = ?', b)).toEqual({ status: -1, reject_reason: '价格过低' })
     // the publisher hears of both decisions
     const notices = (await api(app, 'message/system_list', { token: seller })).data.data.slice(0, 2)
     expect(notices).toMatchObject([
@@ -38,7 +39,7 @@ describe('review', () => {
     expect(await runReview(['reject', 'product', String(id)], file)).toEqual({ out: '驳回需要写明原因', code: 1 })
     expect((await runReview(['approve', 'product', 'all'], file)).out).toContain(`供货 ${id} 已通过`)
     expect((await runReview(['approve', 'nope', '1'], file)).code).toBe(1)
-    expect(app.db.prepare('SELECT status FROM products WHERE id = ?').pluck().get(id)).toBe(1)
+    expect(await value(app, 'SELECT status FROM products WHERE id = ?', id)).toBe(1)
   })
 
   it('hands further verbs to their kind, with the arguments after the kind', async () => {
