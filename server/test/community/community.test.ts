@@ -6,18 +6,19 @@ import { hotScore, postPictures } from '../../src/community/rules'
 import { reviewKinds } from '../../src/community/review'
 import { demoUserId } from '../../src/seed/users'
 import { api, build, tokenFor } from '../helper'
+import { rows, run, value } from '../support/sql'
 
 const HOUR = 3600
 const now = Math.floor(Date.now() / 1000)
 
 /** A published post written straight into the database, for cases that need a known shape. */
-function publish(app: FastifyInstance, userId: number, content: string, at = now, topicId: number | null = null): number {
-  return Number(app.db.prepare('INSERT INTO forums (user_id, topic_id, content, status, created_at) VALUES (?, ?, ?, 1, ?)').run(userId, topicId, content, at).lastInsertRowid)
+async function publish(app: FastifyInstance, userId: number, content: string, at = now, topicId: number | null = null): Promise<number> {
+  return Number(await value(app, 'INSERT INTO forums (user_id, topic_id, content, status, created_at) VALUES (?, ?, ?, 1, ?) RETURNING id', userId, topicId, content, at))
 }
 
 /** The user's notices written after the seed. */
-function notices(app: FastifyInstance, userId: number): { title: string; content: string }[] {
-  return app.db.prepare("SELECT title, content FROM notifications WHERE user_id = ? AND extra LIKE '%forum_id%' ORDER BY id").all(userId) as { title: string; content: string }[]
+function notices(app: FastifyInstance, userId: number): Promise<{ title: string; content: string }[]> {
+  return rows(app, "SELECT title, content FROM notifications WHERE user_id = ? AND extra LIKE '%forum_id%' ORDER BY id", userId)
 }
 
 describe('"推荐" ranking', () => {
@@ -32,16 +33,16 @@ describe('"推荐" ranking', () => {
 
   it('the feed sorts by that score, counting only reactions of the last week', async () => {
     const app = await build()
-    app.db.exec('DELETE FROM forums')
+    await run(app, 'DELETE FROM forums')
     const seller = demoUserId('seller')
-    const quiet = publish(app, seller, '刚发的', now - HOUR)
-    const liked = publish(app, seller, '半天前很多人点赞', now - 12 * HOUR)
-    const stale = publish(app, seller, '点赞都在一个月前', now - 12 * HOUR)
-    const users = app.db.prepare('SELECT id FROM users LIMIT 12').pluck().all() as number[]
-    const fav = app.db.prepare('INSERT INTO forum_favs (forum_id, user_id, created_at) VALUES (?, ?, ?)')
+    const quiet = await publish(app, seller, '刚发的', now - HOUR)
+    const liked = await publish(app, seller, '半天前很多人点赞', now - 12 * HOUR)
+    const stale = await publish(app, seller, '点赞都在一个月前', now - 12 * HOUR)
+    const users = (await rows<{ id: number }>(app, 'SELECT id FROM users ORDER BY id LIMIT 12')).map((u) => u.id)
+    const fav = (forum: number, user: number, at: number) => run(app, 'INSERT INTO forum_favs (forum_id, user_id, created_at) VALUES (?, ?, ?)', forum, user, at)
     for (const u of users) {
-      fav.run(liked, u, now - HOUR)
-      fav.run(stale, u, now - 30 * 24 * HOUR)
+      await fav(liked, u, now - HOUR)
+      await fav(stale, u, now - 30 * 24 * HOUR)
     }
     const hot = await api(app, 'forum/hot_lists', { token: await tokenFor(app, 'buyer') })
     expect(hot.data.data.map((p: { id: number }) => p.id)).toEqual([liked, quiet, stale])
@@ -57,7 +58,7 @@ describe('posts', () => {
     const app = await build()
     const seller = await tokenFor(app, 'seller')
     const sellerId = demoUserId('seller')
-    const topicId = app.db.prepare('SELECT id FROM topics LIMIT 1').pluck().get() as number
+    const topicId = Number(await value(app, 'SELECT id FROM topics ORDER BY id LIMIT 1'))
     const add = (content: string) => api(app, 'forum/add_forum', { token: seller, body: { topic_id: topicId, content, images: '' } })
     const first = await add('  今年的新货水分偏高，注意晾晒  ')
     expect([first.code, first.msg]).toEqual([1, '发布成功，等待审核'])
@@ -77,7 +78,7 @@ describe('posts', () => {
 
     const second = await add('加我微信')
     await forum!.reject!(app.db, second.data.id, '含站外联系方式')
-    expect(notices(app, sellerId)).toEqual([
+    expect(await notices(app, sellerId)).toEqual([
       { title: '帖子已通过审核', content: '你发布的帖子「今年的新货水分偏高，注意晾晒」已发布到社区。' },
       { title: '帖子未通过审核', content: '你发布的帖子「加我微信」未通过审核，原因：含站外联系方式' },
     ])
@@ -107,14 +108,14 @@ describe('posts', () => {
     expect(stored).toBe('/uploads/20261223/abc123.png,/uploads/20261223/abc123.png')
     expect(() => postPictures('/uploads/../secret.png', 'http://localhost:80', () => true)).toThrow('图片未上传成功')
     expect(() => postPictures('/uploads/missing.png', 'http://localhost:80', (n) => fs.existsSync(path.join(dir, n)))).toThrow('图片未上传成功')
-    const row = app.db.prepare('SELECT content FROM forums WHERE id = ?').pluck().get(up.data.id)
+    const row = await value(app, 'SELECT content FROM forums WHERE id = ?', up.data.id)
     expect(row).toMatch(/^<b>好<\/b>/)
   })
 
   it('collect and favour toggle per user, counts come from the rows, and a waiting post cannot be toggled', async () => {
     const app = await build()
     const sellerId = demoUserId('seller')
-    const id = publish(app, sellerId, '测试帖')
+    const id = await publish(app, sellerId, '测试帖')
     const buyer = await tokenFor(app, 'buyer')
     const newcomer = await tokenFor(app, 'newcomer')
     const fav = (token: string) => api(app, 'forum/toggle_fav', { token, body: { forum_id: id } })
@@ -124,11 +125,11 @@ describe('posts', () => {
     const col = await api(app, 'forum/toggle_collection', { token: buyer, body: { forum_id: id } })
     expect(col.data).toMatchObject({ is_collection_count: 1, collection_count: 1, fav_count: 1 })
     // The author hears of each favour given, not of one taken back nor of a collection.
-    expect(notices(app, sellerId).map((n) => n.title)).toEqual(['有人赞了你的帖子', '有人赞了你的帖子'])
+    expect((await notices(app, sellerId)).map((n) => n.title)).toEqual(['有人赞了你的帖子', '有人赞了你的帖子'])
     const seen = await api(app, 'forum/detail', { token: newcomer, query: { forum_id: id } })
     expect(seen.data).toMatchObject({ is_fav_count: 1, is_collection_count: 0, collection_count: 1 })
 
-    app.db.prepare('UPDATE forums SET status = 0 WHERE id = ?').run(id)
+    await run(app, 'UPDATE forums SET status = 0 WHERE id = ?', id)
     expect((await fav(buyer)).code).toBe(0)
     expect((await api(app, 'forum/toggle_fav', { body: { forum_id: id } })).code).toBe(401)
   })
@@ -136,16 +137,18 @@ describe('posts', () => {
   it('"关注" lists the followed traders\' posts newest first', async () => {
     const app = await build()
     const buyer = await tokenFor(app, 'buyer')
-    const followed = app.db.prepare('SELECT focus_user_id FROM follows WHERE user_id = ?').pluck().all(demoUserId('buyer')) as number[]
+    const followed = (await rows<{ focus_user_id: number }>(app, 'SELECT focus_user_id FROM follows WHERE user_id = ?', demoUserId('buyer'))).map((f) => f.focus_user_id)
     const reply = await api(app, 'forum/focus_lists', { token: buyer, query: { page: 1, pageSize: 50 } })
-    const rows: { user_id: number; is_focus_count: number; id: number }[] = reply.data.data
-    expect(rows.length).toBeGreaterThan(0)
-    expect(rows.every((p) => followed.includes(p.user_id) && p.is_focus_count === 1)).toBe(true)
-    const times = app.db
-      .prepare(`SELECT created_at FROM forums WHERE id IN (${rows.map((r) => r.id).join(',')}) ORDER BY created_at DESC`)
-      .pluck()
-      .all()
-    expect(rows.map((r) => app.db.prepare('SELECT created_at FROM forums WHERE id = ?').pluck().get(r.id))).toEqual(times)
+    const posts: { user_id: number; is_focus_count: number; id: number }[] = reply.data.data
+    expect(posts.length).toBeGreaterThan(0)
+    expect(posts.every((p) => followed.includes(p.user_id) && p.is_focus_count === 1)).toBe(true)
+    const ids = posts.map((r) => r.id)
+    const times = (await rows<{ created_at: number }>(app, `SELECT created_at FROM forums WHERE id IN (${ids.map(() => '?').join(',')}) ORDER BY created_at DESC`, ...ids)).map(
+      (r) => r.created_at,
+    )
+    const shown = []
+    for (const r of posts) shown.push(await value(app, 'SELECT created_at FROM forums WHERE id = ?', r.id))
+    expect(shown).toEqual(times)
   })
 })
 
@@ -154,7 +157,7 @@ describe('comments', () => {
     const app = await build()
     const sellerId = demoUserId('seller')
     const buyerId = demoUserId('buyer')
-    const id = publish(app, sellerId, '今年行情')
+    const id = await publish(app, sellerId, '今年行情')
     const buyer = await tokenFor(app, 'buyer')
     const seller = await tokenFor(app, 'seller')
     const say = (token: string, pid: number, content: string) => api(app, 'forum_comment/add_comment', { token, body: { forum_id: id, pid, content } })
@@ -166,7 +169,7 @@ describe('comments', () => {
     const deeper = (await say(buyer, reply.id, '能便宜点吗')).data
     expect([reply.pid, deeper.pid]).toEqual([top.id, top.id])
     expect((await say(buyer, 0, '   ')).msg).toBe('请填写评论内容')
-    const other = publish(app, sellerId, '别的帖子')
+    const other = await publish(app, sellerId, '别的帖子')
     expect((await api(app, 'forum_comment/add_comment', { token: buyer, body: { forum_id: other, pid: top.id, content: '串了' } })).msg).toBe('回复的评论不存在')
 
     const firsts = await api(app, 'forum_comment/lists', { query: { forum_id: id } })
@@ -174,8 +177,8 @@ describe('comments', () => {
     const replies = await api(app, 'forum_comment/second_lists', { query: { forum_id: id, forum_comment_id: top.id, pagesize: 1, page: 2 } })
     expect([replies.data.last_page, replies.data.data.map((c: { content: string }) => c.content)]).toEqual([2, ['能便宜点吗']])
     expect((await api(app, 'forum/detail', { query: { forum_id: id } })).data.comment_count).toBe(3)
-    expect(notices(app, sellerId).map((n) => n.title)).toEqual(['你的帖子有新评论', '你的帖子有新回复'])
-    expect(notices(app, buyerId).map((n) => n.title)).toEqual(['有人回复了你的评论'])
+    expect((await notices(app, sellerId)).map((n) => n.title)).toEqual(['你的帖子有新评论', '你的帖子有新回复'])
+    expect((await notices(app, buyerId)).map((n) => n.title)).toEqual(['有人回复了你的评论'])
 
     const hide = reviewKinds[1]!.verbs!.hide!
     expect(await hide.run(app.db, [String(top.id)])).toEqual([`评论 ${top.id} 已隐藏`])
@@ -209,7 +212,7 @@ describe('topics', () => {
     const app = await build()
     const token = await tokenFor(app, 'newcomer')
     const me = demoUserId('newcomer')
-    const topicId = app.db.prepare('SELECT id FROM topics ORDER BY id LIMIT 1').pluck().get() as number
+    const topicId = Number(await value(app, 'SELECT id FROM topics ORDER BY id LIMIT 1'))
     const before = (await api(app, 'topic/detail', { token, query: { id: topicId } })).data
     const join = await api(app, 'topic/toggle_join', { token, body: { topic_id: topicId } })
     expect(join.data).toEqual({ is_join: 1, join_users: before.join_users + 1 })
