@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { demoUserId } from '../../src/seed/users'
 import { notify } from '../../src/notices/index'
 import { api, build, tokenFor, tokenOf } from '../helper'
+import { run, value } from '../support/sql'
 
 describe('system notices', () => {
   it('lists only the user’s own system notices, newest first, paged, with what each is about', async () => {
@@ -26,14 +27,14 @@ describe('system notices', () => {
   it('goes by the time of a notice, not by its id, in the list and in the message centre', async () => {
     const app = await build()
     const seller = demoUserId('seller')
-    const at = (id: number, created: number) => app.db.prepare('UPDATE notifications SET created_at = ? WHERE id = ?').run(created, id)
+    const at = (id: number, created: number) => run(app, 'UPDATE notifications SET created_at = ? WHERE id = ?', created, id)
     const older = await notify(app.db, { userId: seller, title: '较早的通知' })
     const newer = await notify(app.db, { userId: seller, title: '较新的通知' })
     const now = Math.floor(Date.now() / 1000)
-    at(older, now + 60)
-    at(newer, now + 120)
+    await at(older, now + 60)
+    await at(newer, now + 120)
     // a later id with an earlier time
-    at(await notify(app.db, { userId: seller, title: '补录的通知' }), now + 30)
+    await at(await notify(app.db, { userId: seller, title: '补录的通知' }), now + 30)
 
     const t = await tokenFor(app, 'seller')
     const list = (await api(app, 'message/system_list', { token: t, query: { pageSize: 50 } })).data.data as { title: string; createtime: number }[]
@@ -92,16 +93,17 @@ describe('the message summary', () => {
     const get = async (token?: string) => (await app.inject({ url: '/api/qorvinmarket.message/summary', headers: token ? { token } : {} })).json()
     expect((await get()).code).toBe(401)
     // a user of its own, so the notices other seeds give the demo accounts do not count
-    const user = Number(app.db.prepare("INSERT INTO users (mobile, nickname) VALUES ('13700000099', '测试用户')").run().lastInsertRowid)
-    const add = app.db.prepare('INSERT INTO notifications (user_id, category, title, is_read) VALUES (?, ?, ?, ?)')
-    add.run(user, 'system', '较早的已读通知', 1)
-    add.run(user, 'system', '企业认证已通过', 0)
-    add.run(user, 'interaction', '春季葵花籽行情早报', 0)
+    const user = Number(await value(app, "INSERT INTO users (mobile, nickname) VALUES ('13700000099', '测试用户') RETURNING id"))
+    const add = (category: string, title: string, read: number) =>
+      run(app, 'INSERT INTO notifications (user_id, category, title, is_read) VALUES (?, ?, ?, ?)', user, category, title, read)
+    await add('system', '较早的已读通知', 1)
+    await add('system', '企业认证已通过', 0)
+    await add('interaction', '春季葵花籽行情早报', 0)
     expect((await get(await tokenOf(app, user))).data).toMatchObject({
       system: { total: 1, message: { title: '企业认证已通过' } },
       interaction: { total: 1, message: { title: '春季葵花籽行情早报' } },
     })
-    app.db.prepare("UPDATE notifications SET is_read = 1 WHERE user_id = ? AND category = 'system'").run(user)
+    await run(app, "UPDATE notifications SET is_read = 1 WHERE user_id = ? AND category = 'system'", user)
     expect((await get(await tokenOf(app, user))).data.system).toMatchObject({ total: 0, message: { title: '企业认证已通过' } })
     expect((await get(await tokenFor(app, 'kf'))).data).toEqual({ system: { total: 0, message: null }, interaction: { total: 0, message: null } })
   })
