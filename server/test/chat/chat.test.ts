@@ -5,6 +5,7 @@ import { RECHECK_MS } from '../../src/chat/index'
 import { demoUserId } from '../../src/seed/users'
 import { timeText } from '../../src/shared/time'
 import { build, tokenFor } from '../helper'
+import { row } from '../support/sql'
 import { address, Client, connect, open, say } from './socket-client'
 
 async function setup() {
@@ -136,8 +137,8 @@ describe('chat socket: a conversation', () => {
 
   it('turns a listing card into the listing’s name and price, and pages history newest first', async () => {
     const { app, ids, open } = await setup()
-    const product = app.db.prepare('SELECT id, title, price_per_kilo FROM products WHERE deleted = 0 LIMIT 1').get() as any
-    const buy = app.db.prepare('SELECT id, title, price_per_kilo FROM buys WHERE deleted = 0 LIMIT 1').get() as any
+    const product = (await row(app, 'SELECT id, title, price_per_kilo FROM products WHERE deleted = 0 ORDER BY id LIMIT 1'))!
+    const buy = (await row(app, 'SELECT id, title, price_per_kilo FROM buys WHERE deleted = 0 ORDER BY id LIMIT 1'))!
     const buyer = await open('buyer')
     buyer.send(say(ids.seller, String(product.id), { chat_type: 3, goodtype: 'gonghuo', product_id: product.id }))
     const card = (await buyer.next('say')).data

@@ -3,6 +3,7 @@ import { buildApp } from '../../src/app'
 import type { ChatLimits } from '../../src/config'
 import { demoUserId } from '../../src/seed/users'
 import { build, testConfig, tokenFor } from '../helper'
+import { value } from '../support/sql'
 import { WebSocket } from 'ws'
 import { address, Client, connect, say } from './socket-client'
 
@@ -41,7 +42,7 @@ describe('chat limits', () => {
     await new Promise((r) => setTimeout(r, 1100))
     for (const s of sockets) await drain(s)
 
-    const count = app.db.prepare("SELECT COUNT(*) FROM chat_messages WHERE content LIKE '第%条'").pluck().get()
+    const count = await value(app, "SELECT COUNT(*) FROM chat_messages WHERE content LIKE '第%条'")
     expect(count).toBe(stored)
     const refusals = sockets.flatMap((s) => s.frames.filter((f) => f.code === 0))
     if (stored === sent) expect(refusals).toEqual([])
