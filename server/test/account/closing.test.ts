@@ -6,6 +6,7 @@ import { hasRunningOrders, placeOrder } from '../../src/orders/index'
 import { storageHoldings } from '../../src/storage/index'
 import { api, build, tokenOf } from '../helper'
 import { usePostgres } from '../support/postgres'
+import { row, run, value } from '../support/sql'
 
 const NOW = 1_800_000_000
 const postgres = usePostgres()
@@ -13,31 +14,44 @@ const OPEN = { runningOrders: hasRunningOrders, storage: storageHoldings }
 let db: Db
 let userId: number
 
-beforeEach(() => {
+beforeEach(async () => {
   db = openDb(':memory:', { seeds: [] })
-  userId = Number(db.prepare("INSERT INTO users (mobile, nickname) VALUES ('13900000001', '葵花商行')").run().lastInsertRowid)
+  userId = Number(await value(db, "INSERT INTO users (mobile, nickname) VALUES ('13900000001', '葵花商行') RETURNING id"))
 })
 afterEach(() => db.close())
 
 let lotNo = 0
-function lot(status: number, remaining = '', finalWeight = '') {
+async function lot(status: number, remaining = '', finalWeight = '') {
   const no = `RK${++lotNo}`
-  const id = db
-    .prepare('INSERT INTO storages (user_id, status, in_storages_order_no, weight, weight_final, remaining_weight) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(userId, status, no, finalWeight || '10', finalWeight, remaining).lastInsertRowid
+  const id = await value(
+    db,
+    'INSERT INTO storages (user_id, status, in_storages_order_no, weight, weight_final, remaining_weight) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    userId,
+    status,
+    no,
+    finalWeight || '10',
+    finalWeight,
+    remaining,
+  )
   return { id: Number(id), no }
 }
 
 /** A listing made from a lot that holds `kilos` of it. */
-function listingHolding(storage: { id: number; no: string }, status: number, kilos: number) {
-  const id = db
-    .prepare("INSERT INTO products (user_id, product_type, tonnage, title, price_per_kilo, status, in_storage_id) VALUES (?, 1, ?, '三级', '9', ?, ?)")
-    .run(userId, String(kilos / 1000), status, storage.no).lastInsertRowid
-  db.prepare("INSERT INTO storage_holds (storage_id, ref_kind, ref_id, kilos) VALUES (?, 'product', ?, ?)").run(storage.id, id, kilos)
+async function listingHolding(stored: Promise<{ id: number; no: string }>, status: number, kilos: number) {
+  const storage = await stored
+  const id = await value(
+    db,
+    "INSERT INTO products (user_id, product_type, tonnage, title, price_per_kilo, status, in_storage_id) VALUES (?, 1, ?, '三级', '9', ?, ?) RETURNING id",
+    userId,
+    String(kilos / 1000),
+    status,
+    storage.no,
+  )
+  await run(db, "INSERT INTO storage_holds (storage_id, ref_kind, ref_id, kilos) VALUES (?, 'product', ?, ?)", storage.id, id, kilos)
 }
 
-function processing(status: number) {
-  db.prepare("INSERT INTO oems (user_id, oem_order_no, weight, status) VALUES (?, ?, '5', ?)").run(userId, `JG${++lotNo}`, status)
+async function processing(status: number) {
+  await run(db, "INSERT INTO oems (user_id, oem_order_no, weight, status) VALUES (?, ?, '5', ?)", userId, `JG${++lotNo}`, status)
 }
 
 const REQUESTS = '未完成的入库申请'
@@ -45,7 +59,7 @@ const GOODS = '仓库中还有货物'
 const PROCESSING = '进行中的代加工订单'
 
 describe('closing an account with business in the warehouse', () => {
-  it.each<[string, () => void, string | null]>([
+  it.each<[string, () => Promise<unknown>, string | null]>([
     ['a store-in request waiting for review', () => lot(0), REQUESTS],
     ['a store-in request approved, its goods not yet received', () => lot(1), REQUESTS],
     ['a stored lot with tonnes left', () => lot(2, '3.5', '10'), GOODS],
@@ -55,29 +69,35 @@ describe('closing an account with business in the warehouse', () => {
     ['a processing order waiting for its raw seed', () => processing(1), PROCESSING],
     ['a lot sold out through a listing', () => listingHolding(lot(2, '0', '10'), 2, 10000), null],
     ['a lot used up', () => lot(2, '0', '10'), null],
-    ['requests cancelled and rejected', () => [lot(-1), lot(-2)], null],
-    ['processing orders whose seed is in, rejected or cancelled', () => [2, -1, -2].forEach(processing), null],
+    ['requests cancelled and rejected', async () => [await lot(-1), await lot(-2)], null],
+    [
+      'processing orders whose seed is in, rejected or cancelled',
+      async () => {
+        for (const status of [2, -1, -2]) await processing(status)
+      },
+      null,
+    ],
   ])('%s', async (_name, given, refusal) => {
-    given()
+    await given()
     if (refusal) {
       await expect(closeAccount(db, userId, NOW, OPEN)).rejects.toThrow(refusal)
-      expect(db.prepare('SELECT mobile, closed_at FROM users WHERE id = ?').get(userId)).toEqual({ mobile: '13900000001', closed_at: null })
+      expect(await row(db, 'SELECT mobile, closed_at FROM users WHERE id = ?', userId)).toEqual({ mobile: '13900000001', closed_at: null })
     } else {
       expect(await closeAccount(db, userId, NOW, OPEN)).toBe('账号已注销')
     }
   })
 
   it('counts only the user’s own records', async () => {
-    const other = Number(db.prepare("INSERT INTO users (mobile, nickname) VALUES ('13900000002', 'x')").run().lastInsertRowid)
-    db.prepare("INSERT INTO storages (user_id, status, in_storages_order_no, remaining_weight) VALUES (?, 2, 'RK-other', '8')").run(other)
-    db.prepare("INSERT INTO oems (user_id, oem_order_no, weight, status) VALUES (?, 'JG-other', '5', 0)").run(other)
+    const other = Number(await value(db, "INSERT INTO users (mobile, nickname) VALUES ('13900000002', 'x') RETURNING id"))
+    await run(db, "INSERT INTO storages (user_id, status, in_storages_order_no, remaining_weight) VALUES (?, 2, 'RK-other', '8')", other)
+    await run(db, "INSERT INTO oems (user_id, oem_order_no, weight, status) VALUES (?, 'JG-other', '5', 0)", other)
     expect(await closeAccount(db, userId, NOW, OPEN)).toBe('账号已注销')
   })
 
   it('is refused through the app while a seeded trader has seed in store', async () => {
     const app = await build()
     const uid = 5
-    app.db.prepare("INSERT INTO storages (user_id, status, in_storages_order_no, weight_final, remaining_weight) VALUES (?, 2, 'RK-closing', '6', '6')").run(uid)
+    await run(app, "INSERT INTO storages (user_id, status, in_storages_order_no, weight_final, remaining_weight) VALUES (?, 2, 'RK-closing', '6', '6')", uid)
     const token = await tokenOf(app, uid)
     expect(await api(app, 'user/zhuxiao', { token, method: 'POST' })).toMatchObject({ code: 0, msg: expect.stringContaining(GOODS) })
     expect((await api(app, 'user/info', { token, body: {} })).code).toBe(1)
