@@ -11,6 +11,7 @@ import { checkSignedPicture, loadPictureKey, signedPictureAddress } from '../../
 import { MSG_PICTURE_EXPIRED, MSG_PICTURE_REFUSED } from '../../src/upload/routes'
 import { api, build, tokenFor, tokenOf } from '../helper'
 import { usePostgres } from '../support/postgres'
+import { row, run, value } from '../support/sql'
 
 const postgres = usePostgres()
 const postgresShared = (a: Db, b: Db) => dataOf(a).engine === 'postgres' && dataOf(b).engine === 'postgres'
@@ -87,15 +88,15 @@ describe('papers filed for verification', () => {
       expect(await api(app, 'user/auth', { token, body: person(refused, back.fullurl) })).toMatchObject({ code: 0, msg: '请重新上传身份证人像照' })
     }
     expect(await api(app, 'user/auth', { token, body: person(face.fullurl, back.fullurl) })).toMatchObject({ code: 1 })
-    const stored = () => app.db.prepare('SELECT idcard_face_image, idcard_back_image FROM person_verifications WHERE user_id = ?').get(owner)
-    expect(stored()).toEqual({ idcard_face_image: face.url, idcard_back_image: back.url })
+    const stored = () => row(app, 'SELECT idcard_face_image, idcard_back_image FROM person_verifications WHERE user_id = ?', owner)
+    expect(await stored()).toEqual({ idcard_face_image: face.url, idcard_back_image: back.url })
 
     const record = (await api(app, 'user/my_auth', { token })).data as { idcard_face_image: string; idcard_back_image: string }
     expect(record.idcard_face_image).toMatch(new RegExp(`^${face.url}\\?expires=\\d+&viewer=${owner}&sign=`))
     expect((await open(app, record.idcard_face_image)).statusCode).toBe(200)
     // The form shows the filed pictures by their signed addresses and sends them back unchanged.
     expect(await api(app, 'user/auth', { token, body: person(`http://localhost${record.idcard_face_image}`, record.idcard_back_image) })).toMatchObject({ code: 1 })
-    expect(stored()).toEqual({ idcard_face_image: face.url, idcard_back_image: back.url })
+    expect(await stored()).toEqual({ idcard_face_image: face.url, idcard_back_image: back.url })
   })
 
   it('filed while uploads were all public move to the owner’s private folder at start', async () => {
@@ -106,15 +107,17 @@ describe('papers filed for verification', () => {
     fs.writeFileSync(path.join(dir, '20250101', `${hex}.jpg`), await photo())
     fs.writeFileSync(path.join(dir, '20250101', `${hex}.thumb.webp`), 'thumb')
     const licence = `/uploads/20250101/${hex}.jpg`
-    app.db.prepare('UPDATE company_verifications SET image_business_license = ? WHERE user_id = 7').run(licence)
-    app.db
-      .prepare("UPDATE person_verifications SET idcard_back_image = '/uploads/20250101/gone.jpg', idcard_face_image = ? WHERE user_id = 7")
-      .run(`/uploads/20250102/${'cd'.repeat(16)}.png`)
+    await run(app, 'UPDATE company_verifications SET image_business_license = ? WHERE user_id = 7', licence)
+    await run(
+      app,
+      "UPDATE person_verifications SET idcard_back_image = '/uploads/20250101/gone.jpg', idcard_face_image = ? WHERE user_id = 7",
+      `/uploads/20250102/${'cd'.repeat(16)}.png`,
+    )
 
     expect(await makeFiledPapersPrivate(app.db, dir)).toBe(2)
-    expect(app.db.prepare('SELECT image_business_license FROM company_verifications WHERE user_id = 7').pluck().get()).toBe(`/private/7/${hex}.jpg`)
+    expect(await value(app, 'SELECT image_business_license FROM company_verifications WHERE user_id = 7')).toBe(`/private/7/${hex}.jpg`)
     // A picture whose file is gone gets its private path too; a path that is no upload stays as it was.
-    expect(app.db.prepare('SELECT idcard_face_image, idcard_back_image FROM person_verifications WHERE user_id = 7').get()).toEqual({
+    expect(await row(app, 'SELECT idcard_face_image, idcard_back_image FROM person_verifications WHERE user_id = 7')).toEqual({
       idcard_face_image: `/private/7/${'cd'.repeat(16)}.png`,
       idcard_back_image: '/uploads/20250101/gone.jpg',
     })
@@ -133,7 +136,7 @@ describe('the seeded filings’ drawn papers', () => {
     ['identity card back', 'SELECT idcard_back_image FROM person_verifications WHERE user_id = 7', 'idcard_back_image', ['idcard-7-back', 'idcard-5-back']],
   ])('a %s opens only through the signed address the owner’s verification reply carries', async (_what, sql, field, [own, others]) => {
     const app = await build()
-    const picture = app.db.prepare(sql).pluck().get() as string
+    const picture = (await value<string>(app, sql))!
     expect(picture).toMatch(new RegExp(`^/static/papers/${own}\\.jpg$`))
     expect((await app.inject({ url: picture })).statusCode).toBe(404)
     const reply = (await api(app, 'user/my_auth', { token: await tokenOf(app, 7) })).data as Record<string, unknown>

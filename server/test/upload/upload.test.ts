@@ -8,6 +8,7 @@ import { MSG_QUOTA } from '../../src/upload/routes'
 import { demoUserId } from '../../src/seed/users'
 import { api, build, tempDir, tokenFor } from '../helper'
 import { supply } from '../listings/forms'
+import { value } from '../support/sql'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000970485973000003e8000003e801b57b526b0000000d49444154089963f87385e53f00077802d421d324360000000049454e44ae426082',
@@ -189,7 +190,7 @@ describe('forms take pictures only from this server’s uploads', () => {
     const { url, fullurl } = (await upload(app, token, 'file', 'a.jpg', 'image/jpeg', await photo())).data
     expect(await api(app, endpoint, { token, body: body(OUTSIDE) })).toMatchObject({ code: 0, msg: refused })
     expect(await api(app, endpoint, { token, body: body(fullurl) })).toMatchObject({ code: 1 })
-    expect(app.db.prepare(`${column} WHERE user_id = ? ORDER BY rowid DESC LIMIT 1`).pluck().get(demoUserId(role))).toBe(url)
+    expect(await value(app, `${column} WHERE user_id = ? ORDER BY id DESC LIMIT 1`, demoUserId(role))).toBe(url)
   })
 })
 
