@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reviewKind } from '../../src/review/registry'
 import { api, sharedApp, tokenOf } from '../helper'
+import { value } from '../support/sql'
 import { noticesOf, orderAt, people, stateOf } from './fixture'
 
 const app = sharedApp()
@@ -11,7 +12,7 @@ async function refund(orderId: number, body: Record<string, unknown> = {}) {
   const a = app()
   return api(a, 'aftersale/apply_aftersale', {
     token: await tokenOf(a, people().buyer),
-    body: { order_id: orderId, order_product_id: stateOf(a, orderId).product_id, price: '0.01', ...REFUND, ...body },
+    body: { order_id: orderId, order_product_id: (await stateOf(a, orderId)).product_id, price: '0.01', ...REFUND, ...body },
   })
 }
 
@@ -44,7 +45,7 @@ describe('refund requests', () => {
     const id = await orderAt(a, 1, 4)
     const res = await refund(id)
     expect(res.data).toMatchObject({ order_id: id, status: 0, status_text: '退款审核中', price: '85000.00', type_text: '仅退款', need_return: 0, reason: '重量或数量不足' })
-    expect(noticesOf(a, p.seller)[0]).toMatchObject({ title: '买家申请退款', type: 1 })
+    expect((await noticesOf(a, p.seller))[0]).toMatchObject({ title: '买家申请退款', type: 1 })
     const detail = await api(a, 'order/order_detail', { token: await tokenOf(a, p.buyer), body: { order_id: id } })
     expect(detail.data).toMatchObject({ refund_status: 1, aftersale: { id: res.data.id, status: 0 } })
     expect((await refund(id)).msg).toBe('该订单已申请过退款')
@@ -64,7 +65,7 @@ describe('refund requests', () => {
     const a = app()
     const id = await orderAt(a, 1, 4)
     expect(await refund(id, body)).toMatchObject({ code: 0, msg })
-    expect(a.db.prepare('SELECT COUNT(*) FROM order_aftersales WHERE order_id = ?').pluck().get(id)).toBe(0)
+    expect(await value(a, 'SELECT COUNT(*) FROM order_aftersales WHERE order_id = ?', id)).toBe(0)
   })
 
   it('accepts an explanation of 600 characters', async () => {
@@ -76,7 +77,10 @@ describe('refund requests', () => {
     const p = people()
     const id = await orderAt(a, 1, 4)
     for (const who of [p.seller, p.stranger]) {
-      const res = await api(a, 'aftersale/apply_aftersale', { token: await tokenOf(a, who), body: { order_id: id, order_product_id: stateOf(a, id).product_id, ...REFUND } })
+      const res = await api(a, 'aftersale/apply_aftersale', {
+        token: await tokenOf(a, who),
+        body: { order_id: id, order_product_id: (await stateOf(a, id)).product_id, ...REFUND },
+      })
       expect(res.msg).toBe('订单不存在')
     }
   })
@@ -89,10 +93,10 @@ describe("the operator's refund decision", () => {
     const id = await orderAt(a, 1, 4)
     const filed = (await refund(id)).data
     await reviewKind('aftersale').approve!(a.db, filed.id)
-    expect(stateOf(a, id).order_status).toBe(2)
-    expect(noticesOf(a, p.buyer)[0]).toMatchObject({ title: '退款申请已通过', type: 4 })
-    expect(noticesOf(a, p.seller)[0]!.title).toBe('退款申请已通过')
-    expect(noticesOf(a, p.seller)[0]!.content).toContain('¥85000.00')
+    expect((await stateOf(a, id)).order_status).toBe(2)
+    expect((await noticesOf(a, p.buyer))[0]).toMatchObject({ title: '退款申请已通过', type: 4 })
+    expect((await noticesOf(a, p.seller))[0]!.title).toBe('退款申请已通过')
+    expect((await noticesOf(a, p.seller))[0]!.content).toContain('¥85000.00')
     await expect(reviewKind('aftersale').approve!(a.db, filed.id)).rejects.toThrow(`售后 ${filed.id} 不在待审核状态`)
   })
 
@@ -103,8 +107,8 @@ describe("the operator's refund decision", () => {
     const filed = (await refund(id)).data
     await expect(reviewKind('aftersale').reject!(a.db, filed.id, ' ')).rejects.toThrow('驳回需要写明原因')
     await reviewKind('aftersale').reject!(a.db, filed.id, '磅单一致')
-    expect(stateOf(a, id).order_status).toBe(3)
-    expect(noticesOf(a, p.buyer)[0]!.content).toContain('原因：磅单一致')
+    expect((await stateOf(a, id)).order_status).toBe(3)
+    expect((await noticesOf(a, p.buyer))[0]!.content).toContain('原因：磅单一致')
     const detail = await api(a, 'order/order_detail', { token: await tokenOf(a, p.buyer), body: { order_id: id } })
     expect(detail.data.aftersale).toMatchObject({ status: -1, status_text: '退款被拒绝', reject_reason: '磅单一致' })
   })
@@ -129,7 +133,7 @@ describe("the operator's refund decision", () => {
     }
     const done = await report(p.buyer)
     expect(done.data).toMatchObject({ status: 2, express_company_name: '顺丰速运', express_no: 'SF42' })
-    expect(noticesOf(a, p.seller)[0]).toMatchObject({ title: '买家已寄回货物' })
+    expect((await noticesOf(a, p.seller))[0]).toMatchObject({ title: '买家已寄回货物' })
     expect((await report(p.buyer)).msg).toBe('退货物流已提交')
   })
 
@@ -147,7 +151,7 @@ describe('appeals', () => {
     const a = app()
     return api(a, 'appeal/appeal', {
       token: await tokenOf(a, people().buyer),
-      body: { order_id: id, order_product_id: stateOf(a, id).product_id, reason: '卖家发错货', appeal_content: '发来的不是订的品种', images: '', ...body },
+      body: { order_id: id, order_product_id: (await stateOf(a, id)).product_id, reason: '卖家发错货', appeal_content: '发来的不是订的品种', images: '', ...body },
     })
   }
 
@@ -163,7 +167,7 @@ describe('appeals', () => {
     const id = await orderAt(a, type, final)
     const check = await api(a, 'appeal/before_appeal', { token: await tokenOf(a, people().buyer), query: { order_id: id } })
     expect(check.code).toBe(may ? 1 : 0)
-    if (may) expect(check.data).toMatchObject({ id, order_product: [{ product_id: stateOf(a, id).product_id }] })
+    if (may) expect(check.data).toMatchObject({ id, order_product: [{ product_id: (await stateOf(a, id)).product_id }] })
     else expect(check.msg).toBe('该订单当前不可申诉')
   })
 
@@ -173,14 +177,14 @@ describe('appeals', () => {
     const id = await orderAt(a, 1, 1)
     const filed = await appeal(id)
     expect(filed.data).toMatchObject({ status: 0, status_text: '申诉处理中', price: '85000.00' })
-    expect(noticesOf(a, p.seller)[0]!.title).toBe('买家提交了申诉')
+    expect((await noticesOf(a, p.seller))[0]!.title).toBe('买家提交了申诉')
     expect((await appeal(id)).msg).toBe('该订单已提交过申诉')
     expect((await api(a, 'appeal/before_appeal', { token: await tokenOf(a, p.buyer), query: { order_id: id } })).msg).toBe('该订单已提交过申诉')
 
     await reviewKind('appeal').approve!(a.db, filed.data.id)
-    expect(stateOf(a, id).order_status).toBe(2)
-    expect(noticesOf(a, p.buyer)[0]!.title).toBe('申诉成立')
-    expect(noticesOf(a, p.seller)[0]!.title).toBe('买家申诉成立')
+    expect((await stateOf(a, id)).order_status).toBe(2)
+    expect((await noticesOf(a, p.buyer))[0]!.title).toBe('申诉成立')
+    expect((await noticesOf(a, p.seller))[0]!.title).toBe('买家申诉成立')
     await expect(reviewKind('appeal').reject!(a.db, filed.data.id, '迟了')).rejects.toThrow('不在待处理状态')
   })
 
@@ -194,7 +198,7 @@ describe('appeals', () => {
     expect(filed.msg).toBe('请选择申诉原因')
     const ok = await appeal(id)
     await reviewKind('appeal').reject!(a.db, ok.data.id, '证据不足')
-    expect(stateOf(a, id).order_status).toBe(3)
-    expect(noticesOf(a, p.buyer)[0]!.content).toContain('原因：证据不足')
+    expect((await stateOf(a, id)).order_status).toBe(3)
+    expect((await noticesOf(a, p.buyer))[0]!.content).toContain('原因：证据不足')
   })
 })

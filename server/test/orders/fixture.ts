@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { demoUserId } from '../../src/seed/users'
 import { placeOrder } from '../../src/orders/index'
+import { rows, row, run, value } from '../support/sql'
 
 /** Raw status fields: order_status, freight_status, pay_status, receipt_status. */
 export type Flags = [number, number, number, number]
@@ -31,27 +32,38 @@ export interface ListingFields {
 }
 
 /** A supply listing of its own, so each case starts from a clean lot. */
-export function listing(app: FastifyInstance, given: ListingFields = {}): number {
+export async function listing(app: FastifyInstance, given: ListingFields = {}): Promise<number> {
   const seller = given.seller ?? demoUserId('seller')
-  const res = app.db
-    .prepare(
-      `INSERT INTO products (user_id, product_type, qianli_id, tonnage, title, images, price_per_kilo, ship_price_per_ton, ship_from, status)
-      VALUES (?, 1, 1, ?, '原料 测试批次', '/static/goods/1.svg,/static/goods/2.svg', ?, ?, '内蒙古五原县测试仓库', ?)`,
-    )
-    .run(seller, given.tonnage ?? '10', given.price ?? '8.5', given.ship ?? '100', given.status ?? 1)
-  return Number(res.lastInsertRowid)
+  const id = await value(
+    app,
+    `INSERT INTO products (user_id, product_type, qianli_id, tonnage, title, images, price_per_kilo, ship_price_per_ton, ship_from, status)
+    VALUES (?, 1, 1, ?, '原料 测试批次', '/static/goods/1.svg,/static/goods/2.svg', ?, ?, '内蒙古五原县测试仓库', ?) RETURNING id`,
+    seller,
+    given.tonnage ?? '10',
+    given.price ?? '8.5',
+    given.ship ?? '100',
+    given.status ?? 1,
+  )
+  return Number(id)
 }
 
 /** An order by the demo buyer, moved straight to the raw fields of `final` (the lot held when accepted). */
 export async function orderAt(app: FastifyInstance, type: 1 | 2, final: number, opts: { buyer?: number; comment?: 0 | 1 } = {}): Promise<number> {
   const buyer = opts.buyer ?? demoUserId('buyer')
-  const productId = listing(app, { ship: type === 1 ? '100' : '' })
+  const productId = await listing(app, { ship: type === 1 ? '100' : '' })
   const o = await placeOrder(app.db, buyer, productId, 0)
   const [status, freight, pay, receipt] = AT[type][final]!
-  app.db
-    .prepare('UPDATE orders SET order_status = ?, freight_status = ?, pay_status = ?, receipt_status = ?, comment_status = ? WHERE id = ?')
-    .run(status, freight, pay, receipt, opts.comment ?? 0, o.id)
-  if (status === 1 || status === 3) app.db.prepare('UPDATE products SET status = 2 WHERE id = ?').run(productId)
+  await run(
+    app,
+    'UPDATE orders SET order_status = ?, freight_status = ?, pay_status = ?, receipt_status = ?, comment_status = ? WHERE id = ?',
+    status,
+    freight,
+    pay,
+    receipt,
+    opts.comment ?? 0,
+    o.id,
+  )
+  if (status === 1 || status === 3) await run(app, 'UPDATE products SET status = 2 WHERE id = ?', productId)
   return o.id
 }
 
@@ -67,15 +79,17 @@ export interface OrderState {
   product_id: number
 }
 
-export function stateOf(app: FastifyInstance, id: number): OrderState {
-  return app.db
-    .prepare('SELECT order_status, freight_status, pay_status, receipt_status, comment_status, express_name, express_no, pick_address, product_id FROM orders WHERE id = ?')
-    .get(id) as OrderState
+export async function stateOf(app: FastifyInstance, id: number): Promise<OrderState> {
+  return (await row<OrderState>(
+    app,
+    'SELECT order_status, freight_status, pay_status, receipt_status, comment_status, express_name, express_no, pick_address, product_id FROM orders WHERE id = ?',
+    id,
+  ))!
 }
 
 export const flagsOf = (s: OrderState): Flags => [s.order_status, s.freight_status, s.pay_status, s.receipt_status]
 
 /** The system notices a user has, newest first. */
-export function noticesOf(app: FastifyInstance, userId: number): { title: string; content: string; type: number; extra: string }[] {
-  return app.db.prepare("SELECT title, content, type, extra FROM notifications WHERE user_id = ? AND category = 'system' ORDER BY id DESC").all(userId) as never
+export function noticesOf(app: FastifyInstance, userId: number): Promise<{ title: string; content: string; type: number; extra: string }[]> {
+  return rows(app, "SELECT title, content, type, extra FROM notifications WHERE user_id = ? AND category = 'system' ORDER BY id DESC", userId)
 }

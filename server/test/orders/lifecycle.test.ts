@@ -46,22 +46,22 @@ describe('order lifecycle', () => {
       const p = people()
       const id = await orderAt(a, type, from)
       const other = OPS[name]!.who === 'buyer' ? p.seller : p.buyer
-      const before = stateOf(a, id)
-      const noticesBefore = noticesOf(a, other).length
+      const before = await stateOf(a, id)
+      const noticesBefore = (await noticesOf(a, other)).length
       const res = await api(a, OPS[name]!.path, { token: await tokenOf(a, p[who]), body: { order_id: id, ...OPS[name]!.body } })
-      const after = stateOf(a, id)
+      const after = await stateOf(a, id)
       if (to === undefined) {
         expect(res.code).toBe(0)
         expect(res.msg).not.toBe('')
         if (who === 'stranger') expect(res.msg).toBe('订单不存在')
         expect(after).toEqual(before)
-        expect(noticesOf(a, other)).toHaveLength(noticesBefore)
+        expect(await noticesOf(a, other)).toHaveLength(noticesBefore)
         return
       }
       expect(res.code).toBe(1)
       expect(flagsOf(after)).toEqual(AT[type][to])
       expect(res.data.order_status).toBe(after.order_status)
-      const notices = noticesOf(a, other)
+      const notices = await noticesOf(a, other)
       expect(notices).toHaveLength(noticesBefore + 1)
       expect(JSON.parse(notices[0]!.extra)).toEqual({ order_id: id })
       // the seller's notices open the seller's detail, the buyer's the buyer's
@@ -85,7 +85,7 @@ describe('order lifecycle', () => {
       const res = await api(a, 'order/send_freight', { token: await tokenOf(a, p.seller), body: { order_id: id, ...body } })
       expect([res.code, res.msg]).toEqual([0, msg])
     }
-    expect(flagsOf(stateOf(a, id))).toEqual(AT[1][1])
+    expect(flagsOf(await stateOf(a, id))).toEqual(AT[1][1])
   })
 
   it('moves an order once however often the step is sent', async () => {
@@ -96,7 +96,7 @@ describe('order lifecycle', () => {
     const replies = await Promise.all([1, 2, 3].map(() => api(a, 'order/receive', { token, body: { order_id: id } })))
     expect(replies.map((r) => r.code).sort()).toEqual([0, 0, 1])
     expect(replies.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(['订单状态已变化，请刷新', '订单状态已变化，请刷新'])
-    expect(noticesOf(a, p.seller).filter((n) => n.title === '买家已确认收货' && JSON.parse(n.extra).order_id === id)).toHaveLength(1)
+    expect((await noticesOf(a, p.seller)).filter((n) => n.title === '买家已确认收货' && JSON.parse(n.extra).order_id === id)).toHaveLength(1)
   })
 
   it('writes nothing from a copy of the order read before another process moved it', async () => {
@@ -106,7 +106,7 @@ describe('order lifecycle', () => {
     const stale = (await findOrder(a.db, id))!
     expect((await api(a, 'order/ignore', { token: await tokenOf(a, p.seller), body: { order_id: id } })).code).toBe(1)
     expect(await moveOrder(a.db, stale, { order_status: 1 }, 0)).toBe(false)
-    expect(stateOf(a, id).order_status).toBe(-1)
+    expect((await stateOf(a, id)).order_status).toBe(-1)
   })
 
   it('offers logistics of a shipped delivery order to both parties only', async () => {

@@ -2,20 +2,22 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { hasRunningOrders, orderCounters } from '../../src/orders/index'
 import { api, build, sharedApp, tokenOf } from '../helper'
+import { rows, run, value } from '../support/sql'
 import { orderAt, people, stateOf } from './fixture'
 
 const app = sharedApp()
 
 /** A user with no orders yet, so counts start at nothing, and an address to deliver to. */
-function freshBuyer(a: FastifyInstance): number {
+async function freshBuyer(a: FastifyInstance): Promise<number> {
   const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const id = Number(a.db.prepare("INSERT INTO users (mobile, nickname) VALUES (?, '新买家')").run(mobile).lastInsertRowid)
-  a.db
-    .prepare(
-      `INSERT INTO user_addresses (user_id, name, mobile, region_id, province, city, region, address, is_default)
+  const id = Number(await value(a, "INSERT INTO users (mobile, nickname) VALUES (?, '新买家') RETURNING id", mobile))
+  await run(
+    a,
+    `INSERT INTO user_addresses (user_id, name, mobile, region_id, province, city, region, address, is_default)
     VALUES (?, '新买家', ?, 370302, '山东省', '淄博市', '张店区', '华光路 8 号', 1)`,
-    )
-    .run(id, mobile)
+    id,
+    mobile,
+  )
   return id
 }
 
@@ -23,7 +25,7 @@ describe('order lists', () => {
   it('files each order under its status tabs, on the buyer and on the seller side, newest first', async () => {
     const a = await build()
     const p = people()
-    const buyer = freshBuyer(a)
+    const buyer = await freshBuyer(a)
     // [type, final, comment_status] → the tabs it shows under besides "全部"
     const cases: [1 | 2, number, 0 | 1, number[]][] = [
       [1, 0, 0, [1]],
@@ -40,7 +42,7 @@ describe('order lists', () => {
     ]
     const ids: number[] = []
     for (const [type, final, comment] of cases) ids.push(await orderAt(a, type, final, { buyer, comment }))
-    const sellerOwn = new Set(a.db.prepare('SELECT id FROM orders WHERE seller_id = ? AND buyer_id <> ?').pluck().all(p.seller, buyer) as number[])
+    const sellerOwn = new Set((await rows<{ id: number }>(a, 'SELECT id FROM orders WHERE seller_id = ? AND buyer_id <> ?', p.seller, buyer)).map((r) => r.id))
     for (let tab = 0; tab <= 5; tab++) {
       const expected = ids.filter((_, i) => tab === 0 || cases[i]![3].includes(tab)).reverse()
       const mine = await api(a, 'order/lists', { token: await tokenOf(a, buyer), query: { state: tab, page: 1, pageSize: 50 } })
@@ -53,7 +55,7 @@ describe('order lists', () => {
 
   it('pages a list and names the last page', async () => {
     const a = await build()
-    const buyer = freshBuyer(a)
+    const buyer = await freshBuyer(a)
     const ids: number[] = []
     for (let i = 0; i < 5; i++) ids.push(await orderAt(a, 1, 0, { buyer }))
     const page = async (n: number) => api(a, 'order/lists', { token: await tokenOf(a, buyer), query: { state: 1, page: n, pageSize: 2 } })
@@ -85,7 +87,7 @@ describe('order lists', () => {
   it('counts an order as running until it is done, and a return refund until the goods are on their way', async () => {
     const a = await build()
     const p = people()
-    const buyer = freshBuyer(a)
+    const buyer = await freshBuyer(a)
     expect(await hasRunningOrders(a.db, buyer)).toBe(false)
     const id = await orderAt(a, 1, 10, { buyer })
     expect(await hasRunningOrders(a.db, buyer)).toBe(false)
@@ -95,7 +97,7 @@ describe('order lists', () => {
     expect(await hasRunningOrders(a.db, buyer)).toBe(false)
     await api(a, 'aftersale/apply_aftersale', {
       token: await tokenOf(a, buyer),
-      body: { order_id: id, order_product_id: stateOf(a, id).product_id, type: 2, express_type: 2, reason: '卖家发错货', refund_content: '品种不对', images: '' },
+      body: { order_id: id, order_product_id: (await stateOf(a, id)).product_id, type: 2, express_type: 2, reason: '卖家发错货', refund_content: '品种不对', images: '' },
     })
     expect([await hasRunningOrders(a.db, buyer), await hasRunningOrders(a.db, p.seller)]).toEqual([true, true])
   })
@@ -105,7 +107,7 @@ describe('reviews', () => {
   const review = async (a: FastifyInstance, who: number, id: number, body: Record<string, unknown> = {}) =>
     api(a, 'comment/add_comment', {
       token: await tokenOf(a, who),
-      body: { order_id: id, product_id: stateOf(a, id).product_id, star: 4, content: '颗粒饱满', images: '/uploads/r1.jpg,/uploads/r2.jpg', ...body },
+      body: { order_id: id, product_id: (await stateOf(a, id)).product_id, star: 4, content: '颗粒饱满', images: '/uploads/r1.jpg,/uploads/r2.jpg', ...body },
     })
 
   it("writes one review of a received order, shown among the seller's reviews", async () => {
@@ -114,7 +116,7 @@ describe('reviews', () => {
     const id = await orderAt(a, 1, 10)
     const res = await review(a, p.buyer, id)
     expect(res).toMatchObject({ code: 1, msg: '评价成功', data: { order_id: id, star: 4 } })
-    expect(stateOf(a, id).comment_status).toBe(1)
+    expect((await stateOf(a, id)).comment_status).toBe(1)
     const home = await api(a, 'user/home_comment', { query: { user_id: p.seller, page: 1, pageSize: 5 } })
     expect(home.data.data[0]).toMatchObject({ id: res.data.id, star: 4, content: '颗粒饱满', images: ['/uploads/r1.jpg', '/uploads/r2.jpg'], user: { nickname: '陈晓梅' } })
     expect((await review(a, p.buyer, id)).msg).toBe('该订单已评价，不要重复评价')
@@ -135,6 +137,6 @@ describe('reviews', () => {
     const p = people()
     const id = await orderAt(a, 1, final)
     expect(await review(a, p[who], id, body)).toMatchObject({ code: 0, msg })
-    expect(stateOf(a, id).comment_status).toBe(0)
+    expect((await stateOf(a, id)).comment_status).toBe(0)
   })
 })
