@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { demoUserId } from '../../src/seed/users'
 import { api, build, tokenFor } from '../helper'
+import { value } from '../support/sql'
 
 describe('following', () => {
   it('toggles, shows on the listing detail and the home page, and refuses oneself and unknown users', async () => {
@@ -15,7 +16,7 @@ describe('following', () => {
     const fans = (await home()).fans_count as number
     const on = await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 1 } })
     expect(on.data).toEqual({ is_focus_count: 1, fans_count: fans + 1 })
-    const sellerListing = app.db.prepare('SELECT id FROM products WHERE user_id = 1 AND status = 1 LIMIT 1').pluck().get()
+    const sellerListing = await value(app, 'SELECT id FROM products WHERE user_id = 1 AND status = 1 ORDER BY id LIMIT 1')
     expect((await api(app, 'product/detail', { query: `id=${sellerListing}`, token: t })).data.is_focus_count).toBe(1)
     expect((await home()).is_focus_count).toBe(1)
     expect((await api(app, 'forum/toggle_focus', { token: t, body: { user_id: 1 } })).data).toEqual({ is_focus_count: 0, fans_count: fans })
@@ -35,14 +36,14 @@ describe('user home page', () => {
 
   it('pages the published supply listings, and the demand ones with type=buy', async () => {
     const app = await build()
-    const count = (table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = 1 AND status = 1 AND deleted = 0`).pluck().get() as number
+    const count = async (table: 'products' | 'buys') => Number(await value(app, `SELECT COUNT(*) FROM ${table} WHERE user_id = 1 AND status = 1 AND deleted = 0`))
     const supply = await api(app, 'user/home_product', { query: 'user_id=1&page=1&pageSize=5' })
-    expect(supply.data.total).toBe(count('products'))
+    expect(supply.data.total).toBe(await count('products'))
     expect(supply.data.data).toHaveLength(5)
-    expect(supply.data.last_page).toBe(Math.ceil(count('products') / 5))
+    expect(supply.data.last_page).toBe(Math.ceil((await count('products')) / 5))
     for (const r of supply.data.data) expect([r.user_id, r.status, 'tonnage' in r]).toEqual([1, 1, true])
     const demand = await api(app, 'user/home_product', { query: 'type=buy&user_id=1&page=1&pageSize=50' })
-    expect(demand.data.total).toBe(count('buys'))
+    expect(demand.data.total).toBe(await count('buys'))
     for (const r of demand.data.data) expect([r.user_id, r.status, 'weight' in r]).toEqual([1, 1, true])
   })
 
