@@ -7,13 +7,11 @@ import { TASTES, VARIETIES } from '../../src/seed/listings'
 import { scene } from '../../scripts/draw-photos'
 import { IDCARDS, idcardBackSvg, idcardFrontSvg, LICENCES, licenceSvg } from '../../scripts/draw-papers'
 import { api, build, sharedApp, tokenOf } from '../helper'
+import { rows, value } from '../support/sql'
 
 // The demo data is what people judge the app by: it must not contradict itself.
 const app = sharedApp()
-const all = <T>(sql: string, ...args: unknown[]) =>
-  app()
-    .db.prepare(sql)
-    .all(...args) as T[]
+const all = <T>(sql: string, ...args: unknown[]) => rows<T>(app(), sql, ...args)
 
 const publicFile = (address: string) => path.join(PUBLIC_DIR, address.replace(/^\/static\//, ''))
 
@@ -53,18 +51,20 @@ function photoFaults(lot: Lot): string[] {
 
 describe('seeded data', () => {
   // reads every seeded lot's pictures: slow on a busy machine (hence the longer timeout)
-  it('gives every lot photos of its own kind, variety and taste', () => {
-    const lots = [
-      ...all<Lot>("SELECT 'product ' || id AS 'where', product_type, product_category_id AS variety, taste_id AS taste, images FROM products WHERE product_type IN (1, 2)"),
-      ...all<Lot>("SELECT 'lot ' || id AS 'where', product_type, product_category_id AS variety, taste_id AS taste, images FROM storages"),
-      ...all<Lot>("SELECT 'processing ' || id AS 'where', product_type, product_category_id AS variety, 0 AS taste, images FROM oems"),
-      ...all<Lot>(`SELECT 'order ' || o.id AS 'where', p.product_type, p.product_category_id AS variety, p.taste_id AS taste, o.image AS images
-        FROM orders o JOIN products p ON p.id = o.product_id`),
-      ...all<Lot>(`SELECT 'refund ' || a.id AS 'where', p.product_type, p.product_category_id AS variety, p.taste_id AS taste, a.images
-        FROM order_aftersales a JOIN products p ON p.id = a.order_product_id`),
-      ...all<Lot>(`SELECT 'review ' || r.id AS 'where', p.product_type, p.product_category_id AS variety, p.taste_id AS taste, r.images
-        FROM reviews r JOIN products p ON p.id = r.product_id WHERE r.images <> ''`),
-    ]
+  it('gives every lot photos of its own kind, variety and taste', async () => {
+    const lots = (
+      await Promise.all([
+        all<Lot>(`SELECT 'product ' || id AS "where", product_type, product_category_id AS variety, taste_id AS taste, images FROM products WHERE product_type IN (1, 2)`),
+        all<Lot>(`SELECT 'lot ' || id AS "where", product_type, product_category_id AS variety, taste_id AS taste, images FROM storages`),
+        all<Lot>(`SELECT 'processing ' || id AS "where", product_type, product_category_id AS variety, 0 AS taste, images FROM oems`),
+        all<Lot>(`SELECT 'order ' || o.id AS "where", p.product_type, p.product_category_id AS variety, p.taste_id AS taste, o.image AS images
+          FROM orders o JOIN products p ON p.id = o.product_id`),
+        all<Lot>(`SELECT 'refund ' || a.id AS "where", p.product_type, p.product_category_id AS variety, p.taste_id AS taste, a.images
+          FROM order_aftersales a JOIN products p ON p.id = a.order_product_id`),
+        all<Lot>(`SELECT 'review ' || r.id AS "where", p.product_type, p.product_category_id AS variety, p.taste_id AS taste, r.images
+          FROM reviews r JOIN products p ON p.id = r.product_id WHERE r.images <> ''`),
+      ])
+    ).flat()
     expect(lots.length).toBeGreaterThan(250)
     expect(lots.flatMap(photoFaults)).toEqual([])
   }, 30_000)
@@ -77,22 +77,25 @@ describe('seeded data', () => {
     expect(photoFaults({ ...raw363, images: '/static/goods/roasted-2.jpg' })).toEqual(['x: roasted seed /static/goods/roasted-2.jpg on a raw lot'])
   })
 
-  it('has identity numbers that pass the check, and no two users share a picture', () => {
-    const numbers = all<{ user_id: number; idcard_no: string }>('SELECT user_id, idcard_no FROM person_verifications')
+  it('has identity numbers that pass the check, and no two users share a picture', async () => {
+    const numbers = await all<{ user_id: number; idcard_no: string }>('SELECT user_id, idcard_no FROM person_verifications')
     expect(numbers.length).toBeGreaterThan(5)
     expect(numbers.filter((n) => !isIdCardNo(n.idcard_no))).toEqual([])
 
-    expect(all('SELECT avatar, group_concat(nickname) AS who FROM users WHERE avatar <> ? GROUP BY avatar HAVING COUNT(*) > 1', '')).toEqual([])
+    const pictured = await all<{ avatar: string; nickname: string }>('SELECT avatar, nickname FROM users WHERE avatar <> ? ORDER BY id', '')
+    const who = new Map<string, string[]>()
+    for (const u of pictured) who.set(u.avatar, [...(who.get(u.avatar) ?? []), u.nickname])
+    expect([...who].filter(([, names]) => names.length > 1).map(([avatar, names]) => ({ avatar, who: names.join(',') }))).toEqual([])
     // a drawn letter picture shows its own user's first character
-    const letters = all<{ nickname: string; avatar: string }>("SELECT nickname, avatar FROM users WHERE avatar LIKE '/static/avatar/%'")
+    const letters = await all<{ nickname: string; avatar: string }>("SELECT nickname, avatar FROM users WHERE avatar LIKE '/static/avatar/%'")
     for (const u of letters) {
       const letter = />([^<>]+)<\/text>/.exec(fs.readFileSync(publicFile(u.avatar), 'utf8'))?.[1]
       expect([u.nickname, letter]).toEqual([u.nickname, [...u.nickname][0]])
     }
   })
 
-  it('files licences drawn for their own company', () => {
-    const filed = all<{ user_id: number; name: string; address: string; image_business_license: string }>(
+  it('files licences drawn for their own company', async () => {
+    const filed = await all<{ user_id: number; name: string; address: string; image_business_license: string }>(
       'SELECT user_id, name, address, image_business_license FROM company_verifications',
     )
     expect(filed.length).toBeGreaterThan(3)
@@ -106,8 +109,8 @@ describe('seeded data', () => {
     }
   })
 
-  it('files identity cards drawn for the filer, the back missing only where the refusal says so', () => {
-    const filed = all<{ user_id: number; username: string; idcard_no: string; idcard_face_image: string; idcard_back_image: string; check_reason: string }>(
+  it('files identity cards drawn for the filer, the back missing only where the refusal says so', async () => {
+    const filed = await all<{ user_id: number; username: string; idcard_no: string; idcard_face_image: string; idcard_back_image: string; check_reason: string }>(
       'SELECT user_id, username, idcard_no, idcard_face_image, idcard_back_image, check_reason FROM person_verifications',
     )
     expect(filed.length).toBeGreaterThan(5)
@@ -127,19 +130,19 @@ describe('seeded data', () => {
     }
   })
 
-  it('ships with waybill numbers of the carrier named', () => {
+  it('ships with waybill numbers of the carrier named', async () => {
     const forms: Record<string, RegExp> = { 顺丰速运: /^SF\d{13}$/, 德邦快递: /^DPK\d{12}$/, 安能物流: /^\d{12}$/ }
-    const shipped = all<{ id: number; express_name: string; express_no: string }>("SELECT id, express_name, express_no FROM orders WHERE express_name <> ''")
+    const shipped = await all<{ id: number; express_name: string; express_no: string }>("SELECT id, express_name, express_no FROM orders WHERE express_name <> ''")
     expect(new Set(shipped.map((o) => o.express_name)).size).toBeGreaterThan(1)
     expect(shipped.filter((o) => !forms[o.express_name]?.test(o.express_no))).toEqual([])
-    expect(all("SELECT id FROM orders WHERE order_type = 1 AND freight_status = 1 AND express_no = ''")).toEqual([])
+    expect(await all("SELECT id FROM orders WHERE order_type = 1 AND freight_status = 1 AND express_no = ''")).toEqual([])
   })
 
-  it('prices every kind within one market (元/kg), refused-for-price listings aside', () => {
+  it('prices every kind within one market (元/kg), refused-for-price listings aside', async () => {
     const range: Record<number, [number, number]> = { 1: [5.5, 14], 2: [11, 28] }
-    const priced = all<{ what: string; product_type: number; price: number }>(
-      `SELECT 'product ' || id AS what, product_type, CAST(price_per_kilo AS REAL) AS price FROM products WHERE product_type IN (1, 2) AND reject_reason NOT LIKE '%价格%'
-      UNION ALL SELECT 'demand ' || id, product_type, CAST(price_per_kilo AS REAL) FROM buys
+    const priced = await all<{ what: string; product_type: number; price: number }>(
+      `SELECT 'product ' || id AS what, product_type, CAST(price_per_kilo AS DOUBLE PRECISION) AS price FROM products WHERE product_type IN (1, 2) AND reject_reason NOT LIKE '%价格%'
+      UNION ALL SELECT 'demand ' || id, product_type, CAST(price_per_kilo AS DOUBLE PRECISION) FROM buys
       UNION ALL SELECT 'market ' || side || ' ' || day, product_type, price FROM market_prices`,
     )
     expect(priced.length).toBeGreaterThan(1000)
@@ -154,13 +157,13 @@ describe('a seeded filing sent back as the form shows it', () => {
   ])('keeps the stored number of user %i behind its masked form', async (userId, username) => {
     const a = await build()
     const token = await tokenOf(a, userId)
-    const stored = () => a.db.prepare('SELECT idcard_no FROM person_verifications WHERE user_id = ?').pluck().get(userId)
-    const before = stored()
+    const stored = () => value(a, 'SELECT idcard_no FROM person_verifications WHERE user_id = ?', userId)
+    const before = await stored()
     const shown = (await api(a, 'user/my_auth', { token })).data
     expect(shown.idcard_no).toContain('*')
     const body = { authtype: 1, idcard_type: 1, username, idcard_no: shown.idcard_no, idcard_face_image: shown.idcard_face_image, idcard_back_image: shown.idcard_back_image }
     expect(await api(a, 'user/auth', { token, body })).toMatchObject({ code: 1 })
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
   })
 
   it('takes the masked number of the refused applicant; only the missing picture is asked for', async () => {
