@@ -274,14 +274,7 @@ describe('a long list keeps cards only near the screen', () => {
     expect(watcher()!.targets).toEqual(blocks().map((b) => b.element))
     expect(cards()).toEqual([10, 10, 5])
 
-    // its cards go in the next frame; one back near the screen before that keeps them
     await report(0, false, 1600.5)
-    await report(0, true, 1600.5)
-    await frame()
-    expect(cards()).toEqual([10, 10, 5])
-    await report(0, false, 1600.5)
-    expect(cards()).toEqual([10, 10, 5])
-    await frame()
     expect(cards()).toEqual([0, 10, 5])
     expect(heights()).toEqual(['1600.5px', '', ''])
     // a screen under the top reports its blocks at size 0: they keep their cards
@@ -305,11 +298,9 @@ describe('a long list keeps cards only near the screen', () => {
     await frame()
     // blocks of 1000 px, the third one from -200 px: the screen's middle is in it
     const top = (block: number) => (block - 3) * 1000 - 200
-    // blocks going away drop their cards one a frame
+    // with none coming back, blocks going away drop their cards at once
     watcher()!.report([1, 2, 4, 5].map((b) => entry(b, false, 1000, top(b))))
-    await frame()
-    expect(cards()).toEqual([10, 0, 10, 10, 10, 10])
-    for (let i = 0; i < 3; i++) await frame()
+    await nextTick()
     expect(cards()).toEqual([10, 0, 0, 10, 0, 0])
     watcher()!.report([1, 2, 4, 5].map((b) => entry(b, true, 1000, top(b))))
     await nextTick()
@@ -326,8 +317,11 @@ describe('a long list keeps cards only near the screen', () => {
     }
     await step()
     // one that goes away again before its turn stays a box; one going away now keeps its cards
-    // while others come back, so that no frame does both
-    watcher()!.report([entry(2, false, 1000, top(2)), entry(0, false, 1000, top(0))])
+    // while others come back, and drops them in the first frame none does, so that no frame does both;
+    // one that comes near again before that keeps them
+    watcher()!.report([entry(2, false, 1000, top(2)), entry(0, false, 1000, top(0)), entry(3, false, 1000, top(3))])
+    await nextTick()
+    watcher()!.report([entry(3, true, 1000, top(3))])
     for (let i = 0; i < 8; i++) await step()
     const one = ['CardBlock']
     // and in the task after the frame that completed a block, that block for its pictures
@@ -353,7 +347,6 @@ describe('a long list keeps cards only near the screen', () => {
   it('an appended page leaves the blocks before it as they are; a list started again has all its cards', async () => {
     const { w, blocks, cards, heights, report } = list(rows(1, 20))
     await report(0, false, 1600)
-    await frame()
     await w.setProps({ list: rows(1, 30) })
     expect(heights()).toEqual(['1600px', '', ''])
     expect(watcher()!.targets).toHaveLength(3)
@@ -401,7 +394,6 @@ describe('a long list keeps cards only near the screen', () => {
 
     // the first block goes away and comes back: its cards come without addresses, which follow the frame that completes it
     await report(0, false, 1600)
-    await frame()
     await report(0, true, 1600)
     for (let i = 0; i < 3; i++) await frame()
     expect(cards()).toEqual([10, 10])
@@ -410,7 +402,6 @@ describe('a long list keeps cards only near the screen', () => {
     expect(sources()).toEqual([10, 10])
     // one that goes away again before that turn gets none
     await report(1, false, 1600)
-    await frame()
     await report(1, true, 1600)
     for (let i = 0; i < 3; i++) await frame()
     await report(1, false, 1600)

@@ -115,8 +115,9 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   // completes the block: that costs a phone more than the cards' markup, and a block comes back
   // well before it is on the screen.
   const back = new Set<string>()
-  // Blocks gone far from the screen, with the height each had: they drop their cards one a frame,
-  // in the frames no block is coming back in, so that a frame does not take both.
+  // Blocks gone far from the screen while others come back, with the height each had: they drop
+  // their cards one a frame, in the frames no block is coming back in, so that a frame does not take
+  // both. With none coming back (a jump to the end for the next page) they drop them at once.
   const away = new Map<string, number>()
   // where the middle of the screen is in the list, in rows, as last reported
   let middle = 0
@@ -171,9 +172,13 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
         else if (s.returned > 0) set(key, { returned: 0, drawn: false })
       }
     }
-    if ((!back.size && !away.size) || frame !== undefined) return
-    if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(bringBack)
-    else while (back.size || away.size) bringBack()
+    if (back.size && frame === undefined) {
+      if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(bringBack)
+      else while (back.size) bringBack()
+    }
+    if (back.size) return
+    for (const [key, height] of away) set(key, { held: height, returned: 0, drawn: false })
+    away.clear()
   }
   function watcher() {
     // without the scroller the margin would be cut at its edges, and blocks just below the screen would go
