@@ -4,6 +4,7 @@ import { challengeAnswers } from '../../src/account/sms-challenge'
 import { hashToken, maskMobile } from '../../src/http/index'
 import { demoUserId } from '../../src/seed/users'
 import { api, build } from '../helper'
+import { rows, run, value } from '../support/sql'
 import { sendAndReadCode } from './sms-helper'
 
 const NEW_MOBILE = '13912340000'
@@ -36,27 +37,29 @@ describe('mobile login', () => {
     expect(token).toMatch(/^[\w-]{40,}$/)
     expect((await info(app, token)).data.mobile).toBe('13800000002')
 
-    const row = app.db.prepare('SELECT token_hash, expires_at - created_at AS life FROM user_tokens').get() as { token_hash: string; life: number }
-    expect(row.token_hash).toBe(hashToken(token))
-    expect(Math.abs(row.life - 30 * 86400)).toBeLessThanOrEqual(2)
+    const stored = await rows<{ token_hash: string; life: number }>(app, 'SELECT token_hash, expires_at - created_at AS life FROM user_tokens')
+    expect(stored).toHaveLength(1)
+    expect(stored[0]!.token_hash).toBe(hashToken(token))
+    expect(Math.abs(Number(stored[0]!.life) - 30 * 86400)).toBeLessThanOrEqual(2)
   })
 
   it('creates the account on the first login of a new number, and finds it the next time', async () => {
     const app = await build({ smsDevCode: '246810' })
-    const before = app.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+    const users = async () => Number(await value(app, 'SELECT COUNT(*) FROM users'))
+    const before = await users()
     const first = await mobilelogin(app, { mobile: NEW_MOBILE, code: '246810' })
     expect(first).toMatchObject({ code: 1, data: { userinfo: { nickname: '用户0000', avatar: '/static/avatar/default.svg' } } })
-    expect(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(before + 1)
+    expect(await users()).toBe(before + 1)
     const again = await mobilelogin(app, { mobile: NEW_MOBILE, code: '246810' })
     expect(again.data.userinfo.id).toBe(first.data.userinfo.id)
     expect(again.data.userinfo.token).not.toBe(first.data.userinfo.token)
-    expect(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(before + 1)
+    expect(await users()).toBe(before + 1)
   })
 
   it('answers a wrong, reused or expired code with "验证码错误" and creates nothing', async () => {
     const app = await build()
-    const users = () => app.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
-    const before = users()
+    const users = async () => Number(await value(app, 'SELECT COUNT(*) FROM users'))
+    const before = await users()
     const code = await sendAndReadCode(app, NEW_MOBILE)
     const other = code === '123456' ? '654321' : '123456'
     for (const bad of [other, '', 'abcdef', '1234567']) {
@@ -69,9 +72,9 @@ describe('mobile login', () => {
 
     const later = '13912340001'
     const code2 = await sendAndReadCode(app, later)
-    app.db.prepare('UPDATE sms_codes SET expires_at = unixepoch() - 1 WHERE mobile = ?').run(later)
+    expect(await run(app, 'UPDATE sms_codes SET expires_at = ? WHERE mobile = ?', Math.floor(Date.now() / 1000) - 1, later)).toBe(1)
     expect(await mobilelogin(app, { mobile: later, code: code2 })).toMatchObject({ code: 0, msg: '验证码错误' })
-    expect(users()).toBe(before + 1)
+    expect(await users()).toBe(before + 1)
   })
 
   it('refuses a bad number before looking at the code', async () => {
@@ -161,7 +164,7 @@ describe('WeChat login through the stand-in', () => {
 
     const bound = await mobilelogin(app, { mobile: '13800000003', code: '246810', openid: ticket })
     expect(bound.data.userinfo.id).toBe(demoUserId('newcomer'))
-    const openid = app.db.prepare('SELECT openid FROM users WHERE id = ?').pluck().get(bound.data.userinfo.id)
+    const openid = await value(app, 'SELECT openid FROM users WHERE id = ?', bound.data.userinfo.id)
     expect(openid).toMatch(/^wxdev_/)
     expect(openid).not.toBe(ticket)
 
@@ -194,7 +197,7 @@ describe('WeChat login through the stand-in', () => {
     const { data } = await api(app, 'user/thirdlogin', { body: await standinAuthorise(app, {}) })
     expect((await mobilelogin(app, { mobile: NEW_MOBILE, code: '246810', openid: data.openid })).code).toBe(1)
     expect((await mobilelogin(app, { mobile: '13912340001', code: '246810', openid: data.openid })).code).toBe(0)
-    expect(app.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get('13912340001')).toBe(0)
+    expect(Number(await value(app, 'SELECT COUNT(*) FROM users WHERE mobile = ?', '13912340001'))).toBe(0)
   })
 
   it('will not bind a number that has another WeChat account, and keeps the code usable', async () => {
@@ -204,7 +207,7 @@ describe('WeChat login through the stand-in', () => {
     expect((await mobilelogin(app, { mobile: '13800000001', code, openid: await ticket() })).code).toBe(1)
 
     const code2 = await sendAndReadCode(app, '13800000002')
-    app.db.prepare("UPDATE users SET openid = 'wxdev_other' WHERE mobile = '13800000002'").run()
+    expect(await run(app, "UPDATE users SET openid = 'wxdev_other' WHERE mobile = '13800000002'")).toBe(1)
     const clash = await mobilelogin(app, { mobile: '13800000002', code: code2, openid: await ticket() })
     expect(clash).toMatchObject({ code: 0, msg: '该手机号已绑定其他微信账号' })
     // The refusal did not spend the code: a plain login still takes it.
