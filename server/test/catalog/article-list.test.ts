@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { api, sharedApp } from '../helper'
+import { rows } from '../support/sql'
 
 describe('notices and help articles', () => {
   const app = sharedApp()
@@ -9,13 +10,13 @@ describe('notices and help articles', () => {
     const two = await api(app(), 'article/xtxxlists', { query: { page: 2, pageSize: 10 } })
     expect(one.code).toBe(1)
     expect(one.data).toMatchObject({ current_page: 1, last_page: 2 })
-    const rows = [...one.data.data, ...two.data.data] as { id: number; name: string; content: string }[]
-    expect(rows).toHaveLength(one.data.total)
-    const listed = app().db.prepare('SELECT id FROM articles WHERE listed = 1 ORDER BY created_at DESC, id DESC').pluck().all()
-    expect(rows.map((r) => r.id)).toEqual(listed)
-    expect(rows.map((r) => r.id)).not.toContain(4)
-    expect(rows[0]!.name).not.toBe('')
-    expect(rows[0]!.content).toMatch(/^</)
+    const shown = [...one.data.data, ...two.data.data] as { id: number; name: string; content: string }[]
+    expect(shown).toHaveLength(one.data.total)
+    const listed = (await rows<{ id: number }>(app(), 'SELECT id FROM articles WHERE listed = 1 ORDER BY created_at DESC, id DESC')).map((r) => r.id)
+    expect(shown.map((r) => r.id)).toEqual(listed)
+    expect(shown.map((r) => r.id)).not.toContain(4)
+    expect(shown[0]!.name).not.toBe('')
+    expect(shown[0]!.content).toMatch(/^</)
   })
 
   it.each<[{ article_id?: number }, number, string]>([

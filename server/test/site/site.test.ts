@@ -5,11 +5,12 @@ import { buildApp, loggerOptions } from '../../src/app'
 import { maskText } from '../../src/http/index'
 import { qrcodePng } from '../../src/site/index'
 import { build, tempDir, testConfig } from '../helper'
+import { run } from '../support/sql'
 
 describe('/index/article', () => {
   it('renders a mobile page with the title escaped and the content as written', async () => {
     const app = await build()
-    app.db.prepare('INSERT INTO articles (id, title, content) VALUES (?, ?, ?)').run(50, '<script>alert(1)</script>&', '<p>正文<b>加粗</b></p>')
+    await run(app, 'INSERT INTO articles (id, title, content) VALUES (?, ?, ?)', 50, '<script>alert(1)</script>&', '<p>正文<b>加粗</b></p>')
     const res = await app.inject({ url: '/index/article?id=50' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
@@ -80,7 +81,7 @@ describe('static files and the client', () => {
     const clientDir = withClient()
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><html><head></head><body><div id="app"></div></body></html>')
     const app = await build({ clientDir })
-    app.db.prepare("UPDATE banners SET memo = '<b>x</b>' WHERE id = (SELECT MIN(id) FROM banners WHERE grp = 'index2')").run()
+    await run(app, "UPDATE banners SET memo = '<b>x</b>' WHERE id = (SELECT MIN(id) FROM banners WHERE grp = 'index2')")
     for (const url of ['/', '/pages/index/index', '/?from=share']) {
       const res = await app.inject({ url })
       expect(res.statusCode, url).toBe(200)
