@@ -7,10 +7,13 @@ import { CHALLENGE_ALPHABET, challengeAnswers, challengeSvg, PICTURE_HEIGHT, PIC
 import { q } from '../../src/db/data'
 import { build } from '../helper'
 import { usePostgres } from '../support/postgres'
+import { rows, value } from '../support/sql'
 import { sendAndReadCode } from './sms-helper'
 
 const MOBILE = '13912345678'
 const postgres = usePostgres()
+
+const codesIn = async (app: FastifyInstance) => Number(await value(app, 'SELECT COUNT(*) FROM sms_codes'))
 
 async function send(app: FastifyInstance, body: Record<string, unknown>) {
   return (await app.inject({ method: 'POST', url: '/api/sms/send', payload: body })).json()
@@ -31,14 +34,16 @@ describe('sms/send', () => {
     const printed = log.mock.calls.length
     log.mockRestore()
     expect(printed).toBe(0)
-    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(await codesIn(app)).toBe(0)
   })
 
   it('prints a six-digit code to the log in development and stores only its hash', async () => {
     const app = await build()
     const code = await sendAndReadCode(app, MOBILE)
     expect(code).toMatch(/^\d{6}$/)
-    const row = app.db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>
+    const stored = await rows(app, 'SELECT * FROM sms_codes')
+    expect(stored).toHaveLength(1)
+    const row = stored[0]!
     expect(row).toMatchObject({ mobile: MOBILE, event: 'mobilelogin', used_at: null })
     expect(JSON.stringify(row)).not.toContain(code)
     expect(Number(row.expires_at) - Number(row.created_at)).toBe(300)
@@ -53,7 +58,7 @@ describe('sms/send', () => {
     expect(res.code).toBe(0)
     expect(res.msg).toMatch(/短信服务/)
     expect(printed).toBe(0)
-    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(await codesIn(app)).toBe(0)
   })
 
   it('prints only the last four digits of the number beside the code', async () => {
@@ -204,7 +209,7 @@ describe('sms/send limits', () => {
     // Nothing refused reached the gateway.
     const sent = sends.filter((s) => typeof s[0] === 'string' && s[2] === 'sent').length
     expect(printed).toBe(sent)
-    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(sent)
+    expect(await codesIn(app)).toBe(sent)
   })
 
   it('answers only POST', async () => {
@@ -212,7 +217,7 @@ describe('sms/send limits', () => {
     const res = await app.inject({ method: 'GET', url: `/api/sms/send?mobile=${MOBILE}&event=mobilelogin` })
     expect(res.statusCode).toBe(405)
     expect(res.json()).toMatchObject({ code: 0 })
-    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(await codesIn(app)).toBe(0)
   })
 })
 
@@ -394,7 +399,7 @@ describe('the picture check past the number’s cap', () => {
       return body
     }
     expect(await sendFrom('10.0.0.1'), 'the cap is one code').toMatchObject(SENT)
-    return { app, sendFrom, answer: (id: string) => shown.get(id)!, codes: () => app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get() }
+    return { app, sendFrom, answer: (id: string) => shown.get(id)!, codes: () => codesIn(app) }
   }
 
   it('answers a picture the server drew, keeping only the hash of its answer', async () => {
@@ -403,7 +408,9 @@ describe('the picture check past the number’s cap', () => {
     expect(res).toMatchObject(CHECK)
     const png = Buffer.from(String(res.data.image).replace(/^data:image\/png;base64,/, ''), 'base64')
     expect(await sharp(png).metadata()).toMatchObject({ format: 'png', width: PICTURE_WIDTH, height: PICTURE_HEIGHT })
-    const row = app.db.prepare('SELECT * FROM sms_challenges').get() as Record<string, unknown>
+    const challenges = await rows(app, 'SELECT * FROM sms_challenges')
+    expect(challenges).toHaveLength(1)
+    const row = challenges[0]!
     expect(row.id).toBe(res.data.challenge_id)
     expect(Number(row.expires_at) - Number(row.created_at)).toBe(300)
     expect(JSON.stringify(row)).not.toContain(answer(res.data.challenge_id))
@@ -432,14 +439,14 @@ describe('the picture check past the number’s cap', () => {
     expect(await sendFrom('10.0.0.4', { challenge_id: third, answer: answer(third) }), 'after five minutes').toMatchObject(WRONG)
     const second = (await sendFrom('10.0.0.2')).data.challenge_id
     expect(await sendFrom('10.0.0.3', { challenge_id: second, answer: answer(second) }), 'from another address').toMatchObject(WRONG)
-    expect(codes()).toBe(1)
+    expect(await codes()).toBe(1)
 
     // Case and spaces do not count.
     expect(await sendFrom('10.0.0.2', { challenge_id: second, answer: ` ${answer(second).toLowerCase()} ` })).toMatchObject(SENT)
     expect(await sendFrom('10.0.0.2'), 'no picture again today').toMatchObject(SENT)
     expect(await sendFrom('10.0.0.2'), "the address's own share still holds").toMatchObject({ code: 0, msg: OUTCOME_MSG.daily })
     expect(await sendFrom('10.0.0.5'), 'another address still asked').toMatchObject(CHECK)
-    expect(codes()).toBe(3)
+    expect(await codes()).toBe(3)
   })
 
   it('keeps the resend gap for an address that read the picture', async () => {
