@@ -5,6 +5,7 @@ import { ChatStore } from '../../src/chat/index'
 import { runReview } from '../../src/review/index'
 import { reviewKind } from '../../src/review/registry'
 import { api, build, tokenFor, tokenOf } from '../helper'
+import { row, rows, run, value } from '../support/sql'
 
 /** A picture of papers in the private folder of `owner` (the newcomer, 3, unless named). */
 const PIC = (n: number, owner = 3) => `/private/${owner}/${String(n).repeat(32).slice(0, 32)}.png`
@@ -81,16 +82,20 @@ describe('deposit refund', () => {
     // 13800000007 waits for the seeded request; refused with a reason, it files again
     const uid = 7
     const token = await tokenOf(app, uid)
-    const waiting = () => app.db.prepare('SELECT id FROM deposit_withdrawals WHERE user_id = ? AND status = 0').pluck().get(uid) as number
+    const waiting = async () => {
+      const ids = await rows<{ id: number }>(app, 'SELECT id FROM deposit_withdrawals WHERE user_id = ? AND status = 0', uid)
+      expect(ids).toHaveLength(1)
+      return String(ids[0]!.id)
+    }
     expect((await api(app, 'user/withdraw', { token, body: { reason: '再来一次' } })).msg).toBe('您已有一笔退还申请在审核中')
-    expect(await runReview(['reject', 'withdraw', String(waiting())], app.config)).toEqual({ out: '驳回需要写明原因', code: 1 })
-    expect((await runReview(['reject', 'withdraw', String(waiting()), '请补充退还原因'], app.config)).code).toBe(0)
+    expect(await runReview(['reject', 'withdraw', await waiting()], app.config)).toEqual({ out: '驳回需要写明原因', code: 1 })
+    expect((await runReview(['reject', 'withdraw', await waiting(), '请补充退还原因'], app.config)).code).toBe(0)
     expect((await api(app, 'user/withdraw', { token, body: { reason: '停止经营' } })).code).toBe(1)
     expect((await api(app, 'user/info', { token, body: {} })).data).toMatchObject({ pay_money: 1000, withdraw_pending: 1 })
-    expect((await runReview(['approve', 'withdraw', String(waiting())], app.config)).code).toBe(0)
+    expect((await runReview(['approve', 'withdraw', await waiting()], app.config)).code).toBe(0)
     expect(await money(app, token)).toBe(0)
-    const rows = (await api(app, 'user/money_list', { token })).data.data
-    expect(rows[0]).toMatchObject({ pay_money: '1000.00', pay_status: 2 })
+    const entries = (await api(app, 'user/money_list', { token })).data.data
+    expect(entries[0]).toMatchObject({ pay_money: '1000.00', pay_status: 2 })
     expect((await api(app, 'message/system_list', { token })).data.data[0]).toMatchObject({ title: '保证金已退还' })
   })
 })
@@ -110,7 +115,7 @@ describe('verification', () => {
     // filed again with the masked number shown, the stored number stays
     expect((await api(app, 'user/auth', { token, body: { ...PERSON, idcard_no: mine.idcard_no } })).code).toBe(1)
 
-    const userId = app.db.prepare("SELECT id FROM users WHERE mobile = '13800000003'").pluck().get() as number
+    const userId = Number(await value(app, "SELECT id FROM users WHERE mobile = '13800000003'"))
     expect((await runReview([], app.config)).out).toMatch(new RegExp(`^person +${userId} .*刘小军`, 'm'))
     await reviewKind('person').approve!(app.db, userId)
     expect((await api(app, 'user/my_auth', { token })).data.check_status).toBe(1)
@@ -196,10 +201,16 @@ describe('sign-out and account deletion', () => {
     const uid = 5
     const token = await tokenOf(app, uid)
     const second = await tokenOf(app, uid)
-    const sellerId = app.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get() as number
-    app.db
-      .prepare('INSERT INTO chat_messages (send_user_id, receive_user_id, user_low, user_high, chat_type, content) VALUES (?, ?, ?, ?, 1, ?)')
-      .run(uid, sellerId, Math.min(uid, sellerId), Math.max(uid, sellerId), '还有货吗')
+    const sellerId = Number(await value(app, "SELECT id FROM users WHERE mobile = '13800000001'"))
+    await run(
+      app,
+      'INSERT INTO chat_messages (send_user_id, receive_user_id, user_low, user_high, chat_type, content) VALUES (?, ?, ?, ?, 1, ?)',
+      uid,
+      sellerId,
+      Math.min(uid, sellerId),
+      Math.max(uid, sellerId),
+      '还有货吗',
+    )
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as { port: number }
     const ws = new WebSocket(`ws://127.0.0.1:${port}/ws?token=${token}`)
@@ -210,15 +221,14 @@ describe('sign-out and account deletion', () => {
     expect(res).toMatchObject({ code: 1, data: '账号已注销' })
     expect(await closed).toBe(4001)
     for (const t of [token, second]) expect((await api(app, 'user/info', { token: t, body: {} })).code).toBe(401)
-    const row = app.db.prepare('SELECT mobile, nickname, auth_status FROM users WHERE id = ?').get(uid)
-    expect(row).toEqual({ mobile: `closed-${uid}`, nickname: '已注销用户', auth_status: null })
+    expect(await row(app, 'SELECT mobile, nickname, auth_status FROM users WHERE id = ?', uid)).toEqual({ mobile: `closed-${uid}`, nickname: '已注销用户', auth_status: null })
     for (const table of ['person_verifications', 'user_addresses']) {
-      expect(app.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(uid)).toBe(0)
+      expect(Number(await value(app, `SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, uid)), table).toBe(0)
     }
-    expect(app.db.prepare('SELECT COUNT(*) FROM products WHERE user_id = ? AND status = 1').pluck().get(uid)).toBe(0)
+    expect(Number(await value(app, 'SELECT COUNT(*) FROM products WHERE user_id = ? AND status = 1', uid))).toBe(0)
     const history = (await new ChatStore(app.db).history(sellerId, uid, 1, 10)).data
     expect(history[0]).toMatchObject({ content: '还有货吗', senduser: { nickname: '已注销用户' } })
     // the number may sign up again as a new account
-    expect(app.db.prepare("SELECT COUNT(*) FROM users WHERE mobile = '13800000005'").pluck().get()).toBe(0)
+    expect(Number(await value(app, "SELECT COUNT(*) FROM users WHERE mobile = '13800000005'"))).toBe(0)
   })
 })
