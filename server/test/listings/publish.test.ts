@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { supply, demand } from './forms'
 import { api, build, tokenFor, tokenOf } from '../helper'
+import { row, run, value } from '../support/sql'
 
 type Body = Record<string, unknown>
 
@@ -9,8 +10,8 @@ describe('qorvinmarket.product/add', () => {
     const app = await build()
     const res = await api(app, 'product/add', { token: await tokenFor(app, 'seller'), body: supply() })
     expect(res).toMatchObject({ code: 1, msg: '发布成功，等待审核', data: { status: 0 } })
-    const row = app.db.prepare('SELECT * FROM products WHERE id = ?').get(res.data.id) as Body
-    expect(row).toMatchObject({
+    const stored = await row<Body>(app, 'SELECT * FROM products WHERE id = ?', res.data.id)
+    expect(stored).toMatchObject({
       user_id: 1,
       status: 0,
       title: '原料 内蒙古五原363 240-260 30吨',
@@ -45,17 +46,17 @@ describe('qorvinmarket.product/add', () => {
     ['an unknown kind', { product_type: 3 }, '商品类型取值无效'],
   ])('refuses %s', async (_n, over, msg) => {
     const app = await build()
-    const count = () => app.db.prepare('SELECT COUNT(*) FROM products').pluck().get()
-    const before = count()
+    const count = () => value(app, 'SELECT COUNT(*) FROM products')
+    const before = await count()
     expect(await api(app, 'product/add', { token: await tokenFor(app, 'seller'), body: supply(over) })).toMatchObject({ code: 0, msg })
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('a roasted product keeps no origin, variety or figures', async () => {
     const app = await build()
     const res = await api(app, 'product/add', { token: await tokenFor(app, 'seller'), body: supply({ product_type: 2, taste_id: 1, qianli_id: 2, meibian: '3' }) })
-    const row = app.db.prepare('SELECT * FROM products WHERE id = ?').get(res.data.id) as Body
-    expect(row).toMatchObject({ place_of_origin_id: 0, product_category_id: 0, taste_id: 1, meibian: null, title: '熟制品 五香 220-240 30吨' })
+    const stored = await row<Body>(app, 'SELECT * FROM products WHERE id = ?', res.data.id)
+    expect(stored).toMatchObject({ place_of_origin_id: 0, product_category_id: 0, taste_id: 1, meibian: null, title: '熟制品 五香 220-240 30吨' })
   })
 
   it('only a verified person or company may publish supply', async () => {
@@ -71,11 +72,11 @@ describe('qorvinmarket.product/add', () => {
     const app = await build()
     const seller = await tokenFor(app, 'seller')
     const id = (await api(app, 'product/add', { token: seller, body: supply() })).data.id
-    app.db.prepare('UPDATE products SET status = 1 WHERE id = ?').run(id)
+    await run(app, 'UPDATE products SET status = 1 WHERE id = ?', id)
     expect(await api(app, 'product/add', { token: await tokenFor(app, 'buyer'), body: supply({ id, tonnage: '1' }) })).toMatchObject({ code: 0, msg: '商品不存在或无权修改' })
     expect((await api(app, 'product/add', { token: seller, body: supply({ id, tonnage: '25' }) })).code).toBe(1)
-    expect(app.db.prepare('SELECT status, tonnage, title FROM products WHERE id = ?').get(id)).toEqual({ status: 0, tonnage: '25', title: '原料 内蒙古五原363 240-260 25吨' })
-    app.db.prepare('UPDATE products SET status = 2 WHERE id = ?').run(id)
+    expect(await row(app, 'SELECT status, tonnage, title FROM products WHERE id = ?', id)).toEqual({ status: 0, tonnage: '25', title: '原料 内蒙古五原363 240-260 25吨' })
+    await run(app, 'UPDATE products SET status = 2 WHERE id = ?', id)
     expect(await api(app, 'product/add', { token: seller, body: supply({ id }) })).toMatchObject({ code: 0, msg: '已售出的商品不能编辑' })
     expect(await api(app, 'product/add', { token: seller, body: supply({ id: 99999 }) })).toMatchObject({ code: 0, msg: '商品不存在或无权修改' })
   })
@@ -87,8 +88,8 @@ describe('qorvinmarket.product/add', () => {
     expect(await api(app, 'product/add', { token: seller, body: { ...fromLot, tonnage: '60' } })).toMatchObject({ code: 0, msg: '发布数量不能超过库存剩余的58.6吨' })
     const res = await api(app, 'product/add', { token: seller, body: fromLot })
     expect(res.code).toBe(1)
-    const row = app.db.prepare('SELECT * FROM products WHERE id = ?').get(res.data.id) as Body
-    expect(row).toMatchObject({ in_storage_id: 'RK20261101001', place_of_origin_id: 2, product_category_id: 1, is_zhijian: 1, ship_from: expect.stringContaining('临河区') })
+    const stored = await row<Body>(app, 'SELECT * FROM products WHERE id = ?', res.data.id)
+    expect(stored).toMatchObject({ in_storage_id: 'RK20261101001', place_of_origin_id: 2, product_category_id: 1, is_zhijian: 1, ship_from: expect.stringContaining('临河区') })
     for (const no of ['RK20261101004', 'RK-NOPE']) {
       expect(await api(app, 'product/add', { token: seller, body: { ...fromLot, in_storages_order_no: no } })).toMatchObject({ code: 0, msg: '入库编号不存在或该批货物未入库' })
     }
@@ -108,10 +109,10 @@ describe('qorvinmarket.buys/add', () => {
     const seller = await tokenFor(app, 'seller')
     const res = await api(app, 'buys/add', { token: seller, body: demand() })
     expect(res).toMatchObject({ code: 1, msg: '发布成功，等待审核' })
-    const row = app.db.prepare('SELECT * FROM buys WHERE id = ?').get(res.data.id) as Body
-    expect(row).toMatchObject({ status: 0, title: '363 内蒙古五原 240-260 20吨', addr_region: '五原县', addr_street: '隆兴昌镇农贸物流园 6 号', expiration_date: '2099-06-30' })
+    const stored = await row<Body>(app, 'SELECT * FROM buys WHERE id = ?', res.data.id)
+    expect(stored).toMatchObject({ status: 0, title: '363 内蒙古五原 240-260 20吨', addr_region: '五原县', addr_street: '隆兴昌镇农贸物流园 6 号', expiration_date: '2099-06-30' })
     expect((await api(app, 'buys/add', { token: seller, body: demand({ id: res.data.id, weight: '40' }) })).code).toBe(1)
-    expect(app.db.prepare('SELECT weight FROM buys WHERE id = ?').pluck().get(res.data.id)).toBe('40')
+    expect(await value(app, 'SELECT weight FROM buys WHERE id = ?', res.data.id)).toBe('40')
     expect(await api(app, 'buys/add', { token: await tokenOf(app, 7), body: demand({ id: res.data.id, user_address_id: 4 }) })).toMatchObject({ code: 0 })
   })
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { build } from '../helper'
+import { rows } from '../support/sql'
 import { SUPPLY_SELECT, DEMAND_SELECT, supplyRecords, demandRecords, type SupplyRow, type DemandRow } from '../../src/listings/index'
 import { supplyTitle, demandTitle } from '../../../contract/listing'
 
 describe('seeded listings', () => {
   it('carry titles built by the title rule, and reference names joined in', async () => {
     const app = await build()
-    const supply = app.db.prepare(`${SUPPLY_SELECT} WHERE x.status = 1`).all() as SupplyRow[]
-    const demand = app.db.prepare(`${DEMAND_SELECT} WHERE x.status = 1`).all() as DemandRow[]
+    const supply = await rows<SupplyRow>(app, `${SUPPLY_SELECT} WHERE x.status = 1`)
+    const demand = await rows<DemandRow>(app, `${DEMAND_SELECT} WHERE x.status = 1`)
     expect(supply.length).toBeGreaterThanOrEqual(200)
     expect(demand.length).toBeGreaterThanOrEqual(100)
     for (const rec of await supplyRecords(app.db, supply)) {

@@ -3,18 +3,16 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import { demoUserId } from '../../src/seed/users'
 import { api, build, tokenFor } from '../helper'
 import { connect, say, type Frame } from '../chat/socket-client'
+import { run, value } from '../support/sql'
 
 const TITLE = '未公开的试验葵花籽'
 type Kind = 'product' | 'buys'
 
 /** One of the seller's listings, renamed so that any reply naming it can be spotted, at this status. */
-function sellersListing(app: FastifyInstance, kind: Kind, status: number): number {
-  const seller = demoUserId('seller')
-  const id = app.db
-    .prepare(`SELECT id FROM ${kind === 'product' ? 'products' : 'buys'} WHERE user_id = ? AND deleted = 0 LIMIT 1`)
-    .pluck()
-    .get(seller) as number
-  app.db.prepare(`UPDATE ${kind === 'product' ? 'products' : 'buys'} SET title = ?, status = ? WHERE id = ?`).run(TITLE, status, id)
+async function sellersListing(app: FastifyInstance, kind: Kind, status: number): Promise<number> {
+  const table = kind === 'product' ? 'products' : 'buys'
+  const id = (await value<number>(app, `SELECT id FROM ${table} WHERE user_id = ? AND deleted = 0 ORDER BY id LIMIT 1`, demoUserId('seller')))!
+  await run(app, `UPDATE ${table} SET title = ?, status = ? WHERE id = ?`, TITLE, status, id)
   return id
 }
 
@@ -38,7 +36,7 @@ describe('a listing not published is named to nobody but its publisher', () => {
     ['buys', 1, true],
   ])('%s at status %i: public %s', async (kind, status, isPublic) => {
     const app = await build()
-    const id = sellersListing(app, kind, status)
+    const id = await sellersListing(app, kind, status)
     const buyer = await tokenFor(app, 'buyer')
     const seller = await tokenFor(app, 'seller')
     const kf = demoUserId('kf')
@@ -60,7 +58,7 @@ describe('a listing not published is named to nobody but its publisher', () => {
     } else {
       expect(stranger.filter(named), 'no reply names it').toEqual([])
       expect(stranger[0]).toMatchObject({ code: 0, msg: '商品不存在或已下架' })
-      expect(app.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE content LIKE ?').pluck().get(`%${TITLE}%`)).toBe(0)
+      expect(await value(app, 'SELECT COUNT(*) FROM chat_messages WHERE content LIKE ?', `%${TITLE}%`)).toBe(0)
     }
     if (kind === 'product') {
       const sure = await api(app, 'order/sure', { token: buyer, body: { ids: id } })
