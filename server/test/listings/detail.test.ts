@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { api, build, tokenFor, tokenOf } from '../helper'
+import { row, rows, run, value } from '../support/sql'
 
 /** A listing of the given status and its owner, from the seed. */
-function listing(app: FastifyInstance, table: 'products' | 'buys', status: number): { id: number; owner: number } {
-  const row = app.db.prepare(`SELECT id, user_id FROM ${table} WHERE status = ? AND deleted = 0 ORDER BY id LIMIT 1`).get(status) as { id: number; user_id: number } | undefined
-  if (!row) throw new Error(`no ${table} row with status ${status}`)
-  return { id: row.id, owner: row.user_id }
+async function listing(app: FastifyInstance, table: 'products' | 'buys', status: number): Promise<{ id: number; owner: number }> {
+  const found = await row<{ id: number; user_id: number }>(app, `SELECT id, user_id FROM ${table} WHERE status = ? AND deleted = 0 ORDER BY id LIMIT 1`, status)
+  if (!found) throw new Error(`no ${table} row with status ${status}`)
+  return { id: found.id, owner: found.user_id }
 }
 
 describe('listing detail', () => {
   it('gives a published supply listing in full; the phone number only to a signed-in viewer', async () => {
     const app = await build()
-    const raw = app.db.prepare('SELECT id FROM products WHERE status = 1 AND product_type = 1 AND meibian IS NOT NULL ORDER BY id LIMIT 1').pluck().get() as number
+    const raw = (await value<number>(app, 'SELECT id FROM products WHERE status = 1 AND product_type = 1 AND meibian IS NOT NULL ORDER BY id LIMIT 1'))!
     const anon = await api(app, 'product/detail', { query: `id=${raw}` })
     expect(anon.code).toBe(1)
     const d = anon.data
@@ -34,7 +35,7 @@ describe('listing detail', () => {
       ['products', 'product'],
       ['buys', 'buys'],
     ] as const) {
-      const ids = app.db.prepare(`SELECT id FROM ${table} WHERE status = 1 AND deleted = 0`).pluck().all() as number[]
+      const ids = (await rows<{ id: number }>(app, `SELECT id FROM ${table} WHERE status = 1 AND deleted = 0 ORDER BY id`)).map((r) => r.id)
       expect(ids.length).toBeGreaterThan(50)
       for (const id of ids) {
         const { code, data } = await api(app, `${kind}/detail`, { query: `id=${id}` })
@@ -50,16 +51,16 @@ describe('listing detail', () => {
 
   it('counts a view only with isaddview 1, never the publisher looking at their own, and keeps it in the history', async () => {
     const app = await build()
-    const { id, owner } = listing(app, 'buys', 1)
-    const views = () => app.db.prepare('SELECT view_count FROM buys WHERE id = ?').pluck().get(id) as number
-    const before = views()
+    const { id, owner } = await listing(app, 'buys', 1)
+    const views = async () => (await value<number>(app, 'SELECT view_count FROM buys WHERE id = ?', id))!
+    const before = await views()
     const viewer = owner === 3 ? await tokenFor(app, 'buyer') : await tokenFor(app, 'newcomer')
     const first = await api(app, 'buys/detail', { query: `id=${id}&isaddview=1`, token: viewer })
     expect(first.data.view_count).toBe(before + 1)
     await api(app, 'buys/detail', { query: `id=${id}` })
     await api(app, 'buys/detail', { query: `id=${id}&isaddview=1`, token: await tokenOf(app, owner) })
-    expect(views()).toBe(before + 1)
-    expect(app.db.prepare("SELECT COUNT(*) FROM browse_history WHERE kind = 'buys' AND listing_id = ?").pluck().get(id)).toBe(1)
+    expect(await views()).toBe(before + 1)
+    expect(await value(app, "SELECT COUNT(*) FROM browse_history WHERE kind = 'buys' AND listing_id = ?", id)).toBe(1)
   })
 
   it.each([
@@ -74,7 +75,7 @@ describe('listing detail', () => {
     let id: number = statusOrId
     let token: string | undefined
     if (who) {
-      const l = listing(app, kind === 'product' ? 'products' : 'buys', statusOrId)
+      const l = await listing(app, kind === 'product' ? 'products' : 'buys', statusOrId)
       id = l.id
       token = await tokenOf(app, l.owner === 3 ? 2 : 3)
     }
@@ -84,15 +85,15 @@ describe('listing detail', () => {
 
   it('shows the owner their own listing in any status with what the edit form needs; a taken-down one is 已下架 to others', async () => {
     const app = await build()
-    const { id, owner } = listing(app, 'products', 0)
-    app.db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(id)
+    const { id, owner } = await listing(app, 'products', 0)
+    await run(app, 'UPDATE products SET status = -2 WHERE id = ?', id)
     const mine = await api(app, 'product/detail', { query: `id=${id}`, token: await tokenOf(app, owner) })
     expect(mine.code).toBe(1)
     for (const key of ['in_storage_id', 'address_id', 'ship_from', 'images', 'meibian', 'bieli', 'tonnage', 'ship_price_per_ton']) expect(mine.data).toHaveProperty(key)
     expect(mine.data.status).toBe(-2)
     expect((await api(app, 'product/detail', { query: `id=${id}` })).msg).toBe('商品已下架')
     // a sold listing stays readable
-    const sold = listing(app, 'products', 2)
+    const sold = await listing(app, 'products', 2)
     expect((await api(app, 'product/detail', { query: `id=${sold.id}` })).data.status).toBe(2)
   })
 })
@@ -103,7 +104,7 @@ describe('favourites', () => {
     ['buys', 'id'],
   ] as const)('%s/toggle_collection toggles per user and the detail follows it', async (kind, key) => {
     const app = await build()
-    const { id } = listing(app, kind === 'product' ? 'products' : 'buys', 1)
+    const { id } = await listing(app, kind === 'product' ? 'products' : 'buys', 1)
     const a = await tokenFor(app, 'buyer')
     const b = await tokenFor(app, 'newcomer')
     const marks = async (token: string) => (await api(app, `${kind}/detail`, { query: `id=${id}`, token })).data.is_collection_count
@@ -122,9 +123,9 @@ describe('favourites', () => {
     expect((await api(app, 'product/toggle_collection', { body: { product_id: 1 } })).code).toBe(401)
     expect(await api(app, 'product/toggle_collection', { token: t, body: {} })).toMatchObject({ code: 0, msg: '商品ID不能为空' })
     expect(await api(app, 'product/toggle_collection', { token: t, body: { product_id: 99999 } })).toMatchObject({ code: 0, msg: '商品不存在' })
-    const { id } = listing(app, 'products', 1)
+    const { id } = await listing(app, 'products', 1)
     await api(app, 'product/toggle_collection', { token: t, body: { product_id: id } })
-    app.db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(id)
+    await run(app, 'UPDATE products SET status = -2 WHERE id = ?', id)
     expect((await api(app, 'product/toggle_collection', { token: t, body: { product_id: id } })).data.is_collection_count).toBe(0)
     expect((await api(app, 'product/toggle_collection', { token: t, body: { product_id: id } })).msg).toBe('商品已下架')
   })
