@@ -1,4 +1,6 @@
+import type { FastifyInstance } from 'fastify'
 import type { Compilable } from 'kysely'
+import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { grow } from '../../../bench/grow'
 import { dataOf } from '../../src/db/data'
@@ -7,8 +9,22 @@ import { countQuery, pageQuery, type BrowseShape, type BrowseSort, type HallValu
 import { boundSearch, searchTerms } from '../../src/listings/search'
 import { api, build, sharedApp } from '../helper'
 import { seededDb } from '../support/seeded'
+import { run } from '../support/sql'
 
 const shared = sharedApp()
+
+/** Takes a listing out of the hall on a connection of its own, as the review command or another server writes. */
+async function deleteElsewhere(app: FastifyInstance, id: number): Promise<void> {
+  if (app.config.databaseUrl) {
+    const other = new pg.Client(app.config.databaseUrl)
+    await other.connect()
+    await other.query('UPDATE products SET deleted = 1 WHERE id = $1', [id]).finally(() => other.end())
+    return
+  }
+  const other = openDb(app.config.dbFile)
+  other.prepare('UPDATE products SET deleted = 1 WHERE id = ?').run(id)
+  other.close()
+}
 
 type Page = { total: number; last_page: number; data: { id: number }[] }
 
@@ -77,13 +93,10 @@ describe('hall pages', () => {
     const ids = async () => ((await api(app, 'product/lists', { query: { sort: 1 } })).data as Page).data.map((r) => r.id)
     const [newest, second] = await ids()
 
-    // another connection, as the review command is
-    const other = openDb(app.config.dbFile)
-    other.prepare('UPDATE products SET deleted = 1 WHERE id = ?').run(newest)
-    other.close()
+    await deleteElsewhere(app, newest)
     expect((await ids())[0]).toBe(second)
 
-    app.db.prepare('UPDATE products SET deleted = 0 WHERE id = ?').run(newest)
+    await run(app, 'UPDATE products SET deleted = 0 WHERE id = ?', newest)
     expect((await ids())[0]).toBe(newest)
   })
 })

@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest'
 import { moveRefusal, type Move } from '../../src/listings/mine'
 import type { ListingKind } from '../../src/listings/kinds'
 import { api, build, sharedApp, tokenFor } from '../helper'
+import { row, rows, run, value } from '../support/sql'
 
 const SELLER = 1
 const ids = (page: { data: { id: number }[] }) => page.data.map((r) => r.id)
-const statusOf = (app: FastifyInstance, table: 'products' | 'buys', id: number) =>
-  app.db.prepare(`SELECT status, deleted FROM ${table} WHERE id = ?`).get(id) as { status: number; deleted: number }
+const statusOf = async (app: FastifyInstance, table: 'products' | 'buys', id: number) =>
+  (await row<{ status: number; deleted: number }>(app, `SELECT status, deleted FROM ${table} WHERE id = ?`, id))!
 
 describe('moves a listing may make', () => {
   it.each<[ListingKind, number, Move, string | null]>([
@@ -71,7 +72,7 @@ describe('taking down, putting back and deleting', () => {
   it('takes a listing off sale and back, answering the status, and hides it from the hall meanwhile', async () => {
     const app = await build()
     const token = await tokenFor(app, 'seller')
-    const id = app.db.prepare('SELECT id FROM products WHERE user_id = ? AND status = 1 AND deleted = 0 ORDER BY id LIMIT 1').pluck().get(SELLER) as number
+    const id = (await value<number>(app, 'SELECT id FROM products WHERE user_id = ? AND status = 1 AND deleted = 0 ORDER BY id LIMIT 1', SELLER))!
     const down = await api(app, 'product/multi_status', { token, body: { id, status: -2 } })
     expect([down.code, down.data]).toEqual([1, { status: -2 }])
     expect((await api(app, 'product/detail', { query: { id } })).msg).toBe('商品已下架')
@@ -81,7 +82,7 @@ describe('taking down, putting back and deleting', () => {
     expect([again.code, again.msg]).toEqual([0, '只有出售中的商品可以下架'])
     const up = await api(app, 'product/multi_status', { token, body: { id, status: 1 } })
     expect([up.code, up.data]).toEqual([1, { status: 1 }])
-    expect(statusOf(app, 'products', id).status).toBe(1)
+    expect((await statusOf(app, 'products', id)).status).toBe(1)
   })
 
   it.each([
@@ -89,7 +90,7 @@ describe('taking down, putting back and deleting', () => {
     ['buys', 'buys'],
   ] as const)('lets only the owner change or delete a %s listing', async (kind, table) => {
     const app = await build()
-    const id = app.db.prepare(`SELECT id FROM ${table} WHERE user_id = ? AND status = 1 AND deleted = 0 ORDER BY id LIMIT 1`).pluck().get(SELLER) as number
+    const id = (await value<number>(app, `SELECT id FROM ${table} WHERE user_id = ? AND status = 1 AND deleted = 0 ORDER BY id LIMIT 1`, SELLER))!
     const buyer = await tokenFor(app, 'buyer')
     const missing = kind === 'product' ? '商品不存在或无权操作' : '求购信息不存在或无权操作'
     for (const [path, body] of [
@@ -99,33 +100,34 @@ describe('taking down, putting back and deleting', () => {
       const r = await api(app, `${kind}/${path}`, { token: buyer, body })
       expect([r.code, r.msg]).toEqual([0, missing])
     }
-    expect(statusOf(app, table, id)).toEqual({ status: 1, deleted: 0 })
+    expect(await statusOf(app, table, id)).toEqual({ status: 1, deleted: 0 })
   })
 
   it('refuses every change of a sold listing', async () => {
     const app = await build()
     const token = await tokenFor(app, 'seller')
-    const sold = app.db.prepare('SELECT id FROM products WHERE user_id = ? AND status = 2 ORDER BY id LIMIT 1').pluck().get(SELLER) as number
+    const sold = (await value<number>(app, 'SELECT id FROM products WHERE user_id = ? AND status = 2 ORDER BY id LIMIT 1', SELLER))!
     const replies = [
       await api(app, 'product/multi_status', { token, body: { id: sold, status: 1 } }),
       await api(app, 'product/multi_status', { token, body: { id: sold, status: -2 } }),
       await api(app, 'product/del', { token, body: { id: sold } }),
     ]
     expect(replies.map((r) => r.msg)).toEqual(['已售出的商品不能重新上架', '已售出的商品不能下架', '已售出的商品不能删除'])
-    expect(statusOf(app, 'products', sold)).toEqual({ status: 2, deleted: 0 })
+    expect(await statusOf(app, 'products', sold)).toEqual({ status: 2, deleted: 0 })
   })
 
   it('deletes by marking the row, so it leaves every list and the detail but stays for orders and chats', async () => {
     const app = await build()
     const seller = await tokenFor(app, 'seller')
     const buyer = await tokenFor(app, 'buyer')
-    const id = app.db
-      .prepare("SELECT id FROM products WHERE user_id = ? AND status = 1 AND id NOT IN (SELECT listing_id FROM collections WHERE kind = 'product') ORDER BY id LIMIT 1")
-      .pluck()
-      .get(SELLER) as number
+    const id = (await value<number>(
+      app,
+      "SELECT id FROM products WHERE user_id = ? AND status = 1 AND id NOT IN (SELECT listing_id FROM collections WHERE kind = 'product') ORDER BY id LIMIT 1",
+      SELLER,
+    ))!
     expect((await api(app, 'product/toggle_collection', { token: buyer, body: { product_id: id } })).data).toEqual({ is_collection_count: 1 })
     expect((await api(app, 'product/del', { token: seller, body: { id } })).code).toBe(1)
-    expect(statusOf(app, 'products', id)).toEqual({ status: 1, deleted: 1 })
+    expect(await statusOf(app, 'products', id)).toEqual({ status: 1, deleted: 1 })
     expect(ids((await api(app, 'product/mylists', { token: seller, query: { status: 0, pageSize: 50 } })).data)).not.toContain(id)
     expect(ids((await api(app, 'product/user_collection', { token: buyer, query: { pagesize: 50 } })).data)).not.toContain(id)
     expect((await api(app, 'product/detail', { query: { id } })).code).toBe(0)
@@ -136,8 +138,8 @@ describe('taking down, putting back and deleting', () => {
   it('sends a rejected listing back to review when its owner edits it', async () => {
     const app = await build()
     const token = await tokenFor(app, 'seller')
-    const rejected = app.db.prepare("SELECT * FROM buys WHERE user_id = ? AND status = -1 AND reject_reason <> '' ORDER BY id LIMIT 1").get(SELLER) as Record<string, unknown>
-    const address = app.db.prepare('SELECT id FROM user_addresses WHERE user_id = ? ORDER BY id LIMIT 1').pluck().get(SELLER) as number
+    const rejected = (await row(app, "SELECT * FROM buys WHERE user_id = ? AND status = -1 AND reject_reason <> '' ORDER BY id LIMIT 1", SELLER))!
+    const address = (await value<number>(app, 'SELECT id FROM user_addresses WHERE user_id = ? ORDER BY id LIMIT 1', SELLER))!
     const r = await api(app, 'buys/add', {
       token,
       body: { ...rejected, expiration_date: '2099-01-31', user_address_id: address },
@@ -154,12 +156,12 @@ describe('favourites', () => {
     const buyer = await tokenFor(app, 'buyer')
     const seeded = await api(app, 'product/user_collection', { token: buyer, query: { q: '', type: 0, sort: 0, page: 1, pagesize: 50 } })
     expect(seeded.data.data.length).toBeGreaterThan(0)
-    const live = app.db.prepare('SELECT id FROM products WHERE status = 1 AND deleted = 0 AND user_id NOT IN (1, 2) ORDER BY id DESC LIMIT 2').pluck().all() as number[]
+    const live = (await rows<{ id: number }>(app, 'SELECT id FROM products WHERE status = 1 AND deleted = 0 AND user_id NOT IN (1, 2) ORDER BY id DESC LIMIT 2')).map((r) => r.id)
     for (const id of live) await api(app, 'product/toggle_collection', { token: buyer, body: { product_id: id } })
     const after = ids((await api(app, 'product/user_collection', { token: buyer, query: { pagesize: 50 } })).data)
     expect(after.slice(0, 2)).toEqual([...live].reverse())
 
-    app.db.prepare('UPDATE products SET status = -2 WHERE id = ?').run(live[0])
+    await run(app, 'UPDATE products SET status = -2 WHERE id = ?', live[0])
     const hidden = await api(app, 'product/user_collection', { token: buyer, query: { pagesize: 50 } })
     expect(ids(hidden.data)).not.toContain(live[0])
     expect(hidden.data.total).toBe(after.length - 1)
