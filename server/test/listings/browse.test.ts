@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { demoUserId } from '../../src/seed/users'
 import { api, build, sharedApp, tokenFor } from '../helper'
+import { row, rows, value } from '../support/sql'
 
 // One seeded server for the read-only cases; the cases that write build their own.
 const shared = sharedApp()
@@ -125,7 +127,7 @@ describe('product/lists and buys/lists', () => {
 
   it('lists only published listings, on pages by pagesize or pageSize', async () => {
     const all = (await api(shared(), 'product/lists', { query: { pagesize: 50 } })).data
-    const published = shared().db.prepare('SELECT COUNT(*) FROM products WHERE status = 1 AND deleted = 0').pluck().get()
+    const published = await value(shared(), 'SELECT COUNT(*) FROM products WHERE status = 1 AND deleted = 0')
     expect(all.total).toBe(published)
     expect(all.total).toBeLessThan(220)
     expect(all.last_page).toBe(Math.ceil(all.total / 50))
@@ -151,7 +153,7 @@ describe('product/lists and buys/lists', () => {
     const child = raw.childlist[0]
     const byChild = (await api(shared(), 'product/lists', { query: { category_id: child.id, pagesize: 50 } })).data
     const byTop = (await api(shared(), 'product/lists', { query: { category_id: raw.id, pagesize: 50 } })).data
-    const childIds = shared().db.prepare('SELECT id FROM products WHERE category_id = ? AND status = 1').pluck().all(child.id)
+    const childIds = (await rows<{ id: number }>(shared(), 'SELECT id FROM products WHERE category_id = ? AND status = 1', child.id)).map((r) => r.id)
     expect(byChild.data.map((r: Row) => r.id).sort()).toEqual([...childIds].sort())
     expect(byTop.total).toBeGreaterThan(byChild.total)
   })
@@ -170,9 +172,16 @@ describe('product/lists and buys/lists', () => {
 describe('contactCount', () => {
   it('counts people: once per user, never the publisher, and only when signed in', async () => {
     const app = await build()
-    const sellerId = app.db.prepare("SELECT id FROM users WHERE mobile = '13800000001'").pluck().get() as number
-    const own = app.db.prepare('SELECT id, contact_count FROM products WHERE user_id = ? AND status = 1 LIMIT 1').get(sellerId) as Row
-    const other = app.db.prepare('SELECT id, contact_count FROM products WHERE user_id <> ? AND status = 1 LIMIT 1').get(sellerId) as Row
+    const sellerId = (await value<number>(app, "SELECT id FROM users WHERE mobile = '13800000001'"))!
+    const own = (await row(app, 'SELECT id, contact_count FROM products WHERE user_id = ? AND status = 1 ORDER BY id LIMIT 1', sellerId))!
+    // a listing of none of the contacting accounts that nobody has contacted yet, so each new contact shows
+    const other = (await row(
+      app,
+      "SELECT id, contact_count FROM products WHERE user_id NOT IN (?, ?, ?) AND status = 1 AND id NOT IN (SELECT listing_id FROM listing_contacts WHERE kind = 'product') ORDER BY id LIMIT 1",
+      sellerId,
+      demoUserId('buyer'),
+      demoUserId('newcomer'),
+    ))!
     const post = (url: string, id: number, token?: string) => api(app, url, { body: { id }, token })
 
     expect((await post('product/contactCount', other.id)).code).toBe(401)
@@ -182,10 +191,14 @@ describe('contactCount', () => {
     expect((await post('product/contactCount', other.id, await tokenFor(app, 'newcomer'))).data.contact_count).toBe(other.contact_count + 2)
     expect((await post('product/contactCount', own.id, await tokenFor(app, 'seller'))).data.contact_count).toBe(own.contact_count)
 
-    const demand = app.db.prepare('SELECT id, contact_count FROM buys WHERE user_id <> ? AND status = 1 LIMIT 1').get(sellerId) as Row
+    const demand = (await row(
+      app,
+      "SELECT id, contact_count FROM buys WHERE user_id <> ? AND status = 1 AND id NOT IN (SELECT listing_id FROM listing_contacts WHERE kind = 'buys') ORDER BY id LIMIT 1",
+      sellerId,
+    ))!
     expect((await post('buys/contactCount', demand.id, await tokenFor(app, 'seller'))).data.contact_count).toBe(demand.contact_count + 1)
 
-    const pending = app.db.prepare('SELECT id FROM products WHERE status = 0 LIMIT 1').pluck().get() as number
+    const pending = (await value<number>(app, 'SELECT id FROM products WHERE status = 0 ORDER BY id LIMIT 1'))!
     expect(await post('product/contactCount', pending, buyer)).toEqual({ code: 0, msg: '商品不存在或已下架', data: null })
   })
 })
