@@ -8,6 +8,7 @@ import { browse, hallAnswer, hallSearches, searchPage, type BrowseQuery, type Ha
 import { likeContaining } from '../../src/db/dialect'
 import { api, build, tempDir } from '../helper'
 import { seededDb } from '../support/seeded'
+import { run, value } from '../support/sql'
 
 type Kind = 'product' | 'buys'
 const TABLE = { product: 'products', buys: 'buys' } as const
@@ -201,17 +202,17 @@ describe('the hall answer cache', () => {
   type Page = { data: { id: number; view_count: number; title: string }[] }
   it('folds a new view count into a kept answer and builds it again only for a change it shows', async () => {
     const app = await build()
-    const stamp = (name: string) => app.db.prepare('SELECT n FROM hall_stamps WHERE name = ?').pluck().get(name)
+    const stamp = (name: string) => value(app, 'SELECT n FROM hall_stamps WHERE name = ?', name)
     const list = async () => ((await api(app, 'buys/lists', { query: { sort: 1 } })).data as Page).data
     const [first] = await list()
-    const answers = stamp('answers')
+    const answers = await stamp('answers')
 
     await api(app, 'buys/detail', { query: { id: first!.id, isaddview: 1 } })
-    expect(stamp('answers')).toBe(answers)
+    expect(await stamp('answers')).toBe(answers)
     expect((await list())[0]).toMatchObject({ id: first!.id, view_count: first!.view_count + 1 })
 
-    app.db.prepare("UPDATE buys SET title = '改过的标题' WHERE id = ?").run(first!.id)
-    expect(stamp('answers')).not.toBe(answers)
+    await run(app, "UPDATE buys SET title = '改过的标题' WHERE id = ?", first!.id)
+    expect(await stamp('answers')).not.toBe(answers)
     expect((await list())[0]).toMatchObject({ id: first!.id, title: '改过的标题' })
   })
 })
