@@ -1,7 +1,7 @@
 // The listings domain's conditional writes, on both engines: requests that start from the same
 // state at once (from many processes on PostgreSQL) change it once.
 import { describe, expect, it } from 'vitest'
-import { dataOf, q, transact } from '../../src/db/data'
+import { q, transact } from '../../src/db/data'
 import type { Db } from '../../src/db/index'
 import { decideListing, markListingSold, returnListingToSale } from '../../src/listings/index'
 import { moveListing } from '../../src/listings/mine'
@@ -22,8 +22,6 @@ async function lot(db: Db, status: number): Promise<number> {
         .executeTakeFirstOrThrow()
     ).id,
   )
-  // notices are still written on the connection under the layer: it needs the seller too
-  if (dataOf(db).engine === 'postgres') db.prepare('INSERT INTO users (id, mobile, nickname) VALUES (?, ?, ?)').run(seller, `137${String(serial).padStart(8, '0')}`, 's')
   const row = await q(db)
     .insertInto('products')
     .values({ user_id: seller, product_type: 1, tonnage: '10', title: '原料', price_per_kilo: '8.5', status })
