@@ -16,6 +16,8 @@ const ROWS = 2000
 const PAGE_SIZE = 10
 // pages measured at each end of the run: enough that one slow frame does not move the median
 const MEASURED = 20
+// idle frames painted before each append at a phone's speed, to tell the display's interval
+const IDLE_FRAMES = 8
 
 function supplyRow(id: number) {
   return {
@@ -274,10 +276,10 @@ interface Loaf {
   scripts: { invoker: string; duration: number }[]
 }
 
-/** Frames missed between the frames' times: a gap of n intervals misses n - 1. */
-function missedFrames(times: number[]) {
+/** Frames missed between the frames' times: a gap of n intervals misses n - 1. The interval is
+ * the median gap unless given (a short run cannot tell its own interval). */
+function missedFrames(times: number[], interval = median(times.slice(1).map((t, i) => t - times[i]!))) {
   const gaps = times.slice(1).map((t, i) => t - times[i]!)
-  const interval = median(gaps)
   const missed = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / interval) - 1), 0)
   return { interval, missed, expected: gaps.length + missed, worst: [...gaps].sort((a, b) => b - a).slice(0, 3) }
 }
@@ -298,17 +300,24 @@ async function hallAtPhoneSpeed(page: Page, appendPage: () => Promise<unknown>) 
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   try {
-    // appends: the frames missed from the scroll to the end of the frame that draws the page's last card
+    // appends: the frames missed from the scroll to the end of the frame that draws the page's last card.
+    // The display's interval comes from idle frames before the scroll: an append may paint only one or
+    // two frames, too few to tell the interval from its own gaps (or the gaps the slow frames make).
     const appends: { missed: number; longest: number }[] = []
     for (let i = 0; i < MEASURED; i++) {
-      await page.evaluate(`(() => {
+      await page.evaluate(`new Promise((idle) => {
         window.__frames = []
         window.__loafs = []
         window.__seen = new PerformanceObserver((l) => window.__loafs.push(...l.getEntries().map((e) => e.duration)))
         window.__seen.observe({ type: 'long-animation-frame' })
-        const step = (t) => { window.__frames.push(t); if (window.__frames) requestAnimationFrame(step) }
+        const step = (t) => {
+          if (!window.__frames) return
+          window.__frames.push(t)
+          if (window.__frames.length === ${IDLE_FRAMES}) idle()
+          requestAnimationFrame(step)
+        }
         requestAnimationFrame(step)
-      })()`)
+      })`)
       await appendPage()
       const { frames, loafs } = (await page.evaluate(`(() => {
         const r = { frames: window.__frames, loafs: window.__loafs }
@@ -316,7 +325,9 @@ async function hallAtPhoneSpeed(page: Page, appendPage: () => Promise<unknown>) 
         window.__seen.disconnect()
         return r
       })()`)) as { frames: number[]; loafs: number[] }
-      appends.push({ missed: missedFrames(frames).missed, longest: Math.max(0, ...loafs) })
+      const idle = frames.slice(0, IDLE_FRAMES)
+      const interval = median(idle.slice(1).map((t, k) => t - idle[k]!))
+      appends.push({ missed: missedFrames(frames.slice(IDLE_FRAMES - 1), interval).missed, longest: Math.max(0, ...loafs) })
     }
     const work = await tracedWork(cdp, appendPage)
     const scroll = (await page.evaluate(`${SCROLL_UP}(${SCROLL_SPEED})`)) as { from: number; times: number[]; loafs: Loaf[] }
