@@ -1,10 +1,11 @@
 import type { ChatMessage, ChatSession, ChatType, ChatUser, MsgReadData, PageRecord, ServerFrame } from '@contract/index'
 import { platform } from '@/platform'
-import { globalData, type OutgoingChatMessage } from '@/globalData'
+import { globalData } from '@/globalData'
 import { CHAT_PATH, MESSAGE_PATH } from '@/screens'
 import { delivery, log } from './delivery'
 import { groupHistory } from './history'
 import { ack } from './outbox'
+import { askCount, type Reply } from './count-ask'
 
 declare module '@/platform/event-map' {
   interface BusEvents {
@@ -13,29 +14,6 @@ declare module '@/platform/event-map' {
     /** Someone read what the other sent them: the partner (own messages turn "已读") or the user on another device. */
     msg_read_callback: MsgReadData
   }
-}
-
-/** How a frame asks for something back (the unread count after a new message); the connection's own send. */
-export type Reply = (m: OutgoingChatMessage) => void
-
-// A burst of messages (after an outage, a busy group) asks for the count once at its start and once
-// after it, not once each: every frame counts against the server's per-socket rate, where the user's
-// own messages would then be turned away.
-export const COUNT_ASK_GAP_MS = 500
-
-function askCount(reply: Reply): void {
-  const d = delivery()
-  if (d.countAsk) {
-    d.countAsk.again = true
-    return
-  }
-  reply({ type: 'getmessagecount' })
-  const ask = { again: false }
-  d.countAsk = ask
-  setTimeout(() => {
-    if (d.countAsk === ask) d.countAsk = null
-    if (ask.again) askCount(reply)
-  }, COUNT_ASK_GAP_MS)
 }
 
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
