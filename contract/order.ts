@@ -67,14 +67,18 @@ export interface OrderParty {
   avatar: string
 }
 
-/** 0 waiting for the operator, 1 approved, -1 rejected, 2 the buyer has reported the return shipment. */
-export type AftersaleStatus = 0 | 1 | -1 | 2
+/**
+ * 0 waiting for the operator, 1 approved, -1 rejected, 2 the buyer has reported the return shipment,
+ * 3 the seller has the goods back and has returned the money.
+ */
+export type AftersaleStatus = 0 | 1 | -1 | 2 | 3
 
 export const AFTERSALE_STATUS_TEXT: Record<AftersaleStatus, string> = {
   0: '退款审核中',
   1: '退款已同意',
   [-1]: '退款被拒绝',
   2: '退货已寄出',
+  3: '已退款',
 } as Record<AftersaleStatus, string>
 
 /** A refund request as the order and `aftersale/*` replies carry it. */
@@ -266,6 +270,10 @@ export interface AppealInput {
   images: string
 }
 
+export interface AftersaleIdParams {
+  aftersale_id: number
+}
+
 export interface ReturnShipmentInput {
   aftersale_id: number
   express_company_id: number
@@ -351,6 +359,7 @@ export const orderEndpoints = {
   'qorvinmarket.common/aftersale_config': getEndpoint<Record<string, never>, AftersaleConfig>(),
   'qorvinmarket.aftersale/apply_aftersale': postEndpoint<AftersaleInput, AftersaleRecord>(),
   'qorvinmarket.aftersale/apply_express': postEndpoint<ReturnShipmentInput, AftersaleRecord>(),
+  'qorvinmarket.aftersale/confirm_return': postEndpoint<AftersaleIdParams, AftersaleRecord>(),
   'qorvinmarket.appeal/before_appeal': getEndpoint<OrderIdParams, AftersaleGoods>(),
   'qorvinmarket.appeal/appeal': postEndpoint<AppealInput, AppealRecord>(),
   'qorvinmarket.comment/add_comment': postEndpoint<CommentInput, CommentRecord>(),

@@ -1,5 +1,6 @@
 // Refund requests: the buyer files one per order, the operator approves or rejects it, and a refund
-// that sends the goods back waits for the buyer's return shipment.
+// that sends the goods back waits for the buyer's return shipment, then for the seller to confirm
+// the goods are back and the money returned.
 import type { Db } from '../db/index'
 import { transact } from '../db/data'
 import { ApiError } from '../http/index'
@@ -15,6 +16,7 @@ import {
   hasAftersale,
   insertAftersale,
   recordReturnShipment,
+  settleReturn,
   waitingAftersales as waiting,
   type AftersaleRow,
   type OrderRow,
@@ -72,26 +74,38 @@ export function applyAftersale(db: Db, buyerId: number, r: AftersaleRequest): Pr
   })
 }
 
-export type AftersaleStep = { op: 'approve' } | { op: 'reject'; reason: string } | { op: 'return'; expressCompanyId: number; expressNo: string }
+export type AftersaleStep = { op: 'approve' } | { op: 'reject'; reason: string } | { op: 'return'; expressCompanyId: number; expressNo: string } | { op: 'received' }
+
+const MSG_STALE = '售后状态已变化，请刷新'
 
 /**
  * Moves a refund request: the platform approves or rejects one that waits; its buyer reports the
- * return shipment of an approved one that sends the goods back. Refused, nothing changes.
+ * return shipment of an approved one that sends the goods back, and its seller confirms the goods
+ * came back. Refused, nothing changes.
  */
 export function changeAftersale(db: Db, who: Actor, id: number, step: AftersaleStep): Promise<AftersaleRow> {
   return transact(db, async (db) => {
     const a = await findAftersale(db, id)
-    if (!a || (who !== 'operator' && a.buyer_id !== who)) throw new ApiError('售后订单不存在')
+    if (!a || (who !== 'operator' && a.buyer_id !== who && a.seller_id !== who)) throw new ApiError('售后订单不存在')
     const o = (await findOrder(db, a.order_id))!
     const t = now()
     const label = `订单${o.order_no}（${o.product_name}）`
+    if (step.op === 'received') {
+      if (who !== a.seller_id) throw new ApiError('只有卖家可以确认收到退货')
+      if (a.type !== AFTERSALE_TYPE_RETURN) throw new ApiError('该退款无需退货')
+      if (a.status === 0 || a.status === 1) throw new ApiError('买家尚未寄回货物，暂不能确认收货')
+      // The order is left as the approval left it: closed if it was under way, done if it was done.
+      if (a.status !== 2 || !(await settleReturn(db, id, t))) throw new ApiError(MSG_STALE)
+      await tellParty(db, o, 'buyer', '卖家已确认收到退货', `卖家已确认收到${label}的退货并退还货款¥${yuan(a.price_fen)}，退款已完成。`)
+      return (await findAftersale(db, id))!
+    }
     if (step.op === 'return') {
-      if (who === 'operator') throw new ApiError('退货物流由买家填写')
+      if (who !== a.buyer_id) throw new ApiError('退货物流由买家填写')
       if (a.type !== AFTERSALE_TYPE_RETURN) throw new ApiError('该退款无需退货')
       if (a.status !== 1) throw new ApiError(a.status === 2 ? '退货物流已提交' : '退款申请尚未通过，暂不能填写退货物流')
       const company = await expressCompany(db, step.expressCompanyId)
       if (!company) throw new ApiError('请选择物流公司')
-      if (!(await recordReturnShipment(db, id, step.expressCompanyId, step.expressNo, t))) throw new ApiError('售后状态已变化，请刷新')
+      if (!(await recordReturnShipment(db, id, step.expressCompanyId, step.expressNo, t))) throw new ApiError(MSG_STALE)
       await tellParty(db, o, 'seller', '买家已寄回货物', `${label}的退货已寄出：${company.name} ${step.expressNo}，请注意查收。`)
       return (await findAftersale(db, id))!
     }
@@ -100,7 +114,7 @@ export function changeAftersale(db: Db, who: Actor, id: number, step: AftersaleS
     const approve = step.op === 'approve'
     const reason = step.op === 'reject' ? step.reason.trim() : ''
     if (!approve && !reason) throw new ApiError('驳回需要写明原因')
-    if (!(await decideAftersale(db, id, 0, approve ? 1 : -1, reason, t))) throw new ApiError('售后状态已变化，请刷新')
+    if (!(await decideAftersale(db, id, 0, approve ? 1 : -1, reason, t))) throw new ApiError(MSG_STALE)
     const price = yuan(a.price_fen)
     if (approve) {
       const closed = o.order_status === 1 && (await changeOrder(db, 'operator', o.id, { op: 'close' })).order_status === 2

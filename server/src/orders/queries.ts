@@ -234,6 +234,12 @@ export async function recordReturnShipment(db: Db, id: number, companyId: number
   return Number(res.numUpdatedRows) === 1
 }
 
+/** The seller has the returned goods and has paid the money back: the end of a refund with return, once. */
+export async function settleReturn(db: Db, id: number, now: number): Promise<boolean> {
+  const res = await q(db).updateTable('order_aftersales').set({ status: 3, updated_at: now }).where('id', '=', id).where('status', '=', 2).where('type', '=', 2).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
 export function appealById(db: Db, id: number): Promise<AppealRow | undefined> {
   return q(db).selectFrom('order_appeals').selectAll().where('id', '=', id).executeTakeFirst()
 }

@@ -158,6 +158,11 @@ export const routes: Controller = ({ endpoint }) => {
     return ok(aftersaleRecord(a), '物流提交成功')
   })
 
+  endpoint('qorvinmarket.aftersale/confirm_return', { auth: true }, async ({ db, p, user }) => {
+    const a = await changeAftersale(db, user.id, idOf(p, 'aftersale_id', '售后订单'), { op: 'received' })
+    return ok(aftersaleRecord(a), '已确认收到退货')
+  })
+
   endpoint('qorvinmarket.appeal/before_appeal', { auth: true }, async ({ db, p, user, req }) =>
     ok(aftersaleGoods(await appealableOrder(db, user.id, orderIdOf(p)), siteOrigin(req))),
   )

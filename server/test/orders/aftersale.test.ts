@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { changeAftersale } from '../../src/orders/aftersale'
 import { reviewKind } from '../../src/review/registry'
 import { api, sharedApp, tokenOf } from '../helper'
 import { value } from '../support/sql'
@@ -143,6 +144,73 @@ describe("the operator's refund decision", () => {
     const filed = (await refund(id)).data
     const items = await reviewKind('aftersale').pending!(a.db)
     expect(items.find((i) => i.id === filed.id)).toMatchObject({ kind: 'aftersale', by: '陈晓梅 13800000002' })
+  })
+})
+
+describe("the seller's confirmation of a returned lot", () => {
+  const confirm = async (who: number, id: number) => api(app(), 'aftersale/confirm_return', { token: await tokenOf(app(), who), body: { aftersale_id: id } })
+
+  /** A refund of an order at `final`, approved and, for a return, shipped back by the buyer. */
+  async function returned(final: number, type: 1 | 2 = 2, ship = true) {
+    const a = app()
+    const id = await orderAt(a, 1, final)
+    const filed = (await refund(id, { type })).data
+    await reviewKind('aftersale').approve!(a.db, filed.id)
+    if (type === 2 && ship) {
+      const token = await tokenOf(a, people().buyer)
+      const sent = await api(a, 'aftersale/apply_express', { token, body: { aftersale_id: filed.id, express_company_id: 1, express_no: 'SF77' } })
+      expect(sent.data.status).toBe(2)
+    }
+    return { orderId: id, aftersaleId: Number(filed.id) }
+  }
+
+  it.each([
+    // order final status, then what the order reads after the approval and after the confirmation
+    [10, 3],
+    [4, 2],
+  ])('ends a shipped return of an order at %s, tells the buyer, and leaves the order at %s', async (final, orderStatus) => {
+    const a = app()
+    const p = people()
+    const r = await returned(final)
+    expect((await stateOf(a, r.orderId)).order_status).toBe(orderStatus)
+    const res = await confirm(p.seller, r.aftersaleId)
+    expect(res).toMatchObject({ code: 1, msg: '已确认收到退货', data: { id: r.aftersaleId, status: 3, status_text: '已退款', express_no: 'SF77' } })
+    expect((await stateOf(a, r.orderId)).order_status).toBe(orderStatus)
+    const told = (await noticesOf(a, p.buyer))[0]!
+    expect(told).toMatchObject({ title: '卖家已确认收到退货', type: 4 })
+    expect(told.content).toContain('退还货款¥85000.00')
+    const seen = await api(a, 'order/seller_detail', { token: await tokenOf(a, p.seller), body: { order_id: r.orderId } })
+    expect(seen.data.aftersale).toMatchObject({ status: 3, status_text: '已退款' })
+    expect(await confirm(p.seller, r.aftersaleId)).toMatchObject({ code: 0, msg: '售后状态已变化，请刷新' })
+  })
+
+  it('is refused to anyone but the seller, before the goods are sent, and for a refund without return', async () => {
+    const p = people()
+    const shipped = await returned(10)
+    const approved = await returned(10, 2, false)
+    const noReturn = await returned(10, 1)
+    for (const [who, id, msg] of [
+      [p.stranger, shipped.aftersaleId, '售后订单不存在'],
+      [p.buyer, shipped.aftersaleId, '只有卖家可以确认收到退货'],
+      [p.seller, approved.aftersaleId, '买家尚未寄回货物，暂不能确认收货'],
+      [p.seller, noReturn.aftersaleId, '该退款无需退货'],
+    ] as const) {
+      expect(await confirm(who, id), `${who} on ${id}`).toMatchObject({ code: 0, msg })
+    }
+    await expect(changeAftersale(app().db, 'operator', shipped.aftersaleId, { op: 'received' })).rejects.toThrow('只有卖家可以确认收到退货')
+    const statuses = await Promise.all([shipped, approved, noReturn].map((r) => value(app(), 'SELECT status FROM order_aftersales WHERE id = ?', r.aftersaleId)))
+    expect(statuses.map(Number)).toEqual([2, 1, 1])
+  })
+
+  it('confirmed twice at once, ends once and tells the buyer once', async () => {
+    const a = app()
+    const p = people()
+    const r = await returned(10)
+    const before = (await noticesOf(a, p.buyer)).length
+    const tries = await Promise.allSettled([0, 1, 2].map(() => changeAftersale(a.db, p.seller, r.aftersaleId, { op: 'received' })))
+    expect(tries.filter((t) => t.status === 'fulfilled')).toHaveLength(1)
+    for (const t of tries) if (t.status === 'rejected') expect(String(t.reason)).toContain('售后状态已变化，请刷新')
+    expect((await noticesOf(a, p.buyer)).length).toBe(before + 1)
   })
 })
 

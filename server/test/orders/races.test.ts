@@ -14,6 +14,7 @@ import {
   orderById,
   otherPendingOrders,
   recordReturnShipment,
+  settleReturn,
   type NewOrder,
 } from '../../src/orders/queries'
 import { ApiError } from '../../src/http/index'
@@ -91,6 +92,15 @@ describe.each(postgres.engines(8))('orders on $engine', ({ skip, open }) => {
         const id = await aftersaleOf(db, w, 2)
         await decideAftersale(db, id, 0, 1, '', 2)
         return () => recordReturnShipment(db, id, 1, 'SF1', 3)
+      },
+    },
+    {
+      what: 'the seller confirming a returned lot',
+      run: async (db, w) => {
+        const id = await aftersaleOf(db, w, 2)
+        await decideAftersale(db, id, 0, 1, '', 2)
+        await recordReturnShipment(db, id, 1, 'SF1', 3)
+        return () => settleReturn(db, id, 4)
       },
     },
     {
