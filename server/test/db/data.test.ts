@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { dataOf, locked, q, transact } from '../../src/db/data'
-import { inTransaction } from '../../src/http/index'
 import { migrate, type Db } from '../../src/db/index'
 import { usePostgres } from '../support/postgres'
 
@@ -65,13 +64,13 @@ describe.each(ENGINES)('transactions on $engine', ({ skip, open }) => {
   })
 })
 
-describe('SQLite while the domains move over', () => {
+describe('SQLite statements beside the async layer', () => {
   it('a synchronous statement inside an async transaction takes part in it', async () => {
     const db = sqliteHandle()
     await expect(
       transact(db, async (db) => {
         await feedback(db, 'async')
-        inTransaction(db, () => db.prepare("INSERT INTO feedbacks (user_id, content, created_at) VALUES (NULL, 'sync', 1)").run())
+        db.prepare("INSERT INTO feedbacks (user_id, content, created_at) VALUES (NULL, 'sync', 1)").run()
         throw new Error('undo')
       }),
     ).rejects.toThrow('undo')
