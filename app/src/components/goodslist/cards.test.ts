@@ -350,8 +350,10 @@ describe('a long list keeps cards only near the screen', () => {
     await w.setProps({ list: rows(1, 30) })
     expect(heights()).toEqual(['1600px', '', ''])
     expect(watcher()!.targets).toHaveLength(3)
-    // the new page's first half comes in the frame of its answer, the rest in the next one
-    expect(cards()).toEqual([0, 10, 5])
+    // the new page comes two rows a frame, the first in the frame of its answer
+    expect(cards()).toEqual([0, 10, 4])
+    await frame()
+    expect(cards()).toEqual([0, 10, 8])
     await frame()
     expect(cards()).toEqual([0, 10, 10])
 
@@ -364,10 +366,8 @@ describe('a long list keeps cards only near the screen', () => {
     await w.setProps({ list: same.map((r) => (r.id === 12 ? { ...r, title: '换了标题' } : r)) })
     expect(blocks()[1]!.findAll('.goods-card__title')[1]!.text()).toBe('换了标题')
     expect(cards()).toEqual([0, 10, 10])
-    // a short last page too
+    // a last page of no more than two rows comes whole
     await w.setProps({ list: rows(1, 33) })
-    expect(cards()).toEqual([0, 10, 10, 2])
-    await frame()
     expect(cards()).toEqual([0, 10, 10, 3])
 
     await w.setProps({ list: rows(101, 12) })
@@ -384,7 +384,8 @@ describe('a long list keeps cards only near the screen', () => {
     expect(sources()).toEqual([10])
     await w.setProps({ list: rows(1, 20) })
     expect(sources()).toEqual([10, 0])
-    // the frame that draws the first cards, the one that draws the rest, then the turn after it
+    // the frames that draw its cards, two rows each, then the turn after the last
+    await frame()
     await frame()
     expect(sources()).toEqual([10, 0])
     expect(blocks()[1]!.findAll('.goods-card')).toHaveLength(10)

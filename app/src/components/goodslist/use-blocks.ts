@@ -6,6 +6,8 @@ import { PAGING_DEFAULTS } from '../paging/defaults'
 export const BLOCK_SIZE = PAGING_DEFAULTS.pageSize
 /** The cards a block coming back gets in one frame: a whole block's would take a phone several. */
 export const RESTORE_STEP = 4
+/** The cards an appended page gets in one frame, from the frame of its answer on: two rows of cards. */
+export const APPEND_STEP = 4
 /** How far above and below the scroller's visible part a block keeps its cards (CSS margin, of the scroller's height). */
 export const KEEP_MARGIN = '150% 0px'
 
@@ -21,7 +23,7 @@ export interface Block<T> {
 export interface BlockView<T> {
   /** The height it holds while far from the screen or getting its cards back; undefined while it has them all. */
   held: number | undefined
-  /** An appended page's first half, and all its rows from the next frame on; none far from the screen. */
+  /** An appended page's first APPEND_STEP rows, APPEND_STEP more each frame; none far from the screen. */
   rows: T[]
   /**
    * Whether its cards may load their pictures: the first block's at once, a later block's, and a
@@ -42,14 +44,10 @@ interface BlockState {
   held: number | undefined
   /** The rows it has back while held. */
   returned: number
-  whole: boolean
+  /** The rows an appended page has drawn so far; all of them once it is whole. */
+  shown: number
   /** Its cards may load their pictures. */
   drawn: boolean
-}
-
-/** The rows an appended page draws in its first frame. */
-function firstHalf<T>(rows: T[]): T[] {
-  return rows.slice(0, Math.ceil(rows.length / 2))
 }
 
 /** Runs fn in a task after the next frame has been drawn. */
@@ -92,12 +90,12 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   // going away draws that block alone.
   // Giving a picture its address costs the main thread more than its card's markup: an appended
   // page is drawn first, and its pictures start loading straight after the frame that completes it.
-  // An appended page comes in two frames, its first half and then the rest: a phone shows at most
-  // its first row when it comes, and one frame with all its cards would take longer than a frame.
+  // An appended page comes APPEND_STEP cards a frame: a phone shows at most its first row when it
+  // comes, and on a slow phone half a page in one frame already ran past the frame more often.
   const states = new Map<string, ShallowRef<BlockState>>()
   const stateOf = (key: string, first = false) => {
     let s = states.get(key)
-    if (!s) states.set(key, (s = shallowRef({ held: undefined, returned: 0, whole: false, drawn: first })))
+    if (!s) states.set(key, (s = shallowRef({ held: undefined, returned: 0, shown: APPEND_STEP, drawn: first })))
     return s
   }
   const set = (key: string, change: Partial<BlockState>) => {
@@ -192,16 +190,15 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
       stateOf(block.key)
       watcher()?.observe(el)
       // the block's next step, unless it has gone meanwhile
-      const mark = (step: 'whole' | 'drawn') => {
-        if (!keyOf.has(el)) return false
-        set(block.key, { [step]: true })
-        return true
+      const pictures = () => {
+        if (keyOf.has(el)) set(block.key, { drawn: true })
       }
-      const pictures = () => mark('drawn')
-      if (partial(block))
-        afterNextFrame(() => {
-          if (mark('whole')) afterNextFrame(pictures)
-        })
+      const more = () => {
+        if (!keyOf.has(el)) return
+        set(block.key, { shown: stateOf(block.key).value.shown + APPEND_STEP })
+        afterNextFrame(partial(block) ? more : pictures)
+      }
+      if (partial(block)) afterNextFrame(more)
       else if (block.first > 0) afterNextFrame(pictures)
     },
     beforeUnmount(el) {
@@ -220,12 +217,12 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     if (frame !== undefined) cancelAnimationFrame(frame)
   })
 
-  const partial = (b: Block<T>) => appended.has(b) && b.rows.length > 1 && !stateOf(b.key).value.whole
+  const partial = (b: Block<T>) => appended.has(b) && stateOf(b.key).value.shown < b.rows.length
   return {
     blocks,
     view(b) {
       const s = stateOf(b.key, b.first === 0).value
-      const rows = s.held !== undefined ? b.rows.slice(0, s.returned) : partial(b) ? firstHalf(b.rows) : b.rows
+      const rows = s.held !== undefined ? b.rows.slice(0, s.returned) : partial(b) ? b.rows.slice(0, s.shown) : b.rows
       return { held: s.held, rows, pictures: s.drawn }
     },
     vBlock,
