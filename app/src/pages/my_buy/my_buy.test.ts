@@ -75,6 +75,25 @@ describe('order list cards', () => {
     expect(app.pending('order/lists')).toHaveLength(1)
   })
 
+  it("the seller confirms a shipped-back return from the card; the buyer's card has no control for it", async () => {
+    const shipped = order({ order_status: 3, aftersale: { id: 9, type: 2, need_return: 1, status: 2, price: '72000.00', express_company_name: '顺丰速运', express_no: 'SF9' } })
+    const app = await open()
+    await app.answer('order/sale_lists', page([shipped]))
+    await app.tap('.after-sale__received')
+    expect(app.p.modals[0]!.content).toBe('确认已收到买家退回的货物并退还货款？')
+    app.p.modals[0]!.answer(true)
+    await settle()
+    expect(await app.answer('aftersale/confirm_return', ok())).toMatchObject({ data: { aftersale_id: 9 } })
+    expect(app.navigations()).toEqual([])
+    expect(app.pending('order/sale_lists')).toHaveLength(1)
+    await app.answer('order/sale_lists', page([shipped]))
+    await sides(app)[1]!.trigger('click')
+    await settle()
+    await app.answer('order/lists', page([shipped]))
+    expect(cards(app)[0]!.find('.after-sale__entry').text()).toContain('退货已寄出 — 待卖家确认')
+    expect(cards(app)[0]!.find('.after-sale__entry button').exists()).toBe(false)
+  })
+
   // [raw fields, sales side: status text and buttons, purchase side: status text and buttons]
   it.each([
     [{ order_status: 0 }, '待接单', ['取消订单', '接单'], '待卖家接单', ['取消订单']],

@@ -63,6 +63,35 @@ describe("seller's order detail", () => {
     expect(app.p.lastToast()).toBe('确认收款成功')
   })
 
+  it.each([
+    ['confirmed', ok(), '已确认收到退货', null],
+    ['refused', { code: 0, msg: '售后状态已变化，请刷新' }, null, '售后状态已变化，请刷新'],
+  ] as const)('a shipped-back return is %s from its 确认收到退货, and the order reloads either way', async (_, reply, toastText, dialog) => {
+    const aftersale = { id: 6, type: 2, need_return: 1, status: 2, price: '85000.00', reason: '卖家发错货', express_company_name: '顺丰速运', express_no: 'SF9' }
+    const app = await open({ order_status: 3, freight_status: 1, pay_status: 1, receipt_status: 1, refund_status: 1, aftersale })
+    await app.tap('.sale-detail__status .after-sale__received')
+    expect(app.p.modals[0]).toMatchObject({ title: '收货提醒', content: '确认已收到买家退回的货物并退还货款？' })
+    app.p.modals[0]!.answer(true)
+    await settle()
+    expect(await app.answer('aftersale/confirm_return', reply)).toMatchObject({ method: 'POST', data: { aftersale_id: 6 } })
+    if (dialog) {
+      expect(app.p.modals[1]).toMatchObject({ title: '提示', content: dialog })
+      app.p.modals[1]!.answer(true)
+      await settle()
+    } else {
+      expect(app.p.lastToast()).toBe(toastText)
+    }
+    expect(app.pending('order/seller_detail')).toHaveLength(1)
+  })
+
+  it('asks before confirming a return, and a no sends nothing', async () => {
+    const app = await open({ order_status: 3, refund_status: 1, aftersale: { id: 6, type: 2, need_return: 1, status: 2, price: '85000.00' } })
+    await app.tap('.sale-detail__status .after-sale__received')
+    app.p.modals[0]!.answer(false)
+    await settle()
+    expect(app.pending('aftersale/confirm_return')).toHaveLength(0)
+  })
+
   it('declines with the order id of its query, reloads and tells the lists', async () => {
     const app = await open()
     let refreshed = 0

@@ -68,7 +68,13 @@ describe('after-sale line', () => {
       'return shipped',
       { order_status: 3, aftersale: refund({ status: 2, express_company_name: '顺丰速运', express_no: 'SF1001' }) },
       [['退货退款', '¥200200.00', '退货已寄出 — 待卖家确认', '质量问题（霉变、虫蚀等）', '顺丰速运 SF1001', null]],
-      [['退货退款', '¥200200.00', '退货已寄出 — 待卖家确认', '质量问题（霉变、虫蚀等）', '顺丰速运 SF1001', null]],
+      [['退货退款', '¥200200.00', '退货已寄出 — 待卖家确认', '质量问题（霉变、虫蚀等）', '顺丰速运 SF1001', 'received']],
+    ],
+    [
+      'return received by the seller, money returned',
+      { order_status: 3, aftersale: refund({ status: 3, express_company_name: '顺丰速运', express_no: 'SF1001' }) },
+      [['退货退款', '¥200200.00', '已退款', '质量问题（霉变、虫蚀等）', '顺丰速运 SF1001', null]],
+      [['退货退款', '¥200200.00', '已退款', '质量问题（霉变、虫蚀等）', '顺丰速运 SF1001', null]],
     ],
     [
       'refund without return approved',
@@ -105,8 +111,12 @@ describe('after-sale line', () => {
     expect(view(order, 'sale')).toEqual(sale)
   })
 
-  it('an approved return without a request id offers no return shipment (the form could only fail)', () => {
-    expect(afterSaleLine({ aftersale: refund({ id: 0, status: 1 }) }, 'buy')[0]?.control).toBeNull()
+  it.each([
+    [1, 'buy'],
+    [2, 'sale'],
+  ] as const)('a return at %s without a request id offers the %s side no control (the step could only fail)', (status, side) => {
+    expect(afterSaleLine({ aftersale: refund({ status }) }, side)[0]?.control).not.toBeNull()
+    expect(afterSaleLine({ aftersale: refund({ id: 0, status }) }, side)[0]?.control).toBeNull()
   })
 
   it('sums up the appeal for 查看申诉, with the operator reason once rejected', () => {

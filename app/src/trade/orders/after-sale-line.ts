@@ -2,10 +2,11 @@ import type { AftersaleRecord, AppealRecord } from '@contract/index'
 import type { OrderSide } from '@/qorvin/core/order-status'
 
 /** What moves an after-sale request on from the order screens. */
-export type AfterSaleControl = 'return' | 'appeal' | 'viewAppeal'
+export type AfterSaleControl = 'return' | 'received' | 'appeal' | 'viewAppeal'
 
 export const AFTER_SALE_CONTROL_LABEL: Record<AfterSaleControl, string> = {
   return: '填写退货单号',
+  received: '确认收到退货',
   appeal: '申诉',
   viewAppeal: '查看申诉',
 }
@@ -42,15 +43,19 @@ const needsReturn = (a: Refund) => a.need_return === 1 || a.type === 2
 
 function refundEntry(o: AfterSaleFacts, a: Refund, side: OrderSide): AfterSaleEntry {
   const back = needsReturn(a)
+  const known = (a.id ?? 0) > 0
+  const shipment = [text(a.express_company_name), text(a.express_no)].filter(Boolean).join(' ')
   const base = { kind: back ? '退货退款' : '退款', amount: money(a.price), reason: text(a.reason), note: '', control: null } as const
   switch (a.status) {
     case 0:
       return { ...base, stage: '审核中', tone: 'wait' }
     case 1:
       if (!back) return { ...base, stage: '已退款', tone: 'done' }
-      return { ...base, stage: '已同意 — 待买家退货', tone: 'wait', control: side === 'buy' && (a.id ?? 0) > 0 ? 'return' : null }
+      return { ...base, stage: '已同意 — 待买家退货', tone: 'wait', control: side === 'buy' && known ? 'return' : null }
     case 2:
-      return { ...base, stage: '退货已寄出 — 待卖家确认', tone: 'wait', note: [text(a.express_company_name), text(a.express_no)].filter(Boolean).join(' ') }
+      return { ...base, stage: '退货已寄出 — 待卖家确认', tone: 'wait', note: shipment, control: side === 'sale' && known ? 'received' : null }
+    case 3:
+      return { ...base, stage: '已退款', tone: 'done', note: shipment }
     case -1: {
       // A refused refund can still go to the platform, once, while the order stands.
       const mayAppeal = side === 'buy' && !o.appeal && [1, 3].includes(o.order_status ?? NaN)

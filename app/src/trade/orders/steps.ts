@@ -71,6 +71,23 @@ export function openReturnShipment(order: OrderHandover, done: () => void): void
   })
 }
 
+/**
+ * The seller confirms the returned goods are back and the money returned; `done` once it is sent, and
+ * after a refusal (the server's reason in a "提示" dialog), since the request has likely moved on.
+ */
+export async function confirmReturn(aftersaleId: number, done: () => void): Promise<void> {
+  const { confirm } = await platform().ui.modal({ title: '收货提醒', content: '确认已收到买家退回的货物并退还货款？', showCancel: true })
+  if (!confirm) return
+  try {
+    await api('qorvinmarket.aftersale/confirm_return', { aftersale_id: aftersaleId }, { method: 'POST', toast: false })
+  } catch (e) {
+    if (await explainFailure(e)) done()
+    return
+  }
+  toast('已确认收到退货')
+  done()
+}
+
 /** The buyer appeals to the platform; `done` once the appeal screen has filed it. */
 export function openAppeal(order: OrderHandover, done: () => void): void {
   void platform().screens.navigateTo({
