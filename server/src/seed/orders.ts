@@ -40,7 +40,8 @@ interface SeedOrder {
   flags: [number, number, number, number, number]
   daysAgo: number
   review?: [number, string]
-  aftersale?: { type: 1 | 2; express_type: 1 | 2; reason: string; content: string; status: 0 | 1 | -1; reject?: string }
+  /** `returned`: the return shipment the buyer reported (status 2), as express company id and waybill. */
+  aftersale?: { type: 1 | 2; express_type: 1 | 2; reason: string; content: string; status: 0 | 1 | -1 | 2; reject?: string; returned?: [number, string] }
   appeal?: { reason: string; content: string }
 }
 
@@ -64,7 +65,23 @@ const ORDERS: SeedOrder[] = [
   { id: 6, lot: ROASTED('焦糖', '240-260', '8', '19.5', '', 4), from: 'seller', to: 'buyer', flags: [1, 0, 0, 0, 0], daysAgo: 5 },
   { id: 7, lot: RAW('甘肃酒泉', 'T9', '240-260', '15', '8.9', '90', 6), from: 'seller', to: 'buyer', flags: [1, 1, 1, 0, 0], daysAgo: 6 },
   { id: 8, lot: ROASTED('原味', '260-280', '5', '15.2', '', 8), from: 'seller', to: 'buyer', flags: [1, 0, 1, 0, 0], daysAgo: 7 },
-  { id: 9, lot: RAW('内蒙古五原', '3638', '220-240', '40', '7.8', '100', 9), from: 'seller', to: 'buyer', flags: [3, 1, 1, 1, 0], daysAgo: 9 },
+  {
+    id: 9,
+    lot: RAW('内蒙古五原', '3638', '220-240', '40', '7.8', '100', 9),
+    from: 'seller',
+    to: 'buyer',
+    flags: [3, 1, 1, 1, 0],
+    daysAgo: 9,
+    // the goods are on their way back: the demo seller confirms they came
+    aftersale: {
+      type: 2,
+      express_type: 2,
+      reason: '质量问题（霉变、虫蚀等）',
+      content: '开包发现受潮结块，整车退回。',
+      status: 2,
+      returned: [1, 'SF1420093318'],
+    },
+  },
   {
     id: 10,
     lot: ROASTED('山核桃', '220-240', '4', '22.6', '', 7),
@@ -265,13 +282,15 @@ export async function seedOrders(db: Db): Promise<void> {
           images: lotPhoto(subject(lot), lot.picture),
           status: a.status,
           reject_reason: a.reject ?? '',
+          express_company_id: a.returned?.[0] ?? null,
+          express_no: a.returned?.[1] ?? '',
           created_at: created + 2 * DAY,
           updated_at: created + 2 * DAY,
         })
         .onConflict((oc) => oc.doNothing())
         .execute()
       noticeOf('seller', '买家申请退款', `订单${no}（${title}）买家申请退款¥${yuan(amounts.goodsFen)}，原因：${a.reason}。平台审核后会通知您。`, 0, created + 2 * DAY)
-      if (a.status === 1) {
+      if (a.status === 1 || a.status === 2) {
         noticeOf(
           'buyer',
           '退款申请已通过',
@@ -279,6 +298,7 @@ export async function seedOrders(db: Db): Promise<void> {
           0,
           created + 3 * DAY,
         )
+        if (a.returned) noticeOf('seller', '买家已寄回货物', `订单${no}（${title}）的退货已寄出：顺丰速运 ${a.returned[1]}，请注意查收。`, 0, created + 4 * DAY)
       } else if (a.status === -1) {
         noticeOf('buyer', '退款申请未通过', `订单${no}（${title}）的退款申请未通过，原因：${a.reject}。如有异议可提交申诉。`, 1, created + 3 * DAY)
       }
