@@ -329,7 +329,8 @@ export async function runningOrders(db: Db, userId: number): Promise<boolean> {
       .selectFrom('order_aftersales')
       .select('id')
       .where(party)
-      .where((eb) => eb.or([eb('status', '=', 0), eb.and([eb('status', '=', 1), eb('type', '=', 2)])]))
+      // a return runs until the seller confirms the goods came back
+      .where((eb) => eb.or([eb('status', '=', 0), eb.and([eb('status', 'in', [1, 2]), eb('type', '=', 2)])]))
       .limit(1)
       .executeTakeFirst(),
     q(db).selectFrom('order_appeals').select('id').where(party).where('status', '=', 0).limit(1).executeTakeFirst(),

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
+import { changeAftersale } from '../../src/orders/aftersale'
 import { hasRunningOrders, orderCounters } from '../../src/orders/index'
 import { api, build, sharedApp, tokenOf } from '../helper'
 import { rows, run, value } from '../support/sql'
@@ -84,7 +85,7 @@ describe('order lists', () => {
     expect((await api(a, 'order/order_detail', { body: { order_id: id } })).code).toBe(401)
   })
 
-  it('counts an order as running until it is done, and a return refund until the goods are on their way', async () => {
+  it('counts an order as running until it is done, and a return refund until the seller has the goods back', async () => {
     const a = await build()
     const p = people()
     const buyer = await freshBuyer(a)
@@ -100,6 +101,13 @@ describe('order lists', () => {
       body: { order_id: id, order_product_id: (await stateOf(a, id)).product_id, type: 2, express_type: 2, reason: '卖家发错货', refund_content: '品种不对', images: '' },
     })
     expect([await hasRunningOrders(a.db, buyer), await hasRunningOrders(a.db, p.seller)]).toEqual([true, true])
+    const refund = Number(await value(a.db, 'SELECT id FROM order_aftersales WHERE order_id = ?', id))
+    await changeAftersale(a.db, 'operator', refund, { op: 'approve' })
+    await changeAftersale(a.db, buyer, refund, { op: 'return', expressCompanyId: 1, expressNo: 'SF42' })
+    // the goods are on their way back and the seller still owes the money
+    expect([await hasRunningOrders(a.db, buyer), await hasRunningOrders(a.db, p.seller)]).toEqual([true, true])
+    await changeAftersale(a.db, p.seller, refund, { op: 'received' })
+    expect(await hasRunningOrders(a.db, buyer)).toBe(false)
   })
 })
 
