@@ -269,9 +269,10 @@ describe('a long list keeps cards only near the screen', () => {
   }
 
   it('a block far away becomes a box of its height, and has its cards again when it comes near', async () => {
-    const { scroller, blocks, cards, heights, report } = list(rows(1, 25))
+    const { w, scroller, blocks, cards, heights, report } = list(rows(1, 25))
     expect(watcher()!.options).toEqual({ root: scroller, rootMargin: KEEP_MARGIN })
-    expect(watcher()!.targets).toEqual(blocks().map((b) => b.element))
+    // its blocks and their chapter
+    expect(watcher()!.targets).toEqual([...blocks().map((b) => b.element), w.find('.card-chapter').element])
     expect(cards()).toEqual([10, 10, 5])
 
     await report(0, false, 1600.5)
@@ -349,7 +350,7 @@ describe('a long list keeps cards only near the screen', () => {
     await report(0, false, 1600)
     await w.setProps({ list: rows(1, 30) })
     expect(heights()).toEqual(['1600px', '', ''])
-    expect(watcher()!.targets).toHaveLength(3)
+    expect(watcher()!.targets).toHaveLength(1 + 3)
     // the new page comes two rows a frame, the first in the frame of its answer
     expect(cards()).toEqual([0, 10, 4])
     await frame()
@@ -373,9 +374,58 @@ describe('a long list keeps cards only near the screen', () => {
     await w.setProps({ list: rows(101, 12) })
     expect(cards()).toEqual([10, 2])
     expect(heights()).toEqual(['', ''])
-    expect(watcher()!.targets).toHaveLength(2)
+    expect(watcher()!.targets).toHaveLength(1 + 2)
     w.unmount()
     expect(watcher()!.targets).toHaveLength(0)
+  })
+
+  it('a chapter far away becomes one box once its blocks hold no cards, and opens into those boxes when it comes near', async () => {
+    const { w, blocks, cards, heights, updates } = list(rows(1, 250))
+    const chapters = () => w.findAll('.card-chapter')
+    const at = (el: Element, isIntersecting: boolean, height: number) => ({ target: el, isIntersecting, boundingClientRect: { height, top: 0 } as DOMRectReadOnly, rootBounds })
+    const rootBounds = { top: -1200, bottom: 2000 } as DOMRectReadOnly
+    const say = async (...entries: ReturnType<typeof at>[]) => {
+      watcher()!.report(entries)
+      await nextTick()
+    }
+    expect(chapters().map((c) => c.findAll('.goodslist__block').length)).toEqual([10, 10, 5])
+    const first = chapters()[0]!.element
+    const firstBlocks = blocks()
+      .slice(0, 10)
+      .map((b) => b.element)
+    // gone far while its blocks still have their cards: it stays open until they drop them
+    await say(at(first, false, 10180))
+    expect(chapters()[0]!.findAll('.goodslist__block')).toHaveLength(10)
+    await say(...firstBlocks.map((el) => at(el, false, 1000)))
+    expect(chapters()[0]!.findAll('.goodslist__block')).toHaveLength(0)
+    expect((first as HTMLElement).style.height).toBe('10180px')
+    // the other chapters' blocks are as they were
+    expect(cards()).toEqual(Array(15).fill(10))
+    expect(watcher()!.targets).not.toContain(firstBlocks[0])
+    expect(watcher()!.targets).toContain(first)
+
+    // near again: its blocks come as the boxes they were, without cards, and come back one by one
+    updates.length = 0
+    await say(at(first, true, 10180))
+    expect((first as HTMLElement).style.height).toBe('')
+    expect(heights().slice(0, 10)).toEqual(Array(10).fill('1000px'))
+    expect(cards().slice(0, 10)).toEqual(Array(10).fill(0))
+    expect(updates).not.toContain('CardBlocks')
+    await say(at(blocks()[9]!.element, true, 1000))
+    for (let i = 0; i < 3; i++) await frame()
+    expect(cards().slice(0, 10)).toEqual([...Array(9).fill(0), 10])
+    // its pictures come after the frame that completed it, as for any block coming back
+    expect(
+      blocks()[9]!
+        .findAll('img')
+        .filter((i) => i.attributes('src')),
+    ).toHaveLength(0)
+    await frame()
+    expect(
+      blocks()[9]!
+        .findAll('img')
+        .filter((i) => i.attributes('src')),
+    ).toHaveLength(10)
   })
 
   it('the first page loads its pictures at once; a later page, and a block coming back, once all its cards have been drawn', async () => {

@@ -10,6 +10,11 @@ export const RESTORE_STEP = 4
 export const APPEND_STEP = 4
 /** How far above and below the scroller's visible part a block keeps its cards (CSS margin, of the scroller's height). */
 export const KEEP_MARGIN = '150% 0px'
+/**
+ * Blocks a chapter holds. A chapter whose blocks are all far from the screen becomes one box of its
+ * height, so a long list keeps a few dozen boxes for the browser to lay out and to watch, not one a page.
+ */
+export const CHAPTER_SIZE = 10
 
 export interface Block<T> {
   /** Its place and its first row: a list started again makes new blocks. */
@@ -32,8 +37,19 @@ export interface BlockView<T> {
   pictures: boolean
 }
 
+/** CHAPTER_SIZE blocks in a row: open, each block its own box, or closed, one box for them all. */
+export interface Chapter<T> {
+  key: string
+  blocks: Block<T>[]
+}
+
 export interface Blocks<T> {
   blocks: ComputedRef<Block<T>[]>
+  chapters: ComputedRef<Chapter<T>[]>
+  /** The height a closed chapter holds; undefined while it is open. Read by the chapter's render only. */
+  chapterHeld(chapter: Chapter<T>): number | undefined
+  /** On each chapter's element, with its chapter. */
+  vChapter: Directive<HTMLElement, Chapter<T>>
   /** A render that reads a block's view is drawn again when that block changes, and for no other. */
   view(block: Block<T>): BlockView<T>
   /** On each block's element, with its block. */
@@ -85,6 +101,37 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     }
     return out
   })
+  // a closed chapter's height, and the heights its blocks held when it closed
+  interface ChapterState {
+    held: number | undefined
+    heights: Map<string, number>
+  }
+  const chapterStates = new Map<string, ShallowRef<ChapterState>>()
+  const chapterOf = new Map<string, string>()
+  const blocksOf = new Map<string, Block<T>[]>()
+  const chapters = computed<Chapter<T>[]>((before) => {
+    const all = blocks.value
+    const out: Chapter<T>[] = []
+    chapterOf.clear()
+    blocksOf.clear()
+    for (let i = 0; i < all.length; i += CHAPTER_SIZE) {
+      const part = all.slice(i, i + CHAPTER_SIZE)
+      const old = before?.[i / CHAPTER_SIZE]
+      const chapter = old && old.blocks.length === part.length && old.blocks.every((b, k) => b === part[k]) ? old : { key: part[0]!.key, blocks: part }
+      for (const b of part) chapterOf.set(b.key, chapter.key)
+      blocksOf.set(chapter.key, part)
+      out.push(chapter)
+    }
+    // a list started again makes new chapters: the old ones' states go
+    const keys = new Set(out.map((c) => c.key))
+    for (const key of chapterStates.keys()) if (!keys.has(key)) chapterStates.delete(key)
+    return out
+  })
+  const chapterState = (key: string) => {
+    let s = chapterStates.get(key)
+    if (!s) chapterStates.set(key, (s = shallowRef({ held: undefined, heights: new Map() })))
+    return s
+  }
 
   // Each block's state is a ref of its own, read only by its own render: a block coming back or
   // going away draws that block alone.
@@ -95,7 +142,14 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   const states = new Map<string, ShallowRef<BlockState>>()
   const stateOf = (key: string, first = false) => {
     let s = states.get(key)
-    if (!s) states.set(key, (s = shallowRef({ held: undefined, returned: 0, shown: APPEND_STEP, drawn: first })))
+    if (!s) {
+      // a block of a chapter opened again is a box of the height it had, to come back as any other
+      const chapter = chapterOf.get(key)
+      const height = chapter === undefined ? undefined : chapterStates.get(chapter)?.value.heights.get(key)
+      const start: BlockState =
+        height === undefined ? { held: undefined, returned: 0, shown: APPEND_STEP, drawn: first } : { held: height, returned: 0, shown: Infinity, drawn: false }
+      states.set(key, (s = shallowRef(start)))
+    }
     return s
   }
   const set = (key: string, change: Partial<BlockState>) => {
@@ -135,6 +189,7 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
         set(key, { held: height, returned: 0, drawn: false })
       }
       if (away.size) frame = requestAnimationFrame(bringBack)
+      else closeOut()
       return
     }
     const returned = stateOf(next).value.returned + RESTORE_STEP
@@ -150,8 +205,38 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     if (back.size || away.size) frame = requestAnimationFrame(bringBack)
   }
 
+  // Chapters gone far from the screen, with their heights: each closes once all its blocks hold no cards.
+  const chapterOut = new Map<string, number>()
+  const chapterKeyOf = new WeakMap<Element, string>()
+  function closeOut() {
+    for (const [key, height] of chapterOut) {
+      const held = new Map<string, number>()
+      for (const b of blocksOf.get(key) ?? []) {
+        const s = states.get(b.key)?.value
+        if (!s || s.held === undefined || s.returned > 0 || back.has(b.key) || away.has(b.key)) break
+        held.set(b.key, s.held)
+      }
+      if (held.size !== blocksOf.get(key)?.length) continue
+      chapterOut.delete(key)
+      chapterState(key).value = { held: height, heights: held }
+    }
+  }
+  function reportChapter(key: string, e: IntersectionObserverEntry) {
+    if (e.isIntersecting) {
+      chapterOut.delete(key)
+      const s = chapterState(key)
+      // open again: its blocks come as the boxes they were, and come back as any block does
+      if (s.value.held !== undefined) s.value = { held: undefined, heights: s.value.heights }
+    } else if (e.boundingClientRect.height > 0) chapterOut.set(key, e.boundingClientRect.height)
+  }
+
   function report(entries: IntersectionObserverEntry[]) {
     for (const e of entries) {
+      const chapter = chapterKeyOf.get(e.target)
+      if (chapter !== undefined) {
+        reportChapter(chapter, e)
+        continue
+      }
       const key = keyOf.get(e.target)
       if (key === undefined) continue
       const box = e.boundingClientRect
@@ -177,6 +262,7 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
     if (back.size) return
     for (const [key, height] of away) set(key, { held: height, returned: 0, drawn: false })
     away.clear()
+    closeOut()
   }
   function watcher() {
     // without the scroller the margin would be cut at its edges, and blocks just below the screen would go
@@ -199,7 +285,8 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
         afterNextFrame(partial(block) ? more : pictures)
       }
       if (partial(block)) afterNextFrame(more)
-      else if (block.first > 0) afterNextFrame(pictures)
+      // a block of a chapter opened again gets its pictures when it comes back
+      else if (block.first > 0 && stateOf(block.key).value.held === undefined) afterNextFrame(pictures)
     },
     beforeUnmount(el) {
       const key = keyOf.get(el)!
@@ -212,6 +299,17 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
       away.delete(key)
     },
   }
+  const vChapter: Directive<HTMLElement, Chapter<T>> = {
+    mounted(el, { value: chapter }) {
+      chapterKeyOf.set(el, chapter.key)
+      watcher()?.observe(el)
+    },
+    beforeUnmount(el) {
+      seen?.unobserve(el)
+      chapterOut.delete(chapterKeyOf.get(el)!)
+      chapterKeyOf.delete(el)
+    },
+  }
   onBeforeUnmount(() => {
     seen?.disconnect()
     if (frame !== undefined) cancelAnimationFrame(frame)
@@ -220,6 +318,9 @@ export function useBlocks<T extends { id: number | string }>(list: () => T[], si
   const partial = (b: Block<T>) => appended.has(b) && stateOf(b.key).value.shown < b.rows.length
   return {
     blocks,
+    chapters,
+    chapterHeld: (c) => chapterState(c.key).value.held,
+    vChapter,
     view(b) {
       const s = stateOf(b.key, b.first === 0).value
       const rows = s.held !== undefined ? b.rows.slice(0, s.returned) : partial(b) ? b.rows.slice(0, s.shown) : b.rows
