@@ -72,7 +72,7 @@ export async function hallAfterRows(page: Page, base: string, upTo = ROWS) {
 
   // Scrolls to the end; when the next page's cards are all in the DOM, waits for the frame that
   // draws the last of them: its animation-frame callbacks, then style, layout and paint, after which
-  // a posted message runs (the list draws an appended page in two frames). The page's answer is
+  // a posted message runs (the list draws an appended page over a few frames). The page's answer is
   // found by its page number (the resource-timing buffer is enlarged, so no entry is dropped or
   // stale). A plain text, so the bundler's helpers do not end up in the page.
   const APPEND = `(async () => {
@@ -108,7 +108,15 @@ export async function hallAfterRows(page: Page, base: string, upTo = ROWS) {
       seen.observe(scroller, { childList: true, subtree: true })
     })
     scroller.scrollTop = scroller.scrollHeight
-    const t = await drawn
+    // a page that never comes stops the run with what the list shows, rather than waiting for ever
+    let timer
+    const stuck = new Promise((_, fail) => timer = setTimeout(() => {
+      const end = scroller.querySelector('.screen-scroll__end').getBoundingClientRect().top - scroller.getBoundingClientRect().top
+      const shows = (sel) => scroller.querySelector(sel)?.textContent ?? null
+      fail(new Error('page ' + next + ' not drawn after 30 s: ' + JSON.stringify({ cards: cards.length, last: rows(), scrollTop: scroller.scrollTop, scrollHeight: scroller.scrollHeight, client: scroller.clientHeight, endFromTop: end, loading: shows('.van-list__loading'), error: shows('.van-list__error-text'), finished: shows('.van-list__finished-text') })))
+    }, 30000))
+    const t = await Promise.race([drawn, stuck])
+    clearTimeout(timer)
     const answer = performance.getEntriesByType('resource').find((e) => e.name.includes('product/lists') && new URL(e.name).searchParams.get('page') === String(next))
     return {
       ms: t.frameEnd - t0,
