@@ -313,15 +313,18 @@ async function hallAtPhoneSpeed(page: Page, appendPage: () => Promise<unknown>) 
     // two frames, too few to tell the interval from its own gaps (or the gaps the slow frames make).
     const appends: { missed: number; longest: number }[] = []
     for (let i = 0; i < MEASURED; i++) {
+      // each append's frames in an array of their own: the last append's loop may still have a
+      // callback waiting, and must not push into this one (doubled frames made the interval 0)
       await page.evaluate(`new Promise((idle) => {
-        window.__frames = []
+        const frames = []
+        window.__frames = frames
         window.__loafs = []
         window.__seen = new PerformanceObserver((l) => window.__loafs.push(...l.getEntries().map((e) => e.duration)))
         window.__seen.observe({ type: 'long-animation-frame' })
         const step = (t) => {
-          if (!window.__frames) return
-          window.__frames.push(t)
-          if (window.__frames.length === ${IDLE_FRAMES}) idle()
+          if (window.__frames !== frames) return
+          frames.push(t)
+          if (frames.length === ${IDLE_FRAMES}) idle()
           requestAnimationFrame(step)
         }
         requestAnimationFrame(step)
