@@ -40,8 +40,8 @@ interface SeedOrder {
   flags: [number, number, number, number, number]
   daysAgo: number
   review?: [number, string]
-  /** `returned`: the return shipment the buyer reported (status 2), as express company id and waybill. */
-  aftersale?: { type: 1 | 2; express_type: 1 | 2; reason: string; content: string; status: 0 | 1 | -1 | 2; reject?: string; returned?: [number, string] }
+  /** `returned`: the return shipment the buyer reported (status 2), as carrier and waybill. */
+  aftersale?: { type: 1 | 2; express_type: 1 | 2; reason: string; content: string; status: 0 | 1 | -1 | 2; reject?: string; returned?: [carrier: string, waybill: string] }
   appeal?: { reason: string; content: string }
 }
 
@@ -79,7 +79,7 @@ const ORDERS: SeedOrder[] = [
       reason: '质量问题（霉变、虫蚀等）',
       content: '开包发现受潮结块，整车退回。',
       status: 2,
-      returned: [1, 'SF1420093318'],
+      returned: ['顺丰速运', 'SF1420093318'],
     },
   },
   {
@@ -271,6 +271,7 @@ export async function seedOrders(db: Db): Promise<void> {
     const claim = { id: o.id, order_id: o.id, buyer_id: buyerId, seller_id: sellerId, order_product_id: listingId, price_fen: amounts.goodsFen }
     if (o.aftersale) {
       const a = o.aftersale
+      const carrier = a.returned && (await q(db).selectFrom('express_companies').select('id').where('name', '=', a.returned[0]).executeTakeFirstOrThrow())
       await q(db)
         .insertInto('order_aftersales')
         .values({
@@ -282,7 +283,7 @@ export async function seedOrders(db: Db): Promise<void> {
           images: lotPhoto(subject(lot), lot.picture),
           status: a.status,
           reject_reason: a.reject ?? '',
-          express_company_id: a.returned?.[0] ?? null,
+          express_company_id: carrier ? carrier.id : null,
           express_no: a.returned?.[1] ?? '',
           created_at: created + 2 * DAY,
           updated_at: created + 2 * DAY,
@@ -298,7 +299,7 @@ export async function seedOrders(db: Db): Promise<void> {
           0,
           created + 3 * DAY,
         )
-        if (a.returned) noticeOf('seller', '买家已寄回货物', `订单${no}（${title}）的退货已寄出：顺丰速运 ${a.returned[1]}，请注意查收。`, 0, created + 4 * DAY)
+        if (a.returned) noticeOf('seller', '买家已寄回货物', `订单${no}（${title}）的退货已寄出：${a.returned.join(' ')}，请注意查收。`, 0, created + 4 * DAY)
       } else if (a.status === -1) {
         noticeOf('buyer', '退款申请未通过', `订单${no}（${title}）的退款申请未通过，原因：${a.reject}。如有异议可提交申诉。`, 1, created + 3 * DAY)
       }
